@@ -1,0 +1,11 @@
+import { z } from "zod";
+
+export const EVENT_TYPES = {
+  snapshotsGenerated: "SNAPSHOTS.GENERATED",
+  accountsUpdated: "ACCOUNTS.UPDATED",
+} as const;
+export type EventType = (typeof EVENT_TYPES)[keyof typeof EVENT_TYPES];
+
+/** Data of one message on /events/sse. */
+export const eventMessageSchema = z.object({ eventType: z.string().optional(), data: z.unknown() });
+export type EventMessage = { eventType: string; data: unknown };

@@ -1,0 +1,77 @@
+import { z } from "zod";
+import { userMetadataSchema } from "./user.js";
+
+/**
+ * Wire records of the identity service (mounted under /identity on the backend).
+ *
+ * Flow: a sign-up or sign-in returns a session id and a long-lived client
+ * credential for it; the client trades the credential for short-lived session
+ * tokens (JWT, about a minute) at /identity/sessions/{id}/tokens, and sends the
+ * token as `Authorization: Bearer` to every API route.
+ */
+
+export const IDENTITY_PUBLISHABLE_KEY_HEADER = "talvoro-publishable-key";
+
+export const OAUTH_STRATEGIES = ["oauth_google", "oauth_apple", "oauth_facebook"] as const;
+export const oauthStrategySchema = z.enum(OAUTH_STRATEGIES);
+export type OAuthStrategy = z.infer<typeof oauthStrategySchema>;
+
+export const identityUserSchema = z.object({
+  id: z.string(),
+  firstName: z.string().nullable(),
+  emailAddresses: z.array(z.object({ id: z.string(), emailAddress: z.string() })),
+  publicMetadata: userMetadataSchema,
+});
+export type IdentityUser = z.infer<typeof identityUserSchema>;
+
+/** POST /identity/sign-ups */
+export const signUpBodySchema = z.strictObject({
+  emailAddress: z.string(),
+  password: z.string(),
+  firstName: z.string().optional(),
+});
+export type SignUpBody = z.infer<typeof signUpBodySchema>;
+
+/** POST /identity/sign-ins */
+export const signInBodySchema = z.strictObject({ identifier: z.string(), password: z.string() });
+export type SignInBody = z.infer<typeof signInBodySchema>;
+
+/** Answer of a sign-up, a sign-in and an OAuth code exchange. */
+export const sessionAttemptSchema = z.object({
+  status: z.literal("complete"),
+  createdSessionId: z.string(),
+  credential: z.string(),
+  user: identityUserSchema,
+});
+export type SessionAttempt = z.infer<typeof sessionAttemptSchema>;
+
+/** POST /identity/sessions/{id}/tokens and /identity/sessions/{id}/end */
+export const credentialBodySchema = z.strictObject({ credential: z.string().min(1) });
+export type CredentialBody = z.infer<typeof credentialBodySchema>;
+
+export const sessionTokenSchema = z.object({ jwt: z.string(), expiresAt: z.number() });
+export type SessionToken = z.infer<typeof sessionTokenSchema>;
+
+/** POST /identity/oauth/token: trades the one-time code of the consent redirect. */
+export const oauthCodeBodySchema = z.strictObject({ code: z.string().min(1) });
+
+/** Failed identity answer: a `message` plus the list of form errors. */
+export const identityErrorBodySchema = z.object({
+  message: z.string(),
+  errors: z.array(
+    z.object({ code: z.string(), message: z.string(), longMessage: z.string().optional() }),
+  ),
+});
+export type IdentityErrorBody = z.infer<typeof identityErrorBodySchema>;
+
+export const IDENTITY_PATHS = {
+  signUps: "/identity/sign-ups",
+  signIns: "/identity/sign-ins",
+  me: "/identity/me",
+  sessionTokens: (sessionId: string) => `/identity/sessions/${encodeURIComponent(sessionId)}/tokens`,
+  sessionEnd: (sessionId: string) => `/identity/sessions/${encodeURIComponent(sessionId)}/end`,
+  /** Browser page; query: strategy, redirect_url, state. */
+  oauthAuthorize: "/identity/oauth/authorize",
+  oauthToken: "/identity/oauth/token",
+  jwks: "/.well-known/jwks.json",
+} as const;
