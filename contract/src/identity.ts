@@ -49,8 +49,13 @@ export type SessionAttempt = z.infer<typeof sessionAttemptSchema>;
 export const credentialBodySchema = z.strictObject({ credential: z.string().min(1) });
 export type CredentialBody = z.infer<typeof credentialBodySchema>;
 
+/** `expiresAt`: when the JWT expires, in epoch milliseconds. */
 export const sessionTokenSchema = z.object({ jwt: z.string(), expiresAt: z.number() });
 export type SessionToken = z.infer<typeof sessionTokenSchema>;
+
+/** Answer of POST /identity/sessions/{id}/end. */
+export const sessionEndedSchema = z.object({ id: z.string(), status: z.literal("ended") });
+export type SessionEnded = z.infer<typeof sessionEndedSchema>;
 
 /** POST /identity/oauth/token: trades the one-time code of the consent redirect. */
 export const oauthCodeBodySchema = z.strictObject({ code: z.string().min(1) });

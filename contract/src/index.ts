@@ -3,4 +3,7 @@ export * from "./errors.js";
 export * from "./events.js";
 export * from "./identity.js";
 export * from "./paths.js";
+export * from "./status.js";
 export * from "./user.js";
+export * from "./accounts.js";
+export * from "./transactions.js";

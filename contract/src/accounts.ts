@@ -1,0 +1,148 @@
+import { z } from "zod";
+import { withQuery } from "./paths.js";
+
+/** Money on the wire: a JSON number or a text holding a decimal number. */
+export const amountSchema = z.union([z.number(), z.string()]);
+export type Amount = z.infer<typeof amountSchema>;
+
+export const ACCOUNT_TYPES = ["depository", "credit", "loan", "investment", "other"] as const;
+export const accountTypeSchema = z.enum(ACCOUNT_TYPES);
+export type AccountType = z.infer<typeof accountTypeSchema>;
+
+export const accountCategorySchema = z.enum(["asset", "liability"]);
+export type AccountCategory = z.infer<typeof accountCategorySchema>;
+
+/** Opaque identifiers: the app only compares them and writes them as text. */
+const identifier = z.union([z.string(), z.number()]);
+
+const institutionRefSchema = z.object({
+  id: identifier.nullish(),
+  name: z.string(),
+  logo: z.string().nullish(),
+});
+
+export const accountSummarySchema = z.object({
+  id: identifier,
+  parentId: identifier.nullable(),
+  connectionType: z.union([z.string(), z.number(), z.null()]),
+  name: z.string(),
+  subType: z.string().nullish(),
+  category: z.string(),
+  individualPercentage: z.number().nullish(),
+  balance: amountSchema,
+  lastRefreshed: z.string().nullish(),
+  institution: institutionRefSchema.nullish(),
+});
+export type AccountSummary = z.infer<typeof accountSummarySchema>;
+
+export const accountGroupSchema = z.object({
+  type: z.string(),
+  category: z.string(),
+  percentage: z.number().nullable(),
+  total: amountSchema,
+  members: z.array(accountSummarySchema),
+});
+export type AccountGroup = z.infer<typeof accountGroupSchema>;
+
+export const connectionErrorSchema = z.object({
+  institution: z.object({ id: identifier, name: z.string(), logo: z.string().nullish() }).nullish(),
+  metadata: z.object({ linkToken: z.string().nullish() }),
+});
+export type ConnectionError = z.infer<typeof connectionErrorSchema>;
+
+export const accountGroupsResponseSchema = z.object({
+  accountGroups: z.array(accountGroupSchema),
+  errors: z.array(connectionErrorSchema).optional(),
+});
+export type AccountGroupsResponse = z.infer<typeof accountGroupsResponseSchema>;
+
+export const accountDetailSchema = z.object({
+  id: identifier,
+  name: z.string(),
+  type: z.string(),
+  subType: z.string().nullish(),
+  mask: z.string().nullish(),
+  balance: amountSchema,
+  originalBalance: amountSchema,
+  currency: z.string(),
+  manual: z.boolean(),
+  institution: z.object({ name: z.string() }).nullish(),
+  pending: amountSchema.nullish(),
+  lastRefreshed: z.string().nullish(),
+});
+export type AccountDetail = z.infer<typeof accountDetailSchema>;
+
+export const accountListResponseSchema = z.object({
+  accounts: z.array(z.object({ id: identifier, name: z.string() })),
+});
+
+export const dailySnapshotSchema = z.object({
+  date: z.string(),
+  balance: amountSchema.nullable(),
+  dollarDifference: amountSchema,
+  percentChange: z.number().nullable(),
+});
+export type DailySnapshot = z.infer<typeof dailySnapshotSchema>;
+
+export const snapshotsResponseSchema = z.object({ snapshots: z.array(dailySnapshotSchema) });
+export type SnapshotsResponse = z.infer<typeof snapshotsResponseSchema>;
+
+export const PROVIDERS = ["plaid", "snaptrade", "manual"] as const;
+export const institutionSchema = z.object({
+  id: identifier.nullish(),
+  name: z.string(),
+  logo: z.string().nullish(),
+  provider: z.string(),
+});
+export type Institution = z.infer<typeof institutionSchema>;
+export const institutionListSchema = z.array(institutionSchema);
+
+export const CONNECTION_STATUSES = ["SYNCING", "INITIALIZING", "DISCONNECTING", "ACTIVE", "ERROR"] as const;
+export const connectionSchema = z.object({
+  id: identifier,
+  type: z.union([z.string(), z.number()]),
+  status: z.string(),
+  institution: z.object({ name: z.string(), logo: z.string().nullish() }),
+});
+export type Connection = z.infer<typeof connectionSchema>;
+export const connectionListSchema = z.array(connectionSchema);
+
+/** Body of POST /accounts and PUT /accounts/{id}: balance is a signed decimal text. */
+export const manualAccountBodySchema = z.strictObject({
+  name: z.string().trim().min(1),
+  balance: z.string().regex(/^-?\d+(\.\d+)?$/, "balance must be a decimal number"),
+  type: accountTypeSchema,
+  currency: z.string().length(3).optional(),
+  category: accountCategorySchema.optional(),
+});
+export type ManualAccountBody = z.infer<typeof manualAccountBodySchema>;
+
+export const linkTokenBodySchema = z.strictObject({ userId: z.string().min(1) });
+export const linkTokenResponseSchema = z.object({ link_token: z.string() });
+export const exchangeTokenBodySchema = z.strictObject({
+  publicToken: z.string().min(1),
+  institutionId: identifier.optional(),
+});
+export const portalUrlResponseSchema = z.object({ redirectURI: z.string() });
+
+type Scope = "personal" | "household";
+
+export const ACCOUNT_PATHS = {
+  accountGroups: (scope: Scope) => withQuery("/account-groups", { includeErrors: "true", scope }),
+  accounts: "/accounts",
+  account: (id: string | number) => `/accounts/${String(id)}`,
+  /** Route parameters are written as their plain text ("null" for a null parentId). */
+  accountDetail: (id: string | number, itemId: unknown, connectionType: unknown) =>
+    `/accounts/${String(id)}?itemId=${String(itemId)}&connectionType=${String(connectionType)}`,
+  netWorthSnapshots: (q: { startDate?: string; endDate?: string; scope?: Scope }) =>
+    withQuery("/snapshots/daily", { startDate: q.startDate, endDate: q.endDate, scope: q.scope }),
+  accountSnapshots: (q: { startDate: string; endDate: string; accountId: string | number }) =>
+    `/snapshots/daily?startDate=${q.startDate}&endDate=${q.endDate}&accountId=${String(q.accountId)}`,
+  institutions: (query: string) => `/institutions?query=${encodeURIComponent(query)}`,
+  connections: "/connections",
+  connection: (id: string | number, type: string | number) =>
+    `/connections/${String(id)}?type=${String(type)}`,
+  linkToken: "/plaid/link-token",
+  exchangeToken: "/plaid/exchange-token",
+  portalUrl: "/snaptrade/portal-url",
+} as const;

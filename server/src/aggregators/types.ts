@@ -1,0 +1,162 @@
+import type { FastifyPluginAsync } from "fastify";
+
+export type BankProvider = "plaid";
+export type BrokerageProvider = "snaptrade";
+export type InstitutionProvider = BankProvider | BrokerageProvider | "manual";
+
+export interface CatalogueInstitution {
+  id: string;
+  name: string;
+  /** A small data: URL (SVG) or null. */
+  logo: string | null;
+  provider: InstitutionProvider;
+}
+
+export type ProviderAccountType = "depository" | "credit" | "loan" | "investment" | "other";
+
+export interface ProviderAccount {
+  /** Stable for the life of the connection. */
+  externalId: string;
+  name: string;
+  type: ProviderAccountType;
+  subType: string | null;
+  mask: string | null;
+  /** ISO 4217 code. */
+  currency: string;
+  /** From the user's side: what is owed is negative. */
+  balanceMinor: number;
+  category: "asset" | "liability";
+}
+
+export type ProviderTransactionType = "Income" | "Expense" | "Other";
+
+export interface ProviderTransaction {
+  externalId: string;
+  accountExternalId: string;
+  /** YYYY-MM-DD */
+  date: string;
+  name: string;
+  merchant: string | null;
+  /** Signed from the user's side: expenses negative. */
+  amountMinor: number;
+  pending: boolean;
+  category: string | null;
+  type: ProviderTransactionType;
+}
+
+export interface ProviderDailyBalance {
+  accountExternalId: string;
+  /** YYYY-MM-DD */
+  date: string;
+  /** End-of-day balance, signed like ProviderAccount.balanceMinor. */
+  balanceMinor: number;
+}
+
+export interface SyncPage {
+  /** Every account of the connection with its current balance (sent on every page). */
+  accounts: ProviderAccount[];
+  added: ProviderTransaction[];
+  modified: ProviderTransaction[];
+  /** externalIds of transactions that went away. */
+  removed: string[];
+  balances: ProviderDailyBalance[];
+  /** Pass back on the next call; store it only once the page has been applied. */
+  nextCursor: string;
+  /** More pages wait: call again with nextCursor now. */
+  hasMore: boolean;
+}
+
+/** The user must log in again through an update-mode link flow before the connection syncs. */
+export class ConnectionNeedsRepairError extends Error {
+  readonly code = "ITEM_LOGIN_REQUIRED";
+  constructor(message = "The connection needs the user to log in again") {
+    super(message);
+    this.name = "ConnectionNeedsRepairError";
+  }
+}
+
+/** An access token the aggregator does not know (removed, or never issued). */
+export class UnknownConnectionError extends Error {
+  readonly code = "ITEM_NOT_FOUND";
+  constructor(message = "Unknown connection") {
+    super(message);
+    this.name = "UnknownConnectionError";
+  }
+}
+
+/** A link, public or portal token that is unknown, used, expired or not the caller's. */
+export class InvalidTokenError extends Error {
+  readonly code = "INVALID_TOKEN";
+  constructor(message = "The token is invalid or has expired") {
+    super(message);
+    this.name = "InvalidTokenError";
+  }
+}
+
+export interface LinkToken {
+  linkToken: string;
+  /** ISO date-time. */
+  expiresAt: string;
+}
+
+export interface ExchangedToken {
+  /** Secret: store it encrypted, never log it. */
+  accessToken: string;
+  itemId: string;
+  institutionId: string;
+}
+
+export interface BankAggregator {
+  provider: BankProvider;
+  /** Banks, card issuers and lenders. */
+  institutions(): CatalogueInstitution[];
+  /** With `accessToken`, an update-mode token that repairs that connection. */
+  createLinkToken(p: { userId: string; accessToken?: string }): Promise<LinkToken>;
+  /**
+   * One-time. A public token from an update-mode flow gives back the
+   * connection's existing access token and item id.
+   * Throws InvalidTokenError.
+   */
+  exchangePublicToken(publicToken: string): Promise<ExchangedToken>;
+  /** `today` is YYYY-MM-DD. Throws ConnectionNeedsRepairError, UnknownConnectionError. */
+  sync(accessToken: string, cursor: string | null, today: string): Promise<SyncPage>;
+  /** Forgets the connection; later calls with the token throw UnknownConnectionError. */
+  remove(accessToken: string): Promise<void>;
+}
+
+export interface LinkedBrokerage {
+  userId: string;
+  accessToken: string;
+  institutionId: string;
+}
+
+export interface BrokerageAggregator {
+  provider: BrokerageProvider;
+  institutions(): CatalogueInstitution[];
+  /** `${publicUrl}/sandbox/portal?session=<one-time token>`, tied to `userId`. */
+  portalUrl(p: { userId: string; publicUrl: string }): Promise<string>;
+  sync(accessToken: string, cursor: string | null, today: string): Promise<SyncPage>;
+  remove(accessToken: string): Promise<void>;
+  /**
+   * Registers the one handler called when the portal links a brokerage; the
+   * portal shows its done state only after the handler resolves.
+   */
+  onLinked(handler: (p: LinkedBrokerage) => Promise<void>): void;
+}
+
+export interface Aggregators {
+  bank: BankAggregator;
+  brokerage: BrokerageAggregator;
+  /** The sandbox link flow (/sandbox/link/...) and portal (/sandbox/portal); no bearer auth. */
+  sandboxRoutes: FastifyPluginAsync;
+  /** Every institution of both aggregators, then the "manual" entry. */
+  catalogue(): CatalogueInstitution[];
+}
+
+export const AGGREGATOR_KINDS = ["sandbox"] as const;
+export type AggregatorKind = (typeof AGGREGATOR_KINDS)[number];
+
+export interface AggregatorSettings {
+  /** TALVORO_AGGREGATOR; see parseAggregatorKind. */
+  aggregator: AggregatorKind;
+}

@@ -1,0 +1,113 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { API_PATHS, IDENTITY_PATHS, okBodySchema } from "@talvoro/contract";
+import { createTestApp, type TestApp } from "../../test/testApp.js";
+import {
+  sessionToken,
+  signIn,
+  signUp,
+  signedUpUser,
+  uniqueEmail,
+} from "../../test/identityClient.js";
+import { countUserRecords } from "../../test/userRecords.js";
+import { currentSchema } from "../store/database.js";
+import { SHARED_TABLES, USER_OWNED_TABLES } from "../store/userOwnedTables.js";
+
+describe("DELETE /auth/account", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(async () => t?.close());
+
+  it("removes every record of the user, and only theirs, and ends their sessions", async () => {
+    const email = uniqueEmail("leaving");
+    const leaving = await signedUpUser(t.app, t.settings, email);
+    const secondSession = await signIn(t.app, t.settings, email, "correct horse battery");
+    const referrer = await signedUpUser(t.app, t.settings);
+    const referred = await signedUpUser(t.app, t.settings);
+    const refer = (auth: Record<string, string>, referrerId: string) =>
+      t.app.inject({
+        method: "POST",
+        url: API_PATHS.referral,
+        headers: auth,
+        payload: { referrerId },
+      });
+    await refer(leaving.auth, referrer.userId);
+    await refer(referred.auth, leaving.userId);
+    // An unspent OAuth code of the user.
+    await t.app.inject({
+      method: "POST",
+      url: IDENTITY_PATHS.oauthAuthorize,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({
+        strategy: "oauth_google",
+        redirect_url: "myapp://cb",
+        email,
+      }).toString(),
+    });
+    const counts = await countUserRecords(t.db, leaving.userId);
+    for (const { table } of USER_OWNED_TABLES)
+      assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);
+    const othersBefore = await countUserRecords(t.db, referrer.userId);
+
+    const res = await t.app.inject({
+      method: "DELETE",
+      url: API_PATHS.account,
+      headers: leaving.auth,
+    });
+    assert.equal(res.statusCode, 200);
+    okBodySchema.parse(res.json());
+
+    const left = await countUserRecords(t.db, leaving.userId);
+    assert.ok(
+      Object.values(left).every((n) => n === 0),
+      JSON.stringify(left),
+    );
+    assert.deepEqual(await countUserRecords(t.db, referrer.userId), {
+      ...othersBefore,
+      referrals: 0, // the referral was the leaving user's own record
+    });
+
+    assert.equal(
+      (await t.app.inject({ method: "GET", url: API_PATHS.currencies, headers: leaving.auth }))
+        .statusCode,
+      401,
+    );
+    await assert.rejects(sessionToken(t.app, t.settings, leaving.attempt), /401/);
+    await assert.rejects(sessionToken(t.app, t.settings, secondSession), /401/);
+    // The address is free again.
+    const fresh = await signUp(t.app, t.settings, email);
+    assert.notEqual(fresh.user.id, leaving.userId);
+  });
+
+  it("has every table either registered for deletion or declared shared", async () => {
+    const schema = await currentSchema(t.db);
+    const tables = (await t.db.introspection.getTables()).filter(
+      (table) => schema === undefined || table.schema === schema,
+    );
+    assert.ok(tables.some((table) => table.name === "sessions"));
+    const registered = new Map(
+      USER_OWNED_TABLES.map((entry) => [entry.table as string, entry.columns]),
+    );
+    for (const table of tables) {
+      if (table.name === "users" || table.name.startsWith("kysely_")) continue;
+      const columns = registered.get(table.name);
+      assert.ok(
+        columns || SHARED_TABLES.includes(table.name),
+        `${table.name} is in neither USER_OWNED_TABLES nor SHARED_TABLES`,
+      );
+      if (!columns) continue;
+      for (const column of table.columns) {
+        if (column.name.endsWith("user_id"))
+          assert.ok(columns.includes(column.name), `${table.name}.${column.name} is not listed`);
+      }
+      for (const listed of columns) {
+        assert.ok(
+          table.columns.some((c) => c.name === listed),
+          `${table.name}.${listed} does not exist`,
+        );
+      }
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { prefersHtml } from "./acceptsHtml.js";
+
+const INDEX = "index.html";
+
+function sendIndex(reply: FastifyReply): FastifyReply {
+  return reply.header("cache-control", "no-cache").sendFile(INDEX);
+}
+
+/**
+ * Serves the exported web app from `webDir`: its files as they are, and
+ * index.html for every browser navigation that names no file, so deep links
+ * such as /accounts/9 open the app (see `answerNotFound`).
+ */
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  if (!existsSync(join(webDir, INDEX)))
+    throw new Error(`TALVORO_WEB_DIR has no ${INDEX}: ${webDir}`);
+  await app.register(fastifyStatic, { root: webDir, prefix: "/", wildcard: true, index: INDEX });
+}
+
+/** Unknown paths: the app for a browser navigation when it is served, else a JSON 404. */
+export function answerNotFound(app: FastifyInstance, withWebApp: boolean): void {
+  app.setNotFoundHandler((request, reply) => {
+    const navigation =
+      (request.method === "GET" || request.method === "HEAD") &&
+      prefersHtml(request.headers.accept);
+    if (withWebApp && navigation) return sendIndex(reply);
+    return reply.status(404).send({ message: "Not found" });
+  });
+}
+
+/**
+ * In `scope` (the API routes), a browser navigation is answered with the app,
+ * not with the API: the app's screens share paths with the API, as
+ * "/transactions" or "/accounts/9". fetch sends "Accept: *\/*" or JSON and so
+ * still reaches the API.
+ */
+export function preferAppForNavigations(scope: FastifyInstance): void {
+  scope.addHook("onRequest", async (request, reply) => {
+    if (
+      (request.method === "GET" || request.method === "HEAD") &&
+      prefersHtml(request.headers.accept)
+    ) {
+      return sendIndex(reply);
+    }
+  });
+}

@@ -1,0 +1,68 @@
+import type { IdentityErrorBody } from "@talvoro/contract";
+
+/** A failed identity request, answered with the identity error body. */
+export class IdentityError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "IdentityError";
+  }
+
+  toBody(): IdentityErrorBody {
+    return { message: this.message, errors: [{ code: this.code, message: this.message }] };
+  }
+}
+
+export const identityErrors = {
+  identifierExists: () =>
+    new IdentityError(
+      422,
+      "form_identifier_exists",
+      "That email address is taken. Please try another.",
+    ),
+  passwordTooShort: () =>
+    new IdentityError(
+      422,
+      "form_password_length_too_short",
+      "Passwords must be 8 characters or more.",
+    ),
+  emailInvalid: () =>
+    new IdentityError(422, "form_param_format_invalid", "Enter a valid email address."),
+  identifierNotFound: () =>
+    new IdentityError(422, "form_identifier_not_found", "Couldn't find your account."),
+  passwordIncorrect: () =>
+    new IdentityError(
+      422,
+      "form_password_incorrect",
+      "Password is incorrect. Try again, or use another method.",
+    ),
+  invalidRequest: (detail: string) => new IdentityError(422, "form_param_invalid", detail),
+  sessionInvalid: () =>
+    new IdentityError(
+      401,
+      "session_invalid",
+      "This session is no longer valid. Please sign in again.",
+    ),
+  unauthenticated: () => new IdentityError(401, "authentication_invalid", "Sign in to continue."),
+  publishableKeyInvalid: () =>
+    new IdentityError(
+      401,
+      "publishable_key_invalid",
+      "The publishable key is missing or does not match.",
+    ),
+  oauthCodeInvalid: () =>
+    new IdentityError(
+      422,
+      "oauth_code_invalid",
+      "This sign-in link has expired or was already used. Please try again.",
+    ),
+  tooManyRequests: () =>
+    new IdentityError(
+      429,
+      "too_many_requests",
+      "Too many attempts. Please wait a minute and try again.",
+    ),
+};

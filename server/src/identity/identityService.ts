@@ -1,0 +1,205 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely } from "kysely";
+import type {
+  IdentityUser,
+  OAuthStrategy,
+  SessionToken,
+  SignInBody,
+  SignUpBody,
+} from "@talvoro/contract";
+import type { Clock } from "../clock.js";
+import { isUniqueViolation } from "../store/constraintErrors.js";
+import { insertOAuthCode, consumeOAuthCode } from "../store/oauthCodeRepository.js";
+import type { Database } from "../store/schema.js";
+import {
+  findSession,
+  insertSession,
+  revokeSession,
+  touchSession,
+} from "../store/sessionRepository.js";
+import {
+  findPasswordHash,
+  findUser,
+  findUserIdByEmail,
+  insertEmailAddress,
+  insertUser,
+  setPasswordHash,
+  type Metadata,
+  type UserRecord,
+} from "../store/userRepository.js";
+import { normaliseEmailAddress } from "./emailAddress.js";
+import { identityErrors } from "./identityError.js";
+import { hashPassword, verifyAgainstDummy, verifyPassword } from "./password.js";
+import { hashSecret, randomSecret, secretMatchesHash } from "./secretTokens.js";
+import { signSessionToken } from "./sessionToken.js";
+import type { SigningKey } from "./signingKey.js";
+
+/** The user as the identity endpoints send it; the metadata goes out whole. */
+export type IdentityUserBody = Omit<IdentityUser, "publicMetadata"> & { publicMetadata: Metadata };
+
+export interface SessionAttemptBody {
+  status: "complete";
+  createdSessionId: string;
+  credential: string;
+  user: IdentityUserBody;
+}
+
+export const OAUTH_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+export function toIdentityUser(user: UserRecord): IdentityUserBody {
+  return {
+    id: user.id,
+    firstName: user.firstName,
+    emailAddresses: user.emailAddresses,
+    publicMetadata: user.publicMetadata,
+  };
+}
+
+/** Sign-up rule: 8 UTF-16 code units or more, and not only blanks. */
+export function isAcceptablePassword(password: string): boolean {
+  return password.length >= 8 && password.trim() !== "";
+}
+
+export interface IdentityService {
+  signUp(body: SignUpBody): Promise<SessionAttemptBody>;
+  signIn(body: SignInBody): Promise<SessionAttemptBody>;
+  issueToken(sessionId: string, credential: string): Promise<SessionToken>;
+  endSession(sessionId: string, credential: string): Promise<void>;
+  getUser(userId: string): Promise<IdentityUserBody | undefined>;
+  /** The sandbox consent: finds or creates the user for `email`, answers a one-time code. */
+  authorizeOAuth(email: string, strategy: OAuthStrategy): Promise<string>;
+  exchangeOAuthCode(code: string): Promise<SessionAttemptBody>;
+}
+
+export function createIdentityService(deps: {
+  db: Kysely<Database>;
+  clock: Clock;
+  signingKey: SigningKey;
+  issuer: string;
+}): IdentityService {
+  const { db, clock } = deps;
+  const now = () => clock.now().toISOString();
+
+  async function createUser(
+    email: string,
+    firstName: string | null,
+    passwordHash: string | undefined,
+  ): Promise<string> {
+    const userId = randomUUID();
+    const createdAt = now();
+    try {
+      await db.transaction().execute(async (trx) => {
+        await insertUser(trx, { id: userId, firstName, publicMetadata: {}, createdAt });
+        await insertEmailAddress(trx, { id: randomUUID(), userId, email, createdAt });
+        if (passwordHash !== undefined) await setPasswordHash(trx, userId, passwordHash, createdAt);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw identityErrors.identifierExists();
+      throw error;
+    }
+    return userId;
+  }
+
+  async function startSession(userId: string): Promise<SessionAttemptBody> {
+    const id = randomUUID();
+    const credential = randomSecret();
+    await insertSession(db, { id, userId, credentialHash: hashSecret(credential), now: now() });
+    const user = await findUser(db, userId);
+    if (!user) throw identityErrors.sessionInvalid();
+    return { status: "complete", createdSessionId: id, credential, user: toIdentityUser(user) };
+  }
+
+  async function activeSession(sessionId: string, credential: string) {
+    const session = await findSession(db, sessionId);
+    if (
+      !session ||
+      session.revoked_at !== null ||
+      !secretMatchesHash(credential, session.credential_hash)
+    ) {
+      throw identityErrors.sessionInvalid();
+    }
+    return session;
+  }
+
+  return {
+    async signUp(body) {
+      const email = normaliseEmailAddress(body.emailAddress);
+      if (!email) throw identityErrors.emailInvalid();
+      if (!isAcceptablePassword(body.password)) throw identityErrors.passwordTooShort();
+      if (await findUserIdByEmail(db, email)) throw identityErrors.identifierExists();
+      // Hash outside the transaction: SQLite has one connection, keep it free.
+      const hash = await hashPassword(body.password);
+      const firstName = body.firstName?.trim() ? body.firstName.trim() : null;
+      const userId = await createUser(email, firstName, hash);
+      return startSession(userId);
+    },
+
+    async signIn(body) {
+      const email = normaliseEmailAddress(body.identifier);
+      const userId = email ? await findUserIdByEmail(db, email) : undefined;
+      if (!userId) {
+        await verifyAgainstDummy(body.password);
+        throw identityErrors.identifierNotFound();
+      }
+      const hash = await findPasswordHash(db, userId);
+      const ok = hash
+        ? await verifyPassword(body.password, hash)
+        : await verifyAgainstDummy(body.password);
+      if (!ok) throw identityErrors.passwordIncorrect();
+      return startSession(userId);
+    },
+
+    async issueToken(sessionId, credential) {
+      const session = await activeSession(sessionId, credential);
+      const at = clock.now();
+      await touchSession(db, session.id, at.toISOString());
+      return signSessionToken(
+        deps.signingKey,
+        deps.issuer,
+        { userId: session.user_id, sessionId: session.id },
+        at,
+      );
+    },
+
+    async endSession(sessionId, credential) {
+      await activeSession(sessionId, credential);
+      await revokeSession(db, sessionId, now());
+    },
+
+    async getUser(userId) {
+      const user = await findUser(db, userId);
+      return user ? toIdentityUser(user) : undefined;
+    },
+
+    async authorizeOAuth(emailText, strategy) {
+      const email = normaliseEmailAddress(emailText);
+      if (!email) throw identityErrors.emailInvalid();
+      let userId = await findUserIdByEmail(db, email);
+      if (!userId) {
+        try {
+          userId = await createUser(email, null, undefined);
+        } catch (error) {
+          // Another request created the same address a moment ago.
+          userId = await findUserIdByEmail(db, email);
+          if (!userId) throw error;
+        }
+      }
+      const code = randomSecret();
+      const at = clock.now();
+      await insertOAuthCode(db, {
+        codeHash: hashSecret(code),
+        userId,
+        strategy,
+        now: at.toISOString(),
+        expiresAt: new Date(at.getTime() + OAUTH_CODE_LIFETIME_MS).toISOString(),
+      });
+      return code;
+    },
+
+    async exchangeOAuthCode(code) {
+      const userId = await consumeOAuthCode(db, hashSecret(code), now());
+      if (!userId) throw identityErrors.oauthCodeInvalid();
+      return startSession(userId);
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { buildApp } from "./app.js";
+import { systemClock } from "./clock.js";
+import { loadSettings, SettingsError } from "./config.js";
+import { ensureDemoAccount } from "./domain/demoAccount.js";
+import { openDatabase } from "./store/database.js";
+import { migrateToLatest } from "./store/migrations.js";
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+
+  // For the start script: what the web build needs to know, then exit.
+  if (process.argv.includes("--print-embedded-env")) {
+    const publishableKey =
+      settings.identity.kind === "own" ? settings.identity.publishableKey : undefined;
+    process.stdout.write(
+      `${JSON.stringify({
+        demoUserId: settings.demo.userId,
+        demoEmail: settings.demo.email,
+        demoPassword: settings.demo.password ?? null,
+        publishableKey: publishableKey ?? null,
+      })}\n`,
+    );
+    return;
+  }
+
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  const clock = systemClock(settings.clockOffsetMs);
+  await ensureDemoAccount(db, clock, settings.demo);
+  const app = await buildApp({ settings, db, clock });
+  app.addHook("onClose", async () => db.destroy());
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down");
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
+
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const shown = settings.port === 0 ? address : settings.publicUrl;
+  process.stdout.write(`Talvoro is running at ${shown}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof SettingsError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

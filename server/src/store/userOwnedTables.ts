@@ -1,0 +1,32 @@
+import { sql, type Kysely } from "kysely";
+import type { Database } from "./schema.js";
+
+/**
+ * Every table that holds records of a user, with the columns that name the
+ * user. Account deletion walks this list, children before parents, so a new
+ * table joins account deletion by being added here (a test holds every table
+ * to being listed here or in SHARED_TABLES).
+ */
+export const USER_OWNED_TABLES: ReadonlyArray<{
+  table: keyof Database;
+  columns: readonly string[];
+}> = [
+  { table: "oauth_codes", columns: ["user_id"] },
+  { table: "sessions", columns: ["user_id"] },
+  { table: "passwords", columns: ["user_id"] },
+  { table: "email_addresses", columns: ["user_id"] },
+  { table: "referrals", columns: ["referred_user_id", "referrer_id"] },
+];
+
+/** Tables that belong to no single user. */
+export const SHARED_TABLES: readonly string[] = [];
+
+/** Deletes every record of the user and then the user; run inside a transaction. */
+export async function deleteUserRecords(trx: Kysely<Database>, userId: string): Promise<void> {
+  for (const { table, columns } of USER_OWNED_TABLES) {
+    for (const column of columns) {
+      await sql`delete from ${sql.table(table)} where ${sql.ref(column)} = ${userId}`.execute(trx);
+    }
+  }
+  await trx.deleteFrom("users").where("id", "=", userId).execute();
+}

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import pg from "pg";
+import { buildApp, type LogDestination } from "../src/app.js";
+import { parseSettings, type Env, type Settings } from "../src/config.js";
+import { ensureDemoAccount } from "../src/domain/demoAccount.js";
+import { loadEmbeddedSecrets } from "../src/embedded.js";
+import { createEventHub, type EventHub } from "../src/events/hub.js";
+import { openPostgres, openSqlite } from "../src/store/database.js";
+import { migrateToLatest } from "../src/store/migrations.js";
+import type { Database } from "../src/store/schema.js";
+import { ManualClock } from "./manualClock.js";
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  clock: ManualClock;
+  hub: EventHub;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  env?: Env;
+  logStream?: LogDestination;
+}
+
+/** A store of its own: a temp SQLite file, or a fresh schema when the runner gives PostgreSQL. */
+async function openTestDatabase(
+  dir: string,
+): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
+  const url = process.env.TALVORO_TEST_DATABASE_URL;
+  if (!url) {
+    const db = openSqlite(join(dir, "test.sqlite"));
+    return { db, drop: async () => db.destroy() };
+  }
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const db = openPostgres(url, { searchPath: schema, maxConnections: 4 });
+  return {
+    db,
+    drop: async () => {
+      await db.destroy();
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
+    },
+  };
+}
+
+/**
+ * A migrated app with the demo account, a standing clock and settings parsed
+ * from `env` the way the server parses them (embedded mode, generated secrets).
+ * Close it in `finally`.
+ */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), "talvoro-test-"));
+  const env: Env = {
+    TALVORO_DATA_DIR: dir,
+    TALVORO_LOG_LEVEL: options.logStream ? "info" : "silent",
+    ...options.env,
+  };
+  const settings = parseSettings(env, dir, loadEmbeddedSecrets(dir));
+  const { db, drop } = await openTestDatabase(dir);
+  const clock = new ManualClock();
+  const hub = createEventHub();
+  try {
+    await migrateToLatest(db);
+    await ensureDemoAccount(db, clock, settings.demo);
+    const app = await buildApp({
+      settings,
+      db,
+      clock,
+      hub,
+      ...(options.logStream ? { logStream: options.logStream } : {}),
+    });
+    return {
+      app,
+      db,
+      clock,
+      hub,
+      settings,
+      close: async () => {
+        await app.close();
+        await drop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
