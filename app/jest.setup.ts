@@ -1,5 +1,21 @@
 import "react-native-gesture-handler/jestSetup";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
-  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+
+// Deployment settings for the test run only; the app itself has none built in.
+const testEnv: Record<string, string> = {
+  EXPO_PUBLIC_API_URL: "http://api.test",
+  EXPO_PUBLIC_IDENTITY_URL: "http://api.test/identity",
+  EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY: "pk_test",
+  EXPO_PUBLIC_CRASH_REPORTER_URL: "",
+  EXPO_PUBLIC_WEBSITE_URL: "http://website.test",
+  EXPO_PUBLIC_ACCOUNT_PORTAL_URL: "http://accounts.test",
+  EXPO_PUBLIC_TERMS_URL: "http://website.test/terms",
+  EXPO_PUBLIC_DEMO_EMAIL: "demo@example.test",
+  EXPO_PUBLIC_DEMO_PASSWORD: "demo-password",
+  EXPO_PUBLIC_DEMO_USER_ID: "user_demo",
+  EXPO_PUBLIC_SIGNUP_AVATARS: "http://website.test/a1.png,http://website.test/a2.png",
+};
+for (const [name, value] of Object.entries(testEnv)) process.env[name] ??= value;

@@ -1,0 +1,143 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { fakeIdentity } from "./support/fakeIdentity";
+import type { FakeAccount } from "./support/fakeIdentity";
+import { installFakeBackend } from "./support/fakeBackend";
+import type { SentRequest } from "./support/fakeBackend";
+import { letDropdownsOpen } from "./support/openDropdowns";
+import { renderApp, settle } from "./support/renderApp";
+
+jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
+jest.mock(
+  "@/services/identity",
+  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
+);
+
+const newcomer: FakeAccount = { id: "user_new", email: "new@example.com", metadata: {} };
+const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: {} };
+
+let backend: { requests: SentRequest[]; writes(): SentRequest[] };
+
+beforeEach(async () => {
+  fakeIdentity.reset();
+  backend = installFakeBackend();
+  await AsyncStorage.clear();
+  letDropdownsOpen();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openOnboarding(account: FakeAccount) {
+  fakeIdentity.signedInAs(account);
+  const router = renderApp("/onboarding");
+  await screen.findByText("Welcome to Talvoro!");
+  return router;
+}
+
+function settingsBody(currency: string, scheduledReviews: boolean, reviewFrequency: string) {
+  return {
+    currency,
+    notificationSettings: { updates: true, reports: true, scheduledReviews, reviewFrequency },
+  };
+}
+
+describe("onboarding form", () => {
+  it("shows a spinner until the currencies arrive, then the form with the current currency", async () => {
+    fakeIdentity.signedInAs(newcomer);
+    renderApp("/onboarding");
+    expect(screen.getByTestId("onboarding-loading")).toBeTruthy();
+    expect(await screen.findByText("US Dollar (USD)")).toBeTruthy();
+    expect(screen.getByText("Review Frequency")).toBeTruthy();
+    expect(screen.getByText("Weekly")).toBeTruthy();
+  });
+
+  it.each([
+    ["no metadata currency", "USD", {}],
+    ["a metadata currency", "JPY", { currency: "JPY" }],
+  ])(
+    "left untouched with %s, it saves %s, reminders on and weekly",
+    async (_case, currency, metadata) => {
+      const router = await openOnboarding({ ...newcomer, metadata });
+      fireEvent.press(screen.getByTestId("onboarding-get-started"));
+
+      await waitFor(() => expect(router.getSegments()).toEqual(["(tabs)"]));
+      expect(backend.writes()).toEqual([
+        expect.objectContaining({
+          method: "PATCH",
+          path: "/users",
+          body: settingsBody(currency, true, "weekly"),
+          headers: expect.objectContaining({ authorization: "Bearer token-user_new" }),
+        }),
+      ]);
+      expect(fakeIdentity.reload).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("turning reminders off hides the frequency and still sends the last chosen one", async () => {
+    const router = await openOnboarding(newcomer);
+    fireEvent.press(screen.getByTestId("onboarding-currency"));
+    fireEvent.press(await screen.findByTestId("onboarding-currency-option-EUR"));
+    fireEvent.press(screen.getByTestId("onboarding-frequency"));
+    fireEvent.press(await screen.findByTestId("onboarding-frequency-option-monthly"));
+    expect(await screen.findByText("Monthly")).toBeTruthy();
+
+    fireEvent(screen.getByTestId("onboarding-reminders"), "valueChange", false);
+    expect(screen.queryByText("Review Frequency")).toBeNull();
+    expect(screen.queryByTestId("onboarding-frequency")).toBeNull();
+    fireEvent.press(screen.getByTestId("onboarding-get-started"));
+
+    await waitFor(() => expect(router.getSegments()).toEqual(["(tabs)"]));
+    expect(backend.writes().map((r) => r.body)).toEqual([settingsBody("EUR", false, "monthly")]);
+  });
+
+  it("while saving the button reads Setting up... and ignores presses", async () => {
+    let answer: () => void = () => undefined;
+    fakeIdentity.reload.mockImplementation(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    const router = await openOnboarding(newcomer);
+    fireEvent.press(screen.getByTestId("onboarding-get-started"));
+
+    expect(await screen.findByText("Setting up...")).toBeTruthy();
+    expect(screen.getByTestId("onboarding-get-started")).toBeDisabled();
+    fireEvent.press(screen.getByTestId("onboarding-get-started"));
+    await settle();
+    expect(backend.writes()).toHaveLength(1);
+
+    answer();
+    await waitFor(() => expect(router.getSegments()).toEqual(["(tabs)"]));
+  });
+
+  it("a failure to send keeps the user on the screen with the button usable again", async () => {
+    const error = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    const router = await openOnboarding(newcomer);
+    global.fetch = jest.fn(async () => {
+      throw new TypeError("Network request failed");
+    });
+    fireEvent.press(screen.getByTestId("onboarding-get-started"));
+
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        "Failed to save onboarding settings:",
+        expect.any(TypeError),
+      ),
+    );
+    expect(screen.getByText("Get Started")).toBeTruthy();
+    expect(screen.getByTestId("onboarding-get-started")).toBeEnabled();
+    expect(router.getPathname()).toBe("/onboarding");
+    expect(fakeIdentity.reload).not.toHaveBeenCalled();
+  });
+
+  it("the demo user pressing Get Started sees the demo dialog and nothing is sent", async () => {
+    const router = await openOnboarding(demo);
+    fireEvent.press(screen.getByTestId("onboarding-get-started"));
+
+    expect(await screen.findByText("This Action Requires an Account")).toBeTruthy();
+    await settle();
+    expect(backend.writes()).toEqual([]);
+    expect(fakeIdentity.reload).not.toHaveBeenCalled();
+    expect(router.getPathname()).toBe("/onboarding");
+  });
+});

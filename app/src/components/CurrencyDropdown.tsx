@@ -1,0 +1,41 @@
+import { StyleSheet, Text } from "react-native";
+import { API_PATHS, currencyListSchema } from "@talvoro/contract";
+import { useResource } from "@/services/resource/useResource";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import { Dropdown } from "./Dropdown";
+
+export type CurrencyDropdownProps = {
+  value: string;
+  onChange: (code: string) => void;
+  placeholder?: string;
+  testID?: string;
+};
+
+export function CurrencyDropdown({
+  value,
+  onChange,
+  placeholder = "Choose currency",
+  testID = "currency-dropdown",
+}: CurrencyDropdownProps) {
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const { data, error } = useResource(API_PATHS.currencies, currencyListSchema);
+
+  if (error) {
+    return <Text style={[styles.error, { color: colors.danger }]}>Failed to load currencies.</Text>;
+  }
+  return (
+    <Dropdown
+      testID={testID}
+      accessibilityLabel="Currency"
+      options={data ?? []}
+      value={value}
+      onChange={onChange}
+      placeholder={placeholder}
+      disableAutoScroll
+    />
+  );
+}
+
+const styles = StyleSheet.create({ error: { fontSize: 15 } });

@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+import { useRouter } from "expo-router";
+import { useAuth } from "@/services/identity";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+export function DemoBanner() {
+  const { signOut } = useAuth();
+  const router = useRouter();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+
+  const exitDemo = async () => {
+    try {
+      await signOut();
+    } catch (error) {
+      console.error("Failed to leave demo mode:", error);
+      return;
+    }
+    router.replace("/auth/sign-up");
+  };
+
+  return (
+    <Pressable
+      testID="demo-banner"
+      accessibilityRole="button"
+      onPress={exitDemo}
+      style={[styles.band, { backgroundColor: colors.primary }]}
+    >
+      <Text style={[styles.text, { color: colors.primaryText }]}>
+        You{"\u2019"}re in demo mode, tap to exit.
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { width: "100%", paddingVertical: 10, paddingHorizontal: 16 },
+  text: { textAlign: "center", fontSize: 14, fontWeight: "600" },
+});

@@ -1,0 +1,81 @@
+import type { AppConfig } from "./index";
+
+function loadConfig(
+  env: Record<string, string | undefined>,
+  os?: "web",
+): { config: AppConfig; warnings: string[] } {
+  const saved = { ...process.env };
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  try {
+    for (const [k, v] of Object.entries(env)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+    let config: AppConfig | undefined;
+    jest.isolateModules(() => {
+      // The fresh registry gets its own react-native, so the platform is set there.
+      if (os) jest.requireActual<{ Platform: { OS: string } }>("react-native").Platform.OS = os;
+      config = jest.requireActual<{ config: AppConfig }>("./index").config;
+    });
+    if (!config) throw new Error("config did not load");
+    return { config, warnings: warn.mock.calls.map((c) => String(c[0])) };
+  } finally {
+    process.env = saved;
+    warn.mockRestore();
+  }
+}
+
+describe("config", () => {
+  it("reads every setting from the environment", () => {
+    const { config, warnings } = loadConfig({
+      EXPO_PUBLIC_API_URL: "https://api.example.test/",
+      EXPO_PUBLIC_SIGNUP_AVATARS: " https://img.test/1.png, ,https://img.test/2.png ",
+      EXPO_PUBLIC_CRASH_REPORTER_URL: "https://crash.test/r",
+    });
+    expect(config).toMatchObject({
+      apiUrl: "https://api.example.test",
+      identityUrl: "http://api.test/identity",
+      identityPublishableKey: "pk_test",
+      crashReporterUrl: "https://crash.test/r",
+      demo: { email: "demo@example.test", password: "demo-password", userId: "user_demo" },
+      signUpAvatars: ["https://img.test/1.png", "https://img.test/2.png"],
+    });
+    expect(warnings).toEqual([]);
+  });
+
+  it("has no built-in values: a missing setting is empty and named once in a warning", () => {
+    const { config, warnings } = loadConfig({
+      EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY: undefined,
+      EXPO_PUBLIC_DEMO_PASSWORD: "  ",
+      EXPO_PUBLIC_SIGNUP_AVATARS: undefined,
+      EXPO_PUBLIC_CRASH_REPORTER_URL: undefined,
+    });
+    expect(config.identityPublishableKey).toBe("");
+    expect(config.demo.password).toBe("");
+    expect(config.signUpAvatars).toEqual([]);
+    expect(config.crashReporterUrl).toBe("");
+    expect(warnings).toHaveLength(3);
+    for (const name of ["IDENTITY_PUBLISHABLE_KEY", "DEMO_PASSWORD", "SIGNUP_AVATARS"]) {
+      expect(warnings.filter((w) => w.includes(`EXPO_PUBLIC_${name}`))).toHaveLength(1);
+    }
+  });
+
+  it("on web resolves a bare path against the page's origin", () => {
+    const g = globalThis as { window?: { location?: { origin: string } } };
+    const hadWindow = "window" in g;
+    const savedWindow = g.window;
+    g.window = { ...g.window, location: { origin: "http://127.0.0.1:8080" } };
+    try {
+      const { config } = loadConfig(
+        { EXPO_PUBLIC_API_URL: "/", EXPO_PUBLIC_IDENTITY_URL: "/identity" },
+        "web",
+      );
+      expect(config.apiUrl).toBe("http://127.0.0.1:8080");
+      expect(config.identityUrl).toBe("http://127.0.0.1:8080/identity");
+      expect(config.websiteUrl).toBe("http://website.test");
+    } finally {
+      if (hadWindow) g.window = savedWindow;
+      else delete g.window;
+    }
+  });
+});

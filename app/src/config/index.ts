@@ -1,0 +1,64 @@
+import { Platform } from "react-native";
+
+export type AppConfig = {
+  apiUrl: string;
+  identityUrl: string;
+  identityPublishableKey: string;
+  crashReporterUrl?: string;
+  websiteUrl: string;
+  accountPortalUrl: string;
+  termsUrl: string;
+  demo: { email: string; password: string; userId: string };
+  signUpAvatars: string[];
+};
+
+const warned = new Set<string>();
+
+function required(name: string, value: string | undefined): string {
+  const v = value?.trim() ?? "";
+  if (v === "" && !warned.has(name)) {
+    warned.add(name);
+    console.warn(`Setting ${name} is not set; the features that need it will not work.`);
+  }
+  return v;
+}
+
+/** A bare path ("/", "/identity") means "on the server that served this page" (the embedded web build). */
+export function resolveAgainstOrigin(value: string): string {
+  if (!value.startsWith("/") || value.startsWith("//")) return value;
+  if (Platform.OS !== "web" || typeof window === "undefined") return value;
+  return new URL(value, window.location.origin).toString();
+}
+
+function baseUrl(name: string, value: string | undefined): string {
+  return resolveAgainstOrigin(required(name, value)).replace(/\/+$/, "");
+}
+
+// Expo inlines only literal process.env.EXPO_PUBLIC_* reads, so each one is spelled out.
+export const config: AppConfig = {
+  apiUrl: baseUrl("EXPO_PUBLIC_API_URL", process.env.EXPO_PUBLIC_API_URL),
+  identityUrl: baseUrl("EXPO_PUBLIC_IDENTITY_URL", process.env.EXPO_PUBLIC_IDENTITY_URL),
+  identityPublishableKey: required(
+    "EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY",
+    process.env.EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY,
+  ),
+  // Optional: no endpoint means crash reports are off.
+  crashReporterUrl: resolveAgainstOrigin(process.env.EXPO_PUBLIC_CRASH_REPORTER_URL?.trim() ?? ""),
+  websiteUrl: baseUrl("EXPO_PUBLIC_WEBSITE_URL", process.env.EXPO_PUBLIC_WEBSITE_URL),
+  accountPortalUrl: resolveAgainstOrigin(
+    required("EXPO_PUBLIC_ACCOUNT_PORTAL_URL", process.env.EXPO_PUBLIC_ACCOUNT_PORTAL_URL),
+  ),
+  termsUrl: resolveAgainstOrigin(
+    required("EXPO_PUBLIC_TERMS_URL", process.env.EXPO_PUBLIC_TERMS_URL),
+  ),
+  demo: {
+    email: required("EXPO_PUBLIC_DEMO_EMAIL", process.env.EXPO_PUBLIC_DEMO_EMAIL),
+    password: required("EXPO_PUBLIC_DEMO_PASSWORD", process.env.EXPO_PUBLIC_DEMO_PASSWORD),
+    userId: required("EXPO_PUBLIC_DEMO_USER_ID", process.env.EXPO_PUBLIC_DEMO_USER_ID),
+  },
+  signUpAvatars: required("EXPO_PUBLIC_SIGNUP_AVATARS", process.env.EXPO_PUBLIC_SIGNUP_AVATARS)
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "")
+    .map(resolveAgainstOrigin),
+};

@@ -1,0 +1,5 @@
+import Reconciliation from "../reconciliation";
+
+export default function ReconciliationTab() {
+  return <Reconciliation />;
+}

@@ -1,0 +1,5 @@
+import Transactions from "../transactions";
+
+export default function Tab() {
+  return <Transactions />;
+}

@@ -1,0 +1,130 @@
+import { useEffect, useState } from "react";
+import type { ReactNode } from "react";
+import { StyleSheet } from "react-native";
+import { SpaceMono_400Regular } from "@expo-google-fonts/space-mono";
+import { useFonts } from "expo-font";
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import Toast from "react-native-toast-message";
+import { config } from "@/config";
+import { AlertHost } from "@/services/alert";
+import { CrashBoundary, crashReporter } from "@/services/crashReporter";
+import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
+import { IdentityProvider, useAuth } from "@/services/identity";
+import { ResourceCacheProvider } from "@/services/resource/useResource";
+import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
+import { ThemeStore, useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import { tokenCache } from "@/services/tokenCache";
+
+// Before any screen: reports start flowing and the splash holds until the app can draw.
+crashReporter.init({ endpoint: config.crashReporterUrl });
+SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+  console.warn("Splash screen could not be held:", error),
+);
+
+/** Nothing below draws until the identity client has restored its state. */
+function IdentityLoadedGate({ children }: { children: ReactNode }) {
+  const { isLoaded } = useAuth();
+  return isLoaded ? <>{children}</> : null;
+}
+
+function RootStack() {
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const shown = (title: string) => ({ headerShown: true, title });
+  return (
+    <Stack
+      screenOptions={{
+        headerTitleAlign: "center",
+        headerStyle: { backgroundColor: colors.background },
+        headerTintColor: colors.text,
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Stack.Screen name="index" options={{ headerShown: false, title: "Home" }} />
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: "Home" }} />
+      <Stack.Screen name="oauth-native-callback/index" options={{ headerShown: false }} />
+      <Stack.Screen name="auth" options={{ headerShown: false }} />
+      <Stack.Screen name="settings/index" options={shown("Settings")} />
+      <Stack.Screen name="accounts/add-account/snaptrade/index" options={shown("SnapTrade")} />
+      <Stack.Screen
+        name="accounts/add-account/manage-connections/index"
+        options={shown("Connections")}
+      />
+      <Stack.Screen name="accounts/add-account/index" options={shown("Add Account")} />
+      <Stack.Screen name="reconciliation/settings" options={shown("Reconciliation Settings")} />
+      <Stack.Screen name="onboarding/index" options={{ headerShown: false, title: "Onboarding" }} />
+      <Stack.Screen name="transactions/[id]/index" options={shown("Transaction")} />
+      <Stack.Screen
+        name="accounts/add-account/manual/index"
+        options={shown("Add Manual Account")}
+      />
+      <Stack.Screen name="transactions/rules/index" options={shown("Rules")} />
+      <Stack.Screen name="transactions/rules/add/index" options={shown("Add Rule")} />
+      <Stack.Screen name="transactions/rules/[id]/index" options={shown("Edit Rule")} />
+      <Stack.Screen name="categories/index" options={shown("Categories")} />
+      <Stack.Screen name="transactions/recurring/index" options={shown("Recurring Transactions")} />
+      <Stack.Screen name="settings/currency/index" options={shown("Currency")} />
+      <Stack.Screen name="settings/notifications/index" options={shown("Notifications")} />
+      <Stack.Screen name="settings/referrals" options={shown("Referrals")} />
+      <Stack.Screen name="settings/legal" options={shown("Legal")} />
+      <Stack.Screen name="settings/household/index" options={shown("Household")} />
+      <Stack.Screen name="settings/household/accept" options={shown("Household")} />
+    </Stack>
+  );
+}
+
+function RootContent() {
+  const [fontLoaded, fontError] = useFonts({ SpaceMono: SpaceMono_400Regular });
+  const [laidOut, setLaidOut] = useState(false);
+  const { isDarkMode } = useTheme();
+
+  // A font that cannot load must not keep the splash up for good.
+  const fontSettled = fontLoaded || fontError !== null;
+  useEffect(() => {
+    if (fontSettled && laidOut) {
+      SplashScreen.hideAsync().catch((error: unknown) =>
+        console.warn("Splash screen could not be hidden:", error),
+      );
+    }
+  }, [fontSettled, laidOut]);
+  useEffect(() => {
+    if (fontError) console.error("Failed to load font:", fontError);
+  }, [fontError]);
+
+  return (
+    <ThemeProvider value={isDarkMode ? DarkTheme : DefaultTheme}>
+      <ResourceCacheProvider>
+        <IdentityProvider publishableKey={config.identityPublishableKey} tokenCache={tokenCache}>
+          <IdentityLoadedGate>
+            <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
+              <DemoExitModalProvider>
+                <RootStack />
+              </DemoExitModalProvider>
+            </GestureHandlerRootView>
+          </IdentityLoadedGate>
+        </IdentityProvider>
+      </ResourceCacheProvider>
+      <StatusBar hidden style="auto" />
+      <Toast position="bottom" />
+      <AlertHost />
+    </ThemeProvider>
+  );
+}
+
+export default function RootLayout() {
+  return (
+    <CrashBoundary>
+      <ThemeStore>
+        <AccountScopeProvider>
+          <RootContent />
+        </AccountScopeProvider>
+      </ThemeStore>
+    </CrashBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,55 @@
+import { useCallback } from "react";
+import { config } from "@/config";
+import { useAuth } from "./identity";
+
+export type WriteMethod = "POST" | "PUT" | "PATCH" | "DELETE";
+
+/** Full URL of a backend path; also the resource cache's key for it. */
+export function apiUrl(path: string): string {
+  return `${config.apiUrl}${path.startsWith("/") ? path : `/${path}`}`;
+}
+
+export type DirectRequest = {
+  token: string | null;
+  method: WriteMethod;
+  path: string;
+  body?: object;
+  /** Send Content-Type: application/json even without a body (a few DELETEs want it). */
+  jsonHeader?: boolean;
+};
+
+/** One request as the screen asked for it: never retried, and a 401 here never signs out. */
+export function sendDirect({
+  token,
+  method,
+  path,
+  body,
+  jsonHeader,
+}: DirectRequest): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined || jsonHeader) headers["Content-Type"] = "application/json";
+  return fetch(apiUrl(path), {
+    method,
+    headers,
+    // JSON.stringify leaves out fields whose value is undefined.
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+}
+
+export function useApi(): {
+  send(
+    method: WriteMethod,
+    path: string,
+    body?: object,
+    options?: { jsonHeader?: boolean },
+  ): Promise<Response>;
+} {
+  const { getToken } = useAuth();
+  const send = useCallback(
+    async (method: WriteMethod, path: string, body?: object, options?: { jsonHeader?: boolean }) =>
+      sendDirect({ token: await getToken(), method, path, body, jsonHeader: options?.jsonHeader }),
+    [getToken],
+  );
+  return { send };
+}

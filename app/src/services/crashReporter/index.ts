@@ -1,0 +1,2 @@
+export { crashReporter } from "./crashReporter";
+export { CrashBoundary } from "./CrashBoundary";

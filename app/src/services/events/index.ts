@@ -1,0 +1,2 @@
+export { getRetryDelay, initEventSource, subscribe, type TokenGetter } from "./eventSource";
+export { useEvents } from "./useEvents";

@@ -1,0 +1,255 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { z } from "zod";
+import { crashReporter } from "../crashReporter";
+import { clearResourceCache } from "./resourceCache";
+import { revalidateResource, useResource } from "./useResource";
+
+// The screen's surroundings: the identity service, the navigator and the crash reporter.
+const mockAuth = {
+  isSignedIn: true,
+  token: "jwt-1" as string | null,
+  signOut: jest.fn(async () => {
+    mockAuth.isSignedIn = false;
+    mockAuth.token = null;
+  }),
+};
+const mockRouter = { replace: jest.fn() };
+let mockPathname = "/home";
+
+jest.mock("../identity", () => ({
+  useAuth: () => ({
+    isLoaded: true,
+    isSignedIn: mockAuth.isSignedIn,
+    getToken: async () => mockAuth.token,
+    signOut: mockAuth.signOut,
+  }),
+}));
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  usePathname: () => mockPathname,
+}));
+
+const fetchMock = jest.fn<Promise<Response>, [RequestInfo | URL, RequestInit | undefined]>();
+let captureSpy: jest.SpyInstance;
+
+function answer(status: number, body: string): Response {
+  return new Response(body, { status });
+}
+
+function script(...steps: (Response | Error)[]): void {
+  for (const step of steps) {
+    if (step instanceof Error) fetchMock.mockRejectedValueOnce(step);
+    else fetchMock.mockResolvedValueOnce(step);
+  }
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+// SWR keeps its dedupe marks on timers that fake timers never run out, so each test reads its own key.
+let path = "";
+let fullUrl = "";
+let testNo = 0;
+
+beforeEach(() => {
+  testNo += 1;
+  path = `/accounts?case=${testNo}`;
+  fullUrl = `http://api.test${path}`;
+  jest.useFakeTimers();
+  clearResourceCache();
+  fetchMock.mockReset();
+  global.fetch = fetchMock;
+  mockAuth.isSignedIn = true;
+  mockAuth.token = "jwt-1";
+  mockAuth.signOut.mockClear();
+  mockRouter.replace.mockClear();
+  mockPathname = "/home";
+  captureSpy = jest.spyOn(crashReporter, "capture").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  captureSpy.mockRestore();
+});
+
+describe("reading through the fetcher", () => {
+  it("sends the session token and keys the read by the full URL", async () => {
+    script(answer(200, JSON.stringify([{ id: 1 }])));
+    const { result } = renderHook(() => useResource(path));
+    await waitFor(() => expect(result.current.data).toEqual([{ id: 1 }]));
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(url).toBe(fullUrl);
+    expect(init?.headers).toEqual({ Authorization: "Bearer jwt-1" });
+  });
+
+  it("yields the data of a fourth try after waits of 1, 2 and 4 s", async () => {
+    script(answer(500, ""), answer(500, ""), answer(500, ""), answer(200, '{"ok":true}'));
+    const { result } = renderHook(() => useResource(path));
+    await advance(0);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await advance(999);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await advance(2000);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    await advance(3999);
+    expect(result.current.data).toBeUndefined();
+    expect(result.current.isLoading).toBe(true);
+    await advance(1);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    await waitFor(() => expect(result.current.data).toEqual({ ok: true }));
+    expect(result.current.error).toBeUndefined();
+    expect(captureSpy).not.toHaveBeenCalled();
+  });
+
+  it("ends in the error after four failures and reports it once", async () => {
+    script(answer(500, ""), answer(500, ""), answer(502, ""), answer(500, ""));
+    const { result } = renderHook(() => useResource(path));
+    await advance(7000);
+    await waitFor(() =>
+      expect(result.current.error?.message).toBe("Request failed with status 500"),
+    );
+    expect(result.current.data).toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect(captureSpy).toHaveBeenCalledTimes(1);
+    expect(captureSpy).toHaveBeenCalledWith(result.current.error, { url: fullUrl });
+    // Nothing else retries on its own.
+    await advance(60_000);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ["an empty 2xx body", answer(200, "")],
+    ["a body that is not JSON", answer(200, "<html>")],
+    ["a network failure", new TypeError("Network request failed")],
+  ])("retries after %s", async (_label, first) => {
+    script(first, answer(200, "[]"));
+    const { result } = renderHook(() => useResource(path));
+    await advance(1000);
+    await waitFor(() => expect(result.current.data).toEqual([]));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(result.current.error).toBeUndefined();
+  });
+
+  it.each([
+    // The 401 replaces unless on sign-in; the retry that finds no session also spares sign-up.
+    ["/home", 2],
+    ["/auth/sign-up", 1],
+    ["/auth/sign-in", 0],
+  ])(
+    "on %s a 401 signs out, replaces %p times, and leaves neither data nor error",
+    async (path_, replaces) => {
+      mockPathname = path_;
+      script(answer(401, '{"message":"no"}'));
+      const { result } = renderHook(() => useResource(path));
+      await advance(0);
+      expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+      await advance(1000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(mockRouter.replace.mock.calls).toEqual(Array(replaces).fill(["/auth/sign-in"]));
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      expect(result.current.data).toBeUndefined();
+      expect(result.current.error).toBeUndefined();
+      expect(captureSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ["/home", true],
+    ["/auth/sign-in", false],
+    ["/auth/sign-up", false],
+  ])("without a session on %s sends nothing (replace: %p)", async (path, replaces) => {
+    mockPathname = path;
+    mockAuth.token = null;
+    mockAuth.isSignedIn = false;
+    const { result } = renderHook(() => useResource(path));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(mockRouter.replace.mock.calls).toEqual(replaces ? [["/auth/sign-in"]] : []);
+    expect(result.current.data).toBeUndefined();
+    expect(result.current.error).toBeUndefined();
+  });
+
+  it("a null key reads nothing", async () => {
+    const { result } = renderHook(() => useResource(null));
+    await advance(5000);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(result.current.data).toBeUndefined();
+    expect(result.current.isLoading).toBe(false);
+  });
+});
+
+describe("decoding", () => {
+  const schema = z.array(z.object({ id: z.number() }));
+
+  it("gives the decoded records", async () => {
+    script(answer(200, '[{"id":3,"extra":"dropped"}]'));
+    const { result } = renderHook(() => useResource(path, schema));
+    await waitFor(() => expect(result.current.data).toEqual([{ id: 3 }]));
+  });
+
+  it("turns an answer of the wrong shape into an error, without retrying", async () => {
+    script(answer(200, '[{"id":"three"}]'));
+    const { result } = renderHook(() => useResource(path, schema));
+    await waitFor(() => expect(result.current.error).toBeInstanceOf(Error));
+    expect(result.current.data).toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(captureSpy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the shared cache", () => {
+  function twoReaders() {
+    return renderHook(() => ({ a: useResource(path), b: useResource(path) }));
+  }
+
+  it("loads a URL read by two screens once and shows both the same value", async () => {
+    script(answer(200, "[1]"));
+    const { result } = twoReaders();
+    await waitFor(() => expect(result.current.b.data).toEqual([1]));
+    expect(result.current.a.data).toEqual([1]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows one reader's revalidation in the other, and settles when the load has", async () => {
+    script(answer(200, "[1]"), answer(200, "[1,2]"));
+    const { result } = twoReaders();
+    await waitFor(() => expect(result.current.a.data).toEqual([1]));
+    await act(() => result.current.a.revalidate());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(result.current.b.data).toEqual([1, 2]);
+  });
+
+  it("shows one reader's update in the other without loading again", async () => {
+    script(answer(200, "[1,2,3]"));
+    const { result } = twoReaders();
+    await waitFor(() => expect(result.current.a.data).toEqual([1, 2, 3]));
+    await act(() =>
+      result.current.a.update((current) => (Array.isArray(current) ? current.slice(1) : current)),
+    );
+    expect(result.current.b.data).toEqual([2, 3]);
+    await advance(10_000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("revalidates by path from outside any screen", async () => {
+    script(answer(200, "[1]"), answer(200, "[9]"));
+    const { result } = renderHook(() => useResource(path));
+    await waitFor(() => expect(result.current.data).toEqual([1]));
+    await act(() => revalidateResource(path));
+    expect(result.current.data).toEqual([9]);
+  });
+
+  it("is emptied for every reader when cleared (sign-out)", async () => {
+    script(answer(200, '{"mine":true}'));
+    const { result } = twoReaders();
+    await waitFor(() => expect(result.current.a.data).toEqual({ mine: true }));
+    act(() => clearResourceCache());
+    await waitFor(() => expect(result.current.b.data).toBeUndefined());
+    expect(result.current.a.data).toBeUndefined();
+  });
+});

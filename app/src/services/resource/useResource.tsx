@@ -1,0 +1,65 @@
+import { useCallback, type ReactNode } from "react";
+import useSWR, { mutate, SWRConfig, type SWRConfiguration } from "swr";
+import type { ZodType } from "zod";
+import { apiUrl } from "../api";
+import { crashReporter } from "../crashReporter";
+import { useFetcher } from "../fetcher/useFetcher";
+
+export type Resource<T> = {
+  data: T | undefined;
+  error: Error | undefined;
+  isLoading: boolean;
+  /** Loads the key again now; settles when that load has. */
+  revalidate(): Promise<void>;
+  /** Replaces the cached value for every reader at once, without loading again. */
+  update(change: (current: T | undefined) => T | undefined): Promise<void>;
+};
+
+// The fetcher already retries 1/2/4 s; SWR's own retries would multiply them. Focus
+// revalidation stays off: live events and pull-to-refresh say when to read again.
+const resourceOptions: SWRConfiguration = { shouldRetryOnError: false, revalidateOnFocus: false };
+
+/** SWR's default cache is process-wide; this only pins the options for everything inside. */
+export function ResourceCacheProvider({ children }: { children: ReactNode }) {
+  return <SWRConfig value={resourceOptions}>{children}</SWRConfig>;
+}
+
+export function useResource<T>(path: string | null, schema: ZodType<T>): Resource<T>;
+export function useResource(path: string | null): Resource<unknown>;
+export function useResource<T>(path: string | null, schema?: ZodType<T>): Resource<T | unknown> {
+  const fetcher = useFetcher();
+  const key = path === null ? null : apiUrl(path);
+  const loader = useCallback(
+    async (url: string): Promise<unknown> => {
+      const raw = await fetcher(url);
+      if (raw === undefined || !schema) return raw;
+      const decoded = schema.safeParse(raw);
+      if (decoded.success) return decoded.data;
+      // The backend sent something the app does not understand: a read failure, not a crash.
+      crashReporter.capture(decoded.error, { url, stage: "decode" });
+      throw new Error(`Unexpected answer for ${url}`, { cause: decoded.error });
+    },
+    [fetcher, schema],
+  );
+  const {
+    data,
+    error,
+    isLoading,
+    mutate: bound,
+  } = useSWR<unknown, Error>(key, loader, resourceOptions);
+  const revalidate = useCallback(async () => {
+    await bound();
+  }, [bound]);
+  const update = useCallback(
+    async (change: (current: unknown) => unknown) => {
+      await bound((current: unknown) => change(current), { revalidate: false });
+    },
+    [bound],
+  );
+  return { data, error, isLoading, revalidate, update };
+}
+
+/** Loads a backend path again for every screen that reads it. */
+export async function revalidateResource(path: string): Promise<void> {
+  await mutate(apiUrl(path));
+}

@@ -1,0 +1,55 @@
+export type Palette = {
+  background: string;
+  card: string;
+  text: string;
+  mutedText: string;
+  border: string;
+  primary: string;
+  primaryText: string;
+  secondary: string;
+  secondaryText: string;
+  danger: string;
+  success: string;
+  tint: string;
+  inputBackground: string;
+  overlay: string;
+};
+
+const light: Palette = {
+  background: "#ffffff",
+  card: "#f4f4f5",
+  text: "#111111",
+  mutedText: "#6b7280",
+  border: "#e5e7eb",
+  primary: "#111111",
+  primaryText: "#ffffff",
+  secondary: "#f3f4f6",
+  secondaryText: "#111111",
+  danger: "#dc2626",
+  success: "#16a34a",
+  tint: "#000000",
+  inputBackground: "#ffffff",
+  overlay: "rgba(0, 0, 0, 0.45)",
+};
+
+const dark: Palette = {
+  background: "#000000",
+  card: "#1c1c1e",
+  text: "#f5f5f5",
+  mutedText: "#9ca3af",
+  border: "#2c2c2e",
+  primary: "#ffffff",
+  primaryText: "#000000",
+  secondary: "#2c2c2e",
+  secondaryText: "#f5f5f5",
+  danger: "#f87171",
+  success: "#4ade80",
+  tint: "#ffffff",
+  inputBackground: "#1c1c1e",
+  overlay: "rgba(0, 0, 0, 0.65)",
+};
+
+/** The one set of colours every screen draws with. */
+export function palette(isDarkMode: boolean): Palette {
+  return isDarkMode ? dark : light;
+}
