@@ -53,6 +53,10 @@ export type ConnectionError = z.infer<typeof connectionErrorSchema>;
 export const accountGroupsResponseSchema = z.object({
   accountGroups: z.array(accountGroupSchema),
   errors: z.array(connectionErrorSchema).optional(),
+  /** The display currency of every amount in the answer. */
+  currency: z.string().optional(),
+  /** Date of the exchange-rate table the amounts were converted with. */
+  ratesDate: z.string().nullish(),
 });
 export type AccountGroupsResponse = z.infer<typeof accountGroupsResponseSchema>;
 
@@ -69,6 +73,9 @@ export const accountDetailSchema = z.object({
   institution: z.object({ name: z.string() }).nullish(),
   pending: amountSchema.nullish(),
   lastRefreshed: z.string().nullish(),
+  /** "asset" or "liability": the side the account counts on. */
+  category: z.string().optional(),
+  ratesDate: z.string().nullish(),
 });
 export type AccountDetail = z.infer<typeof accountDetailSchema>;
 
@@ -81,10 +88,15 @@ export const dailySnapshotSchema = z.object({
   balance: amountSchema.nullable(),
   dollarDifference: amountSchema,
   percentChange: z.number().nullable(),
+  /** Date of the exchange-rate table that day's balances were converted with. */
+  ratesDate: z.string().nullish(),
 });
 export type DailySnapshot = z.infer<typeof dailySnapshotSchema>;
 
-export const snapshotsResponseSchema = z.object({ snapshots: z.array(dailySnapshotSchema) });
+export const snapshotsResponseSchema = z.object({
+  snapshots: z.array(dailySnapshotSchema),
+  currency: z.string().optional(),
+});
 export type SnapshotsResponse = z.infer<typeof snapshotsResponseSchema>;
 
 export const PROVIDERS = ["plaid", "snaptrade", "manual"] as const;
@@ -97,7 +109,13 @@ export const institutionSchema = z.object({
 export type Institution = z.infer<typeof institutionSchema>;
 export const institutionListSchema = z.array(institutionSchema);
 
-export const CONNECTION_STATUSES = ["SYNCING", "INITIALIZING", "DISCONNECTING", "ACTIVE", "ERROR"] as const;
+export const CONNECTION_STATUSES = [
+  "SYNCING",
+  "INITIALIZING",
+  "DISCONNECTING",
+  "ACTIVE",
+  "ERROR",
+] as const;
 export const connectionSchema = z.object({
   id: identifier,
   type: z.union([z.string(), z.number()]),

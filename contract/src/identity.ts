@@ -73,7 +73,8 @@ export const IDENTITY_PATHS = {
   signUps: "/identity/sign-ups",
   signIns: "/identity/sign-ins",
   me: "/identity/me",
-  sessionTokens: (sessionId: string) => `/identity/sessions/${encodeURIComponent(sessionId)}/tokens`,
+  sessionTokens: (sessionId: string) =>
+    `/identity/sessions/${encodeURIComponent(sessionId)}/tokens`,
   sessionEnd: (sessionId: string) => `/identity/sessions/${encodeURIComponent(sessionId)}/end`,
   /** Browser page; query: strategy, redirect_url, state. */
   oauthAuthorize: "/identity/oauth/authorize",

@@ -19,6 +19,11 @@ export const transactionSchema = z.object({
   type: z.string(),
   confidence: z.string().nullish(),
   recurring: z.boolean().nullish(),
+  accountId: identifier.nullish(),
+  /** The amount in the account's own currency (`amount` is in the display currency). */
+  originalAmount: amountSchema.nullish(),
+  currency: z.string().nullish(),
+  ratesDate: z.string().nullish(),
 });
 export type Transaction = z.infer<typeof transactionSchema>;
 export const transactionListSchema = z.array(transactionSchema);
