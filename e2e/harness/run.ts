@@ -1,0 +1,59 @@
+// npm test -w e2e [-- file...]: one web export with this run's settings, then
+// the journey files one after another, each starting its own servers.
+import { spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { E2E_ROOT, REPO_ROOT } from "./paths.js";
+import { generateJourneySettings, settingsToEnv } from "./settings.js";
+
+function run(args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd, env, stdio: "inherit" });
+    child.on("error", reject);
+    child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function testFiles(dir: string): string[] {
+  return readdirSync(join(E2E_ROOT, dir))
+    .filter((name) => name.endsWith(".test.ts"))
+    .sort()
+    .map((name) => join(dir, name));
+}
+
+async function main(): Promise<number> {
+  const chosen = process.argv.slice(2);
+  const files = chosen.length ? chosen : [...testFiles("harness"), ...testFiles("journeys")];
+  // Artifacts describe the last run only.
+  rmSync(join(E2E_ROOT, "artifacts"), { recursive: true, force: true });
+  const work = mkdtempSync(join(tmpdir(), "talvoro-e2e-"));
+  // On Ctrl-C the children get the signal too; we only remove the run's folder.
+  const interrupted = () => {
+    rmSync(work, { recursive: true, force: true });
+    process.exit(130);
+  };
+  process.once("SIGINT", interrupted);
+  process.once("SIGTERM", interrupted);
+  try {
+    const settings = generateJourneySettings(join(work, "web"));
+    const env = { ...process.env, ...settingsToEnv(settings) };
+    const build = ["scripts/build.mjs", "contract", "server", "web", "--out", settings.webDir];
+    if ((await run(build, env, REPO_ROOT)) !== 0) return 1;
+    return await run(
+      ["--import", "tsx", "--test", "--test-concurrency=1", "--test-timeout=180000", ...files],
+      env,
+      E2E_ROOT,
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
