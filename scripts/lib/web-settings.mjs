@@ -20,7 +20,10 @@ export function sameOriginWebSettings(identity, env) {
     EXPO_PUBLIC_ACCOUNT_PORTAL_URL: given("EXPO_PUBLIC_ACCOUNT_PORTAL_URL", "/identity/account"),
     EXPO_PUBLIC_TERMS_URL: given("EXPO_PUBLIC_TERMS_URL", "/terms"),
     EXPO_PUBLIC_CRASH_REPORTER_URL: given("EXPO_PUBLIC_CRASH_REPORTER_URL", ""),
-    EXPO_PUBLIC_SIGNUP_AVATARS: given("EXPO_PUBLIC_SIGNUP_AVATARS", ""),
+    EXPO_PUBLIC_SIGNUP_AVATARS: given(
+      "EXPO_PUBLIC_SIGNUP_AVATARS",
+      [1, 2, 3, 4, 5, 6].map((n) => `/avatars/${n}.png`).join(","),
+    ),
   };
 }
 

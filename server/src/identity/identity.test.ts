@@ -72,9 +72,9 @@ describe("identity: sign-up and sign-in", () => {
         "form_password_length_too_short",
       ],
       [
-        "address with blanks around it",
-        { emailAddress: ` ${uniqueEmail()} `, password: "long enough" },
-        "form_param_format_invalid",
+        "taken address with blanks around it",
+        { emailAddress: ` ${taken} `, password: "long enough" },
+        "form_identifier_exists",
       ],
       [
         "not an address",
