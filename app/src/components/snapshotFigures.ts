@@ -27,8 +27,7 @@ export function changeLine(
   const rising = difference >= 0;
   const percent =
     shown.percentChange === null ? "N/A" : `${Math.abs(shown.percentChange).toFixed(2)}%`;
-  const span =
-    selected && first ? `${formatDate(first.date)} - ${formatDate(selected.date)}` : "";
+  const span = selected && first ? `${formatDate(first.date)} - ${formatDate(selected.date)}` : "";
   return {
     text: `${rising ? "▲" : "▼"} ${formatAmount(Math.abs(difference))} (${percent}) ${span}`,
     rising,

@@ -21,7 +21,9 @@ describe("groupTransactionsByDate", () => {
   });
 
   it("groups by the exact text, so two spellings of one day stay apart", () => {
-    expect(shape([tx(1, "2025-03-02"), tx(2, "2025-03-02T00:00:00Z"), tx(3, "2025-03-02")])).toEqual([
+    expect(
+      shape([tx(1, "2025-03-02"), tx(2, "2025-03-02T00:00:00Z"), tx(3, "2025-03-02")]),
+    ).toEqual([
       ["2025-03-02", [1, 3]],
       ["2025-03-02T00:00:00Z", [2]],
     ]);
