@@ -7,3 +7,21 @@ export { startServer, type JourneyServer } from "./server.js";
 export { watchRequests } from "./requests.js";
 export { TAB_LABELS, seeTabs } from "./tabs.js";
 export { browserSession } from "./browserSession.js";
+export { answerTo, urlIs, type Answer, type Decoder } from "./answers.js";
+export { dateFraction, pressChart, type ChartPress } from "./chart.js";
+export { seeIn, seeLines, seeValue, shown, shownLines } from "./lines.js";
+export { pressNamed } from "./pressNamed.js";
+export { goBack, watchPageLoads } from "./navigation.js";
+export { onboardedUser } from "./onboardedUser.js";
+export { takeTime } from "./pace.js";
+export { SANDBOX_LOGIN, linkSandboxBank, type LinkedBank } from "./sandboxBank.js";
+export { signIn } from "./signIn.js";
+export {
+  changeLineText,
+  compactMoney,
+  dayText,
+  money,
+  monthsBefore,
+  rangeFieldText,
+  thousandsMoney,
+} from "./shownTexts.js";

@@ -3,21 +3,33 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
+import { createAggregators } from "./aggregators/createAggregators.js";
+import type { Aggregators } from "./aggregators/types.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
+import { createAccountServices, type AccountServices } from "./domain/accountServices.js";
+import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { ensureUserRow } from "./domain/users.js";
 import { createEventHub, type EventHub } from "./events/hub.js";
+import { loadRateBook, type RateBook } from "./fx/rateBook.js";
+import { accountRoutes } from "./http/accountRoutes.js";
+import { AnswerCache } from "./http/answerCache.js";
 import { apiRoutes } from "./http/apiRoutes.js";
 import { requireAuthentication } from "./http/authenticate.js";
 import { guardDemoWrites } from "./http/demoGuard.js";
 import { useJsonErrors } from "./http/errorHandling.js";
+import { connectionRoutes } from "./http/connectionRoutes.js";
 import { eventRoutes } from "./http/eventRoutes.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
+import { websitePages } from "./http/websitePages.js";
 import { createIdentityService } from "./identity/identityService.js";
 import { identityRoutes } from "./identity/identityRoutes.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
+import { BackgroundTasks } from "./jobs/backgroundTasks.js";
+import { saveCatalogue } from "./store/institutionRepository.js";
 import type { Database } from "./store/schema.js";
 import { isSessionActive } from "./store/sessionRepository.js";
+import { createTokenCipher } from "./store/tokenCipher.js";
 import { createUrlAllowlist } from "./urlAllowlist.js";
 
 /** Where log lines are written (a pino destination). */
@@ -32,6 +44,17 @@ export interface AppDependencies {
   hub?: EventHub;
   /** Where logs go (stdout when absent); tests capture them here. */
   logStream?: LogDestination;
+  /** The bank and brokerage aggregators (those the settings choose when absent). */
+  aggregators?: Aggregators;
+  /** Exchange rates (the settings' table, or the shipped one, when absent). */
+  rates?: RateBook;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The account logic behind the routes: the daily job, the demo data and tests use it too. */
+    accountServices: AccountServices;
+  }
 }
 
 /** Logged URLs lose their query: it may carry one-time codes or tokens. */
@@ -96,10 +119,34 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, { global: false });
   useJsonErrors(app);
-  if (settings.webDir) await serveWebApp(app, settings.webDir);
+  if (settings.webDir) {
+    await serveWebApp(app, settings.webDir);
+    // The app links to these on its own origin when it serves itself.
+    await app.register(websitePages);
+  }
   answerNotFound(app, settings.webDir !== undefined);
 
   app.get(API_PATHS.health, async (): Promise<HealthBody> => ({ status: "ok" }));
+
+  const aggregators = deps.aggregators ?? createAggregators(settings, clock);
+  const services = createAccountServices({
+    db,
+    clock,
+    hub,
+    rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
+    aggregators,
+    cipher: createTokenCipher(settings.encryptionKey),
+    background: new BackgroundTasks(app.log),
+    log: app.log,
+    publicUrl: settings.publicUrl,
+  });
+  app.decorate("accountServices", services);
+  await saveCatalogue(db, aggregators.catalogue());
+  aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
+  aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
+  // Syncs and disconnects still running finish before the store closes.
+  app.addHook("onClose", async () => services.background.idle());
+  await app.register(aggregators.sandboxRoutes);
 
   const identity = settings.identity;
   const verifyToken = createTokenVerifier(identity, clock, (sessionId, userId) =>
@@ -133,6 +180,8 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     );
     guardDemoWrites(api, settings.demo.userId);
     await api.register(apiRoutes, { db, clock, demoUserId: settings.demo.userId });
+    await api.register(accountRoutes, { services, cache: new AnswerCache() });
+    await api.register(connectionRoutes, { services });
     await api.register(eventRoutes, { hub, keepAliveMs: settings.sseKeepAliveMs });
   });
 

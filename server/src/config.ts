@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from "node:path";
+import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import type { AttemptLimits } from "./identity/rateLimits.js";
 import { assertPublicHalf, parseSigningKey, type SigningKey } from "./identity/signingKey.js";
@@ -41,6 +42,12 @@ export interface Settings {
   clockOffsetMs: number;
   sseKeepAliveMs: number;
   encryptionKey: Buffer;
+  /** TALVORO_AGGREGATOR: which bank and brokerage aggregators serve (createAggregators checks it). */
+  aggregator: string | undefined;
+  /** A dated exchange-rate table replacing the shipped one. */
+  fxRatesFile: string | undefined;
+  /** Whether this process runs the daily sync-and-snapshot job. */
+  dailyJob: boolean;
   demo: { email: string; password: string | undefined; userId: string };
   identity: IdentitySettings;
 }
@@ -153,6 +160,18 @@ export function parseSettings(
       problems.push("TALVORO_ENCRYPTION_KEY must be 32 bytes, base64-encoded");
   }
 
+  const aggregator = value(env, "TALVORO_AGGREGATOR");
+  try {
+    parseAggregatorKind(aggregator);
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  const fxRatesRaw = value(env, "TALVORO_FX_RATES_FILE");
+  const fxRatesFile = fxRatesRaw === undefined ? undefined : resolve(cwd, fxRatesRaw);
+  const dailyJobRaw = value(env, "TALVORO_DAILY_JOB") ?? "true";
+  if (dailyJobRaw !== "true" && dailyJobRaw !== "false")
+    problems.push("TALVORO_DAILY_JOB must be true or false");
+
   const issuerRaw = value(env, "TALVORO_IDENTITY_ISSUER");
   const jwksUrlRaw = value(env, "TALVORO_IDENTITY_JWKS_URL");
   const external = issuerRaw !== undefined || jwksUrlRaw !== undefined;
@@ -247,6 +266,9 @@ export function parseSettings(
     clockOffsetMs,
     sseKeepAliveMs,
     encryptionKey,
+    aggregator,
+    fxRatesFile,
+    dailyJob: dailyJobRaw === "true",
     demo: { email: demoEmail, password: demoPassword, userId: demoUserId },
     identity,
   };

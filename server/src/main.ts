@@ -2,6 +2,8 @@ import { buildApp } from "./app.js";
 import { systemClock } from "./clock.js";
 import { loadSettings, SettingsError } from "./config.js";
 import { ensureDemoAccount } from "./domain/demoAccount.js";
+import { ensureDemoData } from "./domain/demoData.js";
+import { startDailySchedule } from "./jobs/dailySchedule.js";
 import { openDatabase } from "./store/database.js";
 import { migrateToLatest } from "./store/migrations.js";
 
@@ -28,7 +30,15 @@ async function main(): Promise<void> {
   const clock = systemClock(settings.clockOffsetMs);
   await ensureDemoAccount(db, clock, settings.demo);
   const app = await buildApp({ settings, db, clock });
-  app.addHook("onClose", async () => db.destroy());
+  let stopDailyJob: (() => Promise<void>) | undefined;
+  app.addHook("onClose", async () => {
+    await stopDailyJob?.();
+    await app.accountServices.background.idle();
+    await db.destroy();
+  });
+  // Drives the sandbox link flow in-process, so it comes after every hook is added.
+  await ensureDemoData(app, settings.demo.userId);
+  if (settings.dailyJob) stopDailyJob = startDailySchedule(app.accountServices);
 
   let closing = false;
   const shutdown = (signal: string) => {

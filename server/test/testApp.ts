@@ -29,31 +29,67 @@ export interface TestAppOptions {
   logStream?: LogDestination;
 }
 
-/** A store of its own: a temp SQLite file, or a fresh schema when the runner gives PostgreSQL. */
+/**
+ * Test files run in parallel processes on one PostgreSQL database, and the
+ * migrator reads the catalogue of every schema: a schema created, migrated or
+ * dropped meanwhile by another process makes that read fail. Every such
+ * change is therefore made under one advisory lock.
+ */
+const SCHEMA_CHANGE_LOCK = 7_305_002;
+
+async function withSchemaChangeLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("select pg_advisory_lock($1)", [SCHEMA_CHANGE_LOCK]);
+    return await work();
+  } finally {
+    await client.end(); // ending the session gives the lock back
+  }
+}
+
+/**
+ * A migrated store of its own: a temp SQLite file, or a fresh schema when the
+ * runner gives PostgreSQL.
+ */
 async function openTestDatabase(
   dir: string,
 ): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
   const url = process.env.TALVORO_TEST_DATABASE_URL;
   if (!url) {
     const db = openSqlite(join(dir, "test.sqlite"));
+    try {
+      await migrateToLatest(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
     return { db, drop: async () => db.destroy() };
   }
   const schema = `t_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
   const db = openPostgres(url, { searchPath: schema, maxConnections: 4 });
-  return {
-    db,
-    drop: async () => {
-      await db.destroy();
+  const drop = async () => {
+    await db.destroy();
+    await withSchemaChangeLock(url, async () => {
       const cleanup = new pg.Client({ connectionString: url });
       await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.query(`drop schema if exists ${schema} cascade`);
       await cleanup.end();
-    },
+    });
   };
+  try {
+    await withSchemaChangeLock(url, async () => {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`create schema ${schema}`);
+      await admin.end();
+      await migrateToLatest(db);
+    });
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  return { db, drop };
 }
 
 /**
@@ -73,7 +109,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = new ManualClock();
   const hub = createEventHub();
   try {
-    await migrateToLatest(db);
     await ensureDemoAccount(db, clock, settings.demo);
     const app = await buildApp({
       settings,

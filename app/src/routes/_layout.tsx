@@ -10,6 +10,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import Toast from "react-native-toast-message";
 import { config } from "@/config";
 import { AlertHost } from "@/services/alert";
+import { BankLinkHost } from "@/services/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";
@@ -110,6 +111,7 @@ function RootContent() {
       </ResourceCacheProvider>
       <StatusBar hidden style="auto" />
       <Toast position="bottom" />
+      <BankLinkHost />
       <AlertHost />
     </ThemeProvider>
   );

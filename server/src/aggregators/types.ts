@@ -84,6 +84,15 @@ export class UnknownConnectionError extends Error {
   }
 }
 
+/** A sync cursor this connection did not hand out. */
+export class InvalidCursorError extends Error {
+  readonly code = "INVALID_CURSOR";
+  constructor(message = "The sync cursor is not valid for this connection") {
+    super(message);
+    this.name = "InvalidCursorError";
+  }
+}
+
 /** A link, public or portal token that is unknown, used, expired or not the caller's. */
 export class InvalidTokenError extends Error {
   readonly code = "INVALID_TOKEN";
@@ -113,15 +122,30 @@ export interface BankAggregator {
   /** With `accessToken`, an update-mode token that repairs that connection. */
   createLinkToken(p: { userId: string; accessToken?: string }): Promise<LinkToken>;
   /**
-   * One-time. A public token from an update-mode flow gives back the
-   * connection's existing access token and item id.
-   * Throws InvalidTokenError.
+   * One-time. `userId` is the signed-in user: a token issued through another
+   * user's link token is refused (InvalidTokenError) and stays unspent.
+   * A public token from an update-mode flow gives back the connection's
+   * existing access token and item id.
    */
-  exchangePublicToken(publicToken: string): Promise<ExchangedToken>;
-  /** `today` is YYYY-MM-DD. Throws ConnectionNeedsRepairError, UnknownConnectionError. */
+  exchangePublicToken(publicToken: string, userId: string): Promise<ExchangedToken>;
+  /**
+   * `today` is YYYY-MM-DD. Throws ConnectionNeedsRepairError,
+   * UnknownConnectionError, InvalidCursorError.
+   */
   sync(accessToken: string, cursor: string | null, today: string): Promise<SyncPage>;
   /** Forgets the connection; later calls with the token throw UnknownConnectionError. */
   remove(accessToken: string): Promise<void>;
+  /**
+   * Registers the one handler called when an update-mode link flow has
+   * repaired a connection (the app does not tell the server; this stands in
+   * for the provider's webhook), so the server can sync it again at once.
+   */
+  onRepaired(handler: (p: RepairedConnection) => Promise<void>): void;
+}
+
+export interface RepairedConnection {
+  userId: string;
+  itemId: string;
 }
 
 export interface LinkedBrokerage {
@@ -156,7 +180,10 @@ export interface Aggregators {
 export const AGGREGATOR_KINDS = ["sandbox"] as const;
 export type AggregatorKind = (typeof AGGREGATOR_KINDS)[number];
 
+/** What createAggregators reads; the server's Settings fits it. */
 export interface AggregatorSettings {
-  /** TALVORO_AGGREGATOR; see parseAggregatorKind. */
-  aggregator: AggregatorKind;
+  /** TALVORO_AGGREGATOR (see parseAggregatorKind); "sandbox" when absent. */
+  aggregator?: string | undefined;
+  /** Origins allowed to frame the sandbox portal page (same entries as CORS). */
+  corsOrigins: readonly string[];
 }

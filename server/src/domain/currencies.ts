@@ -52,10 +52,15 @@ export const CURRENCIES: readonly Currency[] = [
   { code: "ISK", name: "Icelandic Krona", minorUnits: 0 },
 ];
 
-const CODES = new Set(CURRENCIES.map((c) => c.code));
+const MINOR_UNITS = new Map(CURRENCIES.map((c) => [c.code, c.minorUnits]));
 
 export function isKnownCurrency(code: string): boolean {
-  return CODES.has(code);
+  return MINOR_UNITS.has(code);
+}
+
+/** Digits after the decimal point of an offered currency; undefined for others. */
+export function currencyMinorUnits(code: string): number | undefined {
+  return MINOR_UNITS.get(code);
 }
 
 export function currencyOptions(): CurrencyOption[] {

@@ -10,6 +10,7 @@ import {
   uniqueEmail,
 } from "../../test/identityClient.js";
 import { countUserRecords } from "../../test/userRecords.js";
+import { createManualAccount, linkSandboxBank, settle } from "../../test/accountClient.js";
 import { currentSchema } from "../store/database.js";
 import { SHARED_TABLES, USER_OWNED_TABLES } from "../store/userOwnedTables.js";
 
@@ -46,6 +47,10 @@ describe("DELETE /auth/account", () => {
         email,
       }).toString(),
     });
+    // Accounts of both kinds, with balances, transactions and snapshots.
+    await createManualAccount(t, leaving, { name: "Cash", balance: "10", type: "depository" });
+    await linkSandboxBank(t, leaving);
+    await settle(t);
     const counts = await countUserRecords(t.db, leaving.userId);
     for (const { table } of USER_OWNED_TABLES)
       assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);

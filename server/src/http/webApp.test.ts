@@ -50,6 +50,22 @@ describe("web app next to the API", () => {
     }
   });
 
+  it("serves the website pages the app links to, without scripts", async () => {
+    const pages: [string, string][] = [
+      ["/help", "Help"],
+      ["/about", "About Talvoro"],
+      ["/terms", "Terms of Use"],
+      ["/identity/account", "Your account"],
+    ];
+    for (const [url, heading] of pages) {
+      const res = await get(url, { accept: BROWSER });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, new RegExp(`<h1>${heading}</h1>`), url);
+      assert.doesNotMatch(res.body, /<script/i, url);
+      assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/, url);
+    }
+  });
+
   it("serves the app's files as they are", async () => {
     const res = await get("/_expo/entry.js", { accept: "*/*" });
     assert.equal(res.statusCode, 200);
@@ -93,7 +109,7 @@ describe("without a web app", () => {
     try {
       const res = await t.app.inject({
         method: "GET",
-        url: "/accounts/9",
+        url: "/no-such-screen/9",
         headers: { accept: BROWSER },
       });
       assert.equal(res.statusCode, 404);

@@ -19,7 +19,7 @@ describe("password hashing", () => {
     const stored = await hashPassword("correct horse battery");
     const [scheme, params, salt, key] = stored.split("$");
     const damaged = [
-      `${scheme}$${params}$${salt}$${key?.slice(0, -2)}AA`,
+      `${scheme}$${params}$${salt}$${key?.startsWith("A") ? "B" : "A"}${key?.slice(1)}`,
       `${scheme}$N=16384,r=8,p=1$${salt}$${key}`,
       `bcrypt$${params}$${salt}$${key}`,
       "plain-text-password",

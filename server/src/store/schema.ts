@@ -49,6 +49,99 @@ export interface ReferralsTable {
   created_at: string;
 }
 
+export interface InstitutionsTable {
+  id: string;
+  name: string;
+  logo: string | null;
+  provider: string;
+  /** Order of the aggregators' catalogue. */
+  position: number;
+}
+
+export interface ConnectionsTable {
+  id: string;
+  user_id: string;
+  provider: string;
+  institution_id: string | null;
+  /** The aggregator's id of the login (Plaid item); brokerages have none. */
+  item_id: string | null;
+  status: string;
+  /** AES-256-GCM, see tokenCipher.ts. */
+  access_token_encrypted: string;
+  cursor: string | null;
+  error_code: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AccountsTable {
+  id: string;
+  user_id: string;
+  connection_id: string | null;
+  external_id: string | null;
+  name: string;
+  type: string;
+  sub_type: string | null;
+  category: string;
+  currency: string;
+  /** In the account's own currency, signed from the user's side. */
+  balance_minor: number;
+  mask: string | null;
+  manual: number;
+  last_refreshed: string | null;
+  created_at: string;
+}
+
+export interface DailyBalancesTable {
+  account_id: string;
+  user_id: string;
+  /** YYYY-MM-DD */
+  date: string;
+  balance_minor: number;
+}
+
+export interface TransactionsTable {
+  id: string;
+  user_id: string;
+  account_id: string;
+  external_id: string | null;
+  date: string;
+  name: string;
+  merchant: string | null;
+  amount_minor: number;
+  pending: number;
+  category: string | null;
+  type: string;
+  confidence: string | null;
+  recurring: number;
+  created_at: string;
+}
+
+export interface SnapshotsTable {
+  user_id: string;
+  date: string;
+  /** Net worth that day in `currency`, the user's display currency. */
+  balance_minor: number;
+  currency: string;
+  rates_date: string;
+}
+
+export interface AccountStatesTable {
+  user_id: string;
+  version: number;
+  snapshot_currency: string | null;
+  /** Last day the stored snapshots reach. */
+  snapshot_through: string | null;
+  updated_at: string;
+}
+
+export interface JobRunsTable {
+  name: string;
+  /** The day (YYYY-MM-DD) of the last finished run. */
+  last_day: string;
+  finished_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   email_addresses: EmailAddressesTable;
@@ -56,4 +149,12 @@ export interface Database {
   sessions: SessionsTable;
   oauth_codes: OAuthCodesTable;
   referrals: ReferralsTable;
+  institutions: InstitutionsTable;
+  connections: ConnectionsTable;
+  accounts: AccountsTable;
+  daily_balances: DailyBalancesTable;
+  transactions: TransactionsTable;
+  snapshots: SnapshotsTable;
+  account_states: AccountStatesTable;
+  job_runs: JobRunsTable;
 }

@@ -11,6 +11,12 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   table: keyof Database;
   columns: readonly string[];
 }> = [
+  { table: "snapshots", columns: ["user_id"] },
+  { table: "account_states", columns: ["user_id"] },
+  { table: "transactions", columns: ["user_id"] },
+  { table: "daily_balances", columns: ["user_id"] },
+  { table: "accounts", columns: ["user_id"] },
+  { table: "connections", columns: ["user_id"] },
   { table: "oauth_codes", columns: ["user_id"] },
   { table: "sessions", columns: ["user_id"] },
   { table: "passwords", columns: ["user_id"] },
@@ -19,7 +25,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
 ];
 
 /** Tables that belong to no single user. */
-export const SHARED_TABLES: readonly string[] = [];
+export const SHARED_TABLES: readonly string[] = ["institutions", "job_runs"];
 
 /** Deletes every record of the user and then the user; run inside a transaction. */
 export async function deleteUserRecords(trx: Kysely<Database>, userId: string): Promise<void> {

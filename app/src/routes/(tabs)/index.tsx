@@ -1,4 +1,4 @@
-import HomePage from "../home";
+import { HomePage } from "@/components/HomePage";
 
 export default function Tab() {
   return <HomePage />;

@@ -1,16 +1,6 @@
-import { StyleSheet, View } from "react-native";
-import { DemoBanner } from "@/components/DemoBanner";
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { HomePage as Dashboard } from "@/components/HomePage";
 
+/** "/home": the same dashboard as the Home tab, pushed on the stack. */
 export default function HomePage() {
-  const { isDemoUser } = useDemoExitModal();
-  return (
-    <View style={styles.page}>
-      {isDemoUser ? <DemoBanner /> : null}
-      <TitleOnlyScreen title="Home" />
-    </View>
-  );
+  return <Dashboard />;
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

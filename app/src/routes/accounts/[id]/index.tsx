@@ -1,11 +1,23 @@
-import { Stack } from "expo-router";
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { useLocalSearchParams } from "expo-router";
+import { AccountDetailScreen } from "@/components/AccountDetailScreen";
+
+type Params = {
+  id?: string | string[];
+  itemId?: string | string[];
+  connectionType?: string | string[];
+};
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
 
 export default function Account() {
+  const params = useLocalSearchParams<Params>();
   return (
-    <>
-      <Stack.Screen options={{ title: "Account" }} />
-      <TitleOnlyScreen title="Account" />
-    </>
+    <AccountDetailScreen
+      id={single(params.id)}
+      itemId={single(params.itemId)}
+      connectionType={single(params.connectionType)}
+    />
   );
 }

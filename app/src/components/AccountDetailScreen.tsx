@@ -1,0 +1,386 @@
+import { useCallback, useLayoutEffect, useMemo, useState } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useNavigation, useRouter } from "expo-router";
+import {
+  ACCOUNT_PATHS,
+  EVENT_TYPES,
+  TRANSACTION_PATHS,
+  accountDetailSchema,
+  displayCurrency,
+  snapshotsResponseSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
+import type { AccountDetail, DailySnapshot, Transaction } from "@talvoro/contract";
+import { useEvents } from "@/services/events";
+import {
+  formatDate,
+  formatMoney,
+  formatThousandsMoney,
+  getTimeAgo,
+  parseAmount,
+  toPascalCase,
+} from "@/services/format";
+import { tap } from "@/services/haptics";
+import { useUser } from "@/services/identity";
+import { useResource } from "@/services/resource/useResource";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import type { Palette } from "@/services/theme/colors";
+import { DateRangeInput } from "./DateRangeInput";
+import { PlaceholderCard } from "./PlaceholderCard";
+import { TrendChart } from "./TrendChart";
+import { utcDateText } from "./dateRange";
+import { changeLine, snapshotBalance } from "./snapshotFigures";
+import { snapshotIndexAt } from "./snapshotIndexAt";
+import { groupTransactionsByDate } from "./transactionDays";
+
+const SNAPSHOT_EVENTS = [EVENT_TYPES.snapshotsGenerated];
+
+export type AccountDetailScreenProps = {
+  id?: string;
+  itemId?: string;
+  connectionType?: string;
+};
+
+/** A month back by the month number; a day the earlier month lacks runs over into the next. */
+function monthAgo(now: Date): Date {
+  const start = new Date(now);
+  start.setMonth(start.getMonth() - 1);
+  return start;
+}
+
+/** "none" for a pending total that is missing, empty, zero or the text "0". */
+function hasPending(pending: AccountDetail["pending"]): pending is number | string {
+  if (pending === null || pending === undefined || pending === "" || pending === "0") return false;
+  return parseAmount(pending) !== 0;
+}
+
+/** One account: balance with its change, its chart, its transactions by day and a summary. */
+export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetailScreenProps) {
+  const navigation = useNavigation();
+  const router = useRouter();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const { user } = useUser();
+  const currency = displayCurrency(user?.publicMetadata);
+
+  const [range, setRange] = useState(() => {
+    const now = new Date();
+    return { start: monthAgo(now), end: now };
+  });
+  const [selected, setSelected] = useState<DailySnapshot | null>(null);
+  const [chartWidth, setChartWidth] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const startDate = utcDateText(range.start);
+  const endDate = utcDateText(range.end);
+
+  const account = useResource(
+    id && connectionType ? ACCOUNT_PATHS.accountDetail(id, itemId ?? "", connectionType) : null,
+    accountDetailSchema,
+  );
+  const transactions = useResource(
+    id && connectionType
+      ? TRANSACTION_PATHS.forAccount({ accountId: id, startDate, endDate })
+      : null,
+    transactionListSchema,
+  );
+  const snapshots = useResource(
+    id ? ACCOUNT_PATHS.accountSnapshots({ startDate, endDate, accountId: id }) : null,
+    snapshotsResponseSchema,
+  );
+  const revalidateAccount = account.revalidate;
+  const revalidateTransactions = transactions.revalidate;
+  const revalidateSnapshots = snapshots.revalidate;
+  const detail = account.data;
+
+  const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
+  const shown = list.length > 0 ? (selected ?? list[list.length - 1]) : undefined;
+  const points = useMemo(
+    () => list.map((s) => ({ x: new Date(s.date).getTime(), y: snapshotBalance(s) })),
+    [list],
+  );
+
+  useLayoutEffect(() => {
+    const addTransaction = () => {
+      if (!id || !detail) return;
+      tap();
+      router.push({
+        pathname: "/transactions/add/[accountId]",
+        params: { accountId: id, accountName: detail.name, accountCurrency: detail.currency },
+      });
+    };
+    const edit = () => {
+      if (!id || !detail) return;
+      tap();
+      router.push({
+        pathname: "/accounts/add-account/manual",
+        params: {
+          type: detail.type,
+          accountName: detail.name,
+          id,
+          currency: detail.currency,
+          balance: String(detail.originalBalance),
+        },
+      });
+    };
+    navigation.setOptions({
+      title: detail ? detail.name : "Loading...",
+      headerRight: id
+        ? () => (
+            <View style={styles.headerButtons}>
+              {detail?.manual ? (
+                <Pressable
+                  testID="account-edit-button"
+                  accessibilityRole="button"
+                  accessibilityLabel="Edit account"
+                  hitSlop={12}
+                  onPress={edit}
+                >
+                  <Ionicons name="settings-outline" size={24} color={colors.text} />
+                </Pressable>
+              ) : null}
+              <Pressable
+                testID="account-add-transaction-button"
+                accessibilityRole="button"
+                accessibilityLabel="Add transaction"
+                accessibilityState={{ disabled: !detail }}
+                disabled={!detail}
+                hitSlop={12}
+                onPress={addTransaction}
+              >
+                <Ionicons name="add-circle-outline" size={26} color={colors.text} />
+              </Pressable>
+            </View>
+          )
+        : undefined,
+    });
+  }, [navigation, router, id, detail, colors.text]);
+
+  const onSnapshots = useCallback(() => void revalidateSnapshots(), [revalidateSnapshots]);
+  useEvents(SNAPSHOT_EVENTS, onSnapshots);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void Promise.allSettled([
+      revalidateAccount(),
+      revalidateSnapshots(),
+      revalidateTransactions(),
+    ]).then(() => setRefreshing(false));
+  }, [revalidateAccount, revalidateSnapshots, revalidateTransactions]);
+
+  const onRange = useCallback((start: Date, end: Date) => setRange({ start, end }), []);
+
+  const onTrack = useCallback(
+    (position: number | null) => {
+      const index = position === null ? null : snapshotIndexAt(position, chartWidth, list.length);
+      setSelected(index === null ? null : (list[index] ?? null));
+    },
+    [chartWidth, list],
+  );
+
+  const openTransaction = (transaction: Transaction) => {
+    tap();
+    router.push({ pathname: "/transactions/[id]", params: { id: String(transaction.id) } });
+  };
+
+  if (account.error) {
+    return (
+      <View style={[styles.centred, { backgroundColor: colors.background }]}>
+        <Text style={{ color: colors.text }}>Error loading account details.</Text>
+      </View>
+    );
+  }
+
+  const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+
+  if (!detail) {
+    return (
+      <ScrollView
+        testID="account-placeholder"
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.content}
+        refreshControl={refresh}
+      >
+        <Bar colors={colors} width="100%" height={46} />
+        <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          <Bar colors={colors} width="50%" height={16} />
+          <Bar colors={colors} width="35%" height={12} />
+          <Bar colors={colors} width="60%" height={28} />
+          <Bar colors={colors} width="45%" height={12} />
+        </View>
+        <Bar colors={colors} width="100%" height={225} />
+        {[0, 1].map((group) => (
+          <View key={group} style={styles.day}>
+            <Bar colors={colors} width="30%" height={14} />
+            <Bar colors={colors} width="100%" height={40} />
+            <Bar colors={colors} width="100%" height={40} />
+          </View>
+        ))}
+        <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          {[70, 55, 60, 40, 65].map((w) => (
+            <Bar key={w} colors={colors} width={`${w}%`} height={12} />
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  const line = changeLine(shown, list[0], selected, (m) => formatThousandsMoney(m, currency));
+  const days = transactions.data ? groupTransactionsByDate(transactions.data) : [];
+  const summary: [string, string][] = [];
+  if (detail.institution) summary.push(["Institution: ", detail.institution.name]);
+  if (detail.type) summary.push(["Type: ", toPascalCase(detail.type)]);
+  if (detail.subType) summary.push(["Subtype: ", toPascalCase(detail.subType)]);
+  if (detail.mask) summary.push(["Mask: ", detail.mask]);
+  summary.push(["Balance: ", formatMoney(detail.balance, currency)]);
+  if (hasPending(detail.pending))
+    summary.push(["Total Pending: ", formatMoney(detail.pending, currency)]);
+  if (detail.lastRefreshed) {
+    summary.push(["Last Refreshed: ", new Date(detail.lastRefreshed).toLocaleString()]);
+  }
+
+  return (
+    <ScrollView
+      testID="account-detail"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      refreshControl={refresh}
+    >
+      <DateRangeInput storageKey="home" onChange={onRange} />
+
+      <View
+        testID="balance-card"
+        style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        <Text style={[styles.name, { color: colors.text }]}>{detail.name}</Text>
+        <Text style={[styles.label, { color: colors.mutedText }]}>Current Balance</Text>
+        <Text testID="account-balance" style={[styles.value, { color: colors.text }]}>
+          {formatMoney(shown ? snapshotBalance(shown) : detail.balance, currency)}
+        </Text>
+        {detail.lastRefreshed ? (
+          <Text style={[styles.small, { color: colors.mutedText }]}>
+            {`Last refreshed: ${getTimeAgo(detail.lastRefreshed)}`}
+          </Text>
+        ) : null}
+        {line ? (
+          <Text
+            testID="account-change"
+            style={[styles.change, { color: line.rising ? colors.success : colors.danger }]}
+          >
+            {line.text}
+          </Text>
+        ) : null}
+      </View>
+
+      {!snapshots.data ? (
+        <View
+          testID="chart-loading"
+          style={[styles.chartBlock, { backgroundColor: colors.border }]}
+        />
+      ) : list.length <= 1 ? (
+        <PlaceholderCard
+          icon="time-outline"
+          title="Building Your Chart"
+          text="Come back tomorrow to see your account balance trend"
+        />
+      ) : (
+        <TrendChart
+          points={points}
+          isDarkMode={isDarkMode}
+          holdMs={0}
+          onTrack={onTrack}
+          onWidth={setChartWidth}
+        />
+      )}
+
+      {transactions.isLoading ? null : days.length > 0 ? (
+        <View testID="account-transactions" style={styles.days}>
+          {days.map((day) => (
+            <View key={day.date} style={styles.day}>
+              <Text style={[styles.dayHeader, { color: colors.mutedText }]}>
+                {day.date === "" ? "Unknown Date" : formatDate(day.date)}
+              </Text>
+              <View
+                style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+              >
+                {day.transactions.map((transaction) => (
+                  <Pressable
+                    key={String(transaction.id)}
+                    testID={`account-transaction-${String(transaction.id)}`}
+                    accessibilityRole="button"
+                    onPress={() => openTransaction(transaction)}
+                    style={styles.transaction}
+                  >
+                    <Text
+                      style={[
+                        styles.transactionName,
+                        { color: colors.text },
+                        transaction.pending ? styles.pending : null,
+                      ]}
+                    >
+                      {transaction.pending ? `${transaction.name} (Pending)` : transaction.name}
+                    </Text>
+                    <Text style={[styles.amount, { color: colors.text }]}>
+                      {formatMoney(transaction.amount, currency)}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ))}
+        </View>
+      ) : (
+        <PlaceholderCard
+          icon="receipt-outline"
+          title="No Transactions Yet"
+          text="Add transactions to see your spending history"
+        />
+      )}
+
+      <View
+        testID="account-summary"
+        style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        {summary.map(([label, value]) => (
+          <Text key={label} style={[styles.summaryLine, { color: colors.text }]}>
+            {label}
+            {value}
+          </Text>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Bar({ colors, width, height }: { colors: Palette; width: `${number}%`; height: number }) {
+  return <View style={[styles.bar, { backgroundColor: colors.border, width, height }]} />;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  headerButtons: { flexDirection: "row", alignItems: "center", gap: 16, marginRight: 16 },
+  card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
+  name: { fontSize: 18, fontWeight: "700" },
+  label: { fontSize: 14, fontWeight: "600" },
+  value: { fontSize: 30, fontWeight: "800" },
+  small: { fontSize: 13 },
+  change: { fontSize: 15, fontWeight: "700" },
+  chartBlock: { height: 225, borderRadius: 16 },
+  days: { gap: 16 },
+  day: { gap: 8 },
+  dayHeader: { fontSize: 14, fontWeight: "600" },
+  transaction: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    paddingVertical: 8,
+    gap: 12,
+  },
+  transactionName: { flex: 1, fontSize: 15 },
+  pending: { fontStyle: "italic" },
+  amount: { fontSize: 15, fontWeight: "600" },
+  summaryLine: { fontSize: 14 },
+  bar: { borderRadius: 6 },
+});

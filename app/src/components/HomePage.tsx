@@ -1,0 +1,289 @@
+import { useCallback, useLayoutEffect, useMemo, useState } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useNavigation, useRouter } from "expo-router";
+import {
+  ACCOUNT_PATHS,
+  EVENT_TYPES,
+  accountGroupsResponseSchema,
+  displayCurrency,
+  snapshotsResponseSchema,
+} from "@talvoro/contract";
+import type { DailySnapshot } from "@talvoro/contract";
+import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useEvents } from "@/services/events";
+import { formatCompactMoney, formatMoney } from "@/services/format";
+import { tap } from "@/services/haptics";
+import { useUser } from "@/services/identity";
+import { useResource } from "@/services/resource/useResource";
+import { useAccountScope } from "@/services/stores/AccountScopeProvider";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import type { Palette } from "@/services/theme/colors";
+import { Accounts } from "./Accounts";
+import { DateRangeInput } from "./DateRangeInput";
+import { DemoBanner } from "./DemoBanner";
+import { PlaceholderCard } from "./PlaceholderCard";
+import { StreakCard } from "./StreakCard";
+import { TrendChart } from "./TrendChart";
+import { utcDateText } from "./dateRange";
+import { changeLine, snapshotBalance } from "./snapshotFigures";
+import { snapshotIndexAt } from "./snapshotIndexAt";
+
+const LIVE_EVENTS = [EVENT_TYPES.snapshotsGenerated, EVENT_TYPES.accountsUpdated];
+const DASHBOARD_HOLD_MS = 50;
+
+/** The net-worth dashboard: the Home tab, and the "/home" screen. */
+export function HomePage() {
+  const navigation = useNavigation();
+  const router = useRouter();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const { scope } = useAccountScope();
+  const { user } = useUser();
+  const { isDemoUser } = useDemoExitModal();
+  const currency = displayCurrency(user?.publicMetadata);
+
+  const [range, setRange] = useState<{ start: string; end: string } | null>(null);
+  const [selected, setSelected] = useState<DailySnapshot | null>(null);
+  const [chartWidth, setChartWidth] = useState(0);
+  const [tooltipDismissed, setTooltipDismissed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const groups = useResource(ACCOUNT_PATHS.accountGroups(scope), accountGroupsResponseSchema);
+  const snapshots = useResource(
+    ACCOUNT_PATHS.netWorthSnapshots({ startDate: range?.start, endDate: range?.end, scope }),
+    snapshotsResponseSchema,
+  );
+  const revalidateGroups = groups.revalidate;
+  const revalidateSnapshots = snapshots.revalidate;
+
+  const accountList = useMemo(
+    () => groups.data?.accountGroups.flatMap((group) => group.members),
+    [groups.data],
+  );
+  const hasAccounts = (accountList?.length ?? 0) > 0;
+  const showTooltip = accountList !== undefined && !hasAccounts && !tooltipDismissed;
+
+  const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
+  const shown = list.length > 0 ? (selected ?? list[list.length - 1]) : undefined;
+  const points = useMemo(
+    () => list.map((s) => ({ x: new Date(s.date).getTime(), y: snapshotBalance(s) })),
+    [list],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable
+          testID="home-settings-button"
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          hitSlop={10}
+          style={styles.headerLeft}
+          onPress={() => {
+            tap();
+            router.push("/settings");
+          }}
+        >
+          <Ionicons name="settings-outline" size={26} color={colors.text} />
+        </Pressable>
+      ),
+      headerRight: () => (
+        <Pressable
+          testID="home-add-account-button"
+          accessibilityRole="button"
+          accessibilityLabel="Add account"
+          style={styles.headerRight}
+          onPress={() => {
+            tap();
+            router.push("/accounts/add-account");
+          }}
+        >
+          <Ionicons name="add-circle-outline" size={28} color={colors.text} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, router, colors.text]);
+
+  const onLiveEvent = useCallback(() => {
+    void revalidateSnapshots();
+    void revalidateGroups();
+  }, [revalidateSnapshots, revalidateGroups]);
+  useEvents(LIVE_EVENTS, onLiveEvent);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void Promise.allSettled([revalidateGroups(), revalidateSnapshots()]).then(() =>
+      setRefreshing(false),
+    );
+  }, [revalidateGroups, revalidateSnapshots]);
+
+  const onRange = useCallback((start: Date, end: Date) => {
+    setRange({ start: utcDateText(start), end: utcDateText(end) });
+  }, []);
+
+  const onTrack = useCallback(
+    (position: number | null) => {
+      const index = position === null ? null : snapshotIndexAt(position, chartWidth, list.length);
+      setSelected(index === null ? null : (list[index] ?? null));
+    },
+    [chartWidth, list],
+  );
+
+  const ready = groups.data !== undefined && snapshots.data !== undefined;
+  const line = changeLine(shown, list[0], selected, (m) => formatCompactMoney(m, currency));
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      {isDemoUser ? <DemoBanner /> : null}
+      {showTooltip ? (
+        <Pressable
+          testID="add-account-tooltip"
+          accessibilityRole="button"
+          accessibilityHint="Closes the tip"
+          onPress={() => setTooltipDismissed(true)}
+          style={[styles.tooltip, { backgroundColor: colors.primary }]}
+        >
+          <View style={[styles.tooltipArrow, { borderBottomColor: colors.primary }]} />
+          <Text style={[styles.tooltipText, { color: colors.primaryText }]}>
+            Add your first account!
+          </Text>
+          <Ionicons name="close" size={16} color={colors.primaryText} />
+        </Pressable>
+      ) : null}
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        <DateRangeInput storageKey="home" onChange={onRange} />
+        <StreakCard isDarkMode={isDarkMode} />
+
+        <View
+          testID="net-worth-card"
+          style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+        >
+          {!ready ? (
+            <>
+              <Bar colors={colors} width="40%" height={16} />
+              <Bar colors={colors} width="65%" height={32} />
+            </>
+          ) : hasAccounts ? (
+            <>
+              <Text style={[styles.label, { color: colors.mutedText }]}>Net Worth</Text>
+              <Text testID="net-worth-value" style={[styles.value, { color: colors.text }]}>
+                {formatMoney(snapshotBalance(shown), currency)}
+              </Text>
+              {line ? (
+                <Text
+                  testID="net-worth-change"
+                  style={[styles.change, { color: line.rising ? colors.success : colors.danger }]}
+                >
+                  {line.text}
+                </Text>
+              ) : null}
+            </>
+          ) : (
+            <>
+              <Text style={[styles.label, { color: colors.mutedText }]}>Net Worth</Text>
+              <Text testID="net-worth-value" style={[styles.value, { color: colors.text }]}>
+                $0.00
+              </Text>
+              <Text style={[styles.hint, { color: colors.mutedText }]}>
+                Add your first account to see your net worth
+              </Text>
+            </>
+          )}
+        </View>
+
+        {!ready ? (
+          <View
+            testID="chart-loading"
+            style={[styles.chartBlock, { height: 220, backgroundColor: colors.border }]}
+          />
+        ) : hasAccounts && list.length > 1 ? (
+          <TrendChart
+            points={points}
+            isDarkMode={isDarkMode}
+            holdMs={DASHBOARD_HOLD_MS}
+            onTrack={onTrack}
+            onWidth={setChartWidth}
+          />
+        ) : hasAccounts ? (
+          <PlaceholderCard
+            icon="time-outline"
+            title="Building Your Chart"
+            text="Come back tomorrow to see your net worth trend chart"
+          />
+        ) : (
+          <PlaceholderCard
+            icon="analytics-outline"
+            title="No Chart Data Yet"
+            text="Add an account to start tracking your net worth over time"
+          />
+        )}
+
+        {/* Cash flow has no backend yet: its card keeps the placeholder until that lands. */}
+        <View
+          testID="cash-flow-placeholder"
+          style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+        >
+          <Bar colors={colors} width="45%" height={18} />
+          {[0, 1, 2].map((i) => (
+            <View key={i} style={styles.pair}>
+              <Bar colors={colors} width="35%" height={12} />
+              <Bar colors={colors} width="25%" height={12} />
+            </View>
+          ))}
+        </View>
+
+        <Accounts />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Bar({ colors, width, height }: { colors: Palette; width: `${number}%`; height: number }) {
+  return <View style={[styles.bar, { backgroundColor: colors.border, width, height }]} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  headerLeft: { marginLeft: 16 },
+  headerRight: { marginRight: 16 },
+  tooltip: {
+    position: "absolute",
+    top: 6,
+    right: 8,
+    zIndex: 10,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  tooltipArrow: {
+    position: "absolute",
+    top: -8,
+    right: 12,
+    width: 0,
+    height: 0,
+    borderLeftWidth: 8,
+    borderRightWidth: 8,
+    borderBottomWidth: 8,
+    borderLeftColor: "transparent",
+    borderRightColor: "transparent",
+  },
+  tooltipText: { fontSize: 14, fontWeight: "700" },
+  card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 10 },
+  label: { fontSize: 15, fontWeight: "600" },
+  value: { fontSize: 32, fontWeight: "800" },
+  change: { fontSize: 15, fontWeight: "700" },
+  hint: { fontSize: 14, fontStyle: "italic", opacity: 0.8 },
+  chartBlock: { borderRadius: 16 },
+  pair: { flexDirection: "row", justifyContent: "space-between" },
+  bar: { borderRadius: 6 },
+});

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+type Glyph = "time-outline" | "analytics-outline" | "receipt-outline";
+
+/** An icon, a title and a line of text where content will be once there is some. */
+export function PlaceholderCard({
+  icon,
+  title,
+  text,
+}: {
+  icon: Glyph;
+  title: string;
+  text: string;
+}) {
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <Ionicons name={icon} size={40} color={colors.mutedText} />
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.text, { color: colors.mutedText }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minHeight: 225,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+    gap: 8,
+  },
+  title: { fontSize: 18, fontWeight: "700", textAlign: "center" },
+  text: { fontSize: 14, textAlign: "center" },
+});

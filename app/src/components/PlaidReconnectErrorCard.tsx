@@ -1,0 +1,76 @@
+import { StyleSheet, Text, View } from "react-native";
+import Toast from "react-native-toast-message";
+import type { ConnectionError } from "@talvoro/contract";
+import { bankLink } from "@/services/bankLink";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { AccountIcon } from "./AccountIcon";
+import { Button } from "./Button";
+
+export type PlaidReconnectErrorCardProps = { error: ConnectionError };
+
+const toastAt = { position: "bottom", bottomOffset: 120 } as const;
+
+/** A bank link the backend can no longer read, with the update-mode flow that repairs it. */
+export function PlaidReconnectErrorCard({ error }: PlaidReconnectErrorCardProps) {
+  const { isDarkMode } = useTheme();
+  const institution = error.institution;
+
+  const handleReconnect = () => {
+    const token = error.metadata.linkToken;
+    if (!token) {
+      Toast.show({ type: "error", text1: "Missing link token for reconnection", ...toastAt });
+      return;
+    }
+    try {
+      bankLink.create({ token });
+      // The repair is the backend's: the public token of an update-mode flow is not exchanged.
+      bankLink.open({
+        onSuccess: () =>
+          Toast.show({ type: "success", text1: "Reconnected successfully!", ...toastAt }),
+      });
+    } catch (e) {
+      console.error("Plaid reconnection error", e);
+      Toast.show({ type: "error", text1: "Reconnection failed", ...toastAt });
+    }
+  };
+
+  return (
+    <View
+      testID="plaid-reconnect-card"
+      style={[styles.card, isDarkMode ? styles.cardDark : styles.cardLight]}
+    >
+      {institution ? (
+        <View style={styles.header}>
+          <AccountIcon
+            testID="plaid-reconnect-icon"
+            logo={institution.logo}
+            accountName={institution.name}
+            size={40}
+          />
+          <Text style={[styles.name, { color: isDarkMode ? "#fecaca" : "#7f1d1d" }]}>
+            {institution.name}
+          </Text>
+        </View>
+      ) : null}
+      <Text style={[styles.text, { color: isDarkMode ? "#fca5a5" : "#991b1b" }]}>
+        We couldn&apos;t connect to your account. Please reconnect to restore access.
+      </Text>
+      <Button
+        testID="plaid-reconnect"
+        label="Reconnect"
+        onPress={handleReconnect}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 12, marginBottom: 12 },
+  cardLight: { backgroundColor: "#fef2f2", borderColor: "#ef4444" },
+  cardDark: { backgroundColor: "#2a1215", borderColor: "#b91c1c" },
+  header: { flexDirection: "row", alignItems: "center", gap: 12 },
+  name: { fontSize: 16, fontWeight: "700", flexShrink: 1 },
+  text: { fontSize: 14, lineHeight: 20 },
+  button: { alignSelf: "flex-start", paddingVertical: 10 },
+});

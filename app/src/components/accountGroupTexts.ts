@@ -1,0 +1,27 @@
+import type { AccountGroup, AccountSummary } from "@talvoro/contract";
+import { toPascalCase } from "@/services/format";
+
+export function isOtherGroup(type: string): boolean {
+  return type.toLowerCase() === "other";
+}
+
+function side(category: string): string {
+  return category.toLowerCase() === "asset" ? "assets" : "liabilities";
+}
+
+/** "Cash" for exactly "depository", otherwise the type title-cased. */
+export function groupTitle(type: string): string {
+  return toPascalCase(type === "depository" ? "Cash" : type);
+}
+
+/** "33.3% of assets": the share as sent, unsigned and unrounded; none for "other" or null. */
+export function groupShareText(group: AccountGroup): string | null {
+  if (isOtherGroup(group.type) || typeof group.percentage !== "number") return null;
+  return `${String(Math.abs(group.percentage))}% of ${side(group.category)}`;
+}
+
+/** A member's own share, two decimals and its sign: "-4.20% of liabilities". */
+export function memberShareText(member: AccountSummary): string | null {
+  if (typeof member.individualPercentage !== "number") return null;
+  return `${member.individualPercentage.toFixed(2)}% of ${side(member.category)}`;
+}

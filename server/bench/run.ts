@@ -1,0 +1,398 @@
+// npm run bench: seeds one large user into a temp SQLite file, starts the real
+// server on 127.0.0.1 and measures the heavy reads beside /health, request by
+// request, with a bounded load: a fixed count at a fixed concurrency.
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import {
+  IDENTITY_PATHS,
+  IDENTITY_PUBLISHABLE_KEY_HEADER,
+  sessionAttemptSchema,
+  sessionTokenSchema,
+  type SessionAttempt,
+} from "@talvoro/contract";
+import { createAggregators } from "../src/aggregators/createAggregators.js";
+import { dayOf, formatDay } from "../src/aggregators/calendarDay.js";
+import { systemClock } from "../src/clock.js";
+import { createAccountServices } from "../src/domain/accountServices.js";
+import { regenerateSnapshots } from "../src/domain/snapshots.js";
+import { loadEmbeddedSecrets } from "../src/embedded.js";
+import { createEventHub } from "../src/events/hub.js";
+import { loadRateBook } from "../src/fx/rateBook.js";
+import { BackgroundTasks } from "../src/jobs/backgroundTasks.js";
+import { inBatches } from "../src/store/batches.js";
+import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
+import { bumpAccountState } from "../src/store/snapshotRepository.js";
+import { createTokenCipher } from "../src/store/tokenCipher.js";
+
+const ACCOUNTS = 50;
+const YEARS = 5;
+const TRANSACTIONS = 100_000;
+const REQUESTS_PER_PATH = 1000; // and as many of /health, interleaved
+const WARMUP_PER_PATH = 100;
+const CONCURRENCY = 8;
+const GIVE_UP_MS = 5 * 60_000;
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A small deterministic generator, so every run seeds the same user. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function send(
+  agent: Agent,
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: object,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        method,
+        path,
+        agent,
+        headers: {
+          ...headers,
+          ...(payload === undefined
+            ? {}
+            : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: "",
+      TALVORO_DATA_DIR: dataDir,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      TALVORO_LOG_LEVEL: "warn",
+      TALVORO_DAILY_JOB: "false",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (chunk: string) => {
+      seen += chunk;
+      const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.on("exit", (code) => reject(new Error(`the server exited with ${String(code)}`)));
+  });
+}
+
+async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number): Promise<string> {
+  const next = random(20260101);
+  const cipher = createTokenCipher(encryptionKey);
+  const now = new Date().toISOString();
+  const firstDay = today - YEARS * 365;
+  const banks = createAggregators({ corsOrigins: [] }, systemClock()).bank.institutions();
+  const types = [
+    ...Array<string>(20).fill("depository"),
+    ...Array<string>(10).fill("investment"),
+    ...Array<string>(8).fill("credit"),
+    ...Array<string>(7).fill("loan"),
+    ...Array<string>(5).fill("other"),
+  ];
+  const currencies = ["USD", "USD", "USD", "USD", "EUR", "GBP"];
+  let checkingId = "";
+
+  await db.transaction().execute(async (trx) => {
+    const connectionIds: string[] = [];
+    for (let c = 0; c < 5; c += 1) {
+      const id = randomUUID();
+      connectionIds.push(id);
+      await trx
+        .insertInto("connections")
+        .values({
+          id,
+          user_id: userId,
+          provider: "plaid",
+          institution_id: banks[c % banks.length]?.id ?? null,
+          item_id: `item_bench_${c}`,
+          status: "ACTIVE",
+          access_token_encrypted: cipher.encrypt(`access-bench-${c}`, id),
+          cursor: null,
+          error_code: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    const accounts = types.slice(0, ACCOUNTS).map((type, i) => {
+      const liability = type === "credit" || type === "loan" || (type === "other" && i % 2 === 0);
+      const manual = i % 5 === 4;
+      return {
+        id: randomUUID(),
+        user_id: userId,
+        connection_id: manual ? null : (connectionIds[i % connectionIds.length] ?? null),
+        external_id: manual ? null : `acc_${i}`,
+        name: `${type} ${i + 1}`,
+        type,
+        sub_type: null,
+        category: liability ? "liability" : "asset",
+        currency: currencies[i % currencies.length] ?? "USD",
+        balance_minor: 0,
+        mask: manual ? null : String(1000 + i),
+        manual: manual ? 1 : 0,
+        last_refreshed: now,
+        created_at: now,
+      };
+    });
+    checkingId = accounts[0]?.id ?? "";
+
+    const balances = [];
+    for (const account of accounts) {
+      const sign = account.category === "liability" ? -1 : 1;
+      let minor = sign * Math.round(100_000 + next() * 5_000_000);
+      for (let day = firstDay; day <= today; day += 1) {
+        minor += Math.round((next() - 0.5) * 20_000);
+        balances.push({
+          account_id: account.id,
+          user_id: userId,
+          date: formatDay(day),
+          balance_minor: minor,
+        });
+      }
+      account.balance_minor = minor;
+    }
+    for (const batch of inBatches(accounts, 50))
+      await trx.insertInto("accounts").values(batch).execute();
+    for (const batch of inBatches(balances))
+      await trx.insertInto("daily_balances").values(batch).execute();
+
+    const names = [
+      "Groceries",
+      "Coffee",
+      "Salary",
+      "Rent",
+      "Fuel",
+      "Restaurant",
+      "Gym",
+      "Streaming",
+    ];
+    const rows = [];
+    for (let i = 0; i < TRANSACTIONS; i += 1) {
+      const account = accounts[i % accounts.length];
+      if (!account) continue;
+      const day = firstDay + Math.floor(next() * (today - firstDay + 1));
+      rows.push({
+        id: randomUUID(),
+        user_id: userId,
+        account_id: account.id,
+        external_id: `tx_${i}`,
+        date: formatDay(day),
+        name: names[i % names.length] ?? "Purchase",
+        merchant: null,
+        amount_minor: -Math.round(next() * 20_000),
+        pending: day >= today - 2 ? 1 : 0,
+        category: null,
+        type: "Expense",
+        confidence: null,
+        recurring: 0,
+        created_at: now,
+      });
+    }
+    for (const batch of inBatches(rows, 300))
+      await trx.insertInto("transactions").values(batch).execute();
+    await bumpAccountState(trx, userId, now);
+  });
+  return checkingId;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? NaN;
+}
+
+/** `count` requests of `path` and as many of /health, alternating, `CONCURRENCY` at a time. */
+async function measure(
+  agent: Agent,
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  count: number,
+): Promise<{ path: number[]; health: number[] }> {
+  const timings = { path: [] as number[], health: [] as number[] };
+  const queue = Array.from({ length: count * 2 }, (_, i) => (i % 2 === 0 ? path : "/health"));
+  let nextIndex = 0;
+  const worker = async () => {
+    while (nextIndex < queue.length) {
+      const target = queue[nextIndex] ?? "/health";
+      nextIndex += 1;
+      const started = performance.now();
+      const answer = await send(agent, port, "GET", target, target === "/health" ? {} : headers);
+      const took = performance.now() - started;
+      if (answer.status !== 200)
+        throw new Error(`${target}: ${answer.status} ${answer.body.slice(0, 200)}`);
+      (target === "/health" ? timings.health : timings.path).push(took);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  timings.path.sort((a, b) => a - b);
+  timings.health.sort((a, b) => a - b);
+  return timings;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "talvoro-bench-"));
+  let server: ChildProcess | undefined;
+  const giveUp = setTimeout(() => {
+    process.stderr.write("bench: gave up after the time limit\n");
+    server?.kill("SIGKILL");
+    process.exit(2);
+  }, GIVE_UP_MS);
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  try {
+    const started = await startServer(dataDir);
+    server = started.child;
+    const { port } = started;
+    const secrets = loadEmbeddedSecrets(dataDir);
+    const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: secrets.publishableKey };
+
+    const signUp = await send(agent, port, "POST", IDENTITY_PATHS.signUps, keyHeader, {
+      emailAddress: `bench.${Date.now()}@example.com`,
+      password: "a long bench password",
+    });
+    if (signUp.status !== 200) throw new Error(`sign-up: ${signUp.status} ${signUp.body}`);
+    const attempt: SessionAttempt = sessionAttemptSchema.parse(JSON.parse(signUp.body));
+    const freshHeaders = async () => {
+      const res = await send(
+        agent,
+        port,
+        "POST",
+        IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
+        keyHeader,
+        {
+          credential: attempt.credential,
+        },
+      );
+      const { jwt } = sessionTokenSchema.parse(JSON.parse(res.body));
+      return { authorization: `Bearer ${jwt}` };
+    };
+
+    const today = dayOf(new Date());
+    const db = openSqlite(join(dataDir, SQLITE_FILE));
+    const seedStart = performance.now();
+    const checkingId = await seed(
+      db,
+      attempt.user.id,
+      Buffer.from(secrets.encryptionKey, "base64"),
+      today,
+    );
+    const services = createAccountServices({
+      db,
+      clock: systemClock(),
+      hub: createEventHub(),
+      rates: loadRateBook(undefined),
+      aggregators: createAggregators({ corsOrigins: [] }, systemClock()),
+      cipher: createTokenCipher(Buffer.from(secrets.encryptionKey, "base64")),
+      background: new BackgroundTasks({ error: () => {} }),
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+      publicUrl: `http://127.0.0.1:${port}`,
+    });
+    const regenStart = performance.now();
+    await regenerateSnapshots(services, attempt.user.id, undefined);
+    const seeded = performance.now();
+    await db.destroy();
+    process.stdout.write(
+      `# seeded ${ACCOUNTS} accounts, ${YEARS} years of daily balances, ${TRANSACTIONS} transactions in ${Math.round(regenStart - seedStart)} ms; snapshots generated in ${Math.round(seeded - regenStart)} ms\n`,
+    );
+
+    const day = (offset: number) => formatDay(today - offset);
+    const paths = [
+      "/account-groups?includeErrors=true&scope=personal",
+      `/snapshots/daily?startDate=${day(365)}&endDate=${day(0)}&scope=personal`,
+      `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`,
+      `/transactions?accountId=${checkingId}&startDate=${day(30)}&endDate=${day(0)}`,
+    ];
+    // The first answer of each path is computed; later ones come from the per-user cache until a change.
+    const firstHeaders = await freshHeaders();
+    const first: string[] = [];
+    for (const path of paths) {
+      const startedAt = performance.now();
+      const answer = await send(agent, port, "GET", path, firstHeaders);
+      if (answer.status !== 200)
+        throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
+      first.push(`${path.split("?")[0] ?? path} ${(performance.now() - startedAt).toFixed(1)} ms`);
+    }
+    process.stdout.write(`# first, uncached answers: ${first.join(", ")}\n`);
+
+    const health: string[] = [];
+    let worst = 0;
+    for (const path of paths) {
+      const headers = await freshHeaders();
+      await measure(agent, port, path, headers, WARMUP_PER_PATH);
+      const t = await measure(agent, port, path, headers, REQUESTS_PER_PATH);
+      const p99 = percentile(t.path, 99);
+      const healthP99 = percentile(t.health, 99);
+      const ratio = p99 / healthP99;
+      worst = Math.max(worst, ratio);
+      process.stdout.write(
+        `bench ${path} p50=${percentile(t.path, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${ratio.toFixed(2)}\n`,
+      );
+      health.push(`p50=${percentile(t.health, 50).toFixed(2)} p99=${healthP99.toFixed(2)}`);
+    }
+    process.stdout.write(`# /health in each run: ${health.join(", ")}\n`);
+    process.stdout.write(
+      `# ${REQUESTS_PER_PATH} requests per path beside as many of /health, ${CONCURRENCY} at a time; worst ratio ${worst.toFixed(2)} (aim: 3)\n`,
+    );
+  } finally {
+    clearTimeout(giveUp);
+    agent.destroy();
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server?.once("exit", resolve));
+      server.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

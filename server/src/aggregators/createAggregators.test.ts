@@ -1,0 +1,54 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { ManualClock } from "../../test/manualClock.js";
+import { createAggregators, parseAggregatorKind } from "./createAggregators.js";
+
+describe("aggregator setting", () => {
+  const accepted: (string | undefined)[] = [undefined, "", "  ", "sandbox", " sandbox "];
+  for (const raw of accepted)
+    it(`serves the sandbox for ${JSON.stringify(raw)}`, () =>
+      assert.equal(parseAggregatorKind(raw), "sandbox"));
+
+  for (const raw of ["plaid", "snaptrade", "Sandbox", "production"])
+    it(`refuses ${raw}, naming the setting and the value`, () => {
+      assert.throws(
+        () => parseAggregatorKind(raw),
+        (error: Error) =>
+          error.message.includes("TALVORO_AGGREGATOR") && error.message.includes(`"${raw}"`),
+      );
+      assert.throws(() =>
+        createAggregators({ aggregator: raw, corsOrigins: [] }, new ManualClock()),
+      );
+    });
+});
+
+describe("catalogue", () => {
+  const { bank, brokerage, catalogue } = createAggregators({ corsOrigins: [] }, new ManualClock());
+  const all = catalogue();
+
+  it("holds each institution once, the manual entry last", () => {
+    assert.equal(new Set(all.map((i) => i.id)).size, all.length);
+    assert.deepEqual(all.at(-1)?.provider, "manual");
+    assert.equal(all.filter((i) => i.provider === "manual").length, 1);
+  });
+
+  it("splits banks and brokerages between the two aggregators", () => {
+    assert.ok(bank.institutions().every((i) => i.provider === "plaid"));
+    assert.ok(brokerage.institutions().every((i) => i.provider === "snaptrade"));
+    assert.deepEqual(
+      all.filter((i) => i.provider !== "manual").map((i) => i.id),
+      [...bank.institutions(), ...brokerage.institutions()].map((i) => i.id),
+    );
+  });
+
+  it("ships logos as inline SVG images, or none", () => {
+    for (const { name, logo } of all) {
+      if (logo === null) continue;
+      const prefix = "data:image/svg+xml;base64,";
+      assert.ok(logo.startsWith(prefix), name);
+      const svg = Buffer.from(logo.slice(prefix.length), "base64").toString("utf8");
+      assert.match(svg, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<\/svg>$/, name);
+    }
+    assert.ok(all.some((i) => i.logo === null) && all.some((i) => i.logo !== null));
+  });
+});

@@ -1,0 +1,244 @@
+import { randomUUID } from "node:crypto";
+import {
+  ConnectionNeedsRepairError,
+  InvalidCursorError,
+  UnknownConnectionError,
+  type SyncPage,
+} from "../aggregators/types.js";
+import { accountIdsOfConnection, upsertDailyBalances } from "../store/accountRepository.js";
+import {
+  findConnectionById,
+  setStatusUnlessDisconnecting,
+  type ConnectionRow,
+} from "../store/connectionRepository.js";
+import { bumpAccountState } from "../store/snapshotRepository.js";
+import type { Database } from "../store/schema.js";
+import {
+  deleteProviderTransactions,
+  upsertProviderTransactions,
+} from "../store/transactionRepository.js";
+import type { Kysely } from "kysely";
+import { announce, type AccountServices } from "./accountServices.js";
+import { aggregatorOf } from "./aggregatorOf.js";
+import { categoryOfType } from "./manualAccountInput.js";
+import { today } from "./days.js";
+import { regenerateSnapshots } from "./snapshots.js";
+
+/** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */
+const MAX_PAGES = 200;
+
+export const IDLE_STATUS = "ACTIVE";
+export const ERROR_STATUS = "ERROR";
+export const SYNC_FAILED = "SYNC_FAILED";
+/** The error code of a connection whose user must log in again (a ConnectionNeedsRepairError). */
+export const NEEDS_REPAIR = "ITEM_LOGIN_REQUIRED";
+
+export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
+
+/**
+ * Applies one page in one transaction, cursor included, so a page is either
+ * wholly kept or replayed later. False when the connection is being
+ * disconnected (or is gone): the page is then dropped.
+ */
+async function applyPage(
+  services: AccountServices,
+  connection: ConnectionRow,
+  page: SyncPage,
+): Promise<{ applied: boolean; earliestBalance: string | undefined }> {
+  const now = services.clock.now().toISOString();
+  const day = today(services.clock);
+  let earliestBalance: string | undefined;
+  const applied = await services.db.transaction().execute(async (trx: Kysely<Database>) => {
+    const current = await trx
+      .selectFrom("connections")
+      .select("status")
+      .where("id", "=", connection.id)
+      .executeTakeFirst();
+    if (!current || current.status === "DISCONNECTING") return false;
+
+    const known = await accountIdsOfConnection(trx, connection.id);
+    for (const account of page.accounts) {
+      if (!services.rates.knows(account.currency)) {
+        services.log.warn(
+          { connectionId: connection.id, currency: account.currency },
+          "account skipped: no exchange rate for its currency",
+        );
+        continue;
+      }
+      const fields = {
+        name: account.name,
+        type: account.type,
+        sub_type: account.subType,
+        category: categoryOfType(account.type, account.category, account.balanceMinor),
+        currency: account.currency,
+        balance_minor: account.balanceMinor,
+        mask: account.mask,
+        last_refreshed: now,
+      };
+      const id = known.get(account.externalId);
+      if (id) {
+        await trx.updateTable("accounts").set(fields).where("id", "=", id).execute();
+      } else {
+        const newId = randomUUID();
+        await trx
+          .insertInto("accounts")
+          .values({
+            id: newId,
+            user_id: connection.user_id,
+            connection_id: connection.id,
+            external_id: account.externalId,
+            manual: 0,
+            created_at: now,
+            ...fields,
+          })
+          .execute();
+        known.set(account.externalId, newId);
+      }
+    }
+
+    const changed = [...page.added, ...page.modified].flatMap((tx) => {
+      const accountId = known.get(tx.accountExternalId);
+      if (!accountId) return [];
+      return [
+        {
+          id: randomUUID(),
+          user_id: connection.user_id,
+          account_id: accountId,
+          external_id: tx.externalId,
+          date: tx.date,
+          name: tx.name,
+          merchant: tx.merchant,
+          amount_minor: tx.amountMinor,
+          pending: tx.pending ? 1 : 0,
+          category: tx.category,
+          type: tx.type,
+          confidence: null,
+          recurring: 0,
+          created_at: now,
+        },
+      ];
+    });
+    await upsertProviderTransactions(trx, changed);
+    await deleteProviderTransactions(trx, [...known.values()], page.removed);
+
+    const balances = page.balances.flatMap((b) => {
+      const accountId = known.get(b.accountExternalId);
+      if (!accountId) return [];
+      if (earliestBalance === undefined || b.date < earliestBalance) earliestBalance = b.date;
+      return [
+        {
+          account_id: accountId,
+          user_id: connection.user_id,
+          date: b.date,
+          balance_minor: b.balanceMinor,
+        },
+      ];
+    });
+    // Today's row follows the current balance, so the dashboard and the groups agree.
+    for (const account of page.accounts) {
+      const accountId = known.get(account.externalId);
+      if (!accountId) continue;
+      balances.push({
+        account_id: accountId,
+        user_id: connection.user_id,
+        date: day,
+        balance_minor: account.balanceMinor,
+      });
+      if (earliestBalance === undefined || day < earliestBalance) earliestBalance = day;
+    }
+    await upsertDailyBalances(trx, dedupeByAccountDay(balances));
+    await trx
+      .updateTable("connections")
+      .set({ cursor: page.nextCursor, updated_at: now })
+      .where("id", "=", connection.id)
+      .execute();
+    await bumpAccountState(trx, connection.user_id, now);
+    return true;
+  });
+  return { applied, earliestBalance };
+}
+
+/** The last row wins when a page names an (account, day) twice. */
+function dedupeByAccountDay<T extends { account_id: string; date: string }>(rows: T[]): T[] {
+  const byKey = new Map<string, T>();
+  for (const row of rows) byKey.set(`${row.account_id}|${row.date}`, row);
+  return [...byKey.values()];
+}
+
+/**
+ * Pulls everything new from the connection's aggregator and applies it,
+ * page by page, from the stored cursor. Replaying a page (a crash before
+ * the cursor was stored, a reset cursor) adds nothing twice: accounts,
+ * transactions and balances are keyed by the aggregator's ids and days.
+ * Then the snapshots are regenerated and the user's screens told.
+ */
+export async function syncConnection(
+  services: AccountServices,
+  connectionId: string,
+): Promise<SyncOutcome> {
+  return services.locks.run(`connection:${connectionId}`, async () => {
+    const connection = await findConnectionById(services.db, connectionId);
+    if (!connection || connection.status === "DISCONNECTING") return "skipped";
+    const aggregator = aggregatorOf(services, connection.provider);
+    if (!aggregator) return "skipped";
+    const userId = connection.user_id;
+    const stamp = () => services.clock.now().toISOString();
+    await setStatusUnlessDisconnecting(services.db, connection.id, {
+      status: "SYNCING",
+      error_code: connection.error_code,
+      updated_at: stamp(),
+    });
+
+    let outcome: SyncOutcome = "synced";
+    let errorCode: string | null = null;
+    let earliest: string | undefined;
+    let cursor = connection.cursor;
+    let cursorReset = false;
+    try {
+      const accessToken = services.cipher.decrypt(connection.access_token_encrypted, connection.id);
+      for (let pages = 0; pages < MAX_PAGES; pages += 1) {
+        let page: SyncPage;
+        try {
+          page = await aggregator.sync(accessToken, cursor, today(services.clock));
+        } catch (error) {
+          // A cursor the aggregator no longer knows: start over; the upserts make it safe.
+          if (error instanceof InvalidCursorError && !cursorReset) {
+            cursorReset = true;
+            cursor = null;
+            continue;
+          }
+          throw error;
+        }
+        const { applied, earliestBalance } = await applyPage(services, connection, page);
+        if (!applied) return "skipped";
+        if (earliestBalance !== undefined && (earliest === undefined || earliestBalance < earliest))
+          earliest = earliestBalance;
+        cursor = page.nextCursor;
+        if (!page.hasMore) break;
+      }
+    } catch (error) {
+      if (error instanceof ConnectionNeedsRepairError) {
+        outcome = "needs-repair";
+        errorCode = NEEDS_REPAIR;
+      } else if (error instanceof UnknownConnectionError) {
+        outcome = "failed";
+        errorCode = error.code;
+      } else {
+        outcome = "failed";
+        errorCode = SYNC_FAILED;
+        services.log.error({ err: error, connectionId }, "sync failed");
+      }
+    }
+
+    const stillThere = await setStatusUnlessDisconnecting(services.db, connection.id, {
+      status: errorCode === null ? IDLE_STATUS : ERROR_STATUS,
+      error_code: errorCode,
+      updated_at: stamp(),
+    });
+    if (!stillThere) return "skipped";
+    if (earliest !== undefined) await regenerateSnapshots(services, userId, earliest);
+    else await bumpAccountState(services.db, userId, stamp());
+    announce(services, userId, { accounts: true, snapshots: earliest !== undefined });
+    return outcome;
+  });
+}

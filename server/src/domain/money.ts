@@ -1,0 +1,59 @@
+/**
+ * Money is integer minor units everywhere; these are the only crossings to and
+ * from decimal text, and the only divisions, so rounding happens in one place.
+ */
+
+const DECIMAL = /^(-)?(\d+)(?:\.(\d+))?$/;
+
+/** Largest balance we accept, so sums of many accounts stay safe integers. */
+export const MAX_MINOR = 10n ** 15n;
+
+/**
+ * "-1500.25" in a currency of `decimals` minor digits, as minor units.
+ * Undefined when the text is not a plain decimal, has more significant
+ * decimals than the currency, or is beyond MAX_MINOR.
+ */
+export function parseDecimalToMinor(text: string, decimals: number): number | undefined {
+  const match = DECIMAL.exec(text);
+  if (!match) return undefined;
+  const [, minus, whole = "", fraction = ""] = match;
+  if (fraction.length > decimals && /[^0]/.test(fraction.slice(decimals))) return undefined;
+  const digits = whole + fraction.slice(0, decimals).padEnd(decimals, "0");
+  const magnitude = BigInt(digits);
+  if (magnitude > MAX_MINOR) return undefined;
+  const minor = Number(magnitude);
+  return minus && minor !== 0 ? -minor : minor;
+}
+
+/** Minor units as a decimal text with exactly `decimals` digits: -8710 -> "-87.10". */
+export function formatMinor(minor: number | bigint, decimals: number): string {
+  const value = BigInt(minor);
+  const negative = value < 0n;
+  const digits = (negative ? -value : value).toString().padStart(decimals + 1, "0");
+  const whole = digits.slice(0, digits.length - decimals);
+  const fraction = decimals > 0 ? `.${digits.slice(digits.length - decimals)}` : "";
+  return `${negative ? "-" : ""}${whole}${fraction}`;
+}
+
+/** numerator / denominator rounded to the nearest integer, ties to even (banker's rounding). */
+export function divideHalfEven(numerator: bigint, denominator: bigint): bigint {
+  if (denominator === 0n) throw new RangeError("division by zero");
+  if (denominator < 0n) return divideHalfEven(-numerator, -denominator);
+  const quotient = numerator / denominator; // truncates toward zero
+  const remainder = numerator - quotient * denominator;
+  const twice = 2n * (remainder < 0n ? -remainder : remainder);
+  if (twice < denominator) return quotient;
+  const away = remainder < 0n ? quotient - 1n : quotient + 1n;
+  if (twice > denominator) return away;
+  return quotient % 2n === 0n ? quotient : away;
+}
+
+/**
+ * part / whole in percent with two decimals (half-even on the hundredth),
+ * computed on integers; null when `whole` is 0. The sign is kept.
+ */
+export function percentOf(part: number, whole: number): number | null {
+  if (whole === 0) return null;
+  const hundredths = divideHalfEven(BigInt(part) * 10_000n, BigInt(whole));
+  return Number(hundredths) / 100;
+}

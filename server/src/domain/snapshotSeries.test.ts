@@ -1,0 +1,115 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { snapshotsResponseSchema } from "@talvoro/contract";
+import { parseRateDocument } from "../fx/rateBook.js";
+import { CURRENCIES } from "./currencies.js";
+import { dailySeries, toDailySnapshots } from "./snapshotSeries.js";
+
+const book = parseRateDocument({
+  base: "USD",
+  tables: [
+    { date: "2025-01-01", rates: { EUR: "0.5" } },
+    { date: "2025-03-03", rates: { EUR: "0.8" } },
+  ].map((t) => ({
+    date: t.date,
+    rates: { ...Object.fromEntries(CURRENCIES.map((c) => [c.code, "1"])), ...t.rates },
+  })),
+});
+
+describe("dailySeries", () => {
+  it("gives one day each, carries balances over gaps and starts with the history", () => {
+    const series = dailySeries(
+      [
+        // Known before the range: carried into it.
+        {
+          currency: "USD",
+          points: [
+            { date: "2025-02-20", minor: 1000 },
+            { date: "2025-03-03", minor: 4000 },
+          ],
+        },
+        // Starts inside the range.
+        { currency: "USD", points: [{ date: "2025-03-02", minor: -500 }] },
+      ],
+      "2025-02-28",
+      "2025-03-04",
+      "USD",
+      book,
+    );
+    assert.deepEqual(
+      series.map((d) => [d.date, d.minor]),
+      [
+        ["2025-02-28", 1000],
+        ["2025-03-01", 1000],
+        ["2025-03-02", 500],
+        ["2025-03-03", 3500],
+        ["2025-03-04", 3500],
+      ],
+    );
+  });
+
+  it("leaves out the days before any account has a balance", () => {
+    const series = dailySeries(
+      [{ currency: "USD", points: [{ date: "2025-03-03", minor: 7 }] }],
+      "2025-03-01",
+      "2025-03-04",
+      "USD",
+      book,
+    );
+    assert.deepEqual(
+      series.map((d) => d.date),
+      ["2025-03-03", "2025-03-04"],
+    );
+    assert.deepEqual(dailySeries([], "2025-03-01", "2025-03-04", "USD", book), []);
+  });
+
+  it("converts each day with that day's rates and says which", () => {
+    const series = dailySeries(
+      [
+        { currency: "EUR", points: [{ date: "2025-03-01", minor: 1000 }] },
+        { currency: "USD", points: [{ date: "2025-03-01", minor: 1 }] },
+      ],
+      "2025-03-02",
+      "2025-03-03",
+      "USD",
+      book,
+    );
+    // 10 EUR at 0.5 is 20 USD; at 0.8, 12.50 USD. Each account is converted, then summed.
+    assert.deepEqual(series, [
+      { date: "2025-03-02", minor: 2001, ratesDate: "2025-01-01" },
+      { date: "2025-03-03", minor: 1251, ratesDate: "2025-03-03" },
+    ]);
+  });
+});
+
+describe("toDailySnapshots", () => {
+  const day = (date: string, minor: number) => ({ date, minor, ratesDate: "2025-01-01" });
+
+  it("measures every day's change from the first day, in percent of its magnitude", () => {
+    const snapshots = toDailySnapshots(
+      [day("2025-03-01", -20_000), day("2025-03-02", -15_000), day("2025-03-03", -30_050)],
+      2,
+    );
+    snapshotsResponseSchema.parse({ snapshots });
+    assert.deepEqual(
+      snapshots.map((s) => [s.date, s.balance, s.dollarDifference, s.percentChange]),
+      [
+        ["2025-03-01", "-200.00", "0.00", 0],
+        ["2025-03-02", "-150.00", "50.00", 25],
+        ["2025-03-03", "-300.50", "-100.50", -50.25],
+      ],
+    );
+  });
+
+  it("has no percent change when the first balance is zero, and nothing for no days", () => {
+    const snapshots = toDailySnapshots([day("2025-03-01", 0), day("2025-03-02", 12_345)], 2);
+    assert.deepEqual(
+      snapshots.map((s) => [s.dollarDifference, s.percentChange]),
+      [
+        ["0.00", null],
+        ["123.45", null],
+      ],
+    );
+    assert.deepEqual(toDailySnapshots([], 2), []);
+  });
+});

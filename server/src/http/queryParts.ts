@@ -1,0 +1,19 @@
+import { z } from "zod";
+import { parseDay } from "../aggregators/calendarDay.js";
+
+/** A real calendar day written YYYY-MM-DD. */
+export const dayText = z
+  .string()
+  .refine((text) => parseDay(text) !== undefined, "must be a date written YYYY-MM-DD");
+
+export const scopeText = z.enum(["personal", "household"]);
+
+/** Ids are opaque texts; bounded so a path cannot carry a page of text into a query. */
+export const idText = z.string().min(1).max(100);
+
+/** The first problem of a failed parse as "field: message". */
+export function firstIssue(error: z.ZodError, fallback: string): string {
+  const issue = error.issues[0];
+  const where = issue && issue.path.length ? `${issue.path.join(".")}: ` : "";
+  return `${where}${issue?.message ?? fallback}`;
+}
