@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { config } from "@/config";
 import { useAuth } from "./identity";
+import { refreshResources } from "./resource/resourceCache";
 
 export type WriteMethod = "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -19,7 +20,7 @@ export type DirectRequest = {
 };
 
 /** One request as the screen asked for it: never retried, and a 401 here never signs out. */
-export function sendDirect({
+export async function sendDirect({
   token,
   method,
   path,
@@ -29,12 +30,14 @@ export function sendDirect({
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined || jsonHeader) headers["Content-Type"] = "application/json";
-  return fetch(apiUrl(path), {
+  const response = await fetch(apiUrl(path), {
     method,
     headers,
     // JSON.stringify leaves out fields whose value is undefined.
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });
+  if (response.ok) refreshResources();
+  return response;
 }
 
 export function useApi(): {
