@@ -1,4 +1,7 @@
 import type { Locator, Page } from "playwright-core";
+import { shownLines } from "./lines.js";
+import { SEE_TIMEOUT_MS } from "./see.js";
+import { dayText } from "./shownTexts.js";
 
 export interface ChartPress {
   /** Moves the pressed mouse to this fraction of the chart's width. */
@@ -45,4 +48,31 @@ export function dateFraction(dates: readonly string[], index: number): number {
     throw new Error(`No position for snapshot ${index} of ${dates.length}`);
   }
   return (time - first) / (last - first);
+}
+
+const SPAN = /(\w{3} \d{1,2}, \d{4}) - (\w{3} \d{1,2}, \d{4})$/;
+
+/**
+ * Waits until the card's change line names a selected day ("{first} - {selected}") and gives
+ * the index of the snapshot of that day, with the card's lines as they were read.
+ */
+export async function selectedSnapshot(
+  card: Locator,
+  dates: readonly string[],
+  timeout = SEE_TIMEOUT_MS,
+): Promise<{ index: number; lines: string[] }> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const lines = await shownLines(card);
+    const span = lines.map((line) => SPAN.exec(line)).find((match) => match !== null);
+    if (span) {
+      const index = dates.findIndex((date) => dayText(date) === span[2]);
+      if (index === -1) throw new Error(`The span names ${span[2]}, a day without a snapshot`);
+      return { index, lines };
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Expected a selected day in ${card.toString()}: ${lines.join(" | ")}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -8,12 +8,11 @@ export { watchRequests } from "./requests.js";
 export { TAB_LABELS, seeTabs } from "./tabs.js";
 export { browserSession } from "./browserSession.js";
 export { answerTo, urlIs, type Answer, type Decoder } from "./answers.js";
-export { dateFraction, pressChart, type ChartPress } from "./chart.js";
+export { dateFraction, pressChart, selectedSnapshot, type ChartPress } from "./chart.js";
 export { seeIn, seeLines, seeValue, shown, shownLines } from "./lines.js";
 export { pressNamed } from "./pressNamed.js";
 export { goBack, watchPageLoads } from "./navigation.js";
 export { onboardedUser } from "./onboardedUser.js";
-export { takeTime } from "./pace.js";
 export { SANDBOX_LOGIN, linkSandboxBank, type LinkedBank } from "./sandboxBank.js";
 export { signIn } from "./signIn.js";
 export {

@@ -3,7 +3,10 @@ import { SEE_TIMEOUT_MS } from "./see.js";
 
 /** Presses the back arrow of the top screen's header ("{previous title}, back"). */
 export async function goBack(page: Page): Promise<void> {
-  const back = page.getByRole("link", { name: /, back$/ }).filter({ visible: true }).first();
+  const back = page
+    .getByRole("link", { name: /, back$/ })
+    .filter({ visible: true })
+    .first();
   try {
     await back.waitFor({ state: "visible", timeout: SEE_TIMEOUT_MS });
   } catch {
