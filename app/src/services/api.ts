@@ -1,7 +1,6 @@
 import { useCallback } from "react";
 import { config } from "@/config";
 import { useAuth } from "./identity";
-import { refreshResources } from "./resource/resourceCache";
 
 export type WriteMethod = "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -20,7 +19,7 @@ export type DirectRequest = {
 };
 
 /** One request as the screen asked for it: never retried, and a 401 here never signs out. */
-export async function sendDirect({
+export function sendDirect({
   token,
   method,
   path,
@@ -30,14 +29,12 @@ export async function sendDirect({
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined || jsonHeader) headers["Content-Type"] = "application/json";
-  const response = await fetch(apiUrl(path), {
+  return fetch(apiUrl(path), {
     method,
     headers,
     // JSON.stringify leaves out fields whose value is undefined.
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });
-  if (response.ok) refreshResources();
-  return response;
 }
 
 export function useApi(): {

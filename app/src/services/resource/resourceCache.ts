@@ -7,12 +7,3 @@ import { mutate } from "swr";
 export function clearResourceCache(): void {
   void mutate(() => true, undefined, { revalidate: false });
 }
-
-/**
- * Marks every cached resource stale after a write: screens still showing re-read now, and a screen
- * that shows again later reads instead of reusing an answer from before the write (SWR would
- * otherwise hand it the cached one within its two-second dedupe window).
- */
-export function refreshResources(): void {
-  void mutate(() => true);
-}

@@ -2,7 +2,6 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { z } from "zod";
 import { crashReporter } from "../crashReporter";
 import { clearResourceCache } from "./resourceCache";
-import { sendDirect } from "../api";
 import { revalidateResource, useResource } from "./useResource";
 
 // The screen's surroundings: the identity service, the navigator and the crash reporter.
@@ -252,21 +251,5 @@ describe("the shared cache", () => {
     act(() => clearResourceCache());
     await waitFor(() => expect(result.current.b.data).toBeUndefined());
     expect(result.current.a.data).toBeUndefined();
-  });
-
-  it("re-reads what a screen shows after a successful write, and not after a refused one", async () => {
-    script(answer(200, "[1]"), answer(500, ""), answer(201, "{}"), answer(200, "[1,2]"));
-    const { result } = renderHook(() => useResource(path));
-    await waitFor(() => expect(result.current.data).toEqual([1]));
-    await act(async () => {
-      await sendDirect({ token: "jwt-1", method: "POST", path: "/accounts", body: {} });
-    });
-    await advance(10);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      await sendDirect({ token: "jwt-1", method: "POST", path: "/accounts", body: {} });
-    });
-    await waitFor(() => expect(result.current.data).toEqual([1, 2]));
-    expect(fetchMock).toHaveBeenCalledTimes(4);
   });
 });
