@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { z } from "zod";
 import { crashReporter } from "../crashReporter";
 import { clearResourceCache } from "./resourceCache";
-import { revalidateResource, useResource } from "./useResource";
+import { ResourceCacheProvider, revalidateResource, useResource } from "./useResource";
 
 // The screen's surroundings: the identity service, the navigator and the crash reporter.
 const mockAuth = {
@@ -251,5 +251,18 @@ describe("the shared cache", () => {
     act(() => clearResourceCache());
     await waitFor(() => expect(result.current.b.data).toBeUndefined());
     expect(result.current.a.data).toBeUndefined();
+  });
+
+  it("reads again for a screen that shows again right after a read, sharing reads in flight", async () => {
+    script(answer(200, "[1]"), answer(200, "[1,2]"));
+    const wrapper = ResourceCacheProvider;
+    const first = renderHook(() => [useResource(path), useResource(path)], { wrapper });
+    await waitFor(() => expect(first.result.current[1]?.data).toEqual([1]));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    first.unmount();
+    await advance(10);
+    const again = renderHook(() => useResource(path), { wrapper });
+    await waitFor(() => expect(again.result.current.data).toEqual([1, 2]));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

@@ -16,8 +16,14 @@ export type Resource<T> = {
 };
 
 // The fetcher already retries 1/2/4 s; SWR's own retries would multiply them. Focus
-// revalidation stays off: live events and pull-to-refresh say when to read again.
-const resourceOptions: SWRConfiguration = { shouldRetryOnError: false, revalidateOnFocus: false };
+// revalidation stays off: live events and pull-to-refresh say when to read again. Reads in
+// flight are still shared, but a screen that shows again reads again: with SWR's default
+// two-second window a form that saved quickly returned to the answer from before its write.
+const resourceOptions: SWRConfiguration = {
+  shouldRetryOnError: false,
+  revalidateOnFocus: false,
+  dedupingInterval: 0,
+};
 
 /** SWR's default cache is process-wide; this only pins the options for everything inside. */
 export function ResourceCacheProvider({ children }: { children: ReactNode }) {
