@@ -11,6 +11,7 @@ import { createAccountServices, type AccountServices } from "./domain/accountSer
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { ensureUserRow } from "./domain/users.js";
 import { createEventHub, type EventHub } from "./events/hub.js";
+import { createPostgresEventHub } from "./events/postgresEventHub.js";
 import { loadRateBook, type RateBook } from "./fx/rateBook.js";
 import { accountRoutes } from "./http/accountRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
@@ -41,6 +42,7 @@ export interface AppDependencies {
   settings: Settings;
   db: Kysely<Database>;
   clock: Clock;
+  /** Live events (across processes on settings.databaseUrl, in-process without one, when absent). */
   hub?: EventHub;
   /** Where logs go (stdout when absent); tests capture them here. */
   logStream?: LogDestination;
@@ -78,7 +80,6 @@ const CORS_HEADERS = [
  */
 export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> {
   const { settings, db, clock } = deps;
-  const hub = deps.hub ?? createEventHub();
 
   const app = Fastify({
     logger: {
@@ -108,6 +109,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   });
   app.decorateRequest("userId", undefined);
+
+  const hub =
+    deps.hub ??
+    (settings.databaseUrl
+      ? createPostgresEventHub({ connectionString: settings.databaseUrl, log: app.log })
+      : createEventHub());
+  app.addHook("onReady", async () => hub.start());
+  app.addHook("onClose", async () => hub.close());
 
   const corsOrigins = createUrlAllowlist(settings.corsOrigins);
   await app.register(cors, {
@@ -161,7 +170,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       issuer: identity.issuer,
     });
     await app.register(identityRoutes, {
-      service,
+      service: {
+        ...service,
+        // A signed-out session's tokens stop working, and its open streams end.
+        endSession: async (sessionId, credential) => {
+          await service.endSession(sessionId, credential);
+          hub.closeSessionStreams(sessionId);
+        },
+      },
       jwks: { keys: [identity.signingKey.publicJwk] },
       verifyToken,
       publishableKey: identity.publishableKey,
@@ -179,7 +195,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       identity.kind === "external" ? (userId) => ensureUserRow(db, clock, userId) : undefined,
     );
     guardDemoWrites(api, settings.demo.userId);
-    await api.register(apiRoutes, { db, clock, demoUserId: settings.demo.userId });
+    await api.register(apiRoutes, { db, clock, hub, demoUserId: settings.demo.userId });
     await api.register(accountRoutes, { services, cache: new AnswerCache() });
     await api.register(connectionRoutes, { services });
     await api.register(eventRoutes, { hub, keepAliveMs: settings.sseKeepAliveMs });

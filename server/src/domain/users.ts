@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
+import type { EventHub } from "../events/hub.js";
 import type { Database } from "../store/schema.js";
 import { deleteUserRecords } from "../store/userOwnedTables.js";
 import {
@@ -32,10 +33,16 @@ export async function updateUserSettings(
 
 /**
  * Removes the user and every record of theirs. Sessions go with them, so
- * tokens already issued stop working at the next request.
+ * tokens already issued stop working at the next request, and the streams
+ * open in any process end.
  */
-export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
+export async function deleteAccount(
+  db: Kysely<Database>,
+  hub: Pick<EventHub, "closeUserStreams">,
+  userId: string,
+): Promise<void> {
   await db.transaction().execute((trx) => deleteUserRecords(trx, userId));
+  hub.closeUserStreams(userId);
 }
 
 /** Users of an external issuer get their row on first sight. */

@@ -1,3 +1,5 @@
+import { createStreamRegistry } from "./streamRegistry.js";
+
 /** One message on a user's live event stream. */
 export interface LiveEvent {
   eventType: string;
@@ -6,40 +8,46 @@ export interface LiveEvent {
 
 export type LiveEventListener = (event: LiveEvent) => void;
 
+export interface StreamOptions {
+  /** The session whose token opened the stream: signing it out ends the stream. */
+  sessionId?: string | undefined;
+  /** Called when the hub ends the stream (session signed out, account deleted). */
+  onEnd?: () => void;
+}
+
 /**
- * Fan-out of live events to the open streams of each user. Within one process
- * only; several processes need a shared channel (PostgreSQL LISTEN/NOTIFY)
- * behind the same `publish`.
+ * Fan-out of live events to the open streams of each user, in whichever
+ * process they are open: in-process on SQLite, through PostgreSQL
+ * LISTEN/NOTIFY when several processes share one database.
  */
 export interface EventHub {
   publish(userId: string, eventType: string, data?: unknown): void;
-  subscribe(userId: string, listener: LiveEventListener): () => void;
+  subscribe(userId: string, listener: LiveEventListener, options?: StreamOptions): () => void;
+  /** The user's open streams in this process. */
   listenerCount(userId: string): number;
+  /** Ends every open stream of the user (the account is gone). */
+  closeUserStreams(userId: string): void;
+  /** Ends the streams opened with this session's tokens (it was signed out). */
+  closeSessionStreams(sessionId: string): void;
+  /** Before the server takes requests. */
+  start(): Promise<void>;
+  /** Sends what is still queued and lets go of connections. */
+  close(): Promise<void>;
 }
 
+/** The hub of a single process (the embedded SQLite mode). */
 export function createEventHub(): EventHub {
-  const listeners = new Map<string, Set<LiveEventListener>>();
+  const streams = createStreamRegistry();
   return {
     publish(userId, eventType, data = {}) {
-      const set = listeners.get(userId);
-      if (!set) return;
-      for (const listener of [...set]) listener({ eventType, data });
+      streams.deliver(userId, { eventType, data });
     },
-    subscribe(userId, listener) {
-      let set = listeners.get(userId);
-      if (!set) {
-        set = new Set();
-        listeners.set(userId, set);
-      }
-      set.add(listener);
-      return () => {
-        const current = listeners.get(userId);
-        if (!current) return;
-        current.delete(listener);
-        if (current.size === 0) listeners.delete(userId);
-      };
-    },
-    listenerCount: (userId) => listeners.get(userId)?.size ?? 0,
+    subscribe: (userId, listener, options) => streams.add(userId, listener, options),
+    listenerCount: (userId) => streams.count(userId),
+    closeUserStreams: (userId) => streams.endUser(userId),
+    closeSessionStreams: (sessionId) => streams.endSession(sessionId),
+    start: async () => {},
+    close: async () => {},
   };
 }
 

@@ -5,6 +5,7 @@ import type { Clock } from "../clock.js";
 import { currencyOptions } from "../domain/currencies.js";
 import { recordReferral } from "../domain/referrals.js";
 import { deleteAccount, updateUserSettings } from "../domain/users.js";
+import type { EventHub } from "../events/hub.js";
 import type { Database } from "../store/schema.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
@@ -12,6 +13,7 @@ import { requestUserId } from "./requestUser.js";
 export interface ApiRoutesOptions {
   db: Kysely<Database>;
   clock: Clock;
+  hub: EventHub;
   demoUserId: string;
 }
 
@@ -45,7 +47,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     API_PATHS.account,
     { config: { demoGuarded: true } },
     async (request): Promise<OkBody> => {
-      await deleteAccount(db, requestUserId(request));
+      await deleteAccount(db, options.hub, requestUserId(request));
       return { ok: true };
     },
   );

@@ -1,13 +1,16 @@
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import { decodeJwt } from "jose";
 import { API_PATHS } from "@talvoro/contract";
 import { formatEventFrame, type EventHub } from "../events/hub.js";
+import { bearerToken } from "../identity/bearerToken.js";
 import { requestUserId } from "./requestUser.js";
 
 /**
  * GET /events/sse: the user's live event stream. The socket is taken over
  * from fastify, so the headers fastify has gathered (CORS) are copied over by
- * hand, and open streams are ended before the server closes.
+ * hand, and open streams are ended before the server closes. The hub ends
+ * a stream too when its session is signed out or its user deleted.
  */
 export async function eventRoutes(
   app: FastifyInstance,
@@ -38,9 +41,13 @@ export async function eventRoutes(
     res.write(": connected\n\n");
     open.add(res);
 
-    const unsubscribe = options.hub.subscribe(userId, (event) => {
-      res.write(formatEventFrame(event));
-    });
+    const unsubscribe = options.hub.subscribe(
+      userId,
+      (event) => {
+        res.write(formatEventFrame(event));
+      },
+      { sessionId: sessionIdOf(request.headers.authorization), onEnd: () => res.end() },
+    );
     const keepAlive = setInterval(() => res.write(": keep-alive\n\n"), options.keepAliveMs);
     const finish = () => {
       clearInterval(keepAlive);
@@ -51,4 +58,16 @@ export async function eventRoutes(
     res.on("close", finish);
     res.on("error", finish);
   });
+}
+
+/** The `sid` of the bearer token, which the authentication hook has already verified. */
+function sessionIdOf(authorization: string | undefined): string | undefined {
+  const token = bearerToken(authorization);
+  if (!token) return undefined;
+  try {
+    const { sid } = decodeJwt(token);
+    return typeof sid === "string" ? sid : undefined;
+  } catch {
+    return undefined;
+  }
 }
