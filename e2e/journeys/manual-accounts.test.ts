@@ -127,6 +127,8 @@ describe("manual accounts on the dashboard", () => {
       await press(page, "Save Account");
       await see(page, "Current Balance");
       await seeLines(shown(page, "account-balance"), ["-$2,000.00"]);
+      // The account itself is read again too, so the summary and the next edit start from it.
+      await see(page, "Balance: -$2,000.00");
       await goBack(page);
       await onPath(page, "/");
       await seeLines(shown(page, "account-group-loan"), [

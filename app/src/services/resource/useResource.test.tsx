@@ -2,7 +2,12 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { z } from "zod";
 import { crashReporter } from "../crashReporter";
 import { clearResourceCache } from "./resourceCache";
-import { ResourceCacheProvider, revalidateResource, useResource } from "./useResource";
+import {
+  ResourceCacheProvider,
+  revalidateResource,
+  revalidateResourcesUnder,
+  useResource,
+} from "./useResource";
 
 // The screen's surroundings: the identity service, the navigator and the crash reporter.
 const mockAuth = {
@@ -264,5 +269,17 @@ describe("the shared cache", () => {
     const again = renderHook(() => useResource(path), { wrapper });
     await waitFor(() => expect(again.result.current.data).toEqual([1, 2]));
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("re-reads every query of one path, and no other path that merely starts alike", async () => {
+    const base = `/accounts/${testNo}`;
+    const keys = [`${base}?itemId=a&connectionType=plaid`, base, `${base}0`];
+    fetchMock.mockImplementation(async () => answer(200, "[]"));
+    const { result } = renderHook(() => keys.map((k) => useResource(k)));
+    await waitFor(() => expect(result.current.every((r) => r.data !== undefined)).toBe(true));
+    fetchMock.mockClear();
+    await act(() => revalidateResourcesUnder(base));
+    const urls = fetchMock.mock.calls.map(([url]) => String(url)).sort();
+    expect(urls).toEqual([`http://api.test${base}`, `http://api.test${keys[0]}`].sort());
   });
 });

@@ -69,3 +69,9 @@ export function useResource<T>(path: string | null, schema?: ZodType<T>): Resour
 export async function revalidateResource(path: string): Promise<void> {
   await mutate(apiUrl(path));
 }
+
+/** Loads again every resource of a backend path, whatever its query (`/accounts/7?itemId=…`). */
+export async function revalidateResourcesUnder(path: string): Promise<void> {
+  const url = apiUrl(path);
+  await mutate((key) => typeof key === "string" && (key === url || key.startsWith(`${url}?`)));
+}

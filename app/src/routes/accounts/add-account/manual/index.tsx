@@ -20,6 +20,7 @@ import {
   typedBalance,
 } from "@/services/manualAccountForm";
 import type { BalanceState, Category } from "@/services/manualAccountForm";
+import { revalidateResourcesUnder } from "@/services/resource/useResource";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
 
@@ -109,6 +110,8 @@ export default function AddManualAccount() {
       if (!res.ok) {
         showAlert("Failed to save account");
       } else if (editing) {
+        // The detail screen below reads this account with its own query; it shows the change.
+        void revalidateResourcesUnder(ACCOUNT_PATHS.account(id));
         router.back();
       } else {
         goHome();
