@@ -1,6 +1,7 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { AuthPage } from "@/components/AuthPage";
 import { Button } from "@/components/Button";
 import { FormField } from "@/components/FormField";
 import { Logo } from "@/components/Logo";
@@ -58,11 +59,7 @@ export default function Page() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <AuthPage>
       <View style={styles.logo}>
         <Logo />
       </View>
@@ -133,19 +130,11 @@ export default function Page() {
       >
         <Text style={[styles.link, { color: colors.text }]}>Help</Text>
       </Pressable>
-    </ScrollView>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: {
-    flexGrow: 1,
-    padding: 24,
-    justifyContent: "center",
-    maxWidth: 480,
-    width: "100%",
-    alignSelf: "center",
-  },
   logo: { marginBottom: 32 },
   error: { textAlign: "center", marginBottom: 12, fontSize: 14 },
   social: { gap: 12, marginTop: 20 },

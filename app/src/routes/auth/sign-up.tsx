@@ -1,5 +1,6 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
+import { AuthPage } from "@/components/AuthPage";
 import { Button } from "@/components/Button";
 import { Logo } from "@/components/Logo";
 import { openWebPage } from "@/components/openWebPage";
@@ -39,10 +40,7 @@ export default function SignUpScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
-    >
+    <AuthPage>
       <Logo />
       <Text style={[styles.headline, { color: colors.text }]}>
         Simplify Your Net Worth Tracking
@@ -117,19 +115,11 @@ export default function SignUpScreen() {
           <Text style={[styles.small, styles.link, { color: colors.text }]}> Sign In</Text>
         </Pressable>
       </View>
-    </ScrollView>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: {
-    flexGrow: 1,
-    padding: 24,
-    justifyContent: "center",
-    maxWidth: 480,
-    width: "100%",
-    alignSelf: "center",
-  },
   headline: { fontSize: 26, fontWeight: "700", textAlign: "center", marginTop: 28 },
   subline: { fontSize: 16, textAlign: "center", marginTop: 8 },
   buttons: { gap: 12, marginTop: 32 },

@@ -1,0 +1,29 @@
+import type { ReactNode } from "react";
+import { ScrollView, StyleSheet } from "react-native";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+/** The scrolling, centred column that every sign-in and sign-up screen sits in. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  const { isDarkMode } = useTheme();
+  return (
+    <ScrollView
+      style={{ backgroundColor: palette(isDarkMode).background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+    padding: 24,
+    justifyContent: "center",
+    maxWidth: 480,
+    width: "100%",
+    alignSelf: "center",
+  },
+});
