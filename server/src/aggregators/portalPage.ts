@@ -1,4 +1,4 @@
-import { escapeHtml } from "../identity/oauthPages.js";
+import { escapeHtml, htmlPage } from "../http/htmlPage.js";
 import type { CatalogueInstitution } from "./types.js";
 
 /** The one message the app acts on: it closes the portal screen. */
@@ -87,22 +87,12 @@ function leaveScript(): string {
 }
 
 function page(title: string, body: string, scriptNonce: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body><main>
-${body}
-</main>
-<script nonce="${escapeHtml(scriptNonce)}">${leaveScript()}</script>
-</body>
-</html>
-`;
+  return htmlPage({
+    title,
+    style: STYLE,
+    body,
+    script: { nonce: scriptNonce, source: leaveScript() },
+  });
 }
 
 function initials(name: string): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { escapeHtml, PAGE_SECURITY_POLICY } from "../identity/oauthPages.js";
+import { PAGE_SECURITY_POLICY } from "../identity/oauthPages.js";
+import { escapeHtml, htmlPage } from "./htmlPage.js";
 
 type Page = { title: string; paragraphs: string[] };
 
@@ -54,16 +55,16 @@ const PAGES: Record<string, Page> = {
   },
 };
 
+const STYLE =
+  "body{font-family:system-ui,sans-serif;color:#111;margin:0}main{max-width:40rem;margin:3rem auto;padding:0 1.25rem;line-height:1.5}h1{font-size:1.6rem}a{color:#0a7c4e}";
+
 function render(page: Page): string {
-  const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n");
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)} · Talvoro</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1.25rem;line-height:1.5;color:#111}h1{font-size:1.6rem}a{color:#0a7c4e}</style>
-</head><body><h1>${escapeHtml(page.title)}</h1>
-${body}
-<p><a href="/">Open Talvoro</a></p>
-</body></html>`;
+  const paragraphs = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n");
+  return htmlPage({
+    title: `${page.title} · Talvoro`,
+    style: STYLE,
+    body: `<h1>${escapeHtml(page.title)}</h1>\n${paragraphs}\n<p><a href="/">Open Talvoro</a></p>`,
+  });
 }
 
 export async function websitePages(app: FastifyInstance): Promise<void> {

@@ -1,4 +1,5 @@
 import type { OAuthStrategy } from "@talvoro/contract";
+import { escapeHtml, htmlPage } from "../http/htmlPage.js";
 
 const PROVIDER_NAMES: Record<OAuthStrategy, string> = {
   oauth_google: "Google",
@@ -8,16 +9,6 @@ const PROVIDER_NAMES: Record<OAuthStrategy, string> = {
 
 export function providerName(strategy: OAuthStrategy): string {
   return PROVIDER_NAMES[strategy];
-}
-
-/** Escapes text for HTML element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
 }
 
 /** No scripts, no outside resources, never inside a frame. */
@@ -38,20 +29,7 @@ const STYLE = `
 `;
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body><main>
-${body}
-</main></body>
-</html>
-`;
+  return htmlPage({ title, style: STYLE, body });
 }
 
 export interface ConsentPage {
