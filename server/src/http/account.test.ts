@@ -11,7 +11,9 @@ import {
 } from "../../test/identityClient.js";
 import { countUserRecords } from "../../test/userRecords.js";
 import { createManualAccount, linkSandboxBank, settle } from "../../test/accountClient.js";
+import { sql, type Kysely } from "kysely";
 import { currentSchema } from "../store/database.js";
+import type { Database } from "../store/schema.js";
 import { SHARED_TABLES, USER_OWNED_TABLES } from "../store/userOwnedTables.js";
 
 describe("DELETE /auth/account", () => {
@@ -87,10 +89,7 @@ describe("DELETE /auth/account", () => {
   });
 
   it("has every table either registered for deletion or declared shared", async () => {
-    const schema = await currentSchema(t.db);
-    const tables = (await t.db.introspection.getTables()).filter(
-      (table) => schema === undefined || table.schema === schema,
-    );
+    const tables = await tablesOfThisStore(t.db);
     assert.ok(tables.some((table) => table.name === "sessions"));
     const registered = new Map(
       USER_OWNED_TABLES.map((entry) => [entry.table as string, entry.columns]),
@@ -116,3 +115,25 @@ describe("DELETE /auth/account", () => {
     }
   });
 });
+
+/**
+ * The tables and columns of this test's own store. On PostgreSQL it reads only
+ * its own schema: the whole-catalogue introspection fails when another test
+ * drops its schema at the same moment.
+ */
+async function tablesOfThisStore(
+  db: Kysely<Database>,
+): Promise<{ name: string; columns: { name: string }[] }[]> {
+  const schema = await currentSchema(db);
+  if (schema === undefined) return db.introspection.getTables();
+  const rows = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = ${schema}`.execute(db);
+  const byTable = new Map<string, { name: string }[]>();
+  for (const row of rows.rows) {
+    const columns = byTable.get(row.table_name) ?? [];
+    columns.push({ name: row.column_name });
+    byTable.set(row.table_name, columns);
+  }
+  return [...byTable].map(([name, columns]) => ({ name, columns }));
+}
