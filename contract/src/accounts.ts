@@ -128,7 +128,8 @@ export const connectionListSchema = z.array(connectionSchema);
 /** Body of POST /accounts and PUT /accounts/{id}: balance is a signed decimal text. */
 export const manualAccountBodySchema = z.strictObject({
   name: z.string().trim().min(1),
-  balance: z.string().regex(/^-?\d+(\.\d+)?$/, "balance must be a decimal number"),
+  // "1500." and ".5" too: the form sends the text as typed.
+  balance: z.string().regex(/^-?(\d+(\.\d*)?|\.\d+)$/, "balance must be a decimal number"),
   type: accountTypeSchema,
   currency: z.string().length(3).optional(),
   category: accountCategorySchema.optional(),

@@ -54,6 +54,22 @@ describe("readManualAccountBody", () => {
           balanceMinor: 1500,
         },
       ],
+      [
+        "a point still being typed",
+        { name: "Loan", balance: "-1500.", type: "loan" },
+        {
+          name: "Loan",
+          type: "loan",
+          category: "liability",
+          currency: "GBP",
+          balanceMinor: -150000,
+        },
+      ],
+      [
+        "no digit before the point",
+        { name: "Jar", balance: ".5", type: "depository" },
+        { name: "Jar", type: "depository", category: "asset", currency: "GBP", balanceMinor: 50 },
+      ],
     ];
     for (const [name, body, input] of cases) {
       assert.deepEqual(readManualAccountBody(body, "GBP"), { ok: true, input }, name);
@@ -72,6 +88,7 @@ describe("readManualAccountBody", () => {
       ["grouping commas", { name: "A", balance: "1,500", type: "depository" }, /^balance:/],
       ["a number balance", { name: "A", balance: 1500, type: "depository" }, /^balance:/],
       ["two points", { name: "A", balance: "1.2.3", type: "depository" }, /^balance:/],
+      ["a point alone", { name: "A", balance: "-.", type: "depository" }, /^balance:/],
       [
         "a third decimal",
         { name: "A", balance: "1.005", type: "depository" },

@@ -3,7 +3,8 @@
  * from decimal text, and the only divisions, so rounding happens in one place.
  */
 
-const DECIMAL = /^(-)?(\d+)(?:\.(\d+))?$/;
+/** Digits with an optional point: "12", "12.5", and the "12." and ".5" of a form still being typed. */
+const DECIMAL = /^(-)?(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
 /** Largest balance we accept, so sums of many accounts stay safe integers. */
 export const MAX_MINOR = 10n ** 15n;
@@ -16,10 +17,11 @@ export const MAX_MINOR = 10n ** 15n;
 export function parseDecimalToMinor(text: string, decimals: number): number | undefined {
   const match = DECIMAL.exec(text);
   if (!match) return undefined;
-  const [, minus, whole = "", fraction = ""] = match;
+  const [, minus, whole = "", pointed, bare] = match;
+  const fraction = pointed ?? bare ?? "";
   if (fraction.length > decimals && /[^0]/.test(fraction.slice(decimals))) return undefined;
   const digits = whole + fraction.slice(0, decimals).padEnd(decimals, "0");
-  const magnitude = BigInt(digits);
+  const magnitude = BigInt(digits || "0");
   if (magnitude > MAX_MINOR) return undefined;
   const minor = Number(magnitude);
   return minus && minor !== 0 ? -minor : minor;
