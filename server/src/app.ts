@@ -19,6 +19,7 @@ import { apiRoutes } from "./http/apiRoutes.js";
 import { requireAuthentication } from "./http/authenticate.js";
 import { guardDemoWrites } from "./http/demoGuard.js";
 import { useJsonErrors } from "./http/errorHandling.js";
+import { refuseNulTexts } from "./http/nulTexts.js";
 import { connectionRoutes } from "./http/connectionRoutes.js";
 import { eventRoutes } from "./http/eventRoutes.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
@@ -128,6 +129,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, { global: false });
   useJsonErrors(app);
+  refuseNulTexts(app);
   if (settings.webDir) {
     await serveWebApp(app, settings.webDir);
     // The app links to these on its own origin when it serves itself.
@@ -195,7 +197,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       identity.kind === "external" ? (userId) => ensureUserRow(db, clock, userId) : undefined,
     );
     guardDemoWrites(api, settings.demo.userId);
-    await api.register(apiRoutes, { db, clock, hub, demoUserId: settings.demo.userId });
+    await api.register(apiRoutes, { services, demoUserId: settings.demo.userId });
     await api.register(accountRoutes, { services, cache: new AnswerCache() });
     await api.register(connectionRoutes, { services });
     await api.register(eventRoutes, { hub, keepAliveMs: settings.sseKeepAliveMs });

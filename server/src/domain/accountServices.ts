@@ -36,7 +36,7 @@ export function createAccountServices(parts: Omit<AccountServices, "locks">): Ac
 
 /** Tells the user's open streams; screens then read again. */
 export function announce(
-  services: AccountServices,
+  services: { hub: Pick<EventHub, "publish"> },
   userId: string,
   what: { accounts?: boolean; snapshots?: boolean },
 ): void {

@@ -224,24 +224,34 @@ export async function disconnectConnection(
   return true;
 }
 
+/**
+ * Tells the connection's aggregator to forget the login. Our copy goes
+ * regardless: the user asked for it, and a token we no longer hold is harmless.
+ */
+export async function forgetAtAggregator(
+  services: AccountServices,
+  connection: Pick<ConnectionRow, "id" | "provider" | "access_token_encrypted">,
+): Promise<void> {
+  const aggregator = aggregatorOf(services, connection.provider);
+  try {
+    const accessToken = services.cipher.decrypt(connection.access_token_encrypted, connection.id);
+    await aggregator?.remove(accessToken);
+  } catch (error) {
+    if (!(error instanceof UnknownConnectionError))
+      services.log.warn(
+        { err: error, connectionId: connection.id },
+        "aggregator did not forget the login",
+      );
+  }
+}
+
 async function removeConnection(
   services: AccountServices,
   connection: ConnectionRow,
 ): Promise<void> {
   // Waits for a sync in progress, which then finds the connection on its way out.
   await services.locks.run(`connection:${connection.id}`, async () => {
-    const aggregator = aggregatorOf(services, connection.provider);
-    try {
-      const accessToken = services.cipher.decrypt(connection.access_token_encrypted, connection.id);
-      await aggregator?.remove(accessToken);
-    } catch (error) {
-      // Our copy goes regardless: the user asked for it, and a token we no longer hold is harmless.
-      if (!(error instanceof UnknownConnectionError))
-        services.log.warn(
-          { err: error, connectionId: connection.id },
-          "aggregator did not forget the login",
-        );
-    }
+    await forgetAtAggregator(services, connection);
     await services.db.transaction().execute(async (trx) => {
       const accountIds = trx
         .selectFrom("accounts")

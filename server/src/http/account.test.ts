@@ -12,6 +12,7 @@ import {
 import { countUserRecords } from "../../test/userRecords.js";
 import { createManualAccount, linkSandboxBank, settle } from "../../test/accountClient.js";
 import { sql, type Kysely } from "kysely";
+import { UnknownConnectionError } from "../aggregators/types.js";
 import { currentSchema } from "../store/database.js";
 import type { Database } from "../store/schema.js";
 import { SHARED_TABLES, USER_OWNED_TABLES } from "../store/userOwnedTables.js";
@@ -51,8 +52,18 @@ describe("DELETE /auth/account", () => {
     });
     // Accounts of both kinds, with balances, transactions and snapshots.
     await createManualAccount(t, leaving, { name: "Cash", balance: "10", type: "depository" });
-    await linkSandboxBank(t, leaving);
+    const connection = await linkSandboxBank(t, leaving);
     await settle(t);
+    const stored = await t.db
+      .selectFrom("connections")
+      .select("access_token_encrypted")
+      .where("id", "=", String(connection.id))
+      .executeTakeFirstOrThrow();
+    const services = t.app.accountServices;
+    const accessToken = services.cipher.decrypt(
+      stored.access_token_encrypted,
+      String(connection.id),
+    );
     const counts = await countUserRecords(t.db, leaving.userId);
     for (const { table } of USER_OWNED_TABLES)
       assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);
@@ -65,6 +76,13 @@ describe("DELETE /auth/account", () => {
     });
     assert.equal(res.statusCode, 200);
     okBodySchema.parse(res.json());
+
+    await settle(t);
+    // The bank login ended with the account: the aggregator no longer serves its token.
+    await assert.rejects(
+      services.aggregators.bank.sync(accessToken, null, "2026-01-05"),
+      UnknownConnectionError,
+    );
 
     const left = await countUserRecords(t.db, leaving.userId);
     assert.ok(

@@ -1,30 +1,26 @@
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 import { API_PATHS, referralBodySchema, type OkBody } from "@talvoro/contract";
-import type { Clock } from "../clock.js";
+import type { AccountServices } from "../domain/accountServices.js";
 import { currencyOptions } from "../domain/currencies.js";
 import { recordReferral } from "../domain/referrals.js";
 import { deleteAccount, updateUserSettings } from "../domain/users.js";
-import type { EventHub } from "../events/hub.js";
-import type { Database } from "../store/schema.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
 
 export interface ApiRoutesOptions {
-  db: Kysely<Database>;
-  clock: Clock;
-  hub: EventHub;
+  services: AccountServices;
   demoUserId: string;
 }
 
 /** Currencies, user settings, referrals and account deletion. */
 export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions): Promise<void> {
-  const { db, clock } = options;
+  const { services } = options;
+  const { db, clock } = services;
 
   app.get(API_PATHS.currencies, async () => currencyOptions());
 
   app.patch(API_PATHS.users, { config: { demoGuarded: true } }, async (request, reply) => {
-    const result = await updateUserSettings(db, requestUserId(request), request.body);
+    const result = await updateUserSettings(db, services.hub, requestUserId(request), request.body);
     if (!result.ok) return reply.status(result.status).send({ message: result.message });
     return result.metadata;
   });
@@ -47,7 +43,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     API_PATHS.account,
     { config: { demoGuarded: true } },
     async (request): Promise<OkBody> => {
-      await deleteAccount(db, options.hub, requestUserId(request));
+      await deleteAccount(services, requestUserId(request));
       return { ok: true };
     },
   );

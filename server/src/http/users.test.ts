@@ -9,6 +9,7 @@ import {
   identityUserSchema,
   userMetadataSchema,
 } from "@talvoro/contract";
+import { recordEvents } from "../../test/accountClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { demoUser, keyHeaders, signedUpUser } from "../../test/identityClient.js";
 import { findUser } from "../store/userRepository.js";
@@ -145,6 +146,29 @@ describe("PATCH /users", () => {
     assert.equal(metadata.currency, "JPY");
     assert.equal(metadata.reconciliationMode, "MANUAL");
     assert.deepEqual(metadata.notificationSettings, settings);
+  });
+
+  it("tells the user's streams to read again when, and only when, the display currency changes", async () => {
+    const user = await signedUpUser(t.app, t.settings);
+    const other = await signedUpUser(t.app, t.settings);
+    const events = recordEvents(t, user.userId);
+    const othersEvents = recordEvents(t, other.userId);
+    const refresh = ["ACCOUNTS.UPDATED", "SNAPSHOTS.GENERATED"];
+    const steps: [unknown, string[]][] = [
+      [{ currency: "EUR", notificationSettings: settings }, refresh],
+      [{ currency: "EUR" }, []],
+      [{ reconciliationMode: "MANUAL" }, []],
+      [{ notificationSettings: settings, currency: "GBP" }, refresh],
+      [{ currency: "XYZ" }, []],
+    ];
+    for (const [body, expected] of steps) {
+      const before = events.types.length;
+      await patch(user.auth, body);
+      assert.deepEqual(events.types.slice(before), expected, JSON.stringify(body));
+    }
+    assert.deepEqual(othersEvents.types, []);
+    events.stop();
+    othersEvents.stop();
   });
 
   it("keeps the demo account as seeded: 403 for its writes", async () => {
