@@ -152,6 +152,26 @@ describe("institution search", () => {
     expect(screen.queryByTestId("institutions-loading")).toBeNull();
     expect(screen.queryByText("Chase")).toBeNull();
   });
+
+  it("a failed read of a query answered before lists nothing, not the earlier answer", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    let answered = false;
+    serve(() => {
+      if (answered) return json({ message: "down" }, 500);
+      answered = true;
+      return catalogue;
+    });
+    await openAddAccount();
+    const search = screen.getByPlaceholderText("Search institutions...");
+    fireEvent.changeText(search, "x");
+    await settle(300);
+    fireEvent.changeText(search, "");
+    await settle(300);
+    for (let i = 0; i < 8; i++) await settle(4000);
+    expect(await screen.findByText("Failed to load")).toBeTruthy();
+    expect(screen.queryByText("Chase")).toBeNull();
+    expect(institutionSearches().filter((url) => url === "/institutions?query=").length).toBe(5);
+  });
 });
 
 describe("handleSelect", () => {

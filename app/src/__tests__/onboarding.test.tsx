@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
 import { installFakeBackend } from "./support/fakeBackend";
@@ -51,6 +51,22 @@ describe("onboarding form", () => {
     expect(await screen.findByText("US Dollar (USD)")).toBeTruthy();
     expect(screen.getByText("Review Frequency")).toBeTruthy();
     expect(screen.getByText("Weekly")).toBeTruthy();
+  });
+
+  it("shows only the failure text when the currencies cannot be loaded", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    fakeIdentity.signedInAs(newcomer);
+    global.fetch = jest.fn(async () => new Response("{}", { status: 500 }));
+    renderApp("/onboarding");
+
+    // The fetcher tries four times, waiting 1, 2 and 4 s between them.
+    await act(async () => {
+      for (let i = 0; i < 8; i++) await jest.advanceTimersByTimeAsync(1000);
+    });
+    await waitFor(() => expect(screen.getByText("Failed to load currencies.")).toBeTruthy());
+    expect(screen.queryByTestId("onboarding-loading")).toBeNull();
+    expect(screen.queryByText("Welcome to Talvoro!")).toBeNull();
+    expect(screen.queryByTestId("onboarding-get-started")).toBeNull();
   });
 
   it.each([

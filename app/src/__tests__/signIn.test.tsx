@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as WebBrowser from "expo-web-browser";
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
@@ -10,6 +11,10 @@ jest.mock(
   "@/services/identity",
   () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
 );
+jest.mock("expo-web-browser", () => ({
+  ...jest.requireActual<object>("expo-web-browser"),
+  openBrowserAsync: jest.fn(async () => ({ type: "opened" })),
+}));
 
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "EUR" } };
 const EMAIL_ERROR = "Please enter your email address.";
@@ -140,4 +145,36 @@ describe("sign-in group", () => {
       await waitFor(() => expect(router.getSegments()).toEqual(["(tabs)"]));
     },
   );
+});
+
+describe("links of the sign-in group", () => {
+  it.each([
+    ["sign-up: Sign up with email", "/auth/email", "/auth/sign-up", "sign-up-with-email"],
+    ["sign-up: Sign In", "/auth/sign-in", "/auth/sign-up", "sign-up-to-sign-in"],
+    ["sign-in: Sign up", "/auth/sign-up", "/auth/sign-in", "sign-in-to-sign-up"],
+    ["e-mail sign-up: Sign In", "/auth/sign-in", "/auth/email", "email-to-sign-in"],
+  ])("%s leads to %s", async (_case, to, from, testID) => {
+    const router = renderApp(from);
+    fireEvent.press(await screen.findByTestId(testID));
+    await waitFor(() => expect(router.getPathname()).toBe(to));
+  });
+
+  it.each([
+    ["sign-up: Learn more", "/auth/sign-up", "sign-up-learn-more", "https://talvoro.test/about"],
+    [
+      "sign-in: Forgot Password?",
+      "/auth/sign-in",
+      "sign-in-forgot-password",
+      "https://accounts.talvoro.test",
+    ],
+    ["sign-in: Help", "/auth/sign-in", "sign-in-help", "https://talvoro.test/help"],
+  ])("%s opens its page in the in-app browser", async (_case, from, testID, url) => {
+    const open = jest.mocked(WebBrowser.openBrowserAsync);
+    open.mockClear();
+    const router = renderApp(from);
+    fireEvent.press(await screen.findByTestId(testID));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(router.getPathname()).toBe(from);
+  });
 });

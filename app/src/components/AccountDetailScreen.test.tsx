@@ -371,7 +371,13 @@ describe("header buttons and taps", () => {
 
   it("a manual account can be edited with its own balance and currency", async () => {
     const { router } = showAccount(opened, { account: { ...checking, manual: true } });
-    fireEvent.press(await screen.findByTestId("account-edit-button"));
+    await screen.findByTestId("account-edit-button");
+    const buttons = screen.getAllByTestId(/^account-(add-transaction|edit)-button$/);
+    expect(buttons.map((b) => b.props.testID)).toEqual([
+      "account-add-transaction-button",
+      "account-edit-button",
+    ]);
+    fireEvent.press(screen.getByTestId("account-edit-button"));
     await waitFor(() => expect(router.getPathname()).toBe("/accounts/add-account/manual"));
     expect(router.getSearchParams()).toEqual({
       type: "depository",

@@ -129,17 +129,6 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
       headerRight: id
         ? () => (
             <View style={styles.headerButtons}>
-              {detail?.manual ? (
-                <Pressable
-                  testID="account-edit-button"
-                  accessibilityRole="button"
-                  accessibilityLabel="Edit account"
-                  hitSlop={12}
-                  onPress={edit}
-                >
-                  <Ionicons name="settings-outline" size={24} color={colors.text} />
-                </Pressable>
-              ) : null}
               <Pressable
                 testID="account-add-transaction-button"
                 accessibilityRole="button"
@@ -151,6 +140,17 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
               >
                 <Ionicons name="add-circle-outline" size={26} color={colors.text} />
               </Pressable>
+              {detail?.manual ? (
+                <Pressable
+                  testID="account-edit-button"
+                  accessibilityRole="button"
+                  accessibilityLabel="Edit account"
+                  hitSlop={12}
+                  onPress={edit}
+                >
+                  <Ionicons name="settings-outline" size={24} color={colors.text} />
+                </Pressable>
+              ) : null}
             </View>
           )
         : undefined,

@@ -163,7 +163,8 @@ describe("delivery", () => {
 
   it.each([
     ["text that is not JSON", "{oops", true],
-    ["JSON that is not an object", "42", true],
+    ["JSON null", "null", true],
+    ["a JSON number, which has no eventType", "42", false],
     ["an empty data field", "", false],
   ])("drops %s without calling anyone", async (_label, data, logged) => {
     const cb = jest.fn();

@@ -23,9 +23,10 @@ export function getRetryDelay(): number {
 function deliver(raw: string | null): void {
   try {
     const message: unknown = raw ? JSON.parse(raw) : {};
-    if (message === null || typeof message !== "object")
-      throw new Error("SSE message is not an object");
-    const { eventType, data } = message as { eventType?: unknown; data?: unknown };
+    // A null message has no fields to read; any other value without an eventType reaches nobody.
+    if (message === null) throw new Error("SSE message is null");
+    const { eventType, data } =
+      typeof message === "object" ? (message as { eventType?: unknown; data?: unknown }) : {};
     // A listener that unsubscribes while being called must not shift the walk.
     for (const entry of [...listeners]) {
       if (typeof eventType === "string" && entry.eventTypes.includes(eventType))

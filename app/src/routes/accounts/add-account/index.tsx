@@ -59,7 +59,8 @@ export default function AddAccount() {
     ACCOUNT_PATHS.institutions(query),
     institutionListSchema,
   );
-  const institutions = sortInstitutions(data ?? []);
+  // A failed read lists nothing, even when the cache still holds an earlier answer for this URL.
+  const institutions = error ? [] : sortInstitutions(data ?? []);
 
   // Requested on first show and again for another user, unless a token for this one is held.
   const requested = useRef<string | null>(null);
