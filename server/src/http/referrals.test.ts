@@ -8,7 +8,8 @@ import {
   userMetadataSchema,
 } from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { demoUser, signedUpUser } from "../../test/identityClient.js";
+import { demoUser, sessionToken, signedUpUser } from "../../test/identityClient.js";
+import { REFERRAL_WINDOW_MS } from "../domain/referrals.js";
 import { findUser } from "../store/userRepository.js";
 
 describe("POST /referral", () => {
@@ -85,6 +86,21 @@ describe("POST /referral", () => {
     );
     await Promise.all(referred.map((user) => refer(user.auth, referrer.userId)));
     assert.equal(await countOf(referrer.userId), 6);
+  });
+
+  it("counts only accounts young enough to have come from the link", async () => {
+    const referrer = await signedUpUser(t.app, t.settings);
+    const fresh = await signedUpUser(t.app, t.settings);
+    const returning = await signedUpUser(t.app, t.settings);
+    t.clock.advance(REFERRAL_WINDOW_MS - 60_000);
+    const freshToken = await sessionToken(t.app, t.settings, fresh.attempt);
+    await refer({ authorization: `Bearer ${freshToken}` }, referrer.userId);
+    assert.equal(await countOf(referrer.userId), 1);
+    t.clock.advance(2 * 60_000);
+    // A returning user signing in again with a code still stored on the device.
+    const returningToken = await sessionToken(t.app, t.settings, returning.attempt);
+    await refer({ authorization: `Bearer ${returningToken}` }, referrer.userId);
+    assert.equal(await countOf(referrer.userId), 1);
   });
 
   it("refuses a body without a referrer id", async () => {
