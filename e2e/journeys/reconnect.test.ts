@@ -5,8 +5,10 @@ import {
   journey,
   journeyEnvironment,
   linkSandboxBank,
+  onPath,
   onboardedUser,
   press,
+  pressNamed,
   see,
   seeIn,
   seeLines,
@@ -58,7 +60,9 @@ describe("a bank link that needs repair", () => {
       for (const name of bank.accountNames) await seeIn(accounts, name);
       await seeNo(page, BROKEN);
 
-      await page.goto("/accounts/add-account/manage-connections");
+      await pressNamed(page, "Settings");
+      await press(page, "Manage Connections");
+      await onPath(page, "/accounts/add-account/manage-connections");
       await see(page, "Connections");
       await see(page, BANK);
       await press(page, "Disconnect");

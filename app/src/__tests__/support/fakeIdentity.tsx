@@ -8,7 +8,13 @@ import { isIdentityError } from "@/services/identity/IdentityError";
  * Stand-in for the identity client's hooks: screens see a signed-in account or
  * none, and every call they make to the identity service is a jest mock.
  */
-export type FakeAccount = { id: string; email: string; metadata: UserMetadata };
+export type FakeAccount = {
+  id: string;
+  /** null: the account has no e-mail address at all. */
+  email: string | null;
+  metadata: UserMetadata;
+  firstName?: string | null;
+};
 
 type State = { isLoaded: boolean; account: FakeAccount | null };
 
@@ -34,9 +40,10 @@ function userOf(account: FakeAccount): AppUser {
   if (known) return known;
   const user: AppUser = {
     id: account.id,
-    firstName: null,
-    emailAddresses: [{ id: `email_${account.id}`, emailAddress: account.email }],
-    primaryEmailAddress: { emailAddress: account.email },
+    firstName: account.firstName ?? null,
+    emailAddresses:
+      account.email === null ? [] : [{ id: `email_${account.id}`, emailAddress: account.email }],
+    primaryEmailAddress: account.email === null ? null : { emailAddress: account.email },
     publicMetadata: account.metadata,
     reload: () => fakeIdentity.reload(),
   };

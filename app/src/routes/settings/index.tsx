@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { SettingsScreen } from "@/components/SettingsScreen";
 
-export default function SettingsScreen() {
-  return <TitleOnlyScreen title="Settings" />;
+export default function Settings() {
+  return <SettingsScreen />;
 }

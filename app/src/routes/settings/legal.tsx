@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { LegalScreen } from "@/components/LegalScreen";
 
-export default function LegalScreen() {
-  return <TitleOnlyScreen title="Legal" />;
+export default function Legal() {
+  return <LegalScreen />;
 }

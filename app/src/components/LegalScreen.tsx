@@ -1,0 +1,24 @@
+import { StyleSheet, View } from "react-native";
+import { config } from "@/config";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import { Button } from "./Button";
+import { openWebPage } from "./openWebPage";
+
+export function LegalScreen() {
+  const { isDarkMode } = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: palette(isDarkMode).background }]}>
+      <Button
+        label="Privacy Policy"
+        fullWidth
+        onPress={() => openWebPage(`${config.websiteUrl}/privacy`)}
+      />
+      <Button label="Terms of Use" fullWidth onPress={() => openWebPage(config.termsUrl)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16, gap: 12 },
+});
