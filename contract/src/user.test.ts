@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import {
   displayCurrency,
+  notificationSettingsOf,
   referralCountOf,
   userMetadataSchema,
   userSettingsUpdateSchema,
@@ -33,6 +34,34 @@ describe("user metadata readings", () => {
     assert.equal(m.currency, undefined);
     assert.equal(m.reconciliationMode, "MANUAL");
   });
+});
+
+describe("notification settings reading", () => {
+  const allOn = {
+    updates: true,
+    reports: true,
+    scheduledReviews: true,
+    reviewFrequency: "monthly",
+  };
+  const cases: [string, unknown, typeof allOn][] = [
+    ["no metadata field: all on, monthly", undefined, allOn],
+    ["an empty object: all on, monthly", {}, allOn],
+    ["a stored false stays off", { updates: false }, { ...allOn, updates: false }],
+    [
+      "every stored value is kept",
+      { updates: false, reports: false, scheduledReviews: false, reviewFrequency: "weekly" },
+      { updates: false, reports: false, scheduledReviews: false, reviewFrequency: "weekly" },
+    ],
+    ["an unknown frequency takes the default", { reviewFrequency: "daily" }, allOn],
+  ];
+  for (const [name, stored, expected] of cases) {
+    it(name, () => {
+      const metadata = userMetadataSchema.parse(
+        stored === undefined ? {} : { notificationSettings: stored },
+      );
+      assert.deepEqual(notificationSettingsOf(metadata), expected);
+    });
+  }
 });
 
 describe("settings update body", () => {

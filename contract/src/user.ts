@@ -73,5 +73,19 @@ export function referralCountOf(metadata: UserMetadata | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * The notification settings the settings screen starts from: each absent field takes its
+ * default (on, and "monthly"); a stored false stays false.
+ */
+export function notificationSettingsOf(metadata: UserMetadata | undefined): NotificationSettings {
+  const stored = metadata?.notificationSettings;
+  return {
+    updates: stored?.updates ?? true,
+    reports: stored?.reports ?? true,
+    scheduledReviews: stored?.scheduledReviews ?? true,
+    reviewFrequency: stored?.reviewFrequency ?? "monthly",
+  };
+}
+
 export const referralBodySchema = z.strictObject({ referrerId: z.string().min(1) });
 export type ReferralBody = z.infer<typeof referralBodySchema>;

@@ -15,6 +15,7 @@ describe("expected texts of amounts", () => {
   const cases: [string, (v: number | string) => string, number | string, string][] = [
     ["full money keeps cents", money, 12345.67, "$12,345.67"],
     ["full money puts the sign before the symbol", money, "-1234.5", "-$1,234.50"],
+    ["full money in another currency", (v) => money(v, "EUR"), "-1234.5", "-€1,234.50"],
     ["compact stays whole below 1000", compactMoney, 950.4, "$950"],
     ["compact rounds 999.6 up to a whole $1,000", compactMoney, 999.6, "$1,000"],
     ["compact from 1000 on", compactMoney, 1234, "$1K"],

@@ -1,7 +1,7 @@
 /**
  * The texts the app shows for backend values, built independently of the app so that a journey
- * can say what the user must see for the numbers and dates the server answered. USD only: the
- * journeys' users keep the onboarding default.
+ * can say what the user must see for the numbers and dates the server answered. USD, the
+ * onboarding default, unless a journey has its user choose another currency.
  */
 
 const full = new Intl.NumberFormat("en-US", { style: "currency", currency: "USD" });
@@ -25,9 +25,11 @@ function amountOf(value: number | string): number {
   return n;
 }
 
-/** Full money: "$12,345.67", "-$1,234.50". */
-export function money(value: number | string): string {
-  return full.format(amountOf(value));
+/** Full money: "$12,345.67", "-$1,234.50"; "€12,345.67" in euros. */
+export function money(value: number | string, currency = "USD"): string {
+  const format =
+    currency === "USD" ? full : new Intl.NumberFormat("en-US", { style: "currency", currency });
+  return format.format(amountOf(value));
 }
 
 /** The dashboard's change amount of a magnitude: "$950", "$1K", "$12K", "$3M". */

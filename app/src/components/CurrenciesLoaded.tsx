@@ -1,0 +1,38 @@
+import type { ReactNode } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { API_PATHS, currencyListSchema } from "@talvoro/contract";
+import { useResource } from "@/services/resource/useResource";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+export type CurrenciesLoadedProps = { children: ReactNode; loadingTestID?: string };
+
+/**
+ * A form that offers currencies draws only once the list has arrived: until then a spinner,
+ * and only the failure text for as long as the list cannot be loaded.
+ */
+export function CurrenciesLoaded({ children, loadingTestID }: CurrenciesLoadedProps) {
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const { data, error } = useResource(API_PATHS.currencies, currencyListSchema);
+
+  if (error) {
+    return (
+      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+        <Text style={{ color: colors.danger }}>Failed to load currencies.</Text>
+      </View>
+    );
+  }
+  if (!data) {
+    return (
+      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+        <ActivityIndicator testID={loadingTestID} size="large" color={colors.text} />
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+});
