@@ -13,6 +13,29 @@ import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
 import { useSaveUserSettings } from "@/services/useSaveUserSettings";
 
+type SwitchKey = "updates" | "reports" | "scheduledReviews";
+
+const SWITCHES: { key: SwitchKey; testID: string; title: string; line: string }[] = [
+  {
+    key: "updates",
+    testID: "notifications-updates",
+    title: "Notification Updates",
+    line: "Receive notifications about new updates to Talvoro",
+  },
+  {
+    key: "reports",
+    testID: "notifications-reports",
+    title: "Monthly Reports",
+    line: "Receive monthly summaries of your financial activity",
+  },
+  {
+    key: "scheduledReviews",
+    testID: "notifications-reminders",
+    title: "Financial Review Reminders",
+    line: "Get notified to review your financial progress regularly",
+  },
+];
+
 export default function NotificationsScreen() {
   const { user } = useUser();
   const saveSettings = useSaveUserSettings();
@@ -65,27 +88,16 @@ export default function NotificationsScreen() {
     >
       <Text style={[styles.title, { color: colors.text }]}>Notification Settings</Text>
       <View style={[styles.section, { backgroundColor: colors.card }]}>
-        <SwitchRow
-          testID="notifications-updates"
-          title="Notification Updates"
-          line="Receive notifications about new updates to Talvoro"
-          value={settings.updates}
-          onValueChange={(updates) => change({ updates })}
-        />
-        <SwitchRow
-          testID="notifications-reports"
-          title="Monthly Reports"
-          line="Receive monthly summaries of your financial activity"
-          value={settings.reports}
-          onValueChange={(reports) => change({ reports })}
-        />
-        <SwitchRow
-          testID="notifications-reminders"
-          title="Financial Review Reminders"
-          line="Get notified to review your financial progress regularly"
-          value={settings.scheduledReviews}
-          onValueChange={(scheduledReviews) => change({ scheduledReviews })}
-        />
+        {SWITCHES.map(({ key, testID, title, line }) => (
+          <SwitchRow
+            key={key}
+            testID={testID}
+            title={title}
+            line={line}
+            value={settings[key]}
+            onValueChange={(value) => change({ [key]: value })}
+          />
+        ))}
         {settings.scheduledReviews ? (
           <ReviewFrequencyField
             testID="notifications-frequency"
