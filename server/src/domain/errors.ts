@@ -1,0 +1,31 @@
+/**
+ * What a domain operation refuses, with the user-facing `message`. The HTTP
+ * layer maps each kind to its status; the domain knows no statuses.
+ */
+export abstract class DomainError extends Error {
+  abstract readonly kind: "not-found" | "conflict" | "validation" | "forbidden";
+}
+
+/** The record does not exist, or is not the caller's. */
+export class NotFoundError extends DomainError {
+  readonly kind = "not-found";
+  override readonly name = "NotFoundError";
+}
+
+/** The record exists but its state refuses the change. */
+export class ConflictError extends DomainError {
+  readonly kind = "conflict";
+  override readonly name = "ConflictError";
+}
+
+/** The input is not acceptable; nothing was changed. */
+export class ValidationError extends DomainError {
+  readonly kind = "validation";
+  override readonly name = "ValidationError";
+}
+
+/** The caller may not do this. */
+export class ForbiddenError extends DomainError {
+  readonly kind = "forbidden";
+  override readonly name = "ForbiddenError";
+}
