@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, act } from "expo-router/testing-library";
 import { router } from "expo-router";
 import Toast from "react-native-toast-message";
-import type { LinkSuccess } from "@/services/bankLink";
+import type { LinkSuccess } from "@/features/accounts/bankLink";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
 import { installRoutes, json } from "./support/fakeRoutes";
@@ -15,7 +15,7 @@ jest.mock(
 );
 jest.mock("react-native-webview", () => jest.requireActual("./support/webViewStandIn"));
 // Stands in for the bank-link SDK: the test plays the user finishing the flow.
-jest.mock("@/services/bankLink", () => ({
+jest.mock("@/features/accounts/bankLink", () => ({
   bankLink: { create: jest.fn(), open: jest.fn() },
   BankLinkHost: () => null,
 }));
@@ -25,7 +25,7 @@ const { bankLink } = jest.requireMock<{
     create: jest.Mock<void, [{ token: string }]>;
     open: jest.Mock<void, [{ onSuccess(result: LinkSuccess): void }]>;
   };
-}>("@/services/bankLink");
+}>("@/features/accounts/bankLink");
 
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 const demo: FakeAccount = {

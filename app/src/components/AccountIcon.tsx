@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Image, Platform, StyleSheet, Text, View } from "react-native";
 import { SvgXml } from "react-native-svg";
-import { svgFromDataUrl, usableLogo } from "@/services/logo";
+import { svgFromDataUrl, usableLogo } from "@/components/logo";
 import { generateColorFromName, generateInitials } from "./accountBadge";
 
 export type AccountIconProps = {

@@ -1,13 +1,13 @@
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { SWRConfig } from "swr";
-import { fakeIdentity } from "../__tests__/support/fakeIdentity";
-import { installFakeBackend } from "../__tests__/support/fakeBackend";
+import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
+import { installFakeBackend } from "@/__tests__/support/fakeBackend";
 import { CurrencyDropdown } from "./CurrencyDropdown";
 
-jest.mock("@/config", () => jest.requireActual("../__tests__/support/testConfig"));
+jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
 jest.mock(
   "@/services/identity",
-  () => jest.requireActual("../__tests__/support/fakeIdentity").fakeIdentityModule,
+  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
 );
 
 function Screen() {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
-import { letDropdownsOpen } from "../__tests__/support/openDropdowns";
+import { letDropdownsOpen } from "@/__tests__/support/openDropdowns";
 import { Dropdown } from "./Dropdown";
 import type { DropdownOption } from "./Dropdown";
 

@@ -10,7 +10,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import Toast from "react-native-toast-message";
 import { config } from "@/config";
 import { AlertHost } from "@/services/alert";
-import { BankLinkHost } from "@/services/bankLink";
+import { BankLinkHost } from "@/features/accounts/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";

@@ -1,5 +1,1 @@
-import { HomePage } from "@/components/HomePage";
-
-export default function Tab() {
-  return <HomePage />;
-}
+export { HomePage as default } from "@/features/networth/HomePage";

@@ -1,4 +1,4 @@
-import Reconciliation from "../reconciliation";
+import Reconciliation from "@/routes/reconciliation";
 
 export default function ReconciliationTab() {
   return <Reconciliation />;

@@ -1,4 +1,4 @@
-import Transactions from "../transactions";
+import Transactions from "@/routes/transactions";
 
 export default function Tab() {
   return <Transactions />;

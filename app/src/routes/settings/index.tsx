@@ -1,5 +1,1 @@
-import { SettingsScreen } from "@/components/SettingsScreen";
-
-export default function Settings() {
-  return <SettingsScreen />;
-}
+export { SettingsScreen as default } from "@/features/settings/SettingsScreen";

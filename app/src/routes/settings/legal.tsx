@@ -1,5 +1,1 @@
-import { LegalScreen } from "@/components/LegalScreen";
-
-export default function Legal() {
-  return <LegalScreen />;
-}
+export { LegalScreen as default } from "@/features/settings/LegalScreen";

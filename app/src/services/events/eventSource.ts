@@ -1,6 +1,6 @@
 import { API_PATHS } from "@talvoro/contract";
 import EventSource from "react-native-sse";
-import { apiUrl } from "../api";
+import { apiUrl } from "@/services/api";
 
 export type TokenGetter = () => Promise<string | null>;
 type Listener = { eventTypes: string[]; callback: (data: unknown) => void };

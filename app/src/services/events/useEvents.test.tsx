@@ -5,7 +5,7 @@ import { useEvents } from "./useEvents";
 const mockGetToken = jest.fn<Promise<string | null>, []>();
 const mockUnsubscribe = jest.fn();
 
-jest.mock("../identity", () => ({ useAuth: () => ({ getToken: mockGetToken }) }));
+jest.mock("@/services/identity", () => ({ useAuth: () => ({ getToken: mockGetToken }) }));
 jest.mock("./eventSource", () => ({ subscribe: jest.fn(() => mockUnsubscribe) }));
 
 const subscribeMock = jest.mocked(subscribe);

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useAuth } from "../identity";
+import { useAuth } from "@/services/identity";
 import { subscribe } from "./eventSource";
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import { usePathname, useRouter } from "expo-router";
-import { crashReporter } from "../crashReporter";
-import { useAuth } from "../identity";
+import { crashReporter } from "@/services/crashReporter";
+import { useAuth } from "@/services/identity";
 import { tokenizedFetcher } from "./tokenizedFetcher";
 
 /** The screen's tokenizedFetcher, bound to its identity, navigator and route path. */

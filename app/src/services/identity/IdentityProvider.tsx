@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import * as WebBrowser from "expo-web-browser";
 import { config } from "@/config";
-import { crashReporter } from "../crashReporter";
-import { clearResourceCache } from "../resource/resourceCache";
-import type { TokenCache } from "../tokenCacheCore";
+import { crashReporter } from "@/services/crashReporter";
+import { clearResourceCache } from "@/services/resource/resourceCache";
+import type { TokenCache } from "@/services/tokenCacheCore";
 import { IdentityClient } from "./identityClient";
 
 const IdentityContext = createContext<IdentityClient | null>(null);

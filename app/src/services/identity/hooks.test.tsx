@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import * as resourceCache from "../resource/resourceCache";
-import type { TokenCache } from "../tokenCacheCore";
+import * as resourceCache from "@/services/resource/resourceCache";
+import type { TokenCache } from "@/services/tokenCacheCore";
 import { useAuth, useUser } from "./hooks";
 import { CLIENT_RECORD_KEY } from "./identityClient";
 import { IdentityProvider } from "./IdentityProvider";

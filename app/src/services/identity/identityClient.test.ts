@@ -1,5 +1,5 @@
 import type { IdentityUser } from "@talvoro/contract";
-import type { TokenCache } from "../tokenCacheCore";
+import type { TokenCache } from "@/services/tokenCacheCore";
 import { isIdentityError } from "./IdentityError";
 import { CLIENT_RECORD_KEY, IdentityClient, type AuthSessionOpener } from "./identityClient";
 

@@ -10,7 +10,7 @@ import {
   type SessionAttempt,
 } from "@talvoro/contract";
 import { z } from "zod";
-import type { TokenCache } from "../tokenCacheCore";
+import type { TokenCache } from "@/services/tokenCacheCore";
 import { IdentityError } from "./IdentityError";
 import { randomState, readRedirect } from "./oauthRedirect";
 import { localExpiry } from "./tokenLife";

@@ -1,6 +1,6 @@
 import { API_PATHS } from "@talvoro/contract";
-import { sendDirect } from "../api";
-import { storage } from "../storage";
+import { sendDirect } from "@/services/api";
+import { storage } from "@/services/storage";
 
 const REFERRAL_KEY = "referralCode";
 

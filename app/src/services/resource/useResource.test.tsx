@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { z } from "zod";
-import { crashReporter } from "../crashReporter";
+import { crashReporter } from "@/services/crashReporter";
 import { clearResourceCache } from "./resourceCache";
 import {
   ResourceCacheProvider,
@@ -21,7 +21,7 @@ const mockAuth = {
 const mockRouter = { replace: jest.fn() };
 let mockPathname = "/home";
 
-jest.mock("../identity", () => ({
+jest.mock("@/services/identity", () => ({
   useAuth: () => ({
     isLoaded: true,
     isSignedIn: mockAuth.isSignedIn,

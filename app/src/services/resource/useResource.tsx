@@ -1,9 +1,9 @@
 import { useCallback, type ReactNode } from "react";
 import useSWR, { mutate, SWRConfig, type SWRConfiguration } from "swr";
 import type { ZodType } from "zod";
-import { apiUrl } from "../api";
-import { crashReporter } from "../crashReporter";
-import { useFetcher } from "../fetcher/useFetcher";
+import { apiUrl } from "@/services/api";
+import { crashReporter } from "@/services/crashReporter";
+import { useFetcher } from "@/services/fetcher/useFetcher";
 
 export type Resource<T> = {
   data: T | undefined;

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { storage } from "../storage";
+import { storage } from "@/services/storage";
 
 export type AccountScope = "personal" | "household";
 

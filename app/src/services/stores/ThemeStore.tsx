@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { AppState, Appearance } from "react-native";
-import { storage } from "../storage";
+import { storage } from "@/services/storage";
 import { themeMemo } from "./themeMemo";
 
 export type Theme = "light" | "dark";

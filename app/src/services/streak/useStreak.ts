@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useAuth } from "../identity";
-import { storage } from "../storage";
+import { useAuth } from "@/services/identity";
+import { storage } from "@/services/storage";
 import {
   DEFAULT_STREAK,
   countVisit,

@@ -1,17 +1,19 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import Toast from "react-native-toast-message";
 import type { ConnectionError } from "@talvoro/contract";
-import type { LinkSuccess } from "@/services/bankLink";
+import type { LinkSuccess } from "@/features/accounts/bankLink";
 import { PlaidReconnectErrorCard } from "./PlaidReconnectErrorCard";
 
-jest.mock("@/services/bankLink", () => ({ bankLink: { create: jest.fn(), open: jest.fn() } }));
+jest.mock("@/features/accounts/bankLink", () => ({
+  bankLink: { create: jest.fn(), open: jest.fn() },
+}));
 
 const { bankLink } = jest.requireMock<{
   bankLink: {
     create: jest.Mock<void, [{ token: string }]>;
     open: jest.Mock<void, [{ onSuccess(result: LinkSuccess): void }]>;
   };
-}>("@/services/bankLink");
+}>("@/features/accounts/bankLink");
 
 const broken: ConnectionError = {
   institution: { id: "ins_ally", name: "Ally Bank", logo: null },

@@ -11,9 +11,9 @@ import {
 } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button } from "@/components/Button";
-import { InstitutionLogo } from "@/components/InstitutionLogo";
-import { useTheme } from "../stores/ThemeStore";
-import { palette } from "../theme/colors";
+import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
 import { authenticate, complete, fetchSession } from "./sandboxApi";
 import type { SandboxAccount, SandboxCompletion, SandboxInstitution } from "./sandboxApi";
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { Modal, StyleSheet, View } from "react-native";
-import { useTheme } from "../stores/ThemeStore";
-import { palette } from "../theme/colors";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
 import { SandboxLinkFlow } from "./SandboxLinkFlow";
 import { closeSession, currentSession, subscribeSession } from "./sandboxSession";
 

@@ -14,13 +14,13 @@ import { useTheme } from "@/services/stores/ThemeStore";
 import { useStreak } from "@/services/streak/useStreak";
 import { palette } from "@/services/theme/colors";
 import type { Palette } from "@/services/theme/colors";
-import { Button } from "./Button";
-import { Dropdown } from "./Dropdown";
-import type { DropdownOption } from "./Dropdown";
-import { openWebPage } from "./openWebPage";
+import { Button } from "@/components/Button";
+import { Dropdown } from "@/components/Dropdown";
+import type { DropdownOption } from "@/components/Dropdown";
+import { openWebPage } from "@/services/openWebPage";
 import { avatarLetter, displayName } from "./profileTexts";
-import { StreakDialog } from "./StreakDialog";
-import { streakEmoji } from "./streakTexts";
+import { StreakDialog } from "@/features/networth/StreakDialog";
+import { streakEmoji } from "@/features/networth/streakTexts";
 
 const THEME_OPTIONS: DropdownOption[] = [
   { title: "System", value: "system" },

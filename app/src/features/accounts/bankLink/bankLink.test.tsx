@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { BankLinkHost, bankLink } from ".";
-import type { LinkSuccess } from ".";
+import { BankLinkHost, bankLink } from "./";
+import type { LinkSuccess } from "./";
 import { closeSession, currentSession } from "./sandboxSession";
 
 jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));

@@ -2,8 +2,8 @@ import { StyleSheet, View } from "react-native";
 import { config } from "@/config";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
-import { Button } from "./Button";
-import { openWebPage } from "./openWebPage";
+import { Button } from "@/components/Button";
+import { openWebPage } from "@/services/openWebPage";
 
 export function LegalScreen() {
   const { isDarkMode } = useTheme();

@@ -3,7 +3,7 @@ import { REVIEW_FREQUENCIES, reviewFrequencySchema } from "@talvoro/contract";
 import type { ReviewFrequency } from "@talvoro/contract";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
-import { Dropdown } from "./Dropdown";
+import { Dropdown } from "@/components/Dropdown";
 
 export type ReviewFrequencyFieldProps = {
   value: ReviewFrequency;

@@ -1,8 +1,8 @@
 import { useCallback } from "react";
 import { API_PATHS } from "@talvoro/contract";
 import type { UserSettingsUpdate } from "@talvoro/contract";
-import { useApi } from "./api";
-import { useUser } from "./identity";
+import { useApi } from "@/services/api";
+import { useUser } from "@/services/identity";
 
 /**
  * Saves settings into the user's public metadata and reloads the user, since the rest of the

@@ -20,13 +20,13 @@ import { useAccountScope } from "@/services/stores/AccountScopeProvider";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
 import type { Palette } from "@/services/theme/colors";
-import { Accounts } from "./Accounts";
-import { DateRangeInput } from "./DateRangeInput";
-import { DemoBanner } from "./DemoBanner";
+import { Accounts } from "@/features/accounts/Accounts";
+import { DateRangeInput } from "@/components/DateRangeInput";
+import { DemoBanner } from "@/components/DemoBanner";
 import { PlaceholderCard } from "./PlaceholderCard";
 import { StreakCard } from "./StreakCard";
 import { TrendChart } from "./TrendChart";
-import { utcDateText } from "./dateRange";
+import { utcDateText } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "./snapshotFigures";
 import { snapshotIndexAt } from "./snapshotIndexAt";
 

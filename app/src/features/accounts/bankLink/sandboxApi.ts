@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { apiUrl } from "../api";
+import { apiUrl } from "@/services/api";
 
 // The sandbox aggregator's own link-flow endpoints: no bearer, the link token is the credential.
 const SESSION = "/sandbox/link/session";

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { WebView } from "react-native-webview";
-import { PORTAL_FORWARD_SCRIPT } from "@/services/portalMessage";
+import { PORTAL_FORWARD_SCRIPT } from "@/features/accounts/portal/portalMessage";
 
 export type PortalWebViewProps = {
   /** Nothing is loaded while it is empty. */

@@ -8,7 +8,7 @@ import {
   displayCurrency,
 } from "@talvoro/contract";
 import type { AccountGroup, AccountSummary } from "@talvoro/contract";
-import { PlaidReconnectErrorCard } from "@/components/PlaidReconnectErrorCard";
+import { PlaidReconnectErrorCard } from "@/features/accounts/PlaidReconnectErrorCard";
 import { useEvents } from "@/services/events";
 import { formatMoney, getTimeAgo, toPascalCase } from "@/services/format";
 import { tap } from "@/services/haptics";
@@ -18,7 +18,7 @@ import { useAccountScope } from "@/services/stores/AccountScopeProvider";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
 import type { Palette } from "@/services/theme/colors";
-import { AccountIcon } from "./AccountIcon";
+import { AccountIcon } from "@/components/AccountIcon";
 import { groupShareText, groupTitle, isOtherGroup, memberShareText } from "./accountGroupTexts";
 
 const ACCOUNT_EVENTS = [EVENT_TYPES.accountsUpdated];

@@ -27,12 +27,12 @@ import { useResource } from "@/services/resource/useResource";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { palette } from "@/services/theme/colors";
 import type { Palette } from "@/services/theme/colors";
-import { DateRangeInput } from "./DateRangeInput";
-import { PlaceholderCard } from "./PlaceholderCard";
-import { TrendChart } from "./TrendChart";
-import { utcDateText } from "./dateRange";
-import { changeLine, snapshotBalance } from "./snapshotFigures";
-import { snapshotIndexAt } from "./snapshotIndexAt";
+import { DateRangeInput } from "@/components/DateRangeInput";
+import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
+import { TrendChart } from "@/features/networth/TrendChart";
+import { utcDateText } from "@/components/dateRange";
+import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
+import { snapshotIndexAt } from "@/features/networth/snapshotIndexAt";
 import { groupTransactionsByDate } from "./transactionDays";
 
 const SNAPSHOT_EVENTS = [EVENT_TYPES.snapshotsGenerated];

@@ -1,6 +1,6 @@
 import { Image, Platform, StyleSheet, View } from "react-native";
 import { SvgXml } from "react-native-svg";
-import { svgFromDataUrl, usableLogo } from "@/services/logo";
+import { svgFromDataUrl, usableLogo } from "@/components/logo";
 
 export type InstitutionLogoProps = {
   logo: string | null | undefined;

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from "react-native";
 import Toast from "react-native-toast-message";
 import type { ConnectionError } from "@talvoro/contract";
-import { bankLink } from "@/services/bankLink";
+import { bankLink } from "@/features/accounts/bankLink";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { AccountIcon } from "./AccountIcon";
-import { Button } from "./Button";
+import { AccountIcon } from "@/components/AccountIcon";
+import { Button } from "@/components/Button";
 
 export type PlaidReconnectErrorCardProps = { error: ConnectionError };
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { portalMessageFrom } from "@/services/portalMessage";
+import { portalMessageFrom } from "@/features/accounts/portal/portalMessage";
 import type { PortalWebViewProps } from "./PortalWebView";
 
 /** react-native-webview draws an error on web: the portal goes in an iframe instead. */

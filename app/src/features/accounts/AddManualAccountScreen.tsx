@@ -1,0 +1,263 @@
+import { useEffect, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import Feather from "@expo/vector-icons/Feather";
+import { Stack, useLocalSearchParams, useRouter } from "expo-router";
+import { ACCOUNT_PATHS } from "@talvoro/contract";
+import { Button } from "@/components/Button";
+import { CurrencyDropdown } from "@/components/CurrencyDropdown";
+import { Dropdown } from "@/components/Dropdown";
+import type { DropdownOption } from "@/components/Dropdown";
+import { showAlert } from "@/services/alert";
+import { useApi } from "@/services/api";
+import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { tap } from "@/services/haptics";
+import { useUser } from "@/services/identity";
+import {
+  alignBalanceSign,
+  buildManualAccountBody,
+  isLiability,
+  openingBalance,
+  typedBalance,
+} from "@/features/accounts/manualAccountForm";
+import type { BalanceState, Category } from "@/features/accounts/manualAccountForm";
+import { revalidateResourcesUnder } from "@/services/resource/useResource";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+const TYPE_OPTIONS: readonly DropdownOption[] = [
+  { title: "Cash", value: "depository" },
+  { title: "Credit", value: "credit" },
+  { title: "Loan", value: "loan" },
+  { title: "Investment", value: "investment" },
+  { title: "Other", value: "other" },
+];
+
+const CATEGORY_OPTIONS: readonly DropdownOption[] = [
+  { title: "Asset", value: "asset" },
+  { title: "Liability", value: "liability" },
+];
+
+type Params = {
+  id?: string;
+  type?: string;
+  accountName?: string;
+  balance?: string;
+  currency?: string;
+  category?: string;
+};
+
+export default function AddManualAccount() {
+  const params = useLocalSearchParams<Params>();
+  const router = useRouter();
+  const { user } = useUser();
+  const { send } = useApi();
+  const { isDemoUser, showModal } = useDemoExitModal();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+
+  const id = params.id;
+  const editing = id !== undefined;
+  const [type, setType] = useState<string | null>(params.type ?? null);
+  const [name, setName] = useState(params.accountName ?? "");
+  const [currency, setCurrency] = useState(
+    () => params.currency || user?.publicMetadata.currency || "",
+  );
+  const [category, setCategory] = useState<Category>(
+    params.category === "liability" ? "liability" : "asset",
+  );
+  const liability = isLiability(type, category);
+  // The side wins over the parameter's own sign from the first draw on.
+  const [balance, setBalance] = useState<BalanceState>(() =>
+    alignBalanceSign(openingBalance(params.balance ?? ""), liability),
+  );
+
+  const sideShown = useRef(liability);
+  useEffect(() => {
+    if (sideShown.current === liability) return;
+    sideShown.current = liability;
+    setBalance((current) => alignBalanceSign(current, liability));
+  }, [liability]);
+
+  const busy = useRef(false);
+
+  const goHome = () => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace("/");
+  };
+
+  const handleSave = async () => {
+    if (isDemoUser) {
+      showModal();
+      return;
+    }
+    const body = buildManualAccountBody({
+      type,
+      name,
+      valueToSend: balance.valueToSend,
+      currency,
+      category,
+    });
+    if (!body) {
+      showAlert("Please fill in all fields");
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const res = editing
+        ? await send("PUT", ACCOUNT_PATHS.account(id), body)
+        : await send("POST", ACCOUNT_PATHS.accounts, body);
+      if (!res.ok) {
+        showAlert("Failed to save account");
+      } else if (editing) {
+        // The detail screen below reads this account with its own query; it shows the change.
+        void revalidateResourcesUnder(ACCOUNT_PATHS.account(id));
+        router.back();
+      } else {
+        goHome();
+      }
+    } catch (e) {
+      console.error("Error saving account:", e);
+      showAlert("Error saving account");
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const deleteAccount = async (accountId: string) => {
+    try {
+      const res = await send("DELETE", ACCOUNT_PATHS.account(accountId));
+      if (res.ok) goHome();
+      else showAlert("Failed to delete account");
+    } catch (e) {
+      console.error("Error deleting account:", e);
+      showAlert("Error deleting account");
+    }
+  };
+
+  const handleDelete = () => {
+    tap();
+    if (isDemoUser) {
+      showModal();
+      return;
+    }
+    if (id === undefined) return;
+    showAlert("Delete Account", "Are you sure you want to delete this account?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: () => void deleteAccount(id) },
+    ]);
+  };
+
+  const title = `${editing ? "Edit" : "Add"} ${params.accountName ?? "Account"}`;
+  const inputStyle = [
+    styles.input,
+    { color: colors.text, backgroundColor: colors.inputBackground, borderColor: colors.border },
+  ];
+  const label = [styles.label, { color: colors.text }];
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Stack.Screen
+        options={{
+          title,
+          headerRight: editing
+            ? () => (
+                <Pressable
+                  testID="delete-account"
+                  accessibilityRole="button"
+                  accessibilityLabel="Delete account"
+                  hitSlop={10}
+                  onPress={handleDelete}
+                >
+                  <Feather name="trash-2" size={22} color={colors.danger} />
+                </Pressable>
+              )
+            : undefined,
+        }}
+      />
+      {/* The keyboard insets scroll the focused field into view; the padding keeps it clear. */}
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+      >
+        <View style={styles.field}>
+          <Text style={label}>Account Type</Text>
+          <Dropdown
+            testID="account-type"
+            accessibilityLabel="Account Type"
+            options={TYPE_OPTIONS}
+            value={type ?? ""}
+            onChange={setType}
+            placeholder="Select account type"
+          />
+        </View>
+        {type === "other" ? (
+          <View style={styles.field}>
+            <Text style={label}>Category</Text>
+            <Dropdown
+              testID="account-category"
+              accessibilityLabel="Category"
+              options={CATEGORY_OPTIONS}
+              value={category}
+              onChange={(value) => setCategory(value === "liability" ? "liability" : "asset")}
+              placeholder="Select category"
+            />
+          </View>
+        ) : null}
+        <View style={styles.field}>
+          <Text style={label}>Currency</Text>
+          <CurrencyDropdown testID="account-currency" value={currency} onChange={setCurrency} />
+        </View>
+        <View style={styles.field}>
+          <Text style={label}>Account Name</Text>
+          <TextInput
+            testID="account-name"
+            accessibilityLabel="Account Name"
+            placeholder="Enter account name"
+            placeholderTextColor={colors.mutedText}
+            returnKeyType="done"
+            value={name}
+            onChangeText={setName}
+            style={inputStyle}
+          />
+        </View>
+        <View style={styles.field}>
+          <Text style={label}>Account Balance</Text>
+          <TextInput
+            testID="account-balance"
+            accessibilityLabel="Account Balance"
+            placeholder="Enter account balance"
+            placeholderTextColor={colors.mutedText}
+            keyboardType="numeric"
+            returnKeyType="done"
+            value={balance.shown}
+            onChangeText={(text) => setBalance(typedBalance(text, liability))}
+            style={inputStyle}
+          />
+        </View>
+        <Button
+          testID="save-account"
+          label="Save Account"
+          fullWidth
+          onPress={() => void handleSave()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: {
+    padding: 20,
+    paddingBottom: 60,
+    gap: 18,
+    maxWidth: 560,
+    width: "100%",
+    alignSelf: "center",
+  },
+  field: { gap: 8 },
+  label: { fontSize: 15, fontWeight: "600" },
+  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
+});

@@ -1,0 +1,118 @@
+import { useRef, useState } from "react";
+import { Button as PlatformButton, FlatList, StyleSheet, Text, View } from "react-native";
+import { ACCOUNT_PATHS, connectionListSchema } from "@talvoro/contract";
+import type { Connection } from "@talvoro/contract";
+import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
+import { showAlert } from "@/services/alert";
+import { useApi } from "@/services/api";
+import { connectionButton, showsStatusBadge } from "@/features/accounts/connectionButton";
+import { useResource } from "@/services/resource/useResource";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+const BADGE = "#f59e0b";
+
+export default function ManageConnections() {
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const { send } = useApi();
+  const { data, error, revalidate } = useResource(ACCOUNT_PATHS.connections, connectionListSchema);
+  const [disconnecting, setDisconnecting] = useState<ReadonlySet<string>>(() => new Set());
+  // A second press can land before the disabled button has been drawn.
+  const pending = useRef(new Set<string>());
+
+  const mark = (id: string, on: boolean) => {
+    if (on) pending.current.add(id);
+    else pending.current.delete(id);
+    setDisconnecting(new Set(pending.current));
+  };
+
+  const handleDisconnect = async (connection: Connection) => {
+    const id = String(connection.id);
+    if (pending.current.has(id)) return;
+    mark(id, true);
+    try {
+      const res = await send("DELETE", ACCOUNT_PATHS.connection(connection.id, connection.type));
+      if (!res.ok) throw new Error(`Disconnect answered ${res.status}`);
+      showAlert(
+        "Success",
+        "Successfully disconnected connection. Account values will update shortly.",
+      );
+      // The row stays disabled until the new list is in.
+      await revalidate().catch((e: unknown) => console.warn("Failed to reload connections:", e));
+    } catch (e) {
+      console.error("Error disconnecting:", e);
+      showAlert("Error", "Error disconnecting connection.");
+    } finally {
+      mark(id, false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Text style={[styles.heading, { color: colors.text }]}>Connections</Text>
+      {error ? (
+        <Text style={[styles.error, { color: colors.danger }]}>Error loading connections</Text>
+      ) : (
+        <FlatList
+          data={data ?? []}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => {
+            const button = connectionButton(item.status, disconnecting.has(String(item.id)));
+            return (
+              <View
+                testID={`connection-${String(item.id)}`}
+                style={[styles.row, { borderColor: colors.border }]}
+              >
+                <InstitutionLogo
+                  testID={`connection-logo-${String(item.id)}`}
+                  logo={item.institution.logo}
+                  size={45}
+                  radius={8}
+                />
+                <View style={styles.names}>
+                  <Text style={[styles.name, { color: colors.text }]}>{item.institution.name}</Text>
+                  {showsStatusBadge(item.status) ? (
+                    <View style={styles.badge}>
+                      <Text style={styles.badgeText}>{item.status}</Text>
+                    </View>
+                  ) : null}
+                </View>
+                <PlatformButton
+                  testID={`disconnect-${String(item.id)}`}
+                  title={button.title}
+                  disabled={!button.enabled}
+                  color={colors.danger}
+                  onPress={() => void handleDisconnect(item)}
+                />
+              </View>
+            );
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16 },
+  heading: { fontSize: 22, fontWeight: "700", textAlign: "center", marginBottom: 16 },
+  error: { textAlign: "center", fontSize: 16 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  names: { flex: 1, gap: 4 },
+  name: { fontSize: 16, fontWeight: "700" },
+  badge: {
+    alignSelf: "flex-start",
+    backgroundColor: BADGE,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: "#ffffff", fontSize: 11, fontWeight: "600" },
+});

@@ -1,0 +1,54 @@
+import { useState } from "react";
+import { ScrollView, StyleSheet, Text } from "react-native";
+import { useRouter } from "expo-router";
+import { displayCurrency } from "@talvoro/contract";
+import { Button } from "@/components/Button";
+import { CurrenciesLoaded } from "@/features/settings/CurrenciesLoaded";
+import { CurrencyDropdown } from "@/components/CurrencyDropdown";
+import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useUser } from "@/services/identity";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
+
+export default function CurrencySelectorScreen() {
+  const { user } = useUser();
+  const saveSettings = useSaveUserSettings();
+  const router = useRouter();
+  const { isDemoUser, showModal } = useDemoExitModal();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
+
+  const handleSave = async () => {
+    if (isDemoUser) {
+      showModal();
+      return;
+    }
+    try {
+      await saveSettings({ currency });
+      // The start-up route leads on to the tabs, which then read in the new currency.
+      router.replace("/");
+    } catch (error) {
+      console.error("Failed to save currency:", error);
+    }
+  };
+
+  return (
+    <CurrenciesLoaded loadingTestID="currency-loading">
+      <ScrollView
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.content}
+      >
+        <Text style={[styles.title, { color: colors.text }]}>Select Your Currency</Text>
+        <CurrencyDropdown testID="currency-choice" value={currency} onChange={setCurrency} />
+        <Button testID="currency-save" label="Save" fullWidth onPress={handleSave} />
+      </ScrollView>
+    </CurrenciesLoaded>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, gap: 20, maxWidth: 560, width: "100%", alignSelf: "center" },
+  title: { fontSize: 22, fontWeight: "700" },
+});

@@ -1,0 +1,124 @@
+import { useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { useRouter } from "expo-router";
+import Toast from "react-native-toast-message";
+import { notificationSettingsOf } from "@talvoro/contract";
+import type { NotificationSettings } from "@talvoro/contract";
+import { Button } from "@/components/Button";
+import { ReviewFrequencyField } from "@/features/settings/ReviewFrequencyField";
+import { SwitchRow } from "@/features/settings/SwitchRow";
+import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useUser } from "@/services/identity";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
+
+type SwitchKey = "updates" | "reports" | "scheduledReviews";
+
+const SWITCHES: { key: SwitchKey; testID: string; title: string; line: string }[] = [
+  {
+    key: "updates",
+    testID: "notifications-updates",
+    title: "Notification Updates",
+    line: "Receive notifications about new updates to Talvoro",
+  },
+  {
+    key: "reports",
+    testID: "notifications-reports",
+    title: "Monthly Reports",
+    line: "Receive monthly summaries of your financial activity",
+  },
+  {
+    key: "scheduledReviews",
+    testID: "notifications-reminders",
+    title: "Financial Review Reminders",
+    line: "Get notified to review your financial progress regularly",
+  },
+];
+
+export default function NotificationsScreen() {
+  const { user } = useUser();
+  const saveSettings = useSaveUserSettings();
+  const router = useRouter();
+  const { isDemoUser, showModal } = useDemoExitModal();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+
+  // Taken once: a reload of the user while the screen is open must not undo the user's edits.
+  const [settings, setSettings] = useState<NotificationSettings>(() =>
+    notificationSettingsOf(user?.publicMetadata),
+  );
+  const [busy, setBusy] = useState(false);
+  // A second press can arrive before the disabled button has been drawn.
+  const saving = useRef(false);
+
+  const change = (patch: Partial<NotificationSettings>) =>
+    setSettings((current) => ({ ...current, ...patch }));
+
+  const handleSave = async () => {
+    if (isDemoUser) {
+      showModal();
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      // The frequency goes along even while reminders are off, so it is kept for later.
+      await saveSettings({ notificationSettings: settings });
+      Toast.show({
+        type: "success",
+        text1: "Settings saved",
+        text2: "Your notification settings have been updated.",
+      });
+      if (router.canGoBack()) router.back();
+      else router.replace("/");
+    } catch (error) {
+      console.error("Failed to save notification settings:", error);
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <Text style={[styles.title, { color: colors.text }]}>Notification Settings</Text>
+      <View style={[styles.section, { backgroundColor: colors.card }]}>
+        {SWITCHES.map(({ key, testID, title, line }) => (
+          <SwitchRow
+            key={key}
+            testID={testID}
+            title={title}
+            line={line}
+            value={settings[key]}
+            onValueChange={(value) => change({ [key]: value })}
+          />
+        ))}
+        {settings.scheduledReviews ? (
+          <ReviewFrequencyField
+            testID="notifications-frequency"
+            value={settings.reviewFrequency}
+            onChange={(reviewFrequency) => change({ reviewFrequency })}
+          />
+        ) : null}
+      </View>
+      <Button
+        testID="notifications-save"
+        label={busy ? "Saving..." : "Save"}
+        fullWidth
+        disabled={busy}
+        onPress={handleSave}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, gap: 20, maxWidth: 560, width: "100%", alignSelf: "center" },
+  title: { fontSize: 22, fontWeight: "700" },
+  section: { borderRadius: 14, padding: 16, gap: 16 },
+});

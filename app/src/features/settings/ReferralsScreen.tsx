@@ -1,0 +1,62 @@
+import { ScrollView, Share, StyleSheet, Text } from "react-native";
+import * as Clipboard from "expo-clipboard";
+import Toast from "react-native-toast-message";
+import { referralCountOf } from "@talvoro/contract";
+import { Button } from "@/components/Button";
+import { invitationLink, referralCountLine, shareMessage } from "@/features/settings/referralTexts";
+import { config } from "@/config";
+import { useUser } from "@/services/identity";
+import { useTheme } from "@/services/stores/ThemeStore";
+import { palette } from "@/services/theme/colors";
+
+export default function ReferralsScreen() {
+  const { user } = useUser();
+  const { isDarkMode } = useTheme();
+  const colors = palette(isDarkMode);
+  const link = invitationLink(config.websiteUrl, user?.id ?? "");
+  const countLine = referralCountLine(referralCountOf(user?.publicMetadata));
+
+  const handleCopy = async () => {
+    try {
+      await Clipboard.setStringAsync(link);
+      Toast.show({ type: "success", text1: "Invite link copied!" });
+    } catch (error) {
+      console.error("Failed to copy invite link:", error);
+    }
+  };
+
+  const handleShare = async () => {
+    try {
+      // Whether the user then shares or cancels is theirs; only a sheet that cannot open counts.
+      await Share.share({ message: shareMessage(link) });
+    } catch {
+      Toast.show({ type: "error", text1: "Could not open share dialog" });
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <Text style={[styles.title, { color: colors.text }]}>Invite Friends, Get Free Months 🎁</Text>
+      <Text style={[styles.line, { color: colors.mutedText }]}>
+        You get a free month of Talvoro for every friend you refer — and they get one too!
+      </Text>
+      <Button testID="referrals-copy" label="Copy Invite Link" fullWidth onPress={handleCopy} />
+      <Button testID="referrals-share" label="Share Link" fullWidth onPress={handleShare} />
+      {countLine ? (
+        <Text testID="referrals-count" style={[styles.count, { color: colors.text }]}>
+          {countLine}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, gap: 16, maxWidth: 560, width: "100%", alignSelf: "center" },
+  title: { fontSize: 22, fontWeight: "700", textAlign: "center" },
+  line: { fontSize: 16, textAlign: "center", marginBottom: 8 },
+  count: { fontSize: 16, fontWeight: "600", textAlign: "center", marginTop: 8 },
+});
