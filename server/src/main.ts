@@ -5,7 +5,7 @@ import { ensureDemoAccount } from "./domain/demoAccount.js";
 import { ensureDemoData } from "./domain/demoData.js";
 import { startDailySchedule } from "./jobs/dailySchedule.js";
 import { openDatabase } from "./store/database.js";
-import { migrateToLatest } from "./store/migrations.js";
+import { migrateToLatest } from "./store/migrateToLatest.js";
 
 async function main(): Promise<void> {
   const settings = loadSettings();

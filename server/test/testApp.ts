@@ -11,7 +11,7 @@ import { ensureDemoAccount } from "../src/domain/demoAccount.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
 import { createEventHub, type EventHub } from "../src/events/hub.js";
 import { openPostgres, openSqlite } from "../src/store/database.js";
-import { migrateToLatest } from "../src/store/migrations.js";
+import { migrateToLatest } from "../src/store/migrateToLatest.js";
 import type { Database } from "../src/store/schema.js";
 import { ManualClock } from "./manualClock.js";
 

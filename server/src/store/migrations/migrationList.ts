@@ -1,0 +1,13 @@
+import type { Migration } from "kysely";
+import { identityAndUsers } from "./001_identity_and_users.js";
+import { accountsAndBalances } from "./002_accounts_and_balances.js";
+
+/**
+ * Every migration by the name the database records it under, in the order
+ * they run. Names are never changed or reused: a database already made
+ * knows its migrations by them. A new migration is a new file added last.
+ */
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  "001_identity_and_users": identityAndUsers,
+  "002_accounts_and_balances": accountsAndBalances,
+};
