@@ -116,6 +116,15 @@ export const CONNECTION_STATUSES = [
   "ACTIVE",
   "ERROR",
 ] as const;
+export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
+/** The states by name, for code that sets or compares them. */
+export const CONNECTION_STATUS = {
+  syncing: "SYNCING",
+  initializing: "INITIALIZING",
+  disconnecting: "DISCONNECTING",
+  active: "ACTIVE",
+  error: "ERROR",
+} as const satisfies Record<string, ConnectionStatus>;
 export const connectionSchema = z.object({
   id: identifier,
   type: z.union([z.string(), z.number()]),
