@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
 import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export type ButtonProps = {
   label: string;
@@ -34,7 +34,7 @@ export function Button({
   testID,
 }: ButtonProps) {
   const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   // The dark look stays near-black on the dark scheme rather than inverting to white.
   const look = disabled

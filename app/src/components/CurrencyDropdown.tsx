@@ -1,8 +1,7 @@
 import { StyleSheet, Text } from "react-native";
 import { API_PATHS, currencyListSchema } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { Dropdown } from "./Dropdown";
 
 export type CurrencyDropdownProps = {
@@ -18,8 +17,7 @@ export function CurrencyDropdown({
   placeholder = "Choose currency",
   testID = "currency-dropdown",
 }: CurrencyDropdownProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { data, error } = useResource(API_PATHS.currencies, currencyListSchema);
 
   if (error) {

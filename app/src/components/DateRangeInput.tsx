@@ -6,8 +6,7 @@ import type { DateData } from "react-native-calendars";
 import { Button } from "@/components/Button";
 import { tap } from "@/services/haptics";
 import { storage } from "@/services/storage";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import {
   QUICK_RANGES,
   dayOf,
@@ -41,8 +40,7 @@ export function DateRangeInput({
   initialEndDate,
   testID = "date-range",
 }: DateRangeInputProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const given =
     isDayText(initialStartDate) && isDayText(initialEndDate)
       ? { start: initialStartDate, end: initialEndDate }

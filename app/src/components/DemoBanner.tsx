@@ -1,14 +1,12 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export function DemoBanner() {
   const { signOut } = useAuth();
   const router = useRouter();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const exitDemo = async () => {
     try {

@@ -1,8 +1,7 @@
 import { Modal, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { Button } from "./Button";
 
 export type DemoExitModalProps = { visible: boolean; onClose: () => void };
@@ -10,8 +9,7 @@ export type DemoExitModalProps = { visible: boolean; onClose: () => void };
 export function DemoExitModal({ visible, onClose }: DemoExitModalProps) {
   const { signOut } = useAuth();
   const router = useRouter();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const createAccount = async () => {
     onClose();

@@ -4,8 +4,7 @@ import type { StyleProp, ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Dropdown as ElementDropdown } from "react-native-element-dropdown";
 import type { IDropdownRef } from "react-native-element-dropdown";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export type DropdownOption = { title: string; value: string };
 
@@ -33,8 +32,7 @@ export function Dropdown({
   testID = "dropdown",
   accessibilityLabel,
 }: DropdownProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [open, setOpen] = useState(false);
   const ref = useRef<IDropdownRef>(null);
 

@@ -8,7 +8,7 @@ import { tap } from "@/services/haptics";
 import { useAuth, useSSO } from "@/services/identity";
 import { postReferral } from "@/services/referral/postReferral";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 type IconName = "logo-google" | "logo-apple" | "logo-facebook";
 type Look = { icon: IconName; color: string; label: string } | null;
@@ -39,7 +39,7 @@ export function SocialLoginButton({ strategy }: { strategy: string }) {
   const router = useRouter();
   const { redirect } = useLocalSearchParams<{ redirect?: string | string[] }>();
   const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [busy, setBusy] = useState(false);
   const look = lookOf(strategy, isDarkMode);
 

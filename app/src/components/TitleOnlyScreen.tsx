@@ -1,11 +1,9 @@
 import { StyleSheet, Text, View } from "react-native";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 /** A screen whose content is still to come: it shows its title and nothing that could be pressed. */
 export function TitleOnlyScreen({ title }: { title: string }) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>

@@ -9,6 +9,7 @@ import { StatusBar } from "expo-status-bar";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import Toast from "react-native-toast-message";
 import { config } from "@/config";
+import { ScreenColumn } from "@/components/ScreenColumn";
 import { AlertHost } from "@/services/alert";
 import { BankLinkHost } from "@/features/accounts/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
@@ -17,7 +18,7 @@ import { IdentityProvider, useAuth } from "@/services/identity";
 import { ResourceCacheProvider } from "@/services/resource/useResource";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { ThemeStore, useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { tokenCache } from "@/services/tokenCache";
 
 // Before any screen: reports start flowing and the splash holds until the app can draw.
@@ -26,6 +27,9 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   console.warn("Splash screen could not be held:", error),
 );
 
+// Nested navigators draw their own screens in the column; wrapping them too would narrow their bars.
+const NAVIGATOR_ROUTES = new Set(["(tabs)", "auth"]);
+
 /** Nothing below draws until the identity client has restored its state. */
 function IdentityLoadedGate({ children }: { children: ReactNode }) {
   const { isLoaded } = useAuth();
@@ -33,8 +37,7 @@ function IdentityLoadedGate({ children }: { children: ReactNode }) {
 }
 
 function RootStack() {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const shown = (title: string) => ({ headerShown: true, title });
   return (
     <Stack
@@ -44,6 +47,9 @@ function RootStack() {
         headerTintColor: colors.text,
         contentStyle: { backgroundColor: colors.background },
       }}
+      screenLayout={({ route, children }) =>
+        NAVIGATOR_ROUTES.has(route.name) ? children : <ScreenColumn>{children}</ScreenColumn>
+      }
     >
       <Stack.Screen name="index" options={{ headerShown: false, title: "Home" }} />
       <Stack.Screen name="(tabs)" options={{ headerShown: false, title: "Home" }} />

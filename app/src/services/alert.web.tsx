@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { AlertButton, ShowAlert } from "./alertTypes";
-import { useTheme } from "./stores/ThemeStore";
-import { palette } from "./theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export type { AlertButton };
 
@@ -39,8 +38,7 @@ function close(id: number, button: AlertButton | undefined): void {
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   if (!alert) return null;
   const cancel = alert.buttons.find((b) => b.style === "cancel");
   return (

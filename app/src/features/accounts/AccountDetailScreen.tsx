@@ -25,12 +25,12 @@ import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useResource } from "@/services/resource/useResource";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
-import { utcDateText } from "@/components/dateRange";
+import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
 import { snapshotIndexAt } from "@/features/networth/snapshotIndexAt";
 import { groupTransactionsByDate } from "./transactionDays";
@@ -61,7 +61,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   const navigation = useNavigation();
   const router = useRouter();
   const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { user } = useUser();
   const currency = displayCurrency(user?.publicMetadata);
 
@@ -72,8 +72,8 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   const [selected, setSelected] = useState<DailySnapshot | null>(null);
   const [chartWidth, setChartWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const startDate = utcDateText(range.start);
-  const endDate = utcDateText(range.end);
+  const startDate = dayOf(range.start);
+  const endDate = dayOf(range.end);
 
   const account = useResource(
     id && connectionType ? ACCOUNT_PATHS.accountDetail(id, itemId ?? "", connectionType) : null,

@@ -16,7 +16,7 @@ import { useUser } from "@/services/identity";
 import { useResource } from "@/services/resource/useResource";
 import { useAccountScope } from "@/services/stores/AccountScopeProvider";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { AccountIcon } from "@/components/AccountIcon";
 import { groupShareText, groupTitle, isOtherGroup, memberShareText } from "./accountGroupTexts";
@@ -27,7 +27,7 @@ const ACCOUNT_EVENTS = [EVENT_TYPES.accountsUpdated];
 export function Accounts() {
   const router = useRouter();
   const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { scope } = useAccountScope();
   const { user } = useUser();
   const currency = displayCurrency(user?.publicMetadata);

@@ -1,13 +1,12 @@
 import { ScrollView, StyleSheet } from "react-native";
 import { Accounts as AccountsOverview } from "@/features/accounts/Accounts";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export default function Accounts() {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   return (
     <ScrollView
-      style={{ backgroundColor: palette(isDarkMode).background }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
     >
       <AccountsOverview />

@@ -25,8 +25,7 @@ import { tap } from "@/services/haptics";
 import { useAuth } from "@/services/identity";
 import { useResource } from "@/services/resource/useResource";
 import { sortInstitutions } from "@/features/accounts/sortInstitutions";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 const SEARCH_DELAY_MS = 300;
 
@@ -40,8 +39,7 @@ export default function AddAccount() {
   const { userId } = useAuth();
   const { send } = useApi();
   const { isDemoUser, showModal } = useDemoExitModal();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { height } = useWindowDimensions();
 
   // A token is only ever good for the user it was issued to.

@@ -21,8 +21,7 @@ import {
 } from "@/features/accounts/manualAccountForm";
 import type { BalanceState, Category } from "@/features/accounts/manualAccountForm";
 import { revalidateResourcesUnder } from "@/services/resource/useResource";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 const TYPE_OPTIONS: readonly DropdownOption[] = [
   { title: "Cash", value: "depository" },
@@ -52,8 +51,7 @@ export default function AddManualAccount() {
   const { user } = useUser();
   const { send } = useApi();
   const { isDemoUser, showModal } = useDemoExitModal();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const id = params.id;
   const editing = id !== undefined;

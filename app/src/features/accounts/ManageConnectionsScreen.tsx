@@ -7,14 +7,12 @@ import { showAlert } from "@/services/alert";
 import { useApi } from "@/services/api";
 import { connectionButton, showsStatusBadge } from "@/features/accounts/connectionButton";
 import { useResource } from "@/services/resource/useResource";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 const BADGE = "#f59e0b";
 
 export default function ManageConnections() {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { send } = useApi();
   const { data, error, revalidate } = useResource(ACCOUNT_PATHS.connections, connectionListSchema);
   const [disconnecting, setDisconnecting] = useState<ReadonlySet<string>>(() => new Set());

@@ -6,14 +6,12 @@ import { ACCOUNT_PATHS, portalUrlResponseSchema } from "@talvoro/contract";
 import { PortalWebView } from "@/features/accounts/portal/PortalWebView";
 import { apiUrl } from "@/services/api";
 import { useAuth } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export default function Snaptrade() {
   const router = useRouter();
   const { getToken } = useAuth();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [portalUrl, setPortalUrl] = useState("");
 
   // A portal address is good for one visit, so it is asked for directly, never from the cache.

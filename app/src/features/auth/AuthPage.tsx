@@ -1,14 +1,13 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet } from "react-native";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 /** The scrolling, centred column that every sign-in and sign-up screen sits in. */
 export function AuthPage({ children }: { children: ReactNode }) {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   return (
     <ScrollView
-      style={{ backgroundColor: palette(isDarkMode).background }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >

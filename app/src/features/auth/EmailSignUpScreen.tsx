@@ -7,15 +7,13 @@ import { FormField } from "@/features/auth/FormField";
 import { Logo } from "@/components/Logo";
 import { isIdentityError, useAuth, useSignUp } from "@/services/identity";
 import { postReferral } from "@/services/referral/postReferral";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export default function SignUpWithEmailScreen() {
   const { isLoaded, signUp, setActive } = useSignUp();
   const { getToken } = useAuth();
   const router = useRouter();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const [emailAddress, setEmailAddress] = useState("");
   const [password, setPassword] = useState("");

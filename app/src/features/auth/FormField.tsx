@@ -1,14 +1,12 @@
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import type { TextInputProps } from "react-native";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export type FormFieldProps = TextInputProps & { error?: string };
 
 /** A text field with its error text under it (nothing shown while the error is empty). */
 export function FormField({ error, style, testID, ...input }: FormFieldProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   return (
     <View style={styles.wrap}>
       <TextInput

@@ -10,8 +10,7 @@ import { SocialLoginButton } from "@/components/SocialLoginButton";
 import { config } from "@/config";
 import { tap } from "@/services/haptics";
 import { useSignIn } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 const INVALID = "Invalid credentials. Please try again.";
 
@@ -19,8 +18,7 @@ export default function Page() {
   const { isLoaded, signIn, setActive } = useSignIn();
   const router = useRouter();
   const { redirect } = useLocalSearchParams<{ redirect?: string | string[] }>();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");

@@ -9,16 +9,14 @@ import { config } from "@/config";
 import { showAlert } from "@/services/alert";
 import { tap } from "@/services/haptics";
 import { useSignIn } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 const DEMO_FAILED = "Unable to sign in to demo account. Please try again.";
 
 export default function SignUpScreen() {
   const { isLoaded, signIn, setActive } = useSignIn();
   const router = useRouter();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const handleDemoSignIn = async () => {
     if (!isLoaded) return;

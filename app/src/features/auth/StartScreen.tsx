@@ -4,8 +4,7 @@ import { useLocalSearchParams, useRootNavigationState, useRouter } from "expo-ro
 import { crashReporter } from "@/services/crashReporter";
 import { useAuth, useUser } from "@/services/identity";
 import { storage } from "@/services/storage";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export default function Home() {
   const { isLoaded } = useAuth();
@@ -13,7 +12,7 @@ export default function Home() {
   const navigationState = useRootNavigationState();
   const router = useRouter();
   const { ref } = useLocalSearchParams<{ ref?: string | string[] }>();
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
 
   const navigatorKey = navigationState?.key;
   const ready = isLoaded && Boolean(navigatorKey);
@@ -52,7 +51,7 @@ export default function Home() {
 
   if (ready) return null;
   return (
-    <View style={[styles.page, { backgroundColor: palette(isDarkMode).background }]}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <ActivityIndicator size="large" />
     </View>
   );

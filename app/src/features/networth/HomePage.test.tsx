@@ -1,3 +1,4 @@
+/** @jest-environment ./jest.timeZoneEnvironment.js */
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
@@ -9,6 +10,7 @@ import type { RouteHandler } from "@/__tests__/support/fakeRoutes";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
+import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { chartFinger, layOutChart } from "@/__tests__/support/scrubChart";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { palette } from "@/services/theme/colors";
@@ -123,6 +125,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  setDeviceTimeZone(undefined);
 });
 
 describe("net-worth card and chart area", () => {
@@ -232,9 +235,12 @@ describe("reading", () => {
     expect(api.gets("/cash-flow")).toEqual([]);
   });
 
-  it("sends the UTC dates of the local midnights of a submitted range", async () => {
+  it.each(ZONES)("sends the days as the device's calendar shows them, in %s", async (zone) => {
+    setDeviceTimeZone(zone);
     const { api } = showHome({ groups: [checking], snapshots: tenDays });
     await screen.findByTestId("trend-chart");
+    await settled();
+    expect(api.gets("/snapshots/daily").at(-1)).toBe(RANGED);
     fireEvent.press(screen.getByTestId("date-range"));
     fireEvent.press(screen.getByTestId("date-range-quick-MTD"));
     await act(async () => {

@@ -18,7 +18,7 @@ import { useUser } from "@/services/identity";
 import { useResource } from "@/services/resource/useResource";
 import { useAccountScope } from "@/services/stores/AccountScopeProvider";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { Accounts } from "@/features/accounts/Accounts";
 import { DateRangeInput } from "@/components/DateRangeInput";
@@ -26,7 +26,7 @@ import { DemoBanner } from "@/components/DemoBanner";
 import { PlaceholderCard } from "./PlaceholderCard";
 import { StreakCard } from "./StreakCard";
 import { TrendChart } from "./TrendChart";
-import { utcDateText } from "@/components/dateRange";
+import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "./snapshotFigures";
 import { snapshotIndexAt } from "./snapshotIndexAt";
 
@@ -38,7 +38,7 @@ export function HomePage() {
   const navigation = useNavigation();
   const router = useRouter();
   const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { scope } = useAccountScope();
   const { user } = useUser();
   const { isDemoUser } = useDemoExitModal();
@@ -120,7 +120,7 @@ export function HomePage() {
   }, [revalidateGroups, revalidateSnapshots]);
 
   const onRange = useCallback((start: Date, end: Date) => {
-    setRange({ start: utcDateText(start), end: utcDateText(end) });
+    setRange({ start: dayOf(start), end: dayOf(end) });
   }, []);
 
   const onTrack = useCallback(
@@ -158,7 +158,7 @@ export function HomePage() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       >
         <DateRangeInput storageKey="home" onChange={onRange} />
-        <StreakCard isDarkMode={isDarkMode} />
+        <StreakCard />
 
         <View
           testID="net-worth-card"

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 type Glyph = "time-outline" | "analytics-outline" | "receipt-outline";
 
@@ -15,8 +14,7 @@ export function PlaceholderCard({
   title: string;
   text: string;
 }) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <Ionicons name={icon} size={40} color={colors.mutedText} />

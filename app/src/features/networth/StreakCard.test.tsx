@@ -27,7 +27,7 @@ async function stored(key = KEY): Promise<StreakData | null> {
 }
 
 async function showCard() {
-  const view = render(<StreakCard isDarkMode={false} />);
+  const view = render(<StreakCard />);
   await act(async () => {
     await jest.runOnlyPendingTimersAsync();
   });

@@ -3,7 +3,7 @@ import { useStreak } from "@/services/streak/useStreak";
 import { StreakDialog } from "./StreakDialog";
 
 /** Draws nothing in place; opens the streak modal whenever the streak changed since last closed. */
-export function StreakCard({ isDarkMode }: { isDarkMode: boolean }) {
+export function StreakCard() {
   const { streakData, isLoading, shouldShowModal, markStreakAsShown } = useStreak();
   const [visible, setVisible] = useState(false);
   const { currentStreak, lastShownStreak } = streakData;
@@ -17,12 +17,5 @@ export function StreakCard({ isDarkMode }: { isDarkMode: boolean }) {
     void markStreakAsShown();
   };
 
-  return (
-    <StreakDialog
-      visible={visible}
-      streak={currentStreak}
-      isDarkMode={isDarkMode}
-      onClose={handleClose}
-    />
-  );
+  return <StreakDialog visible={visible} streak={currentStreak} onClose={handleClose} />;
 }

@@ -1,18 +1,17 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { streakEmoji, streakMessage, streakUnit } from "./streakTexts";
 
 export type StreakDialogProps = {
   visible: boolean;
   streak: number;
-  isDarkMode: boolean;
   onClose: () => void;
 };
 
 /** The weekly-streak popup over a dimmed backdrop; what opens it and what closing records is the caller's. */
-export function StreakDialog({ visible, streak, isDarkMode, onClose }: StreakDialogProps) {
-  const colors = palette(isDarkMode);
+export function StreakDialog({ visible, streak, onClose }: StreakDialogProps) {
+  const colors = useColors();
   const keepOpen = () => undefined;
 
   return (

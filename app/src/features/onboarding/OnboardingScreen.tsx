@@ -10,8 +10,7 @@ import { ReviewFrequencyField } from "@/features/settings/ReviewFrequencyField";
 import { SwitchRow } from "@/features/settings/SwitchRow";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { useUser } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
 
 export default function OnboardingScreen() {
@@ -19,8 +18,7 @@ export default function OnboardingScreen() {
   const saveSettings = useSaveUserSettings();
   const router = useRouter();
   const { isDemoUser, showModal } = useDemoExitModal();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
   const [reminders, setReminders] = useState(true);

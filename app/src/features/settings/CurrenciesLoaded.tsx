@@ -2,8 +2,7 @@ import type { ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { API_PATHS, currencyListSchema } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export type CurrenciesLoadedProps = { children: ReactNode; loadingTestID?: string };
 
@@ -12,8 +11,7 @@ export type CurrenciesLoadedProps = { children: ReactNode; loadingTestID?: strin
  * and only the failure text for as long as the list cannot be loaded.
  */
 export function CurrenciesLoaded({ children, loadingTestID }: CurrenciesLoadedProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const { data, error } = useResource(API_PATHS.currencies, currencyListSchema);
 
   if (error) {

@@ -7,8 +7,7 @@ import { CurrenciesLoaded } from "@/features/settings/CurrenciesLoaded";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { useUser } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
 
 export default function CurrencySelectorScreen() {
@@ -16,8 +15,7 @@ export default function CurrencySelectorScreen() {
   const saveSettings = useSaveUserSettings();
   const router = useRouter();
   const { isDemoUser, showModal } = useDemoExitModal();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
 
   const handleSave = async () => {

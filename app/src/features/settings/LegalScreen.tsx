@@ -1,14 +1,13 @@
 import { StyleSheet, View } from "react-native";
 import { config } from "@/config";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { Button } from "@/components/Button";
 import { openWebPage } from "@/services/openWebPage";
 
 export function LegalScreen() {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   return (
-    <View style={[styles.page, { backgroundColor: palette(isDarkMode).background }]}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Button
         label="Privacy Policy"
         fullWidth

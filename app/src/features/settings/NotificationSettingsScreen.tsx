@@ -9,8 +9,7 @@ import { ReviewFrequencyField } from "@/features/settings/ReviewFrequencyField";
 import { SwitchRow } from "@/features/settings/SwitchRow";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { useUser } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
 
 type SwitchKey = "updates" | "reports" | "scheduledReviews";
@@ -41,8 +40,7 @@ export default function NotificationsScreen() {
   const saveSettings = useSaveUserSettings();
   const router = useRouter();
   const { isDemoUser, showModal } = useDemoExitModal();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   // Taken once: a reload of the user while the screen is open must not undo the user's edits.
   const [settings, setSettings] = useState<NotificationSettings>(() =>

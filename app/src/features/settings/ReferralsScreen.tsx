@@ -6,13 +6,11 @@ import { Button } from "@/components/Button";
 import { invitationLink, referralCountLine, shareMessage } from "@/features/settings/referralTexts";
 import { config } from "@/config";
 import { useUser } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export default function ReferralsScreen() {
   const { user } = useUser();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const link = invitationLink(config.websiteUrl, user?.id ?? "");
   const countLine = referralCountLine(referralCountOf(user?.publicMetadata));
 

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 import { REVIEW_FREQUENCIES, reviewFrequencySchema } from "@talvoro/contract";
 import type { ReviewFrequency } from "@talvoro/contract";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { Dropdown } from "@/components/Dropdown";
 
 export type ReviewFrequencyFieldProps = {
@@ -13,8 +12,7 @@ export type ReviewFrequencyFieldProps = {
 
 /** "Review Frequency" with its four choices, in the order the screens list them. */
 export function ReviewFrequencyField({ value, onChange, testID }: ReviewFrequencyFieldProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   return (
     <View>
       <Text style={[styles.label, { color: colors.text }]}>Review Frequency</Text>

@@ -12,7 +12,7 @@ import { tap } from "@/services/haptics";
 import { useAuth, useUser } from "@/services/identity";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useStreak } from "@/services/streak/useStreak";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { Button } from "@/components/Button";
 import { Dropdown } from "@/components/Dropdown";
@@ -57,10 +57,10 @@ export function SettingsScreen() {
   const { signOut } = useAuth();
   const { send } = useApi();
   const { isDemoUser, showModal } = useDemoExitModal();
-  const { theme, isDarkMode, setTheme } = useTheme();
+  const { theme, setTheme } = useTheme();
   const { streakData, isLoading } = useStreak();
   const [streakOpen, setStreakOpen] = useState(false);
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   const firstName = user?.firstName ?? null;
   const email = user?.emailAddresses[0]?.emailAddress ?? null;
@@ -204,12 +204,7 @@ export function SettingsScreen() {
         />
       </Section>
 
-      <StreakDialog
-        visible={streakOpen}
-        streak={streak}
-        isDarkMode={isDarkMode}
-        onClose={() => setStreakOpen(false)}
-      />
+      <StreakDialog visible={streakOpen} streak={streak} onClose={() => setStreakOpen(false)} />
     </ScrollView>
   );
 }

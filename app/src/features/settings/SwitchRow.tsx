@@ -1,6 +1,5 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export type SwitchRowProps = {
   title: string;
@@ -12,8 +11,7 @@ export type SwitchRowProps = {
 
 /** A setting that is on or off: its name, a line saying what it does, and the switch. */
 export function SwitchRow({ title, line, value, onValueChange, testID }: SwitchRowProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   return (
     <View style={styles.row}>
       <View style={styles.text}>

@@ -4,9 +4,10 @@ import FontAwesome from "@expo/vector-icons/FontAwesome";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
+import { ScreenColumn } from "@/components/ScreenColumn";
 import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 type Glyph = "home" | "credit-card" | "money" | "check-circle";
 
@@ -17,7 +18,7 @@ const tabIcon =
 export default function TabLayout() {
   const router = useRouter();
   const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   return (
     <Tabs
@@ -32,6 +33,7 @@ export default function TabLayout() {
         sceneStyle: { backgroundColor: colors.background },
       }}
       screenListeners={{ tabPress: () => tap() }}
+      screenLayout={({ children }) => <ScreenColumn>{children}</ScreenColumn>}
     >
       <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: tabIcon("home", 28) }} />
       <Tabs.Screen

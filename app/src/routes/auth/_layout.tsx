@@ -1,12 +1,10 @@
 import { Redirect, Stack } from "expo-router";
 import { useAuth } from "@/services/identity";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 
 export default function AuthRoutesLayout() {
   const { isSignedIn } = useAuth();
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
 
   if (isSignedIn) return <Redirect href="/" />;
 

@@ -1,15 +1,13 @@
 import { useSyncExternalStore } from "react";
 import { Modal, StyleSheet, View } from "react-native";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { SandboxLinkFlow } from "./SandboxLinkFlow";
 import { closeSession, currentSession, subscribeSession } from "./sandboxSession";
 
 /** Draws the open bank-link session over every screen; the root layout mounts it once. */
 export function BankLinkHost() {
   const session = useSyncExternalStore(subscribeSession, currentSession, currentSession);
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   if (!session) return null;
   const close = () => closeSession(session.id);
   return (

@@ -12,8 +12,7 @@ import {
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
-import { useTheme } from "@/services/stores/ThemeStore";
-import { palette } from "@/services/theme/colors";
+import { useColors } from "@/services/theme/useColors";
 import { authenticate, complete, fetchSession } from "./sandboxApi";
 import type { SandboxAccount, SandboxCompletion, SandboxInstitution } from "./sandboxApi";
 
@@ -37,8 +36,7 @@ export type SandboxLinkFlowProps = {
 };
 
 export function SandboxLinkFlow({ linkToken, onClose, onFinish }: SandboxLinkFlowProps) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [step, setStep] = useState<Step>({ kind: "loading" });
   // Answers that arrive after the flow was closed have nowhere to go.
   const live = useRef(true);
@@ -159,8 +157,7 @@ function InstitutionStep({
   institutions: SandboxInstitution[];
   onChoose(institution: SandboxInstitution): void;
 }) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   return (
     <View style={styles.fill}>
       <Text style={[styles.title, { color: colors.text }]}>Select your institution</Text>
@@ -197,8 +194,7 @@ function CredentialsStep({
   onBack?: () => void;
   onSignedIn(accounts: SandboxAccount[]): void;
 }) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -288,8 +284,7 @@ function AccountsStep({
   fixed: boolean;
   onLinked(completion: SandboxCompletion): void;
 }) {
-  const { isDarkMode } = useTheme();
-  const colors = palette(isDarkMode);
+  const colors = useColors();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(
     () => new Set(accounts.map((a) => a.id)),
   );
