@@ -1,14 +1,17 @@
+/** @jest-environment ./jest.timeZoneEnvironment.js */
 import {
+  dayOf,
   fieldText,
   monthsBefore,
   periodMarks,
   pressDay,
   quickRangePeriod,
   readStoredPeriod,
+  startOfDay,
   storedPeriodText,
-  utcDateText,
 } from "./dateRange";
 import type { PendingPeriod, QuickRange } from "./dateRange";
+import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 
 describe("monthsBefore", () => {
   it.each([
@@ -201,9 +204,12 @@ describe("the stored period", () => {
 });
 
 describe("dates sent to the backend", () => {
-  it("are the UTC calendar dates of the instants", () => {
-    // Local midnight east of UTC is the evening before in UTC.
-    expect(utcDateText(new Date("2025-03-05T00:00:00+02:00"))).toBe("2025-03-04");
-    expect(utcDateText(new Date("2025-03-05T00:00:00-05:00"))).toBe("2025-03-05");
+  afterEach(() => setDeviceTimeZone(undefined));
+
+  it.each(ZONES)("are the days of the device's calendar, in %s", (zone) => {
+    setDeviceTimeZone(zone);
+    // The control reports local midnight; east of UTC that is the evening before in UTC.
+    expect(dayOf(startOfDay("2025-03-05"))).toBe("2025-03-05");
+    expect(dayOf(new Date(2025, 2, 5, 23, 59))).toBe("2025-03-05");
   });
 });

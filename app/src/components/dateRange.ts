@@ -50,7 +50,7 @@ export function isQuickRange(value: unknown): value is QuickRange {
   return typeof value === "string" && (QUICK_RANGES as readonly string[]).includes(value);
 }
 
-/** The device-calendar day of an instant. */
+/** The device-calendar day of an instant: what the user chose, and what the backend is sent. */
 export function dayOf(instant: Date): string {
   return write({ y: instant.getFullYear(), m: instant.getMonth() + 1, d: instant.getDate() });
 }
@@ -59,11 +59,6 @@ export function dayOf(instant: Date): string {
 export function startOfDay(day: string): Date {
   const { y, m, d } = readOrThrow(day);
   return new Date(y, m - 1, d);
-}
-
-/** The UTC calendar date of an instant, as the backend's date queries take it. */
-export function utcDateText(instant: Date): string {
-  return instant.toISOString().slice(0, 10);
 }
 
 /** Months back, keeping the day of the month or falling back to the last day of a shorter month. */

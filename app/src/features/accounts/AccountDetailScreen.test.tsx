@@ -1,3 +1,4 @@
+/** @jest-environment ./jest.timeZoneEnvironment.js */
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
@@ -8,6 +9,7 @@ import { installRoutes, json } from "@/__tests__/support/fakeRoutes";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
+import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { chartFinger, layOutChart } from "@/__tests__/support/scrubChart";
 import { AccountDetailScreen } from "./AccountDetailScreen";
 
@@ -157,6 +159,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  setDeviceTimeZone(undefined);
 });
 
 describe("what the screen asks for", () => {
@@ -178,6 +181,18 @@ describe("what the screen asks for", () => {
     expect(api.gets("/snapshots/daily").at(-1)).toBe(SNAPSHOTS);
     expect(api.gets("/transactions").at(-1)).toBe(TRANSACTIONS);
   });
+
+  it.each(ZONES)(
+    "sends the range's days as the device's calendar shows them, in %s",
+    async (zone) => {
+      setDeviceTimeZone(zone);
+      const { api } = showAccount(opened, {});
+      await screen.findByTestId("account-detail");
+      await settled();
+      expect(api.gets("/snapshots/daily").at(-1)).toBe(SNAPSHOTS);
+      expect(api.gets("/transactions").at(-1)).toBe(TRANSACTIONS);
+    },
+  );
 
   it("shares the dashboard's remembered range", async () => {
     await AsyncStorage.setItem("home", JSON.stringify({ quickRange: "3M" }));
