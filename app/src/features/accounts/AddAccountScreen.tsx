@@ -20,7 +20,7 @@ import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
 import { useApi } from "@/services/api";
 import { bankLink } from "@/features/accounts/bankLink";
 import type { LinkSuccess } from "@/features/accounts/bankLink";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth } from "@/services/identity";
 import { useResource } from "@/services/resource/useResource";
@@ -38,7 +38,6 @@ export default function AddAccount() {
   const router = useRouter();
   const { userId } = useAuth();
   const { send } = useApi();
-  const { isDemoUser, showModal } = useDemoExitModal();
   const colors = useColors();
   const { height } = useWindowDimensions();
 
@@ -113,13 +112,7 @@ export default function AddAccount() {
     else router.replace("/");
   };
 
-  const handleSelect = (item: Choice) => {
-    Keyboard.dismiss();
-    tap();
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const openChoice = useDemoGuard((item: Choice) => {
     switch (item.provider) {
       case "plaid":
         if (linkToken === null) return;
@@ -139,6 +132,12 @@ export default function AddAccount() {
       default:
         return;
     }
+  });
+
+  const handleSelect = (item: Choice) => {
+    Keyboard.dismiss();
+    tap();
+    openChoice(item);
   };
 
   return (

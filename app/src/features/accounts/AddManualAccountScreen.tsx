@@ -9,7 +9,7 @@ import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import { showAlert } from "@/services/alert";
 import { useApi } from "@/services/api";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import {
@@ -50,7 +50,6 @@ export default function AddManualAccount() {
   const router = useRouter();
   const { user } = useUser();
   const { send } = useApi();
-  const { isDemoUser, showModal } = useDemoExitModal();
   const colors = useColors();
 
   const id = params.id;
@@ -83,11 +82,7 @@ export default function AddManualAccount() {
     router.replace("/");
   };
 
-  const handleSave = async () => {
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const handleSave = useDemoGuard(async () => {
     const body = buildManualAccountBody({
       type,
       name,
@@ -120,7 +115,7 @@ export default function AddManualAccount() {
     } finally {
       busy.current = false;
     }
-  };
+  });
 
   const deleteAccount = async (accountId: string) => {
     try {
@@ -133,17 +128,17 @@ export default function AddManualAccount() {
     }
   };
 
-  const handleDelete = () => {
-    tap();
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const confirmDelete = useDemoGuard(() => {
     if (id === undefined) return;
     showAlert("Delete Account", "Are you sure you want to delete this account?", [
       { text: "Cancel", style: "cancel" },
       { text: "Delete", style: "destructive", onPress: () => void deleteAccount(id) },
     ]);
+  });
+
+  const handleDelete = () => {
+    tap();
+    confirmDelete();
   };
 
   const title = `${editing ? "Edit" : "Add"} ${params.accountName ?? "Account"}`;

@@ -8,7 +8,7 @@ import { CurrenciesLoaded } from "@/features/settings/CurrenciesLoaded";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { ReviewFrequencyField } from "@/features/settings/ReviewFrequencyField";
 import { SwitchRow } from "@/features/settings/SwitchRow";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
@@ -17,7 +17,6 @@ export default function OnboardingScreen() {
   const { user } = useUser();
   const saveSettings = useSaveUserSettings();
   const router = useRouter();
-  const { isDemoUser, showModal } = useDemoExitModal();
   const colors = useColors();
 
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
@@ -27,11 +26,7 @@ export default function OnboardingScreen() {
   // A second press can arrive before the disabled button has been drawn.
   const saving = useRef(false);
 
-  const handleGetStarted = async () => {
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const handleGetStarted = useDemoGuard(async () => {
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
@@ -52,7 +47,7 @@ export default function OnboardingScreen() {
       saving.current = false;
       setBusy(false);
     }
-  };
+  });
 
   return (
     <CurrenciesLoaded loadingTestID="onboarding-loading">

@@ -5,7 +5,7 @@ import { displayCurrency } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { CurrenciesLoaded } from "@/features/settings/CurrenciesLoaded";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
@@ -14,15 +14,10 @@ export default function CurrencySelectorScreen() {
   const { user } = useUser();
   const saveSettings = useSaveUserSettings();
   const router = useRouter();
-  const { isDemoUser, showModal } = useDemoExitModal();
   const colors = useColors();
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
 
-  const handleSave = async () => {
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const handleSave = useDemoGuard(async () => {
     try {
       await saveSettings({ currency });
       // The start-up route leads on to the tabs, which then read in the new currency.
@@ -30,7 +25,7 @@ export default function CurrencySelectorScreen() {
     } catch (error) {
       console.error("Failed to save currency:", error);
     }
-  };
+  });
 
   return (
     <CurrenciesLoaded loadingTestID="currency-loading">

@@ -7,7 +7,7 @@ import type { NotificationSettings } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { ReviewFrequencyField } from "@/features/settings/ReviewFrequencyField";
 import { SwitchRow } from "@/features/settings/SwitchRow";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
@@ -39,7 +39,6 @@ export default function NotificationsScreen() {
   const { user } = useUser();
   const saveSettings = useSaveUserSettings();
   const router = useRouter();
-  const { isDemoUser, showModal } = useDemoExitModal();
   const colors = useColors();
 
   // Taken once: a reload of the user while the screen is open must not undo the user's edits.
@@ -53,11 +52,7 @@ export default function NotificationsScreen() {
   const change = (patch: Partial<NotificationSettings>) =>
     setSettings((current) => ({ ...current, ...patch }));
 
-  const handleSave = async () => {
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const handleSave = useDemoGuard(async () => {
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
@@ -77,7 +72,7 @@ export default function NotificationsScreen() {
       saving.current = false;
       setBusy(false);
     }
-  };
+  });
 
   return (
     <ScrollView

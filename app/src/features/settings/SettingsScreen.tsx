@@ -7,7 +7,7 @@ import { API_PATHS } from "@talvoro/contract";
 import { config } from "@/config";
 import { showAlert } from "@/services/alert";
 import { useApi } from "@/services/api";
-import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth, useUser } from "@/services/identity";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -56,7 +56,6 @@ export function SettingsScreen() {
   const { user } = useUser();
   const { signOut } = useAuth();
   const { send } = useApi();
-  const { isDemoUser, showModal } = useDemoExitModal();
   const { theme, setTheme } = useTheme();
   const { streakData, isLoading } = useStreak();
   const [streakOpen, setStreakOpen] = useState(false);
@@ -89,11 +88,7 @@ export function SettingsScreen() {
     router.replace("/");
   };
 
-  const handleDeleteAccount = () => {
-    if (isDemoUser) {
-      showModal();
-      return;
-    }
+  const handleDeleteAccount = useDemoGuard(() => {
     showAlert(
       "Confirm Deletion",
       "Are you sure you want to delete your account and remove all data? This action cannot be undone.",
@@ -102,7 +97,7 @@ export function SettingsScreen() {
         { text: "Delete", style: "destructive", onPress: () => void deleteAccount() },
       ],
     );
-  };
+  });
 
   const icon = (name: keyof typeof Ionicons.glyphMap, color = colors.secondaryText) => (
     <Ionicons name={name} size={20} color={color} />
