@@ -11,7 +11,7 @@ import {
   snapshotsResponseSchema,
   transactionListSchema,
 } from "@talvoro/contract";
-import type { AccountDetail, DailySnapshot, Transaction } from "@talvoro/contract";
+import type { AccountDetail, Transaction } from "@talvoro/contract";
 import { useEvents } from "@/services/events";
 import {
   formatDate,
@@ -32,7 +32,7 @@ import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
 import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
-import { snapshotIndexAt } from "@/features/networth/snapshotIndexAt";
+import { useChartScrub } from "@/features/networth/useChartScrub";
 import { groupTransactionsByDate } from "./transactionDays";
 
 const SNAPSHOT_EVENTS = [EVENT_TYPES.snapshotsGenerated];
@@ -69,8 +69,6 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
     const now = new Date();
     return { start: monthAgo(now), end: now };
   });
-  const [selected, setSelected] = useState<DailySnapshot | null>(null);
-  const [chartWidth, setChartWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const startDate = dayOf(range.start);
   const endDate = dayOf(range.end);
@@ -95,11 +93,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   const detail = account.data;
 
   const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
-  const shown = list.length > 0 ? (selected ?? list[list.length - 1]) : undefined;
-  const points = useMemo(
-    () => list.map((s) => ({ x: new Date(s.date).getTime(), y: snapshotBalance(s) })),
-    [list],
-  );
+  const { selected, shown, points, onTrack, onWidth } = useChartScrub(list);
 
   useLayoutEffect(() => {
     const addTransaction = () => {
@@ -170,14 +164,6 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   }, [revalidateAccount, revalidateSnapshots, revalidateTransactions]);
 
   const onRange = useCallback((start: Date, end: Date) => setRange({ start, end }), []);
-
-  const onTrack = useCallback(
-    (position: number | null) => {
-      const index = position === null ? null : snapshotIndexAt(position, chartWidth, list.length);
-      setSelected(index === null ? null : (list[index] ?? null));
-    },
-    [chartWidth, list],
-  );
 
   const openTransaction = (transaction: Transaction) => {
     tap();
@@ -290,7 +276,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
           isDarkMode={isDarkMode}
           holdMs={0}
           onTrack={onTrack}
-          onWidth={setChartWidth}
+          onWidth={onWidth}
         />
       )}
 

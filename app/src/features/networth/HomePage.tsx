@@ -9,7 +9,6 @@ import {
   displayCurrency,
   snapshotsResponseSchema,
 } from "@talvoro/contract";
-import type { DailySnapshot } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { useEvents } from "@/services/events";
 import { formatCompactMoney, formatMoney } from "@/services/format";
@@ -28,7 +27,7 @@ import { StreakCard } from "./StreakCard";
 import { TrendChart } from "./TrendChart";
 import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "./snapshotFigures";
-import { snapshotIndexAt } from "./snapshotIndexAt";
+import { useChartScrub } from "./useChartScrub";
 
 const LIVE_EVENTS = [EVENT_TYPES.snapshotsGenerated, EVENT_TYPES.accountsUpdated];
 const DASHBOARD_HOLD_MS = 50;
@@ -45,8 +44,6 @@ export function HomePage() {
   const currency = displayCurrency(user?.publicMetadata);
 
   const [range, setRange] = useState<{ start: string; end: string } | null>(null);
-  const [selected, setSelected] = useState<DailySnapshot | null>(null);
-  const [chartWidth, setChartWidth] = useState(0);
   const [tooltipDismissed, setTooltipDismissed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -66,11 +63,7 @@ export function HomePage() {
   const showTooltip = accountList !== undefined && !hasAccounts && !tooltipDismissed;
 
   const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
-  const shown = list.length > 0 ? (selected ?? list[list.length - 1]) : undefined;
-  const points = useMemo(
-    () => list.map((s) => ({ x: new Date(s.date).getTime(), y: snapshotBalance(s) })),
-    [list],
-  );
+  const { selected, shown, points, onTrack, onWidth } = useChartScrub(list);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -122,14 +115,6 @@ export function HomePage() {
   const onRange = useCallback((start: Date, end: Date) => {
     setRange({ start: dayOf(start), end: dayOf(end) });
   }, []);
-
-  const onTrack = useCallback(
-    (position: number | null) => {
-      const index = position === null ? null : snapshotIndexAt(position, chartWidth, list.length);
-      setSelected(index === null ? null : (list[index] ?? null));
-    },
-    [chartWidth, list],
-  );
 
   const ready = groups.data !== undefined && snapshots.data !== undefined;
   const line = changeLine(shown, list[0], selected, (m) => formatCompactMoney(m, currency));
@@ -208,7 +193,7 @@ export function HomePage() {
             isDarkMode={isDarkMode}
             holdMs={DASHBOARD_HOLD_MS}
             onTrack={onTrack}
-            onWidth={setChartWidth}
+            onWidth={onWidth}
           />
         ) : hasAccounts ? (
           <PlaceholderCard
