@@ -2,17 +2,8 @@ import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation, useRouter } from "expo-router";
-import {
-  ACCOUNT_PATHS,
-  EVENT_TYPES,
-  TRANSACTION_PATHS,
-  accountDetailSchema,
-  displayCurrency,
-  snapshotsResponseSchema,
-  transactionListSchema,
-} from "@talvoro/contract";
+import { displayCurrency } from "@talvoro/contract";
 import type { AccountDetail, Transaction } from "@talvoro/contract";
-import { useEvents } from "@/services/events";
 import {
   formatDate,
   formatMoney,
@@ -23,19 +14,20 @@ import {
 } from "@/services/format";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
-import { useResource } from "@/services/resource/useResource";
+import { useAccountDetail } from "@/records/accounts";
+import { useAccountSnapshots } from "@/records/snapshots";
+import { useAccountTransactions } from "@/records/transactions";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { DateRangeInput } from "@/components/DateRangeInput";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
 import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
 import { useChartScrub } from "@/features/networth/useChartScrub";
 import { groupTransactionsByDate } from "./transactionDays";
-
-const SNAPSHOT_EVENTS = [EVENT_TYPES.snapshotsGenerated];
 
 export type AccountDetailScreenProps = {
   id?: string;
@@ -69,24 +61,13 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
     const now = new Date();
     return { start: monthAgo(now), end: now };
   });
-  const [refreshing, setRefreshing] = useState(false);
   const startDate = dayOf(range.start);
   const endDate = dayOf(range.end);
 
-  const account = useResource(
-    id && connectionType ? ACCOUNT_PATHS.accountDetail(id, itemId ?? "", connectionType) : null,
-    accountDetailSchema,
-  );
-  const transactions = useResource(
-    id && connectionType
-      ? TRANSACTION_PATHS.forAccount({ accountId: id, startDate, endDate })
-      : null,
-    transactionListSchema,
-  );
-  const snapshots = useResource(
-    id ? ACCOUNT_PATHS.accountSnapshots({ startDate, endDate, accountId: id }) : null,
-    snapshotsResponseSchema,
-  );
+  const span = { start: startDate, end: endDate };
+  const account = useAccountDetail(id, itemId, connectionType);
+  const transactions = useAccountTransactions(id, span, connectionType !== undefined);
+  const snapshots = useAccountSnapshots(id, span);
   const revalidateAccount = account.revalidate;
   const revalidateTransactions = transactions.revalidate;
   const revalidateSnapshots = snapshots.revalidate;
@@ -151,17 +132,11 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
     });
   }, [navigation, router, id, detail, colors.text]);
 
-  const onSnapshots = useCallback(() => void revalidateSnapshots(), [revalidateSnapshots]);
-  useEvents(SNAPSHOT_EVENTS, onSnapshots);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void Promise.allSettled([
-      revalidateAccount(),
-      revalidateSnapshots(),
-      revalidateTransactions(),
-    ]).then(() => setRefreshing(false));
-  }, [revalidateAccount, revalidateSnapshots, revalidateTransactions]);
+  const { refreshing, onRefresh } = usePullToRefresh(
+    revalidateAccount,
+    revalidateSnapshots,
+    revalidateTransactions,
+  );
 
   const onRange = useCallback((start: Date, end: Date) => setRange({ start, end }), []);
 

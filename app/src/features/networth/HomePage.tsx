@@ -2,26 +2,20 @@ import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation, useRouter } from "expo-router";
-import {
-  ACCOUNT_PATHS,
-  EVENT_TYPES,
-  accountGroupsResponseSchema,
-  displayCurrency,
-  snapshotsResponseSchema,
-} from "@talvoro/contract";
+import { displayCurrency } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
-import { useEvents } from "@/services/events";
 import { formatCompactMoney, formatMoney } from "@/services/format";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
-import { useResource } from "@/services/resource/useResource";
-import { useAccountScope } from "@/services/stores/AccountScopeProvider";
+import { useAccountGroups } from "@/records/accountGroups";
+import { useNetWorthSnapshots } from "@/records/snapshots";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { Accounts } from "@/features/accounts/Accounts";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { DemoBanner } from "@/components/DemoBanner";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "./PlaceholderCard";
 import { StreakCard } from "./StreakCard";
 import { TrendChart } from "./TrendChart";
@@ -29,7 +23,6 @@ import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "./snapshotFigures";
 import { useChartScrub } from "./useChartScrub";
 
-const LIVE_EVENTS = [EVENT_TYPES.snapshotsGenerated, EVENT_TYPES.accountsUpdated];
 const DASHBOARD_HOLD_MS = 50;
 
 /** The net-worth dashboard: the Home tab, and the "/home" screen. */
@@ -38,20 +31,15 @@ export function HomePage() {
   const router = useRouter();
   const { isDarkMode } = useTheme();
   const colors = useColors();
-  const { scope } = useAccountScope();
   const { user } = useUser();
   const { isDemoUser } = useDemoExitModal();
   const currency = displayCurrency(user?.publicMetadata);
 
   const [range, setRange] = useState<{ start: string; end: string } | null>(null);
   const [tooltipDismissed, setTooltipDismissed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const groups = useResource(ACCOUNT_PATHS.accountGroups(scope), accountGroupsResponseSchema);
-  const snapshots = useResource(
-    ACCOUNT_PATHS.netWorthSnapshots({ startDate: range?.start, endDate: range?.end, scope }),
-    snapshotsResponseSchema,
-  );
+  const groups = useAccountGroups();
+  const snapshots = useNetWorthSnapshots(range);
   const revalidateGroups = groups.revalidate;
   const revalidateSnapshots = snapshots.revalidate;
 
@@ -99,18 +87,7 @@ export function HomePage() {
     });
   }, [navigation, router, colors.text]);
 
-  const onLiveEvent = useCallback(() => {
-    void revalidateSnapshots();
-    void revalidateGroups();
-  }, [revalidateSnapshots, revalidateGroups]);
-  useEvents(LIVE_EVENTS, onLiveEvent);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void Promise.allSettled([revalidateGroups(), revalidateSnapshots()]).then(() =>
-      setRefreshing(false),
-    );
-  }, [revalidateGroups, revalidateSnapshots]);
+  const { refreshing, onRefresh } = usePullToRefresh(revalidateGroups, revalidateSnapshots);
 
   const onRange = useCallback((start: Date, end: Date) => {
     setRange({ start: dayOf(start), end: dayOf(end) });
