@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
 import { tap } from "@/services/haptics";
-import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 
 export type ButtonProps = {
@@ -33,17 +32,22 @@ export function Button({
   textStyle,
   testID,
 }: ButtonProps) {
-  const { isDarkMode } = useTheme();
   const colors = useColors();
 
-  // The dark look stays near-black on the dark scheme rather than inverting to white.
+  // Every look has an edge, so that switching looks never moves the label.
   const look = disabled
-    ? { background: colors.border, text: colors.mutedText }
+    ? { background: colors.border, edge: colors.border, text: colors.mutedText }
     : variant === "secondary"
-      ? { background: colors.secondary, text: colors.secondaryText }
-      : isDarkMode
-        ? { background: colors.card, text: colors.text }
-        : { background: colors.primary, text: colors.primaryText };
+      ? {
+          background: colors.secondaryButton,
+          edge: colors.secondaryButton,
+          text: colors.secondaryButtonText,
+        }
+      : {
+          background: colors.primaryButton,
+          edge: colors.primaryButtonEdge,
+          text: colors.primaryButtonText,
+        };
 
   const handlePress = () => {
     if (disabled) return;
@@ -61,7 +65,11 @@ export function Button({
       onPress={handlePress}
       style={[
         styles.button,
-        { backgroundColor: look.background, alignSelf: fullWidth ? "stretch" : "center" },
+        {
+          backgroundColor: look.background,
+          borderColor: look.edge,
+          alignSelf: fullWidth ? "stretch" : "center",
+        },
         style,
       ]}
     >
@@ -74,7 +82,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 20 },
+  button: { borderRadius: 12, borderWidth: 1, paddingVertical: 13, paddingHorizontal: 19 },
   content: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   icon: { marginRight: 8 },
   label: { fontSize: 16, fontWeight: "600", textAlign: "center" },

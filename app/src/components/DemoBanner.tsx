@@ -23,9 +23,9 @@ export function DemoBanner() {
       testID="demo-banner"
       accessibilityRole="button"
       onPress={exitDemo}
-      style={[styles.band, { backgroundColor: colors.primary }]}
+      style={[styles.band, { backgroundColor: colors.banner }]}
     >
-      <Text style={[styles.text, { color: colors.primaryText }]}>
+      <Text style={[styles.text, { color: colors.bannerText }]}>
         You{"\u2019"}re in demo mode, tap to exit.
       </Text>
     </Pressable>

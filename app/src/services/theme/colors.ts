@@ -8,6 +8,15 @@ export type Palette = {
   primaryText: string;
   secondary: string;
   secondaryText: string;
+  /** The two Button looks; the primary one carries an edge so a near-black button shows on black. */
+  primaryButton: string;
+  primaryButtonText: string;
+  primaryButtonEdge: string;
+  secondaryButton: string;
+  secondaryButtonText: string;
+  /** The demo-mode band at the top of the dashboard. */
+  banner: string;
+  bannerText: string;
   danger: string;
   success: string;
   tint: string;
@@ -25,6 +34,13 @@ const light: Palette = {
   primaryText: "#ffffff",
   secondary: "#f3f4f6",
   secondaryText: "#111111",
+  primaryButton: "#111111",
+  primaryButtonText: "#ffffff",
+  primaryButtonEdge: "#111111",
+  secondaryButton: "#f3f4f6",
+  secondaryButtonText: "#111111",
+  banner: "#111111",
+  bannerText: "#ffffff",
   danger: "#dc2626",
   success: "#16a34a",
   tint: "#000000",
@@ -42,6 +58,13 @@ const dark: Palette = {
   primaryText: "#000000",
   secondary: "#2c2c2e",
   secondaryText: "#f5f5f5",
+  primaryButton: "#0a0a0a",
+  primaryButtonText: "#ffffff",
+  primaryButtonEdge: "#d4d4d8",
+  secondaryButton: "#48484a",
+  secondaryButtonText: "#ffffff",
+  banner: "#2c2c2e",
+  bannerText: "#f5f5f5",
   danger: "#f87171",
   success: "#4ade80",
   tint: "#ffffff",
