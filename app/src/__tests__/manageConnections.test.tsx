@@ -1,5 +1,6 @@
-import { Alert } from "react-native";
+import { Alert, StyleSheet } from "react-native";
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { palette } from "@/services/theme/colors";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
 import { deferred, installRoutes, json } from "./support/fakeRoutes";
@@ -75,6 +76,22 @@ describe("connection rows", () => {
     if (enabled) expect(buttonOf(7)).toBeEnabled();
     else expect(buttonOf(7)).toBeDisabled();
   });
+
+  it.each([
+    ["ACTIVE", "Disconnect", palette(false).danger],
+    ["SYNCING", "Syncing...", palette(false).mutedText],
+  ])(
+    "status %s: the app's own button, titled %p as written (the web's platform button shouts it)",
+    async (status, title, colour) => {
+      serve(() => [{ id: 7, type: "plaid", status, name: "Chase" }]);
+      await open();
+      const label = within(await screen.findByTestId("connection-7")).getByText(title);
+      const look = StyleSheet.flatten(label.props.style);
+      expect(look.textTransform ?? "none").toBe("none");
+      expect(look.color).toBe(colour);
+      expect(StyleSheet.flatten(buttonOf(7).props.style).borderRadius).toBe(12);
+    },
+  );
 
   it.each([
     ["a logo address is shown", "https://cdn.test/chase.png", true],

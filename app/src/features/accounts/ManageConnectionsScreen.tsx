@@ -1,7 +1,8 @@
 import { useRef, useState } from "react";
-import { Button as PlatformButton, FlatList, StyleSheet, Text, View } from "react-native";
+import { FlatList, StyleSheet, Text, View } from "react-native";
 import { ACCOUNT_PATHS, connectionListSchema } from "@talvoro/contract";
 import type { Connection } from "@talvoro/contract";
+import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
 import { showAlert } from "@/services/alert";
 import { useApi } from "@/services/api";
@@ -76,11 +77,14 @@ export default function ManageConnections() {
                     </View>
                   ) : null}
                 </View>
-                <PlatformButton
+                <Button
                   testID={`disconnect-${String(item.id)}`}
-                  title={button.title}
+                  label={button.title}
+                  variant="secondary"
                   disabled={!button.enabled}
-                  color={colors.danger}
+                  hapticFeedback={false}
+                  style={styles.disconnect}
+                  textStyle={button.enabled ? { color: colors.danger } : undefined}
                   onPress={() => void handleDisconnect(item)}
                 />
               </View>
@@ -104,6 +108,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   names: { flex: 1, gap: 4 },
+  disconnect: { paddingVertical: 8, paddingHorizontal: 12 },
   name: { fontSize: 16, fontWeight: "700" },
   badge: {
     alignSelf: "flex-start",
