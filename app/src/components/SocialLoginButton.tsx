@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import type { OAuthStrategy } from "@talvoro/contract";
 import { tap } from "@/services/haptics";
 import { useAuth, useSSO } from "@/services/identity";
-import { postReferral } from "@/services/referral/postReferral";
+import { postReferral } from "@/records/referrals";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 

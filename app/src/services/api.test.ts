@@ -22,6 +22,12 @@ describe("direct requests", () => {
       undefined,
     ],
     [
+      "a GET: only the token",
+      { method: "GET", path: "/snaptrade/portal-url" },
+      { Authorization: "Bearer t" },
+      undefined,
+    ],
+    [
       "no body but the JSON header asked for",
       { method: "DELETE", path: "/household/leave", jsonHeader: true },
       { Authorization: "Bearer t", "Content-Type": "application/json" },

@@ -3,6 +3,8 @@ import { config } from "@/config";
 import { useAuth } from "./identity";
 
 export type WriteMethod = "POST" | "PUT" | "PATCH" | "DELETE";
+/** GET is here for the reads that must not come from the cache (a portal address is single-use). */
+export type DirectMethod = "GET" | WriteMethod;
 
 /** Full URL of a backend path; also the resource cache's key for it. */
 export function apiUrl(path: string): string {
@@ -11,7 +13,7 @@ export function apiUrl(path: string): string {
 
 export type DirectRequest = {
   token: string | null;
-  method: WriteMethod;
+  method: DirectMethod;
   path: string;
   body?: object;
   /** Send Content-Type: application/json even without a body (a few DELETEs want it). */
@@ -44,6 +46,8 @@ export function useApi(): {
     body?: object,
     options?: { jsonHeader?: boolean },
   ): Promise<Response>;
+  /** One GET with the session token: no cache, no retry, and a 401 does not sign out. */
+  get(path: string): Promise<Response>;
 } {
   const { getToken } = useAuth();
   const send = useCallback(
@@ -51,5 +55,9 @@ export function useApi(): {
       sendDirect({ token: await getToken(), method, path, body, jsonHeader: options?.jsonHeader }),
     [getToken],
   );
-  return { send };
+  const get = useCallback(
+    async (path: string) => sendDirect({ token: await getToken(), method: "GET", path }),
+    [getToken],
+  );
+  return { send, get };
 }

@@ -1,38 +1,27 @@
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
-import {
-  ACCOUNT_PATHS,
-  EVENT_TYPES,
-  accountGroupsResponseSchema,
-  displayCurrency,
-} from "@talvoro/contract";
+import { displayCurrency } from "@talvoro/contract";
 import type { AccountGroup, AccountSummary } from "@talvoro/contract";
 import { PlaidReconnectErrorCard } from "@/features/accounts/PlaidReconnectErrorCard";
-import { useEvents } from "@/services/events";
 import { formatMoney, getTimeAgo, toPascalCase } from "@/services/format";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
-import { useResource } from "@/services/resource/useResource";
-import { useAccountScope } from "@/services/stores/AccountScopeProvider";
+import { useAccountGroups } from "@/records/accountGroups";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { AccountIcon } from "@/components/AccountIcon";
 import { groupShareText, groupTitle, isOtherGroup, memberShareText } from "./accountGroupTexts";
 
-const ACCOUNT_EVENTS = [EVENT_TYPES.accountsUpdated];
-
 /** The accounts of the view scope by kind, with a reconnect card for every broken bank link. */
 export function Accounts() {
   const router = useRouter();
   const { isDarkMode } = useTheme();
   const colors = useColors();
-  const { scope } = useAccountScope();
   const { user } = useUser();
   const currency = displayCurrency(user?.publicMetadata);
-  const groups = useResource(ACCOUNT_PATHS.accountGroups(scope), accountGroupsResponseSchema);
-  const { revalidate } = groups;
+  const groups = useAccountGroups();
   const [collapsed, setCollapsed] = useState<Record<string, boolean>>({});
 
   // Entered once, from the first groups delivered; never reset, so a collapsed group stays so.
@@ -45,9 +34,6 @@ export function Accounts() {
         : Object.fromEntries(delivered.map((group) => [group.type, false])),
     );
   }, [groups.data]);
-
-  const onAccountsUpdated = useCallback(() => void revalidate(), [revalidate]);
-  useEvents(ACCOUNT_EVENTS, onAccountsUpdated);
 
   const toggleGroup = (type: string) => {
     tap();

@@ -6,7 +6,7 @@ import { Button } from "@/components/Button";
 import { FormField } from "@/features/auth/FormField";
 import { Logo } from "@/components/Logo";
 import { isIdentityError, useAuth, useSignUp } from "@/services/identity";
-import { postReferral } from "@/services/referral/postReferral";
+import { postReferral } from "@/records/referrals";
 import { useColors } from "@/services/theme/useColors";
 
 export default function SignUpWithEmailScreen() {

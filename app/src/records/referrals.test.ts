@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { postReferral } from "./postReferral";
+import { postReferral } from "./referrals";
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 const getToken = jest.fn(async () => "jwt-9");

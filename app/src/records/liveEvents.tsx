@@ -1,0 +1,38 @@
+import { useCallback } from "react";
+import { EVENT_TYPES } from "@talvoro/contract";
+import { useEvents } from "@/services/events";
+import { useAuth } from "@/services/identity";
+import { accountGroupKeys } from "./accountGroups";
+import { invalidate } from "./keys";
+import type { KeyMatch } from "./keys";
+import { snapshotKeys } from "./snapshots";
+
+/** What each live event makes stale; the payloads are not read. */
+export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
+  [EVENT_TYPES.snapshotsGenerated]: [snapshotKeys.all, accountGroupKeys],
+  [EVENT_TYPES.accountsUpdated]: [accountGroupKeys, snapshotKeys.netWorth],
+};
+
+function InvalidateOn({ eventType }: { eventType: string }) {
+  const onEvent = useCallback(() => {
+    void invalidate(LIVE_EVENT_KEYS[eventType] ?? []);
+  }, [eventType]);
+  useEvents([eventType], onEvent);
+  return null;
+}
+
+/**
+ * The app's one subscription to live events, for the signed-in user: each event reads again
+ * the keys the table gives it, for whichever screens show them.
+ */
+export function LiveEventInvalidation() {
+  const { isSignedIn, userId } = useAuth();
+  if (!isSignedIn) return null;
+  return (
+    <>
+      {Object.keys(LIVE_EVENT_KEYS).map((eventType) => (
+        <InvalidateOn key={`${userId ?? ""}:${eventType}`} eventType={eventType} />
+      ))}
+    </>
+  );
+}
