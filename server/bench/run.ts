@@ -126,7 +126,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
   const cipher = createTokenCipher(encryptionKey);
   const now = new Date().toISOString();
   const firstDay = today - YEARS * 365;
-  const banks = createAggregators({ corsOrigins: [] }, systemClock()).bank.institutions();
+  const banks = createAggregators({}, systemClock()).bank.institutions();
   const types = [
     ...Array<string>(20).fill("depository"),
     ...Array<string>(10).fill("investment"),
@@ -326,7 +326,7 @@ async function main(): Promise<void> {
       clock: systemClock(),
       hub: createEventHub(),
       rates: loadRateBook(undefined),
-      aggregators: createAggregators({ corsOrigins: [] }, systemClock()),
+      aggregators: createAggregators({}, systemClock()),
       cipher: createTokenCipher(Buffer.from(secrets.encryptionKey, "base64")),
       background: new BackgroundTasks({ error: () => {} }),
       log: { info: () => {}, warn: () => {}, error: () => {} },

@@ -3,8 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
-import { createAggregators } from "./aggregators/createAggregators.js";
-import type { Aggregators } from "./aggregators/types.js";
+import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import { createAccountServices, type AccountServices } from "./domain/accountServices.js";
@@ -13,19 +12,28 @@ import { ensureUserRow } from "./domain/users.js";
 import { createEventHub, type EventHub } from "./events/hub.js";
 import { createPostgresEventHub } from "./events/postgresEventHub.js";
 import { loadRateBook, type RateBook } from "./fx/rateBook.js";
+import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
-import { apiRoutes } from "./http/apiRoutes.js";
 import { requireAuthentication } from "./http/authenticate.js";
+import { connectionRoutes } from "./http/connectionRoutes.js";
+import { currencyRoutes } from "./http/currencyRoutes.js";
 import { guardDemoWrites } from "./http/demoGuard.js";
 import { useJsonErrors } from "./http/errorHandling.js";
-import { refuseNulTexts } from "./http/nulTexts.js";
-import { connectionRoutes } from "./http/connectionRoutes.js";
 import { eventRoutes } from "./http/eventRoutes.js";
+import { identityRoutes } from "./http/identityRoutes.js";
+import { institutionRoutes } from "./http/institutionRoutes.js";
+import { refuseNulTexts } from "./http/nulTexts.js";
+import { frameAncestorsFor } from "./http/portalPage.js";
+import { referralRoutes } from "./http/referralRoutes.js";
+import { sandboxLinkRoutes } from "./http/sandboxLinkRoutes.js";
+import { sandboxPortalRoutes } from "./http/sandboxPortalRoutes.js";
+import { snapshotRoutes } from "./http/snapshotRoutes.js";
+import { transactionRoutes } from "./http/transactionRoutes.js";
+import { userRoutes } from "./http/userRoutes.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
 import { websitePages } from "./http/websitePages.js";
 import { createIdentityService } from "./identity/identityService.js";
-import { identityRoutes } from "./identity/identityRoutes.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
 import { BackgroundTasks } from "./jobs/backgroundTasks.js";
 import { saveCatalogue } from "./store/institutionRepository.js";
@@ -48,7 +56,7 @@ export interface AppDependencies {
   /** Where logs go (stdout when absent); tests capture them here. */
   logStream?: LogDestination;
   /** The bank and brokerage aggregators (those the settings choose when absent). */
-  aggregators?: Aggregators;
+  aggregators?: ChosenAggregators;
   /** Exchange rates (the settings' table, or the shipped one, when absent). */
   rates?: RateBook;
 }
@@ -157,7 +165,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
   // Syncs and disconnects still running finish before the store closes.
   app.addHook("onClose", async () => services.background.idle());
-  await app.register(aggregators.sandboxRoutes);
+  if (aggregators.sandbox) {
+    // No bearer auth: the link token, or the portal session, is the credential.
+    await app.register(sandboxLinkRoutes, { bank: aggregators.sandbox.bank });
+    await app.register(sandboxPortalRoutes, {
+      brokerage: aggregators.sandbox.brokerage,
+      frameAncestors: frameAncestorsFor(settings.corsOrigins),
+    });
+  }
 
   const identity = settings.identity;
   const verifyToken = createTokenVerifier(identity, clock, (sessionId, userId) =>
@@ -197,8 +212,15 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       identity.kind === "external" ? (userId) => ensureUserRow(db, clock, userId) : undefined,
     );
     guardDemoWrites(api, settings.demo.userId);
-    await api.register(apiRoutes, { services, demoUserId: settings.demo.userId });
-    await api.register(accountRoutes, { services, cache: new AnswerCache() });
+    const cache = new AnswerCache();
+    await api.register(currencyRoutes);
+    await api.register(userRoutes, { services });
+    await api.register(referralRoutes, { services, demoUserId: settings.demo.userId });
+    await api.register(accountGroupRoutes, { services, cache });
+    await api.register(accountRoutes, { services });
+    await api.register(snapshotRoutes, { services, cache });
+    await api.register(transactionRoutes, { services });
+    await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services });
     await api.register(eventRoutes, { hub, keepAliveMs: settings.sseKeepAliveMs });
   });

@@ -1,7 +1,7 @@
 import { isAbsolute, resolve } from "node:path";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
-import type { AttemptLimits } from "./identity/rateLimits.js";
+import type { AttemptLimits } from "./http/attemptLimiter.js";
 import { assertPublicHalf, parseSigningKey, type SigningKey } from "./identity/signingKey.js";
 import { createUrlAllowlist } from "./urlAllowlist.js";
 

@@ -16,14 +16,12 @@ describe("aggregator setting", () => {
         (error: Error) =>
           error.message.includes("TALVORO_AGGREGATOR") && error.message.includes(`"${raw}"`),
       );
-      assert.throws(() =>
-        createAggregators({ aggregator: raw, corsOrigins: [] }, new ManualClock()),
-      );
+      assert.throws(() => createAggregators({ aggregator: raw }, new ManualClock()));
     });
 });
 
 describe("catalogue", () => {
-  const { bank, brokerage, catalogue } = createAggregators({ corsOrigins: [] }, new ManualClock());
+  const { bank, brokerage, catalogue } = createAggregators({}, new ManualClock());
   const all = catalogue();
 
   it("holds each institution once, the manual entry last", () => {

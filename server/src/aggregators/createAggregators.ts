@@ -1,9 +1,7 @@
 import type { Clock } from "../clock.js";
-import { frameAncestorsFor } from "./portalPage.js";
-import { createSandboxBank } from "./sandboxBank.js";
-import { createSandboxBrokerage } from "./sandboxBrokerage.js";
+import { createSandboxBank, type SandboxBank } from "./sandboxBank.js";
+import { createSandboxBrokerage, type SandboxBrokerage } from "./sandboxBrokerage.js";
 import { MANUAL_INSTITUTION } from "./sandboxCatalogue.js";
-import { sandboxRoutes } from "./sandboxRoutes.js";
 import {
   AGGREGATOR_KINDS,
   type AggregatorKind,
@@ -27,19 +25,20 @@ export function parseAggregatorKind(raw: string | undefined): AggregatorKind {
   return kind;
 }
 
-/** The bank and brokerage aggregators that the settings choose, with the sandbox's own routes. */
-export function createAggregators(settings: AggregatorSettings, clock: Clock): Aggregators {
+/** The chosen aggregators; the sandbox's also drive its own link flow and portal pages. */
+export interface ChosenAggregators extends Aggregators {
+  sandbox: { bank: SandboxBank; brokerage: SandboxBrokerage } | undefined;
+}
+
+/** The bank and brokerage aggregators that the settings choose. */
+export function createAggregators(settings: AggregatorSettings, clock: Clock): ChosenAggregators {
   parseAggregatorKind(settings.aggregator);
   const bank = createSandboxBank(clock);
   const brokerage = createSandboxBrokerage(clock);
   return {
     bank,
     brokerage,
-    sandboxRoutes: sandboxRoutes({
-      bank,
-      brokerage,
-      frameAncestors: frameAncestorsFor(settings.corsOrigins),
-    }),
+    sandbox: { bank, brokerage },
     catalogue: () => [...bank.institutions(), ...brokerage.institutions(), MANUAL_INSTITUTION],
   };
 }

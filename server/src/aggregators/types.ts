@@ -1,5 +1,3 @@
-import type { FastifyPluginAsync } from "fastify";
-
 export type BankProvider = "plaid";
 export type BrokerageProvider = "snaptrade";
 export type InstitutionProvider = BankProvider | BrokerageProvider | "manual";
@@ -171,8 +169,6 @@ export interface BrokerageAggregator {
 export interface Aggregators {
   bank: BankAggregator;
   brokerage: BrokerageAggregator;
-  /** The sandbox link flow (/sandbox/link/...) and portal (/sandbox/portal); no bearer auth. */
-  sandboxRoutes: FastifyPluginAsync;
   /** Every institution of both aggregators, then the "manual" entry. */
   catalogue(): CatalogueInstitution[];
 }
@@ -184,6 +180,4 @@ export type AggregatorKind = (typeof AGGREGATOR_KINDS)[number];
 export interface AggregatorSettings {
   /** TALVORO_AGGREGATOR (see parseAggregatorKind); "sandbox" when absent. */
   aggregator?: string | undefined;
-  /** Origins allowed to frame the sandbox portal page (same entries as CORS). */
-  corsOrigins: readonly string[];
 }

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import {
-  exchangeTokenBodySchema,
-  linkTokenBodySchema,
-  type Institution,
-  type OkBody,
-} from "@talvoro/contract";
+import { exchangeTokenBodySchema, linkTokenBodySchema, type OkBody } from "@talvoro/contract";
 import type { AccountServices } from "../domain/accountServices.js";
 import {
   CONNECTION_NOT_FOUND,
@@ -13,40 +8,20 @@ import {
   disconnectConnection,
   exchangePublicToken,
 } from "../domain/connections.js";
-import { findManualInstitution, searchInstitutions } from "../store/institutionRepository.js";
 import "./demoGuard.js";
 import { firstIssue, idText } from "./queryParts.js";
 import { requestUserId } from "./requestUser.js";
 
-const institutionsQuery = z.object({ query: z.string().max(100).optional() });
 const connectionPath = z.object({ id: idText });
 
 export const LINK_TOKEN_REFUSAL = "A link token can only be issued for the signed-in user.";
 
-/** Institution search, bank linking, the brokerage portal and connections. */
+/** Bank linking, the brokerage portal and the connections they make. */
 export async function connectionRoutes(
   app: FastifyInstance,
   options: { services: AccountServices },
 ): Promise<void> {
   const { services } = options;
-
-  app.get("/institutions", async (request, reply): Promise<Institution[]> => {
-    const query = institutionsQuery.safeParse(request.query);
-    if (!query.success)
-      return reply.status(400).send({ message: firstIssue(query.error, "Invalid query.") });
-    const rows = await searchInstitutions(services.db, (query.data.query ?? "").trim());
-    // Whatever was searched, adding by hand stays on offer.
-    if (!rows.some((row) => row.provider === "manual")) {
-      const manual = await findManualInstitution(services.db);
-      if (manual) rows.push(manual);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      logo: row.logo,
-      provider: row.provider,
-    }));
-  });
 
   app.post("/plaid/link-token", async (request, reply) => {
     const body = linkTokenBodySchema.safeParse(request.body);

@@ -1,3 +1,4 @@
+import type { FastifyReply } from "fastify";
 import { z } from "zod";
 import { parseDay } from "../aggregators/calendarDay.js";
 
@@ -16,4 +17,9 @@ export function firstIssue(error: z.ZodError, fallback: string): string {
   const issue = error.issues[0];
   const where = issue && issue.path.length ? `${issue.path.join(".")}: ` : "";
   return `${where}${issue?.message ?? fallback}`;
+}
+
+/** A 400 naming the first problem of a failed parse. */
+export function badRequest(reply: FastifyReply, error: z.ZodError): FastifyReply {
+  return reply.status(400).send({ message: firstIssue(error, "Invalid request.") });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { SANDBOX_LINK_PATHS } from "../aggregators/sandboxRoutes.js";
+import { SANDBOX_LINK_PATHS } from "./sandboxLinkRoutes.js";
 
 const loginAnswer = z.object({ accounts: z.array(z.object({ id: z.string() })) });
 const completeAnswer = z.object({ public_token: z.string() });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { PAGE_SECURITY_POLICY } from "../identity/oauthPages.js";
+import { PAGE_SECURITY_POLICY } from "./oauthPages.js";
 import { escapeHtml, htmlPage } from "./htmlPage.js";
 
 type Page = { title: string; paragraphs: string[] };

@@ -2,18 +2,17 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import Fastify, { type FastifyInstance } from "fastify";
 import { ManualClock } from "../../test/manualClock.js";
-import { useJsonErrors } from "../http/errorHandling.js";
-import { createAggregators } from "./createAggregators.js";
-import { LINK_TOKEN_TTL_MS, PUBLIC_TOKEN_TTL_MS } from "./sandboxBank.js";
-import { SANDBOX_CREDENTIALS } from "./sandboxCredentials.js";
-import { SANDBOX_LINK_PATHS } from "./sandboxRoutes.js";
+import { createAggregators, type ChosenAggregators } from "../aggregators/createAggregators.js";
+import { LINK_TOKEN_TTL_MS, PUBLIC_TOKEN_TTL_MS } from "../aggregators/sandboxBank.js";
+import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
+import { useJsonErrors } from "./errorHandling.js";
+import { SANDBOX_LINK_PATHS, sandboxLinkRoutes } from "./sandboxLinkRoutes.js";
 import {
   ConnectionNeedsRepairError,
   InvalidTokenError,
   UnknownConnectionError,
-  type Aggregators,
   type RepairedConnection,
-} from "./types.js";
+} from "../aggregators/types.js";
 
 const TODAY = "2026-01-05";
 const { password, good, repair, bad } = SANDBOX_CREDENTIALS;
@@ -28,18 +27,19 @@ interface AccountChoice {
 describe("sandbox bank link flow", () => {
   let app: FastifyInstance;
   let clock: ManualClock;
-  let aggregators: Aggregators;
+  let aggregators: ChosenAggregators;
   const repaired: RepairedConnection[] = [];
 
   before(async () => {
     clock = new ManualClock(`${TODAY}T10:00:00.000Z`);
-    aggregators = createAggregators({ corsOrigins: [] }, clock);
+    aggregators = createAggregators({}, clock);
     aggregators.bank.onRepaired(async (p) => {
       repaired.push(p);
     });
     app = Fastify();
     useJsonErrors(app);
-    await app.register(aggregators.sandboxRoutes);
+    assert.ok(aggregators.sandbox);
+    await app.register(sandboxLinkRoutes, { bank: aggregators.sandbox.bank });
     await app.ready();
   });
   after(async () => app?.close());

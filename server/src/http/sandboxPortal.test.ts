@@ -3,12 +3,12 @@ import { after, before, beforeEach, describe, it } from "node:test";
 import { runInNewContext } from "node:vm";
 import Fastify, { type FastifyInstance } from "fastify";
 import { ManualClock } from "../../test/manualClock.js";
-import { useJsonErrors } from "../http/errorHandling.js";
-import { createAggregators } from "./createAggregators.js";
+import { createAggregators, type ChosenAggregators } from "../aggregators/createAggregators.js";
+import { PORTAL_URL_TTL_MS } from "../aggregators/sandboxBrokerage.js";
+import type { LinkedBrokerage } from "../aggregators/types.js";
+import { useJsonErrors } from "./errorHandling.js";
 import { frameAncestorsFor, renderPortalDone, renderPortalPage } from "./portalPage.js";
-import { PORTAL_URL_TTL_MS } from "./sandboxBrokerage.js";
-import { SANDBOX_PORTAL_PATHS } from "./sandboxRoutes.js";
-import type { Aggregators, LinkedBrokerage } from "./types.js";
+import { SANDBOX_PORTAL_PATHS, sandboxPortalRoutes } from "./sandboxPortalRoutes.js";
 
 const PUBLIC_URL = "http://127.0.0.1:8080";
 const TODAY = "2026-01-05";
@@ -22,18 +22,19 @@ function hidden(html: string, name: string): string {
 describe("sandbox brokerage portal", () => {
   let app: FastifyInstance;
   let clock: ManualClock;
-  let aggregators: Aggregators;
+  let aggregators: ChosenAggregators;
   let linked: LinkedBrokerage[] = [];
 
   before(async () => {
     clock = new ManualClock(`${TODAY}T10:00:00.000Z`);
-    aggregators = createAggregators(
-      { corsOrigins: ["http://localhost", "https://app.example.com"] },
-      clock,
-    );
+    aggregators = createAggregators({}, clock);
     app = Fastify();
     useJsonErrors(app);
-    await app.register(aggregators.sandboxRoutes);
+    assert.ok(aggregators.sandbox);
+    await app.register(sandboxPortalRoutes, {
+      brokerage: aggregators.sandbox.brokerage,
+      frameAncestors: frameAncestorsFor(["http://localhost", "https://app.example.com"]),
+    });
     await app.ready();
   });
   after(async () => app?.close());

@@ -1,5 +1,5 @@
-import { escapeHtml, htmlPage } from "../http/htmlPage.js";
-import type { CatalogueInstitution } from "./types.js";
+import { escapeHtml, htmlPage } from "./htmlPage.js";
+import type { CatalogueInstitution } from "../aggregators/types.js";
 
 /** The one message the app acts on: it closes the portal screen. */
 export const PORTAL_EXIT_MESSAGE = "ABANDONED";

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import { identityErrors } from "./identityError.js";
+import { identityErrors } from "../identity/identityError.js";
 
 export interface AttemptLimits {
   /** Attempts per minute for one address from one client IP. */

@@ -1,5 +1,5 @@
 import type { OAuthStrategy } from "@talvoro/contract";
-import { escapeHtml, htmlPage } from "../http/htmlPage.js";
+import { escapeHtml, htmlPage } from "./htmlPage.js";
 
 const PROVIDER_NAMES: Record<OAuthStrategy, string> = {
   oauth_google: "Google",

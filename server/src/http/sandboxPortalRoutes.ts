@@ -1,0 +1,96 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { z } from "zod";
+import { LinkFlowError } from "../aggregators/linkFlowError.js";
+import { PORTAL_PATH, type SandboxBrokerage } from "../aggregators/sandboxBrokerage.js";
+import { noStoreCredentials } from "./noStoreCredentials.js";
+import {
+  portalSecurityPolicy,
+  renderPortalDone,
+  renderPortalError,
+  renderPortalPage,
+} from "./portalPage.js";
+
+export const SANDBOX_PORTAL_PATHS = {
+  page: PORTAL_PATH,
+  connect: `${PORTAL_PATH}/connect`,
+} as const;
+
+const token = z.string().min(1).max(512);
+
+const portalQuerySchema = z.object({ session: token });
+const connectFormSchema = z.object({ page: token, institutionId: z.string().max(256).min(1) });
+
+/**
+ * The sandbox brokerage portal page (/sandbox/portal). Served without bearer
+ * auth: the one-time portal session is the credential and names the user.
+ */
+export async function sandboxPortalRoutes(
+  app: FastifyInstance,
+  options: {
+    brokerage: SandboxBrokerage;
+    /** CSP frame-ancestors sources of the portal page. */
+    frameAncestors: readonly string[];
+  },
+): Promise<void> {
+  const { brokerage } = options;
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      const raw = typeof body === "string" ? body : body.toString("utf8");
+      done(null, Object.fromEntries(new URLSearchParams(raw)));
+    },
+  );
+  noStoreCredentials(app);
+
+  const sendPage = (reply: FastifyReply, status: number, render: (nonce: string) => string) => {
+    const nonce = randomBytes(16).toString("base64");
+    return reply
+      .status(status)
+      .header("content-security-policy", portalSecurityPolicy(nonce, options.frameAncestors))
+      .type("text/html; charset=utf-8")
+      .send(render(nonce));
+  };
+
+  app.get(SANDBOX_PORTAL_PATHS.page, async (request, reply) => {
+    const query = portalQuerySchema.safeParse(request.query);
+    const opened = query.success ? brokerage.openPortal(query.data.session) : undefined;
+    if (!opened)
+      return sendPage(reply, 410, (scriptNonce) =>
+        renderPortalError({
+          message:
+            "This portal link has expired or was already used. Exit and open the portal again.",
+          scriptNonce,
+        }),
+      );
+    return sendPage(reply, 200, (scriptNonce) =>
+      renderPortalPage({
+        pageToken: opened.pageToken,
+        institutions: opened.institutions,
+        scriptNonce,
+      }),
+    );
+  });
+
+  app.post(SANDBOX_PORTAL_PATHS.connect, async (request, reply) => {
+    const form = connectFormSchema.safeParse(request.body);
+    if (!form.success)
+      return sendPage(reply, 400, (scriptNonce) =>
+        renderPortalError({ message: "The request is not valid.", scriptNonce }),
+      );
+    try {
+      const institution = await brokerage.connect(form.data.page, form.data.institutionId);
+      return sendPage(reply, 200, (scriptNonce) =>
+        renderPortalDone({ institutionName: institution.name, scriptNonce }),
+      );
+    } catch (error) {
+      if (!(error instanceof LinkFlowError)) throw error;
+      if (error.cause !== undefined)
+        request.log.error({ err: error.cause }, "linked-brokerage handler failed");
+      return sendPage(reply, error.statusCode, (scriptNonce) =>
+        renderPortalError({ message: error.message, scriptNonce }),
+      );
+    }
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { SnapshotsResponse } from "@talvoro/contract";
+import type { AccountServices } from "../domain/accountServices.js";
+import { ACCOUNT_NOT_FOUND } from "../domain/accounts.js";
+import { monthBefore } from "../domain/days.js";
+import { readContext } from "../domain/readContext.js";
+import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
+import type { AnswerCache } from "./answerCache.js";
+import { sendJsonText } from "./jsonText.js";
+import { badRequest, dayText, idText, scopeText } from "./queryParts.js";
+import { requestUserId } from "./requestUser.js";
+
+const snapshotsQuery = z.object({
+  startDate: dayText.optional(),
+  endDate: dayText.optional(),
+  scope: scopeText.optional(),
+  accountId: idText.optional(),
+});
+
+/** The asked period; a missing end is today, a missing start a month before the end. */
+function periodOf(
+  query: { startDate?: string | undefined; endDate?: string | undefined },
+  day: string,
+): Period | string {
+  const endDate = query.endDate ?? day;
+  const startDate = query.startDate ?? monthBefore(endDate);
+  if (startDate > endDate) return "startDate: must not be after endDate";
+  return { startDate, endDate };
+}
+
+/** GET /snapshots/daily: net worth, or one account's balance, day by day. */
+export async function snapshotRoutes(
+  app: FastifyInstance,
+  options: { services: AccountServices; cache: AnswerCache },
+): Promise<void> {
+  const { services, cache } = options;
+
+  app.get("/snapshots/daily", async (request, reply) => {
+    const query = snapshotsQuery.safeParse(request.query);
+    if (!query.success) return badRequest(reply, query.error);
+    const userId = requestUserId(request);
+    const context = await readContext(services, userId, { freshSnapshots: true });
+    const period = periodOf(query.data, context.day);
+    if (typeof period === "string") return reply.status(400).send({ message: period });
+    const { accountId } = query.data;
+    const key = `snapshots|${userId}|${context.version}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
+    const cached = cache.get(key);
+    if (cached !== undefined) return sendJsonText(reply, cached);
+    const snapshots =
+      accountId === undefined
+        ? await netWorthSnapshots(services, userId, context.currency, period)
+        : await accountSnapshots(services, userId, accountId, context.currency, period);
+    if (!snapshots) return reply.status(404).send({ message: ACCOUNT_NOT_FOUND });
+    const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
+    const text = JSON.stringify(body);
+    cache.set(key, text);
+    return sendJsonText(reply, text);
+  });
+}
