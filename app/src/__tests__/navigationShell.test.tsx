@@ -96,6 +96,47 @@ describe("root stack headers", () => {
   });
 });
 
+describe("a pushed screen without history", () => {
+  const parentBack = () => screen.queryByTestId("header-parent-back");
+
+  it.each([
+    ["/settings/referrals", "Settings", "/settings"],
+    ["/settings/currency", "Settings", "/settings"],
+    ["/settings", "Home", "/"],
+    ["/accounts/acc-1?itemId=item-1&connectionType=plaid", "Home", "/"],
+    ["/reconciliation/settings", "Reconcile", "/reconciliation"],
+  ])("%s leads back to %s", async (url, title, parentPath) => {
+    fakeIdentity.signedInAs(ada);
+    const app = renderApp(url);
+    await settle();
+    const back = await screen.findByTestId("header-parent-back");
+    expect(back).toHaveProp("accessibilityLabel", `${title}, back`);
+    fireEvent.press(back);
+    await waitFor(() => expect(app.getPathname()).toBe(parentPath));
+  });
+
+  it("Settings opened from a link goes back through Settings to the tabs", async () => {
+    fakeIdentity.signedInAs(ada);
+    const app = renderApp("/settings/legal");
+    await settle();
+    fireEvent.press(await screen.findByTestId("header-parent-back"));
+    await waitFor(() => expect(app.getPathname()).toBe("/settings"));
+    fireEvent.press(await screen.findByTestId("header-parent-back"));
+    await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)"]));
+  });
+
+  it("keeps the stack's own back button when there is history", async () => {
+    fakeIdentity.signedInAs(ada);
+    const app = renderApp("/");
+    await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)"]));
+    act(() => router.push("/settings"));
+    await waitFor(() => expect(app.getPathname()).toBe("/settings"));
+    expect(parentBack()).toBeNull();
+    act(() => router.back());
+    await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)"]));
+  });
+});
+
 describe("tab group", () => {
   it("lays out Home, Transactions, Cash Flow and Reconcile, tapping on each press", async () => {
     fakeIdentity.signedInAs(ada);
