@@ -137,6 +137,18 @@ describe("a pushed screen without history", () => {
   });
 });
 
+describe("an unknown address", () => {
+  it("shows our not-found screen, whose button leads home", async () => {
+    fakeIdentity.signedInAs(ada);
+    const app = renderApp("/no/such/page");
+    await settle();
+    expect(await screen.findByText("This page doesn't exist")).toBeTruthy();
+    expect(shownHeaderTitles()).toEqual(["Page Not Found"]);
+    fireEvent.press(screen.getByText("Go to Home"));
+    await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)"]));
+  });
+});
+
 describe("tab group", () => {
   it("lays out Home, Transactions, Cash Flow and Reconcile, tapping on each press", async () => {
     fakeIdentity.signedInAs(ada);
