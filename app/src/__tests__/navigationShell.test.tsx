@@ -87,6 +87,10 @@ describe("root stack headers", () => {
     ["/settings/legal", "Legal"],
     ["/settings/household", "Household"],
     ["/settings/household/accept", "Household"],
+    ["/home", "Home"],
+    ["/accounts/accounts", "Accounts"],
+    ["/transactions", "Transactions"],
+    ["/reconciliation", "Reconcile"],
   ])("%s is titled %p", async (url, title) => {
     fakeIdentity.signedInAs(ada);
     const router = renderApp(url);
