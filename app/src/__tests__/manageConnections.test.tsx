@@ -54,9 +54,16 @@ function serve(rows: () => Row[], onDelete?: (req: Received) => Promise<Response
 const rowOf = (id: number | string) => screen.getByTestId(`connection-${id}`);
 const buttonOf = (id: number | string) => screen.getByTestId(`disconnect-${id}`);
 
+/** The navigation title of the screen on top (the native header is only its config here). */
+function topTitle(): unknown {
+  const headers = screen.root.findAll((n) => String(n.type) === "RNSScreenStackHeaderConfig");
+  return headers.at(-1)?.props.title;
+}
+
 async function open() {
-  renderApp("/accounts/add-account/manage-connections");
-  await screen.findByText("Connections", { exact: true });
+  const app = renderApp("/accounts/add-account/manage-connections");
+  await waitFor(() => expect(topTitle()).toBe("Connections"));
+  return app;
 }
 
 describe("connection rows", () => {
@@ -115,6 +122,30 @@ describe("connection rows", () => {
     for (let i = 0; i < 4; i++) await settle(4000);
     expect(await screen.findByText("Error loading connections")).toBeTruthy();
     expect(screen.queryByText("Disconnect")).toBeNull();
+  });
+});
+
+describe("no connections", () => {
+  it("shows a placeholder, not the title again, and leads to adding an account", async () => {
+    serve(() => []);
+    const app = await open();
+    expect(await screen.findByText("No Connections Yet")).toBeTruthy();
+    expect(screen.queryByText("Connections")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Add an Account" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/accounts/add-account"));
+  });
+
+  it("while the list is still loading, or when it cannot be read, there is no placeholder", async () => {
+    const answer = deferred<Response>();
+    installRoutes((req) => (req.path === "/connections" ? answer.promise : undefined));
+    await open();
+    await settle();
+    expect(screen.queryByTestId("connections-empty")).toBeNull();
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    answer.resolve(json({ message: "down" }, 500));
+    for (let i = 0; i < 4; i++) await settle(4000);
+    expect(await screen.findByText("Error loading connections")).toBeTruthy();
+    expect(screen.queryByTestId("connections-empty")).toBeNull();
   });
 });
 

@@ -2,8 +2,10 @@ import { useRef, useState } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 import { ACCOUNT_PATHS, connectionListSchema } from "@talvoro/contract";
 import type { Connection } from "@talvoro/contract";
+import { useRouter } from "expo-router";
 import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
+import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { showAlert } from "@/services/alert";
 import { useApi } from "@/services/api";
 import { connectionButton, showsStatusBadge } from "@/features/accounts/connectionButton";
@@ -14,6 +16,7 @@ const BADGE = "#f59e0b";
 
 export default function ManageConnections() {
   const colors = useColors();
+  const router = useRouter();
   const { send } = useApi();
   const { data, error, revalidate } = useResource(ACCOUNT_PATHS.connections, connectionListSchema);
   const [disconnecting, setDisconnecting] = useState<ReadonlySet<string>>(() => new Set());
@@ -48,14 +51,31 @@ export default function ManageConnections() {
   };
 
   return (
+    // The header carries the screen's title.
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text style={[styles.heading, { color: colors.text }]}>Connections</Text>
       {error ? (
         <Text style={[styles.error, { color: colors.danger }]}>Error loading connections</Text>
       ) : (
         <FlatList
           data={data ?? []}
           keyExtractor={(item) => String(item.id)}
+          // Only once the list has been read: while loading the screen stays blank.
+          ListEmptyComponent={
+            data ? (
+              <View testID="connections-empty" style={styles.empty}>
+                <PlaceholderCard
+                  icon="link-outline"
+                  title="No Connections Yet"
+                  text="Banks and brokerages you link show up here, where you can disconnect them."
+                />
+                <Button
+                  label="Add an Account"
+                  fullWidth
+                  onPress={() => router.push("/accounts/add-account")}
+                />
+              </View>
+            ) : null
+          }
           renderItem={({ item }) => {
             const button = connectionButton(item.status, disconnecting.has(String(item.id)));
             return (
@@ -98,8 +118,8 @@ export default function ManageConnections() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 16 },
-  heading: { fontSize: 22, fontWeight: "700", textAlign: "center", marginBottom: 16 },
   error: { textAlign: "center", fontSize: 16 },
+  empty: { gap: 16 },
   row: {
     flexDirection: "row",
     alignItems: "center",
