@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { StyleSheet } from "react-native";
+import type { ColorValue } from "react-native";
 import { SpaceMono_400Regular } from "@expo-google-fonts/space-mono";
 import { useFonts } from "expo-font";
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from "expo-router";
@@ -10,6 +11,8 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import Toast from "react-native-toast-message";
 import { config } from "@/config";
 import { ScreenColumn } from "@/components/ScreenColumn";
+import { ParentBackButton } from "@/components/ParentBackButton";
+import { parentScreen } from "@/components/parentScreen";
 import { AlertHost } from "@/services/alert";
 import { BankLinkHost } from "@/features/accounts/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
@@ -42,11 +45,20 @@ function RootStack() {
   const shown = (title: string) => ({ headerShown: true, title });
   return (
     <Stack
-      screenOptions={{
-        headerTitleAlign: "center",
-        headerStyle: { backgroundColor: colors.background },
-        headerTintColor: colors.text,
-        contentStyle: { backgroundColor: colors.background },
+      screenOptions={({ route, navigation }) => {
+        // Opened from a link or reloaded, a pushed screen has nothing below it: lead to its parent.
+        const parent = navigation.canGoBack() ? null : parentScreen(route.name);
+        return {
+          headerTitleAlign: "center",
+          headerStyle: { backgroundColor: colors.background },
+          headerTintColor: colors.text,
+          contentStyle: { backgroundColor: colors.background },
+          ...(parent && {
+            headerLeft: ({ tintColor }: { tintColor?: ColorValue }) => (
+              <ParentBackButton parent={parent} tintColor={tintColor} />
+            ),
+          }),
+        };
       }}
       screenLayout={({ route, children }) =>
         NAVIGATOR_ROUTES.has(route.name) ? children : <ScreenColumn>{children}</ScreenColumn>
@@ -81,6 +93,11 @@ function RootStack() {
       <Stack.Screen name="settings/legal" options={shown("Legal")} />
       <Stack.Screen name="settings/household/index" options={shown("Household")} />
       <Stack.Screen name="settings/household/accept" options={shown("Household")} />
+      <Stack.Screen name="accounts/accounts" options={shown("Accounts")} />
+      <Stack.Screen name="home/index" options={shown("Home")} />
+      <Stack.Screen name="transactions/index" options={shown("Transactions")} />
+      <Stack.Screen name="reconciliation/index" options={shown("Reconcile")} />
+      <Stack.Screen name="+not-found" options={shown("Page Not Found")} />
     </Stack>
   );
 }
