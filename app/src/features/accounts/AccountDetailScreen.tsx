@@ -19,8 +19,8 @@ import { useAccountSnapshots } from "@/records/snapshots";
 import { useAccountTransactions } from "@/records/transactions";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
-import type { Palette } from "@/services/theme/colors";
 import { DateRangeInput } from "@/components/DateRangeInput";
+import { SkeletonBar } from "@/components/SkeletonBar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
@@ -163,24 +163,24 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
         contentContainerStyle={styles.content}
         refreshControl={refresh}
       >
-        <Bar colors={colors} width="100%" height={46} />
+        <SkeletonBar width="100%" height={46} />
         <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
-          <Bar colors={colors} width="50%" height={16} />
-          <Bar colors={colors} width="35%" height={12} />
-          <Bar colors={colors} width="60%" height={28} />
-          <Bar colors={colors} width="45%" height={12} />
+          <SkeletonBar width="50%" height={16} />
+          <SkeletonBar width="35%" height={12} />
+          <SkeletonBar width="60%" height={28} />
+          <SkeletonBar width="45%" height={12} />
         </View>
-        <Bar colors={colors} width="100%" height={225} />
+        <SkeletonBar width="100%" height={225} />
         {[0, 1].map((group) => (
           <View key={group} style={styles.day}>
-            <Bar colors={colors} width="30%" height={14} />
-            <Bar colors={colors} width="100%" height={40} />
-            <Bar colors={colors} width="100%" height={40} />
+            <SkeletonBar width="30%" height={14} />
+            <SkeletonBar width="100%" height={40} />
+            <SkeletonBar width="100%" height={40} />
           </View>
         ))}
         <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
           {[70, 55, 60, 40, 65].map((w) => (
-            <Bar key={w} colors={colors} width={`${w}%`} height={12} />
+            <SkeletonBar key={w} width={`${w}%`} height={12} />
           ))}
         </View>
       </ScrollView>
@@ -235,10 +235,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
       </View>
 
       {!snapshots.data ? (
-        <View
-          testID="chart-loading"
-          style={[styles.chartBlock, { backgroundColor: colors.border }]}
-        />
+        <SkeletonBar testID="chart-loading" height={225} radius={16} />
       ) : list.length <= 1 ? (
         <PlaceholderCard
           icon="time-outline"
@@ -314,10 +311,6 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   );
 }
 
-function Bar({ colors, width, height }: { colors: Palette; width: `${number}%`; height: number }) {
-  return <View style={[styles.bar, { backgroundColor: colors.border, width, height }]} />;
-}
-
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   content: { padding: 16, gap: 16, paddingBottom: 40 },
@@ -328,7 +321,6 @@ const styles = StyleSheet.create({
   value: { fontSize: 30, fontWeight: "800" },
   small: { fontSize: 13 },
   change: { fontSize: 15, fontWeight: "700" },
-  chartBlock: { height: 225, borderRadius: 16 },
   days: { gap: 16 },
   day: { gap: 8 },
   dayHeader: { fontSize: 14, fontWeight: "600" },
@@ -343,5 +335,4 @@ const styles = StyleSheet.create({
   pending: { fontStyle: "italic" },
   amount: { fontSize: 15, fontWeight: "600" },
   summaryLine: { fontSize: 14 },
-  bar: { borderRadius: 6 },
 });

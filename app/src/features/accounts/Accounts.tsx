@@ -12,6 +12,7 @@ import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { AccountIcon } from "@/components/AccountIcon";
+import { SkeletonBar } from "@/components/SkeletonBar";
 import { groupShareText, groupTitle, isOtherGroup, memberShareText } from "./accountGroupTexts";
 
 /** The accounts of the view scope by kind, with a reconnect card for every broken bank link. */
@@ -212,12 +213,11 @@ function MemberRow({
 
 /** A grey stand-in for a group while the first load is under way. */
 function SkeletonAccountGroup({ colors }: { colors: Palette }) {
-  const bar = { backgroundColor: colors.border };
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <View style={styles.groupHeader}>
-        <View style={[styles.bar, bar, { width: 110, height: 18 }]} />
-        <View style={[styles.bar, bar, { width: 80, height: 18 }]} />
+        <SkeletonBar width={110} height={18} />
+        <SkeletonBar width={80} height={18} />
       </View>
       {[0, 1, 2].map((i) => (
         <View
@@ -227,14 +227,14 @@ function SkeletonAccountGroup({ colors }: { colors: Palette }) {
             i < 2 && { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
           ]}
         >
-          <View style={[bar, { width: 45, height: 45, borderRadius: 8 }]} />
+          <SkeletonBar width={45} height={45} radius={8} />
           <View style={styles.middle}>
-            <View style={[styles.bar, bar, { width: "70%" }]} />
-            <View style={[styles.bar, bar, { width: "40%" }]} />
+            <SkeletonBar width={"70%"} />
+            <SkeletonBar width={"40%"} />
           </View>
           <View style={styles.right}>
-            <View style={[styles.bar, bar, { width: 70 }]} />
-            <View style={[styles.bar, bar, { width: 50 }]} />
+            <SkeletonBar width={70} />
+            <SkeletonBar width={50} />
           </View>
         </View>
       ))}
@@ -262,5 +262,4 @@ const styles = StyleSheet.create({
   balance: { fontSize: 15, fontWeight: "600" },
   muted: { fontSize: 13 },
   small: { fontSize: 12 },
-  bar: { height: 12, borderRadius: 6 },
 });

@@ -11,10 +11,10 @@ import { useAccountGroups } from "@/records/accountGroups";
 import { useNetWorthSnapshots } from "@/records/snapshots";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
-import type { Palette } from "@/services/theme/colors";
 import { Accounts } from "@/features/accounts/Accounts";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { DemoBanner } from "@/components/DemoBanner";
+import { SkeletonBar } from "@/components/SkeletonBar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "./PlaceholderCard";
 import { StreakCard } from "./StreakCard";
@@ -128,8 +128,8 @@ export function HomePage() {
         >
           {!ready ? (
             <>
-              <Bar colors={colors} width="40%" height={16} />
-              <Bar colors={colors} width="65%" height={32} />
+              <SkeletonBar width="40%" height={16} />
+              <SkeletonBar width="65%" height={32} />
             </>
           ) : hasAccounts ? (
             <>
@@ -160,10 +160,7 @@ export function HomePage() {
         </View>
 
         {!ready ? (
-          <View
-            testID="chart-loading"
-            style={[styles.chartBlock, { height: 220, backgroundColor: colors.border }]}
-          />
+          <SkeletonBar testID="chart-loading" height={220} radius={16} />
         ) : hasAccounts && list.length > 1 ? (
           <TrendChart
             points={points}
@@ -191,11 +188,11 @@ export function HomePage() {
           testID="cash-flow-placeholder"
           style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
-          <Bar colors={colors} width="45%" height={18} />
+          <SkeletonBar width="45%" height={18} />
           {[0, 1, 2].map((i) => (
             <View key={i} style={styles.pair}>
-              <Bar colors={colors} width="35%" height={12} />
-              <Bar colors={colors} width="25%" height={12} />
+              <SkeletonBar width="35%" height={12} />
+              <SkeletonBar width="25%" height={12} />
             </View>
           ))}
         </View>
@@ -204,10 +201,6 @@ export function HomePage() {
       </ScrollView>
     </View>
   );
-}
-
-function Bar({ colors, width, height }: { colors: Palette; width: `${number}%`; height: number }) {
-  return <View style={[styles.bar, { backgroundColor: colors.border, width, height }]} />;
 }
 
 const styles = StyleSheet.create({
@@ -245,7 +238,5 @@ const styles = StyleSheet.create({
   value: { fontSize: 32, fontWeight: "800" },
   change: { fontSize: 15, fontWeight: "700" },
   hint: { fontSize: 14, fontStyle: "italic", opacity: 0.8 },
-  chartBlock: { borderRadius: 16 },
   pair: { flexDirection: "row", justifyContent: "space-between" },
-  bar: { borderRadius: 6 },
 });
