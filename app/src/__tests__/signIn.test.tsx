@@ -136,6 +136,32 @@ describe("sign-in attempt", () => {
   });
 });
 
+describe("Enter in a field", () => {
+  it.each([["sign-in-email"], ["sign-in-password"]])(
+    "in %s submits the form, as the button does",
+    async (field) => {
+      renderApp("/auth/sign-in");
+      fireEvent.changeText(screen.getByTestId("sign-in-email"), "ada@example.com");
+      fireEvent.changeText(screen.getByTestId("sign-in-password"), "secret");
+      fireEvent(screen.getByTestId(field), "submitEditing");
+      await waitFor(() =>
+        expect(fakeIdentity.signInCreate).toHaveBeenCalledWith({
+          identifier: "ada@example.com",
+          password: "secret",
+        }),
+      );
+    },
+  );
+
+  it("with the fields empty shows both field errors and sends nothing", async () => {
+    renderApp("/auth/sign-in");
+    fireEvent(screen.getByTestId("sign-in-password"), "submitEditing");
+    expect(await screen.findByText(EMAIL_ERROR)).toBeTruthy();
+    expect(screen.getByText(PASSWORD_ERROR)).toBeTruthy();
+    expect(fakeIdentity.signInCreate).not.toHaveBeenCalled();
+  });
+});
+
 describe("sign-in group", () => {
   it.each(["/auth/sign-in", "/auth/sign-up", "/auth/email"])(
     "a signed-in user opening %s is sent to the start route",

@@ -76,6 +76,24 @@ describe("e-mail sign-up checks", () => {
   });
 });
 
+describe("Enter in a sign-up field", () => {
+  it.each([["sign-up-email"], ["sign-up-password"]])(
+    "in %s submits the form, as the button does",
+    async (field) => {
+      renderApp("/auth/email");
+      fireEvent.changeText(screen.getByTestId("sign-up-email"), "new@example.com");
+      fireEvent.changeText(screen.getByTestId("sign-up-password"), "abcdefgh");
+      fireEvent(screen.getByTestId(field), "submitEditing");
+      await waitFor(() =>
+        expect(fakeIdentity.signUpCreate).toHaveBeenCalledWith({
+          emailAddress: "new@example.com",
+          password: "abcdefgh",
+        }),
+      );
+    },
+  );
+});
+
 describe("e-mail sign-up result", () => {
   it("a complete sign-up activates the session, reports the stored referrer, keeps the code and goes on to onboarding", async () => {
     await AsyncStorage.setItem("referralCode", "user_referrer");

@@ -66,6 +66,7 @@ export default function SignUpWithEmailScreen() {
         autoComplete="email"
         value={emailAddress}
         onChangeText={setEmailAddress}
+        onSubmitEditing={onSignUpPress}
         error={emailError}
       />
       <FormField
@@ -76,6 +77,8 @@ export default function SignUpWithEmailScreen() {
         autoComplete="new-password"
         value={password}
         onChangeText={setPassword}
+        returnKeyType="go"
+        onSubmitEditing={onSignUpPress}
         error={passwordError}
       />
       {generalError ? (

@@ -71,6 +71,7 @@ export default function Page() {
         returnKeyType="done"
         value={identifier}
         onChangeText={setIdentifier}
+        onSubmitEditing={onSignInPress}
         error={identifierError}
       />
       <FormField
@@ -81,6 +82,8 @@ export default function Page() {
         autoComplete="current-password"
         value={password}
         onChangeText={setPassword}
+        returnKeyType="go"
+        onSubmitEditing={onSignInPress}
         error={passwordError}
       />
       {generalError ? (
