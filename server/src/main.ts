@@ -6,6 +6,7 @@ import { ensureDemoData } from "./domain/demoData.js";
 import { startDailySchedule } from "./jobs/dailySchedule.js";
 import { openDatabase } from "./store/database.js";
 import { migrateToLatest } from "./store/migrateToLatest.js";
+import { createStore } from "./store/store.js";
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings);
   await migrateToLatest(db);
   const clock = systemClock(settings.clockOffsetMs);
-  await ensureDemoAccount(db, clock, settings.demo);
+  await ensureDemoAccount(createStore(db).users, clock, settings.demo);
   const app = await buildApp({ settings, db, clock });
   let stopDailyJob: (() => Promise<void>) | undefined;
   app.addHook("onClose", async () => {
@@ -36,8 +37,7 @@ async function main(): Promise<void> {
     await app.accountServices.background.idle();
     await db.destroy();
   });
-  // Drives the sandbox link flow in-process, so it comes after every hook is added.
-  await ensureDemoData(app, settings.demo.userId);
+  await ensureDemoData(app.accountServices, settings.demo.userId);
   if (settings.dailyJob) stopDailyJob = startDailySchedule(app.accountServices);
 
   let closing = false;

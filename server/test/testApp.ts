@@ -13,11 +13,14 @@ import { createEventHub, type EventHub } from "../src/events/hub.js";
 import { openPostgres, openSqlite } from "../src/store/database.js";
 import { migrateToLatest } from "../src/store/migrateToLatest.js";
 import type { Database } from "../src/store/schema.js";
+import { createStore, type Store } from "../src/store/store.js";
 import { ManualClock } from "./manualClock.js";
 
 export interface TestApp {
   app: FastifyInstance;
   db: Kysely<Database>;
+  /** The repositories over `db`. */
+  store: Store;
   clock: ManualClock;
   hub: EventHub;
   settings: Settings;
@@ -109,7 +112,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = new ManualClock();
   const hub = createEventHub();
   try {
-    await ensureDemoAccount(db, clock, settings.demo);
+    const store = createStore(db);
+    await ensureDemoAccount(store.users, clock, settings.demo);
     const app = await buildApp({
       settings,
       db,
@@ -120,6 +124,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     return {
       app,
       db,
+      store,
       clock,
       hub,
       settings,

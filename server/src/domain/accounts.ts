@@ -1,29 +1,29 @@
 import { randomUUID } from "node:crypto";
-import type { AccountDetail, AccountGroupsResponse, ConnectionError } from "@talvoro/contract";
 import {
-  deleteAccountRows,
-  findAccount,
-  insertAccount,
-  listAccounts,
-  updateAccount,
-  upsertDailyBalances,
-  type AccountListing,
-} from "../store/accountRepository.js";
-import { listConnections } from "../store/connectionRepository.js";
-import { pendingTotal } from "../store/transactionRepository.js";
-import { announce, type AccountServices } from "./accountServices.js";
+  CONNECTION_STATUS,
+  type AccountDetail,
+  type AccountGroupsResponse,
+  type ConnectionError,
+} from "@talvoro/contract";
+import type { AccountListing } from "../store/accountRepository.js";
+import { personalScope } from "../store/scope.js";
+import { announce } from "./announce.js";
 import { groupAccounts, type GroupMember } from "./accountGroups.js";
 import { NEEDS_REPAIR } from "./connectionSync.js";
 import { currencyMinorUnits } from "./currencies.js";
 import { today } from "./days.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
+import { ConflictError, NotFoundError, ValidationError } from "./errors.js";
 import { readManualAccountBody, type ManualAccountInput } from "./manualAccountInput.js";
+import { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL } from "./messages.js";
 import { formatMinor } from "./money.js";
+import type { DomainPorts } from "./ports.js";
 import { regenerateSnapshots } from "./snapshots.js";
 
-export const ACCOUNT_NOT_FOUND = "Account not found.";
-export const LINKED_ACCOUNT_REFUSAL =
-  "This account is kept up to date by its bank connection; only manual accounts can be edited or deleted.";
+export { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL };
+
+type ReadPorts = Pick<DomainPorts, "store" | "clock" | "rates">;
+type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "locks" | "publish">;
 
 function connectionTypeOf(account: AccountListing): string {
   return account.manual ? "manual" : (account.provider ?? "manual");
@@ -35,12 +35,12 @@ function asCategory(text: string): "asset" | "liability" {
 
 /** The account's balance in the display currency with today's rates. */
 function displayBalance(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "clock" | "rates">,
   account: { balance_minor: number; currency: string },
   currency: DisplayCurrency,
 ): number {
-  const table = services.rates.tableFor(today(services.clock));
-  return services.rates.convert(account.balance_minor, account.currency, currency.code, table);
+  const table = ports.rates.tableFor(today(ports.clock));
+  return ports.rates.convert(account.balance_minor, account.currency, currency.code, table);
 }
 
 export interface GroupsAnswer {
@@ -49,15 +49,16 @@ export interface GroupsAnswer {
   cacheable: boolean;
 }
 
-/** GET /account-groups: the groups, and the connections that need the user to log in again. */
+/** The account groups, and the connections that need the user to log in again. */
 export async function accountGroupsAnswer(
-  services: AccountServices,
+  ports: ReadPorts & Pick<DomainPorts, "aggregators" | "cipher" | "log">,
   userId: string,
   currency: DisplayCurrency,
   includeErrors: boolean,
 ): Promise<GroupsAnswer> {
-  const accounts = await listAccounts(services.db, userId);
-  const ratesDate = services.rates.tableFor(today(services.clock)).date;
+  const scope = personalScope(userId);
+  const accounts = await ports.store.accounts.list(scope);
+  const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
   const members = accounts.map((a): GroupMember => ({
     id: a.id,
     connectionId: a.connection_id,
@@ -66,7 +67,7 @@ export async function accountGroupsAnswer(
     type: a.type,
     subType: a.sub_type,
     category: asCategory(a.category),
-    balanceMinor: displayBalance(services, a, currency),
+    balanceMinor: displayBalance(ports, a, currency),
     lastRefreshed: a.last_refreshed,
     institution:
       a.institution_name === null ? null : { name: a.institution_name, logo: a.institution_logo },
@@ -78,24 +79,21 @@ export async function accountGroupsAnswer(
   };
   let cacheable = true;
   if (includeErrors) {
-    const broken = (await listConnections(services.db, userId)).filter(
+    const broken = (await ports.store.connections.list(scope)).filter(
       (c) =>
-        c.provider === services.aggregators.bank.provider &&
+        c.provider === ports.aggregators.bank.provider &&
         c.error_code === NEEDS_REPAIR &&
-        c.status !== "DISCONNECTING",
+        c.status !== CONNECTION_STATUS.disconnecting,
     );
     cacheable = broken.length === 0;
     const errors: ConnectionError[] = [];
     for (const connection of broken) {
       let linkToken: string | null = null;
       try {
-        const accessToken = services.cipher.decrypt(
-          connection.access_token_encrypted,
-          connection.id,
-        );
-        ({ linkToken } = await services.aggregators.bank.createLinkToken({ userId, accessToken }));
+        const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
+        ({ linkToken } = await ports.aggregators.bank.createLinkToken({ userId, accessToken }));
       } catch (error) {
-        services.log.warn({ err: error, connectionId: connection.id }, "no repair link token");
+        ports.log.warn({ err: error, connectionId: connection.id }, "no repair link token");
       }
       errors.push({
         // The connection's id: two broken logins at one bank must not share a list key.
@@ -113,10 +111,10 @@ export async function accountGroupsAnswer(
 }
 
 export async function accountList(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "store">,
   userId: string,
 ): Promise<{ accounts: { id: string; name: string; type: string; currency: string }[] }> {
-  const accounts = await listAccounts(services.db, userId);
+  const accounts = await ports.store.accounts.list(personalScope(userId));
   return {
     accounts: [...accounts]
       .sort((a, b) => a.name.localeCompare(b.name, "en-US") || (a.id < b.id ? -1 : 1))
@@ -124,18 +122,19 @@ export async function accountList(
   };
 }
 
-/** GET /accounts/{id}; undefined when the account is not the user's. */
+/** One account as its screen shows it; NotFoundError when it is not the user's. */
 export async function accountDetail(
-  services: AccountServices,
+  ports: ReadPorts,
   userId: string,
   accountId: string,
   currency: DisplayCurrency,
-): Promise<AccountDetail | undefined> {
-  const account = await findAccount(services.db, userId, accountId);
-  if (!account) return undefined;
-  const table = services.rates.tableFor(today(services.clock));
-  const pending = services.rates.convert(
-    await pendingTotal(services.db, account.id),
+): Promise<AccountDetail> {
+  const scope = personalScope(userId);
+  const account = await ports.store.accounts.find(scope, accountId);
+  if (!account) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const table = ports.rates.tableFor(today(ports.clock));
+  const pending = ports.rates.convert(
+    await ports.store.transactions.pendingTotal(scope, account.id),
     account.currency,
     currency.code,
     table,
@@ -146,7 +145,7 @@ export async function accountDetail(
     type: account.type,
     subType: account.sub_type,
     mask: account.mask,
-    balance: formatMinor(displayBalance(services, account, currency), currency.decimals),
+    balance: formatMinor(displayBalance(ports, account, currency), currency.decimals),
     originalBalance: formatMinor(account.balance_minor, currencyMinorUnits(account.currency) ?? 2),
     currency: account.currency,
     manual: account.manual === 1,
@@ -158,49 +157,39 @@ export async function accountDetail(
   };
 }
 
-export type AccountWriteResult =
-  { ok: true; account: AccountDetail } | { ok: false; status: 400 | 404 | 409; message: string };
-
 /** Applies a change of the user's accounts: today's balance, snapshots, and the announcement. */
 async function afterAccountChange(
-  services: AccountServices,
+  ports: WritePorts,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
-  await regenerateSnapshots(services, userId, fromDay);
-  announce(services, userId, { accounts: true, snapshots: true });
+  await regenerateSnapshots(ports, userId, fromDay);
+  announce(ports.publish, userId, { accounts: true, snapshots: true });
 }
 
 function balanceRow(userId: string, accountId: string, day: string, balanceMinor: number) {
   return { account_id: accountId, user_id: userId, date: day, balance_minor: balanceMinor };
 }
 
-async function detailOrThrow(
-  services: AccountServices,
-  userId: string,
-  id: string,
-  currency: DisplayCurrency,
-): Promise<AccountDetail> {
-  const detail = await accountDetail(services, userId, id, currency);
-  if (!detail) throw new Error("the account went away while it was written");
-  return detail;
+function readInput(body: unknown, defaultCurrency: string): ManualAccountInput {
+  const read = readManualAccountBody(body, defaultCurrency);
+  if (!read.ok) throw new ValidationError(read.message);
+  return read.input;
 }
 
-/** POST /accounts */
+/** A new manual account with today's balance. */
 export async function createManualAccount(
-  services: AccountServices,
+  ports: WritePorts,
   userId: string,
   body: unknown,
   currency: DisplayCurrency,
-): Promise<AccountWriteResult> {
-  const read = readManualAccountBody(body, currency.code);
-  if (!read.ok) return { ok: false, status: 400, message: read.message };
-  const input = read.input;
+): Promise<AccountDetail> {
+  const input = readInput(body, currency.code);
   const id = randomUUID();
-  const now = services.clock.now().toISOString();
-  const day = today(services.clock);
-  await services.db.transaction().execute(async (trx) => {
-    await insertAccount(trx, {
+  const now = ports.clock.now().toISOString();
+  const day = today(ports.clock);
+  await ports.store.transaction(async (trx) => {
+    await trx.accounts.insert({
       id,
       user_id: userId,
       connection_id: null,
@@ -216,10 +205,10 @@ export async function createManualAccount(
       last_refreshed: now,
       created_at: now,
     });
-    await upsertDailyBalances(trx, [balanceRow(userId, id, day, input.balanceMinor)]);
+    await trx.balances.upsert([balanceRow(userId, id, day, input.balanceMinor)]);
   });
-  await afterAccountChange(services, userId, day);
-  return { ok: true, account: await detailOrThrow(services, userId, id, currency) };
+  await afterAccountChange(ports, userId, day);
+  return accountDetail(ports, userId, id, currency);
 }
 
 /**
@@ -232,42 +221,45 @@ function rescaleMinor(minor: number, fromDecimals: number, toDecimals: number): 
   return Math.round(minor / 10 ** (fromDecimals - toDecimals));
 }
 
-/** PUT /accounts/{id}: replaces a manual account's fields and today's balance. */
+/** The user's manual account, or the refusal of any change to it. */
+async function manualAccountOf(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  accountId: string,
+): Promise<AccountListing> {
+  const existing = await ports.store.accounts.find(personalScope(userId), accountId);
+  if (!existing) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  if (existing.manual !== 1) throw new ConflictError(LINKED_ACCOUNT_REFUSAL);
+  return existing;
+}
+
+/** Replaces a manual account's fields and today's balance. */
 export async function replaceManualAccount(
-  services: AccountServices,
+  ports: WritePorts,
   userId: string,
   accountId: string,
   body: unknown,
   currency: DisplayCurrency,
-): Promise<AccountWriteResult> {
-  const existing = await findAccount(services.db, userId, accountId);
-  if (!existing) return { ok: false, status: 404, message: ACCOUNT_NOT_FOUND };
-  if (existing.manual !== 1) return { ok: false, status: 409, message: LINKED_ACCOUNT_REFUSAL };
-  const read = readManualAccountBody(body, existing.currency);
-  if (!read.ok) return { ok: false, status: 400, message: read.message };
-  const input: ManualAccountInput = read.input;
-  const now = services.clock.now().toISOString();
-  const day = today(services.clock);
+): Promise<AccountDetail> {
+  const existing = await manualAccountOf(ports, userId, accountId);
+  const input = readInput(body, existing.currency);
+  const now = ports.clock.now().toISOString();
+  const day = today(ports.clock);
   const currencyChanged = input.currency !== existing.currency;
-  await services.db.transaction().execute(async (trx) => {
+  await ports.store.transaction(async (trx) => {
     if (currencyChanged) {
       const from = currencyMinorUnits(existing.currency) ?? 2;
       const to = currencyMinorUnits(input.currency) ?? 2;
       if (from !== to) {
-        const history = await trx
-          .selectFrom("daily_balances")
-          .select(["date", "balance_minor"])
-          .where("account_id", "=", accountId)
-          .execute();
-        await upsertDailyBalances(
-          trx,
+        const history = await trx.balances.historyOfAccount(personalScope(userId), accountId);
+        await trx.balances.upsert(
           history.map((h) =>
             balanceRow(userId, accountId, h.date, rescaleMinor(h.balance_minor, from, to)),
           ),
         );
       }
     }
-    await updateAccount(trx, accountId, {
+    await trx.accounts.update(accountId, {
       name: input.name,
       type: input.type,
       category: input.category,
@@ -275,24 +267,19 @@ export async function replaceManualAccount(
       balance_minor: input.balanceMinor,
       last_refreshed: now,
     });
-    await upsertDailyBalances(trx, [balanceRow(userId, accountId, day, input.balanceMinor)]);
+    await trx.balances.upsert([balanceRow(userId, accountId, day, input.balanceMinor)]);
   });
-  await afterAccountChange(services, userId, currencyChanged ? undefined : day);
-  return { ok: true, account: await detailOrThrow(services, userId, accountId, currency) };
+  await afterAccountChange(ports, userId, currencyChanged ? undefined : day);
+  return accountDetail(ports, userId, accountId, currency);
 }
 
-export type AccountDeleteResult = { ok: true } | { ok: false; status: 404 | 409; message: string };
-
-/** DELETE /accounts/{id}: a manual account with its history. */
+/** Deletes a manual account with its history. */
 export async function deleteManualAccount(
-  services: AccountServices,
+  ports: WritePorts,
   userId: string,
   accountId: string,
-): Promise<AccountDeleteResult> {
-  const existing = await findAccount(services.db, userId, accountId);
-  if (!existing) return { ok: false, status: 404, message: ACCOUNT_NOT_FOUND };
-  if (existing.manual !== 1) return { ok: false, status: 409, message: LINKED_ACCOUNT_REFUSAL };
-  await services.db.transaction().execute((trx) => deleteAccountRows(trx, accountId));
-  await afterAccountChange(services, userId, undefined);
-  return { ok: true };
+): Promise<void> {
+  await manualAccountOf(ports, userId, accountId);
+  await ports.store.transaction((trx) => trx.accounts.delete(accountId));
+  await afterAccountChange(ports, userId, undefined);
 }

@@ -1,12 +1,11 @@
-import type { BankAggregator, BrokerageAggregator } from "../aggregators/types.js";
-import type { AccountServices } from "./accountServices.js";
+import type { Aggregators, BankAggregator, BrokerageAggregator } from "../aggregators/types.js";
 
 /** The aggregator that keeps connections of `provider`; undefined for providers we do not serve. */
 export function aggregatorOf(
-  services: AccountServices,
+  aggregators: Pick<Aggregators, "bank" | "brokerage">,
   provider: string,
 ): BankAggregator | BrokerageAggregator | undefined {
-  const { bank, brokerage } = services.aggregators;
+  const { bank, brokerage } = aggregators;
   if (provider === bank.provider) return bank;
   if (provider === brokerage.provider) return brokerage;
   return undefined;

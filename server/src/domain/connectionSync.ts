@@ -1,34 +1,27 @@
 import { randomUUID } from "node:crypto";
+import { CONNECTION_STATUS } from "@talvoro/contract";
 import {
   ConnectionNeedsRepairError,
   InvalidCursorError,
   UnknownConnectionError,
   type SyncPage,
 } from "../aggregators/types.js";
-import { accountIdsOfConnection, upsertDailyBalances } from "../store/accountRepository.js";
-import {
-  findConnectionById,
-  setStatusUnlessDisconnecting,
-  type ConnectionRow,
-} from "../store/connectionRepository.js";
-import { bumpAccountState } from "../store/snapshotRepository.js";
-import type { Database } from "../store/schema.js";
-import {
-  deleteProviderTransactions,
-  upsertProviderTransactions,
-} from "../store/transactionRepository.js";
-import type { Kysely } from "kysely";
-import { announce, type AccountServices } from "./accountServices.js";
+import type { ConnectionRow } from "../store/connectionRepository.js";
+import { announce } from "./announce.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { categoryOfType } from "./manualAccountInput.js";
 import { today } from "./days.js";
+import type { DomainPorts } from "./ports.js";
 import { regenerateSnapshots } from "./snapshots.js";
+
+type SyncPorts = Pick<
+  DomainPorts,
+  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log"
+>;
 
 /** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */
 const MAX_PAGES = 200;
 
-export const IDLE_STATUS = "ACTIVE";
-export const ERROR_STATUS = "ERROR";
 export const SYNC_FAILED = "SYNC_FAILED";
 /** The error code of a connection whose user must log in again (a ConnectionNeedsRepairError). */
 export const NEEDS_REPAIR = "ITEM_LOGIN_REQUIRED";
@@ -41,25 +34,20 @@ export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
  * disconnected (or is gone): the page is then dropped.
  */
 async function applyPage(
-  services: AccountServices,
+  ports: SyncPorts,
   connection: ConnectionRow,
   page: SyncPage,
 ): Promise<{ applied: boolean; earliestBalance: string | undefined }> {
-  const now = services.clock.now().toISOString();
-  const day = today(services.clock);
+  const now = ports.clock.now().toISOString();
+  const day = today(ports.clock);
   let earliestBalance: string | undefined;
-  const applied = await services.db.transaction().execute(async (trx: Kysely<Database>) => {
-    const current = await trx
-      .selectFrom("connections")
-      .select("status")
-      .where("id", "=", connection.id)
-      .executeTakeFirst();
-    if (!current || current.status === "DISCONNECTING") return false;
+  const applied = await ports.store.transaction(async (trx) => {
+    if (!(await trx.connections.isLive(connection.id))) return false;
 
-    const known = await accountIdsOfConnection(trx, connection.id);
+    const known = await trx.accounts.idsOfConnection(connection.id);
     for (const account of page.accounts) {
-      if (!services.rates.knows(account.currency)) {
-        services.log.warn(
+      if (!ports.rates.knows(account.currency)) {
+        ports.log.warn(
           { connectionId: connection.id, currency: account.currency },
           "account skipped: no exchange rate for its currency",
         );
@@ -77,21 +65,18 @@ async function applyPage(
       };
       const id = known.get(account.externalId);
       if (id) {
-        await trx.updateTable("accounts").set(fields).where("id", "=", id).execute();
+        await trx.accounts.update(id, fields);
       } else {
         const newId = randomUUID();
-        await trx
-          .insertInto("accounts")
-          .values({
-            id: newId,
-            user_id: connection.user_id,
-            connection_id: connection.id,
-            external_id: account.externalId,
-            manual: 0,
-            created_at: now,
-            ...fields,
-          })
-          .execute();
+        await trx.accounts.insert({
+          id: newId,
+          user_id: connection.user_id,
+          connection_id: connection.id,
+          external_id: account.externalId,
+          manual: 0,
+          created_at: now,
+          ...fields,
+        });
         known.set(account.externalId, newId);
       }
     }
@@ -118,8 +103,8 @@ async function applyPage(
         },
       ];
     });
-    await upsertProviderTransactions(trx, changed);
-    await deleteProviderTransactions(trx, [...known.values()], page.removed);
+    await trx.transactions.upsertFromProvider(changed);
+    await trx.transactions.deleteFromProvider([...known.values()], page.removed);
 
     const balances = page.balances.flatMap((b) => {
       const accountId = known.get(b.accountExternalId);
@@ -146,13 +131,9 @@ async function applyPage(
       });
       if (earliestBalance === undefined || day < earliestBalance) earliestBalance = day;
     }
-    await upsertDailyBalances(trx, dedupeByAccountDay(balances));
-    await trx
-      .updateTable("connections")
-      .set({ cursor: page.nextCursor, updated_at: now })
-      .where("id", "=", connection.id)
-      .execute();
-    await bumpAccountState(trx, connection.user_id, now);
+    await trx.balances.upsert(dedupeByAccountDay(balances));
+    await trx.connections.update(connection.id, { cursor: page.nextCursor, updated_at: now });
+    await trx.snapshots.bumpState(connection.user_id, now);
     return true;
   });
   return { applied, earliestBalance };
@@ -172,19 +153,17 @@ function dedupeByAccountDay<T extends { account_id: string; date: string }>(rows
  * transactions and balances are keyed by the aggregator's ids and days.
  * Then the snapshots are regenerated and the user's screens told.
  */
-export async function syncConnection(
-  services: AccountServices,
-  connectionId: string,
-): Promise<SyncOutcome> {
-  return services.locks.run(`connection:${connectionId}`, async () => {
-    const connection = await findConnectionById(services.db, connectionId);
-    if (!connection || connection.status === "DISCONNECTING") return "skipped";
-    const aggregator = aggregatorOf(services, connection.provider);
+export async function syncConnection(ports: SyncPorts, connectionId: string): Promise<SyncOutcome> {
+  const { store } = ports;
+  return ports.locks.run(`connection:${connectionId}`, async () => {
+    const connection = await store.connections.findById(connectionId);
+    if (!connection || connection.status === CONNECTION_STATUS.disconnecting) return "skipped";
+    const aggregator = aggregatorOf(ports.aggregators, connection.provider);
     if (!aggregator) return "skipped";
     const userId = connection.user_id;
-    const stamp = () => services.clock.now().toISOString();
-    await setStatusUnlessDisconnecting(services.db, connection.id, {
-      status: "SYNCING",
+    const stamp = () => ports.clock.now().toISOString();
+    await store.connections.setStatusUnlessDisconnecting(connection.id, {
+      status: CONNECTION_STATUS.syncing,
       error_code: connection.error_code,
       updated_at: stamp(),
     });
@@ -195,11 +174,11 @@ export async function syncConnection(
     let cursor = connection.cursor;
     let cursorReset = false;
     try {
-      const accessToken = services.cipher.decrypt(connection.access_token_encrypted, connection.id);
+      const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
       for (let pages = 0; pages < MAX_PAGES; pages += 1) {
         let page: SyncPage;
         try {
-          page = await aggregator.sync(accessToken, cursor, today(services.clock));
+          page = await aggregator.sync(accessToken, cursor, today(ports.clock));
         } catch (error) {
           // A cursor the aggregator no longer knows: start over; the upserts make it safe.
           if (error instanceof InvalidCursorError && !cursorReset) {
@@ -209,7 +188,7 @@ export async function syncConnection(
           }
           throw error;
         }
-        const { applied, earliestBalance } = await applyPage(services, connection, page);
+        const { applied, earliestBalance } = await applyPage(ports, connection, page);
         if (!applied) return "skipped";
         if (earliestBalance !== undefined && (earliest === undefined || earliestBalance < earliest))
           earliest = earliestBalance;
@@ -226,19 +205,19 @@ export async function syncConnection(
       } else {
         outcome = "failed";
         errorCode = SYNC_FAILED;
-        services.log.error({ err: error, connectionId }, "sync failed");
+        ports.log.error({ err: error, connectionId }, "sync failed");
       }
     }
 
-    const stillThere = await setStatusUnlessDisconnecting(services.db, connection.id, {
-      status: errorCode === null ? IDLE_STATUS : ERROR_STATUS,
+    const stillThere = await store.connections.setStatusUnlessDisconnecting(connection.id, {
+      status: errorCode === null ? CONNECTION_STATUS.active : CONNECTION_STATUS.error,
       error_code: errorCode,
       updated_at: stamp(),
     });
     if (!stillThere) return "skipped";
-    if (earliest !== undefined) await regenerateSnapshots(services, userId, earliest);
-    else await bumpAccountState(services.db, userId, stamp());
-    announce(services, userId, { accounts: true, snapshots: earliest !== undefined });
+    if (earliest !== undefined) await regenerateSnapshots(ports, userId, earliest);
+    else await store.snapshots.bumpState(userId, stamp());
+    announce(ports.publish, userId, { accounts: true, snapshots: earliest !== undefined });
     return outcome;
   });
 }

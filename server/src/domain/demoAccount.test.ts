@@ -9,8 +9,8 @@ describe("ensureDemoAccount", () => {
     const t = await createTestApp();
     try {
       const demo = { ...t.settings.demo, password: "a new demo password" };
-      await ensureDemoAccount(t.db, t.clock, demo);
-      await ensureDemoAccount(t.db, t.clock, demo);
+      await ensureDemoAccount(t.store.users, t.clock, demo);
+      await ensureDemoAccount(t.store.users, t.clock, demo);
       const attempt = await signIn(t.app, t.settings, demo.email, demo.password);
       assert.equal(attempt.user.id, demo.userId);
       assert.equal(attempt.user.emailAddresses.length, 1);
@@ -29,7 +29,7 @@ describe("ensureDemoAccount", () => {
       const taken = uniqueEmail("taken");
       await signUp(t.app, t.settings, taken);
       await assert.rejects(
-        ensureDemoAccount(t.db, t.clock, { ...t.settings.demo, email: taken }),
+        ensureDemoAccount(t.store.users, t.clock, { ...t.settings.demo, email: taken }),
         /belongs to another user/,
       );
     } finally {

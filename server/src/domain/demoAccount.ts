@@ -1,15 +1,7 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely } from "kysely";
 import type { Clock } from "../clock.js";
 import { hashPassword, verifyPassword } from "../identity/password.js";
-import type { Database } from "../store/schema.js";
-import {
-  findPasswordHash,
-  findUserIdByEmail,
-  insertEmailAddress,
-  insertUserIfMissing,
-  setPasswordHash,
-} from "../store/userRepository.js";
+import type { UserRepository } from "../store/userRepository.js";
 
 export interface DemoAccountSettings {
   userId: string;
@@ -26,17 +18,17 @@ const DEMO_METADATA = { currency: "USD" };
  * and password. Runs at every start; a changed password setting takes effect.
  */
 export async function ensureDemoAccount(
-  db: Kysely<Database>,
+  users: UserRepository,
   clock: Clock,
   demo: DemoAccountSettings,
 ): Promise<void> {
   const now = clock.now().toISOString();
-  await insertUserIfMissing(db, { id: demo.userId, publicMetadata: DEMO_METADATA, createdAt: now });
+  await users.insertIfMissing({ id: demo.userId, publicMetadata: DEMO_METADATA, createdAt: now });
   if (demo.password === undefined) return;
 
-  const owner = await findUserIdByEmail(db, demo.email);
+  const owner = await users.findIdByEmail(demo.email);
   if (owner === undefined) {
-    await insertEmailAddress(db, {
+    await users.insertEmailAddress({
       id: randomUUID(),
       userId: demo.userId,
       email: demo.email,
@@ -47,8 +39,8 @@ export async function ensureDemoAccount(
       `the demo e-mail ${demo.email} belongs to another user; change TALVORO_DEMO_EMAIL`,
     );
   }
-  const stored = await findPasswordHash(db, demo.userId);
+  const stored = await users.findPasswordHash(demo.userId);
   if (stored === undefined || !(await verifyPassword(demo.password, stored))) {
-    await setPasswordHash(db, demo.userId, await hashPassword(demo.password), now);
+    await users.setPasswordHash(demo.userId, await hashPassword(demo.password), now);
   }
 }

@@ -1,12 +1,10 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import { parseDay, formatDay } from "../aggregators/calendarDay.js";
-import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
-import { completeSandboxLink } from "../http/sandboxLinkClient.js";
-import { insertAccount, upsertDailyBalances } from "../store/accountRepository.js";
+import { personalScope } from "../store/scope.js";
 import { exchangePublicToken } from "./connections.js";
 import { today } from "./days.js";
 import { divideHalfEven } from "./money.js";
+import type { DomainPorts } from "./ports.js";
 import { regenerateSnapshots } from "./snapshots.js";
 
 const HISTORY_DAYS = 365;
@@ -15,25 +13,39 @@ const CAR = { name: "Family Car", fromMinor: 2_400_000, toMinor: 1_950_000 };
 
 /**
  * The shared demo account gets something to show the first time the server
- * starts with it empty: a sandbox bank login (its first sync brings a year of
- * history, in the background) and a manual account with a year of values.
- * False when it had data already.
+ * starts with it empty: a bank login of the aggregator's own (its first sync
+ * brings a year of history, in the background) and a manual account with a
+ * year of values. False when it had data already.
  */
-export async function ensureDemoData(app: FastifyInstance, demoUserId: string): Promise<boolean> {
-  const services = app.accountServices;
-  const { db } = services;
-  const [account, connection] = await Promise.all([
-    db.selectFrom("accounts").select("id").where("user_id", "=", demoUserId).executeTakeFirst(),
-    db.selectFrom("connections").select("id").where("user_id", "=", demoUserId).executeTakeFirst(),
+export async function ensureDemoData(
+  ports: Pick<
+    DomainPorts,
+    | "store"
+    | "clock"
+    | "rates"
+    | "locks"
+    | "publish"
+    | "aggregators"
+    | "cipher"
+    | "log"
+    | "background"
+  >,
+  demoUserId: string,
+): Promise<boolean> {
+  const { store } = ports;
+  const scope = personalScope(demoUserId);
+  const [hasAccount, connections] = await Promise.all([
+    store.accounts.hasAny(scope),
+    store.connections.list(scope),
   ]);
-  if (account || connection) return false;
+  if (hasAccount || connections.length > 0) return false;
 
-  const now = services.clock.now().toISOString();
-  const day = today(services.clock);
+  const now = ports.clock.now().toISOString();
+  const day = today(ports.clock);
   const last = parseDay(day) ?? 0;
   const carId = randomUUID();
-  await db.transaction().execute(async (trx) => {
-    await insertAccount(trx, {
+  await store.transaction(async (trx) => {
+    await trx.accounts.insert({
       id: carId,
       user_id: demoUserId,
       connection_id: null,
@@ -59,26 +71,20 @@ export async function ensureDemoData(app: FastifyInstance, demoUserId: string): 
         balance_minor: CAR.fromMinor - Number(lost),
       });
     }
-    await upsertDailyBalances(trx, rows);
+    await trx.balances.upsert(rows);
   });
-  await regenerateSnapshots(services, demoUserId, undefined);
+  await regenerateSnapshots(ports, demoUserId, undefined);
 
-  const bank = services.aggregators.bank;
-  const institution = bank.institutions()[0];
-  if (!institution) return true;
+  const link = ports.aggregators.scriptedBankLink;
+  if (!link) {
+    // Only the user can log in at a real aggregator: the demo keeps its manual account.
+    ports.log.warn({}, "demo bank connection not created: the aggregator has no scripted login");
+    return true;
+  }
   try {
-    const { linkToken } = await bank.createLinkToken({ userId: demoUserId });
-    const publicToken = await completeSandboxLink(app, {
-      linkToken,
-      institutionId: institution.id,
-      username: SANDBOX_CREDENTIALS.good,
-      password: SANDBOX_CREDENTIALS.password,
-    });
-    const result = await exchangePublicToken(services, demoUserId, publicToken);
-    if (!result.ok) throw new Error(result.message);
+    await exchangePublicToken(ports, demoUserId, await link(demoUserId));
   } catch (error) {
-    // A server whose aggregator is not the sandbox has no scripted login: the demo keeps its manual account.
-    services.log.warn({ err: error }, "demo bank connection not created");
+    ports.log.warn({ err: error }, "demo bank connection not created");
   }
   return true;
 }

@@ -1,6 +1,5 @@
 import { formatDay, parseDay } from "../aggregators/calendarDay.js";
-import { readUserAccountState } from "../store/snapshotRepository.js";
-import type { AccountServices } from "./accountServices.js";
+import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
 import { regenerateSnapshots, snapshotsAreStale } from "./snapshots.js";
@@ -20,28 +19,28 @@ export interface ReadContext {
  * currency are brought up to date first.
  */
 export async function readContext(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "locks">,
   userId: string,
   options: { freshSnapshots: boolean },
 ): Promise<ReadContext> {
-  const day = today(services.clock);
-  let state = await readUserAccountState(services.db, userId);
+  const day = today(ports.clock);
+  let state = await ports.store.snapshots.readState(userId);
   if (!state) throw new Error("the signed-in user has no row");
-  let currency = displayCurrencyOf(state.publicMetadata, services.rates);
+  let currency = displayCurrencyOf(state.publicMetadata, ports.rates);
   if (options.freshSnapshots && snapshotsAreStale(state, currency, day)) {
     const through = state.snapshotThrough === null ? undefined : parseDay(state.snapshotThrough);
     await regenerateSnapshots(
-      services,
+      ports,
       userId,
       through === undefined ? undefined : formatDay(through + 1),
     );
-    state = (await readUserAccountState(services.db, userId)) ?? state;
-    currency = displayCurrencyOf(state.publicMetadata, services.rates);
+    state = (await ports.store.snapshots.readState(userId)) ?? state;
+    currency = displayCurrencyOf(state.publicMetadata, ports.rates);
   }
   return {
     currency,
     version: state.version,
     day,
-    ratesDate: services.rates.tableFor(day).date,
+    ratesDate: ports.rates.tableFor(day).date,
   };
 }

@@ -1,8 +1,5 @@
-import type { Kysely } from "kysely";
 import { referralCountOf, userMetadataSchema } from "@talvoro/contract";
-import type { Database } from "../store/schema.js";
-import { insertReferral } from "../store/referralRepository.js";
-import { changeMetadata, findUser, lockUser } from "../store/userRepository.js";
+import type { DomainPorts } from "./ports.js";
 
 export type ReferralOutcome =
   "counted" | "already-referred" | "self" | "demo" | "unknown-referrer" | "not-new";
@@ -22,25 +19,25 @@ export const REFERRAL_WINDOW_MS = 24 * 60 * 60 * 1000;
  * success in every case.
  */
 export async function recordReferral(
-  db: Kysely<Database>,
+  ports: Pick<DomainPorts, "store">,
   input: { referredUserId: string; referrerId: string; demoUserId: string; now: string },
 ): Promise<ReferralOutcome> {
   if (input.referredUserId === input.demoUserId || input.referrerId === input.demoUserId)
     return "demo";
   if (input.referrerId === input.referredUserId) return "self";
-  const referred = await findUser(db, input.referredUserId);
+  const referred = await ports.store.users.find(input.referredUserId);
   if (!referred || Date.parse(input.now) - Date.parse(referred.createdAt) > REFERRAL_WINDOW_MS)
     return "not-new";
-  return db.transaction().execute(async (trx): Promise<ReferralOutcome> => {
+  return ports.store.transaction(async (trx): Promise<ReferralOutcome> => {
     // The referrer's row lock orders concurrent referrals, so no increment is lost.
-    if (!(await lockUser(trx, input.referrerId))) return "unknown-referrer";
-    const inserted = await insertReferral(trx, {
+    if (!(await trx.users.lock(input.referrerId))) return "unknown-referrer";
+    const inserted = await trx.referrals.insert({
       referredUserId: input.referredUserId,
       referrerId: input.referrerId,
       now: input.now,
     });
     if (!inserted) return "already-referred";
-    await changeMetadata(trx, input.referrerId, (metadata) => ({
+    await trx.users.changeMetadata(input.referrerId, (metadata) => ({
       ...metadata,
       referralCount: referralCountOf(userMetadataSchema.parse(metadata)) + 1,
     }));

@@ -1,20 +1,10 @@
 import type { DailySnapshot } from "@talvoro/contract";
 import { formatDay, parseDay } from "../aggregators/calendarDay.js";
-import {
-  earliestBalanceDay,
-  findAccount,
-  loadAccountBalances,
-  loadBalancesFrom,
-} from "../store/accountRepository.js";
-import {
-  bumpAccountState,
-  markSnapshotsGenerated,
-  readSnapshots,
-  readUserAccountState,
-  replaceSnapshots,
-  type UserAccountState,
-} from "../store/snapshotRepository.js";
-import type { AccountServices } from "./accountServices.js";
+import { personalScope } from "../store/scope.js";
+import type { UserAccountState } from "../store/snapshotRepository.js";
+import { NotFoundError } from "./errors.js";
+import { ACCOUNT_NOT_FOUND } from "./messages.js";
+import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
 import { dailySeries, toDailySnapshots, type SeriesAccount } from "./snapshotSeries.js";
@@ -36,23 +26,24 @@ const later = (a: string, b: string) => (a > b ? a : b);
  * currency or a gap since the last run widens the range.
  */
 export async function regenerateSnapshots(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "locks">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
-  const { db, clock, rates } = services;
-  await services.locks.run(`snapshots:${userId}`, () =>
-    db.transaction().execute(async (trx) => {
+  const { store, clock, rates } = ports;
+  const scope = personalScope(userId);
+  await ports.locks.run(`snapshots:${userId}`, () =>
+    store.transaction(async (trx) => {
       const now = clock.now().toISOString();
       const day = today(clock);
-      await bumpAccountState(trx, userId, now);
-      const state = await readUserAccountState(trx, userId);
+      await trx.snapshots.bumpState(userId, now);
+      const state = await trx.snapshots.readState(userId);
       if (!state) return;
       const currency = displayCurrencyOf(state.publicMetadata, rates).code;
-      const earliest = await earliestBalanceDay(trx, userId);
+      const earliest = await trx.balances.earliestDay(scope);
       if (earliest === undefined) {
-        await replaceSnapshots(trx, userId, undefined, []);
-        await markSnapshotsGenerated(trx, userId, currency, day);
+        await trx.snapshots.replace(userId, undefined, []);
+        await trx.snapshots.markGenerated(userId, currency, day);
         return;
       }
       const full =
@@ -63,13 +54,9 @@ export async function regenerateSnapshots(
       if (!full && fromDay !== undefined && state.snapshotThrough !== null) {
         from = later(earlier(earlier(fromDay, dayAfter(state.snapshotThrough)), day), earliest);
       }
-      const accounts = await trx
-        .selectFrom("accounts")
-        .select(["id", "currency"])
-        .where("user_id", "=", userId)
-        .execute();
+      const accounts = await trx.accounts.currencies(scope);
       const points = new Map<string, { date: string; minor: number }[]>();
-      for (const row of await loadBalancesFrom(trx, userId, from)) {
+      for (const row of await trx.balances.loadFrom(scope, from)) {
         let list = points.get(row.account_id);
         if (!list) points.set(row.account_id, (list = []));
         list.push({ date: row.date, minor: row.balance_minor });
@@ -84,8 +71,7 @@ export async function regenerateSnapshots(
         currency,
         rates,
       );
-      await replaceSnapshots(
-        trx,
+      await trx.snapshots.replace(
         userId,
         full ? undefined : from,
         series.map((s) => ({
@@ -96,7 +82,7 @@ export async function regenerateSnapshots(
           rates_date: s.ratesDate,
         })),
       );
-      await markSnapshotsGenerated(trx, userId, currency, day);
+      await trx.snapshots.markGenerated(userId, currency, day);
     }),
   );
 }
@@ -121,31 +107,36 @@ export interface Period {
 
 /** Net worth per day of the period (from the first day with any balance), ascending. */
 export async function netWorthSnapshots(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "store">,
   userId: string,
   currency: DisplayCurrency,
   period: Period,
 ): Promise<DailySnapshot[]> {
-  const rows = await readSnapshots(services.db, userId, period.startDate, period.endDate);
+  const rows = await ports.store.snapshots.read(
+    personalScope(userId),
+    period.startDate,
+    period.endDate,
+  );
   return toDailySnapshots(
     rows.map((row) => ({ date: row.date, minor: row.balance_minor, ratesDate: row.rates_date })),
     currency.decimals,
   );
 }
 
-/** One account's balance per day of the period in the display currency; undefined when it is not the user's. */
+/** One account's balance per day of the period in the display currency; NotFoundError when it is not the user's. */
 export async function accountSnapshots(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates">,
   userId: string,
   accountId: string,
   currency: DisplayCurrency,
   period: Period,
-): Promise<DailySnapshot[] | undefined> {
-  const account = await findAccount(services.db, userId, accountId);
-  if (!account) return undefined;
-  const end = earlier(period.endDate, today(services.clock));
+): Promise<DailySnapshot[]> {
+  const scope = personalScope(userId);
+  const account = await ports.store.accounts.find(scope, accountId);
+  if (!account) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const end = earlier(period.endDate, today(ports.clock));
   if (end < period.startDate) return [];
-  const rows = await loadAccountBalances(services.db, account.id, period.startDate, end);
+  const rows = await ports.store.balances.loadOfAccount(scope, account.id, period.startDate, end);
   const first = rows[0];
   if (!first) return [];
   // Start where the history does, so a far-off start date costs nothing.
@@ -159,7 +150,7 @@ export async function accountSnapshots(
     later(period.startDate, first.date),
     end,
     currency.code,
-    services.rates,
+    ports.rates,
   );
   return toDailySnapshots(series, currency.decimals);
 }

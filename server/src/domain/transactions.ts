@@ -1,24 +1,21 @@
 import type { Transaction } from "@talvoro/contract";
-import { findAccount } from "../store/accountRepository.js";
-import { listTransactions, type TransactionListing } from "../store/transactionRepository.js";
-import type { AccountServices } from "./accountServices.js";
+import { personalScope } from "../store/scope.js";
+import type { TransactionListing } from "../store/transactionRepository.js";
 import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
+import { NotFoundError } from "./errors.js";
+import { ACCOUNT_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
+import type { DomainPorts } from "./ports.js";
 
 /** A transaction as sent: `amount` in the display currency with the rates of its day. */
 export function transactionRecord(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "rates">,
   row: TransactionListing,
   currency: DisplayCurrency,
 ): Transaction {
-  const table = services.rates.tableFor(row.date);
-  const amount = services.rates.convert(
-    row.amount_minor,
-    row.account_currency,
-    currency.code,
-    table,
-  );
+  const table = ports.rates.tableFor(row.date);
+  const amount = ports.rates.convert(row.amount_minor, row.account_currency, currency.code, table);
   return {
     id: row.id,
     name: row.name,
@@ -44,19 +41,20 @@ export interface TransactionFilter {
   endDate?: string;
 }
 
-/** The user's transactions, latest first; undefined when `accountId` is not one of theirs. */
+/** The user's transactions, latest first; NotFoundError when `accountId` is not one of theirs. */
 export async function transactionList(
-  services: AccountServices,
+  ports: Pick<DomainPorts, "store" | "rates">,
   userId: string,
   filter: TransactionFilter,
   currency: DisplayCurrency,
-): Promise<Transaction[] | undefined> {
-  if (filter.accountId !== undefined && !(await findAccount(services.db, userId, filter.accountId)))
-    return undefined;
-  const rows = await listTransactions(services.db, userId, {
+): Promise<Transaction[]> {
+  const scope = personalScope(userId);
+  if (filter.accountId !== undefined && !(await ports.store.accounts.find(scope, filter.accountId)))
+    throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const rows = await ports.store.transactions.list(scope, {
     ...(filter.accountId !== undefined ? { accountId: filter.accountId } : {}),
     ...(filter.startDate !== undefined ? { fromDay: filter.startDate } : {}),
     ...(filter.endDate !== undefined ? { toDay: filter.endDate } : {}),
   });
-  return rows.map((row) => transactionRecord(services, row, currency));
+  return rows.map((row) => transactionRecord(ports, row, currency));
 }

@@ -1,46 +1,36 @@
-import type { Kysely } from "kysely";
+import type { Metadata } from "../store/userRepository.js";
 import type { Clock } from "../clock.js";
-import type { EventHub } from "../events/hub.js";
-import type { Database } from "../store/schema.js";
-import { deleteUserRecords } from "../store/userOwnedTables.js";
-import {
-  changeMetadata,
-  insertUserIfMissing,
-  userExists,
-  type Metadata,
-} from "../store/userRepository.js";
-import { listConnections } from "../store/connectionRepository.js";
-import { announce, type AccountServices } from "./accountServices.js";
+import { personalScope } from "../store/scope.js";
+import { announce } from "./announce.js";
 import { forgetAtAggregator } from "./connections.js";
+import { NotFoundError, ValidationError } from "./errors.js";
+import { USER_NOT_FOUND } from "./messages.js";
+import type { DomainPorts } from "./ports.js";
 import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
 
-export type UpdateSettingsResult =
-  { ok: true; metadata: Metadata } | { ok: false; status: 400 | 404; message: string };
-
 /**
- * PATCH /users: validates, then merges into the public metadata in one
- * transaction. A new display currency changes every amount that the account
- * screens hold, so their streams are told to read again.
+ * Validates, then merges into the public metadata in one transaction. A new
+ * display currency changes every amount that the account screens hold, so
+ * their streams are told to read again.
  */
 export async function updateUserSettings(
-  db: Kysely<Database>,
-  hub: Pick<EventHub, "publish">,
+  ports: Pick<DomainPorts, "store" | "publish">,
   userId: string,
   body: unknown,
-): Promise<UpdateSettingsResult> {
+): Promise<Metadata> {
   const read = readSettingsUpdate(body);
-  if (!read.ok) return { ok: false, status: 400, message: read.message };
+  if (!read.ok) throw new ValidationError(read.message);
   let previousCurrency: unknown;
-  const metadata = await db.transaction().execute((trx) =>
-    changeMetadata(trx, userId, (current) => {
+  const metadata = await ports.store.transaction((trx) =>
+    trx.users.changeMetadata(userId, (current) => {
       previousCurrency = current.currency;
       return mergeSettings(current, read.update);
     }),
   );
-  if (!metadata) return { ok: false, status: 404, message: "User not found." };
+  if (!metadata) throw new NotFoundError(USER_NOT_FOUND);
   if (read.update.currency !== undefined && read.update.currency !== previousCurrency)
-    announce({ hub }, userId, { accounts: true, snapshots: true });
-  return { ok: true, metadata };
+    announce(ports.publish, userId, { accounts: true, snapshots: true });
+  return metadata;
 }
 
 /**
@@ -49,27 +39,33 @@ export async function updateUserSettings(
  * open in any process end. The aggregators then forget the user's bank and
  * brokerage logins, after the answer has gone out.
  */
-export async function deleteAccount(services: AccountServices, userId: string): Promise<void> {
-  const logins = await listConnections(services.db, userId);
-  await services.db.transaction().execute((trx) => deleteUserRecords(trx, userId));
-  services.hub.closeUserStreams(userId);
+export async function deleteAccount(
+  ports: Pick<
+    DomainPorts,
+    "store" | "endUserStreams" | "background" | "locks" | "aggregators" | "cipher" | "log"
+  >,
+  userId: string,
+): Promise<void> {
+  const logins = await ports.store.connections.list(personalScope(userId));
+  await ports.store.transaction((trx) => trx.users.deleteWithRecords(userId));
+  ports.endUserStreams(userId);
   for (const login of logins) {
-    services.background.run(`forget ${login.id}`, () =>
-      services.locks.run(`connection:${login.id}`, () => forgetAtAggregator(services, login)),
+    ports.background.run(`forget ${login.id}`, () =>
+      ports.locks.run(`connection:${login.id}`, () => forgetAtAggregator(ports, login)),
     );
   }
 }
 
 /** Users of an external issuer get their row on first sight. */
 export async function ensureUserRow(
-  db: Kysely<Database>,
-  clock: Clock,
+  ports: { store: Pick<DomainPorts["store"], "users">; clock: Clock },
   userId: string,
 ): Promise<void> {
-  if (await userExists(db, userId)) return;
-  await insertUserIfMissing(db, {
+  const { users } = ports.store;
+  if (await users.exists(userId)) return;
+  await users.insertIfMissing({
     id: userId,
     publicMetadata: {},
-    createdAt: clock.now().toISOString(),
+    createdAt: ports.clock.now().toISOString(),
   });
 }

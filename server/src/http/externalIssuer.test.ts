@@ -11,7 +11,6 @@ import {
   userMetadataSchema,
 } from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { findUser } from "../store/userRepository.js";
 
 const ISSUER = "https://identity.example.test";
 
@@ -77,7 +76,7 @@ describe("external identity issuer", () => {
     const res = await call("PATCH", API_PATHS.users, token, { currency: "EUR" });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(
-      userMetadataSchema.parse((await findUser(t.db, "user_external_1"))?.publicMetadata),
+      userMetadataSchema.parse((await t.store.users.find("user_external_1"))?.publicMetadata),
       { currency: "EUR" },
     );
   });
@@ -94,7 +93,7 @@ describe("external identity issuer", () => {
       assert.equal(res.statusCode, 401, name);
       apiErrorBodySchema.parse(res.json());
     }
-    assert.equal(await findUser(t.db, "user_external_2"), undefined);
+    assert.equal(await t.store.users.find("user_external_2"), undefined);
   });
 
   it("guards the demo account by its id and serves no identity module of its own", async () => {

@@ -10,7 +10,6 @@ import {
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { demoUser, sessionToken, signedUpUser } from "../../test/identityClient.js";
 import { REFERRAL_WINDOW_MS } from "../domain/referrals.js";
-import { findUser } from "../store/userRepository.js";
 
 describe("POST /referral", () => {
   let t: TestApp;
@@ -30,7 +29,7 @@ describe("POST /referral", () => {
     okBodySchema.parse(res.json());
   };
   const countOf = async (userId: string) =>
-    referralCountOf(userMetadataSchema.parse((await findUser(t.db, userId))?.publicMetadata));
+    referralCountOf(userMetadataSchema.parse((await t.store.users.find(userId))?.publicMetadata));
 
   it("counts each referred user once, whoever posts how often", async () => {
     const referrer = await signedUpUser(t.app, t.settings);
@@ -57,7 +56,7 @@ describe("POST /referral", () => {
     await refer(demo.auth, user.userId);
     await refer(other.auth, t.settings.demo.userId);
     assert.equal(await countOf(user.userId), 0);
-    assert.deepEqual((await findUser(t.db, t.settings.demo.userId))?.publicMetadata, {
+    assert.deepEqual((await t.store.users.find(t.settings.demo.userId))?.publicMetadata, {
       currency: "USD",
     });
     // The unknown referrer did not use up the user's one referral.
@@ -73,7 +72,7 @@ describe("POST /referral", () => {
       .where("id", "=", referrer.userId)
       .execute();
     await refer((await signedUpUser(t.app, t.settings)).auth, referrer.userId);
-    assert.deepEqual((await findUser(t.db, referrer.userId))?.publicMetadata, {
+    assert.deepEqual((await t.store.users.find(referrer.userId))?.publicMetadata, {
       currency: "EUR",
       referralCount: 4,
     });

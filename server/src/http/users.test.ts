@@ -12,7 +12,6 @@ import {
 import { recordEvents } from "../../test/accountClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { demoUser, keyHeaders, signedUpUser } from "../../test/identityClient.js";
-import { findUser } from "../store/userRepository.js";
 
 describe("GET /health and /currencies", () => {
   let t: TestApp;
@@ -70,7 +69,7 @@ describe("PATCH /users", () => {
   it("refuses every malformed body with 400 and changes nothing", async () => {
     const user = await signedUpUser(t.app, t.settings);
     assert.equal((await patch(user.auth, { currency: "EUR" })).statusCode, 200);
-    const before = (await findUser(t.db, user.userId))?.publicMetadata;
+    const before = (await t.store.users.find(user.userId))?.publicMetadata;
 
     const bodies: [string, unknown][] = [
       ["empty body", {}],
@@ -106,7 +105,7 @@ describe("PATCH /users", () => {
     });
     assert.equal(notJson.statusCode, 400);
     apiErrorBodySchema.parse(notJson.json());
-    assert.deepEqual((await findUser(t.db, user.userId))?.publicMetadata, before);
+    assert.deepEqual((await t.store.users.find(user.userId))?.publicMetadata, before);
   });
 
   it("merges good updates into the public metadata the identity service serves", async () => {
@@ -186,7 +185,7 @@ describe("PATCH /users", () => {
         message: "The demo account cannot be changed.",
       });
     }
-    assert.deepEqual((await findUser(t.db, demo.userId))?.publicMetadata, { currency: "USD" });
+    assert.deepEqual((await t.store.users.find(demo.userId))?.publicMetadata, { currency: "USD" });
     // Reads stay open to the demo account.
     assert.equal(
       (await t.app.inject({ method: "GET", url: API_PATHS.currencies, headers: demo.auth }))

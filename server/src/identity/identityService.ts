@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely } from "kysely";
 import type {
   IdentityUser,
   OAuthStrategy,
@@ -9,24 +8,8 @@ import type {
 } from "@talvoro/contract";
 import type { Clock } from "../clock.js";
 import { isUniqueViolation } from "../store/constraintErrors.js";
-import { insertOAuthCode, consumeOAuthCode } from "../store/oauthCodeRepository.js";
-import type { Database } from "../store/schema.js";
-import {
-  findSession,
-  insertSession,
-  revokeSession,
-  touchSession,
-} from "../store/sessionRepository.js";
-import {
-  findPasswordHash,
-  findUser,
-  findUserIdByEmail,
-  insertEmailAddress,
-  insertUser,
-  setPasswordHash,
-  type Metadata,
-  type UserRecord,
-} from "../store/userRepository.js";
+import type { Store } from "../store/store.js";
+import type { Metadata, UserRecord } from "../store/userRepository.js";
 import { normaliseEmailAddress } from "./emailAddress.js";
 import { identityErrors } from "./identityError.js";
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "./password.js";
@@ -72,12 +55,13 @@ export interface IdentityService {
 }
 
 export function createIdentityService(deps: {
-  db: Kysely<Database>;
+  store: Pick<Store, "users" | "sessions" | "oauthCodes" | "transaction">;
   clock: Clock;
   signingKey: SigningKey;
   issuer: string;
 }): IdentityService {
-  const { db, clock } = deps;
+  const { store, clock } = deps;
+  const { users, sessions, oauthCodes } = store;
   const now = () => clock.now().toISOString();
 
   async function createUser(
@@ -88,10 +72,11 @@ export function createIdentityService(deps: {
     const userId = randomUUID();
     const createdAt = now();
     try {
-      await db.transaction().execute(async (trx) => {
-        await insertUser(trx, { id: userId, firstName, publicMetadata: {}, createdAt });
-        await insertEmailAddress(trx, { id: randomUUID(), userId, email, createdAt });
-        if (passwordHash !== undefined) await setPasswordHash(trx, userId, passwordHash, createdAt);
+      await store.transaction(async (trx) => {
+        await trx.users.insert({ id: userId, firstName, publicMetadata: {}, createdAt });
+        await trx.users.insertEmailAddress({ id: randomUUID(), userId, email, createdAt });
+        if (passwordHash !== undefined)
+          await trx.users.setPasswordHash(userId, passwordHash, createdAt);
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw identityErrors.identifierExists();
@@ -103,14 +88,14 @@ export function createIdentityService(deps: {
   async function startSession(userId: string): Promise<SessionAttemptBody> {
     const id = randomUUID();
     const credential = randomSecret();
-    await insertSession(db, { id, userId, credentialHash: hashSecret(credential), now: now() });
-    const user = await findUser(db, userId);
+    await sessions.insert({ id, userId, credentialHash: hashSecret(credential), now: now() });
+    const user = await users.find(userId);
     if (!user) throw identityErrors.sessionInvalid();
     return { status: "complete", createdSessionId: id, credential, user: toIdentityUser(user) };
   }
 
   async function activeSession(sessionId: string, credential: string) {
-    const session = await findSession(db, sessionId);
+    const session = await sessions.find(sessionId);
     if (
       !session ||
       session.revoked_at !== null ||
@@ -126,7 +111,7 @@ export function createIdentityService(deps: {
       const email = normaliseEmailAddress(body.emailAddress);
       if (!email) throw identityErrors.emailInvalid();
       if (!isAcceptablePassword(body.password)) throw identityErrors.passwordTooShort();
-      if (await findUserIdByEmail(db, email)) throw identityErrors.identifierExists();
+      if (await users.findIdByEmail(email)) throw identityErrors.identifierExists();
       // Hash outside the transaction: SQLite has one connection, keep it free.
       const hash = await hashPassword(body.password);
       const firstName = body.firstName?.trim() ? body.firstName.trim() : null;
@@ -136,12 +121,12 @@ export function createIdentityService(deps: {
 
     async signIn(body) {
       const email = normaliseEmailAddress(body.identifier);
-      const userId = email ? await findUserIdByEmail(db, email) : undefined;
+      const userId = email ? await users.findIdByEmail(email) : undefined;
       if (!userId) {
         await verifyAgainstDummy(body.password);
         throw identityErrors.identifierNotFound();
       }
-      const hash = await findPasswordHash(db, userId);
+      const hash = await users.findPasswordHash(userId);
       const ok = hash
         ? await verifyPassword(body.password, hash)
         : await verifyAgainstDummy(body.password);
@@ -152,7 +137,7 @@ export function createIdentityService(deps: {
     async issueToken(sessionId, credential) {
       const session = await activeSession(sessionId, credential);
       const at = clock.now();
-      await touchSession(db, session.id, at.toISOString());
+      await sessions.touch(session.id, at.toISOString());
       return signSessionToken(
         deps.signingKey,
         deps.issuer,
@@ -163,30 +148,30 @@ export function createIdentityService(deps: {
 
     async endSession(sessionId, credential) {
       await activeSession(sessionId, credential);
-      await revokeSession(db, sessionId, now());
+      await sessions.revoke(sessionId, now());
     },
 
     async getUser(userId) {
-      const user = await findUser(db, userId);
+      const user = await users.find(userId);
       return user ? toIdentityUser(user) : undefined;
     },
 
     async authorizeOAuth(emailText, strategy) {
       const email = normaliseEmailAddress(emailText);
       if (!email) throw identityErrors.emailInvalid();
-      let userId = await findUserIdByEmail(db, email);
+      let userId = await users.findIdByEmail(email);
       if (!userId) {
         try {
           userId = await createUser(email, null, undefined);
         } catch (error) {
           // Another request created the same address a moment ago.
-          userId = await findUserIdByEmail(db, email);
+          userId = await users.findIdByEmail(email);
           if (!userId) throw error;
         }
       }
       const code = randomSecret();
       const at = clock.now();
-      await insertOAuthCode(db, {
+      await oauthCodes.insert({
         codeHash: hashSecret(code),
         userId,
         strategy,
@@ -197,7 +182,7 @@ export function createIdentityService(deps: {
     },
 
     async exchangeOAuthCode(code) {
-      const userId = await consumeOAuthCode(db, hashSecret(code), now());
+      const userId = await oauthCodes.consume(hashSecret(code), now());
       if (!userId) throw identityErrors.oauthCodeInvalid();
       return startSession(userId);
     },

@@ -1,11 +1,8 @@
-import { PostgresAdapter, sql } from "kysely";
-import { announce, type AccountServices } from "../domain/accountServices.js";
+import { announce } from "../domain/announce.js";
 import { syncConnection } from "../domain/connectionSync.js";
 import { today } from "../domain/days.js";
+import type { DomainPorts } from "../domain/ports.js";
 import { regenerateSnapshots } from "../domain/snapshots.js";
-import { listManualAccounts, upsertDailyBalances } from "../store/accountRepository.js";
-import { listSyncableConnections } from "../store/connectionRepository.js";
-import { listUsersWithAccounts } from "../store/snapshotRepository.js";
 
 export const DAILY_JOB = "daily-accounts";
 /** Key of the PostgreSQL advisory lock held while the job runs (any constant shared by all processes). */
@@ -20,6 +17,11 @@ export interface DailyJobReport {
   users: number;
 }
 
+export type DailyJobPorts = Pick<
+  DomainPorts,
+  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log"
+>;
+
 /**
  * The daily work: sync every connection (replays add nothing twice), record
  * today's balance of every manual account, regenerate every user's
@@ -28,30 +30,25 @@ export interface DailyJobReport {
  * `force` runs it again for a day already done.
  */
 export async function runDailyJob(
-  services: AccountServices,
+  ports: DailyJobPorts,
   options: { force?: boolean } = {},
 ): Promise<DailyJobReport> {
-  const { db, clock } = services;
+  const { store, clock } = ports;
   const day = today(clock);
   const skipped: DailyJobReport = { ran: false, day, synced: 0, failed: 0, users: 0 };
   const work = async (): Promise<DailyJobReport> => {
     if (!options.force) {
-      const last = await db
-        .selectFrom("job_runs")
-        .select("last_day")
-        .where("name", "=", DAILY_JOB)
-        .executeTakeFirst();
-      if (last && last.last_day >= day) return skipped;
+      const last = await store.jobRuns.lastDay(DAILY_JOB);
+      if (last !== undefined && last >= day) return skipped;
     }
     const report: DailyJobReport = { ran: true, day, synced: 0, failed: 0, users: 0 };
-    for (const connection of await listSyncableConnections(db)) {
-      const outcome = await syncConnection(services, connection.id);
+    for (const connection of await store.connections.listSyncable()) {
+      const outcome = await syncConnection(ports, connection.id);
       if (outcome === "synced") report.synced += 1;
       else if (outcome !== "skipped") report.failed += 1;
     }
-    const manual = await listManualAccounts(db);
-    await upsertDailyBalances(
-      db,
+    const manual = await store.accounts.listAllManual();
+    await store.balances.upsert(
       manual.map((a) => ({
         account_id: a.id,
         user_id: a.user_id,
@@ -59,32 +56,14 @@ export async function runDailyJob(
         balance_minor: a.balance_minor,
       })),
     );
-    for (const userId of await listUsersWithAccounts(db)) {
-      await regenerateSnapshots(services, userId, day);
-      announce(services, userId, { snapshots: true });
+    for (const userId of await store.accounts.listOwners()) {
+      await regenerateSnapshots(ports, userId, day);
+      announce(ports.publish, userId, { snapshots: true });
       report.users += 1;
     }
-    const finishedAt = clock.now().toISOString();
-    await db
-      .insertInto("job_runs")
-      .values({ name: DAILY_JOB, last_day: day, finished_at: finishedAt })
-      .onConflict((oc) => oc.column("name").doUpdateSet({ last_day: day, finished_at: finishedAt }))
-      .execute();
-    services.log.info({ ...report }, "daily job done");
+    await store.jobRuns.recordRun(DAILY_JOB, day, clock.now().toISOString());
+    ports.log.info({ ...report }, "daily job done");
     return report;
   };
-
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
-  // The lock belongs to one session, so it is taken and given back on one pooled connection.
-  return db.connection().execute(async (connection) => {
-    const locked = await sql<{
-      locked: boolean;
-    }>`select pg_try_advisory_lock(${DAILY_JOB_LOCK_KEY}) as locked`.execute(connection);
-    if (!locked.rows[0]?.locked) return skipped;
-    try {
-      return await work();
-    } finally {
-      await sql`select pg_advisory_unlock(${DAILY_JOB_LOCK_KEY})`.execute(connection);
-    }
-  });
+  return (await store.runExclusively(DAILY_JOB_LOCK_KEY, work)) ?? skipped;
 }

@@ -1,5 +1,4 @@
-import type { AccountServices } from "../domain/accountServices.js";
-import { runDailyJob } from "./dailyJob.js";
+import { runDailyJob, type DailyJobPorts } from "./dailyJob.js";
 
 const DAY_MS = 86_400_000;
 /** A little after midnight UTC, so every process agrees which day it is. */
@@ -15,23 +14,23 @@ export function msUntilNextRun(now: Date): number {
 
 /**
  * Runs the daily job now (catching up on a missed day) and then shortly
- * after every UTC midnight, by the services' clock. Returns the stop function.
+ * after every UTC midnight, by the ports' clock. Returns the stop function.
  */
-export function startDailySchedule(services: AccountServices): () => Promise<void> {
+export function startDailySchedule(ports: DailyJobPorts): () => Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
 
   const run = () => {
-    running = runDailyJob(services).then(
+    running = runDailyJob(ports).then(
       () => undefined,
-      (error: unknown) => services.log.error({ err: error }, "daily job failed"),
+      (error: unknown) => ports.log.error({ err: error }, "daily job failed"),
     );
     void running.then(schedule);
   };
   const schedule = () => {
     if (stopped) return;
-    timer = setTimeout(run, msUntilNextRun(services.clock.now()));
+    timer = setTimeout(run, msUntilNextRun(ports.clock.now()));
     timer.unref();
   };
   run();

@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { CONNECTION_STATUS } from "@talvoro/contract";
+import type { Scope } from "./scope.js";
 import type { ConnectionsTable, Database } from "./schema.js";
 
 type Db = Kysely<Database>;
@@ -10,98 +12,110 @@ export interface ConnectionWithInstitution extends ConnectionRow {
   institution_logo: string | null;
 }
 
-export async function insertConnection(db: Db, row: ConnectionRow): Promise<void> {
-  await db.insertInto("connections").values(row).execute();
+export interface ConnectionRepository {
+  insert(row: ConnectionRow): Promise<void>;
+  /** The connection, or undefined (also when it is outside the scope). */
+  find(scope: Scope, id: string): Promise<ConnectionRow | undefined>;
+  /** Oldest first, with their institutions. */
+  list(scope: Scope): Promise<ConnectionWithInstitution[]>;
+  /** By id alone, for work that no request of a user drives (syncs, the daily job). */
+  findById(id: string): Promise<ConnectionRow | undefined>;
+  /** By the aggregator's login id, whoever's it is. */
+  findByItem(provider: string, itemId: string): Promise<ConnectionRow | undefined>;
+  /** Every connection the daily job should sync, oldest first. */
+  listSyncable(): Promise<ConnectionRow[]>;
+  update(
+    id: string,
+    patch: Partial<
+      Pick<
+        ConnectionRow,
+        "status" | "cursor" | "error_code" | "access_token_encrypted" | "institution_id"
+      >
+    > & { updated_at: string },
+  ): Promise<void>;
+  /**
+   * Sets the status unless the connection is being disconnected; false when it
+   * is (or is gone), so a sync never revives a connection on its way out.
+   */
+  setStatusUnlessDisconnecting(
+    id: string,
+    patch: Pick<ConnectionRow, "status" | "error_code" | "updated_at">,
+  ): Promise<boolean>;
+  /** True while the connection exists and is not being disconnected. */
+  isLive(id: string): Promise<boolean>;
+  delete(id: string): Promise<void>;
 }
 
-/** The user's connection, or undefined (also when it is someone else's). */
-export async function findConnection(
-  db: Db,
-  userId: string,
-  id: string,
-): Promise<ConnectionRow | undefined> {
-  return db
-    .selectFrom("connections")
-    .selectAll()
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-}
+export function connectionRepository(db: Db): ConnectionRepository {
+  return {
+    async insert(row) {
+      await db.insertInto("connections").values(row).execute();
+    },
 
-export async function findConnectionById(db: Db, id: string): Promise<ConnectionRow | undefined> {
-  return db.selectFrom("connections").selectAll().where("id", "=", id).executeTakeFirst();
-}
+    find: (scope, id) =>
+      db
+        .selectFrom("connections")
+        .selectAll()
+        .where("id", "=", id)
+        .where("user_id", "in", scope.userIds)
+        .executeTakeFirst(),
 
-export async function findConnectionByItem(
-  db: Db,
-  provider: string,
-  itemId: string,
-): Promise<ConnectionRow | undefined> {
-  return db
-    .selectFrom("connections")
-    .selectAll()
-    .where("provider", "=", provider)
-    .where("item_id", "=", itemId)
-    .executeTakeFirst();
-}
+    list: (scope) =>
+      db
+        .selectFrom("connections as c")
+        .leftJoin("institutions as i", "i.id", "c.institution_id")
+        .selectAll("c")
+        .select(["i.name as institution_name", "i.logo as institution_logo"])
+        .where("c.user_id", "in", scope.userIds)
+        .orderBy("c.created_at")
+        .orderBy("c.id")
+        .execute(),
 
-export async function listConnections(
-  db: Db,
-  userId: string,
-): Promise<ConnectionWithInstitution[]> {
-  return db
-    .selectFrom("connections as c")
-    .leftJoin("institutions as i", "i.id", "c.institution_id")
-    .selectAll("c")
-    .select(["i.name as institution_name", "i.logo as institution_logo"])
-    .where("c.user_id", "=", userId)
-    .orderBy("c.created_at")
-    .orderBy("c.id")
-    .execute();
-}
+    findById: (id) =>
+      db.selectFrom("connections").selectAll().where("id", "=", id).executeTakeFirst(),
 
-/** Every connection the daily job should sync, oldest first. */
-export async function listSyncableConnections(db: Db): Promise<ConnectionRow[]> {
-  return db
-    .selectFrom("connections")
-    .selectAll()
-    .where("status", "!=", "DISCONNECTING")
-    .orderBy("created_at")
-    .orderBy("id")
-    .execute();
-}
+    findByItem: (provider, itemId) =>
+      db
+        .selectFrom("connections")
+        .selectAll()
+        .where("provider", "=", provider)
+        .where("item_id", "=", itemId)
+        .executeTakeFirst(),
 
-export async function updateConnection(
-  db: Db,
-  id: string,
-  patch: Partial<
-    Pick<
-      ConnectionRow,
-      "status" | "cursor" | "error_code" | "access_token_encrypted" | "institution_id"
-    >
-  > & { updated_at: string },
-): Promise<void> {
-  await db.updateTable("connections").set(patch).where("id", "=", id).execute();
-}
+    listSyncable: () =>
+      db
+        .selectFrom("connections")
+        .selectAll()
+        .where("status", "!=", CONNECTION_STATUS.disconnecting)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute(),
 
-/**
- * Sets the status unless the connection is being disconnected; false when it
- * is (or is gone), so a sync never revives a connection on its way out.
- */
-export async function setStatusUnlessDisconnecting(
-  db: Db,
-  id: string,
-  patch: Pick<ConnectionRow, "status" | "error_code" | "updated_at">,
-): Promise<boolean> {
-  const result = await db
-    .updateTable("connections")
-    .set(patch)
-    .where("id", "=", id)
-    .where("status", "!=", "DISCONNECTING")
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
+    async update(id, patch) {
+      await db.updateTable("connections").set(patch).where("id", "=", id).execute();
+    },
 
-export async function deleteConnectionRow(db: Db, id: string): Promise<void> {
-  await db.deleteFrom("connections").where("id", "=", id).execute();
+    async setStatusUnlessDisconnecting(id, patch) {
+      const result = await db
+        .updateTable("connections")
+        .set(patch)
+        .where("id", "=", id)
+        .where("status", "!=", CONNECTION_STATUS.disconnecting)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async isLive(id) {
+      const row = await db
+        .selectFrom("connections")
+        .select("status")
+        .where("id", "=", id)
+        .executeTakeFirst();
+      return row !== undefined && row.status !== CONNECTION_STATUS.disconnecting;
+    },
+
+    async delete(id) {
+      await db.deleteFrom("connections").where("id", "=", id).execute();
+    },
+  };
 }

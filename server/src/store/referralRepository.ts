@@ -3,19 +3,24 @@ import type { Database } from "./schema.js";
 
 type Db = Kysely<Database>;
 
-/** True when this referral is new; a user is referred at most once. */
-export async function insertReferral(
-  db: Db,
-  referral: { referredUserId: string; referrerId: string; now: string },
-): Promise<boolean> {
-  const result = await db
-    .insertInto("referrals")
-    .values({
-      referred_user_id: referral.referredUserId,
-      referrer_id: referral.referrerId,
-      created_at: referral.now,
-    })
-    .onConflict((oc) => oc.column("referred_user_id").doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+export interface ReferralRepository {
+  /** True when this referral is new; a user is referred at most once. */
+  insert(referral: { referredUserId: string; referrerId: string; now: string }): Promise<boolean>;
+}
+
+export function referralRepository(db: Db): ReferralRepository {
+  return {
+    async insert(referral) {
+      const result = await db
+        .insertInto("referrals")
+        .values({
+          referred_user_id: referral.referredUserId,
+          referrer_id: referral.referrerId,
+          created_at: referral.now,
+        })
+        .onConflict((oc) => oc.column("referred_user_id").doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    },
+  };
 }

@@ -1,3 +1,5 @@
+import type { ConnectionStatus } from "@talvoro/contract";
+
 /**
  * Row types as the database keeps them: text ids, ISO-8601 text timestamps,
  * JSON as text, integers for money and flags. Both dialects store these alike.
@@ -65,7 +67,7 @@ export interface ConnectionsTable {
   institution_id: string | null;
   /** The aggregator's id of the login (Plaid item); brokerages have none. */
   item_id: string | null;
-  status: string;
+  status: ConnectionStatus;
   /** AES-256-GCM, see tokenCipher.ts. */
   access_token_encrypted: string;
   cursor: string | null;

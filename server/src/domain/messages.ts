@@ -1,0 +1,7 @@
+/** Refusals the user reads, shared by the modules that refuse alike. */
+export const ACCOUNT_NOT_FOUND = "Account not found.";
+export const CONNECTION_NOT_FOUND = "Connection not found.";
+export const USER_NOT_FOUND = "User not found.";
+export const LINKED_ACCOUNT_REFUSAL =
+  "This account is kept up to date by its bank connection; only manual accounts can be edited or deleted.";
+export const INVALID_PUBLIC_TOKEN = "publicToken: the token is invalid or has expired.";

@@ -1,0 +1,45 @@
+import type { EventType } from "@talvoro/contract";
+import type { Aggregators } from "../aggregators/types.js";
+import type { Clock } from "../clock.js";
+import type { RateBook } from "../fx/rateBook.js";
+import type { Store } from "../store/store.js";
+import type { TokenCipher } from "../store/tokenCipher.js";
+
+export interface ServiceLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+/** Tells one user's open streams that something changed. */
+export type Publish = (userId: string, eventType: EventType) => void;
+
+/** Work that outlives the request that started it; failures are logged, never thrown at anyone. */
+export interface BackgroundWork {
+  run(label: string, work: () => Promise<void>): void;
+  /** Resolves once everything started so far is done (the server closes after it). */
+  idle(): Promise<void>;
+}
+
+/** Runs work one at a time per key (a connection's syncs, a user's snapshot regenerations). */
+export interface Locks {
+  run<T>(key: string, work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Everything the domain works with. Each operation names the few it needs
+ * (`Pick<DomainPorts, ...>`), so a test or a job hands over only those.
+ */
+export interface DomainPorts {
+  store: Store;
+  clock: Clock;
+  publish: Publish;
+  /** Ends the user's open streams in every process (the account is gone). */
+  endUserStreams: (userId: string) => void;
+  rates: RateBook;
+  aggregators: Aggregators;
+  cipher: TokenCipher;
+  background: BackgroundWork;
+  locks: Locks;
+  log: ServiceLog;
+}

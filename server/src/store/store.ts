@@ -1,0 +1,76 @@
+import { PostgresAdapter, sql, type Kysely } from "kysely";
+import { accountRepository, type AccountRepository } from "./accountRepository.js";
+import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
+import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
+import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
+import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
+import { oauthCodeRepository, type OAuthCodeRepository } from "./oauthCodeRepository.js";
+import { referralRepository, type ReferralRepository } from "./referralRepository.js";
+import type { Database } from "./schema.js";
+import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
+import { snapshotRepository, type SnapshotRepository } from "./snapshotRepository.js";
+import { transactionRepository, type TransactionRepository } from "./transactionRepository.js";
+import { userRepository, type UserRepository } from "./userRepository.js";
+
+export interface Repositories {
+  users: UserRepository;
+  sessions: SessionRepository;
+  oauthCodes: OAuthCodeRepository;
+  referrals: ReferralRepository;
+  institutions: InstitutionRepository;
+  connections: ConnectionRepository;
+  accounts: AccountRepository;
+  balances: BalanceRepository;
+  transactions: TransactionRepository;
+  snapshots: SnapshotRepository;
+  jobRuns: JobRunRepository;
+}
+
+/** The repositories over one database, and the ways to run work on it as a unit. */
+export interface Store extends Repositories {
+  /** Runs `work` in one transaction: every write through the given repositories commits together or not at all. */
+  transaction<T>(work: (trx: Repositories) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` unless another process holds `lockKey` (undefined then). On
+   * PostgreSQL a session advisory lock, taken and given back on one pooled
+   * connection; SQLite serves one process, so there the work simply runs.
+   */
+  runExclusively<T>(lockKey: number, work: () => Promise<T>): Promise<T | undefined>;
+}
+
+function repositoriesOf(db: Kysely<Database>): Repositories {
+  return {
+    users: userRepository(db),
+    sessions: sessionRepository(db),
+    oauthCodes: oauthCodeRepository(db),
+    referrals: referralRepository(db),
+    institutions: institutionRepository(db),
+    connections: connectionRepository(db),
+    accounts: accountRepository(db),
+    balances: balanceRepository(db),
+    transactions: transactionRepository(db),
+    snapshots: snapshotRepository(db),
+    jobRuns: jobRunRepository(db),
+  };
+}
+
+export function createStore(db: Kysely<Database>): Store {
+  return {
+    ...repositoriesOf(db),
+    transaction: (work) => db.transaction().execute((trx) => work(repositoriesOf(trx))),
+    async runExclusively(lockKey, work) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
+      return db.connection().execute(async (connection) => {
+        const locked = await sql<{
+          locked: boolean;
+        }>`select pg_try_advisory_lock(${lockKey}) as locked`.execute(connection);
+        if (!locked.rows[0]?.locked) return undefined;
+        try {
+          return await work();
+        } finally {
+          await sql`select pg_advisory_unlock(${lockKey})`.execute(connection);
+        }
+      });
+    },
+  };
+}
