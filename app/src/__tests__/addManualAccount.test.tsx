@@ -212,6 +212,70 @@ describe("editing an account", () => {
   });
 });
 
+describe("editing from the account's own screen", () => {
+  const DETAIL = "/accounts/acc_iou?itemId=&connectionType=manual";
+
+  /** A backend that keeps one manual "other" account and answers its detail as it stands. */
+  function keepAccount(account: { balance: string; category: string }) {
+    return installRoutes((req) => {
+      if (req.path === "/accounts/acc_iou" && req.method === "PUT") {
+        const body = req.body as { balance: string; category?: string };
+        account.balance = body.balance;
+        account.category = body.category ?? account.category;
+        return json({ id: "acc_iou" });
+      }
+      if (req.path === "/accounts/acc_iou") {
+        return json({
+          id: "acc_iou",
+          name: "IOU",
+          type: "other",
+          balance: account.balance,
+          originalBalance: account.balance,
+          currency: "USD",
+          manual: true,
+          category: account.category,
+        });
+      }
+      if (req.path === "/snapshots/daily") return json({ snapshots: [] });
+      if (req.path === "/transactions") return json([]);
+      return undefined;
+    });
+  }
+
+  it.each([
+    ["a liability at -100", { balance: "-100.00", category: "liability" }, "-100.00", "-$100.00"],
+    ["an asset at 250", { balance: "250.00", category: "asset" }, "250.00", "$250.00"],
+  ])(
+    "an Other account kept as %s opens on its side and, saved unchanged, reads the same back",
+    async (_case, kept, shown, readBack) => {
+      const account = { ...kept };
+      const sent = keepAccount(account);
+      fakeIdentity.signedInAs(plain);
+      const app = renderApp(DETAIL);
+      fireEvent.press(await screen.findByTestId("account-edit-button"));
+      await screen.findByText("Save Account");
+      expect(balanceField().props.value).toBe(shown);
+      expect(screen.getByText(kept.category === "liability" ? "Liability" : "Asset")).toBeTruthy();
+
+      await save();
+      expect(sent.filter((r) => r.method === "PUT").map((r) => r.body)).toEqual([
+        {
+          name: "IOU",
+          balance: kept.balance,
+          type: "other",
+          currency: "USD",
+          category: kept.category,
+        },
+      ]);
+      expect(account).toEqual(kept);
+      await waitFor(() => expect(app.getPathname()).toBe("/accounts/acc_iou"));
+      await waitFor(() =>
+        expect(screen.getByTestId("account-balance")).toHaveTextContent(readBack),
+      );
+    },
+  );
+});
+
 describe("deleting an account", () => {
   function pressInDialog(text: string) {
     const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];

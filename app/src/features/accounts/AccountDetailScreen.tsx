@@ -96,6 +96,8 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
           id,
           currency: detail.currency,
           balance: String(detail.originalBalance),
+          // Without it an "other" account kept as a liability would open, and save, as an asset.
+          ...(detail.category ? { category: detail.category } : {}),
         },
       });
     };
