@@ -13,16 +13,26 @@ export function pageLog(page: Page): string[] {
   return pageLogs.get(page) ?? [];
 }
 
+export interface PageOptions {
+  /** The device's time zone, such as "Asia/Tokyo"; the machine's own when not given. */
+  timezoneId?: string;
+}
+
 /**
  * A page in a fresh browser context (its own storage, so no session leaks
  * between journeys), sized like a phone, with relative addresses resolved
  * against the journey's server.
  */
-export async function newPage(browser: Browser, server: JourneyServer): Promise<Page> {
+export async function newPage(
+  browser: Browser,
+  server: JourneyServer,
+  options: PageOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 420, height: 860 },
     locale: "en-US",
+    ...options,
   });
   const page = await context.newPage();
   const log: string[] = [];

@@ -1,6 +1,6 @@
 export { api, type Api, type ApiSession } from "./api.js";
 export { PASSWORD, signUpNewUser, submitEmailSignUp, uniqueEmail } from "./auth.js";
-export { launchBrowser, newPage } from "./browser.js";
+export { launchBrowser, newPage, type PageOptions } from "./browser.js";
 export { journey, journeyEnvironment, type JourneyEnvironment } from "./journey.js";
 export { field, onPath, press, see, seeNo, visibleText } from "./see.js";
 export { startServer, type JourneyServer } from "./server.js";

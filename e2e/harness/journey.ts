@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage, pageLog } from "./browser.js";
+import { launchBrowser, newPage, pageLog, type PageOptions } from "./browser.js";
 import { artifactsDir } from "./paths.js";
 import { startServer, type JourneyServer, type StartServerOptions } from "./server.js";
 
@@ -74,9 +74,10 @@ export function journey(
   env: JourneyEnvironment,
   name: string,
   body: (page: Page) => Promise<void>,
+  options: PageOptions = {},
 ): void {
   it(name, async () => {
-    const page = await newPage(env.browser, env.server);
+    const page = await newPage(env.browser, env.server, options);
     try {
       await body(page);
     } catch (error) {
