@@ -1,6 +1,5 @@
 import { StyleSheet, Text } from "react-native";
-import { API_PATHS, currencyListSchema } from "@talvoro/contract";
-import { useResource } from "@/services/resource/useResource";
+import { useCurrencies } from "@/records/currencies";
 import { useColors } from "@/services/theme/useColors";
 import { Dropdown } from "./Dropdown";
 
@@ -18,7 +17,7 @@ export function CurrencyDropdown({
   testID = "currency-dropdown",
 }: CurrencyDropdownProps) {
   const colors = useColors();
-  const { data, error } = useResource(API_PATHS.currencies, currencyListSchema);
+  const { data, error } = useCurrencies();
 
   if (error) {
     return <Text style={[styles.error, { color: colors.danger }]}>Failed to load currencies.</Text>;

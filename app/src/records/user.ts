@@ -8,15 +8,17 @@ import type { Write } from "./useWrite";
 /**
  * Saves settings into the user's public metadata and reloads the user, since the rest of the
  * app reads them from there. The answer's status is not looked at: the reloaded user shows
- * whatever the backend kept. Only a failure to send or to reload rejects.
+ * whatever the backend kept. Only a failure to send or to reload rejects; a save gives back the
+ * settings it sent.
  */
-export function useSaveUserSettings(): Write<UserSettingsUpdate, void> {
+export function useSaveUserSettings(): Write<UserSettingsUpdate, UserSettingsUpdate> {
   const { user } = useUser();
   return useWrite({
     name: "saveUserSettings",
     send: async (update: UserSettingsUpdate, token) => {
       await sendDirect({ token, method: "PATCH", path: API_PATHS.users, body: update });
       await user?.reload();
+      return update;
     },
   });
 }

@@ -12,24 +12,22 @@ import {
 } from "react-native";
 import { useRouter } from "expo-router";
 import Toast from "react-native-toast-message";
-import type { z } from "zod";
-import { ACCOUNT_PATHS, institutionListSchema, linkTokenResponseSchema } from "@talvoro/contract";
-import type { exchangeTokenBodySchema, Institution } from "@talvoro/contract";
+import type { Institution } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
-import { useApi } from "@/services/api";
+import { useExchangePublicToken, useRequestLinkToken } from "@/records/bankLink";
+import type { ExchangeTokenBody } from "@/records/bankLink";
+import { useInstitutions } from "@/records/institutions";
 import { bankLink } from "@/features/accounts/bankLink";
 import type { LinkSuccess } from "@/features/accounts/bankLink";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth } from "@/services/identity";
-import { useResource } from "@/services/resource/useResource";
 import { sortInstitutions } from "@/features/accounts/sortInstitutions";
 import { useColors } from "@/services/theme/useColors";
 
 const SEARCH_DELAY_MS = 300;
 
-type ExchangeTokenBody = z.infer<typeof exchangeTokenBodySchema>;
 type Choice = Pick<Institution, "provider">;
 
 const keyOf = (item: Institution) => String(item.id ?? item.name);
@@ -37,7 +35,8 @@ const keyOf = (item: Institution) => String(item.id ?? item.name);
 export default function AddAccount() {
   const router = useRouter();
   const { userId } = useAuth();
-  const { send } = useApi();
+  const { trigger: requestLinkToken } = useRequestLinkToken();
+  const { trigger: exchangeToken } = useExchangePublicToken();
   const colors = useColors();
   const { height } = useWindowDimensions();
 
@@ -52,10 +51,7 @@ export default function AddAccount() {
     return () => clearTimeout(timer);
   }, [searchText]);
 
-  const { data, error, isLoading } = useResource(
-    ACCOUNT_PATHS.institutions(query),
-    institutionListSchema,
-  );
+  const { data, error, isLoading } = useInstitutions(query);
   // A failed read lists nothing, even when the cache still holds an earlier answer for this URL.
   const institutions = error ? [] : sortInstitutions(data ?? []);
 
@@ -66,17 +62,14 @@ export default function AddAccount() {
     requested.current = userId;
     const fetchToken = async () => {
       try {
-        // The body is read whatever the status: a refusal simply carries no token.
-        const res = await send("POST", ACCOUNT_PATHS.linkToken, { userId });
-        const parsed = linkTokenResponseSchema.safeParse(await res.json());
-        if (parsed.success) setIssued({ userId, token: parsed.data.link_token });
-        else console.debug("Link token answer had no link_token:", res.status);
+        const token = await requestLinkToken(userId);
+        if (token) setIssued({ userId, token });
       } catch (e) {
         console.debug("Failed to fetch link token:", e);
       }
     };
     void fetchToken();
-  }, [userId, linkToken, send]);
+  }, [userId, linkToken, requestLinkToken]);
 
   const exchange = async (result: LinkSuccess) => {
     const institutionId = result.metadata.institution?.id;
@@ -84,13 +77,14 @@ export default function AddAccount() {
       publicToken: result.publicToken,
       ...(institutionId ? { institutionId } : {}),
     };
-    let res: Response;
+    let res: Response | undefined;
     try {
-      res = await send("POST", ACCOUNT_PATHS.exchangeToken, body);
+      res = await exchangeToken(body);
     } catch (e) {
       console.debug("Failed to send the public token:", e);
       return;
     }
+    if (!res) return;
     // A refused exchange added nothing, so it must not be announced as added.
     if (!res.ok) {
       console.error("Public token exchange refused:", res.status);

@@ -2,13 +2,11 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import Feather from "@expo/vector-icons/Feather";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
-import { ACCOUNT_PATHS } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import { showAlert } from "@/services/alert";
-import { useApi } from "@/services/api";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
@@ -20,7 +18,7 @@ import {
   typedBalance,
 } from "@/features/accounts/manualAccountForm";
 import type { BalanceState, Category } from "@/features/accounts/manualAccountForm";
-import { revalidateResourcesUnder } from "@/services/resource/useResource";
+import { useCreateAccount, useDeleteAccount, useUpdateAccount } from "@/records/accounts";
 import { useColors } from "@/services/theme/useColors";
 
 const TYPE_OPTIONS: readonly DropdownOption[] = [
@@ -49,7 +47,9 @@ export default function AddManualAccount() {
   const params = useLocalSearchParams<Params>();
   const router = useRouter();
   const { user } = useUser();
-  const { send } = useApi();
+  const createAccount = useCreateAccount();
+  const updateAccount = useUpdateAccount();
+  const removeAccount = useDeleteAccount();
   const colors = useColors();
 
   const id = params.id;
@@ -75,8 +75,6 @@ export default function AddManualAccount() {
     setBalance((current) => alignBalanceSign(current, liability));
   }, [liability]);
 
-  const busy = useRef(false);
-
   const goHome = () => {
     if (router.canDismiss()) router.dismissAll();
     router.replace("/");
@@ -94,32 +92,25 @@ export default function AddManualAccount() {
       showAlert("Please fill in all fields");
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
     try {
+      // The detail screen below reads this account again, so it shows the change.
       const res = editing
-        ? await send("PUT", ACCOUNT_PATHS.account(id), body)
-        : await send("POST", ACCOUNT_PATHS.accounts, body);
-      if (!res.ok) {
-        showAlert("Failed to save account");
-      } else if (editing) {
-        // The detail screen below reads this account with its own query; it shows the change.
-        void revalidateResourcesUnder(ACCOUNT_PATHS.account(id));
-        router.back();
-      } else {
-        goHome();
-      }
+        ? await updateAccount.trigger({ id, body })
+        : await createAccount.trigger(body);
+      if (!res) return;
+      if (!res.ok) showAlert("Failed to save account");
+      else if (editing) router.back();
+      else goHome();
     } catch (e) {
       console.error("Error saving account:", e);
       showAlert("Error saving account");
-    } finally {
-      busy.current = false;
     }
   });
 
   const deleteAccount = async (accountId: string) => {
     try {
-      const res = await send("DELETE", ACCOUNT_PATHS.account(accountId));
+      const res = await removeAccount.trigger(accountId);
+      if (!res) return;
       if (res.ok) goHome();
       else showAlert("Failed to delete account");
     } catch (e) {

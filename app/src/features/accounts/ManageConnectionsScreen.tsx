@@ -1,15 +1,12 @@
-import { useRef, useState } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
-import { ACCOUNT_PATHS, connectionListSchema } from "@talvoro/contract";
 import type { Connection } from "@talvoro/contract";
 import { useRouter } from "expo-router";
 import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { showAlert } from "@/services/alert";
-import { useApi } from "@/services/api";
 import { connectionButton, showsStatusBadge } from "@/features/accounts/connectionButton";
-import { useResource } from "@/services/resource/useResource";
+import { useConnections, useDisconnectConnection } from "@/records/connections";
 import { useColors } from "@/services/theme/useColors";
 
 const BADGE = "#f59e0b";
@@ -17,36 +14,24 @@ const BADGE = "#f59e0b";
 export default function ManageConnections() {
   const colors = useColors();
   const router = useRouter();
-  const { send } = useApi();
-  const { data, error, revalidate } = useResource(ACCOUNT_PATHS.connections, connectionListSchema);
-  const [disconnecting, setDisconnecting] = useState<ReadonlySet<string>>(() => new Set());
-  // A second press can land before the disabled button has been drawn.
-  const pending = useRef(new Set<string>());
-
-  const mark = (id: string, on: boolean) => {
-    if (on) pending.current.add(id);
-    else pending.current.delete(id);
-    setDisconnecting(new Set(pending.current));
-  };
+  const { data, error } = useConnections();
+  const { disconnect, pending: disconnecting } = useDisconnectConnection();
 
   const handleDisconnect = async (connection: Connection) => {
-    const id = String(connection.id);
-    if (pending.current.has(id)) return;
-    mark(id, true);
     try {
-      const res = await send("DELETE", ACCOUNT_PATHS.connection(connection.id, connection.type));
-      if (!res.ok) throw new Error(`Disconnect answered ${res.status}`);
-      showAlert(
-        "Success",
-        "Successfully disconnected connection. Account values will update shortly.",
-      );
-      // The row stays disabled until the new list is in.
-      await revalidate().catch((e: unknown) => console.warn("Failed to reload connections:", e));
+      // The row stays disabled until the new list is in; the news is told as soon as it is done.
+      const res = await disconnect(connection, (answer) => {
+        if (answer.ok) {
+          showAlert(
+            "Success",
+            "Successfully disconnected connection. Account values will update shortly.",
+          );
+        }
+      });
+      if (res && !res.ok) throw new Error(`Disconnect answered ${res.status}`);
     } catch (e) {
       console.error("Error disconnecting:", e);
       showAlert("Error", "Error disconnecting connection.");
-    } finally {
-      mark(id, false);
     }
   };
 

@@ -2,29 +2,22 @@ import { useCallback, useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { ACCOUNT_PATHS, portalUrlResponseSchema } from "@talvoro/contract";
 import { PortalWebView } from "@/features/accounts/portal/PortalWebView";
-import { apiUrl } from "@/services/api";
-import { useAuth } from "@/services/identity";
+import { useFetchPortalUrl } from "@/records/portal";
 import { useColors } from "@/services/theme/useColors";
 
 export default function Snaptrade() {
   const router = useRouter();
-  const { getToken } = useAuth();
+  const fetchPortalUrl = useFetchPortalUrl();
   const colors = useColors();
   const [portalUrl, setPortalUrl] = useState("");
 
-  // A portal address is good for one visit, so it is asked for directly, never from the cache.
   useEffect(() => {
     let live = true;
     const connectionProcess = async () => {
       try {
-        const token = await getToken();
-        const res = await fetch(apiUrl(ACCOUNT_PATHS.portalUrl), {
-          headers: token ? { Authorization: `Bearer ${token}` } : {},
-        });
-        const parsed = portalUrlResponseSchema.safeParse(await res.json());
-        if (live && parsed.success) setPortalUrl(parsed.data.redirectURI);
+        const url = await fetchPortalUrl();
+        if (live && url !== null) setPortalUrl(url);
       } catch (error) {
         console.debug("Failed to get the brokerage portal address:", error);
       }
@@ -33,7 +26,7 @@ export default function Snaptrade() {
     return () => {
       live = false;
     };
-  }, [getToken]);
+  }, [fetchPortalUrl]);
 
   const handleMessage = useCallback(
     (text: string) => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { displayCurrency } from "@talvoro/contract";
@@ -11,27 +11,21 @@ import { SwitchRow } from "@/features/settings/SwitchRow";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
-import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
+import { useSaveUserSettings } from "@/records/user";
 
 export default function OnboardingScreen() {
   const { user } = useUser();
-  const saveSettings = useSaveUserSettings();
+  const { trigger: saveSettings, isMutating: busy } = useSaveUserSettings();
   const router = useRouter();
   const colors = useColors();
 
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
   const [reminders, setReminders] = useState(true);
   const [frequency, setFrequency] = useState<ReviewFrequency>("weekly");
-  const [busy, setBusy] = useState(false);
-  // A second press can arrive before the disabled button has been drawn.
-  const saving = useRef(false);
 
   const handleGetStarted = useDemoGuard(async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
     try {
-      await saveSettings({
+      const saved = await saveSettings({
         currency,
         notificationSettings: {
           updates: true,
@@ -40,12 +34,9 @@ export default function OnboardingScreen() {
           reviewFrequency: frequency,
         },
       });
-      router.replace("/(tabs)");
+      if (saved) router.replace("/(tabs)");
     } catch (error) {
       console.error("Failed to save onboarding settings:", error);
-    } finally {
-      saving.current = false;
-      setBusy(false);
     }
   });
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
-import { API_PATHS, currencyListSchema } from "@talvoro/contract";
-import { useResource } from "@/services/resource/useResource";
+import { useCurrencies } from "@/records/currencies";
 import { useColors } from "@/services/theme/useColors";
 
 export type CurrenciesLoadedProps = { children: ReactNode; loadingTestID?: string };
@@ -12,7 +11,7 @@ export type CurrenciesLoadedProps = { children: ReactNode; loadingTestID?: strin
  */
 export function CurrenciesLoaded({ children, loadingTestID }: CurrenciesLoadedProps) {
   const colors = useColors();
-  const { data, error } = useResource(API_PATHS.currencies, currencyListSchema);
+  const { data, error } = useCurrencies();
 
   if (error) {
     return (

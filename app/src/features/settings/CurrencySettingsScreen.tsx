@@ -8,11 +8,11 @@ import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
-import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
+import { useSaveUserSettings } from "@/records/user";
 
 export default function CurrencySelectorScreen() {
   const { user } = useUser();
-  const saveSettings = useSaveUserSettings();
+  const { trigger: saveSettings } = useSaveUserSettings();
   const router = useRouter();
   const colors = useColors();
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));

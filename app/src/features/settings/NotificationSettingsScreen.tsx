@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import Toast from "react-native-toast-message";
@@ -10,7 +10,7 @@ import { SwitchRow } from "@/features/settings/SwitchRow";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
-import { useSaveUserSettings } from "@/features/settings/useSaveUserSettings";
+import { useSaveUserSettings } from "@/records/user";
 
 type SwitchKey = "updates" | "reports" | "scheduledReviews";
 
@@ -37,7 +37,7 @@ const SWITCHES: { key: SwitchKey; testID: string; title: string; line: string }[
 
 export default function NotificationsScreen() {
   const { user } = useUser();
-  const saveSettings = useSaveUserSettings();
+  const { trigger: saveSettings, isMutating: busy } = useSaveUserSettings();
   const router = useRouter();
   const colors = useColors();
 
@@ -45,20 +45,15 @@ export default function NotificationsScreen() {
   const [settings, setSettings] = useState<NotificationSettings>(() =>
     notificationSettingsOf(user?.publicMetadata),
   );
-  const [busy, setBusy] = useState(false);
-  // A second press can arrive before the disabled button has been drawn.
-  const saving = useRef(false);
 
   const change = (patch: Partial<NotificationSettings>) =>
     setSettings((current) => ({ ...current, ...patch }));
 
   const handleSave = useDemoGuard(async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
     try {
       // The frequency goes along even while reminders are off, so it is kept for later.
-      await saveSettings({ notificationSettings: settings });
+      const saved = await saveSettings({ notificationSettings: settings });
+      if (!saved) return;
       Toast.show({
         type: "success",
         text1: "Settings saved",
@@ -68,9 +63,6 @@ export default function NotificationsScreen() {
       else router.replace("/");
     } catch (error) {
       console.error("Failed to save notification settings:", error);
-    } finally {
-      saving.current = false;
-      setBusy(false);
     }
   });
 

@@ -3,10 +3,9 @@ import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { API_PATHS } from "@talvoro/contract";
 import { config } from "@/config";
 import { showAlert } from "@/services/alert";
-import { useApi } from "@/services/api";
+import { useDeleteUserAccount } from "@/records/user";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth, useUser } from "@/services/identity";
@@ -55,7 +54,7 @@ export function SettingsScreen() {
   const router = useRouter();
   const { user } = useUser();
   const { signOut } = useAuth();
-  const { send } = useApi();
+  const { trigger: deleteUserAccount } = useDeleteUserAccount();
   const { theme, setTheme } = useTheme();
   const { streakData, isLoading } = useStreak();
   const [streakOpen, setStreakOpen] = useState(false);
@@ -78,7 +77,8 @@ export function SettingsScreen() {
   const deleteAccount = async () => {
     try {
       // The answer is not read: the sign-out follows whatever the backend said.
-      await send("DELETE", API_PATHS.account);
+      const res = await deleteUserAccount();
+      if (!res) return;
       await signOut();
     } catch (error) {
       console.error("Failed to delete account:", error);

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { apiUrl } from "@/services/api";
+import { sendDirect } from "@/services/api";
 
 // The sandbox aggregator's own link-flow endpoints: no bearer, the link token is the credential.
 const SESSION = "/sandbox/link/session";
@@ -50,11 +50,7 @@ async function call<T>(
   let res: Response;
   let body: unknown;
   try {
-    res = await fetch(apiUrl(path), {
-      method: init?.method ?? "GET",
-      headers: init ? { "Content-Type": "application/json" } : undefined,
-      body: init ? JSON.stringify(init.body) : undefined,
-    });
+    res = await sendDirect({ token: null, method: init?.method ?? "GET", path, body: init?.body });
     body = await res.json();
   } catch (error) {
     console.warn("Sandbox link request failed:", error);
