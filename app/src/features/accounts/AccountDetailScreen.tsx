@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation, useRouter } from "expo-router";
 import { displayCurrency } from "@talvoro/contract";
 import type { AccountDetail, Transaction } from "@talvoro/contract";
@@ -20,6 +19,7 @@ import { useAccountTransactions } from "@/records/transactions";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import { DateRangeInput } from "@/components/DateRangeInput";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { SkeletonBar } from "@/components/SkeletonBar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
@@ -79,7 +79,6 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   useLayoutEffect(() => {
     const addTransaction = () => {
       if (!id || !detail) return;
-      tap();
       router.push({
         pathname: "/transactions/add/[accountId]",
         params: { accountId: id, accountName: detail.name, accountCurrency: detail.currency },
@@ -87,7 +86,6 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
     };
     const edit = () => {
       if (!id || !detail) return;
-      tap();
       router.push({
         pathname: "/accounts/add-account/manual",
         params: {
@@ -106,33 +104,29 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
       headerRight: id
         ? () => (
             <View style={styles.headerButtons}>
-              <Pressable
+              <HeaderIconButton
                 testID="account-add-transaction-button"
-                accessibilityRole="button"
-                accessibilityLabel="Add transaction"
-                accessibilityState={{ disabled: !detail }}
+                label="Add transaction"
+                icon="add-circle-outline"
                 disabled={!detail}
                 hitSlop={12}
                 onPress={addTransaction}
-              >
-                <Ionicons name="add-circle-outline" size={26} color={colors.text} />
-              </Pressable>
+              />
               {detail?.manual ? (
-                <Pressable
+                <HeaderIconButton
                   testID="account-edit-button"
-                  accessibilityRole="button"
-                  accessibilityLabel="Edit account"
+                  label="Edit account"
+                  icon="settings-outline"
+                  size={24}
                   hitSlop={12}
                   onPress={edit}
-                >
-                  <Ionicons name="settings-outline" size={24} color={colors.text} />
-                </Pressable>
+                />
               ) : null}
             </View>
           )
         : undefined,
     });
-  }, [navigation, router, id, detail, colors.text]);
+  }, [navigation, router, id, detail]);
 
   const { refreshing, onRefresh } = usePullToRefresh(
     revalidateAccount,

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import Feather from "@expo/vector-icons/Feather";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { Button } from "@/components/Button";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
-import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import {
   alignBalanceSign,
@@ -119,18 +119,13 @@ export default function AddManualAccount() {
     }
   };
 
-  const confirmDelete = useDemoGuard(() => {
+  const handleDelete = useDemoGuard(() => {
     if (id === undefined) return;
     showAlert("Delete Account", "Are you sure you want to delete this account?", [
       { text: "Cancel", style: "cancel" },
       { text: "Delete", style: "destructive", onPress: () => void deleteAccount(id) },
     ]);
   });
-
-  const handleDelete = () => {
-    tap();
-    confirmDelete();
-  };
 
   const title = `${editing ? "Edit" : "Add"} ${params.accountName ?? "Account"}`;
   const inputStyle = [
@@ -146,15 +141,12 @@ export default function AddManualAccount() {
           title,
           headerRight: editing
             ? () => (
-                <Pressable
+                <HeaderIconButton
                   testID="delete-account"
-                  accessibilityRole="button"
-                  accessibilityLabel="Delete account"
-                  hitSlop={10}
+                  label="Delete account"
+                  icon={<Feather name="trash-2" size={22} color={colors.danger} />}
                   onPress={handleDelete}
-                >
-                  <Feather name="trash-2" size={22} color={colors.danger} />
-                </Pressable>
+                />
               )
             : undefined,
         }}

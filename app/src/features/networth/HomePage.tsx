@@ -5,7 +5,6 @@ import { useNavigation, useRouter } from "expo-router";
 import { displayCurrency } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { formatCompactMoney, formatMoney } from "@/services/format";
-import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useAccountGroups } from "@/records/accountGroups";
 import { useNetWorthSnapshots } from "@/records/snapshots";
@@ -14,6 +13,7 @@ import { useColors } from "@/services/theme/useColors";
 import { Accounts } from "@/features/accounts/Accounts";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { DemoBanner } from "@/components/DemoBanner";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { SkeletonBar } from "@/components/SkeletonBar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "./PlaceholderCard";
@@ -56,36 +56,27 @@ export function HomePage() {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable
+        <HeaderIconButton
           testID="home-settings-button"
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          hitSlop={10}
+          label="Settings"
+          icon="settings-outline"
           style={styles.headerLeft}
-          onPress={() => {
-            tap();
-            router.push("/settings");
-          }}
-        >
-          <Ionicons name="settings-outline" size={26} color={colors.text} />
-        </Pressable>
+          onPress={() => router.push("/settings")}
+        />
       ),
       headerRight: () => (
-        <Pressable
+        <HeaderIconButton
           testID="home-add-account-button"
-          accessibilityRole="button"
-          accessibilityLabel="Add account"
+          label="Add account"
+          icon="add-circle-outline"
+          size={28}
+          hitSlop={0}
           style={styles.headerRight}
-          onPress={() => {
-            tap();
-            router.push("/accounts/add-account");
-          }}
-        >
-          <Ionicons name="add-circle-outline" size={28} color={colors.text} />
-        </Pressable>
+          onPress={() => router.push("/accounts/add-account")}
+        />
       ),
     });
-  }, [navigation, router, colors.text]);
+  }, [navigation, router]);
 
   const { refreshing, onRefresh } = usePullToRefresh(revalidateGroups, revalidateSnapshots);
 

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { useColors } from "@/services/theme/useColors";
 import { streakEmoji, streakMessage, streakUnit } from "./streakTexts";
 
@@ -30,15 +30,13 @@ export function StreakDialog({ visible, streak, onClose }: StreakDialogProps) {
           <View style={styles.header}>
             <Text style={styles.emoji}>{streakEmoji(streak)}</Text>
             <Text style={[styles.title, { color: colors.text }]}>Weekly Streak</Text>
-            <Pressable
+            <HeaderIconButton
               testID="streak-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
+              label="Close"
+              icon="close"
+              size={24}
               onPress={onClose}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
+            />
           </View>
           <View style={styles.body}>
             <Text testID="streak-count" style={[styles.count, { color: colors.text }]}>

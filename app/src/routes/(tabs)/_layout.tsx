@@ -1,9 +1,8 @@
-import { Pressable } from "react-native";
 import type { ColorValue } from "react-native";
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { ScreenColumn } from "@/components/ScreenColumn";
 import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -50,19 +49,14 @@ export default function TabLayout() {
           title: "Reconcile",
           tabBarIcon: tabIcon("check-circle", 24),
           headerLeft: () => (
-            <Pressable
+            <HeaderIconButton
               testID="reconciliation-settings-button"
-              accessibilityRole="button"
-              accessibilityLabel="Reconciliation Settings"
-              hitSlop={10}
+              label="Reconciliation Settings"
+              icon="settings-outline"
+              size={29}
               style={{ marginLeft: 16 }}
-              onPress={() => {
-                tap();
-                router.push("/reconciliation/settings");
-              }}
-            >
-              <Ionicons name="settings-outline" size={29} color={colors.text} />
-            </Pressable>
+              onPress={() => router.push("/reconciliation/settings")}
+            />
           ),
         }}
       />

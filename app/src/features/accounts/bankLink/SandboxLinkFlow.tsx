@@ -11,6 +11,7 @@ import {
 } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button } from "@/components/Button";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
 import { useColors } from "@/services/theme/useColors";
 import { authenticate, complete, fetchSession } from "./sandboxApi";
@@ -74,15 +75,13 @@ export function SandboxLinkFlow({ linkToken, onClose, onFinish }: SandboxLinkFlo
       <View style={styles.header}>
         <Text style={[styles.brand, { color: colors.mutedText }]}>Sandbox bank link</Text>
         {step.kind !== "done" ? (
-          <Pressable
+          <HeaderIconButton
             testID="bank-link-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={10}
+            label="Close"
+            icon="close"
+            size={24}
             onPress={onClose}
-          >
-            <Ionicons name="close" size={24} color={colors.text} />
-          </Pressable>
+          />
         ) : null}
       </View>
       {step.kind === "loading" ? (

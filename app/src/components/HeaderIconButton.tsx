@@ -1,0 +1,58 @@
+import type { ComponentProps, ReactElement } from "react";
+import { Pressable } from "react-native";
+import type { ColorValue, StyleProp, ViewStyle } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { tap } from "@/services/haptics";
+import { useColors } from "@/services/theme/useColors";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export type HeaderIconButtonProps = {
+  /** What the press does, for screen readers: "Settings", "Add account", "Close". */
+  label: string;
+  /** An Ionicons name drawn in the text colour, or an icon element of the caller's. */
+  icon: IconName | ReactElement;
+  onPress: () => void;
+  size?: number;
+  color?: ColorValue;
+  disabled?: boolean;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A press that shows only an icon: it taps, and tells assistive technology its action. */
+export function HeaderIconButton({
+  label,
+  icon,
+  onPress,
+  size = 26,
+  color,
+  disabled = false,
+  hitSlop = 10,
+  style,
+  testID,
+}: HeaderIconButtonProps) {
+  const colors = useColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={hitSlop}
+      style={style}
+      onPress={() => {
+        tap();
+        onPress();
+      }}
+    >
+      {typeof icon === "string" ? (
+        <Ionicons name={icon} size={size} color={color ?? colors.text} />
+      ) : (
+        icon
+      )}
+    </Pressable>
+  );
+}
