@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { LiveEvent } from "./hub.js";
+import type { LiveEvent } from "./liveEvent.js";
 
 /** PostgreSQL refuses a NOTIFY payload of this many bytes or more. */
 export const NOTIFY_PAYLOAD_LIMIT = 8000;

@@ -1,4 +1,5 @@
 import pg from "pg";
+import { listenOnChannel, notifyChannel } from "../store/notificationChannel.js";
 import type { EventHub } from "./hub.js";
 import { decodeMessage, encodeEnd, encodeEvent } from "./notification.js";
 import { createStreamRegistry } from "./streamRegistry.js";
@@ -73,7 +74,7 @@ export function createPostgresEventHub(options: PostgresEventHubOptions): Postgr
     // One at a time: every process then hears a user's events in publishing order.
     sending = sending.then(async () => {
       try {
-        await sender.query("select pg_notify($1, $2)", [EVENT_CHANNEL, payload]);
+        await notifyChannel(sender, EVENT_CHANNEL, payload);
       } catch (error) {
         log.error({ ...details, err: error }, "live event not sent");
       }
@@ -107,11 +108,10 @@ export function createPostgresEventHub(options: PostgresEventHubOptions): Postgr
     });
     try {
       await next.connect();
-      await next.query(`listen ${EVENT_CHANNEL}`);
-      const result = await next.query<{ pid: number }>("select pg_backend_pid() as pid");
+      const listening = await listenOnChannel(next, EVENT_CHANNEL);
       if (closed) throw new Error("closed while connecting");
       client = next;
-      pid = result.rows[0]?.pid;
+      pid = listening;
     } catch (error) {
       await next.end().catch(() => {});
       throw error;

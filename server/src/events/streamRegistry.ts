@@ -1,4 +1,4 @@
-import type { LiveEvent, LiveEventListener, StreamOptions } from "./hub.js";
+import type { LiveEvent, LiveEventListener, StreamOptions } from "./liveEvent.js";
 
 interface Subscription {
   listener: LiveEventListener;

@@ -1,0 +1,138 @@
+import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+
+/**
+ * The layering of the server, checked on its source: SQL stays in the store,
+ * the framework in the HTTP layer, and no module reaches back up. Tests are
+ * left out: they may read rows and drive the app directly.
+ */
+const SRC = dirname(fileURLToPath(import.meta.url));
+
+interface SourceFile {
+  /** Relative to src/, with forward slashes. */
+  path: string;
+  /** The text without comments, so a comment naming a table breaks nothing. */
+  code: string;
+  imports: { from: string; typeOnly: boolean }[];
+}
+
+function stripComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`])\/\/.*$/gm, "$1");
+}
+
+const IMPORT = /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^"'`;]*?\sfrom\s+)?["']([^"']+)["']/g;
+
+function readSources(): SourceFile[] {
+  return readdirSync(SRC, { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
+    .map((file) => {
+      const code = stripComments(readFileSync(join(SRC, file), "utf8"));
+      const imports = [...code.matchAll(IMPORT)].map((m) => ({
+        from: m[3] ?? "",
+        typeOnly: m[2] !== undefined,
+      }));
+      return { path: file.split("\\").join("/"), code, imports };
+    });
+}
+
+const sources = readSources();
+
+/** The file an import names inside src/, or undefined for a package. */
+function target(file: SourceFile, from: string): string | undefined {
+  if (!from.startsWith(".")) return undefined;
+  const absolute = resolve(SRC, dirname(file.path), from).replace(/\.js$/, ".ts");
+  return relative(SRC, absolute).split("\\").join("/");
+}
+
+const inside = (path: string, ...folders: string[]) =>
+  folders.some((folder) => path.startsWith(`${folder}/`));
+
+function offenders(rule: (file: SourceFile) => string[]): string[] {
+  return sources.flatMap((file) => rule(file).map((what) => `${file.path}: ${what}`));
+}
+
+const QUERY_BUILDING =
+  /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql(<[^>]*>)?`|db\.schema\b/;
+const SQL_TEXT =
+  /["'`]\s*(select\s[\s\S]*?\sfrom\s|select\s+pg_|insert\s+into\s|delete\s+from\s|update\s+\w+\s+set\s|create\s+(table|index)\s|listen\s|notify\s)/i;
+
+describe("server layering", () => {
+  it("keeps SQL and query building in src/store", () => {
+    const found = offenders((file) => {
+      if (inside(file.path, "store")) return [];
+      const problems: string[] = [];
+      if (file.imports.some((i) => i.from === "kysely" && !i.typeOnly))
+        problems.push("imports kysely");
+      if (QUERY_BUILDING.test(file.code)) problems.push("builds a query");
+      if (SQL_TEXT.test(file.code)) problems.push("holds SQL text");
+      return problems;
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("imports fastify only in src/http, app.ts and main.ts", () => {
+    const found = offenders((file) => {
+      if (inside(file.path, "http") || file.path === "app.ts" || file.path === "main.ts") return [];
+      return file.imports
+        .filter((i) => i.from === "fastify" || i.from.startsWith("@fastify/"))
+        .map((i) => `imports ${i.from}`);
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("keeps the domain free of http and jobs, and the aggregators free of http", () => {
+    const forbidden: [string, string[]][] = [
+      ["domain", ["http", "jobs"]],
+      ["aggregators", ["http"]],
+      ["store", ["http", "domain", "jobs"]],
+    ];
+    const found = offenders((file) => {
+      const rule = forbidden.find(([folder]) => inside(file.path, folder));
+      if (!rule) return [];
+      return file.imports
+        .map((i) => target(file, i.from))
+        .filter((to): to is string => to !== undefined && inside(to, ...rule[1]))
+        .map((to) => `imports ${to}`);
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("has no import cycle", () => {
+    const graph = new Map(
+      sources.map((file) => [
+        file.path,
+        file.imports
+          .map((i) => target(file, i.from))
+          .filter((to): to is string => to !== undefined),
+      ]),
+    );
+    const cycles: string[] = [];
+    const state = new Map<string, "open" | "done">();
+    const visit = (node: string, trail: string[]) => {
+      if (state.get(node) === "done") return;
+      if (state.get(node) === "open") {
+        cycles.push([...trail.slice(trail.indexOf(node)), node].join(" -> "));
+        return;
+      }
+      state.set(node, "open");
+      for (const next of graph.get(node) ?? []) visit(next, [...trail, node]);
+      state.set(node, "done");
+    };
+    for (const node of [...graph.keys()].sort()) visit(node, []);
+    assert.deepEqual(cycles, []);
+  });
+
+  it("reads the source it checks", () => {
+    // A broken walk or import pattern would make every rule above pass vacuously.
+    assert.ok(sources.some((f) => f.path === "domain/accounts.ts"));
+    const accounts = sources.find((f) => f.path === "store/accountRepository.ts");
+    assert.ok(accounts && QUERY_BUILDING.test(accounts.code));
+    const app = sources.find((f) => f.path === "app.ts");
+    assert.ok(app?.imports.some((i) => i.from === "fastify"));
+    assert.ok(app?.imports.some((i) => target(app, i.from) === "store/store.ts"));
+  });
+});
