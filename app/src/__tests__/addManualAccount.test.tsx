@@ -131,6 +131,11 @@ describe("adding an account", () => {
     ]);
   });
 
+  it("the balance field asks for the decimal keypad, so a phone can type cents", async () => {
+    await openForm(euro);
+    expect(balanceField().props.keyboardType).toBe("decimal-pad");
+  });
+
   it("pasting 1.2.3 shows 1.2 but sends what was pasted", async () => {
     await openForm(euro);
     await choose("account-type", "investment");

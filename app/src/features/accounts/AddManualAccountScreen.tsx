@@ -205,7 +205,7 @@ export default function AddManualAccount() {
             accessibilityLabel="Account Balance"
             placeholder="Enter account balance"
             placeholderTextColor={colors.mutedText}
-            keyboardType="numeric"
+            keyboardType="decimal-pad"
             returnKeyType="done"
             value={balance.shown}
             onChangeText={(text) => setBalance(typedBalance(text, liability))}
