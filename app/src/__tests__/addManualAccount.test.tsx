@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes, json } from "./support/fakeRoutes";
-import type { Received } from "./support/fakeRoutes";
+import { installRoutes, json } from "./support/fakeBackend";
+import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
@@ -172,21 +172,40 @@ describe("adding an account", () => {
   });
 
   it.each([
-    ["a refusal", "Failed to save account", () => json({ message: "bad balance" }, 400)],
-    ["no network", "Error saving account", () => Promise.reject(new TypeError("offline"))],
-  ])("%s says %p and keeps the form as it was", async (_case, title, reply) => {
-    jest.spyOn(console, "error").mockImplementation(() => undefined);
-    answer = reply;
-    const app = await openForm(euro);
-    await choose("account-type", "depository");
-    fireEvent.changeText(screen.getByTestId("account-name"), "Wallet");
-    fireEvent.changeText(balanceField(), "40");
-    await save();
-    expect(alert).toHaveBeenCalledWith(title, undefined, undefined);
-    expect(app.getPathname()).toBe("/accounts/add-account/manual");
-    expect(balanceField().props.value).toBe("40");
-    expect(screen.getByTestId("account-name").props.value).toBe("Wallet");
-  });
+    [
+      "a refusal",
+      "Failed to save account",
+      "balance has more than 2 decimals",
+      () => json({ message: "balance has more than 2 decimals" }, 400),
+    ],
+    [
+      "a refusal without a reason",
+      "Failed to save account",
+      undefined,
+      () => new Response("Bad gateway", { status: 502 }),
+    ],
+    [
+      "no network",
+      "Error saving account",
+      undefined,
+      () => Promise.reject(new TypeError("offline")),
+    ],
+  ])(
+    "%s says %p with the server's reason %p and keeps the form as it was",
+    async (_case, title, reason, reply) => {
+      jest.spyOn(console, "error").mockImplementation(() => undefined);
+      answer = reply;
+      const app = await openForm(euro);
+      await choose("account-type", "depository");
+      fireEvent.changeText(screen.getByTestId("account-name"), "Wallet");
+      fireEvent.changeText(balanceField(), "40");
+      await save();
+      expect(alert).toHaveBeenCalledWith(title, reason, undefined);
+      expect(app.getPathname()).toBe("/accounts/add-account/manual");
+      expect(balanceField().props.value).toBe("40");
+      expect(screen.getByTestId("account-name").props.value).toBe("Wallet");
+    },
+  );
 });
 
 describe("editing an account", () => {

@@ -10,6 +10,7 @@ import type { DropdownOption } from "@/components/Dropdown";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
+import { refusalMessage } from "@/services/refusalMessage";
 import {
   alignBalanceSign,
   buildManualAccountBody,
@@ -98,7 +99,7 @@ export default function AddManualAccount() {
         ? await updateAccount.trigger({ id, body })
         : await createAccount.trigger(body);
       if (!res) return;
-      if (!res.ok) showAlert("Failed to save account");
+      if (!res.ok) showAlert("Failed to save account", await refusalMessage(res));
       else if (editing) router.back();
       else goHome();
     } catch (e) {
