@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AlertHost, showAlert } from "./alert.web";
+import { AlertHost, showAlert } from "./webAlert";
 
 describe("web alert", () => {
   it("shows one alert at a time; a button closes it and acts, then the next shows", () => {
