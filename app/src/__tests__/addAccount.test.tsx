@@ -4,8 +4,8 @@ import Toast from "react-native-toast-message";
 import type { LinkSuccess } from "@/features/accounts/bankLink";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes, json } from "./support/fakeRoutes";
-import type { Received } from "./support/fakeRoutes";
+import { installRoutes, json } from "./support/fakeBackend";
+import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
 jest.mock("@/config", () => jest.requireActual("./support/testConfig"));

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes, json } from "./support/fakeRoutes";
-import type { Received } from "./support/fakeRoutes";
+import { installRoutes, json } from "./support/fakeBackend";
+import type { Received } from "./support/fakeBackend";
 import { renderApp } from "./support/renderApp";
 
 jest.mock("@/config", () => jest.requireActual("./support/testConfig"));

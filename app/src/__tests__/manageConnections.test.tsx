@@ -3,8 +3,8 @@ import { fireEvent, screen, waitFor, within } from "expo-router/testing-library"
 import { palette } from "@/services/theme/colors";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { deferred, installRoutes, json } from "./support/fakeRoutes";
-import type { Received } from "./support/fakeRoutes";
+import { deferred, installRoutes, json } from "./support/fakeBackend";
+import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
 jest.mock("@/config", () => jest.requireActual("./support/testConfig"));

@@ -7,7 +7,7 @@ import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
 import { installFakeBackend } from "./support/fakeBackend";
 import type { SentRequest } from "./support/fakeBackend";
-import { deferred, installRoutes, json } from "./support/fakeRoutes";
+import { deferred, installRoutes, json } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 

@@ -4,7 +4,7 @@ import { screen } from "expo-router/testing-library";
 import { SCREEN_COLUMN_WIDTH } from "@/components/ScreenColumn";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes } from "./support/fakeRoutes";
+import { installRoutes } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
 jest.mock("@/config", () => jest.requireActual("./support/testConfig"));

@@ -9,8 +9,9 @@ import { palette } from "@/services/theme/colors";
 import type { StreakData } from "@/services/streak/streakRecord";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { deferred, installRoutes, json } from "./support/fakeRoutes";
-import type { Received } from "./support/fakeRoutes";
+import { okBodySchema } from "@talvoro/contract";
+import { deferred, installRoutes, json, reply } from "./support/fakeBackend";
+import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
@@ -88,7 +89,9 @@ beforeEach(async () => {
   jest.mocked(tap).mockClear();
   jest.mocked(WebBrowser.openBrowserAsync).mockClear();
   received = installRoutes((req) =>
-    req.method === "DELETE" && req.path === "/auth/account" ? json({ success: true }) : undefined,
+    req.method === "DELETE" && req.path === "/auth/account"
+      ? reply(okBodySchema, { ok: true })
+      : undefined,
   );
 });
 

@@ -3,8 +3,8 @@ import { router } from "expo-router";
 import { WebView } from "react-native-webview";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes, json } from "./support/fakeRoutes";
-import type { Received } from "./support/fakeRoutes";
+import { installRoutes, json } from "./support/fakeBackend";
+import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
 jest.mock("@/config", () => jest.requireActual("./support/testConfig"));

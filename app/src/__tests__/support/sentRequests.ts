@@ -1,4 +1,4 @@
-import type { Received } from "./fakeRoutes";
+import type { Received } from "./fakeBackend";
 
 /** What the app sent, as "METHOD path?query" lines, and the GETs of one path. */
 export function sentRequests(received: Received[]) {

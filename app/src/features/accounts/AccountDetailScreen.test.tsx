@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { Stack, useLocalSearchParams } from "expo-router";
 import type { AccountDetail, DailySnapshot, Transaction } from "@talvoro/contract";
 import { fakeEvents } from "@/__tests__/support/fakeEvents";
-import { installRoutes, json } from "@/__tests__/support/fakeRoutes";
+import { installRoutes, json } from "@/__tests__/support/fakeBackend";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
