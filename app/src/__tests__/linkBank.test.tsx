@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes, json } from "./support/fakeBackend";
+import { linkTokenResponseSchema } from "@talvoro/contract";
+import { installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp } from "./support/renderApp";
 
@@ -22,7 +23,8 @@ beforeEach(() => {
   fakeIdentity.signedInAs(ada);
   received = installRoutes((req) => {
     if (req.path === "/institutions") return json([{ ...chase, provider: "plaid" }]);
-    if (req.path === "/plaid/link-token") return json({ link_token: "link-sandbox-1" });
+    if (req.path === "/plaid/link-token")
+      return reply(linkTokenResponseSchema, { link_token: "link-sandbox-1" });
     if (req.path === "/sandbox/link/session") {
       return json({ mode: "create", institutions: [chase, { id: "ins_ally", name: "Ally Bank" }] });
     }

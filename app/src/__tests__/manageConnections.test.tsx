@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor, within } from "expo-router/testing-library"
 import { palette } from "@/services/theme/colors";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { deferred, installRoutes, json } from "./support/fakeBackend";
+import { connectionListSchema } from "@talvoro/contract";
+import { deferred, installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
@@ -43,7 +44,8 @@ afterEach(() => {
 
 function serve(rows: () => Row[], onDelete?: (req: Received) => Promise<Response>) {
   return installRoutes((req) => {
-    if (req.method === "GET" && req.path === "/connections") return json(rows().map(connection));
+    if (req.method === "GET" && req.path === "/connections")
+      return reply(connectionListSchema, rows().map(connection));
     if (req.method === "DELETE" && req.path.startsWith("/connections/") && onDelete) {
       return onDelete(req);
     }

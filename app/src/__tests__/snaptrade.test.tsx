@@ -3,7 +3,8 @@ import { router } from "expo-router";
 import { WebView } from "react-native-webview";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { installRoutes, json } from "./support/fakeBackend";
+import { portalUrlResponseSchema } from "@talvoro/contract";
+import { installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
@@ -25,7 +26,9 @@ beforeEach(() => {
   received = installRoutes((req) => {
     if (req.path === "/snaptrade/portal-url") {
       issued += 1;
-      return json({ redirectURI: `https://api.talvoro.test/sandbox/portal?session=s${issued}` });
+      return reply(portalUrlResponseSchema, {
+        redirectURI: `https://api.talvoro.test/sandbox/portal?session=s${issued}`,
+      });
     }
     return undefined;
   });

@@ -3,9 +3,10 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Stack, useLocalSearchParams } from "expo-router";
+import { snapshotsResponseSchema } from "@talvoro/contract";
 import type { AccountDetail, DailySnapshot, Transaction } from "@talvoro/contract";
 import { fakeEvents } from "@/__tests__/support/fakeEvents";
-import { installRoutes, json } from "@/__tests__/support/fakeBackend";
+import { installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
@@ -99,7 +100,7 @@ function showAccount(url: string, state: State) {
       if (req.path === "/accounts/acc-1") return answer(state.account ?? checking);
       if (req.path === "/snapshots/daily") {
         const s = state.snapshots ?? fiveDays;
-        return s === FAIL ? answer(s) : json({ snapshots: s });
+        return s === FAIL ? answer(s) : reply(snapshotsResponseSchema, { snapshots: s });
       }
       if (req.path === "/transactions") return answer(state.transactions ?? spending);
       return undefined;

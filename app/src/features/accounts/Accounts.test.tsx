@@ -1,9 +1,10 @@
 import { Text } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Stack, useLocalSearchParams } from "expo-router";
+import { accountGroupsResponseSchema } from "@talvoro/contract";
 import type { AccountGroup, AccountSummary, ConnectionError } from "@talvoro/contract";
 import { fakeEvents } from "@/__tests__/support/fakeEvents";
-import { installRoutes, json } from "@/__tests__/support/fakeBackend";
+import { installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
@@ -104,7 +105,10 @@ function showAccounts(state: State) {
       if (req.method !== "GET" || req.path !== "/account-groups") return undefined;
       return state.groups === FAIL
         ? json({}, 500)
-        : json({ accountGroups: state.groups, errors: state.errors ?? [] });
+        : reply(accountGroupsResponseSchema, {
+            accountGroups: state.groups,
+            errors: state.errors ?? [],
+          });
     }),
   );
   const router = renderScreens(

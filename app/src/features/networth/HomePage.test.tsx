@@ -3,9 +3,10 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Stack } from "expo-router";
+import { accountGroupsResponseSchema, snapshotsResponseSchema } from "@talvoro/contract";
 import type { AccountGroup, DailySnapshot } from "@talvoro/contract";
 import { fakeEvents } from "@/__tests__/support/fakeEvents";
-import { installRoutes, json } from "@/__tests__/support/fakeBackend";
+import { installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
 import type { RouteHandler } from "@/__tests__/support/fakeBackend";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
@@ -75,11 +76,13 @@ function backend(state: Backend): RouteHandler {
     if (req.method !== "GET") return undefined;
     if (req.path === "/account-groups") {
       const g = state.groups ?? [];
-      return g === FAIL ? json({}, 500) : json({ accountGroups: g, errors: [] });
+      return g === FAIL
+        ? json({}, 500)
+        : reply(accountGroupsResponseSchema, { accountGroups: g, errors: [] });
     }
     if (req.path === "/snapshots/daily") {
       const s = state.snapshots ?? [];
-      return s === FAIL ? json({}, 500) : json({ snapshots: s });
+      return s === FAIL ? json({}, 500) : reply(snapshotsResponseSchema, { snapshots: s });
     }
     return undefined;
   };
