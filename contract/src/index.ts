@@ -7,3 +7,4 @@ export * from "./status.js";
 export * from "./user.js";
 export * from "./accounts.js";
 export * from "./transactions.js";
+export * from "./calendarDay.js";

@@ -1,6 +1,6 @@
 import type { Clock } from "../clock.js";
 import { randomSecret } from "../identity/secretTokens.js";
-import { dayOf, formatDay } from "./calendarDay.js";
+import { utcDayOf, formatDay } from "@talvoro/contract";
 import { ExpiringStore } from "./expiringStore.js";
 import { LinkFlowError } from "./linkFlowError.js";
 import {
@@ -288,7 +288,7 @@ export function createSandboxBank(clock: Clock): SandboxBank {
         {
           institutionId: grant.institution.id,
           products: grant.products,
-          linkedOn: formatDay(dayOf(clock.now())),
+          linkedOn: formatDay(utcDayOf(clock.now())),
           userId,
           nonce: grant.nonce,
         },

@@ -1,6 +1,6 @@
 import type { Clock } from "../clock.js";
 import { randomSecret } from "../identity/secretTokens.js";
-import { dayOf, formatDay } from "./calendarDay.js";
+import { utcDayOf, formatDay } from "@talvoro/contract";
 import { ExpiringStore } from "./expiringStore.js";
 import { LinkFlowError } from "./linkFlowError.js";
 import { publicInstitution, SANDBOX_BROKERAGES } from "./sandboxCatalogue.js";
@@ -84,7 +84,7 @@ export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
         {
           institutionId: institution.id,
           products: institution.products,
-          linkedOn: formatDay(dayOf(clock.now())),
+          linkedOn: formatDay(utcDayOf(clock.now())),
           userId: page.userId,
           nonce: newNonce(),
         },

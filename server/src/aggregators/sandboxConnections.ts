@@ -1,5 +1,5 @@
 import { randomSecret } from "../identity/secretTokens.js";
-import { parseDay } from "./calendarDay.js";
+import { parseDay } from "@talvoro/contract";
 import {
   connectionKeyOf,
   decodeAccessToken,

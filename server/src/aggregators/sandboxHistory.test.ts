@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { dayParts, parseDay } from "./calendarDay.js";
+import { dayParts, parseDay } from "@talvoro/contract";
 import {
   SANDBOX_BANKS,
   SANDBOX_BROKERAGES,

@@ -1,4 +1,4 @@
-import { dayParts, formatDay, previousBusinessDay, type DayNumber } from "./calendarDay.js";
+import { dayParts, formatDay, previousBusinessDay, type DayNumber } from "@talvoro/contract";
 import type { ProductKey, SandboxInstitution } from "./sandboxCatalogue.js";
 import { seededRandom, type SeededRandom } from "./seededRandom.js";
 import type { ProviderAccount, ProviderTransaction, ProviderTransactionType } from "./types.js";

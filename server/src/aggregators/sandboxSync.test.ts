@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { formatDay, parseDay } from "./calendarDay.js";
+import { formatDay, parseDay } from "@talvoro/contract";
 import { encodeAccessToken } from "./connectionGrant.js";
 import type { ProductKey } from "./sandboxCatalogue.js";
 import { HISTORY_DAYS, SandboxConnections } from "./sandboxConnections.js";

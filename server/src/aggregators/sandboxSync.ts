@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { formatDay, parseDay, type DayNumber } from "./calendarDay.js";
+import { formatDay, parseDay, type DayNumber } from "@talvoro/contract";
 import type { SandboxHistory, SimulatedTransaction } from "./sandboxHistory.js";
 import {
   InvalidCursorError,

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { parseDay, formatDay } from "../aggregators/calendarDay.js";
+import { parseDay, formatDay } from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
 import { exchangePublicToken } from "./connections.js";
 import { today } from "./days.js";

@@ -1,4 +1,4 @@
-import { formatDay, parseDay } from "../aggregators/calendarDay.js";
+import { formatDay, parseDay } from "@talvoro/contract";
 import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";

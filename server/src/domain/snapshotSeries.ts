@@ -1,6 +1,5 @@
-import type { DailySnapshot } from "@talvoro/contract";
+import { daysBetween, type DailySnapshot } from "@talvoro/contract";
 import type { RateBook, RateTable } from "../fx/rateBook.js";
-import { daysBetween } from "./days.js";
 import { formatMinor, percentOf } from "./money.js";
 
 export interface BalancePoint {

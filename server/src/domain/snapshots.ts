@@ -1,5 +1,4 @@
-import type { DailySnapshot } from "@talvoro/contract";
-import { formatDay, parseDay } from "../aggregators/calendarDay.js";
+import { dayAfter, type DailySnapshot } from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
 import type { UserAccountState } from "../store/snapshotRepository.js";
 import { NotFoundError } from "./errors.js";
@@ -8,12 +7,6 @@ import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
 import { dailySeries, toDailySnapshots, type SeriesAccount } from "./snapshotSeries.js";
-
-function dayAfter(day: string): string {
-  const number = parseDay(day);
-  if (number === undefined) throw new RangeError(`not a day: ${day}`);
-  return formatDay(number + 1);
-}
 
 const earlier = (a: string, b: string) => (a < b ? a : b);
 const later = (a: string, b: string) => (a > b ? a : b);

@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
 import { z } from "zod";
-import { parseDay } from "../aggregators/calendarDay.js";
+import { parseDay } from "@talvoro/contract";
 
 /** A real calendar day written YYYY-MM-DD. */
 export const dayText = z
