@@ -335,6 +335,47 @@ describe("sign-out and reload", () => {
     expect(await t.client.getToken()).toBeNull();
   });
 
+  it("keeps the session here until the server has ended it", async () => {
+    let answer: (res: Response) => void = () => undefined;
+    const t = setup(
+      { "POST /sessions/s1/end": () => new Promise<Response>((r) => (answer = r)) },
+      savedRecord(),
+    );
+    await t.client.load();
+    const signingOut = t.client.signOut();
+    await Promise.resolve();
+    expect(t.calls.at(-1)?.path).toBe("/sessions/s1/end");
+    expect(t.client.isSignedIn()).toBe(true);
+    expect(t.record()).toBeDefined();
+    expect(t.onSessionChange).not.toHaveBeenCalled();
+
+    answer(json(200, {}));
+    await signingOut;
+    expect(t.client.isSignedIn()).toBe(false);
+    expect(t.record()).toBeUndefined();
+  });
+
+  it("a server that does not answer holds the sign-out for 3 s at most", async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setup(
+        { "POST /sessions/s1/end": () => new Promise<Response>(() => undefined) },
+        savedRecord(),
+      );
+      await t.client.load();
+      let done = false;
+      void t.client.signOut().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(2_999);
+      expect(done).toBe(false);
+      expect(t.client.isSignedIn()).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(t.client.isSignedIn()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("signs out here even when the server cannot be reached", async () => {
     const t = setup({ "POST /sessions/s1/end": networkDown }, savedRecord());
     await t.client.load();

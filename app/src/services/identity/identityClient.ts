@@ -20,7 +20,7 @@ export const CLIENT_RECORD_KEY = "__talvoro_client";
 
 const REFRESH_MARGIN_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 15_000;
-const SIGN_OUT_WAIT_MS = 5_000;
+const SIGN_OUT_WAIT_MS = 3_000;
 
 export type ClientSession = { id: string; credential: string };
 export type IdentityState = {
@@ -271,16 +271,19 @@ export class IdentityClient {
 
   async signOut(): Promise<void> {
     const session = this.state.session;
+    if (session) {
+      // The server ends the session before this device forgets it: forgetting first sends every
+      // screen to sign-in at once, and a reload then could cut the request off.
+      const end = this.request(IDENTITY_PATHS.sessionEnd(session.id), {
+        method: "POST",
+        body: { credential: session.credential },
+      }).catch(() => undefined);
+      // Signed out here whatever the server says; an unreachable server only delays by the cap.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([end, new Promise((r) => (timer = setTimeout(r, SIGN_OUT_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
     await this.endLocally();
-    if (!session) return;
-    const end = this.request(IDENTITY_PATHS.sessionEnd(session.id), {
-      method: "POST",
-      body: { credential: session.credential },
-    }).catch(() => undefined);
-    // Signed out here whatever the server says; an unreachable server only delays by the cap.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([end, new Promise((r) => (timer = setTimeout(r, SIGN_OUT_WAIT_MS)))]);
-    clearTimeout(timer);
   }
 
   private async attempt(path: string, body: object): Promise<AttemptResult> {
