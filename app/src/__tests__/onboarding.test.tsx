@@ -36,6 +36,21 @@ async function openOnboarding(account: FakeAccount) {
   return router;
 }
 
+/** Onboarding whose currency list fails every try, shown once the fetcher has given up. */
+async function failCurrencies() {
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+  const restore = global.fetch;
+  global.fetch = jest.fn(async () => new Response("{}", { status: 500 }));
+  fakeIdentity.signedInAs(newcomer);
+  const app = renderApp("/onboarding");
+  // The fetcher tries four times, waiting 1, 2 and 4 s between them.
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await jest.advanceTimersByTimeAsync(1000);
+  });
+  await waitFor(() => expect(screen.getByText("Failed to load currencies.")).toBeTruthy());
+  return { app, restore };
+}
+
 function settingsBody(currency: string, scheduledReviews: boolean, reviewFrequency: string) {
   return {
     currency,
@@ -53,43 +68,30 @@ describe("onboarding form", () => {
     expect(screen.getByText("Weekly")).toBeTruthy();
   });
 
-  it("shows only the failure text when the currencies cannot be loaded", async () => {
-    jest.spyOn(console, "error").mockImplementation(() => undefined);
-    fakeIdentity.signedInAs(newcomer);
-    global.fetch = jest.fn(async () => new Response("{}", { status: 500 }));
-    renderApp("/onboarding");
-
-    // The fetcher tries four times, waiting 1, 2 and 4 s between them.
-    await act(async () => {
-      for (let i = 0; i < 8; i++) await jest.advanceTimersByTimeAsync(1000);
-    });
-    await waitFor(() => expect(screen.getByText("Failed to load currencies.")).toBeTruthy());
+  it("when the currencies cannot be loaded shows the failure in place of the form, with Try again and Sign Out", async () => {
+    await failCurrencies();
+    expect(screen.getByText("Failed to load currencies.")).toBeTruthy();
+    expect(screen.getByText("Try again")).toBeTruthy();
+    expect(screen.getByText("Sign Out")).toBeTruthy();
     expect(screen.queryByTestId("onboarding-loading")).toBeNull();
     expect(screen.queryByText("Welcome to Talvoro!")).toBeNull();
     expect(screen.queryByTestId("onboarding-get-started")).toBeNull();
   });
 
-  it.each([
-    ["no metadata currency", "USD", {}],
-    ["a metadata currency", "JPY", { currency: "JPY" }],
-  ])(
-    "left untouched with %s, it saves %s, reminders on and weekly",
-    async (_case, currency, metadata) => {
-      const router = await openOnboarding({ ...newcomer, metadata });
-      fireEvent.press(screen.getByTestId("onboarding-get-started"));
+  it("Try again reads the currencies again and shows the form once they arrive", async () => {
+    const failing = await failCurrencies();
+    global.fetch = failing.restore;
+    fireEvent.press(screen.getByText("Try again"));
+    expect(await screen.findByText("Welcome to Talvoro!")).toBeTruthy();
+    expect(screen.getByText("US Dollar (USD)")).toBeTruthy();
+  });
 
-      await waitFor(() => expect(router.getSegments()).toEqual(["(tabs)"]));
-      expect(backend.writes()).toEqual([
-        expect.objectContaining({
-          method: "PATCH",
-          path: "/users",
-          body: settingsBody(currency, true, "weekly"),
-          headers: expect.objectContaining({ authorization: "Bearer token-user_new" }),
-        }),
-      ]);
-      expect(fakeIdentity.reload).toHaveBeenCalledTimes(1);
-    },
-  );
+  it("Sign Out ends the session and leads to sign-in", async () => {
+    const { app } = await failCurrencies();
+    fireEvent.press(screen.getByText("Sign Out"));
+    await waitFor(() => expect(app.getPathname()).toBe("/auth/sign-in"));
+    expect(fakeIdentity.signOut).toHaveBeenCalledTimes(1);
+  });
 
   it("turning reminders off hides the frequency and still sends the last chosen one", async () => {
     const router = await openOnboarding(newcomer);

@@ -12,12 +12,14 @@ import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/records/user";
+import { useLogout } from "@/features/auth/useLogout";
 
 export default function OnboardingScreen() {
   const { user } = useUser();
   const { trigger: saveSettings, isMutating: busy } = useSaveUserSettings();
   const router = useRouter();
   const colors = useColors();
+  const logout = useLogout();
 
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
   const [reminders, setReminders] = useState(true);
@@ -41,7 +43,18 @@ export default function OnboardingScreen() {
   });
 
   return (
-    <CurrenciesLoaded loadingTestID="onboarding-loading">
+    <CurrenciesLoaded
+      loadingTestID="onboarding-loading"
+      failureActions={
+        <Button
+          testID="onboarding-sign-out"
+          label="Sign Out"
+          variant="secondary"
+          fullWidth
+          onPress={() => void logout()}
+        />
+      }
+    >
       <ScrollView
         style={{ backgroundColor: colors.background }}
         contentContainerStyle={styles.content}

@@ -18,6 +18,7 @@ import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import { openWebPage } from "@/services/openWebPage";
 import { avatarLetter, displayName } from "./profileTexts";
+import { useLogout } from "@/features/auth/useLogout";
 import { StreakDialog } from "@/features/networth/StreakDialog";
 import { streakEmoji } from "@/features/networth/streakTexts";
 
@@ -64,15 +65,7 @@ export function SettingsScreen() {
   const email = user?.emailAddresses[0]?.emailAddress ?? null;
   const streak = streakData.currentStreak;
 
-  const handleLogout = async () => {
-    try {
-      await signOut();
-    } catch (error) {
-      console.error("Failed to sign out:", error);
-      return;
-    }
-    router.replace("/auth/sign-in");
-  };
+  const handleLogout = useLogout();
 
   const deleteAccount = async () => {
     try {
