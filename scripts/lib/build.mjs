@@ -2,6 +2,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { fingerprint, stampStore } from "./fingerprint.mjs";
+import { precompressWeb } from "./precompress.mjs";
 import { runOrThrow } from "./run.mjs";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -119,6 +120,7 @@ export async function exportWeb({ outDir, settings, stamp, cacheDir }) {
     ["export", "--platform", "web", "--output-dir", outDir, ...(clear ? ["--clear"] : [])],
     { cwd: path.join(ROOT, "app"), env: { ...env, ...EXPO_ENV, ...baked, TMPDIR: cacheDir } },
   );
+  precompressWeb(outDir);
   if (cacheStamp) stamps.record(cacheStamp, settingsPrint);
   if (stamp) stamps.record(stamp, print);
 }

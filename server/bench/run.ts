@@ -1,14 +1,13 @@
 // npm run bench: seeds one large user into a temp SQLite file, starts the real
 // server on 127.0.0.1 and measures the heavy reads beside /health, request by
 // request, with a bounded load: a fixed count at a fixed concurrency.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
 import {
   IDENTITY_PATHS,
   IDENTITY_PUBLISHABLE_KEY_HEADER,
@@ -19,14 +18,18 @@ import {
 import { createAggregators } from "../src/aggregators/createAggregators.js";
 import { dayOf, formatDay } from "../src/aggregators/calendarDay.js";
 import { systemClock } from "../src/clock.js";
+import { createAccountServices } from "../src/domain/accountServices.js";
 import { regenerateSnapshots } from "../src/domain/snapshots.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
+import { createEventHub } from "../src/events/hub.js";
 import { loadRateBook } from "../src/fx/rateBook.js";
+import { BackgroundTasks } from "../src/jobs/backgroundTasks.js";
 import { inBatches } from "../src/store/batches.js";
 import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
-import { createStore } from "../src/store/store.js";
+import { bumpAccountState } from "../src/store/snapshotRepository.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
-import { KeyedMutex } from "../src/tasks/keyedMutex.js";
+import { percentile, startServer, stopServer } from "./benchServer.js";
+import { measureFirstOpen } from "./firstOpen.js";
 
 const ACCOUNTS = 50;
 const YEARS = 5;
@@ -35,8 +38,6 @@ const REQUESTS_PER_PATH = 1000; // and as many of /health, interleaved
 const WARMUP_PER_PATH = 100;
 const CONCURRENCY = 8;
 const GIVE_UP_MS = 5 * 60_000;
-
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** A small deterministic generator, so every run seeds the same user. */
 function random(seed: number): () => number {
@@ -90,32 +91,6 @@ function send(
     );
     req.on("error", reject);
     req.end(payload);
-  });
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: "",
-      TALVORO_DATA_DIR: dataDir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      TALVORO_LOG_LEVEL: "warn",
-      TALVORO_DAILY_JOB: "false",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = "";
-    child.stdout?.setEncoding("utf8");
-    child.stdout?.on("data", (chunk: string) => {
-      seen += chunk;
-      const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on("exit", (code) => reject(new Error(`the server exited with ${String(code)}`)));
   });
 }
 
@@ -233,15 +208,9 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
     }
     for (const batch of inBatches(rows, 300))
       await trx.insertInto("transactions").values(batch).execute();
-    await createStore(trx).snapshots.bumpState(userId, now);
+    await bumpAccountState(trx, userId, now);
   });
   return checkingId;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? NaN;
 }
 
 /** `count` requests of `path` and as many of /health, alternating, `CONCURRENCY` at a time. */
@@ -319,14 +288,19 @@ async function main(): Promise<void> {
       Buffer.from(secrets.encryptionKey, "base64"),
       today,
     );
-    const ports = {
-      store: createStore(db),
+    const services = createAccountServices({
+      db,
       clock: systemClock(),
+      hub: createEventHub(),
       rates: loadRateBook(undefined),
-      locks: new KeyedMutex(),
-    };
+      aggregators: createAggregators({}, systemClock()),
+      cipher: createTokenCipher(Buffer.from(secrets.encryptionKey, "base64")),
+      background: new BackgroundTasks({ error: () => {} }),
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+      publicUrl: `http://127.0.0.1:${port}`,
+    });
     const regenStart = performance.now();
-    await regenerateSnapshots(ports, attempt.user.id, undefined);
+    await regenerateSnapshots(services, attempt.user.id, undefined);
     const seeded = performance.now();
     await db.destroy();
     process.stdout.write(
@@ -374,13 +348,10 @@ async function main(): Promise<void> {
   } finally {
     clearTimeout(giveUp);
     agent.destroy();
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server?.once("exit", resolve));
-      server.kill("SIGTERM");
-      await exited;
-    }
+    await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await measureFirstOpen();
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
@@ -136,6 +137,9 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  // Answers and files go out with brotli or gzip as the client accepts; the event stream is
+  // written to the socket directly and so never compressed or buffered.
+  await app.register(compress, { global: true, encodings: ["br", "gzip"] });
   useJsonErrors(app);
   refuseNulTexts(app);
   if (settings.webDir) {

@@ -23,7 +23,7 @@ export async function eventRoutes(
     open.clear();
   });
 
-  app.get(API_PATHS.events, async (request, reply) => {
+  app.get(API_PATHS.events, { compress: false }, async (request, reply) => {
     const userId = requestUserId(request);
     reply.hijack();
     const res = reply.raw;

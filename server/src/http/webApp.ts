@@ -3,22 +3,32 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { prefersHtml } from "./acceptsHtml.js";
+import { cacheControlFor, REVALIDATE } from "./webCaching.js";
 
 const INDEX = "index.html";
 
 function sendIndex(reply: FastifyReply): FastifyReply {
-  return reply.header("cache-control", "no-cache").sendFile(INDEX);
+  return reply.header("cache-control", REVALIDATE).sendFile(INDEX);
 }
 
 /**
- * Serves the exported web app from `webDir`: its files as they are, and
+ * Serves the exported web app from `webDir`: its files as they are (the
+ * brotli or gzip sibling the export wrote, when the client takes it), and
  * index.html for every browser navigation that names no file, so deep links
  * such as /accounts/9 open the app (see `answerNotFound`).
  */
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   if (!existsSync(join(webDir, INDEX)))
     throw new Error(`TALVORO_WEB_DIR has no ${INDEX}: ${webDir}`);
-  await app.register(fastifyStatic, { root: webDir, prefix: "/", wildcard: true, index: INDEX });
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: "/",
+    wildcard: true,
+    index: INDEX,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader("cache-control", cacheControlFor(path)),
+  });
 }
 
 /** Unknown paths: the app for a browser navigation when it is served, else a JSON 404. */
