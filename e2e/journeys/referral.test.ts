@@ -77,9 +77,16 @@ describe("referral links", () => {
       const link = await page.evaluate(() => navigator.clipboard.readText());
       assert.equal(link, `${env.server.url}/?ref=${encodeURIComponent(session.userId)}`);
 
+      // Without a share sheet (a desktop browser), Share Link copies the link instead.
+      await page.evaluate(() => navigator.clipboard.writeText(""));
       await setShareSheet(page, false);
       await press(page, "Share Link");
-      await see(page, "Could not open share dialog");
+      await page.waitForFunction(
+        async (expected) => (await navigator.clipboard.readText()) === expected,
+        link,
+      );
+      await see(page, "Invite link copied!");
+      assert.equal(await page.getByText("Could not open share dialog").count(), 0);
       await setShareSheet(page, true);
       await press(page, "Share Link");
       await page.waitForFunction(() => document.body.dataset.shared !== undefined);

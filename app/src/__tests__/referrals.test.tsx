@@ -110,11 +110,39 @@ describe("referrals screen", () => {
     },
   );
 
-  it("a share sheet that cannot open shows the error toast", async () => {
+  it("where no share sheet exists, Share Link copies the link and says so instead", async () => {
     const toast = jest.spyOn(Toast, "show");
     jest
       .spyOn(Share, "share")
       .mockRejectedValue(new Error("Share is not supported in this browser"));
+    await openReferrals();
+    fireEvent.press(screen.getByText("Share Link"));
+
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith({ type: "success", text1: "Invite link copied!" }),
+    );
+    expect(setClipboard.mock.calls).toEqual([[LINK]]);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it("a share sheet the user closes copies nothing and shows nothing", async () => {
+    const toast = jest.spyOn(Toast, "show");
+    const closed = Object.assign(new Error("Share canceled"), { name: "AbortError" });
+    const share = jest.spyOn(Share, "share").mockRejectedValue(closed);
+    await openReferrals();
+    fireEvent.press(screen.getByText("Share Link"));
+
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(setClipboard).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("with neither a share sheet nor a clipboard, the error toast says the dialog could not open", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    const toast = jest.spyOn(Toast, "show");
+    jest.spyOn(Share, "share").mockRejectedValue(new Error("Share is not supported"));
+    setClipboard.mockRejectedValue(new Error("denied"));
     await openReferrals();
     fireEvent.press(screen.getByText("Share Link"));
 

@@ -8,27 +8,41 @@ import { config } from "@/config";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 
+function isCancelledShare(error: unknown): boolean {
+  return error instanceof Error && error.name === "AbortError";
+}
+
 export default function ReferralsScreen() {
   const { user } = useUser();
   const colors = useColors();
   const link = invitationLink(config.websiteUrl, user?.id ?? "");
   const countLine = referralCountLine(referralCountOf(user?.publicMetadata));
 
-  const handleCopy = async () => {
+  /** True once the link is on the clipboard and the user was told. */
+  const copyLink = async (): Promise<boolean> => {
     try {
       await Clipboard.setStringAsync(link);
       Toast.show({ type: "success", text1: "Invite link copied!" });
+      return true;
     } catch (error) {
       console.error("Failed to copy invite link:", error);
+      return false;
     }
+  };
+
+  const handleCopy = async () => {
+    await copyLink();
   };
 
   const handleShare = async () => {
     try {
       // Whether the user then shares or cancels is theirs; only a sheet that cannot open counts.
       await Share.share({ message: shareMessage(link) });
-    } catch {
-      Toast.show({ type: "error", text1: "Could not open share dialog" });
+    } catch (error) {
+      // The web's sheet also rejects when the user closes it.
+      if (isCancelledShare(error)) return;
+      // No share sheet here (a desktop browser): the link goes on the clipboard instead.
+      if (!(await copyLink())) Toast.show({ type: "error", text1: "Could not open share dialog" });
     }
   };
 
