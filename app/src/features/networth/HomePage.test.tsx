@@ -1,6 +1,6 @@
 /** @jest-environment ./jest.timeZoneEnvironment.js */
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Stack } from "expo-router";
 import { accountGroupsResponseSchema, snapshotsResponseSchema } from "@talvoro/contract";
@@ -142,6 +142,13 @@ describe("net-worth card and chart area", () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText("Add your first account!"));
     expect(screen.queryByText("Add your first account!")).toBeNull();
+  });
+
+  it("places the add tooltip in the page's flow above the content, not over it", async () => {
+    showHome({ groups: [], snapshots: [] });
+    const tooltip = await screen.findByTestId("add-account-tooltip");
+    // Laid over the page, it hid the date range's text.
+    expect(StyleSheet.flatten(tooltip.props.style)).not.toHaveProperty("position", "absolute");
   });
 
   it("with accounts but no snapshot shows zero in the user's currency and no change line", async () => {

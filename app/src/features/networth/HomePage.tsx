@@ -199,11 +199,12 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 40 },
   headerLeft: { marginLeft: 16 },
   headerRight: { marginRight: 16 },
+  // In the page's flow under the add button, so it pushes the content down instead of hiding
+  // the date range.
   tooltip: {
-    position: "absolute",
-    top: 6,
-    right: 8,
-    zIndex: 10,
+    alignSelf: "flex-end",
+    marginTop: 12,
+    marginRight: 8,
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
