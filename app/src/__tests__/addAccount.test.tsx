@@ -227,8 +227,6 @@ describe("handleSelect", () => {
       expect(toast).toHaveBeenCalledWith({
         type: "success",
         text1: "Account added successfully",
-        position: "bottom",
-        bottomOffset: 120,
       });
     },
   );
@@ -270,8 +268,6 @@ describe("handleSelect", () => {
       expect(toast).toHaveBeenCalledWith({
         type: "error",
         text1: "Failed to add account",
-        position: "bottom",
-        bottomOffset: 120,
       }),
     );
     expect(toast).toHaveBeenCalledTimes(1);

@@ -8,12 +8,12 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
-import Toast from "react-native-toast-message";
 import { config } from "@/config";
 import { ScreenColumn } from "@/components/ScreenColumn";
 import { ParentBackButton } from "@/components/ParentBackButton";
 import { parentScreen } from "@/components/parentScreen";
 import { AlertHost } from "@/services/alert";
+import { ToastHost } from "@/services/ToastHost";
 import { BankLinkHost } from "@/features/accounts/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
@@ -135,7 +135,7 @@ function RootContent() {
         </IdentityProvider>
       </ResourceCacheProvider>
       <StatusBar hidden style="auto" />
-      <Toast position="bottom" />
+      <ToastHost />
       <BankLinkHost />
       <AlertHost />
     </ThemeProvider>

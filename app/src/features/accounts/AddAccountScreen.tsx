@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
 } from "react-native";
 import { useRouter } from "expo-router";
-import Toast from "react-native-toast-message";
 import type { Institution } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
@@ -25,6 +24,7 @@ import { tap } from "@/services/haptics";
 import { useAuth } from "@/services/identity";
 import { sortInstitutions } from "@/features/accounts/sortInstitutions";
 import { useColors } from "@/services/theme/useColors";
+import { showToast } from "@/services/toast";
 
 const SEARCH_DELAY_MS = 300;
 
@@ -88,20 +88,10 @@ export default function AddAccount() {
     // A refused exchange added nothing, so it must not be announced as added.
     if (!res.ok) {
       console.error("Public token exchange refused:", res.status);
-      Toast.show({
-        type: "error",
-        text1: "Failed to add account",
-        position: "bottom",
-        bottomOffset: 120,
-      });
+      showToast("error", "Failed to add account");
       return;
     }
-    Toast.show({
-      type: "success",
-      text1: "Account added successfully",
-      position: "bottom",
-      bottomOffset: 120,
-    });
+    showToast("success", "Account added successfully");
     if (router.canGoBack()) router.back();
     else router.replace("/");
   };

@@ -19,7 +19,6 @@ const broken: ConnectionError = {
   institution: { id: "ins_ally", name: "Ally Bank", logo: null },
   metadata: { linkToken: "link-update-1" },
 };
-const at = { position: "bottom", bottomOffset: 120 };
 
 let toast: jest.SpyInstance;
 
@@ -61,7 +60,6 @@ describe("PlaidReconnectErrorCard", () => {
     expect(toast).toHaveBeenCalledWith({
       type: "error",
       text1: "Missing link token for reconnection",
-      ...at,
     });
     expect(bankLink.create).not.toHaveBeenCalled();
     expect(bankLink.open).not.toHaveBeenCalled();
@@ -81,7 +79,6 @@ describe("PlaidReconnectErrorCard", () => {
     expect(toast).toHaveBeenCalledWith({
       type: "success",
       text1: "Reconnected successfully!",
-      ...at,
     });
     expect(global.fetch).not.toHaveBeenCalled();
   });
@@ -98,6 +95,6 @@ describe("PlaidReconnectErrorCard", () => {
     render(<PlaidReconnectErrorCard error={broken} />);
     fireEvent.press(screen.getByText("Reconnect"));
     expect(log).toHaveBeenCalledWith("Plaid reconnection error", failure);
-    expect(toast).toHaveBeenCalledWith({ type: "error", text1: "Reconnection failed", ...at });
+    expect(toast).toHaveBeenCalledWith({ type: "error", text1: "Reconnection failed" });
   });
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import Toast from "react-native-toast-message";
+import { showToast } from "@/services/toast";
 import type { ConnectionError } from "@talvoro/contract";
 import { bankLink } from "@/features/accounts/bankLink";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -7,8 +7,6 @@ import { AccountIcon } from "@/components/AccountIcon";
 import { Button } from "@/components/Button";
 
 export type PlaidReconnectErrorCardProps = { error: ConnectionError };
-
-const toastAt = { position: "bottom", bottomOffset: 120 } as const;
 
 /** A bank link the backend can no longer read, with the update-mode flow that repairs it. */
 export function PlaidReconnectErrorCard({ error }: PlaidReconnectErrorCardProps) {
@@ -18,19 +16,18 @@ export function PlaidReconnectErrorCard({ error }: PlaidReconnectErrorCardProps)
   const handleReconnect = () => {
     const token = error.metadata.linkToken;
     if (!token) {
-      Toast.show({ type: "error", text1: "Missing link token for reconnection", ...toastAt });
+      showToast("error", "Missing link token for reconnection");
       return;
     }
     try {
       bankLink.create({ token });
       // The repair is the backend's: the public token of an update-mode flow is not exchanged.
       bankLink.open({
-        onSuccess: () =>
-          Toast.show({ type: "success", text1: "Reconnected successfully!", ...toastAt }),
+        onSuccess: () => showToast("success", "Reconnected successfully!"),
       });
     } catch (e) {
       console.error("Plaid reconnection error", e);
-      Toast.show({ type: "error", text1: "Reconnection failed", ...toastAt });
+      showToast("error", "Reconnection failed");
     }
   };
 

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
-import Toast from "react-native-toast-message";
 import { notificationSettingsOf } from "@talvoro/contract";
 import type { NotificationSettings } from "@talvoro/contract";
 import { Button } from "@/components/Button";
@@ -10,6 +9,7 @@ import { SwitchRow } from "@/features/settings/SwitchRow";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
+import { showToast } from "@/services/toast";
 import { useSaveUserSettings } from "@/records/user";
 
 type SwitchKey = "updates" | "reports" | "scheduledReviews";
@@ -54,11 +54,7 @@ export default function NotificationsScreen() {
       // The frequency goes along even while reminders are off, so it is kept for later.
       const saved = await saveSettings({ notificationSettings: settings });
       if (!saved) return;
-      Toast.show({
-        type: "success",
-        text1: "Settings saved",
-        text2: "Your notification settings have been updated.",
-      });
+      showToast("success", "Settings saved", "Your notification settings have been updated.");
       if (router.canGoBack()) router.back();
       else router.replace("/");
     } catch (error) {

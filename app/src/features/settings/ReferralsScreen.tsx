@@ -1,12 +1,12 @@
 import { ScrollView, Share, StyleSheet, Text } from "react-native";
 import * as Clipboard from "expo-clipboard";
-import Toast from "react-native-toast-message";
 import { referralCountOf } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { invitationLink, referralCountLine, shareMessage } from "@/features/settings/referralTexts";
 import { config } from "@/config";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
+import { showToast } from "@/services/toast";
 
 function isCancelledShare(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
@@ -22,7 +22,7 @@ export default function ReferralsScreen() {
   const copyLink = async (): Promise<boolean> => {
     try {
       await Clipboard.setStringAsync(link);
-      Toast.show({ type: "success", text1: "Invite link copied!" });
+      showToast("success", "Invite link copied!");
       return true;
     } catch (error) {
       console.error("Failed to copy invite link:", error);
@@ -42,7 +42,7 @@ export default function ReferralsScreen() {
       // The web's sheet also rejects when the user closes it.
       if (isCancelledShare(error)) return;
       // No share sheet here (a desktop browser): the link goes on the clipboard instead.
-      if (!(await copyLink())) Toast.show({ type: "error", text1: "Could not open share dialog" });
+      if (!(await copyLink())) showToast("error", "Could not open share dialog");
     }
   };
 
