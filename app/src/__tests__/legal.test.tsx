@@ -32,9 +32,11 @@ describe("Legal screen", () => {
   it("shows Privacy Policy, then Terms of Use", async () => {
     renderApp("/settings/legal");
     await screen.findByText("Privacy Policy");
+    // Opened without history, the header also leads back to Settings.
     expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
       "Privacy Policy",
       "Terms of Use",
+      "Settings, back",
     ]);
   });
 
