@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from "node:path";
+import { z } from "zod";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import type { AttemptLimits } from "./http/attemptLimiter.js";
@@ -68,16 +69,154 @@ export function isEmbedded(env: Env): boolean {
   return !value(env, "DATABASE_URL");
 }
 
+/** A setting as the environment gives it: trimmed, and absent when blank. */
+const given = z
+  .string()
+  .optional()
+  .transform((raw) => (raw === undefined || raw.trim() === "" ? undefined : raw.trim()));
+
 function value(env: Env, name: string): string | undefined {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === "" ? undefined : raw.trim();
+  return given.parse(env[name]);
 }
 
-function list(raw: string): string[] {
-  return raw
+/** A comma-separated list, blanks dropped. */
+const listOf = (raw: string): string[] =>
+  raw
     .split(",")
     .map((item) => item.trim())
     .filter(Boolean);
+
+const integer = (name: string, fallback: number, min: number, max: number) =>
+  given.pipe(
+    z
+      .string()
+      .optional()
+      .transform((raw, ctx) => {
+        if (raw === undefined) return fallback;
+        const n = Number(raw);
+        if (Number.isInteger(n) && n >= min && n <= max) return n;
+        ctx.addIssue({
+          code: "custom",
+          message: `${name} must be an integer from ${min} to ${max}, got "${raw}"`,
+        });
+        return z.NEVER;
+      }),
+  );
+
+const flag = (name: string, fallback: boolean) =>
+  given.pipe(
+    z
+      .enum(["true", "false"], { error: `${name} must be true or false` })
+      .optional()
+      .transform((raw) => (raw === undefined ? fallback : raw === "true")),
+  );
+
+const httpUrl = (name: string) =>
+  given.pipe(
+    z
+      .string()
+      .refine(
+        (raw) => {
+          try {
+            const { protocol } = new URL(raw);
+            return protocol === "http:" || protocol === "https:";
+          } catch {
+            return false;
+          }
+        },
+        { error: (issue) => `${name} must be an http(s) URL, got "${String(issue.input)}"` },
+      )
+      .optional(),
+  );
+
+const anyUrl = (name: string) =>
+  given.pipe(
+    z
+      .string()
+      .refine((raw) => URL.canParse(raw), {
+        error: (issue) => `${name} must be a URL, got "${String(issue.input)}"`,
+      })
+      .optional(),
+  );
+
+const logLevel = given.pipe(
+  z
+    .enum(LOG_LEVELS, { error: `TALVORO_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}` })
+    .default("info"),
+);
+
+const aggregatorName = given.superRefine((raw, ctx) => {
+  try {
+    parseAggregatorKind(raw);
+  } catch (error) {
+    ctx.addIssue({
+      code: "custom",
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+});
+
+/** TALVORO_ENCRYPTION_KEY's text: 32 bytes in base64. */
+const encryptionKeyText = z
+  .string()
+  .transform((raw) => Buffer.from(raw, "base64"))
+  .refine((key) => key.length === 32, "TALVORO_ENCRYPTION_KEY must be 32 bytes, base64-encoded");
+
+const demoPasswordText = z
+  .string()
+  .min(8, "TALVORO_DEMO_PASSWORD must have 8 characters or more")
+  .optional();
+
+/** The settings read one by one: each has its schema, and a bad one falls back so the others are still checked. */
+function settingSchemas(env: Env) {
+  return {
+    PORT: integer("PORT", 8080, 0, 65535),
+    TALVORO_PUBLIC_URL: httpUrl("TALVORO_PUBLIC_URL"),
+    TALVORO_LOG_LEVEL: logLevel,
+    TALVORO_TRUST_PROXY: flag("TALVORO_TRUST_PROXY", false),
+    TALVORO_CLOCK_OFFSET_MS: integer("TALVORO_CLOCK_OFFSET_MS", 0, -1e13, 1e13),
+    TALVORO_SSE_KEEPALIVE_MS: integer("TALVORO_SSE_KEEPALIVE_MS", 15_000, 10, 3_600_000),
+    TALVORO_AGGREGATOR: aggregatorName,
+    TALVORO_DAILY_JOB: flag("TALVORO_DAILY_JOB", true),
+    TALVORO_IDENTITY_JWKS_URL: anyUrl("TALVORO_IDENTITY_JWKS_URL"),
+    TALVORO_OAUTH_SANDBOX: flag("TALVORO_OAUTH_SANDBOX", isEmbedded(env)),
+    TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS: integer(
+      "TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS",
+      10,
+      1,
+      1_000_000,
+    ),
+    TALVORO_IDENTITY_ATTEMPTS_PER_IP: integer("TALVORO_IDENTITY_ATTEMPTS_PER_IP", 30, 1, 1_000_000),
+  } satisfies Record<string, z.ZodType<unknown, string | undefined>>;
+}
+
+type Parsed<T extends Record<string, z.ZodType>> = { [K in keyof T]: z.output<T[K]> };
+
+/** Every setting parsed by its schema; a refused one takes its default and adds its problems. */
+function readSettings<T extends Record<string, z.ZodType<unknown, string | undefined>>>(
+  env: Env,
+  schemas: T,
+  problems: string[],
+): Parsed<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(schemas)) {
+    const result = schema.safeParse(env[name]);
+    if (result.success) {
+      out[name] = result.data;
+    } else {
+      problems.push(...result.error.issues.map((issue) => issue.message));
+      out[name] = schema.safeParse(undefined).data;
+    }
+  }
+  return out as Parsed<T>;
+}
+
+/** Problems of an optional check, as text. */
+function check<T>(schema: z.ZodType<T>, input: unknown, problems: string[]): T | undefined {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  problems.push(...result.error.issues.map((issue) => issue.message));
+  return undefined;
 }
 
 function originOf(url: string): string {
@@ -94,48 +233,25 @@ export function parseSettings(
   secrets: EmbeddedSecrets | undefined,
 ): Settings {
   const problems: string[] = [];
+  const read = readSettings(env, settingSchemas(env), problems);
 
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = value(env, name);
-    if (raw === undefined) return fallback;
-    const n = Number(raw);
-    if (!Number.isInteger(n) || n < min || n > max) {
-      problems.push(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
-      return fallback;
-    }
-    return n;
-  };
   const secret = (name: string, generated: string | undefined): string | undefined => {
-    const given = value(env, name) ?? generated;
-    if (given === undefined) problems.push(`${name} is required when DATABASE_URL is set`);
-    return given;
+    const chosen = value(env, name) ?? generated;
+    if (chosen === undefined) problems.push(`${name} is required when DATABASE_URL is set`);
+    return chosen;
   };
 
-  const port = integer("PORT", 8080, 0, 65535);
+  const port = read.PORT;
   const host = value(env, "HOST") ?? "127.0.0.1";
-  let publicUrl = `http://127.0.0.1:${port}`;
-  const givenPublicUrl = value(env, "TALVORO_PUBLIC_URL");
-  if (givenPublicUrl !== undefined) {
-    try {
-      const url = new URL(givenPublicUrl);
-      if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
-      publicUrl = givenPublicUrl.replace(/\/+$/, "");
-    } catch {
-      problems.push(`TALVORO_PUBLIC_URL must be an http(s) URL, got "${givenPublicUrl}"`);
-    }
-  }
+  const publicUrl = read.TALVORO_PUBLIC_URL?.replace(/\/+$/, "") ?? `http://127.0.0.1:${port}`;
   const dataDirRaw = value(env, "TALVORO_DATA_DIR") ?? "./data";
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
   const webDirRaw = value(env, "TALVORO_WEB_DIR");
   const webDir = webDirRaw === undefined ? undefined : resolve(cwd, webDirRaw);
 
-  const logLevelRaw = value(env, "TALVORO_LOG_LEVEL") ?? "info";
-  const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
-  if (!logLevel) problems.push(`TALVORO_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
-
   const publicOrigin = originOf(publicUrl);
   const loopback = ["http://localhost", "http://127.0.0.1"];
-  const corsOrigins = list(
+  const corsOrigins = listOf(
     value(env, "TALVORO_CORS_ORIGINS") ?? [publicOrigin, ...loopback].join(","),
   );
   const badCors = [
@@ -145,32 +261,14 @@ export function parseSettings(
   if (badCors.length)
     problems.push(`TALVORO_CORS_ORIGINS has entries that are not origins: ${badCors.join(", ")}`);
 
-  const trustProxyRaw = value(env, "TALVORO_TRUST_PROXY") ?? "false";
-  if (trustProxyRaw !== "true" && trustProxyRaw !== "false")
-    problems.push("TALVORO_TRUST_PROXY must be true or false");
-
-  const clockOffsetMs = integer("TALVORO_CLOCK_OFFSET_MS", 0, -1e13, 1e13);
-  const sseKeepAliveMs = integer("TALVORO_SSE_KEEPALIVE_MS", 15_000, 10, 3_600_000);
-
-  let encryptionKey = Buffer.alloc(0);
   const encryptionKeyRaw = secret("TALVORO_ENCRYPTION_KEY", secrets?.encryptionKey);
-  if (encryptionKeyRaw !== undefined) {
-    encryptionKey = Buffer.from(encryptionKeyRaw, "base64");
-    if (encryptionKey.length !== 32)
-      problems.push("TALVORO_ENCRYPTION_KEY must be 32 bytes, base64-encoded");
-  }
+  const encryptionKey =
+    (encryptionKeyRaw === undefined
+      ? undefined
+      : check(encryptionKeyText, encryptionKeyRaw, problems)) ?? Buffer.alloc(0);
 
-  const aggregator = value(env, "TALVORO_AGGREGATOR");
-  try {
-    parseAggregatorKind(aggregator);
-  } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error));
-  }
   const fxRatesRaw = value(env, "TALVORO_FX_RATES_FILE");
   const fxRatesFile = fxRatesRaw === undefined ? undefined : resolve(cwd, fxRatesRaw);
-  const dailyJobRaw = value(env, "TALVORO_DAILY_JOB") ?? "true";
-  if (dailyJobRaw !== "true" && dailyJobRaw !== "false")
-    problems.push("TALVORO_DAILY_JOB must be true or false");
 
   const issuerRaw = value(env, "TALVORO_IDENTITY_ISSUER");
   const jwksUrlRaw = value(env, "TALVORO_IDENTITY_JWKS_URL");
@@ -185,18 +283,12 @@ export function parseSettings(
   const demoPassword = external
     ? value(env, "TALVORO_DEMO_PASSWORD")
     : secret("TALVORO_DEMO_PASSWORD", secrets?.demoPassword);
-  if (demoPassword !== undefined && demoPassword.length < 8)
-    problems.push("TALVORO_DEMO_PASSWORD must have 8 characters or more");
+  check(demoPasswordText, demoPassword, problems);
 
   let identity: IdentitySettings | undefined;
   if (external) {
-    if (issuerRaw !== undefined && jwksUrlRaw !== undefined) {
-      try {
-        new URL(jwksUrlRaw);
-        identity = { kind: "external", issuer: issuerRaw, jwksUrl: jwksUrlRaw };
-      } catch {
-        problems.push(`TALVORO_IDENTITY_JWKS_URL must be a URL, got "${jwksUrlRaw}"`);
-      }
+    if (issuerRaw !== undefined && read.TALVORO_IDENTITY_JWKS_URL !== undefined) {
+      identity = { kind: "external", issuer: issuerRaw, jwksUrl: read.TALVORO_IDENTITY_JWKS_URL };
     }
   } else {
     const privateKeyRaw = value(env, "TALVORO_JWT_PRIVATE_KEY");
@@ -218,7 +310,7 @@ export function parseSettings(
         );
       }
     }
-    const redirectAllowlist = list(
+    const redirectAllowlist = listOf(
       value(env, "TALVORO_OAUTH_REDIRECT_ALLOWLIST") ??
         ["myapp://", "exp://", publicOrigin, ...loopback].join(","),
     );
@@ -232,27 +324,23 @@ export function parseSettings(
         `TALVORO_OAUTH_REDIRECT_ALLOWLIST has unusable entries: ${badRedirects.join(", ")}`,
       );
     }
-    const sandboxRaw = value(env, "TALVORO_OAUTH_SANDBOX") ?? (isEmbedded(env) ? "true" : "false");
-    if (sandboxRaw !== "true" && sandboxRaw !== "false")
-      problems.push("TALVORO_OAUTH_SANDBOX must be true or false");
-    const attemptLimits = {
-      perAddress: integer("TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS", 10, 1, 1_000_000),
-      perIp: integer("TALVORO_IDENTITY_ATTEMPTS_PER_IP", 30, 1, 1_000_000),
-    };
     if (signingKey) {
       identity = {
         kind: "own",
         issuer: publicUrl,
         signingKey,
         publishableKey: value(env, "TALVORO_IDENTITY_PUBLISHABLE_KEY") ?? secrets?.publishableKey,
-        oauthSandbox: sandboxRaw === "true",
+        oauthSandbox: read.TALVORO_OAUTH_SANDBOX,
         redirectAllowlist,
-        attemptLimits,
+        attemptLimits: {
+          perAddress: read.TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS,
+          perIp: read.TALVORO_IDENTITY_ATTEMPTS_PER_IP,
+        },
       };
     }
   }
 
-  if (problems.length || !identity || !logLevel) throw new SettingsError(problems);
+  if (problems.length || !identity) throw new SettingsError(problems);
   return {
     port,
     host,
@@ -260,15 +348,15 @@ export function parseSettings(
     dataDir,
     databaseUrl: value(env, "DATABASE_URL"),
     webDir,
-    logLevel,
+    logLevel: read.TALVORO_LOG_LEVEL,
     corsOrigins,
-    trustProxy: trustProxyRaw === "true",
-    clockOffsetMs,
-    sseKeepAliveMs,
+    trustProxy: read.TALVORO_TRUST_PROXY,
+    clockOffsetMs: read.TALVORO_CLOCK_OFFSET_MS,
+    sseKeepAliveMs: read.TALVORO_SSE_KEEPALIVE_MS,
     encryptionKey,
-    aggregator,
+    aggregator: read.TALVORO_AGGREGATOR,
     fxRatesFile,
-    dailyJob: dailyJobRaw === "true",
+    dailyJob: read.TALVORO_DAILY_JOB,
     demo: { email: demoEmail, password: demoPassword, userId: demoUserId },
     identity,
   };

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { z } from "zod";
 import { CURRENCIES, currencyMinorUnits } from "../domain/currencies.js";
 import { divideHalfEven } from "../domain/money.js";
 import shipped from "./rates.json" with { type: "json" };
@@ -41,19 +42,49 @@ export class RateFileError extends Error {
 
 const RATE = /^(\d+)(?:\.(\d+))?$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const CODE = /^[A-Z]{3}$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** A rate as the file writes it: a decimal text, above zero. */
+const rateSchema = z
+  .string({ error: 'a rate must be a decimal text such as "0.9231"' })
+  .regex(RATE, 'a rate must be a decimal text such as "0.9231"')
+  .transform((text): ExactRate => {
+    const [whole = "", fraction = ""] = text.split(".");
+    return { units: BigInt(whole + fraction), scale: fraction.length };
+  })
+  .refine((rate) => rate.units > 0n, "a rate must be above zero");
 
-function parseRate(text: unknown, where: string): ExactRate {
-  const match = typeof text === "string" ? RATE.exec(text) : null;
-  if (!match) throw new RateFileError(`${where}: a rate must be a decimal text such as "0.9231"`);
-  const [, whole = "", fraction = ""] = match;
-  const units = BigInt(whole + fraction);
-  if (units === 0n) throw new RateFileError(`${where}: a rate must be above zero`);
-  return { units, scale: fraction.length };
-}
+const tableSchema = z
+  .object({ date: z.string().regex(DAY), rates: z.unknown() })
+  .transform((entry, ctx): RateTable => {
+    const fail = (message: string) => {
+      ctx.addIssue({ code: "custom", message });
+      return z.NEVER;
+    };
+    const given = z.record(z.string(), z.unknown()).safeParse(entry.rates);
+    if (!given.success) return fail(`${entry.date}: needs "rates"`);
+    const rates = new Map<string, ExactRate>();
+    for (const [code, text] of Object.entries(given.data)) {
+      if (!CODE.test(code)) return fail(`${entry.date}: "${code}" is no code`);
+      const rate = rateSchema.safeParse(text);
+      if (!rate.success) return fail(`${entry.date} ${code}: ${rate.error.issues[0]?.message}`);
+      rates.set(code, rate.data);
+    }
+    const usd = rates.get("USD");
+    if (usd && usd.units !== 10n ** BigInt(usd.scale)) return fail(`${entry.date}: USD must be 1`);
+    rates.set("USD", { units: 1n, scale: 0 });
+    const missing = CURRENCIES.filter((c) => !rates.has(c.code)).map((c) => c.code);
+    if (missing.length) return fail(`${entry.date}: no rate for ${missing.join(", ")}`);
+    return { date: entry.date, rates };
+  });
+
+const documentSchema = z.object(
+  {
+    base: z.literal("USD"),
+    tables: z.array(z.unknown()).min(1, "at least one table is needed"),
+  },
+  { error: 'expected { "base": "USD", "tables": [...] }' },
+);
 
 function minorUnits(currency: string): number {
   const digits = currencyMinorUnits(currency);
@@ -66,30 +97,26 @@ function minorUnits(currency: string): number {
  * Every table must give every offered currency, so any account converts on any day.
  */
 export function parseRateDocument(document: unknown): RateBook {
-  if (!isRecord(document) || document.base !== "USD" || !Array.isArray(document.tables)) {
-    throw new RateFileError('expected { "base": "USD", "tables": [...] }');
+  const parsed = documentSchema.safeParse(document);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new RateFileError(
+      issue?.path[0] === "tables" && issue.code === "too_small"
+        ? issue.message
+        : 'expected { "base": "USD", "tables": [...] }',
+    );
   }
   const tables: RateTable[] = [];
-  for (const [index, entry] of document.tables.entries()) {
-    if (!isRecord(entry) || typeof entry.date !== "string" || !DAY.test(entry.date)) {
-      throw new RateFileError(`tables[${index}]: needs a "date" as YYYY-MM-DD`);
+  for (const [index, entry] of parsed.data.tables.entries()) {
+    const table = tableSchema.safeParse(entry);
+    if (!table.success) {
+      const issue = table.error.issues[0];
+      throw new RateFileError(
+        issue?.code === "custom" ? issue.message : `tables[${index}]: needs a "date" as YYYY-MM-DD`,
+      );
     }
-    if (!isRecord(entry.rates)) throw new RateFileError(`${entry.date}: needs "rates"`);
-    const rates = new Map<string, ExactRate>();
-    for (const [code, text] of Object.entries(entry.rates)) {
-      if (!/^[A-Z]{3}$/.test(code)) throw new RateFileError(`${entry.date}: "${code}" is no code`);
-      rates.set(code, parseRate(text, `${entry.date} ${code}`));
-    }
-    const usd = rates.get("USD");
-    if (usd && usd.units !== 10n ** BigInt(usd.scale)) {
-      throw new RateFileError(`${entry.date}: USD must be 1`);
-    }
-    rates.set("USD", { units: 1n, scale: 0 });
-    const missing = CURRENCIES.filter((c) => !rates.has(c.code)).map((c) => c.code);
-    if (missing.length) throw new RateFileError(`${entry.date}: no rate for ${missing.join(", ")}`);
-    tables.push({ date: entry.date, rates });
+    tables.push(table.data);
   }
-  if (tables.length === 0) throw new RateFileError("at least one table is needed");
   tables.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   for (let i = 1; i < tables.length; i += 1) {
     if (tables[i]?.date === tables[i - 1]?.date)
