@@ -11,6 +11,7 @@ import {
   parseAmount,
   toPascalCase,
 } from "@/services/format";
+import { MoneyText } from "@/components/MoneyText";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useAccountDetail } from "@/records/accounts";
@@ -212,9 +213,9 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
       >
         <Text style={[styles.name, { color: colors.text }]}>{detail.name}</Text>
         <Text style={[styles.label, { color: colors.mutedText }]}>Current Balance</Text>
-        <Text testID="account-balance" style={[styles.value, { color: colors.text }]}>
+        <MoneyText testID="account-balance" style={[styles.value, { color: colors.text }]}>
           {formatMoney(shown ? snapshotBalance(shown) : detail.balance, currency)}
-        </Text>
+        </MoneyText>
         {detail.lastRefreshed ? (
           <Text style={[styles.small, { color: colors.mutedText }]}>
             {`Last refreshed: ${getTimeAgo(detail.lastRefreshed)}`}
@@ -275,9 +276,9 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
                     >
                       {transaction.pending ? `${transaction.name} (Pending)` : transaction.name}
                     </Text>
-                    <Text style={[styles.amount, { color: colors.text }]}>
+                    <MoneyText style={[styles.amount, { color: colors.text }]}>
                       {formatMoney(transaction.amount, currency)}
-                    </Text>
+                    </MoneyText>
                   </Pressable>
                 ))}
               </View>

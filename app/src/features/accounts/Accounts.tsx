@@ -5,6 +5,7 @@ import { displayCurrency } from "@talvoro/contract";
 import type { AccountGroup, AccountSummary } from "@talvoro/contract";
 import { PlaidReconnectErrorCard } from "@/features/accounts/PlaidReconnectErrorCard";
 import { formatMoney, getTimeAgo, toPascalCase } from "@/services/format";
+import { MoneyText } from "@/components/MoneyText";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useAccountGroups } from "@/records/accountGroups";
@@ -130,9 +131,9 @@ function GroupCard({
           <Text style={[styles.groupTitle, { color: colors.text }]}>{groupTitle(group.type)}</Text>
           {share ? <Text style={[styles.muted, { color: colors.mutedText }]}>{share}</Text> : null}
         </View>
-        <Text style={[styles.groupTotal, { color: colors.text }]}>
+        <MoneyText style={[styles.groupTotal, { color: colors.text }]}>
           {formatMoney(group.total, currency)}
-        </Text>
+        </MoneyText>
       </Pressable>
       {collapsed
         ? null
@@ -198,9 +199,9 @@ function MemberRow({
         {share ? <Text style={[styles.muted, { color: colors.mutedText }]}>{share}</Text> : null}
       </View>
       <View style={styles.right}>
-        <Text style={[styles.balance, { color: colors.text }]}>
+        <MoneyText style={[styles.balance, { color: colors.text }]}>
           {formatMoney(member.balance, currency)}
-        </Text>
+        </MoneyText>
         {member.lastRefreshed ? (
           <Text style={[styles.small, { color: colors.mutedText }]}>
             {getTimeAgo(member.lastRefreshed)}

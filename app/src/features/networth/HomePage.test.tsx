@@ -168,6 +168,22 @@ describe("net-worth card and chart area", () => {
     expect(screen.queryByTestId("trend-chart")).toBeNull();
   });
 
+  it("a net worth in the trillions stays on one line and shrinks to fit, as do the account figures", async () => {
+    const huge = "9999999999999.99";
+    const member = { ...checking.members[0]!, balance: huge };
+    showHome({
+      groups: [{ ...checking, total: huge, members: [member] }],
+      snapshots: [snap("2025-05-20", huge, 0, 0)],
+    });
+    await waitFor(() => expect(value()).toHaveTextContent("$9,999,999,999,999.99"));
+    const figures = await screen.findAllByText("$9,999,999,999,999.99");
+    // The net worth, the group's total and the account's balance.
+    expect(figures).toHaveLength(3);
+    for (const figure of figures) {
+      expect(figure.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+    }
+  });
+
   it("with many snapshots draws the chart and shows the last value, a loss in red", async () => {
     showHome({ groups: [checking], snapshots: tenDays });
     expect(await screen.findByTestId("trend-chart")).toBeTruthy();

@@ -5,6 +5,7 @@ import { useNavigation, useRouter } from "expo-router";
 import { displayCurrency } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { formatCompactMoney, formatMoney } from "@/services/format";
+import { MoneyText } from "@/components/MoneyText";
 import { useUser } from "@/services/identity";
 import { useAccountGroups } from "@/records/accountGroups";
 import { useNetWorthSnapshots } from "@/records/snapshots";
@@ -125,9 +126,9 @@ export function HomePage() {
           ) : hasAccounts ? (
             <>
               <Text style={[styles.label, { color: colors.mutedText }]}>Net Worth</Text>
-              <Text testID="net-worth-value" style={[styles.value, { color: colors.text }]}>
+              <MoneyText testID="net-worth-value" style={[styles.value, { color: colors.text }]}>
                 {formatMoney(snapshotBalance(shown), currency)}
-              </Text>
+              </MoneyText>
               {line ? (
                 <Text
                   testID="net-worth-change"
@@ -140,9 +141,9 @@ export function HomePage() {
           ) : (
             <>
               <Text style={[styles.label, { color: colors.mutedText }]}>Net Worth</Text>
-              <Text testID="net-worth-value" style={[styles.value, { color: colors.text }]}>
+              <MoneyText testID="net-worth-value" style={[styles.value, { color: colors.text }]}>
                 $0.00
-              </Text>
+              </MoneyText>
               <Text style={[styles.hint, { color: colors.mutedText }]}>
                 Add your first account to see your net worth
               </Text>
