@@ -7,12 +7,11 @@ import { Button } from "@/components/Button";
 import { tap } from "@/services/haptics";
 import { storage } from "@/services/storage";
 import { useColors } from "@/services/theme/useColors";
+import { isDayText, localDayOf } from "@talvoro/contract";
 import {
   QUICK_RANGES,
-  dayOf,
   defaultPeriod,
   fieldText,
-  isDayText,
   periodMarks,
   pressDay,
   quickRangePeriod,
@@ -45,7 +44,7 @@ export function DateRangeInput({
     isDayText(initialStartDate) && isDayText(initialEndDate)
       ? { start: initialStartDate, end: initialEndDate }
       : null;
-  const [applied, setApplied] = useState<Period>(() => given ?? defaultPeriod(dayOf(new Date())));
+  const [applied, setApplied] = useState<Period>(() => given ?? defaultPeriod(localDayOf(new Date())));
   const [pending, setPending] = useState<PendingPeriod>(applied);
   const [quickRange, setQuickRange] = useState<QuickRange | null>(null);
   const [open, setOpen] = useState(false);
@@ -72,7 +71,7 @@ export function DateRangeInput({
     storage
       .getItem(storageKey)
       .then((text) => {
-        const loaded = readStoredPeriod(text, dayOf(new Date()));
+        const loaded = readStoredPeriod(text, localDayOf(new Date()));
         if (!live) return;
         setApplied(loaded.period);
         setPending(loaded.period);
@@ -93,7 +92,7 @@ export function DateRangeInput({
 
   const chooseQuickRange = (label: QuickRange) => {
     tap();
-    setPending(quickRangePeriod(label, dayOf(new Date())));
+    setPending(quickRangePeriod(label, localDayOf(new Date())));
     setQuickRange(label);
   };
 

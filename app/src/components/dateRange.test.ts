@@ -1,8 +1,7 @@
 /** @jest-environment ./jest.timeZoneEnvironment.js */
+import { localDayOf, monthsBefore } from "@talvoro/contract";
 import {
-  dayOf,
   fieldText,
-  monthsBefore,
   periodMarks,
   pressDay,
   quickRangePeriod,
@@ -209,7 +208,7 @@ describe("dates sent to the backend", () => {
   it.each(ZONES)("are the days of the device's calendar, in %s", (zone) => {
     setDeviceTimeZone(zone);
     // The control reports local midnight; east of UTC that is the evening before in UTC.
-    expect(dayOf(startOfDay("2025-03-05"))).toBe("2025-03-05");
-    expect(dayOf(new Date(2025, 2, 5, 23, 59))).toBe("2025-03-05");
+    expect(localDayOf(startOfDay("2025-03-05"))).toBe("2025-03-05");
+    expect(localDayOf(new Date(2025, 2, 5, 23, 59))).toBe("2025-03-05");
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useNavigation, useRouter } from "expo-router";
-import { displayCurrency } from "@talvoro/contract";
+import { displayCurrency, localDayOf } from "@talvoro/contract";
 import type { AccountDetail, Transaction } from "@talvoro/contract";
 import {
   formatDate,
@@ -25,7 +25,6 @@ import { SkeletonBar } from "@/components/SkeletonBar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
-import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
 import { useChartScrub } from "@/features/networth/useChartScrub";
 import { groupTransactionsByDate } from "./transactionDays";
@@ -62,8 +61,8 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
     const now = new Date();
     return { start: monthAgo(now), end: now };
   });
-  const startDate = dayOf(range.start);
-  const endDate = dayOf(range.end);
+  const startDate = localDayOf(range.start);
+  const endDate = localDayOf(range.end);
 
   const span = { start: startDate, end: endDate };
   const account = useAccountDetail(id, itemId, connectionType);

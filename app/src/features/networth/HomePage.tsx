@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation, useRouter } from "expo-router";
-import { displayCurrency } from "@talvoro/contract";
+import { displayCurrency, localDayOf } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { formatCompactMoney, formatMoney } from "@/services/format";
 import { MoneyText } from "@/components/MoneyText";
@@ -20,7 +20,6 @@ import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "./PlaceholderCard";
 import { StreakCard } from "./StreakCard";
 import { TrendChart } from "./TrendChart";
-import { dayOf } from "@/components/dateRange";
 import { changeLine, snapshotBalance } from "./snapshotFigures";
 import { useChartScrub } from "./useChartScrub";
 
@@ -82,7 +81,7 @@ export function HomePage() {
   const { refreshing, onRefresh } = usePullToRefresh(revalidateGroups, revalidateSnapshots);
 
   const onRange = useCallback((start: Date, end: Date) => {
-    setRange({ start: dayOf(start), end: dayOf(end) });
+    setRange({ start: localDayOf(start), end: localDayOf(end) });
   }, []);
 
   const ready = groups.data !== undefined && snapshots.data !== undefined;
