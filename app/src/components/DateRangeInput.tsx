@@ -44,7 +44,9 @@ export function DateRangeInput({
     isDayText(initialStartDate) && isDayText(initialEndDate)
       ? { start: initialStartDate, end: initialEndDate }
       : null;
-  const [applied, setApplied] = useState<Period>(() => given ?? defaultPeriod(localDayOf(new Date())));
+  const [applied, setApplied] = useState<Period>(
+    () => given ?? defaultPeriod(localDayOf(new Date())),
+  );
   const [pending, setPending] = useState<PendingPeriod>(applied);
   const [quickRange, setQuickRange] = useState<QuickRange | null>(null);
   const [open, setOpen] = useState(false);
