@@ -1,4 +1,5 @@
 import type { JsonWebKey } from "node:crypto";
+import formbody from "@fastify/formbody";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 import {
@@ -52,18 +53,8 @@ export async function identityRoutes(
   const { service } = options;
   const limitAttempts = attemptLimiter(app, options.attemptLimits);
 
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(
-        null,
-        Object.fromEntries(
-          new URLSearchParams(typeof body === "string" ? body : body.toString("utf8")),
-        ),
-      );
-    },
-  );
+  // The consent and portal pages post plain HTML forms.
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.addHook("onRequest", async (request) => {
     if (request.routeOptions.config.withoutPublishableKey || options.publishableKey === undefined)

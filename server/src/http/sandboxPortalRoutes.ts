@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import formbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import { LinkFlowError } from "../aggregators/linkFlowError.js";
@@ -34,14 +35,8 @@ export async function sandboxPortalRoutes(
   },
 ): Promise<void> {
   const { brokerage } = options;
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      const raw = typeof body === "string" ? body : body.toString("utf8");
-      done(null, Object.fromEntries(new URLSearchParams(raw)));
-    },
-  );
+  // The consent and portal pages post plain HTML forms.
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
   noStoreCredentials(app);
 
   const sendPage = (reply: FastifyReply, status: number, render: (nonce: string) => string) => {
