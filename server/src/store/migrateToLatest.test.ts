@@ -8,9 +8,11 @@ import { sql } from "kysely";
 import { openSqlite } from "./database.js";
 import { migrateToLatest } from "./migrateToLatest.js";
 import { MIGRATIONS } from "./migrations/migrationList.js";
+import { personalScope } from "./scope.js";
+import { createStore } from "./store.js";
 import { SHARED_TABLES, USER_OWNED_TABLES } from "./userOwnedTables.js";
 
-/** A database made by the first release (migrations 001 and 002), with a row or two in every table. */
+/** A database made by the server as of the first release (migrations 001 and 002), with a row or two in every table. */
 const RELEASE_1 = fileURLToPath(new URL("../../test/fixtures/release-1.sqlite", import.meta.url));
 
 describe("migrateToLatest", () => {
@@ -52,28 +54,55 @@ describe("migrateToLatest", () => {
         users: 2,
       });
 
-      const card = await db
-        .selectFrom("accounts")
-        .selectAll()
-        .where("id", "=", "acct-card")
-        .executeTakeFirstOrThrow();
+      // Read back through today's repositories, as the server will.
+      const store = createStore(db);
+      const scope = personalScope("user-a");
+      const accounts = await store.accounts.list(scope);
       assert.deepEqual(
-        [card.connection_id, card.balance_minor, card.category, card.mask, card.manual],
-        ["conn-a", -50_000, "liability", "1234", 0],
+        accounts.map((a) => [a.id, a.balance_minor, a.category, a.provider, a.institution_name]),
+        [
+          ["acct-cash", 12_345, "asset", null, null],
+          ["acct-card", -50_000, "liability", "plaid", "First Bank"],
+        ],
       );
-      const connection = await db.selectFrom("connections").selectAll().executeTakeFirstOrThrow();
+      const [connection] = await store.connections.list(scope);
       assert.deepEqual(
-        [connection.status, connection.error_code, connection.cursor],
+        [connection?.status, connection?.error_code, connection?.cursor],
         ["ERROR", "ITEM_LOGIN_REQUIRED", "cursor-7"],
       );
-      const user = await db
-        .selectFrom("users")
-        .selectAll()
-        .where("id", "=", "user-a")
-        .executeTakeFirstOrThrow();
-      assert.deepEqual(JSON.parse(user.public_metadata), { currency: "EUR", referralCount: 1 });
-      const state = await db.selectFrom("account_states").selectAll().executeTakeFirstOrThrow();
-      assert.deepEqual([state.version, state.snapshot_through], [7, "2026-01-05"]);
+      const transactions = await store.transactions.list(scope, { accountId: "acct-card" });
+      assert.deepEqual(
+        transactions.map((t) => [t.id, t.amount_minor, t.pending, t.recurring]),
+        [
+          ["tx-1", -450, 1, 0],
+          ["tx-2", 2_000, 0, 1],
+        ],
+      );
+      assert.equal(await store.transactions.pendingTotal(scope, "acct-card"), -450);
+      assert.deepEqual(
+        await store.balances.loadOfAccount(scope, "acct-cash", "2026-01-05", "2026-01-05"),
+        [
+          { date: "2026-01-04", balance_minor: 10_000 },
+          { date: "2026-01-05", balance_minor: 12_345 },
+        ],
+      );
+      assert.deepEqual(
+        (await store.snapshots.read(scope, "2026-01-01", "2026-01-31")).map((r) => r.balance_minor),
+        [10_000, -33_000],
+      );
+      assert.deepEqual(await store.snapshots.readState("user-a"), {
+        publicMetadata: '{"currency":"EUR","referralCount":1}',
+        version: 7,
+        snapshotCurrency: "EUR",
+        snapshotThrough: "2026-01-05",
+      });
+      const user = await store.users.find("user-a");
+      assert.deepEqual(user?.emailAddresses, [{ id: "email-a", emailAddress: "ada@example.com" }]);
+      assert.equal(await store.users.findIdByEmail("ada@example.com"), "user-a");
+      assert.equal(await store.sessions.isActive("sess-a", "user-a"), true);
+      assert.equal(await store.jobRuns.lastDay("daily-accounts"), "2026-01-05");
+      // Accounts seen through someone else's scope are not there.
+      assert.deepEqual(await store.accounts.list(personalScope("user-b")), []);
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
