@@ -16,20 +16,18 @@ import {
   type SessionAttempt,
 } from "@talvoro/contract";
 import { createAggregators } from "../src/aggregators/createAggregators.js";
-import { dayOf, formatDay } from "../src/aggregators/calendarDay.js";
+import { utcDayOf, formatDay } from "@talvoro/contract";
 import { systemClock } from "../src/clock.js";
-import { createAccountServices } from "../src/domain/accountServices.js";
 import { regenerateSnapshots } from "../src/domain/snapshots.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
-import { createEventHub } from "../src/events/hub.js";
 import { loadRateBook } from "../src/fx/rateBook.js";
-import { BackgroundTasks } from "../src/jobs/backgroundTasks.js";
 import { inBatches } from "../src/store/batches.js";
 import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
-import { bumpAccountState } from "../src/store/snapshotRepository.js";
+import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { percentile, startServer, stopServer } from "./benchServer.js";
 import { measureFirstOpen } from "./firstOpen.js";
+import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
 const ACCOUNTS = 50;
 const YEARS = 5;
@@ -208,7 +206,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
     }
     for (const batch of inBatches(rows, 300))
       await trx.insertInto("transactions").values(batch).execute();
-    await bumpAccountState(trx, userId, now);
+    await createStore(trx).snapshots.bumpState(userId, now);
   });
   return checkingId;
 }
@@ -279,7 +277,7 @@ async function main(): Promise<void> {
       return { authorization: `Bearer ${jwt}` };
     };
 
-    const today = dayOf(new Date());
+    const today = utcDayOf(new Date());
     const db = openSqlite(join(dataDir, SQLITE_FILE));
     const seedStart = performance.now();
     const checkingId = await seed(
@@ -288,19 +286,14 @@ async function main(): Promise<void> {
       Buffer.from(secrets.encryptionKey, "base64"),
       today,
     );
-    const services = createAccountServices({
-      db,
+    const ports = {
+      store: createStore(db),
       clock: systemClock(),
-      hub: createEventHub(),
       rates: loadRateBook(undefined),
-      aggregators: createAggregators({}, systemClock()),
-      cipher: createTokenCipher(Buffer.from(secrets.encryptionKey, "base64")),
-      background: new BackgroundTasks({ error: () => {} }),
-      log: { info: () => {}, warn: () => {}, error: () => {} },
-      publicUrl: `http://127.0.0.1:${port}`,
-    });
+      locks: new KeyedMutex(),
+    };
     const regenStart = performance.now();
-    await regenerateSnapshots(services, attempt.user.id, undefined);
+    await regenerateSnapshots(ports, attempt.user.id, undefined);
     const seeded = performance.now();
     await db.destroy();
     process.stdout.write(

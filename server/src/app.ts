@@ -7,7 +7,7 @@ import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@ta
 import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
-import { createAccountServices, type AccountServices } from "./domain/accountServices.js";
+import type { DomainPorts } from "./domain/ports.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { ensureUserRow } from "./domain/users.js";
 import { createEventHub, type EventHub } from "./events/hub.js";
@@ -36,10 +36,10 @@ import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/web
 import { websitePages } from "./http/websitePages.js";
 import { createIdentityService } from "./identity/identityService.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
-import { BackgroundTasks } from "./jobs/backgroundTasks.js";
-import { saveCatalogue } from "./store/institutionRepository.js";
 import type { Database } from "./store/schema.js";
-import { isSessionActive } from "./store/sessionRepository.js";
+import { createStore } from "./store/store.js";
+import { BackgroundTasks } from "./tasks/backgroundTasks.js";
+import { KeyedMutex } from "./tasks/keyedMutex.js";
 import { createTokenCipher } from "./store/tokenCipher.js";
 import { createUrlAllowlist } from "./urlAllowlist.js";
 
@@ -64,8 +64,8 @@ export interface AppDependencies {
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** The account logic behind the routes: the daily job, the demo data and tests use it too. */
-    accountServices: AccountServices;
+    /** What the domain works with behind the routes: the daily job, the demo data and tests use it too. */
+    accountServices: DomainPorts;
   }
 }
 
@@ -152,19 +152,22 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   app.get(API_PATHS.health, async (): Promise<HealthBody> => ({ status: "ok" }));
 
   const aggregators = deps.aggregators ?? createAggregators(settings, clock);
-  const services = createAccountServices({
-    db,
+  const store = createStore(db);
+  const services: DomainPorts = {
+    store,
     clock,
-    hub,
+    publish: (userId, eventType) => hub.publish(userId, eventType),
+    endUserStreams: (userId) => hub.closeUserStreams(userId),
     rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
     aggregators,
     cipher: createTokenCipher(settings.encryptionKey),
     background: new BackgroundTasks(app.log),
+    // Serializes a connection's syncs and a user's snapshot regenerations in this process.
+    locks: new KeyedMutex(),
     log: app.log,
-    publicUrl: settings.publicUrl,
-  });
+  };
   app.decorate("accountServices", services);
-  await saveCatalogue(db, aggregators.catalogue());
+  await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
   // Syncs and disconnects still running finish before the store closes.
@@ -180,12 +183,12 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
 
   const identity = settings.identity;
   const verifyToken = createTokenVerifier(identity, clock, (sessionId, userId) =>
-    isSessionActive(db, sessionId, userId),
+    store.sessions.isActive(sessionId, userId),
   );
 
   if (identity.kind === "own") {
     const service = createIdentityService({
-      db,
+      store,
       clock,
       signingKey: identity.signingKey,
       issuer: identity.issuer,
@@ -213,7 +216,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     requireAuthentication(
       api,
       verifyToken,
-      identity.kind === "external" ? (userId) => ensureUserRow(db, clock, userId) : undefined,
+      identity.kind === "external" ? (userId) => ensureUserRow(services, userId) : undefined,
     );
     guardDemoWrites(api, settings.demo.userId);
     const cache = new AnswerCache();
@@ -225,7 +228,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionRoutes, { services });
     await api.register(institutionRoutes, { services });
-    await api.register(connectionRoutes, { services });
+    await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });
     await api.register(eventRoutes, { hub, keepAliveMs: settings.sseKeepAliveMs });
   });
 

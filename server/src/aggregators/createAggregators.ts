@@ -2,6 +2,7 @@ import type { Clock } from "../clock.js";
 import { createSandboxBank, type SandboxBank } from "./sandboxBank.js";
 import { createSandboxBrokerage, type SandboxBrokerage } from "./sandboxBrokerage.js";
 import { MANUAL_INSTITUTION } from "./sandboxCatalogue.js";
+import { scriptedSandboxLink } from "./scriptedBankLink.js";
 import {
   AGGREGATOR_KINDS,
   type AggregatorKind,
@@ -40,5 +41,6 @@ export function createAggregators(settings: AggregatorSettings, clock: Clock): C
     brokerage,
     sandbox: { bank, brokerage },
     catalogue: () => [...bank.institutions(), ...brokerage.institutions(), MANUAL_INSTITUTION],
+    scriptedBankLink: (userId) => scriptedSandboxLink(bank, userId),
   };
 }

@@ -171,6 +171,8 @@ export interface Aggregators {
   brokerage: BrokerageAggregator;
   /** Every institution of both aggregators, then the "manual" entry. */
   catalogue(): CatalogueInstitution[];
+  /** A public token of a bank login completed without the user (the sandbox's, for the demo account). */
+  scriptedBankLink?: (userId: string) => Promise<string>;
 }
 
 export const AGGREGATOR_KINDS = ["sandbox"] as const;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AccountServices } from "../domain/accountServices.js";
+import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
 import { readContext } from "../domain/readContext.js";
 import type { AnswerCache } from "./answerCache.js";
@@ -17,7 +17,7 @@ const groupsQuery = z.object({
 /** GET /account-groups: the accounts grouped by type, with the connections that need repair. */
 export async function accountGroupRoutes(
   app: FastifyInstance,
-  options: { services: AccountServices; cache: AnswerCache },
+  options: { services: DomainPorts; cache: AnswerCache },
 ): Promise<void> {
   const { services, cache } = options;
 

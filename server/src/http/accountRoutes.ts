@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AccountServices } from "../domain/accountServices.js";
+import type { DomainPorts } from "../domain/ports.js";
 import {
-  ACCOUNT_NOT_FOUND,
   accountDetail,
   accountList,
   createManualAccount,
@@ -19,7 +18,7 @@ const accountPath = z.object({ id: idText });
 /** The account list, an account's detail and the manual account writes. */
 export async function accountRoutes(
   app: FastifyInstance,
-  options: { services: AccountServices },
+  options: { services: DomainPorts },
 ): Promise<void> {
   const { services } = options;
 
@@ -31,17 +30,14 @@ export async function accountRoutes(
     if (!params.success) return badRequest(reply, params.error);
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
-    const detail = await accountDetail(services, userId, params.data.id, context.currency);
-    if (!detail) return reply.status(404).send({ message: ACCOUNT_NOT_FOUND });
-    return detail;
+    return accountDetail(services, userId, params.data.id, context.currency);
   });
 
   app.post("/accounts", { config: { demoGuarded: true } }, async (request, reply) => {
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
-    const result = await createManualAccount(services, userId, request.body, context.currency);
-    if (!result.ok) return reply.status(result.status).send({ message: result.message });
-    return reply.status(201).send(result.account);
+    const account = await createManualAccount(services, userId, request.body, context.currency);
+    return reply.status(201).send(account);
   });
 
   app.put("/accounts/:id", { config: { demoGuarded: true } }, async (request, reply) => {
@@ -49,22 +45,13 @@ export async function accountRoutes(
     if (!params.success) return badRequest(reply, params.error);
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
-    const result = await replaceManualAccount(
-      services,
-      userId,
-      params.data.id,
-      request.body,
-      context.currency,
-    );
-    if (!result.ok) return reply.status(result.status).send({ message: result.message });
-    return result.account;
+    return replaceManualAccount(services, userId, params.data.id, request.body, context.currency);
   });
 
   app.delete("/accounts/:id", { config: { demoGuarded: true } }, async (request, reply) => {
     const params = accountPath.safeParse(request.params);
     if (!params.success) return badRequest(reply, params.error);
-    const result = await deleteManualAccount(services, requestUserId(request), params.data.id);
-    if (!result.ok) return reply.status(result.status).send({ message: result.message });
+    await deleteManualAccount(services, requestUserId(request), params.data.id);
     return { ok: true };
   });
 }

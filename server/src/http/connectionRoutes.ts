@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { exchangeTokenBodySchema, linkTokenBodySchema, type OkBody } from "@talvoro/contract";
-import type { AccountServices } from "../domain/accountServices.js";
+import type { DomainPorts } from "../domain/ports.js";
 import {
-  CONNECTION_NOT_FOUND,
   connectionList,
   disconnectConnection,
   exchangePublicToken,
@@ -19,7 +18,7 @@ export const LINK_TOKEN_REFUSAL = "A link token can only be issued for the signe
 /** Bank linking, the brokerage portal and the connections they make. */
 export async function connectionRoutes(
   app: FastifyInstance,
-  options: { services: AccountServices },
+  options: { services: DomainPorts; publicUrl: string },
 ): Promise<void> {
   const { services } = options;
 
@@ -40,19 +39,18 @@ export async function connectionRoutes(
         .status(400)
         .send({ message: firstIssue(body.error, "publicToken is required.") });
     // The institution is the aggregator's word, not the body's.
-    const result = await exchangePublicToken(
+    const connection = await exchangePublicToken(
       services,
       requestUserId(request),
       body.data.publicToken,
     );
-    if (!result.ok) return reply.status(result.status).send({ message: result.message });
-    return reply.status(201).send(result.connection);
+    return reply.status(201).send(connection);
   });
 
   app.get("/snaptrade/portal-url", { config: { demoGuarded: true } }, async (request) => {
     const redirectURI = await services.aggregators.brokerage.portalUrl({
       userId: requestUserId(request),
-      publicUrl: services.publicUrl,
+      publicUrl: options.publicUrl,
     });
     return { redirectURI };
   });
@@ -64,8 +62,7 @@ export async function connectionRoutes(
     const params = connectionPath.safeParse(request.params);
     if (!params.success)
       return reply.status(400).send({ message: firstIssue(params.error, "Invalid id.") });
-    const found = await disconnectConnection(services, requestUserId(request), params.data.id);
-    if (!found) return reply.status(404).send({ message: CONNECTION_NOT_FOUND });
+    await disconnectConnection(services, requestUserId(request), params.data.id);
     const body: OkBody = { ok: true };
     return reply.status(202).send(body);
   });

@@ -3,7 +3,6 @@ import { after, before, describe, it } from "node:test";
 import { IDENTITY_PATHS, identityErrorBodySchema, sessionAttemptSchema } from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { keyHeaders, signUp, uniqueEmail } from "../../test/identityClient.js";
-import { findUserIdByEmail } from "../store/userRepository.js";
 
 const REDIRECT = "myapp://oauth-native-callback";
 
@@ -82,7 +81,7 @@ describe("OAuth sandbox", () => {
     assert.equal(posted.statusCode, 400);
     assert.equal(posted.headers.location, undefined);
     assert.equal(
-      await findUserIdByEmail(t.db, email),
+      await t.store.users.findIdByEmail(email),
       undefined,
       "no user made for a refused request",
     );

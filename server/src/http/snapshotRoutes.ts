@@ -1,9 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { SnapshotsResponse } from "@talvoro/contract";
-import type { AccountServices } from "../domain/accountServices.js";
-import { ACCOUNT_NOT_FOUND } from "../domain/accounts.js";
-import { monthBefore } from "../domain/days.js";
+import { monthBeforeRunningOver, type SnapshotsResponse } from "@talvoro/contract";
+import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
 import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
@@ -24,7 +22,7 @@ function periodOf(
   day: string,
 ): Period | string {
   const endDate = query.endDate ?? day;
-  const startDate = query.startDate ?? monthBefore(endDate);
+  const startDate = query.startDate ?? monthBeforeRunningOver(endDate);
   if (startDate > endDate) return "startDate: must not be after endDate";
   return { startDate, endDate };
 }
@@ -32,7 +30,7 @@ function periodOf(
 /** GET /snapshots/daily: net worth, or one account's balance, day by day. */
 export async function snapshotRoutes(
   app: FastifyInstance,
-  options: { services: AccountServices; cache: AnswerCache },
+  options: { services: DomainPorts; cache: AnswerCache },
 ): Promise<void> {
   const { services, cache } = options;
 
@@ -51,7 +49,6 @@ export async function snapshotRoutes(
       accountId === undefined
         ? await netWorthSnapshots(services, userId, context.currency, period)
         : await accountSnapshots(services, userId, accountId, context.currency, period);
-    if (!snapshots) return reply.status(404).send({ message: ACCOUNT_NOT_FOUND });
     const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
     const text = JSON.stringify(body);
     cache.set(key, text);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AccountServices } from "../domain/accountServices.js";
-import { ACCOUNT_NOT_FOUND } from "../domain/accounts.js";
+import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
 import { transactionList } from "../domain/transactions.js";
 import { badRequest, dayText, idText } from "./queryParts.js";
@@ -16,7 +15,7 @@ const transactionsQuery = z.object({
 /** GET /transactions: the user's transactions, or one account's, in a period. */
 export async function transactionRoutes(
   app: FastifyInstance,
-  options: { services: AccountServices },
+  options: { services: DomainPorts },
 ): Promise<void> {
   const { services } = options;
 
@@ -28,8 +27,6 @@ export async function transactionRoutes(
       return reply.status(400).send({ message: "startDate: must not be after endDate" });
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
-    const list = await transactionList(services, userId, query.data, context.currency);
-    if (!list) return reply.status(404).send({ message: ACCOUNT_NOT_FOUND });
-    return list;
+    return transactionList(services, userId, query.data, context.currency);
   });
 }
