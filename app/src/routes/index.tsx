@@ -1,1 +1,1 @@
-export { default } from "@/features/auth/StartScreen";
+export { default } from "@/features/shell/StartScreen";

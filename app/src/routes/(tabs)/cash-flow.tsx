@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function Tab() {
-  return <TitleOnlyScreen title="Cash Flow" />;
-}
+export { default } from "@/features/cashflow/CashFlowScreen";

@@ -1,5 +1,1 @@
-import Reconciliation from "@/routes/reconciliation";
-
-export default function ReconciliationTab() {
-  return <Reconciliation />;
-}
+export { default } from "@/features/reconciliation/ReconciliationScreen";

@@ -1,5 +1,1 @@
-import Transactions from "@/routes/transactions";
-
-export default function Tab() {
-  return <Transactions />;
-}
+export { default } from "@/features/transactions/TransactionsScreen";

@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function CategoriesScreen() {
-  return <TitleOnlyScreen title="Categories" />;
-}
+export { default } from "@/features/transactions/CategoriesScreen";

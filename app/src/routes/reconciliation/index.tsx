@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function Reconciliation() {
-  return <TitleOnlyScreen title="Reconcile" />;
-}
+export { default } from "@/features/reconciliation/ReconciliationScreen";

@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function ReconciliationSettings() {
-  return <TitleOnlyScreen title="Reconciliation Settings" />;
-}
+export { default } from "@/features/reconciliation/ReconciliationSettingsScreen";

@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function Transactions() {
-  return <TitleOnlyScreen title="Transactions" />;
-}
+export { default } from "@/features/transactions/TransactionsScreen";

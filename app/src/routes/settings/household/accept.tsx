@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function AcceptHouseholdInviteScreen() {
-  return <TitleOnlyScreen title="Household" />;
-}
+export { default } from "@/features/household/AcceptInvitationScreen";

@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function HouseholdScreen() {
-  return <TitleOnlyScreen title="Household" />;
-}
+export { default } from "@/features/household/HouseholdScreen";

@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function TransactionDetail() {
-  return <TitleOnlyScreen title="Transaction" />;
-}
+export { default } from "@/features/transactions/TransactionDetailScreen";

@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function RecurringTransactions() {
-  return <TitleOnlyScreen title="Recurring Transactions" />;
-}
+export { default } from "@/features/transactions/RecurringTransactionsScreen";

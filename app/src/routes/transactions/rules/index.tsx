@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function RuleListScreen() {
-  return <TitleOnlyScreen title="Rules" />;
-}
+export { default } from "@/features/transactions/RulesScreen";

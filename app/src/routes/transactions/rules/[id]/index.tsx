@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function EditRuleScreen() {
-  return <TitleOnlyScreen title="Edit Rule" />;
-}
+export { default } from "@/features/transactions/RuleDetailScreen";

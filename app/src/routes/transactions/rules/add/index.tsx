@@ -1,5 +1,1 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
-
-export default function AddRuleScreen() {
-  return <TitleOnlyScreen title="Add Rule" />;
-}
+export { default } from "@/features/transactions/AddRuleScreen";

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+
+export default function AddRuleScreen() {
+  return <TitleOnlyScreen title="Add Rule" />;
+}

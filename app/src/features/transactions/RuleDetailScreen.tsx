@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+
+export default function EditRuleScreen() {
+  return <TitleOnlyScreen title="Edit Rule" />;
+}
