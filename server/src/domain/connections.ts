@@ -20,7 +20,7 @@ import { regenerateSnapshots } from "./snapshots.js";
 export { CONNECTION_NOT_FOUND };
 
 /** What linking, syncing and removing a connection work with. */
-type ConnectionPorts = Pick<
+export type ConnectionPorts = Pick<
   DomainPorts,
   | "store"
   | "clock"

@@ -4,7 +4,7 @@ import { personalScope } from "../store/scope.js";
 import { exchangePublicToken } from "./connections.js";
 import { today } from "./days.js";
 import { divideHalfEven } from "./money.js";
-import type { DomainPorts } from "./ports.js";
+import type { ConnectionPorts } from "./connections.js";
 import { regenerateSnapshots } from "./snapshots.js";
 
 const HISTORY_DAYS = 365;
@@ -17,21 +17,7 @@ const CAR = { name: "Family Car", fromMinor: 2_400_000, toMinor: 1_950_000 };
  * brings a year of history, in the background) and a manual account with a
  * year of values. False when it had data already.
  */
-export async function ensureDemoData(
-  ports: Pick<
-    DomainPorts,
-    | "store"
-    | "clock"
-    | "rates"
-    | "locks"
-    | "publish"
-    | "aggregators"
-    | "cipher"
-    | "log"
-    | "background"
-  >,
-  demoUserId: string,
-): Promise<boolean> {
+export async function ensureDemoData(ports: ConnectionPorts, demoUserId: string): Promise<boolean> {
   const { store } = ports;
   const scope = personalScope(demoUserId);
   const [hasAccount, connections] = await Promise.all([
