@@ -1,13 +1,9 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { z } from "zod";
 import { crashReporter } from "@/services/crashReporter";
+import { invalidate, keyIs, keysOf } from "@/records/keys";
 import { clearResourceCache } from "./resourceCache";
-import {
-  ResourceCacheProvider,
-  revalidateResource,
-  revalidateResourcesUnder,
-  useResource,
-} from "./useResource";
+import { ResourceCacheProvider, useResource } from "./useResource";
 
 // The screen's surroundings: the identity service, the navigator and the crash reporter.
 const mockAuth = {
@@ -241,11 +237,11 @@ describe("the shared cache", () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it("revalidates by path from outside any screen", async () => {
+  it("re-reads a path invalidated from outside any screen", async () => {
     script(answer(200, "[1]"), answer(200, "[9]"));
     const { result } = renderHook(() => useResource(path));
     await waitFor(() => expect(result.current.data).toEqual([1]));
-    await act(() => revalidateResource(path));
+    await act(() => invalidate([keyIs(path)]));
     expect(result.current.data).toEqual([9]);
   });
 
@@ -278,7 +274,7 @@ describe("the shared cache", () => {
     const { result } = renderHook(() => keys.map((k) => useResource(k)));
     await waitFor(() => expect(result.current.every((r) => r.data !== undefined)).toBe(true));
     fetchMock.mockClear();
-    await act(() => revalidateResourcesUnder(base));
+    await act(() => invalidate([keysOf(base)]));
     const urls = fetchMock.mock.calls.map(([url]) => String(url)).sort();
     expect(urls).toEqual([`http://api.test${base}`, `http://api.test${keys[0]}`].sort());
   });

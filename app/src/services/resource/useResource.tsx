@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from "react";
-import useSWR, { mutate, SWRConfig, type SWRConfiguration } from "swr";
+import useSWR, { SWRConfig, type SWRConfiguration } from "swr";
 import type { ZodType } from "zod";
 import { apiUrl } from "@/services/api";
 import { crashReporter } from "@/services/crashReporter";
@@ -63,15 +63,4 @@ export function useResource<T>(path: string | null, schema?: ZodType<T>): Resour
     [bound],
   );
   return { data, error, isLoading, revalidate, update };
-}
-
-/** Loads a backend path again for every screen that reads it. */
-export async function revalidateResource(path: string): Promise<void> {
-  await mutate(apiUrl(path));
-}
-
-/** Loads again every resource of a backend path, whatever its query (`/accounts/7?itemId=…`). */
-export async function revalidateResourcesUnder(path: string): Promise<void> {
-  const url = apiUrl(path);
-  await mutate((key) => typeof key === "string" && (key === url || key.startsWith(`${url}?`)));
 }
