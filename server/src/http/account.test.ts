@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { API_PATHS, IDENTITY_PATHS, okBodySchema } from "@talvoro/contract";
+import { API_PATHS, okBodySchema } from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import {
   sessionToken,
@@ -39,16 +39,20 @@ describe("DELETE /auth/account", () => {
       });
     await refer(leaving.auth, referrer.userId);
     await refer(referred.auth, leaving.userId);
-    // An unspent OAuth code of the user.
-    await t.app.inject({
-      method: "POST",
-      url: IDENTITY_PATHS.oauthAuthorize,
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: new URLSearchParams({
-        strategy: "oauth_google",
-        redirect_url: "myapp://cb",
-        email,
-      }).toString(),
+    // An unspent OAuth code and a provider record, which the sandbox gives only to accounts
+    // without a password: written straight to the store, so one user holds a row of every table.
+    const at = t.clock.now().toISOString();
+    await t.store.oauthIdentities.insert({
+      userId: leaving.userId,
+      strategy: "oauth_google",
+      createdAt: at,
+    });
+    await t.store.oauthCodes.insert({
+      codeHash: `code-of-${leaving.userId}`,
+      userId: leaving.userId,
+      strategy: "oauth_google",
+      now: at,
+      expiresAt: new Date(t.clock.now().getTime() + 60_000).toISOString(),
     });
     // Accounts of both kinds, with balances, transactions and snapshots.
     await createManualAccount(t, leaving, { name: "Cash", balance: "10", type: "depository" });

@@ -102,14 +102,90 @@ describe("OAuth sandbox", () => {
     assert.equal(identityErrorBodySchema.parse(again.json()).errors[0]?.code, "oauth_code_invalid");
   });
 
-  it("signs an existing address in to its own account", async () => {
-    const email = uniqueEmail("existing");
-    const signedUp = await signUp(t.app, t.settings, email);
-    const attempt = sessionAttemptSchema.parse(
+  it("signs an address the same provider made back in to that account", async () => {
+    const email = uniqueEmail("returning");
+    const first = sessionAttemptSchema.parse((await exchange(await consentFor(email))).json());
+    const again = sessionAttemptSchema.parse(
       (await exchange(await consentFor(email.toUpperCase()))).json(),
     );
-    assert.equal(attempt.user.id, signedUp.user.id);
+    assert.equal(again.user.id, first.user.id);
   });
+
+  const PASSWORD_ACCOUNT =
+    "This email address belongs to an account that signs in with a password. Sign in with your email and password instead.";
+  const OTHER_SIGN_IN =
+    "This email address belongs to an account that signs in another way. Use the sign-in you chose when you joined.";
+
+  it("refuses, with no code, an address whose account signs in another way", async () => {
+    const cases: { name: string; strategy: string; make: () => Promise<string>; shown: string }[] =
+      [
+        {
+          name: "an account with a password",
+          strategy: "oauth_google",
+          make: async () => {
+            const email = uniqueEmail("victim");
+            await signUp(t.app, t.settings, email);
+            return email;
+          },
+          shown: PASSWORD_ACCOUNT,
+        },
+        {
+          name: "an account Google made, through Apple",
+          strategy: "oauth_apple",
+          make: async () => {
+            const email = uniqueEmail("google.only");
+            await exchange(await consentFor(email));
+            return email;
+          },
+          shown: OTHER_SIGN_IN,
+        },
+        {
+          name: "an account an external issuer made",
+          strategy: "oauth_google",
+          make: async () => {
+            const email = uniqueEmail("external");
+            const userId = `ext-${email}`;
+            const createdAt = t.clock.now().toISOString();
+            await t.store.users.insert({
+              id: userId,
+              firstName: null,
+              publicMetadata: {},
+              createdAt,
+            });
+            await t.store.users.insertEmailAddress({ id: `e-${userId}`, userId, email, createdAt });
+            return email;
+          },
+          shown: OTHER_SIGN_IN,
+        },
+      ];
+    for (const c of cases) {
+      const email = await c.make();
+      const userId = await t.store.users.findIdByEmail(email);
+      assert.ok(userId, c.name);
+      const codesBefore = await codesOf(userId);
+      const res = await consent({
+        strategy: c.strategy,
+        redirect_url: REDIRECT,
+        state: "s",
+        email,
+      });
+      assert.equal(res.statusCode, 422, c.name);
+      assert.equal(res.headers.location, undefined, c.name);
+      assert.ok(res.body.includes(c.shown), `${c.name}: ${res.body}`);
+      assert.match(res.body, /role="alert"/, c.name);
+      assert.equal(await codesOf(userId), codesBefore, `${c.name}: no code issued`);
+    }
+  });
+
+  /** How many one-time codes the user was ever given. */
+  async function codesOf(userId: string): Promise<number> {
+    const rows = await t.db
+      .selectFrom("oauth_codes")
+      .select("code_hash")
+      .where("user_id", "=", userId)
+      .execute();
+    return rows.length;
+  }
 
   it("lets a code expire after five minutes", async () => {
     const inTime = await consentFor(uniqueEmail("quick"));

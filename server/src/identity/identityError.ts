@@ -59,6 +59,18 @@ export const identityErrors = {
       "oauth_code_invalid",
       "This sign-in link has expired or was already used. Please try again.",
     ),
+  oauthPasswordAccount: () =>
+    new IdentityError(
+      422,
+      "oauth_identity_mismatch",
+      "This email address belongs to an account that signs in with a password. Sign in with your email and password instead.",
+    ),
+  oauthOtherProvider: () =>
+    new IdentityError(
+      422,
+      "oauth_identity_mismatch",
+      "This email address belongs to an account that signs in another way. Use the sign-in you chose when you joined.",
+    ),
   tooManyRequests: () =>
     new IdentityError(
       429,

@@ -49,25 +49,30 @@ export interface IdentityService {
   issueToken(sessionId: string, credential: string): Promise<SessionToken>;
   endSession(sessionId: string, credential: string): Promise<void>;
   getUser(userId: string): Promise<IdentityUserBody | undefined>;
-  /** The sandbox consent: finds or creates the user for `email`, answers a one-time code. */
+  /**
+   * The sandbox consent: a one-time code for the account `strategy` made for
+   * `email` (made now when the address is new); refused for an address whose
+   * account signs in with a password or another provider.
+   */
   authorizeOAuth(email: string, strategy: OAuthStrategy): Promise<string>;
   exchangeOAuthCode(code: string): Promise<SessionAttemptBody>;
 }
 
 export function createIdentityService(deps: {
-  store: Pick<Store, "users" | "sessions" | "oauthCodes" | "transaction">;
+  store: Pick<Store, "users" | "sessions" | "oauthCodes" | "oauthIdentities" | "transaction">;
   clock: Clock;
   signingKey: SigningKey;
   issuer: string;
 }): IdentityService {
   const { store, clock } = deps;
-  const { users, sessions, oauthCodes } = store;
+  const { users, sessions, oauthCodes, oauthIdentities } = store;
   const now = () => clock.now().toISOString();
 
+  /** A new account that signs in with a password, or through the OAuth provider given. */
   async function createUser(
     email: string,
     firstName: string | null,
-    passwordHash: string | undefined,
+    signIn: { passwordHash: string } | { oauthStrategy: OAuthStrategy },
   ): Promise<string> {
     const userId = randomUUID();
     const createdAt = now();
@@ -75,8 +80,10 @@ export function createIdentityService(deps: {
       await store.transaction(async (trx) => {
         await trx.users.insert({ id: userId, firstName, publicMetadata: {}, createdAt });
         await trx.users.insertEmailAddress({ id: randomUUID(), userId, email, createdAt });
-        if (passwordHash !== undefined)
-          await trx.users.setPasswordHash(userId, passwordHash, createdAt);
+        if ("passwordHash" in signIn)
+          await trx.users.setPasswordHash(userId, signIn.passwordHash, createdAt);
+        else
+          await trx.oauthIdentities.insert({ userId, strategy: signIn.oauthStrategy, createdAt });
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw identityErrors.identifierExists();
@@ -115,7 +122,7 @@ export function createIdentityService(deps: {
       // Hash outside the transaction: SQLite has one connection, keep it free.
       const hash = await hashPassword(body.password);
       const firstName = body.firstName?.trim() ? body.firstName.trim() : null;
-      const userId = await createUser(email, firstName, hash);
+      const userId = await createUser(email, firstName, { passwordHash: hash });
       return startSession(userId);
     },
 
@@ -162,12 +169,18 @@ export function createIdentityService(deps: {
       let userId = await users.findIdByEmail(email);
       if (!userId) {
         try {
-          userId = await createUser(email, null, undefined);
+          userId = await createUser(email, null, { oauthStrategy: strategy });
         } catch (error) {
           // Another request created the same address a moment ago.
           userId = await users.findIdByEmail(email);
           if (!userId) throw error;
         }
+      }
+      // Only the provider that made the account signs it in: anyone can type an address here.
+      if ((await oauthIdentities.findStrategy(userId)) !== strategy) {
+        throw (await users.findPasswordHash(userId))
+          ? identityErrors.oauthPasswordAccount()
+          : identityErrors.oauthOtherProvider();
       }
       const code = randomSecret();
       const at = clock.now();

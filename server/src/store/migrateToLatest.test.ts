@@ -45,6 +45,8 @@ describe("migrateToLatest", () => {
         accounts: 2,
         connections: 1,
         oauth_codes: 1,
+        // the account the sandbox made, known by its code's provider
+        oauth_identities: 1,
         sessions: 1,
         passwords: 1,
         email_addresses: 1,

@@ -1,4 +1,11 @@
-import type { ConnectionStatus } from "@talvoro/contract";
+import type {
+  AccountCategory,
+  AccountType,
+  ConnectionProvider,
+  ConnectionStatus,
+  Provider,
+  TransactionType,
+} from "@talvoro/contract";
 
 /**
  * Row types as the database keeps them: text ids, ISO-8601 text timestamps,
@@ -45,6 +52,13 @@ export interface OAuthCodesTable {
   used_at: string | null;
 }
 
+export interface OAuthIdentitiesTable {
+  /** One provider per account: the one that created it. */
+  user_id: string;
+  strategy: string;
+  created_at: string;
+}
+
 export interface ReferralsTable {
   referred_user_id: string;
   referrer_id: string;
@@ -55,7 +69,7 @@ export interface InstitutionsTable {
   id: string;
   name: string;
   logo: string | null;
-  provider: string;
+  provider: Provider;
   /** Order of the aggregators' catalogue. */
   position: number;
 }
@@ -63,7 +77,7 @@ export interface InstitutionsTable {
 export interface ConnectionsTable {
   id: string;
   user_id: string;
-  provider: string;
+  provider: ConnectionProvider;
   institution_id: string | null;
   /** The aggregator's id of the login (Plaid item); brokerages have none. */
   item_id: string | null;
@@ -82,9 +96,9 @@ export interface AccountsTable {
   connection_id: string | null;
   external_id: string | null;
   name: string;
-  type: string;
+  type: AccountType;
   sub_type: string | null;
-  category: string;
+  category: AccountCategory;
   currency: string;
   /** In the account's own currency, signed from the user's side. */
   balance_minor: number;
@@ -113,7 +127,7 @@ export interface TransactionsTable {
   amount_minor: number;
   pending: number;
   category: string | null;
-  type: string;
+  type: TransactionType;
   confidence: string | null;
   recurring: number;
   created_at: string;
@@ -150,6 +164,7 @@ export interface Database {
   passwords: PasswordsTable;
   sessions: SessionsTable;
   oauth_codes: OAuthCodesTable;
+  oauth_identities: OAuthIdentitiesTable;
   referrals: ReferralsTable;
   institutions: InstitutionsTable;
   connections: ConnectionsTable;

@@ -5,6 +5,10 @@ import { connectionRepository, type ConnectionRepository } from "./connectionRep
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
 import { oauthCodeRepository, type OAuthCodeRepository } from "./oauthCodeRepository.js";
+import {
+  oauthIdentityRepository,
+  type OAuthIdentityRepository,
+} from "./oauthIdentityRepository.js";
 import { referralRepository, type ReferralRepository } from "./referralRepository.js";
 import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
@@ -16,6 +20,7 @@ export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
   oauthCodes: OAuthCodeRepository;
+  oauthIdentities: OAuthIdentityRepository;
   referrals: ReferralRepository;
   institutions: InstitutionRepository;
   connections: ConnectionRepository;
@@ -43,6 +48,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     users: userRepository(db),
     sessions: sessionRepository(db),
     oauthCodes: oauthCodeRepository(db),
+    oauthIdentities: oauthIdentityRepository(db),
     referrals: referralRepository(db),
     institutions: institutionRepository(db),
     connections: connectionRepository(db),
