@@ -81,6 +81,33 @@ describe("embedded mode", () => {
       ]);
     }));
 
+  it("serves the OAuth sandbox beyond a loopback address only when told to explicitly", () =>
+    withTempDir((root) => {
+      const secrets = loadEmbeddedSecrets(join(root, "data"));
+      const cases: [Env, boolean][] = [
+        [{}, true],
+        [{ HOST: "localhost" }, true],
+        [{ HOST: "::1" }, true],
+        [{ HOST: "0.0.0.0" }, false],
+        [{ HOST: "192.168.1.20" }, false],
+        [{ HOST: "::" }, false],
+        [{ HOST: "0.0.0.0", TALVORO_OAUTH_SANDBOX: "true" }, true],
+        [{ HOST: "0.0.0.0", TALVORO_OAUTH_SANDBOX: "false" }, false],
+        [{ TALVORO_OAUTH_SANDBOX: "false" }, false],
+      ];
+      for (const [env, on] of cases) {
+        const settings = parseSettings(env, root, secrets);
+        assert.ok(settings.identity.kind === "own");
+        assert.equal(settings.identity.oauthSandbox, on, JSON.stringify(env));
+      }
+      const onLan = parseSettings(
+        { ...databaseEnv, HOST: "0.0.0.0", TALVORO_OAUTH_SANDBOX: "true" },
+        root,
+        undefined,
+      );
+      assert.ok(onLan.identity.kind === "own" && onLan.identity.oauthSandbox);
+    }));
+
   it("lets the environment override a generated secret", () =>
     withTempDir((root) => {
       const secrets = loadEmbeddedSecrets(root);

@@ -4,6 +4,7 @@ import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import type { AttemptLimits } from "./http/attemptLimiter.js";
 import { assertPublicHalf, parseSigningKey, type SigningKey } from "./identity/signingKey.js";
+import { isLoopbackHost } from "./loopbackHost.js";
 import { createUrlAllowlist } from "./urlAllowlist.js";
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -63,6 +64,7 @@ export class SettingsError extends Error {
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_DEMO_EMAIL = "demo@talvoro.app";
+export const DEFAULT_HOST = "127.0.0.1";
 
 /** Whether the settings run on the embedded SQLite store (and so use generated secrets). */
 export function isEmbedded(env: Env): boolean {
@@ -179,7 +181,11 @@ function settingSchemas(env: Env) {
     TALVORO_AGGREGATOR: aggregatorName,
     TALVORO_DAILY_JOB: flag("TALVORO_DAILY_JOB", true),
     TALVORO_IDENTITY_JWKS_URL: anyUrl("TALVORO_IDENTITY_JWKS_URL"),
-    TALVORO_OAUTH_SANDBOX: flag("TALVORO_OAUTH_SANDBOX", isEmbedded(env)),
+    // Off by default beyond this machine: its consent page signs in by address alone.
+    TALVORO_OAUTH_SANDBOX: flag(
+      "TALVORO_OAUTH_SANDBOX",
+      isEmbedded(env) && isLoopbackHost(value(env, "HOST") ?? DEFAULT_HOST),
+    ),
     TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS: integer(
       "TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS",
       10,
@@ -242,7 +248,7 @@ export function parseSettings(
   };
 
   const port = read.PORT;
-  const host = value(env, "HOST") ?? "127.0.0.1";
+  const host = value(env, "HOST") ?? DEFAULT_HOST;
   const publicUrl = read.TALVORO_PUBLIC_URL?.replace(/\/+$/, "") ?? `http://127.0.0.1:${port}`;
   const dataDirRaw = value(env, "TALVORO_DATA_DIR") ?? "./data";
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);

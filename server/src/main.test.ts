@@ -84,6 +84,7 @@ describe("main", () => {
       });
       const health = await fetch(`${address}${API_PATHS.health}`);
       assert.deepEqual(healthBodySchema.parse(await health.json()), { status: "ok" });
+      assert.match(output, /running at \S+\nWarning: the OAuth sandbox is on/);
 
       const printed = spawnSync(
         process.execPath,

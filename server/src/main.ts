@@ -6,6 +6,7 @@ import { ensureDemoData } from "./domain/demoData.js";
 import { startDailySchedule } from "./jobs/dailySchedule.js";
 import { openDatabase } from "./store/database.js";
 import { migrateToLatest } from "./store/migrateToLatest.js";
+import { startNotes } from "./startNotes.js";
 import { createStore } from "./store/store.js";
 
 async function main(): Promise<void> {
@@ -58,7 +59,18 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: settings.host, port: settings.port });
   const shown = settings.port === 0 ? address : settings.publicUrl;
-  process.stdout.write(`Talvoro is running at ${shown}\n`);
+  process.stdout.write(
+    [
+      `Talvoro is running at ${shown}`,
+      ...startNotes({
+        host: settings.host,
+        databaseUrl: settings.databaseUrl,
+        oauthSandbox: settings.identity.kind === "own" && settings.identity.oauthSandbox,
+      }),
+    ]
+      .map((l) => `${l}\n`)
+      .join(""),
+  );
 }
 
 main().catch((error: unknown) => {
