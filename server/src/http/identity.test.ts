@@ -103,7 +103,7 @@ describe("identity: sign-up and sign-in", () => {
     );
   });
 
-  it("tells a wrong password from an unknown address, spending the hashing time on both", async () => {
+  it("answers a wrong password and an unknown address alike, spending the hashing time on both", async () => {
     const email = uniqueEmail("known");
     await signUp(t.app, t.settings, email, "the right password");
 
@@ -120,10 +120,15 @@ describe("identity: sign-up and sign-in", () => {
     });
     const unknownMs = performance.now() - started;
 
-    assert.equal(wrong.statusCode, 422);
-    assert.equal(identityError(wrong.json()), "form_password_incorrect");
-    assert.equal(unknown.statusCode, 422);
-    assert.equal(identityError(unknown.json()), "form_identifier_not_found");
+    for (const answer of [wrong, unknown]) {
+      assert.equal(answer.statusCode, 422);
+      assert.deepEqual(identityErrorBodySchema.parse(answer.json()), {
+        message: "Invalid credentials. Please try again.",
+        errors: [
+          { code: "form_credentials_invalid", message: "Invalid credentials. Please try again." },
+        ],
+      });
+    }
     assert.ok(
       unknownMs > wrongMs * 0.3,
       `unknown address answered in ${unknownMs} ms, wrong password in ${wrongMs} ms`,

@@ -31,14 +31,9 @@ export const identityErrors = {
     ),
   emailInvalid: () =>
     new IdentityError(422, "form_param_format_invalid", "Enter a valid email address."),
-  identifierNotFound: () =>
-    new IdentityError(422, "form_identifier_not_found", "Couldn't find your account."),
-  passwordIncorrect: () =>
-    new IdentityError(
-      422,
-      "form_password_incorrect",
-      "Password is incorrect. Try again, or use another method.",
-    ),
+  /** An unknown address and a wrong password answer alike, so an answer never tells who has an account. */
+  credentialsInvalid: () =>
+    new IdentityError(422, "form_credentials_invalid", "Invalid credentials. Please try again."),
   invalidRequest: (detail: string) => new IdentityError(422, "form_param_invalid", detail),
   sessionInvalid: () =>
     new IdentityError(

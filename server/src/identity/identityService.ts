@@ -131,13 +131,13 @@ export function createIdentityService(deps: {
       const userId = email ? await users.findIdByEmail(email) : undefined;
       if (!userId) {
         await verifyAgainstDummy(body.password);
-        throw identityErrors.identifierNotFound();
+        throw identityErrors.credentialsInvalid();
       }
       const hash = await users.findPasswordHash(userId);
       const ok = hash
         ? await verifyPassword(body.password, hash)
         : await verifyAgainstDummy(body.password);
-      if (!ok) throw identityErrors.passwordIncorrect();
+      if (!ok) throw identityErrors.credentialsInvalid();
       return startSession(userId);
     },
 

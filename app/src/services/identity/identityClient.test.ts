@@ -274,7 +274,7 @@ describe("sign-in, sign-up and activation", () => {
   );
 
   it.each([
-    [422, "form_password_incorrect", "Password is incorrect. Try again, or use another method."],
+    [422, "form_credentials_invalid", "Invalid credentials. Please try again."],
     [429, "too_many_requests", "Too many requests. Please try again in a bit."],
   ])(
     "turns a %i answer into an IdentityError with the server's errors",
