@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, it } from "node:test";
@@ -14,6 +14,7 @@ import {
   sessionAttemptSchema,
 } from "@talvoro/contract";
 import { EMBEDDED_SECRETS_FILE } from "./embedded.js";
+import { SQLITE_FILE } from "./store/database.js";
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const embeddedEnvSchema = z.strictObject({
@@ -85,6 +86,10 @@ describe("main", () => {
       const health = await fetch(`${address}${API_PATHS.health}`);
       assert.deepEqual(healthBodySchema.parse(await health.json()), { status: "ok" });
       assert.match(output, /running at \S+\nWarning: the OAuth sandbox is on/);
+      // The database holds password hashes and bank tokens: private like the secrets file.
+      for (const file of [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`]) {
+        assert.equal(statSync(join(dataDir, file)).mode & 0o777, 0o600, file);
+      }
 
       const printed = spawnSync(
         process.execPath,
