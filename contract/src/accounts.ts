@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { withQuery } from "./paths.js";
+import type { ViewScope } from "./queries.js";
 
 /** Money on the wire: a JSON number or a text holding a decimal number. */
 export const amountSchema = z.union([z.number(), z.string()]);
@@ -11,6 +12,14 @@ export type AccountType = z.infer<typeof accountTypeSchema>;
 
 export const accountCategorySchema = z.enum(["asset", "liability"]);
 export type AccountCategory = z.infer<typeof accountCategorySchema>;
+
+/** Who keeps an institution's accounts: the bank aggregator, the brokerage one, or the user by hand. */
+export const PROVIDERS = ["plaid", "snaptrade", "manual"] as const;
+export const providerSchema = z.enum(PROVIDERS);
+export type Provider = z.infer<typeof providerSchema>;
+/** The providers behind a connection (manual accounts have none). */
+export const connectionProviderSchema = providerSchema.exclude(["manual"]);
+export type ConnectionProvider = z.infer<typeof connectionProviderSchema>;
 
 /** Opaque identifiers: the app only compares them and writes them as text. */
 const identifier = z.union([z.string(), z.number()]);
@@ -24,7 +33,8 @@ const institutionRefSchema = z.object({
 export const accountSummarySchema = z.object({
   id: identifier,
   parentId: identifier.nullable(),
-  connectionType: z.union([z.string(), z.number(), z.null()]),
+  // Lenient: the app shows any group, side and kind a newer server may send.
+  connectionType: z.union([providerSchema, z.string(), z.null()]),
   name: z.string(),
   subType: z.string().nullish(),
   category: z.string(),
@@ -36,8 +46,8 @@ export const accountSummarySchema = z.object({
 export type AccountSummary = z.infer<typeof accountSummarySchema>;
 
 export const accountGroupSchema = z.object({
-  type: z.string(),
-  category: z.string(),
+  type: z.union([accountTypeSchema, z.string()]),
+  category: z.union([accountCategorySchema, z.string()]),
   percentage: z.number().nullable(),
   total: amountSchema,
   members: z.array(accountSummarySchema),
@@ -63,7 +73,7 @@ export type AccountGroupsResponse = z.infer<typeof accountGroupsResponseSchema>;
 export const accountDetailSchema = z.object({
   id: identifier,
   name: z.string(),
-  type: z.string(),
+  type: accountTypeSchema,
   subType: z.string().nullish(),
   mask: z.string().nullish(),
   balance: amountSchema,
@@ -73,8 +83,8 @@ export const accountDetailSchema = z.object({
   institution: z.object({ name: z.string() }).nullish(),
   pending: amountSchema.nullish(),
   lastRefreshed: z.string().nullish(),
-  /** "asset" or "liability": the side the account counts on. */
-  category: z.string().optional(),
+  /** The side the account counts on. */
+  category: accountCategorySchema.optional(),
   ratesDate: z.string().nullish(),
 });
 export type AccountDetail = z.infer<typeof accountDetailSchema>;
@@ -99,12 +109,12 @@ export const snapshotsResponseSchema = z.object({
 });
 export type SnapshotsResponse = z.infer<typeof snapshotsResponseSchema>;
 
-export const PROVIDERS = ["plaid", "snaptrade", "manual"] as const;
 export const institutionSchema = z.object({
   id: identifier.nullish(),
   name: z.string(),
   logo: z.string().nullish(),
-  provider: z.string(),
+  // Lenient: the app offers nothing for a provider it does not know yet.
+  provider: z.union([providerSchema, z.string()]),
 });
 export type Institution = z.infer<typeof institutionSchema>;
 export const institutionListSchema = z.array(institutionSchema);
@@ -116,7 +126,8 @@ export const CONNECTION_STATUSES = [
   "ACTIVE",
   "ERROR",
 ] as const;
-export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
+export const connectionStatusSchema = z.enum(CONNECTION_STATUSES);
+export type ConnectionStatus = z.infer<typeof connectionStatusSchema>;
 /** The states by name, for code that sets or compares them. */
 export const CONNECTION_STATUS = {
   syncing: "SYNCING",
@@ -127,8 +138,9 @@ export const CONNECTION_STATUS = {
 } as const satisfies Record<string, ConnectionStatus>;
 export const connectionSchema = z.object({
   id: identifier,
-  type: z.union([z.string(), z.number()]),
-  status: z.string(),
+  /** The provider; the app echoes it back on a disconnect. */
+  type: connectionProviderSchema,
+  status: connectionStatusSchema,
   institution: z.object({ name: z.string(), logo: z.string().nullish() }),
 });
 export type Connection = z.infer<typeof connectionSchema>;
@@ -153,16 +165,15 @@ export const exchangeTokenBodySchema = z.strictObject({
 });
 export const portalUrlResponseSchema = z.object({ redirectURI: z.string() });
 
-type Scope = "personal" | "household";
-
 export const ACCOUNT_PATHS = {
-  accountGroups: (scope: Scope) => withQuery("/account-groups", { includeErrors: "true", scope }),
+  accountGroups: (scope: ViewScope) =>
+    withQuery("/account-groups", { includeErrors: "true", scope }),
   accounts: "/accounts",
   account: (id: string | number) => `/accounts/${String(id)}`,
   /** Route parameters are written as their plain text ("null" for a null parentId). */
   accountDetail: (id: string | number, itemId: unknown, connectionType: unknown) =>
     `/accounts/${String(id)}?itemId=${String(itemId)}&connectionType=${String(connectionType)}`,
-  netWorthSnapshots: (q: { startDate?: string; endDate?: string; scope?: Scope }) =>
+  netWorthSnapshots: (q: { startDate?: string; endDate?: string; scope?: ViewScope }) =>
     withQuery("/snapshots/daily", { startDate: q.startDate, endDate: q.endDate, scope: q.scope }),
   accountSnapshots: (q: { startDate: string; endDate: string; accountId: string | number }) =>
     `/snapshots/daily?startDate=${q.startDate}&endDate=${q.endDate}&accountId=${String(q.accountId)}`,

@@ -3,6 +3,7 @@ export * from "./errors.js";
 export * from "./events.js";
 export * from "./identity.js";
 export * from "./paths.js";
+export * from "./queries.js";
 export * from "./status.js";
 export * from "./user.js";
 export * from "./accounts.js";

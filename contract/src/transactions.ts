@@ -16,7 +16,7 @@ export const transactionSchema = z.object({
   accountName: z.string().nullish(),
   merchant: z.string().nullish(),
   category: z.string().nullish(),
-  type: z.string(),
+  type: transactionTypeSchema,
   confidence: z.string().nullish(),
   recurring: z.boolean().nullish(),
   accountId: identifier.nullish(),

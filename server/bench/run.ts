@@ -16,7 +16,7 @@ import {
   type SessionAttempt,
 } from "@talvoro/contract";
 import { createAggregators } from "../src/aggregators/createAggregators.js";
-import { utcDayOf, formatDay } from "@talvoro/contract";
+import { utcDayOf, formatDay, type AccountType } from "@talvoro/contract";
 import { systemClock } from "../src/clock.js";
 import { regenerateSnapshots } from "../src/domain/snapshots.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
@@ -99,11 +99,11 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
   const firstDay = today - YEARS * 365;
   const banks = createAggregators({}, systemClock()).bank.institutions();
   const types = [
-    ...Array<string>(20).fill("depository"),
-    ...Array<string>(10).fill("investment"),
-    ...Array<string>(8).fill("credit"),
-    ...Array<string>(7).fill("loan"),
-    ...Array<string>(5).fill("other"),
+    ...Array<AccountType>(20).fill("depository"),
+    ...Array<AccountType>(10).fill("investment"),
+    ...Array<AccountType>(8).fill("credit"),
+    ...Array<AccountType>(7).fill("loan"),
+    ...Array<AccountType>(5).fill("other"),
   ];
   const currencies = ["USD", "USD", "USD", "USD", "EUR", "GBP"];
   let checkingId = "";
@@ -141,7 +141,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
         name: `${type} ${i + 1}`,
         type,
         sub_type: null,
-        category: liability ? "liability" : "asset",
+        category: liability ? ("liability" as const) : ("asset" as const),
         currency: currencies[i % currencies.length] ?? "USD",
         balance_minor: 0,
         mask: manual ? null : String(1000 + i),
@@ -198,7 +198,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
         amount_minor: -Math.round(next() * 20_000),
         pending: day >= today - 2 ? 1 : 0,
         category: null,
-        type: "Expense",
+        type: "Expense" as const,
         confidence: null,
         recurring: 0,
         created_at: now,

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from "expo-router/testing-library"
 import { palette } from "@/services/theme/colors";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
-import { connectionListSchema } from "@talvoro/contract";
+import { connectionListSchema, type Connection } from "@talvoro/contract";
 import { deferred, installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
@@ -18,8 +18,8 @@ const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { c
 
 type Row = {
   id: number | string;
-  type: string;
-  status: string;
+  type: Connection["type"];
+  status: Connection["status"];
   name: string;
   logo?: string | null;
 };
@@ -75,21 +75,24 @@ describe("connection rows", () => {
     ["DISCONNECTING", "DISCONNECTING", "Disconnecting...", false],
     ["ACTIVE", null, "Disconnect", true],
     ["ERROR", null, "Disconnect", true],
-  ])("status %s: badge %p, button %p, enabled %p", async (status, badge, title, enabled) => {
-    serve(() => [{ id: 7, type: "plaid", status, name: "Chase" }]);
-    await open();
-    const row = await screen.findByTestId("connection-7");
-    expect(within(row).getByText("Chase")).toBeTruthy();
-    expect(within(row).queryByText(status) !== null).toBe(badge !== null);
-    expect(within(row).getByText(title)).toBeTruthy();
-    if (enabled) expect(buttonOf(7)).toBeEnabled();
-    else expect(buttonOf(7)).toBeDisabled();
-  });
+  ] as const)(
+    "status %s: badge %p, button %p, enabled %p",
+    async (status, badge, title, enabled) => {
+      serve(() => [{ id: 7, type: "plaid", status, name: "Chase" }]);
+      await open();
+      const row = await screen.findByTestId("connection-7");
+      expect(within(row).getByText("Chase")).toBeTruthy();
+      expect(within(row).queryByText(status) !== null).toBe(badge !== null);
+      expect(within(row).getByText(title)).toBeTruthy();
+      if (enabled) expect(buttonOf(7)).toBeEnabled();
+      else expect(buttonOf(7)).toBeDisabled();
+    },
+  );
 
   it.each([
     ["ACTIVE", "Disconnect", palette(false).danger],
     ["SYNCING", "Syncing...", palette(false).mutedText],
-  ])(
+  ] as const)(
     "status %s: the app's own button, titled %p as written (the web's platform button shouts it)",
     async (status, title, colour) => {
       serve(() => [{ id: 7, type: "plaid", status, name: "Chase" }]);

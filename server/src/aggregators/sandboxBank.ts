@@ -17,6 +17,7 @@ import {
   type BankAggregator,
   type CatalogueInstitution,
   type ExchangedToken,
+  type ProviderAccountType,
   type RepairedConnection,
 } from "./types.js";
 
@@ -28,7 +29,7 @@ export interface LinkAccountChoice {
   id: string;
   name: string;
   mask: string | null;
-  type: string;
+  type: ProviderAccountType;
   subType: string | null;
 }
 

@@ -1,6 +1,8 @@
-export type BankProvider = "plaid";
-export type BrokerageProvider = "snaptrade";
-export type InstitutionProvider = BankProvider | BrokerageProvider | "manual";
+import type { AccountType, ConnectionProvider, Provider, TransactionType } from "@talvoro/contract";
+
+export type BankProvider = Extract<ConnectionProvider, "plaid">;
+export type BrokerageProvider = Extract<ConnectionProvider, "snaptrade">;
+export type InstitutionProvider = Provider;
 
 export interface CatalogueInstitution {
   id: string;
@@ -10,7 +12,7 @@ export interface CatalogueInstitution {
   provider: InstitutionProvider;
 }
 
-export type ProviderAccountType = "depository" | "credit" | "loan" | "investment" | "other";
+export type ProviderAccountType = AccountType;
 
 export interface ProviderAccount {
   /** Stable for the life of the connection. */
@@ -26,7 +28,7 @@ export interface ProviderAccount {
   category: "asset" | "liability";
 }
 
-export type ProviderTransactionType = "Income" | "Expense" | "Other";
+export type ProviderTransactionType = TransactionType;
 
 export interface ProviderTransaction {
   externalId: string;

@@ -1,11 +1,11 @@
-import type { AccountGroup, AccountSummary } from "@talvoro/contract";
+import type { AccountGroup, AccountSummary, Provider } from "@talvoro/contract";
 import { formatMinor, percentOf } from "./money.js";
 
 export interface GroupMember {
   id: string;
   connectionId: string | null;
-  /** "plaid", "snaptrade" or "manual": how the account is kept. */
-  connectionType: string;
+  /** How the account is kept. */
+  connectionType: Provider;
   name: string;
   type: string;
   subType: string | null;

@@ -4,6 +4,7 @@ import {
   type AccountDetail,
   type AccountGroupsResponse,
   type ConnectionError,
+  type Provider,
 } from "@talvoro/contract";
 import type { AccountListing } from "../store/accountRepository.js";
 import { personalScope } from "../store/scope.js";
@@ -25,7 +26,7 @@ export { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL };
 type ReadPorts = Pick<DomainPorts, "store" | "clock" | "rates">;
 type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "locks" | "publish">;
 
-function connectionTypeOf(account: AccountListing): string {
+function connectionTypeOf(account: AccountListing): Provider {
   return account.manual ? "manual" : (account.provider ?? "manual");
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { ConnectionProvider } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { AccountsTable, Database } from "./schema.js";
 
@@ -8,7 +9,7 @@ export type AccountRow = AccountsTable;
 
 /** An account with what its listing shows of its connection and institution. */
 export interface AccountListing extends AccountRow {
-  provider: string | null;
+  provider: ConnectionProvider | null;
   institution_id: string | null;
   institution_name: string | null;
   institution_logo: string | null;

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { CONNECTION_STATUS } from "@talvoro/contract";
+import { CONNECTION_STATUS, type ConnectionProvider } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { ConnectionsTable, Database } from "./schema.js";
 
@@ -21,7 +21,7 @@ export interface ConnectionRepository {
   /** By id alone, for work that no request of a user drives (syncs, the daily job). */
   findById(id: string): Promise<ConnectionRow | undefined>;
   /** By the aggregator's login id, whoever's it is. */
-  findByItem(provider: string, itemId: string): Promise<ConnectionRow | undefined>;
+  findByItem(provider: ConnectionProvider, itemId: string): Promise<ConnectionRow | undefined>;
   /** Every connection the daily job should sync, oldest first. */
   listSyncable(): Promise<ConnectionRow[]>;
   update(

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import type { Provider } from "@talvoro/contract";
 import type { Database, InstitutionsTable } from "./schema.js";
 
 type Db = Kysely<Database>;
@@ -14,7 +15,7 @@ function containsPattern(text: string): string {
 export interface InstitutionRepository {
   /** Keeps the table in step with the catalogue (institutions are never removed: connections name them). */
   saveCatalogue(
-    catalogue: ReadonlyArray<{ id: string; name: string; logo: string | null; provider: string }>,
+    catalogue: ReadonlyArray<{ id: string; name: string; logo: string | null; provider: Provider }>,
   ): Promise<void>;
   /**
    * Institutions whose name contains `query`, in catalogue order. lower() on
