@@ -1,5 +1,6 @@
 import { manualAccountBodySchema, type AccountType } from "@talvoro/contract";
 import { currencyMinorUnits } from "./currencies.js";
+import { firstIssueMessage } from "./firstIssueMessage.js";
 import { parseDecimalToMinor } from "./money.js";
 
 export interface ManualAccountInput {
@@ -37,9 +38,7 @@ export function categoryOfType(
 export function readManualAccountBody(body: unknown, displayCurrency: string): ManualAccountRead {
   const parsed = manualAccountBodySchema.safeParse(body);
   if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue && issue.path.length ? `${issue.path.join(".")}: ` : "";
-    return { ok: false, message: `${where}${issue?.message ?? "Invalid account."}` };
+    return { ok: false, message: firstIssueMessage(parsed.error.issues) };
   }
   const { name, type, balance, category } = parsed.data;
   if (name.length > MAX_ACCOUNT_NAME_LENGTH) {

@@ -1,6 +1,7 @@
 import { userSettingsUpdateSchema, type UserSettingsUpdate } from "@talvoro/contract";
 import type { Metadata } from "../store/userRepository.js";
 import { isKnownCurrency } from "./currencies.js";
+import { firstIssueMessage } from "./firstIssueMessage.js";
 
 export type SettingsUpdateResult =
   { ok: true; update: UserSettingsUpdate } | { ok: false; message: string };
@@ -9,9 +10,7 @@ export type SettingsUpdateResult =
 export function readSettingsUpdate(body: unknown): SettingsUpdateResult {
   const parsed = userSettingsUpdateSchema.safeParse(body);
   if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue && issue.path.length ? `${issue.path.join(".")}: ` : "";
-    return { ok: false, message: `${where}${issue?.message ?? "Invalid settings."}` };
+    return { ok: false, message: firstIssueMessage(parsed.error.issues) };
   }
   const { currency } = parsed.data;
   if (currency !== undefined && !isKnownCurrency(currency)) {

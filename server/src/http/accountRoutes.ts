@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { idParamsSchema, manualAccountBodySchema } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import {
   accountDetail,
@@ -10,10 +11,7 @@ import {
 } from "../domain/accounts.js";
 import { readContext } from "../domain/readContext.js";
 import "./demoGuard.js";
-import { badRequest, idText } from "./queryParts.js";
 import { requestUserId } from "./requestUser.js";
-
-const accountPath = z.object({ id: idText });
 
 /** The account list, an account's detail and the manual account writes. */
 export async function accountRoutes(
@@ -21,37 +19,41 @@ export async function accountRoutes(
   options: { services: DomainPorts },
 ): Promise<void> {
   const { services } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const byId = { params: idParamsSchema };
+  const manualBody = { body: manualAccountBodySchema };
 
-  app.get("/accounts", async (request) => accountList(services, requestUserId(request)));
+  api.get("/accounts", async (request) => accountList(services, requestUserId(request)));
 
   // itemId and connectionType are echoed back by the app; the id alone names the account.
-  app.get("/accounts/:id", async (request, reply) => {
-    const params = accountPath.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
+  api.get("/accounts/:id", { schema: byId }, async (request) => {
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
-    return accountDetail(services, userId, params.data.id, context.currency);
+    return accountDetail(services, userId, request.params.id, context.currency);
   });
 
-  app.post("/accounts", { config: { demoGuarded: true } }, async (request, reply) => {
+  const guarded = { config: { demoGuarded: true } };
+  api.post("/accounts", { ...guarded, schema: manualBody }, async (request, reply) => {
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
     const account = await createManualAccount(services, userId, request.body, context.currency);
     return reply.status(201).send(account);
   });
 
-  app.put("/accounts/:id", { config: { demoGuarded: true } }, async (request, reply) => {
-    const params = accountPath.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
+  api.put("/accounts/:id", { ...guarded, schema: { ...byId, ...manualBody } }, async (request) => {
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });
-    return replaceManualAccount(services, userId, params.data.id, request.body, context.currency);
+    return replaceManualAccount(
+      services,
+      userId,
+      request.params.id,
+      request.body,
+      context.currency,
+    );
   });
 
-  app.delete("/accounts/:id", { config: { demoGuarded: true } }, async (request, reply) => {
-    const params = accountPath.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
-    await deleteManualAccount(services, requestUserId(request), params.data.id);
+  api.delete("/accounts/:id", { ...guarded, schema: byId }, async (request) => {
+    await deleteManualAccount(services, requestUserId(request), request.params.id);
     return { ok: true };
   });
 }

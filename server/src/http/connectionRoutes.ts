@@ -1,6 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
-import { exchangeTokenBodySchema, linkTokenBodySchema, type OkBody } from "@talvoro/contract";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import {
+  exchangeTokenBodySchema,
+  idParamsSchema,
+  linkTokenBodySchema,
+  type OkBody,
+} from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import {
   connectionList,
@@ -8,10 +13,7 @@ import {
   exchangePublicToken,
 } from "../domain/connections.js";
 import "./demoGuard.js";
-import { firstIssue, idText } from "./queryParts.js";
 import { requestUserId } from "./requestUser.js";
-
-const connectionPath = z.object({ id: idText });
 
 export const LINK_TOKEN_REFUSAL = "A link token can only be issued for the signed-in user.";
 
@@ -21,31 +23,33 @@ export async function connectionRoutes(
   options: { services: DomainPorts; publicUrl: string },
 ): Promise<void> {
   const { services } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/plaid/link-token", async (request, reply) => {
-    const body = linkTokenBodySchema.safeParse(request.body);
-    if (!body.success)
-      return reply.status(400).send({ message: firstIssue(body.error, "userId is required.") });
-    const userId = requestUserId(request);
-    if (body.data.userId !== userId) return reply.status(403).send({ message: LINK_TOKEN_REFUSAL });
-    const { linkToken } = await services.aggregators.bank.createLinkToken({ userId });
-    return { link_token: linkToken };
-  });
+  api.post(
+    "/plaid/link-token",
+    { schema: { body: linkTokenBodySchema } },
+    async (request, reply) => {
+      const userId = requestUserId(request);
+      if (request.body.userId !== userId)
+        return reply.status(403).send({ message: LINK_TOKEN_REFUSAL });
+      const { linkToken } = await services.aggregators.bank.createLinkToken({ userId });
+      return { link_token: linkToken };
+    },
+  );
 
-  app.post("/plaid/exchange-token", { config: { demoGuarded: true } }, async (request, reply) => {
-    const body = exchangeTokenBodySchema.safeParse(request.body);
-    if (!body.success)
-      return reply
-        .status(400)
-        .send({ message: firstIssue(body.error, "publicToken is required.") });
-    // The institution is the aggregator's word, not the body's.
-    const connection = await exchangePublicToken(
-      services,
-      requestUserId(request),
-      body.data.publicToken,
-    );
-    return reply.status(201).send(connection);
-  });
+  api.post(
+    "/plaid/exchange-token",
+    { config: { demoGuarded: true }, schema: { body: exchangeTokenBodySchema } },
+    async (request, reply) => {
+      // The institution is the aggregator's word, not the body's.
+      const connection = await exchangePublicToken(
+        services,
+        requestUserId(request),
+        request.body.publicToken,
+      );
+      return reply.status(201).send(connection);
+    },
+  );
 
   app.get("/snaptrade/portal-url", { config: { demoGuarded: true } }, async (request) => {
     const redirectURI = await services.aggregators.brokerage.portalUrl({
@@ -58,12 +62,13 @@ export async function connectionRoutes(
   app.get("/connections", async (request) => connectionList(services, requestUserId(request)));
 
   // `type` is echoed back by the app; the id alone names the connection.
-  app.delete("/connections/:id", { config: { demoGuarded: true } }, async (request, reply) => {
-    const params = connectionPath.safeParse(request.params);
-    if (!params.success)
-      return reply.status(400).send({ message: firstIssue(params.error, "Invalid id.") });
-    await disconnectConnection(services, requestUserId(request), params.data.id);
-    const body: OkBody = { ok: true };
-    return reply.status(202).send(body);
-  });
+  api.delete(
+    "/connections/:id",
+    { config: { demoGuarded: true }, schema: { params: idParamsSchema } },
+    async (request, reply) => {
+      await disconnectConnection(services, requestUserId(request), request.params.id);
+      const body: OkBody = { ok: true };
+      return reply.status(202).send(body);
+    },
+  );
 }

@@ -12,10 +12,11 @@ export const DEMO_REFUSAL_MESSAGE = "The demo account cannot be changed.";
 
 /**
  * Routes in `scope` with `config: { demoGuarded: true }` answer 403 to the
- * demo user. Register after `requireAuthentication` so the user is known.
+ * demo user, before their body is checked. Register after `requireAuthentication`
+ * so the user is known.
  */
 export function guardDemoWrites(scope: FastifyInstance, demoUserId: string): void {
-  scope.addHook("preHandler", async (request, reply) => {
+  scope.addHook("preValidation", async (request, reply) => {
     if (request.routeOptions.config.demoGuarded && request.userId === demoUserId) {
       return reply.status(403).send({ message: DEMO_REFUSAL_MESSAGE });
     }

@@ -1,6 +1,7 @@
 import type { JsonWebKey } from "node:crypto";
 import formbody from "@fastify/formbody";
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
 import {
   IDENTITY_PATHS,
@@ -13,7 +14,7 @@ import {
 } from "@talvoro/contract";
 import type { UrlAllowlist } from "../urlAllowlist.js";
 import { bearerToken } from "../identity/bearerToken.js";
-import { IdentityError, identityErrors } from "../identity/identityError.js";
+import { identityErrors } from "../identity/identityError.js";
 import type { IdentityService } from "../identity/identityService.js";
 import { oauthPageRoutes } from "./oauthPageRoutes.js";
 import { attemptLimiter, type AttemptLimits } from "./attemptLimiter.js";
@@ -36,25 +37,24 @@ declare module "fastify" {
   }
 }
 
-function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length ? `${issue.path.join(".")}: ` : "";
-  throw identityErrors.invalidRequest(`${where}${issue?.message ?? "Invalid request."}`);
-}
-
 const sessionParamsSchema = z.object({ id: z.string().min(1) });
+const withCredential = { params: sessionParamsSchema, body: credentialBodySchema };
 
 export async function identityRoutes(
   app: FastifyInstance,
   options: IdentityRoutesOptions,
 ): Promise<void> {
   const { service } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const limitAttempts = attemptLimiter(app, options.attemptLimits);
 
   // The consent and portal pages post plain HTML forms.
   await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  // Every identity route, the consent pages included, answers refusals in the identity shape.
+  app.addHook("onRoute", (route) => {
+    route.config = { ...route.config, identityRefusals: true };
+  });
 
   app.addHook("onRequest", async (request) => {
     if (request.routeOptions.config.withoutPublishableKey || options.publishableKey === undefined)
@@ -69,26 +69,6 @@ export async function identityRoutes(
     if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
   });
 
-  app.setErrorHandler((error: FastifyError | IdentityError, request, reply) => {
-    if (error instanceof IdentityError) return reply.status(error.statusCode).send(error.toBody());
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, "identity request failed");
-      return reply
-        .status(500)
-        .send(
-          new IdentityError(
-            500,
-            "internal_error",
-            "Something went wrong. Please try again.",
-          ).toBody(),
-        );
-    }
-    return reply
-      .status(status)
-      .send(new IdentityError(status, "form_param_invalid", error.message).toBody());
-  });
-
   app.get(
     IDENTITY_PATHS.jwks,
     { config: { withoutPublishableKey: true } },
@@ -97,26 +77,31 @@ export async function identityRoutes(
     },
   );
 
-  app.post(IDENTITY_PATHS.signUps, { preHandler: limitAttempts }, async (request) => {
-    return service.signUp(parseBody(signUpBodySchema, request.body));
-  });
+  api.post(
+    IDENTITY_PATHS.signUps,
+    { preHandler: limitAttempts, schema: { body: signUpBodySchema } },
+    async (request) => service.signUp(request.body),
+  );
 
-  app.post(IDENTITY_PATHS.signIns, { preHandler: limitAttempts }, async (request) => {
-    return service.signIn(parseBody(signInBodySchema, request.body));
-  });
+  api.post(
+    IDENTITY_PATHS.signIns,
+    { preHandler: limitAttempts, schema: { body: signInBodySchema } },
+    async (request) => service.signIn(request.body),
+  );
 
-  app.post("/identity/sessions/:id/tokens", async (request) => {
-    const { id } = parseBody(sessionParamsSchema, request.params);
-    const { credential } = parseBody(credentialBodySchema, request.body);
-    return service.issueToken(id, credential);
-  });
+  api.post("/identity/sessions/:id/tokens", { schema: withCredential }, async (request) =>
+    service.issueToken(request.params.id, request.body.credential),
+  );
 
-  app.post("/identity/sessions/:id/end", async (request): Promise<SessionEnded> => {
-    const { id } = parseBody(sessionParamsSchema, request.params);
-    const { credential } = parseBody(credentialBodySchema, request.body);
-    await service.endSession(id, credential);
-    return { id, status: "ended" };
-  });
+  api.post(
+    "/identity/sessions/:id/end",
+    { schema: withCredential },
+    async (request): Promise<SessionEnded> => {
+      const { id } = request.params;
+      await service.endSession(id, request.body.credential);
+      return { id, status: "ended" };
+    },
+  );
 
   app.get(IDENTITY_PATHS.me, async (request) => {
     const token = bearerToken(request.headers.authorization);
@@ -140,8 +125,9 @@ export async function identityRoutes(
     limitAttempts,
   });
 
-  app.post(IDENTITY_PATHS.oauthToken, { preHandler: limitAttempts }, async (request) => {
-    const { code } = parseBody(oauthCodeBodySchema, request.body);
-    return service.exchangeOAuthCode(code);
-  });
+  api.post(
+    IDENTITY_PATHS.oauthToken,
+    { preHandler: limitAttempts, schema: { body: oauthCodeBodySchema } },
+    async (request) => service.exchangeOAuthCode(request.body.code),
+  );
 }

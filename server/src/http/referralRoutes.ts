@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { API_PATHS, referralBodySchema, type OkBody } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { recordReferral } from "../domain/referrals.js";
@@ -11,17 +12,19 @@ export async function referralRoutes(
 ): Promise<void> {
   const { services } = options;
 
-  app.post(API_PATHS.referral, async (request, reply): Promise<OkBody> => {
-    const body = referralBodySchema.safeParse(request.body);
-    if (!body.success)
-      return reply.status(400).send({ message: "referrerId: a user id is required." });
-    const outcome = await recordReferral(services, {
-      referredUserId: requestUserId(request),
-      referrerId: body.data.referrerId,
-      demoUserId: options.demoUserId,
-      now: services.clock.now().toISOString(),
-    });
-    request.log.info({ outcome }, "referral");
-    return { ok: true };
-  });
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.post(
+    API_PATHS.referral,
+    { schema: { body: referralBodySchema } },
+    async (request): Promise<OkBody> => {
+      const outcome = await recordReferral(services, {
+        referredUserId: requestUserId(request),
+        referrerId: request.body.referrerId,
+        demoUserId: options.demoUserId,
+        now: services.clock.now().toISOString(),
+      });
+      request.log.info({ outcome }, "referral");
+      return { ok: true };
+    },
+  );
 }

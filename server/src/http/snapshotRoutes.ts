@@ -1,20 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
-import { monthBeforeRunningOver, type SnapshotsResponse } from "@talvoro/contract";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import {
+  monthBeforeRunningOver,
+  snapshotsQuerySchema,
+  type SnapshotsResponse,
+} from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
 import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendJsonText } from "./jsonText.js";
-import { badRequest, dayText, idText, scopeText } from "./queryParts.js";
 import { requestUserId } from "./requestUser.js";
-
-const snapshotsQuery = z.object({
-  startDate: dayText.optional(),
-  endDate: dayText.optional(),
-  scope: scopeText.optional(),
-  accountId: idText.optional(),
-});
 
 /** The asked period; a missing end is today, a missing start a month before the end. */
 function periodOf(
@@ -34,24 +30,27 @@ export async function snapshotRoutes(
 ): Promise<void> {
   const { services, cache } = options;
 
-  app.get("/snapshots/daily", async (request, reply) => {
-    const query = snapshotsQuery.safeParse(request.query);
-    if (!query.success) return badRequest(reply, query.error);
-    const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: true });
-    const period = periodOf(query.data, context.day);
-    if (typeof period === "string") return reply.status(400).send({ message: period });
-    const { accountId } = query.data;
-    const key = `snapshots|${userId}|${context.version}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
-    const cached = cache.get(key);
-    if (cached !== undefined) return sendJsonText(reply, cached);
-    const snapshots =
-      accountId === undefined
-        ? await netWorthSnapshots(services, userId, context.currency, period)
-        : await accountSnapshots(services, userId, accountId, context.currency, period);
-    const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
-    const text = JSON.stringify(body);
-    cache.set(key, text);
-    return sendJsonText(reply, text);
-  });
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.get(
+    "/snapshots/daily",
+    { schema: { querystring: snapshotsQuerySchema } },
+    async (request, reply) => {
+      const userId = requestUserId(request);
+      const context = await readContext(services, userId, { freshSnapshots: true });
+      const period = periodOf(request.query, context.day);
+      if (typeof period === "string") return reply.status(400).send({ message: period });
+      const { accountId } = request.query;
+      const key = `snapshots|${userId}|${context.version}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
+      const cached = cache.get(key);
+      if (cached !== undefined) return sendJsonText(reply, cached);
+      const snapshots =
+        accountId === undefined
+          ? await netWorthSnapshots(services, userId, context.currency, period)
+          : await accountSnapshots(services, userId, accountId, context.currency, period);
+      const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
+      const text = JSON.stringify(body);
+      cache.set(key, text);
+      return sendJsonText(reply, text);
+    },
+  );
 }

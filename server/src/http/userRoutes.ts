@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { API_PATHS, type OkBody } from "@talvoro/contract";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { API_PATHS, userSettingsUpdateSchema, type OkBody } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { deleteAccount, updateUserSettings } from "../domain/users.js";
 import "./demoGuard.js";
@@ -12,8 +13,11 @@ export async function userRoutes(
 ): Promise<void> {
   const { services } = options;
 
-  app.patch(API_PATHS.users, { config: { demoGuarded: true } }, async (request) =>
-    updateUserSettings(services, requestUserId(request), request.body),
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.patch(
+    API_PATHS.users,
+    { config: { demoGuarded: true }, schema: { body: userSettingsUpdateSchema } },
+    async (request) => updateUserSettings(services, requestUserId(request), request.body),
   );
 
   app.delete(
