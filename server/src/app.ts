@@ -32,6 +32,7 @@ import { sandboxPortalRoutes } from "./http/sandboxPortalRoutes.js";
 import { snapshotRoutes } from "./http/snapshotRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
+import { refuseForeignCharsets } from "./http/utf8Bodies.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
 import { websitePages } from "./http/websitePages.js";
 import { createIdentityService } from "./identity/identityService.js";
@@ -142,6 +143,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   await app.register(compress, { global: true, encodings: ["br", "gzip"] });
   useJsonErrors(app);
   refuseNulTexts(app);
+  refuseForeignCharsets(app);
   if (settings.webDir) {
     await serveWebApp(app, settings.webDir);
     // The app links to these on its own origin when it serves itself.
