@@ -4,6 +4,7 @@ export * from "./events.js";
 export * from "./identity.js";
 export * from "./paths.js";
 export * from "./queries.js";
+export * from "./sandboxLink.js";
 export * from "./status.js";
 export * from "./user.js";
 export * from "./accounts.js";

@@ -15,6 +15,7 @@ jest.mock(
 
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 const chase = { id: "ins_chase", name: "Chase", logo: null };
+const checking = { id: "acc_1", name: "Everyday Checking", mask: "0001", type: "depository" };
 
 let received: Received[];
 
@@ -29,15 +30,13 @@ beforeEach(() => {
       return json({ mode: "create", institutions: [chase, { id: "ins_ally", name: "Ally Bank" }] });
     }
     if (req.path === "/sandbox/link/authenticate") {
-      return json({
-        institution: chase,
-        accounts: [{ id: "acc_1", name: "Everyday Checking", mask: "0001", type: "depository" }],
-      });
+      return json({ institution: chase, accounts: [checking] });
     }
     if (req.path === "/sandbox/link/complete") {
       return json({
         public_token: "public-sandbox-1",
         institution: { id: "ins_chase", name: "Chase" },
+        accounts: [checking],
       });
     }
     if (req.path === "/plaid/exchange-token") return json({ id: "conn_1" }, 201);

@@ -1,12 +1,13 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import Fastify, { type FastifyInstance } from "fastify";
+import { SANDBOX_LINK_PATHS } from "@talvoro/contract";
 import { ManualClock } from "../../test/manualClock.js";
 import { createAggregators, type ChosenAggregators } from "../aggregators/createAggregators.js";
 import { LINK_TOKEN_TTL_MS, PUBLIC_TOKEN_TTL_MS } from "../aggregators/sandboxBank.js";
 import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
 import { useJsonErrors } from "./errorHandling.js";
-import { SANDBOX_LINK_PATHS, sandboxLinkRoutes } from "./sandboxLinkRoutes.js";
+import { sandboxLinkRoutes } from "./sandboxLinkRoutes.js";
 import {
   ConnectionNeedsRepairError,
   InvalidTokenError,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
-import { SANDBOX_LINK_PATHS } from "./sandboxLinkRoutes.js";
-
-const loginAnswer = z.object({ accounts: z.array(z.object({ id: z.string() })) });
-const completeAnswer = z.object({ public_token: z.string() });
+import {
+  SANDBOX_LINK_PATHS,
+  sandboxLinkCompletionSchema,
+  sandboxLinkLoginSchema,
+} from "@talvoro/contract";
 
 /**
  * Goes through the sandbox link flow in-process, as the app's flow would:
@@ -25,7 +25,7 @@ export async function completeSandboxLink(
   });
   if (login.statusCode !== 200)
     throw new Error(`sandbox login failed: ${login.statusCode} ${login.body}`);
-  const { accounts } = loginAnswer.parse(login.json());
+  const { accounts } = sandboxLinkLoginSchema.parse(login.json());
   const done = await app.inject({
     method: "POST",
     url: SANDBOX_LINK_PATHS.complete,
@@ -33,5 +33,5 @@ export async function completeSandboxLink(
   });
   if (done.statusCode !== 200)
     throw new Error(`sandbox link failed: ${done.statusCode} ${done.body}`);
-  return completeAnswer.parse(done.json()).public_token;
+  return sandboxLinkCompletionSchema.parse(done.json()).public_token;
 }

@@ -50,6 +50,7 @@ function installSandbox() {
       return json({
         public_token: `public-${body.accountIds.join("+")}`,
         institution: { id: institution.id, name: institution.name },
+        accounts: [checking, card].filter((a) => body.accountIds.includes(a.id)),
       });
     }
     return json({ message: "Not found" }, 404);

@@ -1,42 +1,24 @@
-import { z } from "zod";
+import type { z } from "zod";
+import {
+  SANDBOX_LINK_PATHS,
+  sandboxLinkCompletionSchema,
+  sandboxLinkLoginSchema,
+  sandboxLinkRefusalSchema,
+  sandboxLinkSessionSchema,
+  type SandboxLinkAccount,
+  type SandboxLinkAuthenticateBody,
+  type SandboxLinkCompleteBody,
+  type SandboxLinkCompletion,
+  type SandboxLinkInstitution,
+  type SandboxLinkSession,
+} from "@talvoro/contract";
 import { sendDirect } from "@/services/api";
 
 // The sandbox aggregator's own link-flow endpoints: no bearer, the link token is the credential.
-const SESSION = "/sandbox/link/session";
-const AUTHENTICATE = "/sandbox/link/authenticate";
-const COMPLETE = "/sandbox/link/complete";
-
-const linkInstitutionSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  logo: z.string().nullish(),
-});
-export type SandboxInstitution = z.infer<typeof linkInstitutionSchema>;
-
-const sessionSchema = z.object({
-  mode: z.enum(["create", "update"]),
-  institutions: z.array(linkInstitutionSchema),
-});
-export type SandboxSession = z.infer<typeof sessionSchema>;
-
-const linkAccountSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  mask: z.string().nullish(),
-  type: z.string().nullish(),
-  subType: z.string().nullish(),
-});
-export type SandboxAccount = z.infer<typeof linkAccountSchema>;
-
-const authenticateSchema = z.object({ accounts: z.array(linkAccountSchema) });
-
-const completeSchema = z.object({
-  public_token: z.string(),
-  institution: z.object({ id: z.string(), name: z.string() }),
-});
-export type SandboxCompletion = z.infer<typeof completeSchema>;
-
-const messageSchema = z.object({ message: z.string() });
+export type SandboxInstitution = SandboxLinkInstitution;
+export type SandboxSession = SandboxLinkSession;
+export type SandboxAccount = SandboxLinkAccount;
+export type SandboxCompletion = SandboxLinkCompletion;
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -45,7 +27,7 @@ const FALLBACK = "Something went wrong. Please try again.";
 async function call<T>(
   path: string,
   schema: z.ZodType<T>,
-  init?: { method: "POST"; body: object },
+  init?: { method: "POST"; body: SandboxLinkAuthenticateBody | SandboxLinkCompleteBody },
 ): Promise<Outcome<T>> {
   let res: Response;
   let body: unknown;
@@ -57,7 +39,7 @@ async function call<T>(
     return { ok: false, message: FALLBACK };
   }
   if (!res.ok) {
-    const said = messageSchema.safeParse(body);
+    const said = sandboxLinkRefusalSchema.safeParse(body);
     return { ok: false, message: said.success ? said.data.message : FALLBACK };
   }
   const decoded = schema.safeParse(body);
@@ -69,7 +51,10 @@ async function call<T>(
 }
 
 export function fetchSession(linkToken: string): Promise<Outcome<SandboxSession>> {
-  return call(`${SESSION}?link_token=${encodeURIComponent(linkToken)}`, sessionSchema);
+  return call(
+    `${SANDBOX_LINK_PATHS.session}?link_token=${encodeURIComponent(linkToken)}`,
+    sandboxLinkSessionSchema,
+  );
 }
 
 export async function authenticate(p: {
@@ -78,7 +63,7 @@ export async function authenticate(p: {
   username: string;
   password: string;
 }): Promise<Outcome<SandboxAccount[]>> {
-  const out = await call(AUTHENTICATE, authenticateSchema, {
+  const out = await call(SANDBOX_LINK_PATHS.authenticate, sandboxLinkLoginSchema, {
     method: "POST",
     body: {
       link_token: p.linkToken,
@@ -94,7 +79,7 @@ export function complete(p: {
   linkToken: string;
   accountIds: string[];
 }): Promise<Outcome<SandboxCompletion>> {
-  return call(COMPLETE, completeSchema, {
+  return call(SANDBOX_LINK_PATHS.complete, sandboxLinkCompletionSchema, {
     method: "POST",
     body: { link_token: p.linkToken, accountIds: p.accountIds },
   });
