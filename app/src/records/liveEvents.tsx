@@ -1,6 +1,6 @@
-import { useCallback } from "react";
+import { useCallback, useEffect } from "react";
 import { EVENT_TYPES } from "@talvoro/contract";
-import { useEvents } from "@/services/events";
+import { onReconnect, useEvents } from "@/services/events";
 import { useAuth } from "@/services/identity";
 import { accountGroupKeys } from "./accountGroups";
 import { invalidate } from "./keys";
@@ -27,6 +27,8 @@ function InvalidateOn({ eventType }: { eventType: string }) {
  */
 export function LiveEventInvalidation() {
   const { isSignedIn, userId } = useAuth();
+  // A stream that comes back may have missed events: read again all they could have named.
+  useEffect(() => onReconnect(() => void invalidate(Object.values(LIVE_EVENT_KEYS).flat())), []);
   if (!isSignedIn) return null;
   return (
     <>

@@ -9,7 +9,7 @@ jest.mock("react-native-sse", () => {
     handlers: Record<string, Handler[]> = {};
     closed = false;
     url: string;
-    options: { headers?: Record<string, string> };
+    options: { headers?: Record<string, string>; timeoutBeforeConnection?: number };
     constructor(mockUrl: string, mockOptions: { headers?: Record<string, string> }) {
       this.url = mockUrl;
       this.options = mockOptions;
@@ -33,7 +33,7 @@ jest.mock("react-native-sse", () => {
 
 type Fake = {
   url: string;
-  options: { headers?: Record<string, string> };
+  options: { headers?: Record<string, string>; timeoutBeforeConnection?: number };
   closed: boolean;
   handlers: Record<string, Handler[]>;
   emit(type: string, event?: Record<string, unknown>): void;
@@ -255,5 +255,25 @@ describe("reconnection", () => {
     events.initEventSource(tokenOf("t"));
     await jest.advanceTimersByTimeAsync(30_000);
     expect(instances).toHaveLength(2);
+  });
+
+  it("tells reconnect listeners when the stream opens again, not on its first open", async () => {
+    const reopened = jest.fn();
+    const off = events.onReconnect(reopened);
+    events.initEventSource(tokenOf("t"));
+    await flush();
+    // No wait before the first request: an event sent meanwhile would be lost.
+    expect(last().options.timeoutBeforeConnection).toBe(0);
+    last().emit("open");
+    expect(reopened).not.toHaveBeenCalled();
+    last().emit("error", { message: "network down" });
+    await jest.advanceTimersByTimeAsync(1000);
+    last().emit("open");
+    expect(reopened).toHaveBeenCalledTimes(1);
+    off();
+    last().emit("error", { message: "again" });
+    await jest.advanceTimersByTimeAsync(1000);
+    last().emit("open");
+    expect(reopened).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,6 +15,9 @@ let listeners: Listener[] = [];
 let attempt = 0;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 let tokenGetter: TokenGetter | null = null;
+// Whether a connection has been open before: events sent while it was down were never delivered.
+let openedBefore = false;
+let reopenListeners: (() => void)[] = [];
 
 export function getRetryDelay(): number {
   return Math.min(BASE_DELAY_MS * 2 ** attempt, MAX_DELAY_MS);
@@ -67,11 +70,16 @@ export function initEventSource(getToken: TokenGetter): void {
       if (connection) return;
       const es = new EventSource(apiUrl(API_PATHS.events), {
         headers: token ? { Authorization: `Bearer ${token}` } : {},
+        // The library waits 500 ms before its first request by default; an event sent
+        // meanwhile (a link finishing right after sign-in) would never arrive.
+        timeoutBeforeConnection: 0,
       });
       connection = es;
       es.addEventListener("open", () => {
         console.log("SSE connection opened");
         attempt = 0;
+        if (openedBefore) for (const listener of [...reopenListeners]) listener();
+        openedBefore = true;
       });
       es.addEventListener("message", (event) => deliver(event.data));
       es.addEventListener("error", (event) => {
@@ -101,5 +109,16 @@ export function subscribe(
   listeners = [...listeners, entry];
   return () => {
     listeners = listeners.filter((l) => l !== entry);
+  };
+}
+
+/**
+ * Calls back each time the connection opens again after having been open: whatever was
+ * announced while it was down is lost, so listeners read their resources again.
+ */
+export function onReconnect(listener: () => void): () => void {
+  reopenListeners = [...reopenListeners, listener];
+  return () => {
+    reopenListeners = reopenListeners.filter((l) => l !== listener);
   };
 }

@@ -1,2 +1,8 @@
-export { getRetryDelay, initEventSource, subscribe, type TokenGetter } from "./eventSource";
+export {
+  getRetryDelay,
+  initEventSource,
+  onReconnect,
+  subscribe,
+  type TokenGetter,
+} from "./eventSource";
 export { useEvents } from "./useEvents";
