@@ -42,7 +42,7 @@ export const sandboxLinkSessionSchema = z.object({
 export type SandboxLinkSession = z.infer<typeof sandboxLinkSessionSchema>;
 
 /** Body of POST authenticate: the login at the chosen institution. */
-export const sandboxLinkAuthenticateBodySchema = z.object({
+export const sandboxLinkAuthenticateBodySchema = z.strictObject({
   link_token: linkToken,
   institutionId: text.min(1),
   username: text,
@@ -57,7 +57,7 @@ export const sandboxLinkLoginSchema = z.object({
 export type SandboxLinkLogin = z.infer<typeof sandboxLinkLoginSchema>;
 
 /** Body of POST complete: the accounts to share (all of them when absent). */
-export const sandboxLinkCompleteBodySchema = z.object({
+export const sandboxLinkCompleteBodySchema = z.strictObject({
   link_token: linkToken,
   accountIds: z.array(text).max(50).optional(),
 });

@@ -212,6 +212,32 @@ describe("sandbox bank link flow", () => {
         },
         code: "INVALID_ACCOUNTS",
       },
+      {
+        name: "a login with a field the flow does not know",
+        run: (t) =>
+          app.inject({
+            method: "POST",
+            url: SANDBOX_LINK_PATHS.authenticate,
+            payload: {
+              link_token: t,
+              institutionId: "ins_northwind",
+              username: good,
+              password,
+              mfa: "1",
+            },
+          }),
+      },
+      {
+        name: "a completion with a field the flow does not know",
+        run: async (t) => {
+          await authenticate(t, "ins_northwind", good);
+          return app.inject({
+            method: "POST",
+            url: SANDBOX_LINK_PATHS.complete,
+            payload: { link_token: t, userId: "someone-else" },
+          });
+        },
+      },
     ];
     for (const { name, run, code } of cases) {
       it(name, async () => {
