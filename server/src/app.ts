@@ -231,7 +231,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(transactionRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });
-    await api.register(eventRoutes, { hub, keepAliveMs: settings.sseKeepAliveMs });
+    await api.register(eventRoutes, {
+      hub,
+      keepAliveMs: settings.sseKeepAliveMs,
+      limits: settings.sseLimits,
+    });
   });
 
   return app;

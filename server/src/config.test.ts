@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { loadSettings, parseSettings, SettingsError, type Env } from "./config.js";
 import { EMBEDDED_SECRETS_FILE, loadEmbeddedSecrets } from "./embedded.js";
+import { defaultMaxStreams, softOpenFileLimit } from "./events/openFileLimit.js";
 
 function withTempDir<T>(fn: (dir: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), "talvoro-config-"));
@@ -68,6 +69,11 @@ describe("embedded mode", () => {
       assert.equal(settings.webDir, undefined);
       assert.equal(settings.demo.email, "demo@talvoro.app");
       assert.equal(settings.sseKeepAliveMs, 15_000);
+      assert.deepEqual(settings.sseLimits, {
+        perSession: 4,
+        perUser: 10,
+        perProcess: defaultMaxStreams(softOpenFileLimit()),
+      });
       assert.equal(settings.clockOffsetMs, 0);
       assert.ok(settings.identity.kind === "own");
       assert.equal(settings.identity.issuer, "http://127.0.0.1:8080");
@@ -224,6 +230,17 @@ describe("database mode", () => {
       "TALVORO_OAUTH_REDIRECT_ALLOWLIST",
     ],
     ["short demo password", { TALVORO_DEMO_PASSWORD: "short" }, "TALVORO_DEMO_PASSWORD"],
+    ["no streams at all", { TALVORO_SSE_MAX_STREAMS: "0" }, "TALVORO_SSE_MAX_STREAMS"],
+    [
+      "streams per user not a number",
+      { TALVORO_SSE_STREAMS_PER_USER: "ten" },
+      "TALVORO_SSE_STREAMS_PER_USER",
+    ],
+    [
+      "streams per session out of range",
+      { TALVORO_SSE_STREAMS_PER_SESSION: "5000" },
+      "TALVORO_SSE_STREAMS_PER_SESSION",
+    ],
     [
       "CORS entry not an origin",
       { TALVORO_CORS_ORIGINS: "localhost:8081" },

@@ -2,6 +2,8 @@ import { isAbsolute, resolve } from "node:path";
 import { z } from "zod";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
+import { defaultMaxStreams, softOpenFileLimit } from "./events/openFileLimit.js";
+import type { StreamLimits } from "./events/streamLimiter.js";
 import type { AttemptLimits } from "./http/attemptLimiter.js";
 import { assertPublicHalf, parseSigningKey, type SigningKey } from "./identity/signingKey.js";
 import { isLoopbackHost } from "./loopbackHost.js";
@@ -43,6 +45,8 @@ export interface Settings {
   trustProxy: boolean;
   clockOffsetMs: number;
   sseKeepAliveMs: number;
+  /** Open live event streams allowed per session, per user and in this process. */
+  sseLimits: StreamLimits;
   encryptionKey: Buffer;
   /** TALVORO_AGGREGATOR: which bank and brokerage aggregators serve (createAggregators checks it). */
   aggregator: string | undefined;
@@ -178,6 +182,15 @@ function settingSchemas(env: Env) {
     TALVORO_TRUST_PROXY: flag("TALVORO_TRUST_PROXY", false),
     TALVORO_CLOCK_OFFSET_MS: integer("TALVORO_CLOCK_OFFSET_MS", 0, -1e13, 1e13),
     TALVORO_SSE_KEEPALIVE_MS: integer("TALVORO_SSE_KEEPALIVE_MS", 15_000, 10, 3_600_000),
+    TALVORO_SSE_STREAMS_PER_SESSION: integer("TALVORO_SSE_STREAMS_PER_SESSION", 4, 1, 1000),
+    TALVORO_SSE_STREAMS_PER_USER: integer("TALVORO_SSE_STREAMS_PER_USER", 10, 1, 1000),
+    // Each stream holds a socket: the default leaves the rest of the file limit to everything else.
+    TALVORO_SSE_MAX_STREAMS: integer(
+      "TALVORO_SSE_MAX_STREAMS",
+      defaultMaxStreams(softOpenFileLimit()),
+      1,
+      1_000_000,
+    ),
     TALVORO_AGGREGATOR: aggregatorName,
     TALVORO_DAILY_JOB: flag("TALVORO_DAILY_JOB", true),
     TALVORO_IDENTITY_JWKS_URL: anyUrl("TALVORO_IDENTITY_JWKS_URL"),
@@ -359,6 +372,11 @@ export function parseSettings(
     trustProxy: read.TALVORO_TRUST_PROXY,
     clockOffsetMs: read.TALVORO_CLOCK_OFFSET_MS,
     sseKeepAliveMs: read.TALVORO_SSE_KEEPALIVE_MS,
+    sseLimits: {
+      perSession: read.TALVORO_SSE_STREAMS_PER_SESSION,
+      perUser: read.TALVORO_SSE_STREAMS_PER_USER,
+      perProcess: read.TALVORO_SSE_MAX_STREAMS,
+    },
     encryptionKey,
     aggregator: read.TALVORO_AGGREGATOR,
     fxRatesFile,

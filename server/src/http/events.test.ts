@@ -1,85 +1,15 @@
 import assert from "node:assert/strict";
-import { request, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, it } from "node:test";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import {
-  API_PATHS,
-  EVENT_TYPES,
-  IDENTITY_PATHS,
-  eventMessageSchema,
-  type EventMessage,
-} from "@talvoro/contract";
+import { API_PATHS, EVENT_TYPES, IDENTITY_PATHS, type EventMessage } from "@talvoro/contract";
 import { buildApp } from "../app.js";
 import { NOTIFY_PAYLOAD_LIMIT } from "../events/notification.js";
 import { createPostgresEventHub, type EventHubLog } from "../events/postgresEventHub.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { keyHeaders, sessionToken, signIn, signedUpUser } from "../../test/identityClient.js";
-
-/** An open event stream: its response, and the text received so far. */
-interface Stream {
-  response: IncomingMessage;
-  text(): string;
-  ended: Promise<void>;
-  isEnded(): boolean;
-  close(): void;
-}
-
-function openStream(port: number, headers: Record<string, string>): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: "127.0.0.1",
-      port,
-      path: API_PATHS.events,
-      headers: { accept: "text/event-stream", ...headers },
-    });
-    req.on("error", reject);
-    req.on("response", (response) => {
-      let received = "";
-      response.setEncoding("utf8");
-      response.on("data", (chunk: string) => {
-        received += chunk;
-      });
-      let isEnded = false;
-      const ended = new Promise<void>((done) => {
-        const end = () => {
-          isEnded = true;
-          done();
-        };
-        response.on("end", end);
-        response.on("close", end);
-      });
-      resolve({
-        response,
-        text: () => received,
-        ended,
-        isEnded: () => isEnded,
-        close: () => req.destroy(),
-      });
-    });
-    req.end();
-  });
-}
-
-async function waitFor(condition: () => boolean, what: string, ms = 2000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-/** The messages of the `data:` lines of a stream's text. */
-function messages(text: string): EventMessage[] {
-  return text
-    .split("\n\n")
-    .filter((frame) => frame.startsWith("data: "))
-    .map((frame) => {
-      const parsed = eventMessageSchema.parse(JSON.parse(frame.slice("data: ".length)));
-      return { eventType: parsed.eventType ?? "", data: parsed.data };
-    });
-}
+import { messages, openStream, waitFor, type Stream } from "../../test/eventStream.js";
 
 describe("GET /events/sse", () => {
   it("delivers a published event to that user's streams only, keeps alive and ends on close", async () => {
