@@ -5,7 +5,7 @@ import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
 import { readContext } from "../domain/readContext.js";
 import type { AnswerCache } from "./answerCache.js";
-import { sendJsonText } from "./jsonText.js";
+import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestUserId } from "./requestUser.js";
 
 /** GET /account-groups: the accounts grouped by type, with the connections that need repair. */
@@ -24,12 +24,9 @@ export async function accountGroupRoutes(
       const includeErrors = request.query.includeErrors === "true";
       const context = await readContext(services, userId, { freshSnapshots: false });
       const key = `groups|${userId}|${context.version}|${context.currency.code}|${context.ratesDate}|${includeErrors}`;
-      const cached = cache.get(key);
-      if (cached !== undefined) return sendJsonText(reply, cached);
-      const answer = await accountGroupsAnswer(services, userId, context.currency, includeErrors);
-      const text = JSON.stringify(answer.body);
-      if (answer.cacheable) cache.set(key, text);
-      return sendJsonText(reply, text);
+      return sendCachedAnswer(reply, cache, key, () =>
+        accountGroupsAnswer(services, userId, context.currency, includeErrors),
+      );
     },
   );
 }

@@ -9,7 +9,7 @@ import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
 import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
-import { sendJsonText } from "./jsonText.js";
+import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestUserId } from "./requestUser.js";
 
 /** The asked period; a missing end is today, a missing start a month before the end. */
@@ -41,16 +41,14 @@ export async function snapshotRoutes(
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const { accountId } = request.query;
       const key = `snapshots|${userId}|${context.version}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
-      const cached = cache.get(key);
-      if (cached !== undefined) return sendJsonText(reply, cached);
-      const snapshots =
-        accountId === undefined
-          ? await netWorthSnapshots(services, userId, context.currency, period)
-          : await accountSnapshots(services, userId, accountId, context.currency, period);
-      const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
-      const text = JSON.stringify(body);
-      cache.set(key, text);
-      return sendJsonText(reply, text);
+      return sendCachedAnswer(reply, cache, key, async () => {
+        const snapshots =
+          accountId === undefined
+            ? await netWorthSnapshots(services, userId, context.currency, period)
+            : await accountSnapshots(services, userId, accountId, context.currency, period);
+        const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
+        return { body, cacheable: true };
+      });
     },
   );
 }
