@@ -83,3 +83,16 @@ export async function demoUser(app: FastifyInstance, settings: Settings) {
   const token = await sessionToken(app, settings, attempt);
   return { attempt, token, userId: attempt.user.id, auth: { authorization: `Bearer ${token}` } };
 }
+
+/** A signed-up user signed in `count` times: one bearer header per session. */
+export async function userWithSessions(app: FastifyInstance, settings: Settings, count: number) {
+  const email = uniqueEmail();
+  const first = await signedUpUser(app, settings, email);
+  const sessions = [{ attempt: first.attempt, auth: first.auth }];
+  while (sessions.length < count) {
+    const attempt = await signIn(app, settings, email, "correct horse battery");
+    const token = await sessionToken(app, settings, attempt);
+    sessions.push({ attempt, auth: { authorization: `Bearer ${token}` } });
+  }
+  return { userId: first.userId, sessions };
+}

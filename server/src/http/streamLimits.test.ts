@@ -3,23 +3,8 @@ import type { AddressInfo } from "node:net";
 import { describe, it } from "node:test";
 import { API_PATHS, EVENT_TYPES, IDENTITY_PATHS, apiErrorBodySchema } from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { keyHeaders, sessionToken, signIn, signedUpUser } from "../../test/identityClient.js";
+import { keyHeaders, signedUpUser, userWithSessions } from "../../test/identityClient.js";
 import { messages, openStream, waitFor, type Stream } from "../../test/eventStream.js";
-
-const PASSWORD = "correct horse battery";
-
-/** A user with several signed-in sessions, each with a bearer header of its own. */
-async function userWithSessions(t: TestApp, count: number) {
-  const first = await signedUpUser(t.app, t.settings);
-  const email = first.attempt.user.emailAddresses[0]?.emailAddress ?? "";
-  const sessions = [{ attempt: first.attempt, auth: first.auth }];
-  while (sessions.length < count) {
-    const attempt = await signIn(t.app, t.settings, email, PASSWORD);
-    const token = await sessionToken(t.app, t.settings, attempt);
-    sessions.push({ attempt, auth: { authorization: `Bearer ${token}` } });
-  }
-  return { userId: first.userId, sessions };
-}
 
 /** Opens streams, remembering each so that `finally` can close them. */
 function opener(port: number, streams: Stream[]) {
@@ -78,7 +63,7 @@ describe("limits on open live event streams", () => {
 
   it("refuses a user beyond ten streams with 429 while another user still gets one and /health answers; a closed stream or a signed-out session frees its slots", () =>
     withServer({ TALVORO_SSE_MAX_STREAMS: "13" }, async (t, open) => {
-      const alice = await userWithSessions(t, 3);
+      const alice = await userWithSessions(t.app, t.settings, 3);
       const [one, two, three] = alice.sessions;
       assert.ok(one && two && three);
       const opened: Stream[] = [];
