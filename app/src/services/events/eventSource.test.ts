@@ -204,6 +204,38 @@ describe("reconnection", () => {
     expect(reconnectLogs().at(-1)).toBe("Reconnecting SSE in 1000ms (attempt #1)");
   });
 
+  it("after a 429 from a server with too many streams, waits the same growing delays and keeps its listeners", async () => {
+    const cb = jest.fn();
+    events.subscribe(["A"], cb, tokenOf("t"));
+    await flush();
+    const refused = {
+      message: JSON.stringify({
+        message: "Too many live event streams are open for this account.",
+      }),
+      xhrStatus: 429,
+      xhrState: 4,
+    };
+    for (const wait of [1000, 2000, 4000]) {
+      const before = instances.length;
+      const es = last();
+      es.emit("error", refused);
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(es.closed).toBe(true);
+      expect(instances).toHaveLength(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(instances).toHaveLength(before + 1);
+    }
+    expect(reconnectLogs()).toEqual([
+      "Reconnecting SSE in 1000ms (attempt #1)",
+      "Reconnecting SSE in 2000ms (attempt #2)",
+      "Reconnecting SSE in 4000ms (attempt #3)",
+    ]);
+    last().emit("open");
+    message(last(), { eventType: "A", data: 1 });
+    expect(cb).toHaveBeenCalledWith(1);
+    expect(events.getRetryDelay()).toBe(1000);
+  });
+
   it("closes and detaches the failed connection, and logs the reason", async () => {
     const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
     events.initEventSource(tokenOf("t"));
