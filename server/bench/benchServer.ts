@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { request, type Agent } from "node:http";
+import type { Socket } from "node:net";
 import { dirname, join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -47,4 +51,76 @@ export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? NaN;
+}
+
+export interface Fetched {
+  status: number;
+  /** The body as text, decompressed when it came compressed. */
+  body: string;
+  /** Response bytes on the wire: status line, headers and the body as sent. */
+  wireBytes: number;
+  /** Request bytes on the wire. */
+  sentBytes: number;
+  ms: number;
+}
+
+/**
+ * One request to the server, with `body` sent as JSON. Without an agent it goes on a
+ * connection of its own, so the socket counts exactly its bytes; a kept-alive socket is
+ * back with its agent by the end, so the byte counts are 0 then.
+ */
+export function sendRequest(
+  to: { port: number; agent?: Agent },
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: object,
+): Promise<Fetched> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const started = performance.now();
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: to.port,
+        method,
+        path,
+        agent: to.agent ?? false,
+        headers: {
+          ...headers,
+          ...(payload === undefined
+            ? {}
+            : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers["content-encoding"];
+          const socket: Socket | null = res.socket;
+          resolve({
+            status: res.statusCode ?? 0,
+            body:
+              encoding === undefined || encoding === "identity"
+                ? raw.toString("utf8")
+                : decode(String(encoding), raw),
+            wireBytes: socket?.bytesRead ?? 0,
+            sentBytes: socket?.bytesWritten ?? 0,
+            ms: performance.now() - started,
+          });
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+function decode(encoding: string, raw: Buffer): string {
+  if (encoding === "br") return brotliDecompressSync(raw).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(raw).toString("utf8");
+  throw new Error(`unexpected content-encoding ${encoding}`);
 }

@@ -5,12 +5,9 @@
 // together and share the link.
 import { spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import {
   API_PATHS,
   IDENTITY_PATHS,
@@ -20,7 +17,7 @@ import {
 } from "@talvoro/contract";
 import { DEFAULT_DEMO_EMAIL } from "../src/config.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
-import { percentile, startServer, stopServer } from "./benchServer.js";
+import { percentile, sendRequest, startServer, stopServer, type Fetched } from "./benchServer.js";
 
 const LINK_BITS_PER_SECOND = 1_600_000;
 const RTT_MS = 150;
@@ -29,74 +26,6 @@ const BROWSER_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/
 const ACCEPT_ENCODING = "gzip, deflate, br";
 
 const repoDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-
-interface Fetched {
-  status: number;
-  body: string;
-  /** Response bytes on the wire: status line, headers and the body as sent. */
-  wireBytes: number;
-  /** Request bytes on the wire. */
-  sentBytes: number;
-  ms: number;
-}
-
-/** One request on a connection of its own, so the socket counts exactly its bytes. */
-function fetchOnce(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: object,
-): Promise<Fetched> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const started = performance.now();
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        path,
-        agent: false,
-        headers: {
-          ...headers,
-          ...(payload === undefined
-            ? {}
-            : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => {
-          const raw = Buffer.concat(chunks);
-          const encoding = res.headers["content-encoding"];
-          // Read back only to find the next requests; the wire count is what matters.
-          const text =
-            encoding === undefined || encoding === "identity"
-              ? raw.toString("utf8")
-              : decode(String(encoding), raw);
-          resolve({
-            status: res.statusCode ?? 0,
-            body: text,
-            wireBytes: res.socket.bytesRead,
-            sentBytes: res.socket.bytesWritten,
-            ms: performance.now() - started,
-          });
-        });
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(payload);
-  });
-}
-
-function decode(encoding: string, raw: Buffer): string {
-  if (encoding === "br") return brotliDecompressSync(raw).toString("utf8");
-  if (encoding === "gzip") return gunzipSync(raw).toString("utf8");
-  throw new Error(`unexpected content-encoding ${encoding}`);
-}
 
 /** A step's time on the link: one round trip, its bytes at the link's rate, and the server's own time. */
 function stepMs(step: Fetched[]): number {
@@ -122,7 +51,7 @@ async function firstOpen(
   const steps: Fetched[][] = [];
 
   const page = ensureOk(
-    await fetchOnce(port, "GET", "/", { accept: BROWSER_ACCEPT, ...encoding }),
+    await sendRequest({ port }, "GET", "/", { accept: BROWSER_ACCEPT, ...encoding }),
     "index.html",
   );
   steps.push([page]);
@@ -131,14 +60,14 @@ async function firstOpen(
   steps.push(
     await Promise.all(
       scripts.map(async (src) =>
-        ensureOk(await fetchOnce(port, "GET", src, { accept: "*/*", ...encoding }), src),
+        ensureOk(await sendRequest({ port }, "GET", src, { accept: "*/*", ...encoding }), src),
       ),
     ),
   );
 
   const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: login.publishableKey, ...encoding };
   const signIn = ensureOk(
-    await fetchOnce(port, "POST", IDENTITY_PATHS.signIns, keyHeader, {
+    await sendRequest({ port }, "POST", IDENTITY_PATHS.signIns, keyHeader, {
       identifier: login.email,
       password: login.password,
     }),
@@ -147,8 +76,8 @@ async function firstOpen(
   steps.push([signIn]);
   const attempt = sessionAttemptSchema.parse(JSON.parse(signIn.body));
   const token = ensureOk(
-    await fetchOnce(
-      port,
+    await sendRequest(
+      { port },
       "POST",
       IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
       keyHeader,
@@ -171,7 +100,7 @@ async function firstOpen(
   ];
   steps.push(
     await Promise.all(
-      reads.map(async (path) => ensureOk(await fetchOnce(port, "GET", path, auth), path)),
+      reads.map(async (path) => ensureOk(await sendRequest({ port }, "GET", path, auth), path)),
     ),
   );
 

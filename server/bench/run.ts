@@ -4,7 +4,7 @@
 import type { ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -25,7 +25,7 @@ import { inBatches } from "../src/store/batches.js";
 import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
-import { percentile, startServer, stopServer } from "./benchServer.js";
+import { percentile, sendRequest, startServer, stopServer } from "./benchServer.js";
 import { measureFirstOpen } from "./firstOpen.js";
 import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
@@ -47,49 +47,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: object,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...headers,
-          ...(payload === undefined
-            ? {}
-            : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
-        );
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(payload);
-  });
 }
 
 async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number): Promise<string> {
@@ -227,7 +184,12 @@ async function measure(
       const target = queue[nextIndex] ?? "/health";
       nextIndex += 1;
       const started = performance.now();
-      const answer = await send(agent, port, "GET", target, target === "/health" ? {} : headers);
+      const answer = await sendRequest(
+        { port, agent },
+        "GET",
+        target,
+        target === "/health" ? {} : headers,
+      );
       const took = performance.now() - started;
       if (answer.status !== 200)
         throw new Error(`${target}: ${answer.status} ${answer.body.slice(0, 200)}`);
@@ -256,16 +218,15 @@ async function main(): Promise<void> {
     const secrets = loadEmbeddedSecrets(dataDir);
     const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: secrets.publishableKey };
 
-    const signUp = await send(agent, port, "POST", IDENTITY_PATHS.signUps, keyHeader, {
+    const signUp = await sendRequest({ port, agent }, "POST", IDENTITY_PATHS.signUps, keyHeader, {
       emailAddress: `bench.${Date.now()}@example.com`,
       password: "a long bench password",
     });
     if (signUp.status !== 200) throw new Error(`sign-up: ${signUp.status} ${signUp.body}`);
     const attempt: SessionAttempt = sessionAttemptSchema.parse(JSON.parse(signUp.body));
     const freshHeaders = async () => {
-      const res = await send(
-        agent,
-        port,
+      const res = await sendRequest(
+        { port, agent },
         "POST",
         IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
         keyHeader,
@@ -312,7 +273,7 @@ async function main(): Promise<void> {
     const first: string[] = [];
     for (const path of paths) {
       const startedAt = performance.now();
-      const answer = await send(agent, port, "GET", path, firstHeaders);
+      const answer = await sendRequest({ port, agent }, "GET", path, firstHeaders);
       if (answer.status !== 200)
         throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
       first.push(`${path.split("?")[0] ?? path} ${(performance.now() - startedAt).toFixed(1)} ms`);
