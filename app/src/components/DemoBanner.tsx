@@ -1,22 +1,10 @@
 import { Pressable, StyleSheet, Text } from "react-native";
-import { useRouter } from "expo-router";
-import { useAuth } from "@/services/identity";
+import { useExitDemo } from "@/services/demo/useExitDemo";
 import { useColors } from "@/services/theme/useColors";
 
 export function DemoBanner() {
-  const { signOut } = useAuth();
-  const router = useRouter();
+  const exitDemo = useExitDemo();
   const colors = useColors();
-
-  const exitDemo = async () => {
-    try {
-      await signOut();
-    } catch (error) {
-      console.error("Failed to leave demo mode:", error);
-      return;
-    }
-    router.replace("/auth/sign-up");
-  };
 
   return (
     <Pressable

@@ -1,25 +1,17 @@
 import { Modal, StyleSheet, Text, View } from "react-native";
-import { useRouter } from "expo-router";
-import { useAuth } from "@/services/identity";
+import { useExitDemo } from "@/services/demo/useExitDemo";
 import { useColors } from "@/services/theme/useColors";
 import { Button } from "./Button";
 
 export type DemoExitModalProps = { visible: boolean; onClose: () => void };
 
 export function DemoExitModal({ visible, onClose }: DemoExitModalProps) {
-  const { signOut } = useAuth();
-  const router = useRouter();
+  const exitDemo = useExitDemo();
   const colors = useColors();
 
   const createAccount = async () => {
     onClose();
-    try {
-      await signOut();
-    } catch (error) {
-      console.error("Failed to leave demo mode:", error);
-      return;
-    }
-    router.replace("/auth/sign-up");
+    await exitDemo();
   };
 
   return (
