@@ -16,6 +16,7 @@ import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
 import { useColors } from "@/services/theme/useColors";
 import { authenticate, complete, fetchSession } from "./sandboxApi";
 import type { SandboxAccount, SandboxCompletion, SandboxInstitution } from "./sandboxApi";
+import { useLinkRequest } from "./useLinkRequest";
 
 type Step =
   | { kind: "loading" }
@@ -196,23 +197,19 @@ function CredentialsStep({
   const colors = useColors();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useLinkRequest();
 
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    const out = await authenticate({
-      linkToken,
-      institutionId: institution.id,
-      username: username.trim(),
-      password,
-    });
-    setBusy(false);
-    if (out.ok) onSignedIn(out.value);
-    else setError(out.message);
-  };
+  const submit = () =>
+    run(
+      () =>
+        authenticate({
+          linkToken,
+          institutionId: institution.id,
+          username: username.trim(),
+          password,
+        }),
+      onSignedIn,
+    );
 
   const input = [
     styles.input,
@@ -254,11 +251,7 @@ function CredentialsStep({
         onSubmitEditing={submit}
         style={input}
       />
-      {error ? (
-        <Text testID="bank-link-error" style={[styles.error, { color: colors.danger }]}>
-          {error}
-        </Text>
-      ) : null}
+      <StepError error={error} />
       <Button
         testID="bank-link-submit"
         label={busy ? "Signing in..." : "Submit"}
@@ -287,8 +280,7 @@ function AccountsStep({
   const [chosen, setChosen] = useState<ReadonlySet<string>>(
     () => new Set(accounts.map((a) => a.id)),
   );
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useLinkRequest();
 
   const toggle = (id: string) =>
     setChosen((prev) => {
@@ -298,17 +290,12 @@ function AccountsStep({
       return next;
     });
 
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    // Keep the order the accounts were offered in.
-    const accountIds = accounts.map((a) => a.id).filter((id) => chosen.has(id));
-    const out = await complete({ linkToken, accountIds });
-    setBusy(false);
-    if (out.ok) onLinked(out.value);
-    else setError(out.message);
-  };
+  const submit = () =>
+    run(() => {
+      // Keep the order the accounts were offered in.
+      const accountIds = accounts.map((a) => a.id).filter((id) => chosen.has(id));
+      return complete({ linkToken, accountIds });
+    }, onLinked);
 
   return (
     <View style={[styles.fill, styles.gap]}>
@@ -346,11 +333,7 @@ function AccountsStep({
           );
         }}
       />
-      {error ? (
-        <Text testID="bank-link-error" style={[styles.error, { color: colors.danger }]}>
-          {error}
-        </Text>
-      ) : null}
+      <StepError error={error} />
       <Button
         testID="bank-link-continue"
         label={busy ? "Connecting..." : "Continue"}
@@ -359,6 +342,17 @@ function AccountsStep({
         onPress={submit}
       />
     </View>
+  );
+}
+
+/** A step's last refusal, when it has one. */
+function StepError({ error }: { error: string | null }) {
+  const colors = useColors();
+  if (!error) return null;
+  return (
+    <Text testID="bank-link-error" style={[styles.error, { color: colors.danger }]}>
+      {error}
+    </Text>
   );
 }
 
