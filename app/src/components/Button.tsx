@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
-import { tap } from "@/services/haptics";
 import { useColors } from "@/services/theme/useColors";
+import { ButtonPress } from "./ButtonPress";
 
 export type ButtonProps = {
   label: string;
@@ -49,20 +49,13 @@ export function Button({
           text: colors.primaryButtonText,
         };
 
-  const handlePress = () => {
-    if (disabled) return;
-    if (hapticFeedback) tap(hapticStyle);
-    onPress();
-  };
-
   return (
-    <Pressable
+    <ButtonPress
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      label={label}
       disabled={disabled}
-      onPress={handlePress}
+      haptic={hapticFeedback ? hapticStyle : false}
+      onPress={onPress}
       style={[
         styles.button,
         {
@@ -77,7 +70,7 @@ export function Button({
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         <Text style={[styles.label, { color: look.text }, textStyle]}>{label}</Text>
       </View>
-    </Pressable>
+    </ButtonPress>
   );
 }
 

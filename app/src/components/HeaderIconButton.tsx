@@ -1,9 +1,8 @@
 import type { ComponentProps, ReactElement } from "react";
-import { Pressable } from "react-native";
 import type { ColorValue, StyleProp, ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { tap } from "@/services/haptics";
 import { useColors } from "@/services/theme/useColors";
+import { ButtonPress } from "./ButtonPress";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -35,24 +34,19 @@ export function HeaderIconButton({
 }: HeaderIconButtonProps) {
   const colors = useColors();
   return (
-    <Pressable
+    <ButtonPress
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      label={label}
       disabled={disabled}
       hitSlop={hitSlop}
       style={style}
-      onPress={() => {
-        tap();
-        onPress();
-      }}
+      onPress={onPress}
     >
       {typeof icon === "string" ? (
         <Ionicons name={icon} size={size} color={color ?? colors.text} />
       ) : (
         icon
       )}
-    </Pressable>
+    </ButtonPress>
   );
 }

@@ -1,0 +1,48 @@
+import type { ReactNode } from "react";
+import { Pressable } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
+import { tap } from "@/services/haptics";
+
+export type ButtonPressProps = {
+  /** What the press does, for screen readers. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** The haptic tap before the action; false for none. */
+  haptic?: "light" | "medium" | "heavy" | false;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+};
+
+/** The press under every button: announced as a button with its label and state, it taps, then acts. */
+export function ButtonPress({
+  label,
+  onPress,
+  disabled = false,
+  haptic = "light",
+  hitSlop,
+  style,
+  testID,
+  children,
+}: ButtonPressProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={hitSlop}
+      style={style}
+      onPress={() => {
+        if (disabled) return;
+        if (haptic) tap(haptic);
+        onPress();
+      }}
+    >
+      {children}
+    </Pressable>
+  );
+}
