@@ -6,12 +6,17 @@ import { useEffect } from "react";
  */
 type Listener = { eventTypes: string[]; callback: (data: unknown) => void };
 const listeners = new Set<Listener>();
+const reconnectListeners = new Set<() => void>();
 
 export const fakeEvents = {
   emit(eventType: string, data: unknown = {}): void {
     for (const listener of [...listeners]) {
       if (listener.eventTypes.includes(eventType)) listener.callback(data);
     }
+  },
+  /** The stream coming back after it was down. */
+  reconnect(): void {
+    for (const listener of [...reconnectListeners]) listener();
   },
   subscribedTypes(): string[] {
     return [...listeners].flatMap((l) => l.eventTypes).sort();
@@ -29,4 +34,11 @@ function useEvents(eventTypes: string[], callback: (data: unknown) => void): voi
   }, [typesKey, callback]);
 }
 
-export const fakeEventsModule = { useEvents };
+function onReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener);
+  return () => {
+    reconnectListeners.delete(listener);
+  };
+}
+
+export const fakeEventsModule = { useEvents, onReconnect };

@@ -278,25 +278,27 @@ describe("reading", () => {
     );
   });
 
-  it.each([["ACCOUNTS.UPDATED"], ["SNAPSHOTS.GENERATED"]])(
-    "%s reads groups and snapshots again and shows the news",
-    async (eventType) => {
-      const state: Backend = { groups: [], snapshots: [] };
-      const { api } = showHome(state);
-      await screen.findByText("No Chart Data Yet");
-      await settled();
-      state.groups = [checking];
-      state.snapshots = tenDays;
-      await act(async () => {
-        fakeEvents.emit(eventType);
-        await jest.advanceTimersByTimeAsync(50);
-      });
-      expect(await screen.findByTestId("trend-chart")).toBeTruthy();
-      // The accounts overview below listens to account updates for the same URL too.
-      expect(api.gets(GROUPS).length).toBeGreaterThan(1);
-      expect(api.gets(RANGED)).toHaveLength(2);
-    },
-  );
+  it.each([
+    ["ACCOUNTS.UPDATED", () => fakeEvents.emit("ACCOUNTS.UPDATED")],
+    ["SNAPSHOTS.GENERATED", () => fakeEvents.emit("SNAPSHOTS.GENERATED")],
+    // Whatever was announced while the stream was down never arrives.
+    ["a stream that opens again", () => fakeEvents.reconnect()],
+  ])("%s reads groups and snapshots again and shows the news", async (_what, announce) => {
+    const state: Backend = { groups: [], snapshots: [] };
+    const { api } = showHome(state);
+    await screen.findByText("No Chart Data Yet");
+    await settled();
+    state.groups = [checking];
+    state.snapshots = tenDays;
+    await act(async () => {
+      announce();
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(await screen.findByTestId("trend-chart")).toBeTruthy();
+    // The accounts overview below listens to account updates for the same URL too.
+    expect(api.gets(GROUPS).length).toBeGreaterThan(1);
+    expect(api.gets(RANGED)).toHaveLength(2);
+  });
 
   it("pull-to-refresh reads groups and snapshots together and ends when both have", async () => {
     const state: Backend = { groups: [checking], snapshots: [snap("2025-05-20", 5, 0, 0)] };
