@@ -158,6 +158,26 @@ export interface JobRunsTable {
   finished_at: string;
 }
 
+/** A sandbox link session, public token or portal session (see sandboxStateRepository.ts). */
+export interface SandboxEntriesTable {
+  key_hash: string;
+  kind: string;
+  user_id: string;
+  /** Encrypted JSON. */
+  value: string;
+  /** 1 while one request holds the entry (a portal page that is linking). */
+  claimed: number;
+  expires_at: string;
+}
+
+/** What changed about a sandbox login after it was issued. */
+export interface SandboxItemsTable {
+  item_id: string;
+  provider: string;
+  needs_repair: number;
+  removed: number;
+}
+
 export interface Database {
   users: UsersTable;
   email_addresses: EmailAddressesTable;
@@ -174,4 +194,6 @@ export interface Database {
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;
+  sandbox_entries: SandboxEntriesTable;
+  sandbox_items: SandboxItemsTable;
 }

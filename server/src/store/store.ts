@@ -10,6 +10,7 @@ import {
   type OAuthIdentityRepository,
 } from "./oauthIdentityRepository.js";
 import { referralRepository, type ReferralRepository } from "./referralRepository.js";
+import { sandboxStateRepository, type SandboxStateRepository } from "./sandboxStateRepository.js";
 import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
 import { snapshotRepository, type SnapshotRepository } from "./snapshotRepository.js";
@@ -29,6 +30,7 @@ export interface Repositories {
   transactions: TransactionRepository;
   snapshots: SnapshotRepository;
   jobRuns: JobRunRepository;
+  sandboxState: SandboxStateRepository;
 }
 
 /** The repositories over one database, and the ways to run work on it as a unit. */
@@ -57,6 +59,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     transactions: transactionRepository(db),
     snapshots: snapshotRepository(db),
     jobRuns: jobRunRepository(db),
+    sandboxState: sandboxStateRepository(db),
   };
 }
 

@@ -11,6 +11,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   table: keyof Database;
   columns: readonly string[];
 }> = [
+  { table: "sandbox_entries", columns: ["user_id"] },
   { table: "snapshots", columns: ["user_id"] },
   { table: "account_states", columns: ["user_id"] },
   { table: "transactions", columns: ["user_id"] },
@@ -26,7 +27,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
 ];
 
 /** Tables that belong to no single user. */
-export const SHARED_TABLES: readonly string[] = ["institutions", "job_runs"];
+export const SHARED_TABLES: readonly string[] = ["institutions", "job_runs", "sandbox_items"];
 
 /** Deletes every record of the user and then the user; run inside a transaction. */
 export async function deleteUserRecords(trx: Kysely<Database>, userId: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import { identityAndUsers } from "./001_identity_and_users.js";
 import { accountsAndBalances } from "./002_accounts_and_balances.js";
 import { oauthIdentities } from "./003_oauth_identities.js";
+import { sandboxAggregatorState } from "./004_sandbox_aggregator_state.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -12,4 +13,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "001_identity_and_users": identityAndUsers,
   "002_accounts_and_balances": accountsAndBalances,
   "003_oauth_identities": oauthIdentities,
+  "004_sandbox_aggregator_state": sandboxAggregatorState,
 };
