@@ -10,3 +10,5 @@ export * from "./user.js";
 export * from "./accounts.js";
 export * from "./transactions.js";
 export * from "./calendarDay.js";
+export * from "./categories.js";
+export * from "./rules.js";

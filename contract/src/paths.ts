@@ -11,6 +11,26 @@ export function withQuery(path: string, query?: Query): string {
   return parts.length ? `${path}?${parts.join("&")}` : path;
 }
 
+/**
+ * A query encoded as an HTML form encodes it (application/x-www-form-urlencoded):
+ * a space becomes "+", everything but letters, digits and "*-._" is
+ * percent-encoded as UTF-8. Empty and absent values are left out.
+ */
+export function formEncode(path: string, entries: readonly [string, string | undefined][]): string {
+  const parts: string[] = [];
+  for (const [key, value] of entries) {
+    if (value === undefined || value === "") continue;
+    parts.push(`${formComponent(key)}=${formComponent(value)}`);
+  }
+  return parts.length ? `${path}?${parts.join("&")}` : path;
+}
+
+function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}
+
 /** API paths (relative to the backend base URL). */
 export const API_PATHS = {
   health: "/health",

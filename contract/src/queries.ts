@@ -30,12 +30,5 @@ export const snapshotsQuerySchema = z.object({
   accountId: idTextSchema.optional(),
 });
 
-/** GET /transactions */
-export const transactionsQuerySchema = z.object({
-  accountId: idTextSchema.optional(),
-  startDate: dayTextSchema.optional(),
-  endDate: dayTextSchema.optional(),
-});
-
 /** GET /institutions */
 export const institutionsQuerySchema = z.object({ query: z.string().max(100).optional() });
