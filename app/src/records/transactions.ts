@@ -1,12 +1,59 @@
-import { TRANSACTION_PATHS, transactionListSchema } from "@talvoro/contract";
-import type { Transaction } from "@talvoro/contract";
+import {
+  TRANSACTION_PATHS,
+  transactionListSchema,
+  transactionSchema,
+  typeFilterSchema,
+} from "@talvoro/contract";
+import type {
+  NewTransactionBody,
+  Transaction,
+  TransactionFilters,
+  TransactionPatch,
+} from "@talvoro/contract";
+import { apiUrl } from "@/services/api";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
+import type { KeyMatch } from "./keys";
 import type { DateSpan } from "./snapshots";
+import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import type { Write } from "./useWrite";
 
 export function accountTransactionsPath(accountId: string, range: DateSpan): string {
   return TRANSACTION_PATHS.forAccount({ accountId, startDate: range.start, endDate: range.end });
 }
+
+/** The filters of the list screen as texts; an empty one filters nothing. */
+export type ListFilterTexts = {
+  type: string;
+  startDate: string;
+  endDate: string;
+  accountId: string;
+  category: string;
+};
+
+/** The list request for the applied filters; a type the backend does not know is left out. */
+export function transactionListPath(filters: ListFilterTexts): string {
+  const type = typeFilterSchema.safeParse(filters.type);
+  const query: TransactionFilters = {
+    type: type.success ? type.data : "",
+    startDate: filters.startDate,
+    endDate: filters.endDate,
+    accountId: filters.accountId,
+    category: filters.category,
+  };
+  return TRANSACTION_PATHS.list(query);
+}
+
+/** Every read under /transactions: lists of any filter, one transaction, the recurring list. */
+const everyTransactionRead: KeyMatch = (key) => {
+  const base = apiUrl("/transactions");
+  return key === base || key.startsWith(`${base}?`) || key.startsWith(`${base}/`);
+};
+
+export const transactionKeys = {
+  all: everyTransactionRead,
+  one: (id: string) => (key: string) => key === apiUrl(TRANSACTION_PATHS.transaction(id)),
+} as const;
 
 /** One account's transactions over a span; `enabled` false reads nothing. */
 export function useAccountTransactions(
@@ -18,4 +65,53 @@ export function useAccountTransactions(
     accountId && enabled ? accountTransactionsPath(accountId, range) : null,
     transactionListSchema,
   );
+}
+
+/** The user's transactions for the applied filters, unpaged. */
+export function useTransactionList(filters: ListFilterTexts): Resource<Transaction[]> {
+  return useResource(transactionListPath(filters), transactionListSchema);
+}
+
+export function useTransaction(id: string | undefined): Resource<Transaction> {
+  return useResource(id ? TRANSACTION_PATHS.transaction(id) : null, transactionSchema);
+}
+
+export function useCreateTransaction(): Write<NewTransactionBody, Response> {
+  return useWrite({
+    name: "createTransaction",
+    send: sendRequest((body: NewTransactionBody) => ({
+      method: "POST",
+      path: TRANSACTION_PATHS.create,
+      body,
+    })),
+    invalidates: onSuccess(() => [transactionKeys.all]),
+  });
+}
+
+export type TransactionChange = { id: string; patch: TransactionPatch };
+
+/** The detail reads its transaction again itself; the lists follow once the change is kept. */
+export function usePatchTransaction(): Write<TransactionChange, Response> {
+  return useWrite({
+    name: "patchTransaction",
+    send: sendRequest(({ id, patch }: TransactionChange) => ({
+      method: "PATCH",
+      path: TRANSACTION_PATHS.transaction(id),
+      body: patch,
+    })),
+    invalidates: onSuccess(({ id }: TransactionChange) => [
+      (key) => transactionKeys.all(key) && !transactionKeys.one(id)(key),
+    ]),
+  });
+}
+
+export function useDeleteTransaction(): Write<string, Response> {
+  return useWrite({
+    name: "deleteTransaction",
+    send: sendRequest((id: string) => ({ method: "DELETE", path: TRANSACTION_PATHS.remove(id) })),
+    // The deleted one itself is not read again: it would answer 404 to a screen being left.
+    invalidates: onSuccess((id: string) => [
+      (key) => transactionKeys.all(key) && !transactionKeys.one(id)(key),
+    ]),
+  });
 }
