@@ -8,7 +8,7 @@ function member(
   name: string,
   type: string,
   category: "asset" | "liability",
-  balanceMinor: number,
+  balanceMinor: number | bigint,
 ): GroupMember {
   next += 1;
   return {
@@ -19,7 +19,7 @@ function member(
     type,
     subType: null,
     category,
-    balanceMinor,
+    balanceMinor: BigInt(balanceMinor),
     lastRefreshed: null,
     institution: null,
   };
@@ -132,5 +132,26 @@ describe("groupAccounts", () => {
       ["Debt", "-900.00", 100],
       ["Nothing", "0.00", undefined],
     ]);
+  });
+
+  it("totals converted balances past 2^53 to the minor unit, with exact shares", () => {
+    // Two accounts of 10^13 USD shown in IDR: 1.7e19 cents each, beyond 2^63 together.
+    const each = 16_950_000_000_000_000_000n;
+    const groups = view([
+      member("Big", "depository", "asset", each),
+      member("Bigger", "depository", "asset", each + 1n),
+      member("Loan", "loan", "liability", -each),
+    ]);
+    assert.deepEqual(groups[0], {
+      type: "depository",
+      category: "asset",
+      total: "339000000000000000.01",
+      percentage: 100,
+      members: [
+        ["Big", "169500000000000000.00", undefined],
+        ["Bigger", "169500000000000000.01", undefined],
+      ],
+    });
+    assert.equal(groups[1]?.total, "-169500000000000000.00");
   });
 });

@@ -10,8 +10,8 @@ export interface GroupMember {
   type: string;
   subType: string | null;
   category: "asset" | "liability";
-  /** Already in the display currency. */
-  balanceMinor: number;
+  /** Already in the display currency; BigInt, as a converted balance can pass 2^53. */
+  balanceMinor: bigint;
   lastRefreshed: string | null;
   institution: { name: string; logo: string | null } | null;
 }
@@ -44,16 +44,16 @@ function byName(a: GroupMember, b: GroupMember): number {
  * Groups without members are left out.
  */
 export function groupAccounts(members: readonly GroupMember[], decimals: number): AccountGroup[] {
-  const sideTotal = { asset: 0, liability: 0 };
+  const sideTotal = { asset: 0n, liability: 0n };
   for (const member of members) sideTotal[member.category] += member.balanceMinor;
 
   const groups: AccountGroup[] = [];
   for (const type of TYPE_ORDER) {
     const inGroup = members.filter((m) => groupTypeOf(m.type) === type).sort(byName);
     if (inGroup.length === 0) continue;
-    const total = inGroup.reduce((sum, m) => sum + m.balanceMinor, 0);
+    const total = inGroup.reduce((sum, m) => sum + m.balanceMinor, 0n);
     const side = SIDE_OF_TYPE[type];
-    const category = side ?? (total < 0 ? "liability" : "asset");
+    const category = side ?? (total < 0n ? "liability" : "asset");
     groups.push({
       type,
       category,

@@ -11,12 +11,13 @@ import { announce } from "./announce.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { categoryOfType } from "./manualAccountInput.js";
 import { today } from "./days.js";
+import { clampMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
-import { regenerateSnapshots } from "./snapshots.js";
+import { requestRegeneration } from "./snapshots.js";
 
 type SyncPorts = Pick<
   DomainPorts,
-  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log"
+  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
 >;
 
 /** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */
@@ -59,7 +60,8 @@ async function applyPage(
         sub_type: account.subType,
         category: categoryOfType(account.type, account.category, account.balanceMinor),
         currency: account.currency,
-        balance_minor: account.balanceMinor,
+        // A provider's figure beyond the balance limit is held at it, so sums stay bounded.
+        balance_minor: clampMinor(account.balanceMinor),
         mask: account.mask,
         last_refreshed: now,
       };
@@ -93,7 +95,7 @@ async function applyPage(
           date: tx.date,
           name: tx.name,
           merchant: tx.merchant,
-          amount_minor: tx.amountMinor,
+          amount_minor: clampMinor(tx.amountMinor),
           pending: tx.pending ? 1 : 0,
           category: tx.category,
           type: tx.type,
@@ -115,7 +117,7 @@ async function applyPage(
           account_id: accountId,
           user_id: connection.user_id,
           date: b.date,
-          balance_minor: b.balanceMinor,
+          balance_minor: clampMinor(b.balanceMinor),
         },
       ];
     });
@@ -127,13 +129,16 @@ async function applyPage(
         account_id: accountId,
         user_id: connection.user_id,
         date: day,
-        balance_minor: account.balanceMinor,
+        balance_minor: clampMinor(account.balanceMinor),
       });
       if (earliestBalance === undefined || day < earliestBalance) earliestBalance = day;
     }
     await trx.balances.upsert(dedupeByAccountDay(balances));
     await trx.connections.update(connection.id, { cursor: page.nextCursor, updated_at: now });
-    await trx.snapshots.bumpState(connection.user_id, now);
+    // With the page, so a crash after it still leaves its regeneration asked for.
+    if (earliestBalance !== undefined)
+      await requestRegeneration(trx, connection.user_id, earliestBalance, now);
+    else await trx.snapshots.bumpState(connection.user_id, now);
     return true;
   });
   return { applied, earliestBalance };
@@ -215,9 +220,10 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
       updated_at: stamp(),
     });
     if (!stillThere) return "skipped";
-    if (earliest !== undefined) await regenerateSnapshots(ports, userId, earliest);
-    else await store.snapshots.bumpState(userId, stamp());
-    announce(ports.publish, userId, { accounts: true, snapshots: earliest !== undefined });
+    await store.snapshots.bumpState(userId, stamp());
+    // The pages asked for their regeneration; it announces the snapshots when done.
+    ports.tasks.wake();
+    announce(ports.publish, userId, { accounts: true });
     return outcome;
   });
 }

@@ -6,8 +6,21 @@
 /** Digits with an optional point: "12", "12.5", and the "12." and ".5" of a form still being typed. */
 const DECIMAL = /^(-)?(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
-/** Largest balance we accept, so sums of many accounts stay safe integers. */
+/**
+ * Largest magnitude of one balance or amount, in its currency's minor units
+ * (10,000,000,000,000.00 USD, 10^15 JPY, 10^12 BHD). It stays below 2^53, so a
+ * single stored amount is exact as a JS number; conversions and sums run in
+ * BigInt, and stored totals are decimal texts, so no count of accounts can
+ * overflow them.
+ */
 export const MAX_MINOR = 10n ** 15n;
+
+/** An integer held to ±MAX_MINOR, as a (then safe) number: what a provider reports beyond it stays at the limit. */
+export function clampMinor(minor: number | bigint): number {
+  const whole =
+    typeof minor === "bigint" ? minor : BigInt(Number.isFinite(minor) ? Math.trunc(minor) : 0);
+  return Number(whole > MAX_MINOR ? MAX_MINOR : whole < -MAX_MINOR ? -MAX_MINOR : whole);
+}
 
 /**
  * "-1500.25" in a currency of `decimals` minor digits, as minor units.
@@ -54,8 +67,8 @@ export function divideHalfEven(numerator: bigint, denominator: bigint): bigint {
  * part / whole in percent with two decimals (half-even on the hundredth),
  * computed on integers; null when `whole` is 0. The sign is kept.
  */
-export function percentOf(part: number, whole: number): number | null {
-  if (whole === 0) return null;
+export function percentOf(part: number | bigint, whole: number | bigint): number | null {
+  if (BigInt(whole) === 0n) return null;
   const hundredths = divideHalfEven(BigInt(part) * 10_000n, BigInt(whole));
   return Number(hundredths) / 100;
 }

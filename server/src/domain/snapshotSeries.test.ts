@@ -39,11 +39,11 @@ describe("dailySeries", () => {
     assert.deepEqual(
       series.map((d) => [d.date, d.minor]),
       [
-        ["2025-02-28", 1000],
-        ["2025-03-01", 1000],
-        ["2025-03-02", 500],
-        ["2025-03-03", 3500],
-        ["2025-03-04", 3500],
+        ["2025-02-28", 1000n],
+        ["2025-03-01", 1000n],
+        ["2025-03-02", 500n],
+        ["2025-03-03", 3500n],
+        ["2025-03-04", 3500n],
       ],
     );
   });
@@ -76,18 +76,29 @@ describe("dailySeries", () => {
     );
     // 10 EUR at 0.5 is 20 USD; at 0.8, 12.50 USD. Each account is converted, then summed.
     assert.deepEqual(series, [
-      { date: "2025-03-02", minor: 2001, ratesDate: "2025-01-01" },
-      { date: "2025-03-03", minor: 1251, ratesDate: "2025-03-03" },
+      { date: "2025-03-02", minor: 2001n, ratesDate: "2025-01-01" },
+      { date: "2025-03-03", minor: 1251n, ratesDate: "2025-03-03" },
     ]);
+  });
+
+  it("sums the largest balances past 2^53 without losing a minor unit", () => {
+    // Ten balances near the limit (9,999,999,999,999.77 and up): a sum in floats ends in .16.
+    const accounts = Array.from({ length: 10 }, (_, i) => ({
+      currency: "USD",
+      points: [{ date: "2025-03-01", minor: 999_999_999_999_977 + i }],
+    }));
+    const [total] = dailySeries(accounts, "2025-03-01", "2025-03-01", "USD", book);
+    assert.equal(total?.minor, 9_999_999_999_999_815n);
+    assert.equal(toDailySnapshots(total ? [total] : [], 2)[0]?.balance, "99999999999998.15");
   });
 });
 
 describe("toDailySnapshots", () => {
-  const day = (date: string, minor: number) => ({ date, minor, ratesDate: "2025-01-01" });
+  const day = (date: string, minor: bigint) => ({ date, minor, ratesDate: "2025-01-01" });
 
   it("measures every day's change from the first day, in percent of its magnitude", () => {
     const snapshots = toDailySnapshots(
-      [day("2025-03-01", -20_000), day("2025-03-02", -15_000), day("2025-03-03", -30_050)],
+      [day("2025-03-01", -20_000n), day("2025-03-02", -15_000n), day("2025-03-03", -30_050n)],
       2,
     );
     snapshotsResponseSchema.parse({ snapshots });
@@ -102,7 +113,7 @@ describe("toDailySnapshots", () => {
   });
 
   it("has no percent change when the first balance is zero, and nothing for no days", () => {
-    const snapshots = toDailySnapshots([day("2025-03-01", 0), day("2025-03-02", 12_345)], 2);
+    const snapshots = toDailySnapshots([day("2025-03-01", 0n), day("2025-03-02", 12_345n)], 2);
     assert.deepEqual(
       snapshots.map((s) => [s.dollarDifference, s.percentChange]),
       [

@@ -16,8 +16,8 @@ export interface SeriesAccount {
 
 export interface SeriesDay {
   date: string;
-  /** In the target currency. */
-  minor: number;
+  /** In the target currency; BigInt, as a converted total can pass 2^53. */
+  minor: bigint;
   ratesDate: string;
 }
 
@@ -39,12 +39,12 @@ export function dailySeries(
     next: 0,
     current: undefined as number | undefined,
     // The converted value is reused while balance and table stay the same.
-    converted: { minor: NaN, table: undefined as RateTable | undefined, value: 0 },
+    converted: { minor: NaN, table: undefined as RateTable | undefined, value: 0n },
   }));
   const series: SeriesDay[] = [];
   for (const day of daysBetween(from, to)) {
     const table = book.tableFor(day);
-    let total = 0;
+    let total = 0n;
     let any = false;
     for (const cursor of cursors) {
       const { points } = cursor.account;
@@ -83,7 +83,7 @@ export function toDailySnapshots(
       date: day.date,
       balance: formatMinor(day.minor, decimals),
       dollarDifference: formatMinor(difference, decimals),
-      percentChange: percentOf(difference, Math.abs(first.minor)),
+      percentChange: percentOf(difference, first.minor < 0n ? -first.minor : first.minor),
       ratesDate: day.ratesDate,
     };
   });

@@ -19,7 +19,9 @@ function document(tables: Record<string, Record<string, unknown>>) {
 
 describe("rate book conversion", () => {
   const book = parseRateDocument(
-    document({ "2025-01-01": { EUR: "1.15", GBP: "0.8", JPY: "150.25", KRW: "1400" } }),
+    document({
+      "2025-01-01": { EUR: "1.15", GBP: "0.8", JPY: "150.25", KRW: "1400", IDR: "15000" },
+    }),
   );
   const table = book.tableFor("2025-06-01");
 
@@ -27,19 +29,22 @@ describe("rate book conversion", () => {
     // 0.50 USD at 1.15 is 0.575 EUR, a tie that goes to the even 0.58;
     // in floats 50 * 1.15 is 57.49999999999999 and rounds to 57.
     assert.equal(Math.round(50 * 1.15), 57);
-    assert.equal(book.convert(50, "USD", "EUR", table), 58);
+    assert.equal(book.convert(50, "USD", "EUR", table), 58n);
   });
 
   it("converts across decimals and through the base, ties to even", () => {
-    const cases: [number, string, string, number][] = [
-      [115, "USD", "EUR", 132], // 1.3225 EUR
-      [-115, "USD", "EUR", -132],
-      [100, "EUR", "USD", 87], // 1 / 1.15 = 0.8695...
-      [1000, "USD", "JPY", 1502], // 1502.5 JPY, a tie: the even 1502
-      [1, "JPY", "USD", 1], // 0.0067 USD
-      [1000, "GBP", "EUR", 1438], // 10 / 0.8 * 1.15 = 14.375, a tie: the even 14.38
-      [1400, "KRW", "USD", 100], // no minor units in KRW
-      [777, "EUR", "EUR", 777],
+    const cases: [number, string, string, bigint][] = [
+      [115, "USD", "EUR", 132n], // 1.3225 EUR
+      [-115, "USD", "EUR", -132n],
+      [100, "EUR", "USD", 87n], // 1 / 1.15 = 0.8695...
+      [1000, "USD", "JPY", 1502n], // 1502.5 JPY, a tie: the even 1502
+      [1, "JPY", "USD", 1n], // 0.0067 USD
+      [1000, "GBP", "EUR", 1438n], // 10 / 0.8 * 1.15 = 14.375, a tie: the even 14.38
+      [1400, "KRW", "USD", 100n], // no minor units in KRW
+      [777, "EUR", "EUR", 777n],
+      // The largest balance into the currency with the largest minor-unit rate: past 2^53, every digit kept.
+      [1e15, "GBP", "IDR", 18_750_000_000_000_000_000n], // 10^13 GBP / 0.8 * 15000, in IDR cents
+      [1e15, "USD", "KRW", 14_000_000_000_000_000n],
     ];
     for (const [minor, from, to, expected] of cases) {
       assert.equal(book.convert(minor, from, to, table), expected, `${minor} ${from} -> ${to}`);
@@ -121,7 +126,7 @@ describe("rate documents", () => {
       const good = join(dir, "rates.json");
       writeFileSync(good, JSON.stringify(document({ "2024-03-01": { EUR: "2" } })));
       const book = loadRateBook(good);
-      assert.equal(book.convert(100, "USD", "EUR", book.tableFor("2024-03-02")), 200);
+      assert.equal(book.convert(100, "USD", "EUR", book.tableFor("2024-03-02")), 200n);
       const bad = join(dir, "bad.json");
       writeFileSync(bad, "{ not json");
       assert.throws(

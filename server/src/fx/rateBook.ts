@@ -28,9 +28,11 @@ export interface RateBook {
   knows(currency: string): boolean;
   /**
    * `minor` units of `from` in units of `to`, exact to the minor unit
-   * (integer arithmetic, ties to even). Throws for a currency without rates.
+   * (integer arithmetic, ties to even). BigInt, because a converted amount
+   * can pass 2^53 (10^13 USD is 1.7e19 IDR minor units). Throws for a
+   * currency without rates.
    */
-  convert(minor: number, from: string, to: string, table: RateTable): number;
+  convert(minor: number | bigint, from: string, to: string, table: RateTable): bigint;
 }
 
 export class RateFileError extends Error {
@@ -143,7 +145,7 @@ function createRateBook(tables: readonly RateTable[]): RateBook {
       return chosen;
     },
     convert(minor, from, to, table) {
-      if (from === to) return minor;
+      if (from === to) return BigInt(minor);
       const source = table.rates.get(from);
       const target = table.rates.get(to);
       if (!source || !target) throw new RangeError(`no rate between ${from} and ${to}`);
@@ -152,7 +154,7 @@ function createRateBook(tables: readonly RateTable[]): RateBook {
         BigInt(minor) * target.units * 10n ** BigInt(source.scale) * 10n ** BigInt(minorUnits(to));
       const denominator =
         source.units * 10n ** BigInt(target.scale) * 10n ** BigInt(minorUnits(from));
-      return Number(divideHalfEven(numerator, denominator));
+      return divideHalfEven(numerator, denominator);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   advanceDays,
   call,
   createManualAccount,
+  DAY_MS,
   expectStatus,
   linkSandboxBank,
   recordEvents,
@@ -108,6 +109,64 @@ describe("runDailyJob", () => {
         });
         assert.equal(skipped.ran, false);
       }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("runDailyJob with a failing user", () => {
+  it("logs and counts that user, makes everyone else's snapshots and records the day", async () => {
+    const t = await createTestApp(); // 2026-01-05
+    try {
+      const users = [];
+      for (const name of ["First", "Broken", "Last"]) {
+        const user = await signedUpUser(t.app, t.settings);
+        await createManualAccount(t, user, { name, balance: "10", type: "depository" });
+        users.push(user);
+      }
+      await settle(t);
+      const broken = users[1]?.userId;
+      t.clock.advance(DAY_MS);
+      const services = t.app.accountServices;
+      const logged: unknown[] = [];
+      const { store } = services;
+      // The broken user's snapshots cannot be written; everyone else's can.
+      const failing = {
+        ...services,
+        log: Object.assign(Object.create(services.log) as typeof services.log, {
+          error: (details: unknown) => logged.push(details),
+        }),
+        store: {
+          ...store,
+          transaction: <T>(work: Parameters<typeof store.transaction<T>>[0]) =>
+            store.transaction((trx) =>
+              work({
+                ...trx,
+                snapshots: {
+                  ...trx.snapshots,
+                  replace: (userId, fromDay, rows) =>
+                    userId === broken
+                      ? Promise.reject(new Error("disk full"))
+                      : trx.snapshots.replace(userId, fromDay, rows),
+                },
+              }),
+            ),
+        },
+      };
+      const report = await runDailyJob(failing);
+      assert.deepEqual([report.ran, report.users, report.usersFailed], [true, 2, 1]);
+      assert.deepEqual(logged, [{ err: new Error("disk full"), userId: broken }]);
+      assert.equal(await store.jobRuns.lastDay("daily-accounts"), "2026-01-06");
+      const madeToday = await t.db
+        .selectFrom("snapshots")
+        .select("user_id")
+        .where("date", "=", "2026-01-06")
+        .execute();
+      assert.deepEqual(
+        madeToday.map((r) => r.user_id).sort(),
+        [users[0]?.userId, users[2]?.userId].sort(),
+      );
     } finally {
       await t.close();
     }

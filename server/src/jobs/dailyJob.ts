@@ -13,8 +13,11 @@ export interface DailyJobReport {
   ran: boolean;
   day: string;
   synced: number;
+  /** Connections whose sync failed. */
   failed: number;
   users: number;
+  /** Users whose snapshots could not be made; logged, and the job went on with the others. */
+  usersFailed: number;
 }
 
 export type DailyJobPorts = Pick<
@@ -35,17 +38,30 @@ export async function runDailyJob(
 ): Promise<DailyJobReport> {
   const { store, clock } = ports;
   const day = today(clock);
-  const skipped: DailyJobReport = { ran: false, day, synced: 0, failed: 0, users: 0 };
+  const skipped: DailyJobReport = {
+    ran: false,
+    day,
+    synced: 0,
+    failed: 0,
+    users: 0,
+    usersFailed: 0,
+  };
   const work = async (): Promise<DailyJobReport> => {
     if (!options.force) {
       const last = await store.jobRuns.lastDay(DAILY_JOB);
       if (last !== undefined && last >= day) return skipped;
     }
-    const report: DailyJobReport = { ran: true, day, synced: 0, failed: 0, users: 0 };
+    const report: DailyJobReport = { ...skipped, ran: true };
+    // One connection's or one user's fault is logged and counted; the others still get their day.
     for (const connection of await store.connections.listSyncable()) {
-      const outcome = await syncConnection(ports, connection.id);
-      if (outcome === "synced") report.synced += 1;
-      else if (outcome !== "skipped") report.failed += 1;
+      try {
+        const outcome = await syncConnection(ports, connection.id);
+        if (outcome === "synced") report.synced += 1;
+        else if (outcome !== "skipped") report.failed += 1;
+      } catch (error) {
+        report.failed += 1;
+        ports.log.error({ err: error, connectionId: connection.id }, "daily sync failed");
+      }
     }
     const manual = await store.accounts.listAllManual();
     await store.balances.upsert(
@@ -57,12 +73,19 @@ export async function runDailyJob(
       })),
     );
     for (const userId of await store.accounts.listOwners()) {
-      await regenerateSnapshots(ports, userId, day);
-      announce(ports.publish, userId, { snapshots: true });
-      report.users += 1;
+      try {
+        await regenerateSnapshots(ports, userId, day);
+        announce(ports.publish, userId, { snapshots: true });
+        report.users += 1;
+      } catch (error) {
+        report.usersFailed += 1;
+        ports.log.error({ err: error, userId }, "daily snapshots failed for a user");
+      }
     }
     await store.jobRuns.recordRun(DAILY_JOB, day, clock.now().toISOString());
-    ports.log.info({ ...report }, "daily job done");
+    if (report.failed + report.usersFailed > 0)
+      ports.log.warn({ ...report }, "daily job done with failures");
+    else ports.log.info({ ...report }, "daily job done");
     return report;
   };
   return (await store.runExclusively(DAILY_JOB_LOCK_KEY, work)) ?? skipped;
