@@ -15,7 +15,7 @@ import {
   sessionTokenSchema,
   type SessionAttempt,
 } from "@talvoro/contract";
-import { createAggregators } from "../src/aggregators/createAggregators.js";
+import { publicInstitution, SANDBOX_BANKS } from "../src/aggregators/sandboxCatalogue.js";
 import { utcDayOf, formatDay, type AccountType } from "@talvoro/contract";
 import { systemClock } from "../src/clock.js";
 import { regenerateSnapshots } from "../src/domain/snapshots.js";
@@ -54,7 +54,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
   const cipher = createTokenCipher(encryptionKey);
   const now = new Date().toISOString();
   const firstDay = today - YEARS * 365;
-  const banks = createAggregators({}, systemClock()).bank.institutions();
+  const banks = SANDBOX_BANKS.map(publicInstitution);
   const types = [
     ...Array<AccountType>(20).fill("depository"),
     ...Array<AccountType>(10).fill("investment"),

@@ -153,8 +153,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
 
   app.get(API_PATHS.health, async (): Promise<HealthBody> => ({ status: "ok" }));
 
-  const aggregators = deps.aggregators ?? createAggregators(settings, clock);
   const store = createStore(db);
+  const cipher = createTokenCipher(settings.encryptionKey);
+  const aggregators =
+    deps.aggregators ??
+    createAggregators(settings, { repository: store.sandboxState, cipher, clock });
   const services: DomainPorts = {
     store,
     clock,
@@ -162,7 +165,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     endUserStreams: (userId) => hub.closeUserStreams(userId),
     rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
     aggregators,
-    cipher: createTokenCipher(settings.encryptionKey),
+    cipher,
     background: new BackgroundTasks(app.log),
     // Serializes a connection's syncs and a user's snapshot regenerations in this process.
     locks: new KeyedMutex(),

@@ -95,6 +95,27 @@ async function openTestDatabase(
   return { db, drop };
 }
 
+/** A migrated store without an app (aggregator tests); close it in `finally`. */
+export async function createTestStore(): Promise<{
+  db: Kysely<Database>;
+  store: Store;
+  close(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), "talvoro-test-"));
+  const { db, drop } = await openTestDatabase(dir).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    db,
+    store: createStore(db),
+    close: async () => {
+      await drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * A migrated app with the demo account, a standing clock and settings parsed
  * from `env` the way the server parses them (embedded mode, generated secrets).

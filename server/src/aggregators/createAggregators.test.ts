@@ -1,7 +1,18 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 import { ManualClock } from "../../test/manualClock.js";
+import { sandboxStateOf } from "../../test/sandboxState.js";
+import { createTestStore } from "../../test/testApp.js";
+import type { SandboxState } from "./expiringStore.js";
 import { createAggregators, parseAggregatorKind } from "./createAggregators.js";
+
+let testStore: Awaited<ReturnType<typeof createTestStore>>;
+let state: SandboxState;
+before(async () => {
+  testStore = await createTestStore();
+  state = sandboxStateOf(testStore.store, new ManualClock());
+});
+after(async () => testStore?.close());
 
 describe("aggregator setting", () => {
   const accepted: (string | undefined)[] = [undefined, "", "  ", "sandbox", " sandbox "];
@@ -16,21 +27,23 @@ describe("aggregator setting", () => {
         (error: Error) =>
           error.message.includes("TALVORO_AGGREGATOR") && error.message.includes(`"${raw}"`),
       );
-      assert.throws(() => createAggregators({ aggregator: raw }, new ManualClock()));
+      assert.throws(() => createAggregators({ aggregator: raw }, state));
     });
 });
 
 describe("catalogue", () => {
-  const { bank, brokerage, catalogue } = createAggregators({}, new ManualClock());
-  const all = catalogue();
+  const chosen = () => createAggregators({}, state);
 
   it("holds each institution once, the manual entry last", () => {
+    const all = chosen().catalogue();
     assert.equal(new Set(all.map((i) => i.id)).size, all.length);
     assert.deepEqual(all.at(-1)?.provider, "manual");
     assert.equal(all.filter((i) => i.provider === "manual").length, 1);
   });
 
   it("splits banks and brokerages between the two aggregators", () => {
+    const { bank, brokerage, catalogue } = chosen();
+    const all = catalogue();
     assert.ok(bank.institutions().every((i) => i.provider === "plaid"));
     assert.ok(brokerage.institutions().every((i) => i.provider === "snaptrade"));
     assert.deepEqual(
@@ -40,6 +53,7 @@ describe("catalogue", () => {
   });
 
   it("ships logos as inline SVG images, or none", () => {
+    const all = chosen().catalogue();
     for (const { name, logo } of all) {
       if (logo === null) continue;
       const prefix = "data:image/svg+xml;base64,";

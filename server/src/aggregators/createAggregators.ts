@@ -1,4 +1,4 @@
-import type { Clock } from "../clock.js";
+import type { SandboxState } from "./expiringStore.js";
 import { createSandboxBank, type SandboxBank } from "./sandboxBank.js";
 import { createSandboxBrokerage, type SandboxBrokerage } from "./sandboxBrokerage.js";
 import { MANUAL_INSTITUTION } from "./sandboxCatalogue.js";
@@ -32,10 +32,14 @@ export interface ChosenAggregators extends Aggregators {
 }
 
 /** The bank and brokerage aggregators that the settings choose. */
-export function createAggregators(settings: AggregatorSettings, clock: Clock): ChosenAggregators {
+/** `sandboxState` keeps the sandbox's sessions and tokens where every server on the database sees them. */
+export function createAggregators(
+  settings: AggregatorSettings,
+  sandboxState: SandboxState,
+): ChosenAggregators {
   parseAggregatorKind(settings.aggregator);
-  const bank = createSandboxBank(clock);
-  const brokerage = createSandboxBrokerage(clock);
+  const bank = createSandboxBank(sandboxState);
+  const brokerage = createSandboxBrokerage(sandboxState);
   return {
     bank,
     brokerage,

@@ -1,9 +1,10 @@
-import type { Clock } from "../clock.js";
+import { z } from "zod";
 import { randomSecret } from "../identity/secretTokens.js";
 import { utcDayOf, formatDay } from "@talvoro/contract";
-import { ExpiringStore } from "./expiringStore.js";
+import { ExpiringStore, type SandboxState } from "./expiringStore.js";
 import { LinkFlowError } from "./linkFlowError.js";
 import {
+  PRODUCT_KEYS,
   publicInstitution,
   SANDBOX_BANKS,
   type ProductKey,
@@ -56,42 +57,55 @@ export interface LinkCompletion {
   accounts: LinkAccountChoice[];
 }
 
-interface UpdateTarget {
-  accessToken: string;
-  itemId: string;
-  institution: SandboxInstitution;
-  nonce: string;
-  products: readonly ProductKey[];
-}
+const products = z.array(z.enum(PRODUCT_KEYS));
 
-interface LinkSession {
-  userId: string;
-  update: UpdateTarget | undefined;
+// Institutions are kept by id and looked up again, so a value stays small and current.
+const updateTargetSchema = z.strictObject({
+  accessToken: z.string(),
+  itemId: z.string(),
+  institutionId: z.string(),
+  nonce: z.string(),
+  products,
+});
+
+const linkSessionSchema = z.strictObject({
+  userId: z.string(),
+  update: updateTargetSchema.nullable(),
   /** Set by a successful login, spent by the completion that follows it. */
-  login: { institution: SandboxInstitution; nonce: string; needsRepair: boolean } | undefined;
-}
+  login: z
+    .strictObject({ institutionId: z.string(), nonce: z.string(), needsRepair: z.boolean() })
+    .nullable(),
+});
+type LinkSession = z.infer<typeof linkSessionSchema>;
 
-type PublicGrant =
-  | {
-      kind: "create";
-      userId: string;
-      institution: SandboxInstitution;
-      nonce: string;
-      products: ProductKey[];
-      needsRepair: boolean;
-    }
-  | { kind: "update"; userId: string; accessToken: string; itemId: string; institutionId: string };
+const publicGrantSchema = z.discriminatedUnion("kind", [
+  z.strictObject({
+    kind: z.literal("create"),
+    userId: z.string(),
+    institutionId: z.string(),
+    nonce: z.string(),
+    products,
+    needsRepair: z.boolean(),
+  }),
+  z.strictObject({
+    kind: z.literal("update"),
+    userId: z.string(),
+    accessToken: z.string(),
+    itemId: z.string(),
+    institutionId: z.string(),
+  }),
+]);
 
 export interface SandboxBank extends BankAggregator {
   /** What the flow shows first for a link token. */
-  linkSession(linkToken: string): LinkSessionView;
+  linkSession(linkToken: string): Promise<LinkSessionView>;
   /** Checks the sandbox login at an institution; then the accounts to choose from. */
   authenticate(input: {
     linkToken: string;
     institutionId: string;
     username: string;
     password: string;
-  }): LinkLoginView;
+  }): Promise<LinkLoginView>;
   /**
    * Ends the flow with a public token. In update mode the connection is
    * repaired here and the repair handler runs; its failure goes to
@@ -129,16 +143,27 @@ function accountChoices(
     }));
 }
 
-export function createSandboxBank(clock: Clock): SandboxBank {
-  const connections = new SandboxConnections("plaid");
-  const linkSessions = new ExpiringStore<LinkSession>(clock);
-  const publicGrants = new ExpiringStore<PublicGrant>(clock);
+function bankOf(id: string): SandboxInstitution | undefined {
+  return SANDBOX_BANKS.find((entry) => entry.id === id);
+}
+
+export function createSandboxBank(state: SandboxState): SandboxBank {
+  const { clock } = state;
+  const connections = new SandboxConnections("plaid", state.repository);
+  const linkSessions = new ExpiringStore(state, "bank-link-session", linkSessionSchema);
+  const publicGrants = new ExpiringStore(state, "bank-public-token", publicGrantSchema);
   let repairedHandler: ((p: RepairedConnection) => Promise<void>) | undefined;
 
-  const sessionOf = (linkToken: string): LinkSession => {
-    const session = linkSessions.get(linkToken);
-    if (!session) throw invalidLinkToken();
-    return session;
+  const sessionOf = async (
+    linkToken: string,
+  ): Promise<{ session: LinkSession; version: string; updateInstitution?: SandboxInstitution }> => {
+    const read = await linkSessions.read(linkToken);
+    if (!read) throw invalidLinkToken();
+    const update = read.value.update;
+    if (!update) return { session: read.value, version: read.version };
+    const updateInstitution = bankOf(update.institutionId);
+    if (!updateInstitution) throw invalidLinkToken();
+    return { session: read.value, version: read.version, updateInstitution };
   };
 
   return {
@@ -149,41 +174,47 @@ export function createSandboxBank(clock: Clock): SandboxBank {
     },
 
     async createLinkToken({ userId, accessToken }) {
-      let update: UpdateTarget | undefined;
+      let update: LinkSession["update"] = null;
       if (accessToken !== undefined) {
-        const { grant, institution, itemId } = connections.open(accessToken);
+        const { grant, institution, itemId } = await connections.open(accessToken);
         if (grant.userId !== userId)
           throw new InvalidTokenError("The connection belongs to another user");
-        update = { accessToken, itemId, institution, nonce: grant.nonce, products: grant.products };
+        update = {
+          accessToken,
+          itemId,
+          institutionId: institution.id,
+          nonce: grant.nonce,
+          products: grant.products,
+        };
       }
       const linkToken = `link-sandbox-${randomSecret()}`;
-      const expiresAt = linkSessions.put(
+      const expiresAt = await linkSessions.put(
         linkToken,
-        { userId, update, login: undefined },
+        { userId, update, login: null },
         LINK_TOKEN_TTL_MS,
       );
       return { linkToken, expiresAt: expiresAt.toISOString() };
     },
 
-    linkSession(linkToken) {
-      const session = sessionOf(linkToken);
-      if (session.update)
-        return { mode: "update", institutions: [institutionChoice(session.update.institution)] };
+    async linkSession(linkToken) {
+      const { updateInstitution } = await sessionOf(linkToken);
+      if (updateInstitution)
+        return { mode: "update", institutions: [institutionChoice(updateInstitution)] };
       return { mode: "create", institutions: SANDBOX_BANKS.map(institutionChoice) };
     },
 
-    authenticate({ linkToken, institutionId, username, password }) {
-      const session = sessionOf(linkToken);
+    async authenticate({ linkToken, institutionId, username, password }) {
+      const { session, version, updateInstitution } = await sessionOf(linkToken);
       const institution = session.update
-        ? session.update.institution.id === institutionId
-          ? session.update.institution
+        ? updateInstitution?.id === institutionId
+          ? updateInstitution
           : undefined
-        : SANDBOX_BANKS.find((entry) => entry.id === institutionId);
+        : bankOf(institutionId);
       if (!institution)
         throw new LinkFlowError("INVALID_INSTITUTION", "This institution is not available here.");
       const login = checkSandboxLogin(username, password);
       if (!login) {
-        session.login = undefined;
+        await linkSessions.replace(linkToken, version, { ...session, login: null });
         throw new LinkFlowError(
           "INVALID_CREDENTIALS",
           "The username or password you entered is incorrect. Please try again.",
@@ -192,7 +223,16 @@ export function createSandboxBank(clock: Clock): SandboxBank {
       const nonce = session.update?.nonce ?? newNonce();
       const products = session.update?.products ?? institution.products;
       // A repair login fixes the connection; it never breaks it again.
-      session.login = { institution, nonce, needsRepair: !session.update && login === "repair" };
+      const next: LinkSession = {
+        ...session,
+        login: {
+          institutionId: institution.id,
+          nonce,
+          needsRepair: !session.update && login === "repair",
+        },
+      };
+      if (!(await linkSessions.replace(linkToken, version, next)))
+        throw new LinkFlowError("LOGIN_CONFLICT", "Another login is in progress. Try again.", 409);
       return {
         institution: institutionChoice(institution),
         accounts: accountChoices(institution, nonce, products),
@@ -200,13 +240,15 @@ export function createSandboxBank(clock: Clock): SandboxBank {
     },
 
     async complete({ linkToken, accountIds }, reportHandlerError) {
-      const session = sessionOf(linkToken);
+      const { session, version } = await sessionOf(linkToken);
       const login = session.login;
-      if (!login) throw new LinkFlowError("LOGIN_REQUIRED", "Log in to your institution first.");
+      const loginInstitution = login ? bankOf(login.institutionId) : undefined;
+      if (!login || !loginInstitution)
+        throw new LinkFlowError("LOGIN_REQUIRED", "Log in to your institution first.");
       const update = session.update;
       if (update) {
         try {
-          connections.open(update.accessToken);
+          await connections.open(update.accessToken);
         } catch (error) {
           if (error instanceof UnknownConnectionError)
             throw new LinkFlowError("ITEM_NOT_FOUND", "This connection no longer exists.");
@@ -214,9 +256,9 @@ export function createSandboxBank(clock: Clock): SandboxBank {
         }
       }
       const offered = accountChoices(
-        login.institution,
+        loginInstitution,
         login.nonce,
-        update?.products ?? login.institution.products,
+        update?.products ?? loginInstitution.products,
       );
       let chosen = offered;
       if (!update) {
@@ -225,19 +267,21 @@ export function createSandboxBank(clock: Clock): SandboxBank {
         if (chosen.length === 0 || chosen.length !== ids.size)
           throw new LinkFlowError("INVALID_ACCOUNTS", "Choose at least one of the accounts shown.");
       }
-      session.login = undefined;
+      // Spends the login once, even when two completions race on two servers.
+      if (!(await linkSessions.replace(linkToken, version, { ...session, login: null })))
+        throw new LinkFlowError("LOGIN_REQUIRED", "Log in to your institution first.");
 
       const publicToken = `public-sandbox-${randomSecret()}`;
       if (update) {
-        connections.repair(update.itemId);
-        publicGrants.put(
+        await connections.repair(update.itemId);
+        await publicGrants.put(
           publicToken,
           {
             kind: "update",
             userId: session.userId,
             accessToken: update.accessToken,
             itemId: update.itemId,
-            institutionId: update.institution.id,
+            institutionId: update.institutionId,
           },
           PUBLIC_TOKEN_TTL_MS,
         );
@@ -250,15 +294,15 @@ export function createSandboxBank(clock: Clock): SandboxBank {
         }
       } else {
         const ids = new Set(chosen.map((account) => account.id));
-        const products = accountsOf(login.institution, login.nonce)
+        const products = accountsOf(loginInstitution, login.nonce)
           .filter((account) => ids.has(account.externalId))
           .map((account) => account.product);
-        publicGrants.put(
+        await publicGrants.put(
           publicToken,
           {
             kind: "create",
             userId: session.userId,
-            institution: login.institution,
+            institutionId: loginInstitution.id,
             nonce: login.nonce,
             products,
             needsRepair: login.needsRepair,
@@ -268,26 +312,29 @@ export function createSandboxBank(clock: Clock): SandboxBank {
       }
       return {
         publicToken,
-        institution: { id: login.institution.id, name: login.institution.name },
+        institution: { id: loginInstitution.id, name: loginInstitution.name },
         accounts: chosen,
       };
     },
 
     async exchangePublicToken(publicToken, userId): Promise<ExchangedToken> {
-      const grant = publicGrants.get(publicToken);
+      const grant = await publicGrants.get(publicToken);
       if (!grant || grant.userId !== userId) throw new InvalidTokenError();
-      publicGrants.delete(publicToken);
+      // One-time across servers: only the request that deletes the token goes on.
+      if (!(await publicGrants.take(publicToken))) throw new InvalidTokenError();
       if (grant.kind === "update") {
-        connections.open(grant.accessToken);
+        await connections.open(grant.accessToken);
         return {
           accessToken: grant.accessToken,
           itemId: grant.itemId,
           institutionId: grant.institutionId,
         };
       }
-      const { accessToken, itemId } = connections.issue(
+      const institution = bankOf(grant.institutionId);
+      if (!institution) throw new InvalidTokenError();
+      const { accessToken, itemId } = await connections.issue(
         {
-          institutionId: grant.institution.id,
+          institutionId: institution.id,
           products: grant.products,
           linkedOn: formatDay(utcDayOf(clock.now())),
           userId,
@@ -295,7 +342,7 @@ export function createSandboxBank(clock: Clock): SandboxBank {
         },
         { needsRepair: grant.needsRepair },
       );
-      return { accessToken, itemId, institutionId: grant.institution.id };
+      return { accessToken, itemId, institutionId: institution.id };
     },
 
     async sync(accessToken, cursor, today) {
@@ -303,7 +350,7 @@ export function createSandboxBank(clock: Clock): SandboxBank {
     },
 
     async remove(accessToken) {
-      connections.remove(accessToken);
+      await connections.remove(accessToken);
     },
 
     onRepaired(handler) {

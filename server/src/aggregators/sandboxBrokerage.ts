@@ -1,7 +1,7 @@
-import type { Clock } from "../clock.js";
+import { z } from "zod";
 import { randomSecret } from "../identity/secretTokens.js";
 import { utcDayOf, formatDay } from "@talvoro/contract";
-import { ExpiringStore } from "./expiringStore.js";
+import { ExpiringStore, type SandboxState } from "./expiringStore.js";
 import { LinkFlowError } from "./linkFlowError.js";
 import { publicInstitution, SANDBOX_BROKERAGES } from "./sandboxCatalogue.js";
 import { newNonce, SandboxConnections } from "./sandboxConnections.js";
@@ -21,7 +21,7 @@ export interface PortalPageSession {
 
 export interface SandboxBrokerage extends BrokerageAggregator {
   /** Spends the portal address's session; undefined when it is unknown, used or expired. */
-  openPortal(session: string): PortalPageSession | undefined;
+  openPortal(session: string): Promise<PortalPageSession | undefined>;
   /**
    * Links the brokerage for the user the page was opened for, hands the
    * connection to the linked handler and spends the page session.
@@ -35,10 +35,13 @@ const expiredPortal = () =>
     "This portal session has expired. Exit and open the portal again.",
   );
 
-export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
-  const connections = new SandboxConnections("snaptrade");
-  const urlSessions = new ExpiringStore<{ userId: string }>(clock);
-  const pageSessions = new ExpiringStore<{ userId: string; busy: boolean }>(clock);
+const portalSessionSchema = z.strictObject({ userId: z.string() });
+
+export function createSandboxBrokerage(state: SandboxState): SandboxBrokerage {
+  const { clock } = state;
+  const connections = new SandboxConnections("snaptrade", state.repository);
+  const urlSessions = new ExpiringStore(state, "portal-url-session", portalSessionSchema);
+  const pageSessions = new ExpiringStore(state, "portal-page-session", portalSessionSchema);
   let linkedHandler: ((p: LinkedBrokerage) => Promise<void>) | undefined;
 
   return {
@@ -50,23 +53,21 @@ export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
 
     async portalUrl({ userId, publicUrl }) {
       const session = `portal-sandbox-${randomSecret()}`;
-      urlSessions.put(session, { userId }, PORTAL_URL_TTL_MS);
+      await urlSessions.put(session, { userId }, PORTAL_URL_TTL_MS);
       const base = publicUrl.replace(/\/+$/, "");
       return `${base}${PORTAL_PATH}?session=${encodeURIComponent(session)}`;
     },
 
-    openPortal(session) {
-      const opened = urlSessions.get(session);
+    async openPortal(session) {
+      const opened = await urlSessions.take(session);
       if (!opened) return undefined;
-      urlSessions.delete(session);
       const pageToken = `portal-page-${randomSecret()}`;
-      pageSessions.put(pageToken, { userId: opened.userId, busy: false }, PORTAL_PAGE_TTL_MS);
+      await pageSessions.put(pageToken, { userId: opened.userId }, PORTAL_PAGE_TTL_MS);
       return { pageToken, institutions: SANDBOX_BROKERAGES.map(publicInstitution) };
     },
 
     async connect(pageToken, institutionId) {
-      const page = pageSessions.get(pageToken);
-      if (!page) throw expiredPortal();
+      if (!(await pageSessions.get(pageToken))) throw expiredPortal();
       const institution = SANDBOX_BROKERAGES.find((entry) => entry.id === institutionId);
       if (!institution)
         throw new LinkFlowError("INVALID_INSTITUTION", "This brokerage is not available here.");
@@ -77,10 +78,13 @@ export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
           503,
         );
       // A second press while the first is still linking must not link twice.
-      if (page.busy)
+      const claim = await pageSessions.claim(pageToken);
+      if (!claim.held) {
+        if (!claim.busy) throw expiredPortal();
         throw new LinkFlowError("LINK_IN_PROGRESS", "This account is already being linked.", 409);
-      page.busy = true;
-      const { accessToken } = connections.issue(
+      }
+      const page = claim.value;
+      const { accessToken } = await connections.issue(
         {
           institutionId: institution.id,
           products: institution.products,
@@ -93,9 +97,9 @@ export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
       try {
         await linkedHandler({ userId: page.userId, accessToken, institutionId: institution.id });
       } catch (error) {
-        page.busy = false;
+        await pageSessions.release(pageToken);
         // Nobody holds the token now: let it die with the failed attempt.
-        connections.remove(accessToken);
+        await connections.remove(accessToken);
         throw new LinkFlowError(
           "LINK_FAILED",
           "We couldn't link this account. Please try again.",
@@ -103,7 +107,7 @@ export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
           { cause: error },
         );
       }
-      pageSessions.delete(pageToken);
+      await pageSessions.delete(pageToken);
       return publicInstitution(institution);
     },
 
@@ -112,7 +116,7 @@ export function createSandboxBrokerage(clock: Clock): SandboxBrokerage {
     },
 
     async remove(accessToken) {
-      connections.remove(accessToken);
+      await connections.remove(accessToken);
     },
 
     onLinked(handler) {

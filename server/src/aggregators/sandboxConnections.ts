@@ -1,4 +1,5 @@
 import { randomSecret } from "../identity/secretTokens.js";
+import type { SandboxStateRepository } from "../store/sandboxStateRepository.js";
 import { parseDay } from "@talvoro/contract";
 import {
   connectionKeyOf,
@@ -43,48 +44,52 @@ export function newNonce(): string {
 /**
  * The provider's side of the sandbox connections of one provider. What a
  * connection is lives in its token; only what changes (a login that needs
- * repair, a removal) is kept here, in memory.
+ * repair, a removal) is kept, in the database, so every server on it and a
+ * restarted one agree.
  */
 export class SandboxConnections {
-  private readonly needsRepair = new Set<string>();
-  private readonly removed = new Set<string>();
+  constructor(
+    private readonly provider: SandboxInstitution["provider"],
+    private readonly marks: Pick<SandboxStateRepository, "itemMarks" | "markItem">,
+  ) {}
 
-  constructor(private readonly provider: SandboxInstitution["provider"]) {}
-
-  issue(
+  async issue(
     grant: Omit<ConnectionGrant, "products"> & { products: readonly ProductKey[] },
     options: { needsRepair: boolean },
-  ): { accessToken: string; itemId: string } {
+  ): Promise<{ accessToken: string; itemId: string }> {
     const accessToken = encodeAccessToken({ ...grant, products: [...grant.products] });
     const itemId = itemIdOf(grant.nonce);
-    if (options.needsRepair) this.needsRepair.add(itemId);
+    if (options.needsRepair)
+      await this.marks.markItem(itemId, this.provider, { needsRepair: true, removed: false });
     return { accessToken, itemId };
   }
 
   /** The live connection of the token; UnknownConnectionError when there is none. */
-  open(accessToken: string): OpenConnection {
+  async open(accessToken: string): Promise<OpenConnection & { needsRepair: boolean }> {
     const grant = decodeAccessToken(accessToken);
     const institution = grant ? findSandboxInstitution(grant.institutionId) : undefined;
     if (!grant || !institution || institution.provider !== this.provider)
       throw new UnknownConnectionError();
     const itemId = itemIdOf(grant.nonce);
-    if (this.removed.has(itemId)) throw new UnknownConnectionError();
-    return { grant, institution, itemId };
+    const marks = await this.marks.itemMarks(itemId, this.provider);
+    if (marks.removed) throw new UnknownConnectionError();
+    return { grant, institution, itemId, needsRepair: marks.needsRepair };
   }
 
-  repair(itemId: string): void {
-    this.needsRepair.delete(itemId);
+  async repair(itemId: string): Promise<void> {
+    const marks = await this.marks.itemMarks(itemId, this.provider);
+    if (marks.needsRepair)
+      await this.marks.markItem(itemId, this.provider, { ...marks, needsRepair: false });
   }
 
-  remove(accessToken: string): void {
-    const { itemId } = this.open(accessToken);
-    this.removed.add(itemId);
-    this.needsRepair.delete(itemId);
+  async remove(accessToken: string): Promise<void> {
+    const { itemId } = await this.open(accessToken);
+    await this.marks.markItem(itemId, this.provider, { needsRepair: false, removed: true });
   }
 
-  sync(accessToken: string, cursor: string | null, today: string): SyncPage {
-    const { grant, institution, itemId } = this.open(accessToken);
-    if (this.needsRepair.has(itemId)) throw new ConnectionNeedsRepairError();
+  async sync(accessToken: string, cursor: string | null, today: string): Promise<SyncPage> {
+    const { grant, institution, needsRepair } = await this.open(accessToken);
+    if (needsRepair) throw new ConnectionNeedsRepairError();
     const todayDay = parseDay(today);
     const linkedOn = parseDay(grant.linkedOn);
     if (todayDay === undefined) throw new RangeError(`today must be YYYY-MM-DD, got "${today}"`);

@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 import { formatDay, parseDay } from "@talvoro/contract";
 import { encodeAccessToken } from "./connectionGrant.js";
 import type { ProductKey } from "./sandboxCatalogue.js";
+import type { SandboxItemMarks } from "../store/sandboxStateRepository.js";
 import { HISTORY_DAYS, SandboxConnections } from "./sandboxConnections.js";
 import {
   ConnectionNeedsRepairError,
@@ -16,12 +17,24 @@ const LINKED_ON = "2026-01-05";
 const LINKED_DAY = parseDay(LINKED_ON) ?? 0;
 const day = (offset: number) => formatDay(LINKED_DAY + offset);
 
-function link(
+/** The marks of one test's connections, apart from every other test's. */
+function memoryMarks() {
+  const marks = new Map<string, SandboxItemMarks>();
+  return {
+    itemMarks: async (itemId: string, provider: string) =>
+      marks.get(`${provider}|${itemId}`) ?? { needsRepair: false, removed: false },
+    markItem: async (itemId: string, provider: string, next: SandboxItemMarks) => {
+      marks.set(`${provider}|${itemId}`, next);
+    },
+  };
+}
+
+async function link(
   institutionId = "ins_northwind",
   products: ProductKey[] = ["checking", "savings", "creditCard"],
   options = { needsRepair: false },
 ) {
-  const connections = new SandboxConnections("plaid");
+  const connections = new SandboxConnections("plaid", memoryMarks());
   const grant = {
     institutionId,
     products,
@@ -29,7 +42,7 @@ function link(
     userId: "u1",
     nonce: "nonce-0123456789abcdef",
   };
-  const { accessToken } = connections.issue(grant, options);
+  const { accessToken } = await connections.issue(grant, options);
   return { connections, accessToken };
 }
 
@@ -47,7 +60,7 @@ class Ledger {
   }
 }
 
-function syncToEnd(
+async function syncToEnd(
   connections: SandboxConnections,
   accessToken: string,
   cursor: string | null,
@@ -55,7 +68,7 @@ function syncToEnd(
 ) {
   const pages: { cursor: string | null; page: SyncPage }[] = [];
   for (;;) {
-    const page = connections.sync(accessToken, cursor, today);
+    const page = await connections.sync(accessToken, cursor, today);
     pages.push({ cursor, page });
     cursor = page.nextCursor;
     if (!page.hasMore) return { pages, cursor };
@@ -63,9 +76,9 @@ function syncToEnd(
 }
 
 describe("sandbox sync", () => {
-  it("first delivers the whole year up to today, in pages, each day's balances once", () => {
-    const { connections, accessToken } = link();
-    const { pages } = syncToEnd(connections, accessToken, null, LINKED_ON);
+  it("first delivers the whole year up to today, in pages, each day's balances once", async () => {
+    const { connections, accessToken } = await link();
+    const { pages } = await syncToEnd(connections, accessToken, null, LINKED_ON);
     assert.ok(pages.length > 1, "a year does not fit one page");
     assert.deepEqual(
       pages.map((p) => p.page.hasMore),
@@ -94,24 +107,24 @@ describe("sandbox sync", () => {
     assert.ok(added.some((tx) => tx.pending) && added.some((tx) => !tx.pending));
   });
 
-  it("gives the same page for a replayed cursor, even on a later day within a batch", () => {
-    const { connections, accessToken } = link();
-    const first = syncToEnd(connections, accessToken, null, LINKED_ON);
-    const later = syncToEnd(connections, accessToken, first.cursor, day(4));
+  it("gives the same page for a replayed cursor, even on a later day within a batch", async () => {
+    const { connections, accessToken } = await link();
+    const first = await syncToEnd(connections, accessToken, null, LINKED_ON);
+    const later = await syncToEnd(connections, accessToken, first.cursor, day(4));
     for (const { cursor, page } of first.pages)
-      assert.deepEqual(connections.sync(accessToken, cursor, LINKED_ON), page);
+      assert.deepEqual(await connections.sync(accessToken, cursor, LINKED_ON), page);
     for (const { cursor, page } of later.pages)
-      assert.deepEqual(connections.sync(accessToken, cursor, day(4)), page);
+      assert.deepEqual(await connections.sync(accessToken, cursor, day(4)), page);
     // Past its first page a batch keeps its end, whatever today says.
     for (const { cursor, page } of first.pages.slice(1))
-      assert.deepEqual(connections.sync(accessToken, cursor, day(30)), page);
+      assert.deepEqual(await connections.sync(accessToken, cursor, day(30)), page);
   });
 
-  it("brings nothing new when the last cursor is replayed on the same day", () => {
-    const { connections, accessToken } = link();
-    const { cursor } = syncToEnd(connections, accessToken, null, LINKED_ON);
+  it("brings nothing new when the last cursor is replayed on the same day", async () => {
+    const { connections, accessToken } = await link();
+    const { cursor } = await syncToEnd(connections, accessToken, null, LINKED_ON);
     for (let i = 0; i < 2; i++) {
-      const again = connections.sync(accessToken, cursor, LINKED_ON);
+      const again = await connections.sync(accessToken, cursor, LINKED_ON);
       assert.deepEqual(
         {
           added: again.added,
@@ -126,23 +139,36 @@ describe("sandbox sync", () => {
     }
   });
 
-  it("keeps a daily syncer in step with a fresh sync, posting pending transactions as modified", () => {
-    const { connections, accessToken } = link();
+  it("keeps a daily syncer in step with a fresh sync, posting pending transactions as removed + added", async () => {
+    const { connections, accessToken } = await link();
     const daily = new Ledger();
-    let { cursor, pages } = syncToEnd(connections, accessToken, null, LINKED_ON);
+    let { cursor, pages } = await syncToEnd(connections, accessToken, null, LINKED_ON);
     for (const { page } of pages) daily.apply(page);
     let posted = 0;
     for (let offset = 1; offset <= 12; offset++) {
-      ({ cursor, pages } = syncToEnd(connections, accessToken, cursor, day(offset)));
+      ({ cursor, pages } = await syncToEnd(connections, accessToken, cursor, day(offset)));
       for (const { page } of pages) {
+        const postings = page.added.filter((tx) => tx.date !== day(offset));
         assert.ok(
-          page.added.every((tx) => tx.date === day(offset)),
-          `only day ${offset} is new`,
+          postings.every((tx) => tx.pendingExternalId !== null && !tx.pending),
+          `only day ${offset} is new, besides postings`,
         );
         assert.ok(page.balances.every((b) => b.date === day(offset)));
-        for (const tx of page.modified) {
-          assert.equal(daily.transactions.get(tx.externalId)?.pending, true, "was pending");
-          assert.equal(tx.pending, false);
+        assert.deepEqual(page.modified, []);
+        assert.deepEqual(
+          [...page.removed].sort(),
+          postings.map((tx) => tx.pendingExternalId).sort(),
+          "each posting removes its pending id",
+        );
+        for (const tx of postings) {
+          const before = daily.transactions.get(tx.pendingExternalId ?? "");
+          assert.equal(before?.pending, true, "was pending");
+          assert.notEqual(tx.externalId, tx.pendingExternalId);
+          assert.deepEqual(
+            { ...before, externalId: tx.externalId, pending: false, pendingExternalId: null },
+            { ...tx, pendingExternalId: null },
+            "the same transaction, posted",
+          );
           posted++;
         }
         daily.apply(page);
@@ -151,16 +177,17 @@ describe("sandbox sync", () => {
     assert.ok(posted > 0, "some pending transactions posted during the run");
 
     const fresh = new Ledger();
-    const { connections: again, accessToken: sameToken } = link();
-    for (const { page } of syncToEnd(again, sameToken, null, day(12)).pages) fresh.apply(page);
+    const { connections: again, accessToken: sameToken } = await link();
+    for (const { page } of (await syncToEnd(again, sameToken, null, day(12))).pages)
+      fresh.apply(page);
     assert.deepEqual(daily.transactions, fresh.transactions);
     assert.deepEqual(daily.balances, fresh.balances);
     assert.deepEqual(daily.accounts, fresh.accounts);
   });
 
-  it("shares only the accounts the user chose", () => {
-    const { connections, accessToken } = link("ins_northwind", ["creditCard"]);
-    const { pages } = syncToEnd(connections, accessToken, null, LINKED_ON);
+  it("shares only the accounts the user chose", async () => {
+    const { connections, accessToken } = await link("ins_northwind", ["creditCard"]);
+    const { pages } = await syncToEnd(connections, accessToken, null, LINKED_ON);
     const ids = new Set(
       pages.flatMap((p) => [
         ...p.page.accounts.map((a) => a.externalId),
@@ -172,9 +199,9 @@ describe("sandbox sync", () => {
     assert.equal(pages[0]?.page.accounts[0]?.type, "credit");
   });
 
-  describe("refuses", () => {
-    const { connections, accessToken } = link();
-    const other = link("ins_northwind", ["checking"], { needsRepair: false });
+  describe("refuses", async () => {
+    const { connections, accessToken } = await link();
+    const other = await link("ins_northwind", ["checking"], { needsRepair: false });
     const otherToken = encodeAccessToken({
       institutionId: "ins_northwind",
       products: ["checking"],
@@ -182,7 +209,7 @@ describe("sandbox sync", () => {
       userId: "u1",
       nonce: "another-nonce-0123456789",
     });
-    const foreignCursor = other.connections.sync(otherToken, null, LINKED_ON).nextCursor;
+    const foreignCursor = (await other.connections.sync(otherToken, null, LINKED_ON)).nextCursor;
     const cases: { name: string; cursor: string }[] = [
       { name: "a cursor that is no cursor", cursor: "not a cursor" },
       { name: "a cursor of another connection", cursor: foreignCursor },
@@ -195,31 +222,31 @@ describe("sandbox sync", () => {
     ];
     for (const { name, cursor } of cases)
       it(name, () =>
-        assert.throws(() => connections.sync(accessToken, cursor, LINKED_ON), InvalidCursorError),
+        assert.rejects(connections.sync(accessToken, cursor, LINKED_ON), InvalidCursorError),
       );
 
-    it("tokens it never issued, of another provider, or removed", () => {
-      const brokerage = new SandboxConnections("snaptrade");
-      assert.throws(() => brokerage.sync(accessToken, null, LINKED_ON), UnknownConnectionError);
-      assert.throws(
-        () => connections.sync("access-sandbox-garbage", null, LINKED_ON),
+    it("tokens it never issued, of another provider, or removed", async () => {
+      const brokerage = new SandboxConnections("snaptrade", memoryMarks());
+      await assert.rejects(brokerage.sync(accessToken, null, LINKED_ON), UnknownConnectionError);
+      await assert.rejects(
+        connections.sync("access-sandbox-garbage", null, LINKED_ON),
         UnknownConnectionError,
       );
-      const { connections: c, accessToken: t } = link();
-      c.remove(t);
-      assert.throws(() => c.sync(t, null, LINKED_ON), UnknownConnectionError);
+      const { connections: c, accessToken: t } = await link();
+      await c.remove(t);
+      await assert.rejects(c.sync(t, null, LINKED_ON), UnknownConnectionError);
     });
 
-    it("a connection that needs repair, until it is repaired", () => {
-      const { connections: c, accessToken: t } = link("ins_northwind", ["checking"], {
+    it("a connection that needs repair, until it is repaired", async () => {
+      const { connections: c, accessToken: t } = await link("ins_northwind", ["checking"], {
         needsRepair: true,
       });
-      assert.throws(
-        () => c.sync(t, null, LINKED_ON),
+      await assert.rejects(
+        c.sync(t, null, LINKED_ON),
         (e) => e instanceof ConnectionNeedsRepairError && e.code === "ITEM_LOGIN_REQUIRED",
       );
-      c.repair(c.open(t).itemId);
-      assert.ok(c.sync(t, null, LINKED_ON).added.length > 0);
+      await c.repair((await c.open(t)).itemId);
+      assert.ok((await c.sync(t, null, LINKED_ON)).added.length > 0);
     });
   });
 });

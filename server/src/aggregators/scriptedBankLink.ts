@@ -10,7 +10,7 @@ export async function scriptedSandboxLink(bank: SandboxBank, userId: string): Pr
   const institution = bank.institutions()[0];
   if (!institution) throw new Error("the sandbox bank lists no institution");
   const { linkToken } = await bank.createLinkToken({ userId });
-  const login = bank.authenticate({
+  const login = await bank.authenticate({
     linkToken,
     institutionId: institution.id,
     username: SANDBOX_CREDENTIALS.good,

@@ -3,6 +3,8 @@ import { after, before, describe, it } from "node:test";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SANDBOX_LINK_PATHS } from "@talvoro/contract";
 import { ManualClock } from "../../test/manualClock.js";
+import { sandboxStateOf } from "../../test/sandboxState.js";
+import { createTestStore } from "../../test/testApp.js";
 import { createAggregators, type ChosenAggregators } from "../aggregators/createAggregators.js";
 import { LINK_TOKEN_TTL_MS, PUBLIC_TOKEN_TTL_MS } from "../aggregators/sandboxBank.js";
 import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
@@ -29,11 +31,13 @@ describe("sandbox bank link flow", () => {
   let app: FastifyInstance;
   let clock: ManualClock;
   let aggregators: ChosenAggregators;
+  let testStore: Awaited<ReturnType<typeof createTestStore>>;
   const repaired: RepairedConnection[] = [];
 
   before(async () => {
     clock = new ManualClock(`${TODAY}T10:00:00.000Z`);
-    aggregators = createAggregators({}, clock);
+    testStore = await createTestStore();
+    aggregators = createAggregators({}, sandboxStateOf(testStore.store, clock));
     aggregators.bank.onRepaired(async (p) => {
       repaired.push(p);
     });
@@ -43,7 +47,10 @@ describe("sandbox bank link flow", () => {
     await app.register(sandboxLinkRoutes, { bank: aggregators.sandbox.bank });
     await app.ready();
   });
-  after(async () => app?.close());
+  after(async () => {
+    await app?.close();
+    await testStore?.close();
+  });
 
   const session = (linkToken: string) =>
     app.inject({

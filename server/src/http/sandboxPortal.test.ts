@@ -3,6 +3,8 @@ import { after, before, beforeEach, describe, it } from "node:test";
 import { runInNewContext } from "node:vm";
 import Fastify, { type FastifyInstance } from "fastify";
 import { ManualClock } from "../../test/manualClock.js";
+import { sandboxStateOf } from "../../test/sandboxState.js";
+import { createTestStore } from "../../test/testApp.js";
 import { createAggregators, type ChosenAggregators } from "../aggregators/createAggregators.js";
 import { PORTAL_URL_TTL_MS } from "../aggregators/sandboxBrokerage.js";
 import type { LinkedBrokerage } from "../aggregators/types.js";
@@ -23,11 +25,13 @@ describe("sandbox brokerage portal", () => {
   let app: FastifyInstance;
   let clock: ManualClock;
   let aggregators: ChosenAggregators;
+  let testStore: Awaited<ReturnType<typeof createTestStore>>;
   let linked: LinkedBrokerage[] = [];
 
   before(async () => {
     clock = new ManualClock(`${TODAY}T10:00:00.000Z`);
-    aggregators = createAggregators({}, clock);
+    testStore = await createTestStore();
+    aggregators = createAggregators({}, sandboxStateOf(testStore.store, clock));
     app = Fastify();
     useJsonErrors(app);
     assert.ok(aggregators.sandbox);
@@ -37,7 +41,10 @@ describe("sandbox brokerage portal", () => {
     });
     await app.ready();
   });
-  after(async () => app?.close());
+  after(async () => {
+    await app?.close();
+    await testStore?.close();
+  });
   beforeEach(() => {
     linked = [];
     aggregators.brokerage.onLinked(async (p) => {

@@ -50,7 +50,7 @@ export async function sandboxPortalRoutes(
 
   app.get(SANDBOX_PORTAL_PATHS.page, async (request, reply) => {
     const query = portalQuerySchema.safeParse(request.query);
-    const opened = query.success ? brokerage.openPortal(query.data.session) : undefined;
+    const opened = query.success ? await brokerage.openPortal(query.data.session) : undefined;
     if (!opened)
       return sendPage(reply, 410, (scriptNonce) =>
         renderPortalError({
