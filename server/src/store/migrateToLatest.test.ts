@@ -38,6 +38,8 @@ describe("migrateToLatest", () => {
         counts[table] = Number(result.rows[0]?.n);
       }
       assert.deepEqual(counts, {
+        sandbox_entries: 0,
+        sandbox_items: 0,
         snapshots: 2,
         account_states: 1,
         transactions: 2,
