@@ -50,6 +50,7 @@ export const CURRENCIES: readonly Currency[] = [
   { code: "PKR", name: "Pakistani Rupee", minorUnits: 2 },
   { code: "RON", name: "Romanian Leu", minorUnits: 2 },
   { code: "ISK", name: "Icelandic Krona", minorUnits: 0 },
+  { code: "BHD", name: "Bahraini Dinar", minorUnits: 3 },
 ];
 
 const MINOR_UNITS = new Map(CURRENCIES.map((c) => [c.code, c.minorUnits]));

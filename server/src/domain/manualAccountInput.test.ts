@@ -102,7 +102,17 @@ describe("readManualAccountBody", () => {
       [
         "a huge balance",
         { name: "A", balance: "99999999999999999", type: "depository" },
-        /too large/,
+        /^balance: the amount is too large: at most 10000000000000\.00 USD either way\.$/,
+      ],
+      [
+        "a balance one cent beyond the limit, negative",
+        { name: "A", balance: "-10000000000000.01", type: "depository" },
+        /at most 10000000000000\.00 USD/,
+      ],
+      [
+        "a dinar balance beyond the limit, with three decimals",
+        { name: "A", balance: "1000000000000.001", type: "depository", currency: "BHD" },
+        /at most 1000000000000\.000 BHD/,
       ],
       ["an unknown type", { name: "A", balance: "1", type: "crypto" }, /^type:/],
       [

@@ -1,7 +1,7 @@
 import { manualAccountBodySchema, type AccountType } from "@talvoro/contract";
 import { currencyMinorUnits } from "./currencies.js";
 import { firstIssueMessage } from "./firstIssueMessage.js";
-import { parseDecimalToMinor } from "./money.js";
+import { formatMinor, MAX_MINOR, parseDecimalToMinor } from "./money.js";
 
 export interface ManualAccountInput {
   name: string;
@@ -60,7 +60,7 @@ export function readManualAccountBody(body: unknown, displayCurrency: string): M
       message:
         fraction.length > decimals
           ? `balance: ${currency} amounts take at most ${decimals} decimals.`
-          : "balance: the amount is too large.",
+          : `balance: the amount is too large: at most ${formatMinor(MAX_MINOR, decimals)} ${currency} either way.`,
     };
   }
   return {
