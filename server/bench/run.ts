@@ -252,6 +252,7 @@ async function main(): Promise<void> {
       clock: systemClock(),
       rates: loadRateBook(undefined),
       locks: new KeyedMutex(),
+      publish: () => undefined,
     };
     const regenStart = performance.now();
     await regenerateSnapshots(ports, attempt.user.id, undefined);

@@ -1,7 +1,7 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
 import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
@@ -15,6 +15,7 @@ import { createPostgresEventHub } from "./events/postgresEventHub.js";
 import { loadRateBook, type RateBook } from "./fx/rateBook.js";
 import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
+import { categoryRoutes } from "./http/categoryRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
 import { requireAuthentication } from "./http/authenticate.js";
 import { connectionRoutes } from "./http/connectionRoutes.js";
@@ -27,6 +28,7 @@ import { institutionRoutes } from "./http/institutionRoutes.js";
 import { refuseNulTexts } from "./http/nulTexts.js";
 import { frameAncestorsFor } from "./http/portalPage.js";
 import { referralRoutes } from "./http/referralRoutes.js";
+import { ruleRoutes } from "./http/ruleRoutes.js";
 import { sandboxLinkRoutes } from "./http/sandboxLinkRoutes.js";
 import { sandboxPortalRoutes } from "./http/sandboxPortalRoutes.js";
 import { snapshotRoutes } from "./http/snapshotRoutes.js";
@@ -41,6 +43,8 @@ import type { Database } from "./store/schema.js";
 import { createStore } from "./store/store.js";
 import { BackgroundTasks } from "./tasks/backgroundTasks.js";
 import { KeyedMutex } from "./tasks/keyedMutex.js";
+import { taskHandlers } from "./tasks/taskHandlers.js";
+import { TaskRunner } from "./tasks/taskRunner.js";
 import { createTokenCipher } from "./store/tokenCipher.js";
 import { createUrlAllowlist } from "./urlAllowlist.js";
 
@@ -61,6 +65,8 @@ export interface AppDependencies {
   aggregators?: ChosenAggregators;
   /** Exchange rates (the settings' table, or the shipped one, when absent). */
   rates?: RateBook;
+  /** Sees every route as it is added: the reliability suite walks the route table with it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module "fastify" {
@@ -120,6 +126,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   });
   app.decorateRequest("userId", undefined);
+  if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
 
   const hub =
     deps.hub ??
@@ -154,6 +161,13 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   app.get(API_PATHS.health, async (): Promise<HealthBody> => ({ status: "ok" }));
 
   const store = createStore(db);
+  const tasks = new TaskRunner({
+    tasks: store.tasks,
+    log: app.log,
+    leaseMs: settings.tasks.leaseMs,
+    testDelayMs: settings.tasks.testDelayMs,
+    singleProcess: settings.databaseUrl === undefined,
+  });
   const cipher = createTokenCipher(settings.encryptionKey);
   const aggregators =
     deps.aggregators ??
@@ -167,6 +181,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     aggregators,
     cipher,
     background: new BackgroundTasks(app.log),
+    tasks,
     // Serializes a connection's syncs and a user's snapshot regenerations in this process.
     locks: new KeyedMutex(),
     log: app.log,
@@ -177,6 +192,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
   // Syncs and disconnects still running finish before the store closes.
   app.addHook("onClose", async () => services.background.idle());
+  // Durable tasks: what a crash left is taken up once the server is ready; on close the
+  // running ones finish and the rest wait in the list for the next process.
+  tasks.handle(taskHandlers(services));
+  app.addHook("onReady", async () => tasks.start());
+  app.addHook("onClose", async () => tasks.stop());
   if (aggregators.sandbox) {
     // No bearer auth: the link token, or the portal session, is the credential.
     await app.register(sandboxLinkRoutes, { bank: aggregators.sandbox.bank });
@@ -232,6 +252,8 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(accountRoutes, { services });
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionRoutes, { services });
+    await api.register(categoryRoutes, { services });
+    await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });
     await api.register(eventRoutes, {

@@ -54,6 +54,8 @@ export interface Settings {
   fxRatesFile: string | undefined;
   /** Whether this process runs the daily sync-and-snapshot job. */
   dailyJob: boolean;
+  /** The durable task list's lease, and a pause before each task that only tests set. */
+  tasks: { leaseMs: number; testDelayMs: number };
   demo: { email: string; password: string | undefined; userId: string };
   identity: IdentitySettings;
 }
@@ -193,6 +195,9 @@ function settingSchemas(env: Env) {
     ),
     TALVORO_AGGREGATOR: aggregatorName,
     TALVORO_DAILY_JOB: flag("TALVORO_DAILY_JOB", true),
+    TALVORO_TASK_LEASE_MS: integer("TALVORO_TASK_LEASE_MS", 30_000, 100, 3_600_000),
+    // For crash tests only: holds each claimed task this long before it runs.
+    TALVORO_TASK_TEST_DELAY_MS: integer("TALVORO_TASK_TEST_DELAY_MS", 0, 0, 600_000),
     TALVORO_IDENTITY_JWKS_URL: anyUrl("TALVORO_IDENTITY_JWKS_URL"),
     // Off by default beyond this machine: its consent page signs in by address alone.
     TALVORO_OAUTH_SANDBOX: flag(
@@ -381,6 +386,7 @@ export function parseSettings(
     aggregator: read.TALVORO_AGGREGATOR,
     fxRatesFile,
     dailyJob: read.TALVORO_DAILY_JOB,
+    tasks: { leaseMs: read.TALVORO_TASK_LEASE_MS, testDelayMs: read.TALVORO_TASK_TEST_DELAY_MS },
     demo: { email: demoEmail, password: demoPassword, userId: demoUserId },
     identity,
   };

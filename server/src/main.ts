@@ -36,10 +36,10 @@ async function main(): Promise<void> {
   app.addHook("onClose", async () => {
     await stopDailyJob?.();
     await app.accountServices.background.idle();
+    await app.accountServices.tasks.stop();
     await db.destroy();
   });
   await ensureDemoData(app.accountServices, settings.demo.userId);
-  if (settings.dailyJob) stopDailyJob = startDailySchedule(app.accountServices);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -58,6 +58,8 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => shutdown("SIGTERM"));
 
   const address = await app.listen({ host: settings.host, port: settings.port });
+  // After listening: the job's syncs and regenerations never hold up the first requests.
+  if (settings.dailyJob) stopDailyJob = startDailySchedule(app.accountServices);
   const shown = settings.port === 0 ? address : settings.publicUrl;
   process.stdout.write(
     [

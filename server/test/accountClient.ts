@@ -50,9 +50,11 @@ export async function createManualAccount(
   return accountDetailSchema.parse(res.json());
 }
 
-/** Everything started in the background (syncs, disconnects) has finished. */
-export function settle(t: TestApp): Promise<void> {
-  return t.app.accountServices.background.idle();
+/** Every runnable task (syncs, disconnects, regenerations) and other background work has finished. */
+export async function settle(t: TestApp): Promise<void> {
+  await t.app.ready();
+  await t.app.accountServices.tasks.drain();
+  await t.app.accountServices.background.idle();
 }
 
 /**

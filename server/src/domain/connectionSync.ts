@@ -38,12 +38,12 @@ async function applyPage(
   ports: SyncPorts,
   connection: ConnectionRow,
   page: SyncPage,
-): Promise<{ applied: boolean; earliestBalance: string | undefined }> {
+): Promise<boolean> {
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
-  let earliestBalance: string | undefined;
-  const applied = await ports.store.transaction(async (trx) => {
+  return ports.store.transaction(async (trx) => {
     if (!(await trx.connections.isLive(connection.id))) return false;
+    let earliestBalance: string | undefined;
 
     const known = await trx.accounts.idsOfConnection(connection.id);
     for (const account of page.accounts) {
@@ -141,7 +141,6 @@ async function applyPage(
     else await trx.snapshots.bumpState(connection.user_id, now);
     return true;
   });
-  return { applied, earliestBalance };
 }
 
 /** The last row wins when a page names an (account, day) twice. */
@@ -175,7 +174,6 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
 
     let outcome: SyncOutcome = "synced";
     let errorCode: string | null = null;
-    let earliest: string | undefined;
     let cursor = connection.cursor;
     let cursorReset = false;
     try {
@@ -193,10 +191,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
           }
           throw error;
         }
-        const { applied, earliestBalance } = await applyPage(ports, connection, page);
-        if (!applied) return "skipped";
-        if (earliestBalance !== undefined && (earliest === undefined || earliestBalance < earliest))
-          earliest = earliestBalance;
+        if (!(await applyPage(ports, connection, page))) return "skipped";
         cursor = page.nextCursor;
         if (!page.hasMore) break;
       }

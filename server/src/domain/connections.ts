@@ -9,13 +9,14 @@ import {
 import { isUniqueViolation } from "../store/constraintErrors.js";
 import type { ConnectionRow } from "../store/connectionRepository.js";
 import { personalScope } from "../store/scope.js";
+import type { Repositories } from "../store/store.js";
 import { announce } from "./announce.js";
 import { aggregatorOf } from "./aggregatorOf.js";
-import { syncConnection } from "./connectionSync.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { CONNECTION_NOT_FOUND, INVALID_PUBLIC_TOKEN } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
-import { regenerateSnapshots } from "./snapshots.js";
+import { requestRegeneration } from "./snapshots.js";
+import { TASK_KINDS } from "./taskKinds.js";
 
 export { CONNECTION_NOT_FOUND };
 
@@ -30,7 +31,7 @@ export type ConnectionPorts = Pick<
   | "aggregators"
   | "cipher"
   | "log"
-  | "background"
+  | "tasks"
 >;
 
 function connectionRecord(
@@ -45,10 +46,17 @@ function connectionRecord(
   };
 }
 
-/** Runs the connection's sync after the answer has gone out. */
-function syncInBackground(ports: ConnectionPorts, connectionId: string): void {
-  ports.background.run(`sync ${connectionId}`, async () => {
-    await syncConnection(ports, connectionId);
+/** Asks, in the transaction that made it necessary, for the connection to be synced. */
+function requestSync(
+  trx: Pick<Repositories, "tasks" | "snapshots">,
+  connection: Pick<ConnectionRow, "id" | "user_id">,
+  now: string,
+): Promise<void> {
+  return trx.tasks.request({
+    kind: TASK_KINDS.sync,
+    subject: connection.id,
+    userId: connection.user_id,
+    now,
   });
 }
 
@@ -88,11 +96,15 @@ export async function exchangePublicToken(
     if (existing.user_id !== userId) throw new ValidationError(INVALID_PUBLIC_TOKEN);
     if (existing.status === CONNECTION_STATUS.disconnecting)
       throw new ValidationError("This login is being disconnected; link it again in a moment.");
-    await store.connections.update(existing.id, {
-      access_token_encrypted: cipher.encrypt(exchanged.accessToken, existing.id),
-      status: CONNECTION_STATUS.syncing,
-      error_code: null,
-      updated_at: now,
+    await store.transaction(async (trx) => {
+      await trx.connections.update(existing.id, {
+        access_token_encrypted: cipher.encrypt(exchanged.accessToken, existing.id),
+        status: CONNECTION_STATUS.syncing,
+        error_code: null,
+        updated_at: now,
+      });
+      await requestSync(trx, existing, now);
+      await trx.snapshots.bumpState(userId, now);
     });
     row = { ...existing, status: CONNECTION_STATUS.syncing };
   } else {
@@ -110,17 +122,21 @@ export async function exchangePublicToken(
       created_at: now,
       updated_at: now,
     };
+    const inserted = row;
     try {
-      await store.connections.insert(row);
+      await store.transaction(async (trx) => {
+        await trx.connections.insert(inserted);
+        await requestSync(trx, inserted, now);
+        await trx.snapshots.bumpState(userId, now);
+      });
     } catch (error) {
       // The same login exchanged twice at once: the first one stands.
       if (!isUniqueViolation(error)) throw error;
       throw new ValidationError("publicToken: this login is already connected.");
     }
   }
-  await store.snapshots.bumpState(userId, now);
+  ports.tasks.wake();
   announce(ports.publish, userId, { accounts: true });
-  syncInBackground(ports, row.id);
   const institution =
     row.institution_id === null ? undefined : await store.institutions.find(row.institution_id);
   return connectionRecord(row, {
@@ -136,22 +152,25 @@ export async function onBrokerageLinked(
 ): Promise<void> {
   const id = randomUUID();
   const now = ports.clock.now().toISOString();
-  await ports.store.connections.insert({
-    id,
-    user_id: linked.userId,
-    provider: ports.aggregators.brokerage.provider,
-    institution_id: linked.institutionId,
-    item_id: null,
-    status: CONNECTION_STATUS.syncing,
-    access_token_encrypted: ports.cipher.encrypt(linked.accessToken, id),
-    cursor: null,
-    error_code: null,
-    created_at: now,
-    updated_at: now,
+  await ports.store.transaction(async (trx) => {
+    await trx.connections.insert({
+      id,
+      user_id: linked.userId,
+      provider: ports.aggregators.brokerage.provider,
+      institution_id: linked.institutionId,
+      item_id: null,
+      status: CONNECTION_STATUS.syncing,
+      access_token_encrypted: ports.cipher.encrypt(linked.accessToken, id),
+      cursor: null,
+      error_code: null,
+      created_at: now,
+      updated_at: now,
+    });
+    await requestSync(trx, { id, user_id: linked.userId }, now);
+    await trx.snapshots.bumpState(linked.userId, now);
   });
-  await ports.store.snapshots.bumpState(linked.userId, now);
+  ports.tasks.wake();
   announce(ports.publish, linked.userId, { accounts: true });
-  syncInBackground(ports, id);
 }
 
 /**
@@ -174,20 +193,25 @@ export async function onBankRepaired(
   )
     return;
   const now = ports.clock.now().toISOString();
-  await store.connections.update(connection.id, {
-    status: CONNECTION_STATUS.syncing,
-    error_code: null,
-    updated_at: now,
+  await store.transaction(async (trx) => {
+    await trx.connections.update(connection.id, {
+      status: CONNECTION_STATUS.syncing,
+      error_code: null,
+      updated_at: now,
+    });
+    await requestSync(trx, connection, now);
+    await trx.snapshots.bumpState(connection.user_id, now);
   });
-  await store.snapshots.bumpState(connection.user_id, now);
+  ports.tasks.wake();
   announce(ports.publish, connection.user_id, { accounts: true });
-  syncInBackground(ports, connection.id);
 }
 
 /**
- * "DISCONNECTING" at once; then, in the background, the aggregator forgets
- * the login and the connection goes with its accounts. NotFoundError when
- * it is not the user's connection.
+ * "DISCONNECTING" at once, with the task that removes it in the same
+ * transaction; then the aggregator forgets the login and the connection goes
+ * with its accounts. Asked again while it is on its way out, the task is
+ * asked for again (it may have been lost with an older server), and the
+ * answer is the same. NotFoundError when it is not the user's connection.
  */
 export async function disconnectConnection(
   ports: ConnectionPorts,
@@ -198,14 +222,21 @@ export async function disconnectConnection(
   const connection = await store.connections.find(personalScope(userId), connectionId);
   if (!connection) throw new NotFoundError(CONNECTION_NOT_FOUND);
   const now = ports.clock.now().toISOString();
-  const started = await store.connections.setStatusUnlessDisconnecting(connection.id, {
-    status: CONNECTION_STATUS.disconnecting,
-    error_code: connection.error_code,
-    updated_at: now,
+  await store.transaction(async (trx) => {
+    const started = await trx.connections.setStatusUnlessDisconnecting(connection.id, {
+      status: CONNECTION_STATUS.disconnecting,
+      error_code: connection.error_code,
+      updated_at: now,
+    });
+    await trx.tasks.request({
+      kind: TASK_KINDS.disconnect,
+      subject: connection.id,
+      userId,
+      now,
+    });
+    if (started) await trx.snapshots.bumpState(userId, now);
   });
-  if (!started) return; // already on its way out
-  await store.snapshots.bumpState(userId, now);
-  ports.background.run(`disconnect ${connection.id}`, () => removeConnection(ports, connection));
+  ports.tasks.wake();
 }
 
 /**
@@ -229,15 +260,26 @@ export async function forgetAtAggregator(
   }
 }
 
-async function removeConnection(ports: ConnectionPorts, connection: ConnectionRow): Promise<void> {
-  // Waits for a sync in progress, which then finds the connection on its way out.
-  await ports.locks.run(`connection:${connection.id}`, async () => {
+/**
+ * The disconnect task: the aggregator forgets the login, and the connection
+ * goes with its accounts, the regeneration they imply asked for in the same
+ * transaction. Run again after it is done, it finds nothing and does nothing.
+ */
+export async function removeConnection(ports: ConnectionPorts, connectionId: string): Promise<void> {
+  // Waits for a sync in progress here, which then finds the connection on its way out.
+  const removed = await ports.locks.run(`connection:${connectionId}`, async () => {
+    const connection = await ports.store.connections.findById(connectionId);
+    if (!connection || connection.status !== CONNECTION_STATUS.disconnecting) return undefined;
     await forgetAtAggregator(ports, connection);
+    const now = ports.clock.now().toISOString();
     await ports.store.transaction(async (trx) => {
       await trx.accounts.deleteOfConnection(connection.id);
       await trx.connections.delete(connection.id);
+      await requestRegeneration(trx, connection.user_id, undefined, now);
     });
+    return connection;
   });
-  await regenerateSnapshots(ports, connection.user_id, undefined);
-  announce(ports.publish, connection.user_id, { accounts: true, snapshots: true });
+  if (!removed) return;
+  ports.tasks.wake();
+  announce(ports.publish, removed.user_id, { accounts: true, snapshots: true });
 }

@@ -21,6 +21,21 @@ export interface BackgroundWork {
   idle(): Promise<void>;
 }
 
+/** The durable task list as the domain sees it; the rows are written with `store.tasks.request`. */
+export interface TaskQueue {
+  /** A task was committed: look for work now. */
+  wake(): void;
+  /**
+   * Waits at most `boundMs` for the task of this kind and subject to be done,
+   * running it here when no process holds it; true when it is done.
+   */
+  waitFor(kind: string, subject: string, boundMs: number): Promise<boolean>;
+  /** Runs tasks until none is runnable (tests, the daily job). */
+  drain(): Promise<void>;
+  /** Stops claiming and waits for the tasks running here; the rest stay for the next process. */
+  stop(): Promise<void>;
+}
+
 /** Runs work one at a time per key (a connection's syncs, a user's snapshot regenerations). */
 export interface Locks {
   run<T>(key: string, work: () => Promise<T>): Promise<T>;
@@ -40,6 +55,7 @@ export interface DomainPorts {
   aggregators: Aggregators;
   cipher: TokenCipher;
   background: BackgroundWork;
+  tasks: TaskQueue;
   locks: Locks;
   log: ServiceLog;
 }

@@ -2,7 +2,8 @@ import { formatDay, parseDay } from "@talvoro/contract";
 import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
-import { regenerateSnapshots, snapshotsAreStale } from "./snapshots.js";
+import { snapshotsAreStale } from "./snapshots.js";
+import { TASK_KINDS } from "./taskKinds.js";
 
 export interface ReadContext {
   currency: DisplayCurrency;
@@ -13,13 +14,17 @@ export interface ReadContext {
   ratesDate: string;
 }
 
+/** How long a snapshot read waits for the user's own pending regeneration before it answers what is stored. */
+export const FRESH_READ_WAIT_MS = 5_000;
+
 /**
  * What a read of the user's accounts starts with: one indexed query. With
- * `freshSnapshots`, stored snapshots that predate today or the display
- * currency are brought up to date first.
+ * `freshSnapshots`, a read never regenerates: snapshots that predate today or
+ * the display currency get a regeneration task, and the read waits (with a
+ * bound) for the user's own pending regeneration, never for anyone else's.
  */
 export async function readContext(
-  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "locks">,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks">,
   userId: string,
   options: { freshSnapshots: boolean },
 ): Promise<ReadContext> {
@@ -27,15 +32,25 @@ export async function readContext(
   let state = await ports.store.snapshots.readState(userId);
   if (!state) throw new Error("the signed-in user has no row");
   let currency = displayCurrencyOf(state.publicMetadata, ports.rates);
-  if (options.freshSnapshots && snapshotsAreStale(state, currency, day)) {
-    const through = state.snapshotThrough === null ? undefined : parseDay(state.snapshotThrough);
-    await regenerateSnapshots(
-      ports,
-      userId,
-      through === undefined ? undefined : formatDay(through + 1),
-    );
-    state = (await ports.store.snapshots.readState(userId)) ?? state;
-    currency = displayCurrencyOf(state.publicMetadata, ports.rates);
+  if (options.freshSnapshots) {
+    const pending = await ports.store.tasks.find(TASK_KINDS.regenerate, userId);
+    const stale = snapshotsAreStale(state, currency, day);
+    if (stale || pending) {
+      if (stale && !pending) {
+        const through =
+          state.snapshotThrough === null ? undefined : parseDay(state.snapshotThrough);
+        await ports.store.tasks.request({
+          kind: TASK_KINDS.regenerate,
+          subject: userId,
+          userId,
+          fromDay: through === undefined ? undefined : formatDay(through + 1),
+          now: ports.clock.now().toISOString(),
+        });
+      }
+      await ports.tasks.waitFor(TASK_KINDS.regenerate, userId, FRESH_READ_WAIT_MS);
+      state = (await ports.store.snapshots.readState(userId)) ?? state;
+      currency = displayCurrencyOf(state.publicMetadata, ports.rates);
+    }
   }
   return {
     currency,

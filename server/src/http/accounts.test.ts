@@ -109,9 +109,14 @@ describe("manual accounts", () => {
       list.accounts.map((a) => a.name),
       ["Car loan"],
     );
-    // Each of the four writes told the user's screens that accounts and snapshots changed.
-    const perWrite = ["ACCOUNTS.UPDATED", "SNAPSHOTS.GENERATED"];
-    assert.deepEqual(events.types, [...perWrite, ...perWrite, ...perWrite, ...perWrite]);
+    // Each of the four writes told the user's screens that accounts changed, and the
+    // regenerations (one per write, or fewer when writes came while one ran) told them of the
+    // snapshots, the last one after the last write.
+    await settle(t);
+    const told = (type: string) => events.types.filter((e) => e === type).length;
+    assert.equal(told("ACCOUNTS.UPDATED"), 4);
+    assert.ok(told("SNAPSHOTS.GENERATED") >= 1 && told("SNAPSHOTS.GENERATED") <= 4);
+    assert.equal(events.types.at(-1), "SNAPSHOTS.GENERATED");
     events.stop();
   });
 

@@ -1,4 +1,3 @@
-import { announce } from "../domain/announce.js";
 import { syncConnection } from "../domain/connectionSync.js";
 import { today } from "../domain/days.js";
 import type { DomainPorts } from "../domain/ports.js";
@@ -22,7 +21,7 @@ export interface DailyJobReport {
 
 export type DailyJobPorts = Pick<
   DomainPorts,
-  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log"
+  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
 >;
 
 /**
@@ -52,6 +51,8 @@ export async function runDailyJob(
       if (last !== undefined && last >= day) return skipped;
     }
     const report: DailyJobReport = { ...skipped, ran: true };
+    // What a crashed process left (a lease that ran out) is done first.
+    await ports.tasks.drain();
     // One connection's or one user's fault is logged and counted; the others still get their day.
     for (const connection of await store.connections.listSyncable()) {
       try {
@@ -75,7 +76,6 @@ export async function runDailyJob(
     for (const userId of await store.accounts.listOwners()) {
       try {
         await regenerateSnapshots(ports, userId, day);
-        announce(ports.publish, userId, { snapshots: true });
         report.users += 1;
       } catch (error) {
         report.usersFailed += 1;

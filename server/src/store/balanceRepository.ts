@@ -47,21 +47,27 @@ export function balanceRepository(db: Db): BalanceRepository {
     },
 
     async loadFrom(scope, fromDay) {
+      // A seek per account on (account_id, date), instead of grouping the whole history.
       const carried = await db
-        .selectFrom("daily_balances as b")
-        .innerJoin(
-          (eb) =>
-            eb
-              .selectFrom("daily_balances")
-              .select(["account_id", (f) => f.fn.max("date").as("last_day")])
-              .where("user_id", "in", scope.userIds)
-              .where("date", "<", fromDay)
-              .groupBy("account_id")
-              .as("m"),
-          (join) =>
-            join.onRef("m.account_id", "=", "b.account_id").onRef("m.last_day", "=", "b.date"),
+        .selectFrom("accounts as a")
+        .innerJoin("daily_balances as b", (join) =>
+          join
+            .onRef("b.account_id", "=", "a.id")
+            .on((eb) =>
+              eb(
+                "b.date",
+                "=",
+                eb
+                  .selectFrom("daily_balances as p")
+                  .select((f) => f.fn.max("p.date").as("last_day"))
+                  .whereRef("p.account_id", "=", "a.id")
+                  .where("p.date", "<", fromDay),
+              ),
+            ),
         )
         .select(["b.account_id", "b.date", "b.balance_minor"])
+        .where("a.user_id", "in", scope.userIds)
+        .where("b.user_id", "in", scope.userIds)
         .execute();
       const later = await db
         .selectFrom("daily_balances")

@@ -1,0 +1,11 @@
+/** The kinds of durable task; each has one handler (tasks/taskHandlers.ts). */
+export const TASK_KINDS = {
+  /** Subject: the connection. The aggregator forgets the login; the connection goes with its accounts. */
+  disconnect: "disconnect",
+  /** Subject: the connection. A first sync, a repair's sync. */
+  sync: "sync",
+  /** Subject: the user. Daily snapshots from `from_day` (every day when null). */
+  regenerate: "regenerate",
+} as const;
+
+export type TaskKind = (typeof TASK_KINDS)[keyof typeof TASK_KINDS];

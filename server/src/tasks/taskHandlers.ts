@@ -1,0 +1,18 @@
+import { removeConnection } from "../domain/connections.js";
+import { syncConnection } from "../domain/connectionSync.js";
+import type { DomainPorts } from "../domain/ports.js";
+import { regenerateSnapshots } from "../domain/snapshots.js";
+import { TASK_KINDS, type TaskKind } from "../domain/taskKinds.js";
+import type { TaskHandler } from "./taskRunner.js";
+
+/** What each kind of durable task does; each is safe to run twice. */
+export function taskHandlers(ports: DomainPorts): Record<TaskKind, TaskHandler> {
+  return {
+    [TASK_KINDS.disconnect]: (task) => removeConnection(ports, task.subject),
+    [TASK_KINDS.sync]: async (task) => {
+      await syncConnection(ports, task.subject);
+    },
+    [TASK_KINDS.regenerate]: (task) =>
+      regenerateSnapshots(ports, task.subject, task.from_day ?? undefined),
+  };
+}
