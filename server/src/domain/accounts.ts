@@ -17,7 +17,7 @@ import type { DisplayCurrency } from "./displayCurrency.js";
 import { ConflictError, NotFoundError, ValidationError } from "./errors.js";
 import { readManualAccountBody, type ManualAccountInput } from "./manualAccountInput.js";
 import { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL } from "./messages.js";
-import { formatMinor } from "./money.js";
+import { clampMinor, divideHalfEven, formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 import { regenerateSnapshots } from "./snapshots.js";
 
@@ -39,7 +39,7 @@ function displayBalance(
   ports: Pick<DomainPorts, "clock" | "rates">,
   account: { balance_minor: number; currency: string },
   currency: DisplayCurrency,
-): number {
+): bigint {
   const table = ports.rates.tableFor(today(ports.clock));
   return ports.rates.convert(account.balance_minor, account.currency, currency.code, table);
 }
@@ -214,12 +214,16 @@ export async function createManualAccount(
 
 /**
  * Past balances of an account whose currency was corrected: the same amounts,
- * now read in the new currency (rescaled when the minor digits differ).
+ * now read in the new currency (rescaled when the minor digits differ, and
+ * held to the balance limit: 10^15 JPY has no room for cents).
  */
 function rescaleMinor(minor: number, fromDecimals: number, toDecimals: number): number {
   if (fromDecimals === toDecimals) return minor;
-  if (toDecimals > fromDecimals) return minor * 10 ** (toDecimals - fromDecimals);
-  return Math.round(minor / 10 ** (fromDecimals - toDecimals));
+  const scaled =
+    toDecimals > fromDecimals
+      ? BigInt(minor) * 10n ** BigInt(toDecimals - fromDecimals)
+      : divideHalfEven(BigInt(minor), 10n ** BigInt(fromDecimals - toDecimals));
+  return clampMinor(scaled);
 }
 
 /** The user's manual account, or the refusal of any change to it. */

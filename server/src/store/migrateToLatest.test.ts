@@ -82,7 +82,7 @@ describe("migrateToLatest", () => {
           ["tx-2", 2_000, 0, 1],
         ],
       );
-      assert.equal(await store.transactions.pendingTotal(scope, "acct-card"), -450);
+      assert.equal(await store.transactions.pendingTotal(scope, "acct-card"), -450n);
       assert.deepEqual(
         await store.balances.loadOfAccount(scope, "acct-cash", "2026-01-05", "2026-01-05"),
         [
@@ -92,7 +92,7 @@ describe("migrateToLatest", () => {
       );
       assert.deepEqual(
         (await store.snapshots.read(scope, "2026-01-01", "2026-01-31")).map((r) => r.balance_minor),
-        [10_000, -33_000],
+        [10_000n, -33_000n],
       );
       assert.deepEqual(await store.snapshots.readState("user-a"), {
         publicMetadata: '{"currency":"EUR","referralCount":1}',

@@ -136,8 +136,8 @@ export interface TransactionsTable {
 export interface SnapshotsTable {
   user_id: string;
   date: string;
-  /** Net worth that day in `currency`, the user's display currency. */
-  balance_minor: number;
+  /** Net worth that day in `currency`, the user's display currency: minor units as decimal text. */
+  balance_minor: string;
   currency: string;
   rates_date: string;
 }

@@ -5,7 +5,8 @@ import type { Database, SnapshotsTable } from "./schema.js";
 
 type Db = Kysely<Database>;
 
-export type SnapshotRow = SnapshotsTable;
+/** A stored day; the total is BigInt here and decimal text in the table. */
+export type SnapshotRow = Omit<SnapshotsTable, "balance_minor"> & { balance_minor: bigint };
 
 /** What a read needs to know about the user before it answers. */
 export interface UserAccountState {
@@ -88,7 +89,7 @@ export function snapshotRepository(db: Db): SnapshotRepository {
       for (const batch of inBatches(rows)) {
         await db
           .insertInto("snapshots")
-          .values(batch)
+          .values(batch.map((row) => ({ ...row, balance_minor: row.balance_minor.toString() })))
           .onConflict((oc) =>
             oc.columns(["user_id", "date"]).doUpdateSet((eb) => ({
               balance_minor: eb.ref("excluded.balance_minor"),
@@ -100,14 +101,16 @@ export function snapshotRepository(db: Db): SnapshotRepository {
       }
     },
 
-    read: (scope, fromDay, toDay) =>
-      db
+    async read(scope, fromDay, toDay) {
+      const rows = await db
         .selectFrom("snapshots")
         .select(["date", "balance_minor", "rates_date"])
         .where("user_id", "in", scope.userIds)
         .where("date", ">=", fromDay)
         .where("date", "<=", toDay)
         .orderBy("date")
-        .execute(),
+        .execute();
+      return rows.map((row) => ({ ...row, balance_minor: BigInt(row.balance_minor) }));
+    },
   };
 }

@@ -29,7 +29,7 @@ export interface TransactionRepository {
   /** Latest first; each filter applies when given. */
   list(scope: Scope, filter: TransactionFilterRows): Promise<TransactionListing[]>;
   /** Sum of the account's pending amounts in its own currency (summed here: exact, and the same on both databases). */
-  pendingTotal(scope: Scope, accountId: string): Promise<number>;
+  pendingTotal(scope: Scope, accountId: string): Promise<bigint>;
 }
 
 export function transactionRepository(db: Db): TransactionRepository {
@@ -91,7 +91,8 @@ export function transactionRepository(db: Db): TransactionRepository {
         .where("user_id", "in", scope.userIds)
         .where("pending", "=", 1)
         .execute();
-      return rows.reduce((sum, row) => sum + row.amount_minor, 0);
+      // Summed here in BigInt: many amounts near the limit pass 2^53.
+      return rows.reduce((sum, row) => sum + BigInt(row.amount_minor), 0n);
     },
   };
 }
