@@ -55,6 +55,15 @@ describe("money formats", () => {
     [1.2345, "BHD", "BHD 1.235", "BHD 1.23"],
     [-0.001, "USD", "$0.00", "$0.00"],
     [-0.4, "JPY", "¥0", "-¥0.40"],
+    // Totals past double precision arrive as texts and keep every digit.
+    ["339000000000000000.01", "USD", "$339,000,000,000,000,000.01", "$339,000,000,000,000,000.01"],
+    ["-99999999999998.15", "USD", "-$99,999,999,999,998.15", "-$99,999,999,999,998.15"],
+    [
+      "3760000000000000.001",
+      "BHD",
+      "BHD 3,760,000,000,000,000.001",
+      "BHD 3,760,000,000,000,000.00",
+    ],
   ])("%p %s", (amount, currency, standard, twoDecimals) => {
     // Intl puts a no-break space after letter codes such as BHD.
     const norm = (s: string) => s.replace(/\u00a0/g, " ");

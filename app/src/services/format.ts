@@ -73,6 +73,8 @@ function currencyFormatter(currency: string, fixed2: boolean): Intl.NumberFormat
   return cachedFormatter(currency, fixed2 ? "2" : "std");
 }
 
+const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
+
 function format(amount: number | string, currency: string, fixed2: boolean): string {
   let n = parseAmount(amount);
   if (!Number.isFinite(n)) return "–";
@@ -80,7 +82,10 @@ function format(amount: number | string, currency: string, fixed2: boolean): str
   const decimals = f ? (f.resolvedOptions().maximumFractionDigits ?? 2) : 2;
   // Something that rounds to zero must not read "-$0.00".
   if (Math.abs(n) < 0.5 * 10 ** -decimals) n = 0;
-  if (f) return f.format(n);
+  // A decimal text goes to Intl as text, which keeps every digit past double precision.
+  const text = typeof amount === "string" ? amount.trim() : "";
+  if (f)
+    return f.format(n !== 0 && PLAIN_DECIMAL.test(text) ? (text as Intl.StringNumericLiteral) : n);
   const plain = n.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   return `${plain} ${currency}`;
 }
