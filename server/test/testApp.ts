@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import pg from "pg";
-import { buildApp, type LogDestination } from "../src/app.js";
+import { buildApp, type AppDependencies, type LogDestination } from "../src/app.js";
 import { parseSettings, type Env, type Settings } from "../src/config.js";
 import { ensureDemoAccount } from "../src/domain/demoAccount.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
@@ -30,6 +30,7 @@ export interface TestApp {
 export interface TestAppOptions {
   env?: Env;
   logStream?: LogDestination;
+  onRoute?: AppDependencies["onRoute"];
 }
 
 /**
@@ -141,6 +142,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       clock,
       hub,
       ...(options.logStream ? { logStream: options.logStream } : {}),
+      ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     });
     return {
       app,
