@@ -19,12 +19,12 @@ import { readManualAccountBody, type ManualAccountInput } from "./manualAccountI
 import { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL } from "./messages.js";
 import { clampMinor, divideHalfEven, formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
-import { regenerateSnapshots } from "./snapshots.js";
+import { requestRegeneration } from "./snapshots.js";
 
 export { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL };
 
 type ReadPorts = Pick<DomainPorts, "store" | "clock" | "rates">;
-type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "locks" | "publish">;
+type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "publish">;
 
 function connectionTypeOf(account: AccountListing): Provider {
   return account.manual ? "manual" : (account.provider ?? "manual");
@@ -158,14 +158,15 @@ export async function accountDetail(
   };
 }
 
-/** Applies a change of the user's accounts: today's balance, snapshots, and the announcement. */
-async function afterAccountChange(
-  ports: WritePorts,
-  userId: string,
-  fromDay: string | undefined,
-): Promise<void> {
-  await regenerateSnapshots(ports, userId, fromDay);
-  announce(ports.publish, userId, { accounts: true, snapshots: true });
+/**
+ * After a change of the user's accounts has committed with its regeneration
+ * task: the task starts, and the screens read the accounts again; the
+ * regeneration announces the snapshots when they are made (a snapshot read
+ * meanwhile waits for it).
+ */
+function afterAccountChange(ports: WritePorts, userId: string): void {
+  ports.tasks.wake();
+  announce(ports.publish, userId, { accounts: true });
 }
 
 function balanceRow(userId: string, accountId: string, day: string, balanceMinor: number) {
@@ -207,8 +208,9 @@ export async function createManualAccount(
       created_at: now,
     });
     await trx.balances.upsert([balanceRow(userId, id, day, input.balanceMinor)]);
+    await requestRegeneration(trx, userId, day, now);
   });
-  await afterAccountChange(ports, userId, day);
+  afterAccountChange(ports, userId);
   return accountDetail(ports, userId, id, currency);
 }
 
@@ -273,8 +275,9 @@ export async function replaceManualAccount(
       last_refreshed: now,
     });
     await trx.balances.upsert([balanceRow(userId, accountId, day, input.balanceMinor)]);
+    await requestRegeneration(trx, userId, currencyChanged ? undefined : day, now);
   });
-  await afterAccountChange(ports, userId, currencyChanged ? undefined : day);
+  afterAccountChange(ports, userId);
   return accountDetail(ports, userId, accountId, currency);
 }
 
@@ -285,6 +288,10 @@ export async function deleteManualAccount(
   accountId: string,
 ): Promise<void> {
   await manualAccountOf(ports, userId, accountId);
-  await ports.store.transaction((trx) => trx.accounts.delete(accountId));
-  await afterAccountChange(ports, userId, undefined);
+  const now = ports.clock.now().toISOString();
+  await ports.store.transaction(async (trx) => {
+    await trx.accounts.delete(accountId);
+    await requestRegeneration(trx, userId, undefined, now);
+  });
+  afterAccountChange(ports, userId);
 }

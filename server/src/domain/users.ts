@@ -6,6 +6,7 @@ import { forgetAtAggregator } from "./connections.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { USER_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
+import { requestRegeneration } from "./snapshots.js";
 import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
 
 /**
@@ -14,22 +15,30 @@ import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
  * their streams are told to read again.
  */
 export async function updateUserSettings(
-  ports: Pick<DomainPorts, "store" | "publish">,
+  ports: Pick<DomainPorts, "store" | "publish" | "clock" | "tasks">,
   userId: string,
   body: unknown,
 ): Promise<Metadata> {
   const read = readSettingsUpdate(body);
   if (!read.ok) throw new ValidationError(read.message);
   let previousCurrency: unknown;
-  const metadata = await ports.store.transaction((trx) =>
-    trx.users.changeMetadata(userId, (current) => {
+  const changesCurrency = () =>
+    read.update.currency !== undefined && read.update.currency !== previousCurrency;
+  const metadata = await ports.store.transaction(async (trx) => {
+    const changed = await trx.users.changeMetadata(userId, (current) => {
       previousCurrency = current.currency;
       return mergeSettings(current, read.update);
-    }),
-  );
+    });
+    // The snapshots are kept in the display currency: a new one asks for them all again.
+    if (changed && changesCurrency())
+      await requestRegeneration(trx, userId, undefined, ports.clock.now().toISOString());
+    return changed;
+  });
   if (!metadata) throw new NotFoundError(USER_NOT_FOUND);
-  if (read.update.currency !== undefined && read.update.currency !== previousCurrency)
+  if (changesCurrency()) {
+    ports.tasks.wake();
     announce(ports.publish, userId, { accounts: true, snapshots: true });
+  }
   return metadata;
 }
 

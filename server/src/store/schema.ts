@@ -178,6 +178,24 @@ export interface SandboxItemsTable {
   removed: number;
 }
 
+/** A durable task (see taskRepository.ts); the row goes when the work is done. */
+export interface TasksTable {
+  id: string;
+  kind: string;
+  subject: string;
+  user_id: string;
+  /** Regenerations: the earliest day asked for (null: every day). */
+  from_day: string | null;
+  version: number;
+  claimed_by: string | null;
+  claimed_version: number | null;
+  lease_until: string | null;
+  run_after: string;
+  attempts: number;
+  last_error: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   email_addresses: EmailAddressesTable;
@@ -196,4 +214,5 @@ export interface Database {
   job_runs: JobRunsTable;
   sandbox_entries: SandboxEntriesTable;
   sandbox_items: SandboxItemsTable;
+  tasks: TasksTable;
 }

@@ -14,6 +14,7 @@ import { sandboxStateRepository, type SandboxStateRepository } from "./sandboxSt
 import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
 import { snapshotRepository, type SnapshotRepository } from "./snapshotRepository.js";
+import { taskRepository, type TaskRepository } from "./taskRepository.js";
 import { transactionRepository, type TransactionRepository } from "./transactionRepository.js";
 import { userRepository, type UserRepository } from "./userRepository.js";
 
@@ -30,6 +31,7 @@ export interface Repositories {
   transactions: TransactionRepository;
   snapshots: SnapshotRepository;
   jobRuns: JobRunRepository;
+  tasks: TaskRepository;
   sandboxState: SandboxStateRepository;
 }
 
@@ -59,6 +61,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     transactions: transactionRepository(db),
     snapshots: snapshotRepository(db),
     jobRuns: jobRunRepository(db),
+    tasks: taskRepository(db),
     sandboxState: sandboxStateRepository(db),
   };
 }

@@ -11,6 +11,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   table: keyof Database;
   columns: readonly string[];
 }> = [
+  { table: "tasks", columns: ["user_id"] },
   { table: "sandbox_entries", columns: ["user_id"] },
   { table: "snapshots", columns: ["user_id"] },
   { table: "account_states", columns: ["user_id"] },

@@ -3,6 +3,7 @@ import { identityAndUsers } from "./001_identity_and_users.js";
 import { accountsAndBalances } from "./002_accounts_and_balances.js";
 import { oauthIdentities } from "./003_oauth_identities.js";
 import { sandboxAggregatorState } from "./004_sandbox_aggregator_state.js";
+import { taskList } from "./005_task_list.js";
 import { snapshotTotalsAsText } from "./006_snapshot_totals_as_text.js";
 
 /**
@@ -15,5 +16,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "002_accounts_and_balances": accountsAndBalances,
   "003_oauth_identities": oauthIdentities,
   "004_sandbox_aggregator_state": sandboxAggregatorState,
+  "005_task_list": taskList,
   "006_snapshot_totals_as_text": snapshotTotalsAsText,
 };

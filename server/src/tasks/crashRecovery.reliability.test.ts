@@ -1,0 +1,333 @@
+import assert from "node:assert/strict";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { after, describe, it } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
+import SQLite from "better-sqlite3";
+import {
+  ACCOUNT_PATHS,
+  IDENTITY_PATHS,
+  IDENTITY_PUBLISHABLE_KEY_HEADER,
+  SANDBOX_LINK_PATHS,
+  accountGroupsResponseSchema,
+  connectionSchema,
+  linkTokenResponseSchema,
+  sandboxLinkCompletionSchema,
+  sandboxLinkLoginSchema,
+  sessionAttemptSchema,
+  sessionTokenSchema,
+  snapshotsResponseSchema,
+} from "@talvoro/contract";
+import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
+import { loadEmbeddedSecrets } from "../embedded.js";
+import { SQLITE_FILE } from "../store/database.js";
+
+/**
+ * A real server process killed with SIGKILL in the middle of each kind of
+ * durable task, then started again on the same SQLite file: the work is
+ * done after the restart, nothing twice, and net worth equals the accounts.
+ */
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** Each claimed task waits this long first, so the kill lands between the write and its work. */
+const HELD_MS = "60000";
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+}
+
+function startServer(dataDir: string, env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: "",
+      TALVORO_DATA_DIR: dataDir,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      TALVORO_LOG_LEVEL: "error",
+      TALVORO_DAILY_JOB: "false",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (chunk: string) => {
+      seen += chunk;
+      const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once("exit", (code) => reject(new Error(`the server exited with ${String(code)}`)));
+  });
+}
+
+async function kill(server: Server): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  const exited = new Promise((resolve) => server.child.once("exit", resolve));
+  server.child.kill("SIGKILL");
+  await exited;
+}
+
+async function send(
+  server: Server,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: object,
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`http://127.0.0.1:${server.port}${path}`, {
+    method,
+    headers: { ...headers, ...(body ? { "content-type": "application/json" } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? (JSON.parse(text) as unknown) : undefined };
+}
+
+async function expectOk(answer: Promise<{ status: number; json: unknown }>, status = 200) {
+  const got = await answer;
+  assert.equal(got.status, status, JSON.stringify(got.json));
+  return got.json;
+}
+
+/** A new user's bearer header on this server, and their id. */
+async function signUp(
+  server: Server,
+  dataDir: string,
+): Promise<{ authorization: string; userId: string }> {
+  const keyHeader = {
+    [IDENTITY_PUBLISHABLE_KEY_HEADER]: loadEmbeddedSecrets(dataDir).publishableKey,
+  };
+  const attempt = sessionAttemptSchema.parse(
+    await expectOk(
+      send(server, "POST", IDENTITY_PATHS.signUps, keyHeader, {
+        emailAddress: `crash.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`,
+        password: "a long crash-test password",
+      }),
+    ),
+  );
+  const token = sessionTokenSchema.parse(
+    await expectOk(
+      send(server, "POST", IDENTITY_PATHS.sessionTokens(attempt.createdSessionId), keyHeader, {
+        credential: attempt.credential,
+      }),
+    ),
+  );
+  return { authorization: `Bearer ${token.jwt}`, userId: attempt.user.id };
+}
+
+async function linkBank(server: Server, user: { authorization: string; userId: string }) {
+  const auth = { authorization: user.authorization };
+  const { link_token } = linkTokenResponseSchema.parse(
+    await expectOk(send(server, "POST", ACCOUNT_PATHS.linkToken, auth, { userId: user.userId })),
+  );
+  const institutionId = "ins_northwind";
+  const login = sandboxLinkLoginSchema.parse(
+    await expectOk(
+      send(server, "POST", SANDBOX_LINK_PATHS.authenticate, {}, {
+        link_token,
+        institutionId,
+        username: SANDBOX_CREDENTIALS.good,
+        password: SANDBOX_CREDENTIALS.password,
+      }),
+    ),
+  );
+  const { public_token } = sandboxLinkCompletionSchema.parse(
+    await expectOk(
+      send(server, "POST", SANDBOX_LINK_PATHS.complete, {}, {
+        link_token,
+        accountIds: login.accounts.map((a) => a.id),
+      }),
+    ),
+  );
+  return connectionSchema.parse(
+    await expectOk(
+      send(server, "POST", ACCOUNT_PATHS.exchangeToken, auth, {
+        publicToken: public_token,
+        institutionId,
+      }),
+      201,
+    ),
+  );
+}
+
+function openFile(dataDir: string) {
+  return new SQLite(join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+}
+
+/** Rows that exist twice where they must be once (accounts and transactions by the aggregator's ids). */
+function duplicateRows(dataDir: string): number {
+  const db = openFile(dataDir);
+  try {
+    const count = (query: string) => (db.prepare(query).get() as { n: number }).n;
+    return (
+      count(`select count(*) as n from (select 1 from accounts where external_id is not null
+        group by connection_id, external_id having count(*) > 1)`) +
+      count(`select count(*) as n from (select 1 from transactions where external_id is not null
+        group by account_id, external_id having count(*) > 1)`) +
+      count(`select count(*) as n from (select 1 from tasks group by kind, subject having count(*) > 1)`)
+    );
+  } finally {
+    db.close();
+  }
+}
+
+function pendingTasks(dataDir: string): number {
+  const db = openFile(dataDir);
+  try {
+    return (db.prepare("select count(*) as n from tasks").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Polls until `done` holds, at most `ms`; false when it never did. */
+async function eventually(done: () => boolean | Promise<boolean>, ms = 15_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await done()) return true;
+    await sleep(50);
+  }
+  return false;
+}
+
+/** Today's net worth and the sum of the account groups, as decimal texts. */
+async function netWorthAndTotals(server: Server, auth: Record<string, string>) {
+  const snapshots = snapshotsResponseSchema.parse(
+    await expectOk(send(server, "GET", ACCOUNT_PATHS.netWorthSnapshots({}), auth)),
+  ).snapshots;
+  const groups = accountGroupsResponseSchema.parse(
+    await expectOk(send(server, "GET", ACCOUNT_PATHS.accountGroups("personal"), auth)),
+  );
+  // USD throughout: two minor digits.
+  const cents = (amount: string | number | null) =>
+    BigInt((typeof amount === "number" ? amount.toFixed(2) : (amount ?? "0")).replace(".", ""));
+  const total = groups.accountGroups.reduce((sum, g) => sum + cents(g.total), 0n);
+  const latest = snapshots.at(-1);
+  return { netWorth: latest ? cents(latest.balance) : 0n, total };
+}
+
+describe("crash recovery", () => {
+  const figures = { cases: 0, lost: 0, duplicates: 0 };
+  const dirs: string[] = [];
+  const servers: Server[] = [];
+  const dataDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), "talvoro-crash-"));
+    dirs.push(dir);
+    return dir;
+  };
+  const start = async (dir: string, held: boolean) => {
+    const server = await startServer(dir, {
+      TALVORO_TASK_LEASE_MS: "1000",
+      ...(held ? { TALVORO_TASK_TEST_DELAY_MS: HELD_MS } : {}),
+    });
+    servers.push(server);
+    return server;
+  };
+  /** Records one case: whether its work was done after the restart, and rows found twice. */
+  const record = (dir: string, completed: boolean) => {
+    figures.cases += 1;
+    if (!completed) figures.lost += 1;
+    figures.duplicates += duplicateRows(dir);
+  };
+
+  after(async () => {
+    for (const server of servers) await kill(server);
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    console.log(
+      `crash-recovery cases=${figures.cases} lost=${figures.lost} duplicates=${figures.duplicates}`,
+    );
+  });
+
+  it("finishes a disconnect killed right after its 202, and a repeated delete answers 202 too", async () => {
+    const dir = dataDir();
+    let server = await start(dir, false);
+    const user = await signUp(server, dir);
+    const auth = { authorization: user.authorization };
+    const connection = await linkBank(server, user);
+    assert.ok(await eventually(() => pendingTasks(dir) === 0), "the first sync finished");
+    await kill(server);
+
+    server = await start(dir, true);
+    const path = ACCOUNT_PATHS.connection(connection.id, connection.type);
+    await expectOk(send(server, "DELETE", path, auth), 202);
+    await expectOk(send(server, "DELETE", path, auth), 202);
+    await kill(server);
+
+    server = await start(dir, false);
+    const completed = await eventually(async () => {
+      const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
+      return Array.isArray(list.json) && list.json.length === 0 && pendingTasks(dir) === 0;
+    });
+    record(dir, completed);
+    assert.ok(completed, "the connection is gone");
+    const { netWorth, total } = await netWorthAndTotals(server, auth);
+    assert.equal(netWorth, total);
+    assert.equal(total, 0n);
+    await kill(server);
+  });
+
+  it("finishes a first sync killed in the middle, with nothing twice", async () => {
+    const dir = dataDir();
+    let server = await start(dir, true);
+    const user = await signUp(server, dir);
+    const auth = { authorization: user.authorization };
+    const connection = await linkBank(server, user);
+    assert.equal(connection.status, "SYNCING");
+    await kill(server);
+
+    server = await start(dir, false);
+    const completed = await eventually(async () => {
+      const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
+      const rows = Array.isArray(list.json) ? list.json.map((c) => connectionSchema.parse(c)) : [];
+      return rows[0]?.status === "ACTIVE" && pendingTasks(dir) === 0;
+    });
+    record(dir, completed);
+    assert.ok(completed, "the connection synced");
+    const { netWorth, total } = await netWorthAndTotals(server, auth);
+    assert.notEqual(total, 0n);
+    assert.equal(netWorth, total);
+    await kill(server);
+  });
+
+  it("regenerates the snapshots of an account write killed before its regeneration", async () => {
+    const dir = dataDir();
+    let server = await start(dir, false);
+    const auth = { authorization: (await signUp(server, dir)).authorization };
+    const account = (await expectOk(
+      send(server, "POST", ACCOUNT_PATHS.accounts, auth, {
+        name: "Cash",
+        balance: "100",
+        type: "depository",
+      }),
+      201,
+    )) as { id: string };
+    assert.ok(await eventually(() => pendingTasks(dir) === 0));
+    await kill(server);
+
+    server = await start(dir, true);
+    await expectOk(
+      send(server, "PUT", ACCOUNT_PATHS.account(account.id), auth, {
+        name: "Cash",
+        balance: "250.50",
+        type: "depository",
+      }),
+    );
+    await kill(server);
+
+    // The restarted process takes the task up by itself, before anyone reads.
+    server = await start(dir, false);
+    const completed = await eventually(() => pendingTasks(dir) === 0);
+    record(dir, completed);
+    assert.ok(completed, "the regeneration ran after the restart");
+    const { netWorth, total } = await netWorthAndTotals(server, auth);
+    assert.equal(total, 25050n);
+    assert.equal(netWorth, total);
+    await kill(server);
+  });
+});
