@@ -1,10 +1,13 @@
-import type { Transaction } from "@talvoro/contract";
+import { randomUUID } from "node:crypto";
+import type { NewTransactionBody, Transaction, TransactionPatch } from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
-import type { TransactionListing } from "../store/transactionRepository.js";
+import type { TransactionChange, TransactionListing } from "../store/transactionRepository.js";
+import { openCategory } from "./categories.js";
 import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
-import { NotFoundError } from "./errors.js";
-import { ACCOUNT_NOT_FOUND } from "./messages.js";
+import { NotFoundError, ValidationError } from "./errors.js";
+import { handEntryAmount } from "./handEntryAmount.js";
+import { ACCOUNT_NOT_FOUND, TRANSACTION_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 
@@ -57,4 +60,107 @@ export async function transactionList(
     ...(filter.endDate !== undefined ? { toDay: filter.endDate } : {}),
   });
   return rows.map((row) => transactionRecord(ports, row, currency));
+}
+
+/** One of the user's transactions; NotFoundError when it is not theirs. */
+export async function transactionOf(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  userId: string,
+  id: string,
+  currency: DisplayCurrency,
+): Promise<Transaction> {
+  const row = await ports.store.transactions.find(personalScope(userId), id);
+  if (!row) throw new NotFoundError(TRANSACTION_NOT_FOUND);
+  return transactionRecord(ports, row, currency);
+}
+
+/**
+ * A transaction entered by hand. It leaves the account's balance as it is:
+ * a manual account's balance is what its user typed, a linked one's what the
+ * institution reports.
+ */
+export async function createTransaction(
+  ports: Pick<DomainPorts, "store" | "rates" | "clock">,
+  userId: string,
+  body: NewTransactionBody,
+  currency: DisplayCurrency,
+): Promise<Transaction> {
+  const scope = personalScope(userId);
+  const account = await ports.store.accounts.find(scope, String(body.accountId));
+  if (!account) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const amount = handEntryAmount(body.amount, account.currency);
+  if (!amount.ok) throw new ValidationError(amount.message);
+  const category = await openCategory(ports.store, userId, body.category);
+  const id = randomUUID();
+  await ports.store.transactions.insert({
+    id,
+    user_id: userId,
+    account_id: account.id,
+    external_id: null,
+    date: body.date,
+    name: body.name,
+    merchant: null,
+    amount_minor: amount.amountMinor,
+    pending: 0,
+    category,
+    type: amount.type,
+    confidence: null,
+    recurring: 0,
+    created_at: ports.clock.now().toISOString(),
+    // Typed by the user: their word from the start.
+    type_by_user: 1,
+    category_by_user: 1,
+  });
+  return transactionOf(ports, userId, id, currency);
+}
+
+/**
+ * Applies the user's change. A type or category they set, or confirmed by
+ * reconciling, is marked as theirs so no later sync, categoriser or rule
+ * overwrites it; taking a transaction off the recurring list keeps its series off.
+ */
+export async function changeTransaction(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  userId: string,
+  id: string,
+  patch: TransactionPatch,
+  currency: DisplayCurrency,
+): Promise<Transaction> {
+  const row = await ports.store.transactions.find(personalScope(userId), id);
+  if (!row) throw new NotFoundError(TRANSACTION_NOT_FOUND);
+  const confirmed = patch.confidence === "RECONCILED";
+  const change: TransactionChange = {};
+  if (patch.type !== undefined) change.type = patch.type;
+  if (patch.type !== undefined || confirmed) change.type_by_user = 1;
+  if (patch.category !== undefined)
+    change.category = await openCategory(ports.store, userId, patch.category);
+  if (patch.category !== undefined || confirmed) change.category_by_user = 1;
+  if (patch.confidence !== undefined) change.confidence = patch.confidence;
+  if (patch.recurring === false) {
+    change.recurring = 0;
+    change.recurring_dismissed = 1;
+  }
+  await ports.store.transactions.update(row.id, change);
+  return transactionOf(ports, userId, id, currency);
+}
+
+/** Deletes the transaction; a synced one leaves a tombstone so the next sync does not bring it back. */
+export async function deleteTransaction(
+  ports: Pick<DomainPorts, "store" | "clock">,
+  userId: string,
+  id: string,
+): Promise<void> {
+  const row = await ports.store.transactions.find(personalScope(userId), id);
+  if (!row) throw new NotFoundError(TRANSACTION_NOT_FOUND);
+  const now = ports.clock.now().toISOString();
+  await ports.store.transaction(async (trx) => {
+    if (row.external_id !== null)
+      await trx.transactions.addTombstone({
+        account_id: row.account_id,
+        external_id: row.external_id,
+        user_id: userId,
+        deleted_at: now,
+      });
+    await trx.transactions.delete(row.id);
+  });
 }

@@ -1,12 +1,25 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { transactionsQuerySchema } from "@talvoro/contract";
+import {
+  idParamsSchema,
+  newTransactionBodySchema,
+  transactionDeleteQuerySchema,
+  transactionPatchSchema,
+  transactionsQuerySchema,
+} from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
-import { transactionList } from "../domain/transactions.js";
+import {
+  changeTransaction,
+  createTransaction,
+  deleteTransaction,
+  transactionList,
+  transactionOf,
+} from "../domain/transactions.js";
+import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
 
-/** GET /transactions: the user's transactions, or one account's, in a period. */
+/** The user's transactions: the list, one, hand entry, the user's changes and deletion. */
 export async function transactionRoutes(
   app: FastifyInstance,
   options: { services: DomainPorts },
@@ -24,6 +37,43 @@ export async function transactionRoutes(
       const userId = requestUserId(request);
       const context = await readContext(services, userId, { freshSnapshots: false });
       return transactionList(services, userId, request.query, context.currency);
+    },
+  );
+
+  api.get("/transactions/:id", { schema: { params: idParamsSchema } }, async (request) => {
+    const userId = requestUserId(request);
+    const context = await readContext(services, userId, { freshSnapshots: false });
+    return transactionOf(services, userId, request.params.id, context.currency);
+  });
+
+  const guarded = { config: { demoGuarded: true } };
+  api.post(
+    "/transactions",
+    { ...guarded, schema: { body: newTransactionBodySchema } },
+    async (request, reply) => {
+      const userId = requestUserId(request);
+      const context = await readContext(services, userId, { freshSnapshots: false });
+      const created = await createTransaction(services, userId, request.body, context.currency);
+      return reply.status(201).send(created);
+    },
+  );
+
+  api.patch(
+    "/transactions/:id",
+    { ...guarded, schema: { params: idParamsSchema, body: transactionPatchSchema } },
+    async (request) => {
+      const userId = requestUserId(request);
+      const context = await readContext(services, userId, { freshSnapshots: false });
+      return changeTransaction(services, userId, request.params.id, request.body, context.currency);
+    },
+  );
+
+  api.delete(
+    "/transactions",
+    { ...guarded, schema: { querystring: transactionDeleteQuerySchema } },
+    async (request, reply) => {
+      await deleteTransaction(services, requestUserId(request), request.query.ids);
+      return reply.status(204).send();
     },
   );
 }

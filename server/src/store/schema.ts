@@ -4,8 +4,11 @@ import type {
   ConnectionProvider,
   ConnectionStatus,
   Provider,
+  RuleField,
+  RuleOperator,
   TransactionType,
 } from "@talvoro/contract";
+import type { Generated } from "kysely";
 
 /**
  * Row types as the database keeps them: text ids, ISO-8601 text timestamps,
@@ -131,6 +134,41 @@ export interface TransactionsTable {
   confidence: string | null;
   recurring: number;
   created_at: string;
+  /** 1 when the user set the type: no sync, categoriser or rule changes it. */
+  type_by_user: Generated<number>;
+  /** 1 when the user set the category. */
+  category_by_user: Generated<number>;
+  /** 1 when the user took the transaction off the recurring list: its series stays off. */
+  recurring_dismissed: Generated<number>;
+}
+
+/** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */
+export interface TransactionTombstonesTable {
+  account_id: string;
+  external_id: string;
+  user_id: string;
+  deleted_at: string;
+}
+
+export interface CategoriesTable {
+  user_id: string;
+  name: string;
+  /** `name` lower-cased: names differing only in case are one category. */
+  name_key: string;
+  created_at: string;
+}
+
+export interface RulesTable {
+  /** A whole number, one more than the largest so far. */
+  id: number;
+  user_id: string;
+  field: RuleField;
+  operator: RuleOperator;
+  value: string;
+  type: TransactionType | null;
+  category: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface SnapshotsTable {
@@ -214,5 +252,8 @@ export interface Database {
   job_runs: JobRunsTable;
   sandbox_entries: SandboxEntriesTable;
   sandbox_items: SandboxItemsTable;
+  categories: CategoriesTable;
+  rules: RulesTable;
+  transaction_tombstones: TransactionTombstonesTable;
   tasks: TasksTable;
 }

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from "kysely";
 import { accountRepository, type AccountRepository } from "./accountRepository.js";
 import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
+import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
@@ -10,6 +11,7 @@ import {
   type OAuthIdentityRepository,
 } from "./oauthIdentityRepository.js";
 import { referralRepository, type ReferralRepository } from "./referralRepository.js";
+import { ruleRepository, type RuleRepository } from "./ruleRepository.js";
 import { sandboxStateRepository, type SandboxStateRepository } from "./sandboxStateRepository.js";
 import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
@@ -29,6 +31,8 @@ export interface Repositories {
   accounts: AccountRepository;
   balances: BalanceRepository;
   transactions: TransactionRepository;
+  categories: CategoryRepository;
+  rules: RuleRepository;
   snapshots: SnapshotRepository;
   jobRuns: JobRunRepository;
   tasks: TaskRepository;
@@ -59,6 +63,8 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     accounts: accountRepository(db),
     balances: balanceRepository(db),
     transactions: transactionRepository(db),
+    categories: categoryRepository(db),
+    rules: ruleRepository(db),
     snapshots: snapshotRepository(db),
     jobRuns: jobRunRepository(db),
     tasks: taskRepository(db),

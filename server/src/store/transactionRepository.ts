@@ -1,16 +1,33 @@
-import type { Kysely } from "kysely";
+import type { Insertable, Kysely, Selectable } from "kysely";
 import { inBatches } from "./batches.js";
 import type { Scope } from "./scope.js";
-import type { Database, TransactionsTable } from "./schema.js";
+import type { Database, TransactionTombstonesTable, TransactionsTable } from "./schema.js";
 
 type Db = Kysely<Database>;
 
-export type TransactionRow = TransactionsTable;
+/** A row to write; the user's-word marks start unset. */
+export type TransactionRow = Insertable<TransactionsTable>;
 
-export interface TransactionListing extends TransactionRow {
+export interface TransactionListing extends Selectable<TransactionsTable> {
   account_name: string;
   account_currency: string;
 }
+
+/** What a change by the user sets; the marks keep it from a later sync, categoriser or rule. */
+export type TransactionChange = Partial<
+  Pick<
+    Selectable<TransactionsTable>,
+    | "type"
+    | "type_by_user"
+    | "category"
+    | "category_by_user"
+    | "confidence"
+    | "recurring"
+    | "recurring_dismissed"
+  >
+>;
+
+export type TombstoneRow = TransactionTombstonesTable;
 
 export interface TransactionFilterRows {
   accountId?: string;
@@ -23,8 +40,21 @@ export interface TransactionRepository {
    * Adds new transactions and refreshes known ones, keyed by (account, the
    * aggregator's id): replaying a page changes nothing. What the user set
    * themselves (category, type, confidence, recurring) is not overwritten.
+   * Rows the user deleted (tombstoned) are left out.
    */
   upsertFromProvider(rows: readonly TransactionRow[]): Promise<void>;
+  /** The transaction, or undefined (also when it is outside the scope). */
+  find(scope: Scope, id: string): Promise<TransactionListing | undefined>;
+  /** A hand-entered transaction. */
+  insert(row: TransactionRow): Promise<void>;
+  update(id: string, change: TransactionChange): Promise<void>;
+  delete(id: string): Promise<void>;
+  /** The user's transactions in category `from` move to `to` (null: no category). */
+  replaceCategory(userId: string, from: string, to: string | null): Promise<void>;
+  /** Marks a synced transaction as deleted by its user, keyed by the aggregator's id. */
+  addTombstone(row: TombstoneRow): Promise<void>;
+  /** The aggregator's ids, among `externalIds`, that the user deleted from the account. */
+  tombstoned(accountId: string, externalIds: readonly string[]): Promise<Set<string>>;
   deleteFromProvider(accountIds: readonly string[], externalIds: readonly string[]): Promise<void>;
   /** Latest first; each filter applies when given. */
   list(scope: Scope, filter: TransactionFilterRows): Promise<TransactionListing[]>;
@@ -32,10 +62,58 @@ export interface TransactionRepository {
   pendingTotal(scope: Scope, accountId: string): Promise<bigint>;
 }
 
+const listing = (db: Db) =>
+  db
+    .selectFrom("transactions as t")
+    .innerJoin("accounts as a", "a.id", "t.account_id")
+    .selectAll("t")
+    .select(["a.name as account_name", "a.currency as account_currency"]);
+
+async function tombstonedIds(
+  db: Db,
+  accountId: string,
+  externalIds: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const batch of inBatches(externalIds)) {
+    const rows = await db
+      .selectFrom("transaction_tombstones")
+      .select("external_id")
+      .where("account_id", "=", accountId)
+      .where("external_id", "in", batch)
+      .execute();
+    for (const row of rows) found.add(row.external_id);
+  }
+  return found;
+}
+
+/** `rows` less those whose (account, aggregator id) the user deleted. */
+async function withoutTombstoned(
+  db: Db,
+  rows: readonly TransactionRow[],
+): Promise<readonly TransactionRow[]> {
+  const byAccount = new Map<string, string[]>();
+  for (const row of rows) {
+    if (row.external_id == null) continue;
+    const ids = byAccount.get(row.account_id) ?? [];
+    ids.push(row.external_id);
+    byAccount.set(row.account_id, ids);
+  }
+  const gone = new Set<string>();
+  for (const [accountId, ids] of byAccount) {
+    for (const id of await tombstonedIds(db, accountId, ids)) gone.add(`${accountId}\n${id}`);
+  }
+  if (gone.size === 0) return rows;
+  return rows.filter(
+    (row) => row.external_id == null || !gone.has(`${row.account_id}\n${row.external_id}`),
+  );
+}
+
 export function transactionRepository(db: Db): TransactionRepository {
   return {
     async upsertFromProvider(rows) {
-      for (const batch of inBatches(rows, 200)) {
+      const fresh = await withoutTombstoned(db, rows);
+      for (const batch of inBatches(fresh, 200)) {
         await db
           .insertInto("transactions")
           .values(batch)
@@ -52,6 +130,41 @@ export function transactionRepository(db: Db): TransactionRepository {
       }
     },
 
+    find: (scope, id) =>
+      listing(db).where("t.id", "=", id).where("t.user_id", "in", scope.userIds).executeTakeFirst(),
+
+    async insert(row) {
+      await db.insertInto("transactions").values(row).execute();
+    },
+
+    async update(id, change) {
+      if (Object.keys(change).length === 0) return;
+      await db.updateTable("transactions").set(change).where("id", "=", id).execute();
+    },
+
+    async delete(id) {
+      await db.deleteFrom("transactions").where("id", "=", id).execute();
+    },
+
+    async replaceCategory(userId, from, to) {
+      await db
+        .updateTable("transactions")
+        .set({ category: to })
+        .where("user_id", "=", userId)
+        .where("category", "=", from)
+        .execute();
+    },
+
+    async addTombstone(row) {
+      await db
+        .insertInto("transaction_tombstones")
+        .values(row)
+        .onConflict((oc) => oc.columns(["account_id", "external_id"]).doNothing())
+        .execute();
+    },
+
+    tombstoned: (accountId, externalIds) => tombstonedIds(db, accountId, externalIds),
+
     async deleteFromProvider(accountIds, externalIds) {
       if (accountIds.length === 0) return;
       for (const batch of inBatches(externalIds)) {
@@ -64,11 +177,7 @@ export function transactionRepository(db: Db): TransactionRepository {
     },
 
     list(scope, filter) {
-      let q = db
-        .selectFrom("transactions as t")
-        .innerJoin("accounts as a", "a.id", "t.account_id")
-        .selectAll("t")
-        .select(["a.name as account_name", "a.currency as account_currency"]);
+      let q = listing(db);
       // One account: scoped through the account's owner, so the (account, date) index serves.
       q =
         filter.accountId === undefined

@@ -5,6 +5,7 @@ import { oauthIdentities } from "./003_oauth_identities.js";
 import { sandboxAggregatorState } from "./004_sandbox_aggregator_state.js";
 import { taskList } from "./005_task_list.js";
 import { snapshotTotalsAsText } from "./006_snapshot_totals_as_text.js";
+import { categoriesRulesAndUserWord } from "./007_categories_rules_and_user_word.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -18,4 +19,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "004_sandbox_aggregator_state": sandboxAggregatorState,
   "005_task_list": taskList,
   "006_snapshot_totals_as_text": snapshotTotalsAsText,
+  "007_categories_rules_and_user_word": categoriesRulesAndUserWord,
 };

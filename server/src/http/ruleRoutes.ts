@@ -1,0 +1,41 @@
+import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { ruleBodySchema, ruleParamsSchema } from "@talvoro/contract";
+import type { DomainPorts } from "../domain/ports.js";
+import { createRule, deleteRule, replaceRule, ruleList, ruleOf } from "../domain/rules.js";
+import "./demoGuard.js";
+import { requestUserId } from "./requestUser.js";
+
+/** The user's categorisation rules. */
+export async function ruleRoutes(
+  app: FastifyInstance,
+  options: { services: DomainPorts },
+): Promise<void> {
+  const { services } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const guarded = { config: { demoGuarded: true } };
+  const byId = { params: ruleParamsSchema };
+
+  api.get("/rules", async (request) => ruleList(services, requestUserId(request)));
+
+  api.get("/rules/:id", { schema: byId }, async (request) =>
+    ruleOf(services, requestUserId(request), request.params.id),
+  );
+
+  api.post("/rules", { ...guarded, schema: { body: ruleBodySchema } }, async (request, reply) => {
+    const rule = await createRule(services, requestUserId(request), request.body);
+    return reply.status(201).send(rule);
+  });
+
+  api.put(
+    "/rules/:id",
+    { ...guarded, schema: { ...byId, body: ruleBodySchema } },
+    async (request) =>
+      replaceRule(services, requestUserId(request), request.params.id, request.body),
+  );
+
+  api.delete("/rules/:id", { ...guarded, schema: byId }, async (request, reply) => {
+    await deleteRule(services, requestUserId(request), request.params.id);
+    return reply.status(204).send();
+  });
+}
