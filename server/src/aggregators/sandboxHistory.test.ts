@@ -115,7 +115,8 @@ describe("sandbox history", () => {
     );
     const merchants = new Set(subscriptions.map((tx) => tx.merchant));
     assert.ok(merchants.has("Netflix") && merchants.has("Spotify"));
-    assert.equal(merchants.size, 3, "Netflix, Spotify and a gym");
+    assert.equal(merchants.size, 4, "Netflix, Spotify, a gym and a cancelled one");
+    merchants.delete("Cloudvault Storage");
     for (const merchant of merchants) {
       const charges = subscriptions.filter((tx) => tx.merchant === merchant);
       assert.equal(new Set(charges.map((tx) => tx.amountMinor)).size, 1, `${merchant} amount`);
@@ -124,6 +125,44 @@ describe("sandbox history", () => {
       assert.equal(new Set(months).size, months.length, `${merchant} once a month`);
       assert.ok(months.length >= 12, `${merchant} every month of the year`);
     }
+  });
+
+  it("stops a cancelled subscription: monthly for its first months, then never again", () => {
+    const h = history("ins_northwind");
+    const charges = h.transactions.filter((tx) => tx.merchant === "Cloudvault Storage");
+    assert.ok(charges.length >= 5 && charges.length <= 7, `${charges.length} charges`);
+    assert.equal(new Set(charges.map((tx) => tx.date.slice(8))).size, 1, "one day of the month");
+    const last = charges.at(-1);
+    assert.ok(last && last.day < START + 200 && END - last.day > 100, "not charged lately");
+  });
+
+  it("hints categories with mixed confidence, some ambiguous, some not at all", () => {
+    const h = history("ins_northwind");
+    const count = (test: (tx: (typeof h.transactions)[number]) => boolean) =>
+      h.transactions.filter(test).length;
+    for (const level of ["VERY_HIGH", "HIGH", "MEDIUM", "LOW"])
+      assert.ok(count((tx) => tx.categoryHint?.confidence === level) > 0, level);
+    assert.ok(count((tx) => tx.categoryHint === null && tx.merchant === null) > 0, "unhinted");
+    // The same hint for two kinds of purchase: the aggregator cannot tell a cafe from a restaurant.
+    const restaurantHinted = new Set(
+      h.transactions
+        .filter((tx) => tx.categoryHint?.detailed === "FOOD_AND_DRINK_RESTAURANT")
+        .map((tx) => tx.category),
+    );
+    assert.deepEqual([...restaurantHinted].sort(), ["Coffee", "Restaurants"]);
+    for (const tx of h.transactions)
+      if (tx.categoryHint)
+        assert.ok(tx.categoryHint.detailed.startsWith(`${tx.categoryHint.primary}_`), tx.name);
+  });
+
+  it("gives a transaction that is pending first a pending id of its own", () => {
+    const h = history("ins_northwind");
+    for (const tx of h.transactions) {
+      if (tx.postDay === tx.day) assert.equal(tx.pendingExternalId, null, tx.name);
+      else assert.ok(tx.pendingExternalId && tx.pendingExternalId !== tx.externalId, tx.name);
+    }
+    const ids = h.transactions.flatMap((tx) => [tx.externalId, tx.pendingExternalId ?? []].flat());
+    assert.equal(new Set(ids).size, ids.length);
   });
 
   it("pays salary twice a month on business days and rent on the 1st", () => {

@@ -1,16 +1,30 @@
 import { dayParts, formatDay, previousBusinessDay, type DayNumber } from "@talvoro/contract";
 import type { ProductKey, SandboxInstitution } from "./sandboxCatalogue.js";
 import { seededRandom, type SeededRandom } from "./seededRandom.js";
-import type { ProviderAccount, ProviderTransaction, ProviderTransactionType } from "./types.js";
+import type {
+  CategoryHint,
+  HintConfidence,
+  ProviderAccount,
+  ProviderTransaction,
+  ProviderTransactionType,
+} from "./types.js";
 
 export interface SimulatedAccount extends Omit<ProviderAccount, "balanceMinor"> {
   product: ProductKey;
 }
 
-export interface SimulatedTransaction extends Omit<ProviderTransaction, "pending"> {
+export interface SimulatedTransaction extends Omit<
+  ProviderTransaction,
+  "pending" | "pendingExternalId"
+> {
   day: DayNumber;
   /** The first day on which it is no longer pending. */
   postDay: DayNumber;
+  /** Its id while pending (null when it is never pending); `externalId` is its posted id. */
+  pendingExternalId: string | null;
+  /** What the simulation booked (the truth tests check against); aggregators send only the hint. */
+  category: string;
+  type: ProviderTransactionType;
 }
 
 export interface SandboxHistory {
@@ -78,22 +92,97 @@ const PRODUCTS: Record<ProductKey, ProductShape> = {
   retirement: { name: "Roth IRA", type: "investment", subType: "roth", category: "asset" },
 };
 
+function hint(primary: string, detail: string, confidence: HintConfidence): CategoryHint {
+  return { primary, detailed: `${primary}_${detail}`, confidence };
+}
+
+/** The aggregator's category guesses: mostly sure, some hesitant, a few plainly wrong or missing. */
+const HINTS = {
+  wages: hint("INCOME", "WAGES", "VERY_HIGH"),
+  interestEarned: hint("INCOME", "INTEREST_EARNED", "HIGH"),
+  dividends: hint("INCOME", "DIVIDENDS", "HIGH"),
+  rent: hint("RENT_AND_UTILITIES", "RENT", "HIGH"),
+  electricity: hint("RENT_AND_UTILITIES", "GAS_AND_ELECTRICITY", "VERY_HIGH"),
+  internet: hint("RENT_AND_UTILITIES", "INTERNET_AND_CABLE", "HIGH"),
+  phone: hint("RENT_AND_UTILITIES", "TELEPHONE", "MEDIUM"),
+  toSavings: hint("TRANSFER_OUT", "SAVINGS", "HIGH"),
+  fromChecking: hint("TRANSFER_IN", "ACCOUNT_TRANSFER", "MEDIUM"),
+  toInvestments: hint("TRANSFER_IN", "INVESTMENT_AND_RETIREMENT_FUNDS", "HIGH"),
+  cardPayment: hint("LOAN_PAYMENTS", "CREDIT_CARD_PAYMENT", "VERY_HIGH"),
+  mortgagePayment: hint("LOAN_PAYMENTS", "MORTGAGE_PAYMENT", "HIGH"),
+  carPayment: hint("LOAN_PAYMENTS", "CAR_PAYMENT", "HIGH"),
+  studentLoanPayment: hint("LOAN_PAYMENTS", "STUDENT_LOAN_PAYMENT", "MEDIUM"),
+  interestCharged: hint("BANK_FEES", "INTEREST_CHARGE", "HIGH"),
+  tv: hint("ENTERTAINMENT", "TV_AND_MOVIES", "HIGH"),
+  music: hint("ENTERTAINMENT", "MUSIC_AND_AUDIO", "MEDIUM"),
+  cloudStorage: hint("GENERAL_SERVICES", "OTHER_GENERAL_SERVICES", "LOW"),
+  gym: hint("PERSONAL_CARE", "GYMS_AND_FITNESS_CENTERS", "HIGH"),
+  groceries: hint("FOOD_AND_DRINK", "GROCERIES", "VERY_HIGH"),
+  coffee: hint("FOOD_AND_DRINK", "COFFEE", "HIGH"),
+  // A cafe that also serves meals: the aggregator is unsure which it is.
+  cafeOrRestaurant: hint("FOOD_AND_DRINK", "RESTAURANT", "LOW"),
+  fuel: hint("TRANSPORTATION", "GAS", "HIGH"),
+  restaurant: hint("FOOD_AND_DRINK", "RESTAURANT", "HIGH"),
+  online: hint("GENERAL_MERCHANDISE", "ONLINE_MARKETPLACES", "MEDIUM"),
+  hardware: hint("HOME_IMPROVEMENT", "HARDWARE", "MEDIUM"),
+  books: hint("GENERAL_MERCHANDISE", "BOOKSTORES_AND_NEWSSTANDS", "LOW"),
+  peerPayment: hint("TRANSFER_OUT", "ACCOUNT_TRANSFER", "LOW"),
+} as const satisfies Record<string, CategoryHint>;
+
 const EMPLOYERS = ["Brightline Labs", "Summit Logistics", "Oakridge Health", "Northstar Schools"];
 const LANDLORDS = ["Parkview Residences", "Elm Street Lofts", "Riverside Apartments"];
-const GROCERS = ["Greenbasket Market", "FreshWay Grocers"];
-const CAFES = ["Daily Grind Coffee", "Bean & Leaf Cafe"];
-const FUEL = ["QuickFuel", "Roadside Gas"];
-const RESTAURANTS = ["Olive Tree Bistro", "Noodle House", "Taco Corner", "Harbor Pizza"];
-const SHOPS = ["Everything Store Online", "Hometown Hardware", "Maple Books"];
+interface Shop {
+  merchant: string;
+  hint: CategoryHint;
+}
+const GROCERS: Shop[] = [
+  { merchant: "Greenbasket Market", hint: HINTS.groceries },
+  { merchant: "FreshWay Grocers", hint: HINTS.groceries },
+];
+const CAFES: Shop[] = [
+  { merchant: "Daily Grind Coffee", hint: HINTS.coffee },
+  { merchant: "Bean & Leaf Cafe", hint: HINTS.cafeOrRestaurant },
+];
+const FUEL: Shop[] = [
+  { merchant: "QuickFuel", hint: HINTS.fuel },
+  { merchant: "Roadside Gas", hint: HINTS.fuel },
+];
+const RESTAURANTS: Shop[] = [
+  "Olive Tree Bistro",
+  "Noodle House",
+  "Taco Corner",
+  "Harbor Pizza",
+].map((merchant) => ({ merchant, hint: HINTS.restaurant }));
+const SHOPS: Shop[] = [
+  { merchant: "Everything Store Online", hint: HINTS.online },
+  { merchant: "Hometown Hardware", hint: HINTS.hardware },
+  { merchant: "Maple Books", hint: HINTS.books },
+];
 const GYMS = ["Ironworks Gym", "Peak Fitness Club"];
+/** Card purchases the aggregator cannot place at all: no merchant, no hint. */
+const UNPLACED = ["POS DEBIT 4471 MKT STALL", "SQ *FARMSTAND 22"];
 
 /** Stable monthly charges: the same merchant and amount every month. */
 const STREAMING = [
-  { merchant: "Netflix", amountMinor: 1549 },
-  { merchant: "Spotify", amountMinor: 1199 },
+  { merchant: "Netflix", amountMinor: 1549, hint: HINTS.tv },
+  { merchant: "Spotify", amountMinor: 1199, hint: HINTS.music },
 ] as const;
 
+/** A monthly charge the user cancels after this many days of the history. */
+const CANCELLED_SUBSCRIPTION = {
+  merchant: "Cloudvault Storage",
+  amountMinor: 299,
+  hint: HINTS.cloudStorage,
+  activeDays: 200,
+} as const;
+
 const TRADING_DAYS = 252;
+
+const LOAN_HINTS: Record<Loan["product"], CategoryHint> = {
+  mortgage: HINTS.mortgagePayment,
+  autoLoan: HINTS.carPayment,
+  studentLoan: HINTS.studentLoanPayment,
+};
 
 interface Loan {
   product: "mortgage" | "autoLoan" | "studentLoan";
@@ -179,6 +268,7 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
     day: random.int(1, 28),
   };
   const streamingDays = STREAMING.map(() => random.int(1, 28));
+  const cancelledDay = random.int(1, 28);
   const rentMinor = random.int(1_100_00, 2_300_00);
   const internetMinor = random.pick([4999, 5999, 6499, 7999]);
   const phoneMinor = random.int(35_00, 65_00);
@@ -214,6 +304,7 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
       merchant?: string | null;
       category: string;
       type: ProviderTransactionType;
+      hint: CategoryHint | null;
       pendingDays?: number;
     },
   ): void => {
@@ -221,27 +312,33 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
     balance[product] += amountMinor;
     const seq = (seqOfDay.get(product) ?? 0) + 1;
     seqOfDay.set(product, seq);
+    const externalId = `tx_${connectionKey}_${product}_${compactDay(day)}_${seq}`;
+    const pendingDays = entry.pendingDays ?? 0;
     transactions.push({
-      externalId: `tx_${connectionKey}_${product}_${compactDay(day)}_${seq}`,
+      externalId,
       accountExternalId: accountExternalId(connectionKey, product),
       date: formatDay(day),
       day,
-      postDay: day + (entry.pendingDays ?? 0),
+      postDay: day + pendingDays,
+      // Posting gives a transaction a new id, as real aggregators do.
+      pendingExternalId: pendingDays > 0 ? `${externalId}_pending` : null,
       name: entry.name,
       merchant: entry.merchant ?? null,
       amountMinor,
+      categoryHint: entry.hint,
       category: entry.category,
       type: entry.type,
     });
   };
-  const purchase = (merchant: string, amountMinor: number, category: string, r: SeededRandom) => {
+  const purchase = (shop: Shop, amountMinor: number, category: string, r: SeededRandom) => {
     const pendingDays = r.int(1, 3);
     if (spendingProduct)
       book(spendingProduct, -amountMinor, {
-        name: merchant,
-        merchant,
+        name: shop.merchant,
+        merchant: shop.merchant,
         category,
         type: "Expense",
+        hint: shop.hint,
         pendingDays,
       });
   };
@@ -274,11 +371,13 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         name: "Payment - Thank You",
         category: "Credit Card Payment",
         type: "Other",
+        hint: HINTS.cardPayment,
       });
       book("checking", -due, {
         name: `${institution.name} card payment`,
         category: "Credit Card Payment",
         type: "Other",
+        hint: HINTS.cardPayment,
       });
     }
 
@@ -288,11 +387,13 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         merchant: employer,
         category: "Salary",
         type: "Income",
+        hint: HINTS.wages,
       });
       book("retirement", retirementContributionMinor, {
         name: "Roth IRA contribution",
         category: "Transfer",
         type: "Other",
+        hint: HINTS.toInvestments,
       });
     }
     if (dayOfMonth === 1)
@@ -301,6 +402,7 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         merchant: landlord,
         category: "Rent",
         type: "Expense",
+        hint: HINTS.rent,
       });
     if (dayOfMonth === 6) {
       const season = 1 + 0.3 * Math.cos((2 * Math.PI * (month - 1)) / 12);
@@ -310,6 +412,7 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         merchant: "City Power & Light",
         category: "Utilities",
         type: "Expense",
+        hint: HINTS.electricity,
         pendingDays: 1,
       });
     }
@@ -319,6 +422,7 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         merchant: "Lightwave Internet",
         category: "Utilities",
         type: "Expense",
+        hint: HINTS.internet,
         pendingDays: 1,
       });
     if (dayOfMonth === 20)
@@ -327,6 +431,7 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         merchant: "Nimbus Mobile",
         category: "Utilities",
         type: "Expense",
+        hint: HINTS.phone,
         pendingDays: 1,
       });
     if (dayOfMonth === 16 && has("savings")) {
@@ -334,11 +439,13 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         name: "Transfer to Savings",
         category: "Transfer",
         type: "Other",
+        hint: HINTS.toSavings,
       });
       book("savings", savingsTransferMinor, {
         name: "Transfer from Checking",
         category: "Transfer",
         type: "Other",
+        hint: HINTS.fromChecking,
       });
     }
 
@@ -350,15 +457,26 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
             merchant: service.merchant,
             category: "Subscriptions",
             type: "Expense",
+            hint: service.hint,
             pendingDays: 1,
           });
       });
+      if (dayOfMonth === cancelledDay && day < startDay + CANCELLED_SUBSCRIPTION.activeDays)
+        book(spendingProduct, -CANCELLED_SUBSCRIPTION.amountMinor, {
+          name: CANCELLED_SUBSCRIPTION.merchant,
+          merchant: CANCELLED_SUBSCRIPTION.merchant,
+          category: "Subscriptions",
+          type: "Expense",
+          hint: CANCELLED_SUBSCRIPTION.hint,
+          pendingDays: 1,
+        });
       if (dayOfMonth === gym.day)
         book(spendingProduct, -gym.amountMinor, {
           name: `${gym.merchant} Membership`,
           merchant: gym.merchant,
           category: "Gym",
           type: "Expense",
+          hint: HINTS.gym,
           pendingDays: 1,
         });
     }
@@ -373,6 +491,26 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
       purchase(random.pick(RESTAURANTS), random.int(14_00, 85_00), "Restaurants", random);
     if (random.chance(0.08))
       purchase(random.pick(SHOPS), random.int(15_00, 220_00), "Shopping", random);
+    if (random.chance(0.04)) {
+      const name = random.pick(UNPLACED);
+      const amountMinor = random.int(4_00, 30_00);
+      if (spendingProduct)
+        book(spendingProduct, -amountMinor, {
+          name,
+          category: "Unplaced",
+          type: "Expense",
+          hint: null,
+        });
+    }
+    // Paying friends back: the aggregator calls it a transfer but cannot tell whose account it reached.
+    if (random.chance(0.03))
+      book("checking", -random.int(10_00, 60_00), {
+        name: "Venmo payment",
+        merchant: "Venmo",
+        category: "Peer Payment",
+        type: "Expense",
+        hint: HINTS.peerPayment,
+      });
 
     for (const loan of loans) {
       if (dayOfMonth !== loan.dueDay || balance[loan.product] >= 0) continue;
@@ -381,17 +519,20 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         name: "Interest charged",
         category: "Interest",
         type: "Expense",
+        hint: HINTS.interestCharged,
       });
       const payment = Math.min(loan.paymentMinor, -balance[loan.product]);
       book(loan.product, payment, {
         name: "Payment received",
         category: "Loan Payment",
         type: "Other",
+        hint: LOAN_HINTS[loan.product],
       });
       book("checking", -payment, {
         name: `${PRODUCTS[loan.product].name} payment`,
         category: "Loan Payment",
         type: "Other",
+        hint: LOAN_HINTS[loan.product],
       });
     }
 
@@ -400,18 +541,21 @@ export function simulateHistory(request: HistoryRequest): SandboxHistory {
         name: "Interest earned",
         category: "Interest",
         type: "Income",
+        hint: HINTS.interestEarned,
       });
     if (dayOfMonth === 3)
       book("brokerage", brokerageDepositMinor, {
         name: "Deposit",
         category: "Transfer",
         type: "Other",
+        hint: HINTS.toInvestments,
       });
     if (dayOfMonth === 15 && month % 3 === 0 && balance.brokerage > 0)
       book("brokerage", Math.round(balance.brokerage * 0.0035), {
         name: "Dividend",
         category: "Dividends",
         type: "Income",
+        hint: HINTS.dividends,
       });
 
     for (const account of accounts) series.get(account.externalId)?.push(balance[account.product]);

@@ -76,26 +76,28 @@ export interface SyncRequest {
   today: DayNumber;
 }
 
+/** As seen on `asOf`: under its pending id until it posts, then under its own. */
 function asTransaction(tx: SimulatedTransaction, asOf: DayNumber): ProviderTransaction {
+  const pending = asOf < tx.postDay && tx.pendingExternalId !== null;
   return {
-    externalId: tx.externalId,
+    externalId: pending && tx.pendingExternalId !== null ? tx.pendingExternalId : tx.externalId,
     accountExternalId: tx.accountExternalId,
     date: tx.date,
     name: tx.name,
     merchant: tx.merchant,
     amountMinor: tx.amountMinor,
-    pending: asOf < tx.postDay,
-    category: tx.category,
-    type: tx.type,
+    pending,
+    categoryHint: tx.categoryHint,
+    pendingExternalId: pending ? null : tx.pendingExternalId,
   };
 }
 
 /**
  * One page of a connection's changes since `cursor`. A fresh cursor starts a
  * batch that runs to `today`; its later pages keep that end even if `today`
- * moves, and the first page of a later batch reports as `modified` the
- * transactions that were pending when the previous batch ended and have
- * posted since.
+ * moves, and the first page of a later batch reports the transactions
+ * that were pending when the previous batch ended and have posted since:
+ * their pending ids in `removed`, their posted form (new id) in `added`.
  */
 export function buildSyncPage(request: SyncRequest): SyncPage {
   const { connectionKey, startDay, accountIds } = request;
@@ -121,14 +123,12 @@ export function buildSyncPage(request: SyncRequest): SyncPage {
       count++;
     }
   }
-  const added = shared.slice(firstIndex, i).map((tx) => asTransaction(tx, through));
-
-  const modified =
+  const posted =
     after !== null && pageStart === firstOfBatch
-      ? shared
-          .filter((tx) => tx.day <= after && tx.postDay > after && tx.postDay <= through)
-          .map((tx) => asTransaction(tx, through))
+      ? shared.filter((tx) => tx.day <= after && tx.postDay > after && tx.postDay <= through)
       : [];
+  const added = [...posted, ...shared.slice(firstIndex, i)].map((tx) => asTransaction(tx, through));
+  const removed = posted.flatMap((tx) => (tx.pendingExternalId ? [tx.pendingExternalId] : []));
 
   const accounts: ProviderAccount[] = [];
   const balances: ProviderDailyBalance[] = [];
@@ -152,5 +152,5 @@ export function buildSyncPage(request: SyncRequest): SyncPage {
       ? { after, batch: { through, next: pageEnd + 1 } }
       : { after: Math.max(through, after ?? through) },
   );
-  return { accounts, added, modified, removed: [], balances, nextCursor, hasMore };
+  return { accounts, added, modified: [], removed, balances, nextCursor, hasMore };
 }

@@ -30,6 +30,18 @@ export interface ProviderAccount {
 
 export type ProviderTransactionType = TransactionType;
 
+/** How sure the aggregator is of its own category (the words real aggregators use). */
+export type HintConfidence = "VERY_HIGH" | "HIGH" | "MEDIUM" | "LOW" | "UNKNOWN";
+
+/** The aggregator's own category for a transaction, in its vocabulary, not ours. */
+export interface CategoryHint {
+  /** For instance FOOD_AND_DRINK. */
+  primary: string;
+  /** For instance FOOD_AND_DRINK_GROCERIES. */
+  detailed: string;
+  confidence: HintConfidence;
+}
+
 export interface ProviderTransaction {
   externalId: string;
   accountExternalId: string;
@@ -40,8 +52,9 @@ export interface ProviderTransaction {
   /** Signed from the user's side: expenses negative. */
   amountMinor: number;
   pending: boolean;
-  category: string | null;
-  type: ProviderTransactionType;
+  categoryHint: CategoryHint | null;
+  /** A posted transaction that was pending first: the id it had then (now in `removed`). */
+  pendingExternalId: string | null;
 }
 
 export interface ProviderDailyBalance {

@@ -7,13 +7,16 @@ import {
   type SyncPage,
 } from "../aggregators/types.js";
 import type { ConnectionRow } from "../store/connectionRepository.js";
+import { personalScope } from "../store/scope.js";
 import { announce } from "./announce.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { categoryOfType } from "./manualAccountInput.js";
 import { today } from "./days.js";
 import { clampMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
+import { detectRecurring } from "./recurring.js";
 import { requestRegeneration } from "./snapshots.js";
+import { matchingRule, syncedTransactionRows } from "./syncedTransactions.js";
 
 type SyncPorts = Pick<
   DomainPorts,
@@ -83,29 +86,24 @@ async function applyPage(
       }
     }
 
-    const changed = [...page.added, ...page.modified].flatMap((tx) => {
+    const incoming = [...page.added, ...page.modified].flatMap((tx) => {
       const accountId = known.get(tx.accountExternalId);
-      if (!accountId) return [];
-      return [
-        {
-          id: randomUUID(),
-          user_id: connection.user_id,
-          account_id: accountId,
-          external_id: tx.externalId,
-          date: tx.date,
-          name: tx.name,
-          merchant: tx.merchant,
-          amount_minor: clampMinor(tx.amountMinor),
-          pending: tx.pending ? 1 : 0,
-          category: tx.category,
-          type: tx.type,
-          confidence: null,
-          recurring: 0,
-          created_at: now,
-        },
-      ];
+      return accountId ? [{ tx, accountId }] : [];
     });
-    await trx.transactions.upsertFromProvider(changed);
+    // Posted transactions take over their pending rows before the upsert, so none arrives twice.
+    for (const { tx, accountId } of incoming)
+      if (tx.pendingExternalId !== null)
+        await trx.pendingPostings.settle({
+          userId: connection.user_id,
+          accountId,
+          pendingExternalId: tx.pendingExternalId,
+          postedExternalId: tx.externalId,
+          now,
+        });
+    const rules = (await trx.rules.list(personalScope(connection.user_id))).map(matchingRule);
+    await trx.transactions.upsertFromProvider(
+      syncedTransactionRows(incoming, { userId: connection.user_id, rules, now }),
+    );
     await trx.transactions.deleteFromProvider([...known.values()], page.removed);
 
     const balances = page.balances.flatMap((b) => {
@@ -215,6 +213,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
       updated_at: stamp(),
     });
     if (!stillThere) return "skipped";
+    if (outcome === "synced") await detectRecurring(ports, userId);
     await store.snapshots.bumpState(userId, stamp());
     // The pages asked for their regeneration; it announces the snapshots when done.
     ports.tasks.wake();

@@ -10,6 +10,11 @@ import {
   oauthIdentityRepository,
   type OAuthIdentityRepository,
 } from "./oauthIdentityRepository.js";
+import {
+  pendingPostingRepository,
+  type PendingPostingRepository,
+} from "./pendingPostingRepository.js";
+import { recurringRepository, type RecurringRepository } from "./recurringRepository.js";
 import { referralRepository, type ReferralRepository } from "./referralRepository.js";
 import { ruleRepository, type RuleRepository } from "./ruleRepository.js";
 import { sandboxStateRepository, type SandboxStateRepository } from "./sandboxStateRepository.js";
@@ -31,6 +36,8 @@ export interface Repositories {
   accounts: AccountRepository;
   balances: BalanceRepository;
   transactions: TransactionRepository;
+  pendingPostings: PendingPostingRepository;
+  recurring: RecurringRepository;
   categories: CategoryRepository;
   rules: RuleRepository;
   snapshots: SnapshotRepository;
@@ -63,6 +70,8 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     accounts: accountRepository(db),
     balances: balanceRepository(db),
     transactions: transactionRepository(db),
+    pendingPostings: pendingPostingRepository(db),
+    recurring: recurringRepository(db),
     categories: categoryRepository(db),
     rules: ruleRepository(db),
     snapshots: snapshotRepository(db),
