@@ -36,8 +36,9 @@ export async function updateUserSettings(
   });
   if (!metadata) throw new NotFoundError(USER_NOT_FOUND);
   if (changesCurrency()) {
+    // The regeneration announces the snapshots once they are in the new currency.
     ports.tasks.wake();
-    announce(ports.publish, userId, { accounts: true, snapshots: true });
+    announce(ports.publish, userId, { accounts: true });
   }
   return metadata;
 }

@@ -68,6 +68,13 @@ describe("DELETE /auth/account", () => {
       stored.access_token_encrypted,
       String(connection.id),
     );
+    // And a task still waiting in the list.
+    await t.store.tasks.request({
+      kind: "regenerate",
+      subject: leaving.userId,
+      userId: leaving.userId,
+      now: at,
+    });
     const counts = await countUserRecords(t.db, leaving.userId);
     for (const { table } of USER_OWNED_TABLES)
       assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);

@@ -9,7 +9,7 @@ import {
   identityUserSchema,
   userMetadataSchema,
 } from "@talvoro/contract";
-import { recordEvents } from "../../test/accountClient.js";
+import { recordEvents, settle } from "../../test/accountClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { demoUser, keyHeaders, signedUpUser } from "../../test/identityClient.js";
 
@@ -163,6 +163,7 @@ describe("PATCH /users", () => {
     for (const [body, expected] of steps) {
       const before = events.types.length;
       await patch(user.auth, body);
+      await settle(t); // the snapshots are announced by their regeneration
       assert.deepEqual(events.types.slice(before), expected, JSON.stringify(body));
     }
     assert.deepEqual(othersEvents.types, []);

@@ -38,6 +38,7 @@ describe("migrateToLatest", () => {
         counts[table] = Number(result.rows[0]?.n);
       }
       assert.deepEqual(counts, {
+        tasks: 0,
         sandbox_entries: 0,
         sandbox_items: 0,
         snapshots: 2,
