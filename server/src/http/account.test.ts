@@ -1,6 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { API_PATHS, okBodySchema } from "@talvoro/contract";
+import {
+  API_PATHS,
+  CATEGORY_PATHS,
+  RULE_PATHS,
+  TRANSACTION_PATHS,
+  okBodySchema,
+} from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import {
   sessionToken,
@@ -10,7 +16,13 @@ import {
   uniqueEmail,
 } from "../../test/identityClient.js";
 import { countUserRecords } from "../../test/userRecords.js";
-import { createManualAccount, linkSandboxBank, settle } from "../../test/accountClient.js";
+import {
+  call,
+  createManualAccount,
+  expectStatus,
+  linkSandboxBank,
+  settle,
+} from "../../test/accountClient.js";
 import { sql, type Kysely } from "kysely";
 import { UnknownConnectionError } from "../aggregators/types.js";
 import { currentSchema } from "../store/database.js";
@@ -68,6 +80,17 @@ describe("DELETE /auth/account", () => {
       stored.access_token_encrypted,
       String(connection.id),
     );
+    // A category and a rule of their own, and a deleted bank transaction's tombstone.
+    expectStatus(await call(t, leaving, "POST", CATEGORY_PATHS.categories, { name: "Mine" }), 201);
+    const rule = { field: "Merchant", operator: "Contains", value: "x", category: "Mine" };
+    expectStatus(await call(t, leaving, "POST", RULE_PATHS.rules, rule), 201);
+    const synced = await t.db
+      .selectFrom("transactions")
+      .select("id")
+      .where("user_id", "=", leaving.userId)
+      .where("external_id", "is not", null)
+      .executeTakeFirstOrThrow();
+    expectStatus(await call(t, leaving, "DELETE", TRANSACTION_PATHS.remove(synced.id)), 204);
     // And a task still waiting in the list.
     await t.store.tasks.request({
       kind: "regenerate",
