@@ -19,3 +19,21 @@ const testEnv: Record<string, string> = {
   EXPO_PUBLIC_SIGNUP_AVATARS: "http://website.test/a1.png,http://website.test/a2.png",
 };
 for (const [name, value] of Object.entries(testEnv)) process.env[name] ??= value;
+
+// The sheet's mock draws its content at once and ignores its snap points.
+jest.mock("@gorhom/bottom-sheet", () => ({
+  __esModule: true,
+  ...jest.requireActual("@gorhom/bottom-sheet/mock"),
+}));
+
+// The test renderer lays nothing out: give the list a 400 x 900 window and 100-point rows, so
+// the rows near the top are drawn (flash-list's own jest setup names an export 2.0 lacks).
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout"),
+    measureParentSize: () => window,
+    measureFirstChildLayout: () => window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+  };
+});

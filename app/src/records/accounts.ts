@@ -1,5 +1,6 @@
-import { ACCOUNT_PATHS, accountDetailSchema } from "@talvoro/contract";
+import { ACCOUNT_PATHS, accountDetailSchema, accountListResponseSchema } from "@talvoro/contract";
 import type { AccountDetail, ManualAccountBody } from "@talvoro/contract";
+import type { z } from "zod";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
 import { accountGroupKeys } from "./accountGroups";
@@ -28,6 +29,11 @@ export function useAccountDetail(
     id && connectionType ? accountDetailPath(id, itemId ?? "", connectionType) : null,
     accountDetailSchema,
   );
+}
+
+/** The user's accounts, each with its id and name (the transaction list's account filter). */
+export function useAccountList(): Resource<z.infer<typeof accountListResponseSchema>> {
+  return useResource(ACCOUNT_PATHS.accounts, accountListResponseSchema);
 }
 
 /** What adding or removing an account changes: the groups, the net worth and the list. */

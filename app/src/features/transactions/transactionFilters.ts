@@ -1,14 +1,7 @@
 import { parseDay } from "@talvoro/contract";
+import type { ListFilterTexts } from "@/records/transactions";
 
-export type TransactionFilters = {
-  type: string;
-  startDate: string;
-  endDate: string;
-  accountId: string;
-  category: string;
-};
-
-export const NO_FILTERS: TransactionFilters = {
+export const NO_FILTERS: ListFilterTexts = {
   type: "",
   startDate: "",
   endDate: "",
@@ -17,7 +10,7 @@ export const NO_FILTERS: TransactionFilters = {
 };
 
 /** Why the sheet's dates cannot be applied, or null when they can (empty means no bound). */
-export function filterDatesError(filters: Pick<TransactionFilters, "startDate" | "endDate">) {
+export function filterDatesError(filters: Pick<ListFilterTexts, "startDate" | "endDate">) {
   const { startDate, endDate } = filters;
   if (startDate !== "" && parseDay(startDate) === undefined) {
     return "Start date must be in YYYY-MM-DD format.";

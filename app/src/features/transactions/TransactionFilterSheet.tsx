@@ -1,0 +1,127 @@
+import { useCallback, useMemo } from "react";
+import type { RefObject } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import BottomSheet, { BottomSheetScrollView } from "@gorhom/bottom-sheet";
+import { localDayOf } from "@talvoro/contract";
+import { Button } from "@/components/Button";
+import { DateRangeInput } from "@/components/DateRangeInput";
+import { Dropdown } from "@/components/Dropdown";
+import type { DropdownOption } from "@/components/Dropdown";
+import type { ListFilterTexts } from "@/records/transactions";
+import { useColors } from "@/services/theme/useColors";
+
+export const FILTER_RANGE_KEY = "transactions";
+const SNAP_POINTS = ["25%", "50%", "95%"];
+const ALL: DropdownOption = { title: "All", value: "" };
+const TYPE_OPTIONS: DropdownOption[] = [
+  ALL,
+  { title: "Expense", value: "expenses" },
+  { title: "Income", value: "income" },
+];
+
+type Props = {
+  sheetRef: RefObject<BottomSheet | null>;
+  pending: ListFilterTexts;
+  onPending: (change: Partial<ListFilterTexts>) => void;
+  accounts: readonly { id: string | number; name: string }[];
+  categories: readonly string[];
+  error: string | null;
+  onApply: () => void;
+  onReset: () => void;
+};
+
+/** The sheet that edits the pending filters; nothing reaches the list before Apply Filters. */
+export function TransactionFilterSheet({
+  sheetRef,
+  pending,
+  onPending,
+  accounts,
+  categories,
+  error,
+  onApply,
+  onReset,
+}: Props) {
+  const colors = useColors();
+  const accountOptions = useMemo(
+    () => [ALL, ...accounts.map((a) => ({ title: a.name, value: String(a.id) }))],
+    [accounts],
+  );
+  const categoryOptions = useMemo(
+    () => [ALL, ...categories.map((name) => ({ title: name, value: name }))],
+    [categories],
+  );
+  // The control reports local midnights: keep the days the user chose, in the device's zone.
+  const onRange = useCallback(
+    (start: Date, end: Date) =>
+      onPending({ startDate: localDayOf(start), endDate: localDayOf(end) }),
+    [onPending],
+  );
+
+  return (
+    <BottomSheet
+      ref={sheetRef}
+      index={-1}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backgroundStyle={{ backgroundColor: colors.card }}
+      handleIndicatorStyle={{ backgroundColor: colors.mutedText }}
+    >
+      <BottomSheetScrollView testID="filter-sheet" contentContainerStyle={styles.content}>
+        <DateRangeInput
+          testID="filter-date-range"
+          storageKey={FILTER_RANGE_KEY}
+          initialStartDate={pending.startDate}
+          initialEndDate={pending.endDate}
+          onChange={onRange}
+        />
+        <Text style={[styles.label, { color: colors.text }]}>Type</Text>
+        <Dropdown
+          testID="filter-type"
+          accessibilityLabel="Type"
+          options={TYPE_OPTIONS}
+          value={pending.type}
+          onChange={(type) => onPending({ type })}
+        />
+        <Text style={[styles.label, { color: colors.text }]}>Account</Text>
+        <Dropdown
+          testID="filter-account"
+          accessibilityLabel="Account"
+          options={accountOptions}
+          value={pending.accountId}
+          onChange={(accountId) => onPending({ accountId })}
+        />
+        <Text style={[styles.label, { color: colors.text }]}>Category</Text>
+        <Dropdown
+          testID="filter-category"
+          accessibilityLabel="Category"
+          options={categoryOptions}
+          value={pending.category}
+          onChange={(category) => onPending({ category })}
+        />
+        {error ? (
+          <Text testID="filter-error" style={[styles.error, { color: colors.danger }]}>
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button testID="filter-apply" label="Apply Filters" fullWidth onPress={onApply} />
+          <Button
+            testID="filter-reset"
+            label="Reset Filters"
+            variant="secondary"
+            fullWidth
+            onPress={onReset}
+          />
+        </View>
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 8, paddingBottom: 40 },
+  label: { fontSize: 15, fontWeight: "600", marginTop: 8 },
+  error: { textAlign: "center", fontSize: 14, marginTop: 8 },
+  buttons: { gap: 12, marginTop: 16 },
+});
