@@ -32,6 +32,7 @@ import { ruleRoutes } from "./http/ruleRoutes.js";
 import { sandboxLinkRoutes } from "./http/sandboxLinkRoutes.js";
 import { sandboxPortalRoutes } from "./http/sandboxPortalRoutes.js";
 import { snapshotRoutes } from "./http/snapshotRoutes.js";
+import { transactionListRoutes } from "./http/transactionListRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
 import { refuseForeignCharsets } from "./http/utf8Bodies.js";
@@ -251,6 +252,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(accountGroupRoutes, { services, cache });
     await api.register(accountRoutes, { services });
     await api.register(snapshotRoutes, { services, cache });
+    await api.register(transactionListRoutes, { services });
     await api.register(transactionRoutes, { services });
     await api.register(categoryRoutes, { services });
     await api.register(ruleRoutes, { services });

@@ -7,6 +7,7 @@ import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { handEntryAmount } from "./handEntryAmount.js";
+import { detectRecurring } from "./recurring.js";
 import { ACCOUNT_NOT_FOUND, TRANSACTION_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
@@ -111,6 +112,7 @@ export async function createTransaction(
     type_by_user: 1,
     category_by_user: 1,
   });
+  await detectRecurring(ports, userId);
   return transactionOf(ports, userId, id, currency);
 }
 

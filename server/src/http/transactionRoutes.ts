@@ -5,7 +5,6 @@ import {
   newTransactionBodySchema,
   transactionDeleteQuerySchema,
   transactionPatchSchema,
-  transactionsQuerySchema,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
@@ -13,33 +12,20 @@ import {
   changeTransaction,
   createTransaction,
   deleteTransaction,
-  transactionList,
   transactionOf,
 } from "../domain/transactions.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
 
-/** The user's transactions: the list, one, hand entry, the user's changes and deletion. */
+/** The user's transactions: one, hand entry, the user's changes and deletion. */
 export async function transactionRoutes(
   app: FastifyInstance,
   options: { services: DomainPorts },
 ): Promise<void> {
   const { services } = options;
 
+  // The list and the recurring list are served by transactionListRoutes.ts.
   const api = app.withTypeProvider<ZodTypeProvider>();
-  api.get(
-    "/transactions",
-    { schema: { querystring: transactionsQuerySchema } },
-    async (request, reply) => {
-      const { startDate, endDate } = request.query;
-      if (startDate !== undefined && endDate !== undefined && startDate > endDate)
-        return reply.status(400).send({ message: "startDate: must not be after endDate" });
-      const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: false });
-      return transactionList(services, userId, request.query, context.currency);
-    },
-  );
-
   api.get("/transactions/:id", { schema: { params: idParamsSchema } }, async (request) => {
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });

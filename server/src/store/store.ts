@@ -22,6 +22,10 @@ import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
 import { snapshotRepository, type SnapshotRepository } from "./snapshotRepository.js";
 import { taskRepository, type TaskRepository } from "./taskRepository.js";
+import {
+  transactionListRepository,
+  type TransactionListRepository,
+} from "./transactionListRepository.js";
 import { transactionRepository, type TransactionRepository } from "./transactionRepository.js";
 import { userRepository, type UserRepository } from "./userRepository.js";
 
@@ -36,6 +40,7 @@ export interface Repositories {
   accounts: AccountRepository;
   balances: BalanceRepository;
   transactions: TransactionRepository;
+  transactionList: TransactionListRepository;
   pendingPostings: PendingPostingRepository;
   recurring: RecurringRepository;
   categories: CategoryRepository;
@@ -70,6 +75,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     accounts: accountRepository(db),
     balances: balanceRepository(db),
     transactions: transactionRepository(db),
+    transactionList: transactionListRepository(db),
     pendingPostings: pendingPostingRepository(db),
     recurring: recurringRepository(db),
     categories: categoryRepository(db),

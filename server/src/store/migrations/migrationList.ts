@@ -6,6 +6,7 @@ import { sandboxAggregatorState } from "./004_sandbox_aggregator_state.js";
 import { taskList } from "./005_task_list.js";
 import { snapshotTotalsAsText } from "./006_snapshot_totals_as_text.js";
 import { categoriesRulesAndUserWord } from "./007_categories_rules_and_user_word.js";
+import { transactionListOrder } from "./008_transaction_list_order.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -20,4 +21,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "005_task_list": taskList,
   "006_snapshot_totals_as_text": snapshotTotalsAsText,
   "007_categories_rules_and_user_word": categoriesRulesAndUserWord,
+  "008_transaction_list_order": transactionListOrder,
 };

@@ -1,0 +1,39 @@
+import { Readable } from "node:stream";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import type { FastifyReply } from "fastify";
+
+/** Null fields are left out: a missing field and a null one mean the same to the app. */
+function withoutNulls(_key: string, value: unknown): unknown {
+  return value === null ? undefined : value;
+}
+
+async function* arrayText(chunks: AsyncIterable<readonly unknown[]>): AsyncGenerator<string> {
+  yield "[";
+  let first = true;
+  for await (const chunk of chunks) {
+    let text = "";
+    for (const item of chunk) {
+      text += (first ? "" : ",") + JSON.stringify(item, withoutNulls);
+      first = false;
+    }
+    if (text !== "") yield text;
+    // Other requests get their turn between chunks.
+    await nextTurn();
+  }
+  yield "]";
+}
+
+/**
+ * Sends a JSON array as it is read, chunk by chunk, through the compression
+ * the client accepts, without the whole text in memory: the stream pulls the
+ * next chunk only when the socket has taken the last.
+ */
+export function sendJsonArray(
+  reply: FastifyReply,
+  chunks: AsyncIterable<readonly unknown[]>,
+): FastifyReply {
+  reply.type("application/json; charset=utf-8");
+  return reply.send(
+    Readable.from(arrayText(chunks), { objectMode: false, highWaterMark: 64 * 1024 }),
+  );
+}

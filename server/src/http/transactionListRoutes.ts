@@ -1,0 +1,38 @@
+import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { transactionsQuerySchema } from "@talvoro/contract";
+import type { DomainPorts } from "../domain/ports.js";
+import { readContext } from "../domain/readContext.js";
+import { recurringTransactions } from "../domain/recurringList.js";
+import { transactionChunks } from "../domain/transactionStream.js";
+import { sendJsonArray } from "./jsonArrayStream.js";
+import { requestUserId } from "./requestUser.js";
+
+/** GET /transactions (streamed, unpaged) and GET /transactions/recurring. */
+export async function transactionListRoutes(
+  app: FastifyInstance,
+  options: { services: DomainPorts },
+): Promise<void> {
+  const { services } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.get(
+    "/transactions",
+    { schema: { querystring: transactionsQuerySchema } },
+    async (request, reply) => {
+      const { startDate, endDate } = request.query;
+      if (startDate !== undefined && endDate !== undefined && startDate > endDate)
+        return reply.status(400).send({ message: "startDate: must not be after endDate" });
+      const userId = requestUserId(request);
+      const context = await readContext(services, userId, { freshSnapshots: false });
+      const chunks = await transactionChunks(services, userId, request.query, context.currency);
+      return sendJsonArray(reply, chunks);
+    },
+  );
+
+  api.get("/transactions/recurring", async (request) => {
+    const userId = requestUserId(request);
+    const context = await readContext(services, userId, { freshSnapshots: false });
+    return recurringTransactions(services, userId, context.currency);
+  });
+}
