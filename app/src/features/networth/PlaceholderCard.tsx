@@ -2,7 +2,14 @@ import { StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useColors } from "@/services/theme/useColors";
 
-type Glyph = "time-outline" | "analytics-outline" | "receipt-outline" | "link-outline";
+type Glyph =
+  | "time-outline"
+  | "analytics-outline"
+  | "receipt-outline"
+  | "link-outline"
+  | "repeat-outline"
+  | "folder-outline"
+  | "construct-outline";
 
 /** An icon, a title and a line of text where content will be once there is some. */
 export function PlaceholderCard({

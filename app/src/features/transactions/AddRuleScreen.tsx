@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { useLocalSearchParams } from "expo-router";
+import { RuleForm } from "@/components/RuleForm";
+import type { RuleFormPresets } from "@/components/ruleFormState";
 
 export default function AddRuleScreen() {
-  return <TitleOnlyScreen title="Add Rule" />;
+  const presets = useLocalSearchParams<Record<keyof RuleFormPresets, string>>();
+  return <RuleForm {...presets} />;
 }

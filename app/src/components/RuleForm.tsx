@@ -1,0 +1,271 @@
+import { useEffect, useMemo, useState } from "react";
+import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from "react-native";
+import { Stack, useRouter } from "expo-router";
+import { RULE_FIELDS, RULE_OPERATORS, TRANSACTION_TYPES } from "@talvoro/contract";
+import { useCategories } from "@/records/categories";
+import { useDeleteRule, useRule, useSaveRule } from "@/records/rules";
+import { showAlert } from "@/services/alert";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
+import { useColors } from "@/services/theme/useColors";
+import { showToast } from "@/services/toast";
+import { Button } from "./Button";
+import { Dropdown } from "./Dropdown";
+import type { DropdownOption } from "./Dropdown";
+import { HeaderIconButton } from "./HeaderIconButton";
+import { SkeletonBar } from "./SkeletonBar";
+import { NEW_RULE, ruleBodyOf, stateOfRule, withPresets } from "./ruleFormState";
+import type { RuleFormPresets, RuleFormState } from "./ruleFormState";
+
+export type RuleFormProps = RuleFormPresets & {
+  /** The rule being edited; none for a new rule. */
+  ruleId?: number;
+  /** After a save or delete; going back by default. */
+  onDone?: () => void;
+};
+
+const TYPE_OPTIONS: DropdownOption[] = TRANSACTION_TYPES.map((t) => ({ title: t, value: t }));
+
+/** Creates a rule, or edits and deletes the rule `ruleId`. */
+export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
+  const colors = useColors();
+  const router = useRouter();
+  const rule = useRule(ruleId);
+  const categories = useCategories();
+  const save = useSaveRule();
+  const remove = useDeleteRule();
+  const [state, setState] = useState<RuleFormState>(NEW_RULE);
+  const change = (part: Partial<RuleFormState>) => setState((s) => ({ ...s, ...part }));
+  const done = onDone ?? (() => router.back());
+
+  const { initialField, initialOperator, initialValue, initialType, initialCategory } = presets;
+  useEffect(() => {
+    setState((s) =>
+      withPresets(s, { initialField, initialOperator, initialValue, initialType, initialCategory }),
+    );
+  }, [initialField, initialOperator, initialValue, initialType, initialCategory]);
+
+  useEffect(() => {
+    if (rule.data) setState(stateOfRule(rule.data));
+  }, [rule.data]);
+
+  const categoryOptions = useMemo<DropdownOption[]>(
+    () => [
+      { title: "Select…", value: "" },
+      ...(categories.data ?? []).map((name) => ({ title: name, value: name })),
+    ],
+    [categories.data],
+  );
+
+  const saving = save.isMutating;
+
+  const handleSubmit = useDemoGuard(async () => {
+    const body = ruleBodyOf(state);
+    if (!body) {
+      showToast("error", "Value is required.");
+      return;
+    }
+    try {
+      const res = await save.trigger({ id: ruleId, body });
+      if (!res) return;
+      if (res.ok) done();
+      else showToast("error", "Failed to save");
+    } catch (e) {
+      console.error("Error saving rule:", e);
+      showToast("error", "Failed to save");
+    }
+  });
+
+  const deleteRule = async (id: number) => {
+    try {
+      const res = await remove.trigger(id);
+      if (!res) return;
+      if (res.ok) done();
+      else showToast("error", "Failed to delete");
+    } catch (e) {
+      console.error("Error deleting rule:", e);
+      showToast("error", "Failed to delete");
+    }
+  };
+
+  const handleDelete = useDemoGuard(() => {
+    if (ruleId === undefined) return;
+    showAlert("Delete Rule", "Are you sure?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: () => void deleteRule(ruleId) },
+    ]);
+  });
+
+  const header = (
+    <Stack.Screen
+      options={{
+        headerRight:
+          ruleId === undefined
+            ? undefined
+            : () => (
+                <HeaderIconButton
+                  testID="delete-rule"
+                  label="Delete rule"
+                  icon="trash-outline"
+                  color={colors.danger}
+                  size={24}
+                  onPress={handleDelete}
+                />
+              ),
+      }}
+    />
+  );
+
+  if (ruleId !== undefined && (!rule.data || !categories.data)) {
+    return (
+      <View
+        testID="rule-form-loading"
+        style={[styles.page, { backgroundColor: colors.background }]}
+      >
+        {header}
+        <View style={styles.content}>
+          {Array.from({ length: 6 }, (_, i) => (
+            <SkeletonBar
+              key={i}
+              testID="rule-form-bar"
+              height={i % 2 === 0 ? 16 : 44}
+              width={i % 2 === 0 ? "40%" : "100%"}
+            />
+          ))}
+        </View>
+      </View>
+    );
+  }
+
+  const label = [styles.label, { color: colors.text }];
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      {header}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.field}>
+          <Text style={label}>Field</Text>
+          <View style={styles.pair}>
+            {RULE_FIELDS.map((field) => (
+              <Button
+                key={field}
+                testID={`rule-field-${field}`}
+                label={field}
+                variant={state.field === field ? "primary" : "secondary"}
+                disabled={saving}
+                style={styles.half}
+                onPress={() => change({ field })}
+              />
+            ))}
+          </View>
+        </View>
+        <View style={styles.field}>
+          <Text style={label}>Operator</Text>
+          <View style={styles.pair}>
+            {RULE_OPERATORS.map((operator) => (
+              <Button
+                key={operator}
+                testID={`rule-operator-${operator}`}
+                label={operator}
+                variant={state.operator === operator ? "primary" : "secondary"}
+                disabled={saving}
+                style={styles.half}
+                onPress={() => change({ operator })}
+              />
+            ))}
+          </View>
+        </View>
+        <View style={styles.field}>
+          <Text style={label}>Value</Text>
+          <TextInput
+            testID="rule-value"
+            accessibilityLabel="Value"
+            placeholder="Value"
+            placeholderTextColor={colors.mutedText}
+            autoCapitalize="none"
+            editable={!saving}
+            value={state.value}
+            onChangeText={(value) => change({ value })}
+            style={[
+              styles.input,
+              {
+                color: colors.text,
+                backgroundColor: colors.inputBackground,
+                borderColor: colors.border,
+              },
+            ]}
+          />
+        </View>
+        <View style={styles.field}>
+          <View style={styles.switchRow}>
+            <Text style={label}>Type</Text>
+            <Switch
+              testID="rule-sets-type"
+              accessibilityLabel="Set a type"
+              disabled={saving}
+              value={state.setsType}
+              onValueChange={(setsType) => change({ setsType })}
+            />
+          </View>
+          {state.setsType ? (
+            <Dropdown
+              testID="rule-type"
+              accessibilityLabel="Type"
+              options={TYPE_OPTIONS}
+              value={state.type}
+              onChange={(value) => {
+                const type = TRANSACTION_TYPES.find((t) => t === value);
+                if (type) change({ type });
+              }}
+            />
+          ) : null}
+        </View>
+        <View style={styles.field}>
+          <View style={styles.switchRow}>
+            <Text style={label}>Category</Text>
+            <Switch
+              testID="rule-sets-category"
+              accessibilityLabel="Set a category"
+              disabled={saving}
+              value={state.setsCategory}
+              onValueChange={(setsCategory) => change({ setsCategory })}
+            />
+          </View>
+          {state.setsCategory ? (
+            <Dropdown
+              testID="rule-category"
+              accessibilityLabel="Category"
+              placeholder="Select…"
+              options={categoryOptions}
+              value={state.category}
+              onChange={(category) => change({ category })}
+            />
+          ) : null}
+        </View>
+        <Button
+          testID="save-rule"
+          label={saving ? "Saving…" : "Save"}
+          fullWidth
+          disabled={saving}
+          onPress={() => void handleSubmit()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: {
+    padding: 20,
+    paddingBottom: 60,
+    gap: 18,
+    maxWidth: 560,
+    width: "100%",
+    alignSelf: "center",
+  },
+  field: { gap: 8 },
+  pair: { flexDirection: "row", gap: 12 },
+  half: { flex: 1 },
+  switchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  label: { fontSize: 15, fontWeight: "600" },
+  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
+});
