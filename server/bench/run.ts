@@ -202,6 +202,76 @@ async function measure(
   return timings;
 }
 
+/** One figure line against the idle /health p99. */
+function report(what: string, sorted: number[], idleHealthP99: number): void {
+  const p99 = percentile(sorted, 99);
+  process.stdout.write(
+    `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / idleHealthP99).toFixed(2)}\n`,
+  );
+}
+
+const EDITS = 200;
+const CURRENCY_CHANGES = 10;
+
+/**
+ * The writes' figures: a manual balance edit, the first five-year snapshot
+ * read after a display-currency change, and /health while that change's
+ * five-year regeneration runs.
+ */
+async function measureWrites(
+  to: { port: number; agent: Agent },
+  headers: Record<string, string>,
+  day: (offset: number) => string,
+): Promise<void> {
+  const timed = async (method: string, path: string, h: Record<string, string>, body?: object) => {
+    const started = performance.now();
+    const answer = await sendRequest(to, method, path, h, body);
+    if (answer.status >= 300)
+      throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
+    return { ms: performance.now() - started, body: answer.body };
+  };
+  const idle: number[] = [];
+  for (let i = 0; i < 500; i += 1) idle.push((await timed("GET", "/health", {})).ms);
+  idle.sort((a, b) => a - b);
+  const idleP99 = percentile(idle, 99);
+  process.stdout.write(
+    `# idle /health p50=${percentile(idle, 50).toFixed(2)} p99=${idleP99.toFixed(2)}\n`,
+  );
+
+  const created = await timed("POST", "/accounts", headers, {
+    name: "Bench cash",
+    balance: "100",
+    type: "depository",
+  });
+  const { id } = JSON.parse(created.body) as { id: string };
+  const edits: number[] = [];
+  for (let i = 0; i < EDITS; i += 1) {
+    const body = { name: "Bench cash", balance: String(100 + i), type: "depository" };
+    edits.push((await timed("PUT", `/accounts/${id}`, headers, body)).ms);
+  }
+  edits.sort((a, b) => a - b);
+  report("manual balance edit", edits, idleP99);
+
+  const fiveYears = `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`;
+  const reads: number[] = [];
+  const during: number[] = [];
+  for (let i = 0; i < CURRENCY_CHANGES; i += 1) {
+    await timed("PATCH", "/users", headers, { currency: i % 2 === 0 ? "EUR" : "USD" });
+    // /health beside the regeneration the change started, until the read that waits for it is answered.
+    let reading = true;
+    const poll = (async () => {
+      while (reading) during.push((await timed("GET", "/health", {})).ms);
+    })();
+    reads.push((await timed("GET", fiveYears, headers)).ms);
+    reading = false;
+    await poll;
+  }
+  reads.sort((a, b) => a - b);
+  during.sort((a, b) => a - b);
+  report("first snapshot read after a currency change", reads, idleP99);
+  report("/health during a five-year regeneration", during, idleP99);
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "talvoro-bench-"));
   let server: ChildProcess | undefined;
@@ -300,6 +370,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       `# ${REQUESTS_PER_PATH} requests per path beside as many of /health, ${CONCURRENCY} at a time; worst ratio ${worst.toFixed(2)} (aim: 3)\n`,
     );
+    await measureWrites({ port, agent }, await freshHeaders(), day);
   } finally {
     clearTimeout(giveUp);
     agent.destroy();

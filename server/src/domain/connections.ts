@@ -23,15 +23,7 @@ export { CONNECTION_NOT_FOUND };
 /** What linking, syncing and removing a connection work with. */
 export type ConnectionPorts = Pick<
   DomainPorts,
-  | "store"
-  | "clock"
-  | "rates"
-  | "locks"
-  | "publish"
-  | "aggregators"
-  | "cipher"
-  | "log"
-  | "tasks"
+  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
 >;
 
 function connectionRecord(
@@ -265,7 +257,10 @@ export async function forgetAtAggregator(
  * goes with its accounts, the regeneration they imply asked for in the same
  * transaction. Run again after it is done, it finds nothing and does nothing.
  */
-export async function removeConnection(ports: ConnectionPorts, connectionId: string): Promise<void> {
+export async function removeConnection(
+  ports: ConnectionPorts,
+  connectionId: string,
+): Promise<void> {
   // Waits for a sync in progress here, which then finds the connection on its way out.
   const removed = await ports.locks.run(`connection:${connectionId}`, async () => {
     const connection = await ports.store.connections.findById(connectionId);

@@ -32,25 +32,24 @@ export async function readContext(
   let state = await ports.store.snapshots.readState(userId);
   if (!state) throw new Error("the signed-in user has no row");
   let currency = displayCurrencyOf(state.publicMetadata, ports.rates);
-  if (options.freshSnapshots) {
+  // A second round: a regeneration that was already running when the day turned ends on the day before.
+  for (let round = 0; options.freshSnapshots && round < 2; round += 1) {
     const pending = await ports.store.tasks.find(TASK_KINDS.regenerate, userId);
     const stale = snapshotsAreStale(state, currency, day);
-    if (stale || pending) {
-      if (stale && !pending) {
-        const through =
-          state.snapshotThrough === null ? undefined : parseDay(state.snapshotThrough);
-        await ports.store.tasks.request({
-          kind: TASK_KINDS.regenerate,
-          subject: userId,
-          userId,
-          fromDay: through === undefined ? undefined : formatDay(through + 1),
-          now: ports.clock.now().toISOString(),
-        });
-      }
-      await ports.tasks.waitFor(TASK_KINDS.regenerate, userId, FRESH_READ_WAIT_MS);
-      state = (await ports.store.snapshots.readState(userId)) ?? state;
-      currency = displayCurrencyOf(state.publicMetadata, ports.rates);
+    if (!stale && !pending) break;
+    if (stale && !pending) {
+      const through = state.snapshotThrough === null ? undefined : parseDay(state.snapshotThrough);
+      await ports.store.tasks.request({
+        kind: TASK_KINDS.regenerate,
+        subject: userId,
+        userId,
+        fromDay: through === undefined ? undefined : formatDay(through + 1),
+        now: ports.clock.now().toISOString(),
+      });
     }
+    await ports.tasks.waitFor(TASK_KINDS.regenerate, userId, FRESH_READ_WAIT_MS);
+    state = (await ports.store.snapshots.readState(userId)) ?? state;
+    currency = displayCurrencyOf(state.publicMetadata, ports.rates);
   }
   return {
     currency,

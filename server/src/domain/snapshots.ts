@@ -108,16 +108,14 @@ async function regenerate(
     points: (points.get(a.id) ?? []).sort((x, y) => (x.date < y.date ? -1 : 1)),
   }));
 
-  for (let start = from; start <= day; ) {
+  for (let start = from; start <= day;) {
     const startNumber = parseDay(start) ?? 0;
     const end = earlier(formatDay(startNumber + SLICE_DAYS - 1), day);
     const series = dailySeries(
-      histories.map(
-        (h): SeriesAccount => ({
-          currency: h.currency,
-          points: pointsWithin(h.points, start, end),
-        }),
-      ),
+      histories.map((h): SeriesAccount => ({
+        currency: h.currency,
+        points: pointsWithin(h.points, start, end),
+      })),
       start,
       end,
       currency,

@@ -129,20 +129,32 @@ async function linkBank(server: Server, user: { authorization: string; userId: s
   const institutionId = "ins_northwind";
   const login = sandboxLinkLoginSchema.parse(
     await expectOk(
-      send(server, "POST", SANDBOX_LINK_PATHS.authenticate, {}, {
-        link_token,
-        institutionId,
-        username: SANDBOX_CREDENTIALS.good,
-        password: SANDBOX_CREDENTIALS.password,
-      }),
+      send(
+        server,
+        "POST",
+        SANDBOX_LINK_PATHS.authenticate,
+        {},
+        {
+          link_token,
+          institutionId,
+          username: SANDBOX_CREDENTIALS.good,
+          password: SANDBOX_CREDENTIALS.password,
+        },
+      ),
     ),
   );
   const { public_token } = sandboxLinkCompletionSchema.parse(
     await expectOk(
-      send(server, "POST", SANDBOX_LINK_PATHS.complete, {}, {
-        link_token,
-        accountIds: login.accounts.map((a) => a.id),
-      }),
+      send(
+        server,
+        "POST",
+        SANDBOX_LINK_PATHS.complete,
+        {},
+        {
+          link_token,
+          accountIds: login.accounts.map((a) => a.id),
+        },
+      ),
     ),
   );
   return connectionSchema.parse(
@@ -170,7 +182,9 @@ function duplicateRows(dataDir: string): number {
         group by connection_id, external_id having count(*) > 1)`) +
       count(`select count(*) as n from (select 1 from transactions where external_id is not null
         group by account_id, external_id having count(*) > 1)`) +
-      count(`select count(*) as n from (select 1 from tasks group by kind, subject having count(*) > 1)`)
+      count(
+        `select count(*) as n from (select 1 from tasks group by kind, subject having count(*) > 1)`,
+      )
     );
   } finally {
     db.close();

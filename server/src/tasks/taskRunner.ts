@@ -113,7 +113,12 @@ export class TaskRunner implements TaskQueue {
 
   private claim(id: string): Promise<TaskRow | undefined> {
     const now = Date.now();
-    return this.options.tasks.claim(id, this.worker, new Date(now).toISOString(), this.leaseFrom(now));
+    return this.options.tasks.claim(
+      id,
+      this.worker,
+      new Date(now).toISOString(),
+      this.leaseFrom(now),
+    );
   }
 
   private async pump(): Promise<void> {
