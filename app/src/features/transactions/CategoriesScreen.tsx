@@ -1,5 +1,218 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { useState } from "react";
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Stack } from "expo-router";
+import { Button } from "@/components/Button";
+import { HeaderIconButton } from "@/components/HeaderIconButton";
+import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
+import { useDeleteCategory, useSaveCategory, useUserCategories } from "@/records/categories";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
+import { useColors } from "@/services/theme/useColors";
 
+/** The user's own categories: add, rename (tap) and delete (long press). */
 export default function CategoriesScreen() {
-  return <TitleOnlyScreen title="Categories" />;
+  const colors = useColors();
+  const categories = useUserCategories();
+  const save = useSaveCategory();
+  const remove = useDeleteCategory();
+
+  const [editShown, setEditShown] = useState(false);
+  const [name, setName] = useState("");
+  // None: the dialog adds a category.
+  const [editing, setEditing] = useState<string | undefined>(undefined);
+  const [toDelete, setToDelete] = useState<string | undefined>(undefined);
+  const [deleteShown, setDeleteShown] = useState(false);
+  const saving = save.isMutating;
+
+  const openAdd = useDemoGuard(() => {
+    setName("");
+    setEditing(undefined);
+    setEditShown(true);
+  });
+
+  const openEdit = (category: string) => {
+    setName(category);
+    setEditing(category);
+    setEditShown(true);
+  };
+
+  const openDelete = useDemoGuard((category: string) => {
+    setToDelete(category);
+    setDeleteShown(true);
+  });
+
+  const closeEdit = () => {
+    setEditShown(false);
+    setName("");
+    setEditing(undefined);
+  };
+
+  const handleSaveCategory = async () => {
+    if (name.trim() === "") return;
+    try {
+      // Settles once the list has been read again, so the dialog closes on the new list.
+      const res = await save.trigger({ current: editing, name });
+      if (!res) return;
+      if (res.ok) closeEdit();
+      else console.error("Failed to save category", res.status);
+    } catch (e) {
+      console.error(e);
+    }
+  };
+
+  const handleConfirmDelete = async () => {
+    if (toDelete === undefined) return;
+    try {
+      const res = await remove.trigger(toDelete);
+      if (res && !res.ok) console.error("Failed to delete category", res.status);
+    } catch (e) {
+      console.error(e);
+    } finally {
+      setDeleteShown(false);
+      setToDelete(undefined);
+    }
+  };
+
+  const inputColours = {
+    color: colors.text,
+    backgroundColor: colors.inputBackground,
+    borderColor: colors.border,
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Stack.Screen
+        options={{
+          headerRight: () => (
+            <HeaderIconButton
+              testID="add-category"
+              label="Add category"
+              icon="add-circle-outline"
+              onPress={openAdd}
+            />
+          ),
+        }}
+      />
+      <FlatList
+        data={categories.data ?? []}
+        keyExtractor={(category) => category}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <PlaceholderCard
+            icon="folder-outline"
+            title="No Categories Yet"
+            text="Create custom categories to organize your transactions"
+          />
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`category-${item}`}
+            accessibilityRole="button"
+            accessibilityHint="Tap to rename, long press to delete"
+            onPress={() => openEdit(item)}
+            onLongPress={() => openDelete(item)}
+            style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}
+          >
+            <View style={[styles.bar, { backgroundColor: colors.primary }]} />
+            <Text style={[styles.name, { color: colors.text }]}>{item}</Text>
+          </Pressable>
+        )}
+      />
+
+      <Modal transparent animationType="slide" visible={editShown} onRequestClose={closeEdit}>
+        <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+          <View
+            testID="category-dialog"
+            style={[styles.box, { backgroundColor: colors.background }]}
+          >
+            <Text style={[styles.title, { color: colors.text }]}>
+              {editing === undefined ? "Add Category" : "Edit Category"}
+            </Text>
+            <TextInput
+              testID="category-name"
+              accessibilityLabel="Category Name"
+              placeholder="Category Name"
+              placeholderTextColor={colors.mutedText}
+              autoFocus
+              value={name}
+              onChangeText={setName}
+              style={[styles.input, inputColours]}
+            />
+            <View style={styles.buttons}>
+              <Button
+                testID="category-save"
+                label={editing === undefined ? "Add" : "Update"}
+                disabled={saving}
+                style={styles.button}
+                onPress={() => void handleSaveCategory()}
+              />
+              <Button
+                testID="category-cancel"
+                label="Cancel"
+                variant="secondary"
+                style={styles.button}
+                onPress={closeEdit}
+              />
+            </View>
+          </View>
+        </View>
+      </Modal>
+
+      <Modal
+        transparent
+        animationType="fade"
+        visible={deleteShown}
+        onRequestClose={() => setDeleteShown(false)}
+      >
+        <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+          <View
+            testID="category-delete-dialog"
+            style={[styles.box, { backgroundColor: colors.background }]}
+          >
+            <Text style={[styles.title, { color: colors.text }]}>Delete this category?</Text>
+            <Text style={[styles.message, { color: colors.mutedText }]}>
+              Are you sure you want to delete <Text style={styles.bold}>{toDelete}</Text>?
+            </Text>
+            <View style={styles.buttons}>
+              <Button
+                testID="category-delete-cancel"
+                label="Cancel"
+                variant="secondary"
+                style={styles.button}
+                onPress={() => setDeleteShown(false)}
+              />
+              <Button
+                testID="category-delete-confirm"
+                label="Delete"
+                style={styles.button}
+                textStyle={{ color: colors.danger }}
+                onPress={() => void handleConfirmDelete()}
+              />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: "hidden",
+  },
+  bar: { width: 4, alignSelf: "stretch" },
+  name: { flex: 1, fontSize: 16, paddingVertical: 14, paddingHorizontal: 14 },
+  backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
+  box: { width: "90%", maxWidth: 480, borderRadius: 14, padding: 20, gap: 14 },
+  title: { fontSize: 18, fontWeight: "600" },
+  message: { fontSize: 15, lineHeight: 21 },
+  bold: { fontWeight: "700" },
+  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 10 },
+  button: { alignSelf: "auto", paddingVertical: 10, paddingHorizontal: 16 },
+});
