@@ -13,6 +13,7 @@ import type {
 import { apiUrl } from "@/services/api";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
+import { keyIs } from "./keys";
 import type { KeyMatch } from "./keys";
 import type { DateSpan } from "./snapshots";
 import { onSuccess, sendRequest, useWrite } from "./useWrite";
@@ -113,5 +114,29 @@ export function useDeleteTransaction(): Write<string, Response> {
     invalidates: onSuccess((id: string) => [
       (key) => transactionKeys.all(key) && !transactionKeys.one(id)(key),
     ]),
+  });
+}
+
+export const recurringKeys = keyIs(TRANSACTION_PATHS.recurring);
+
+/** The transactions the backend counts as recurring, over the last twelve months. */
+export function useRecurringTransactions(): Resource<Transaction[]> {
+  return useResource(TRANSACTION_PATHS.recurring, transactionListSchema);
+}
+
+/**
+ * Takes a transaction (and so its series) off the recurring list. The list is read again once the
+ * request has been answered, whatever its status: a refused one shows the row still there.
+ */
+export function useStopRecurring(): Write<string, Response> {
+  return useWrite({
+    name: "stopRecurring",
+    send: sendRequest((id: string) => {
+      const patch: TransactionPatch = { recurring: false };
+      return { method: "PATCH", path: TRANSACTION_PATHS.transaction(id), body: patch };
+    }),
+    invalidates: () => [recurringKeys],
+    awaitRefresh: true,
+    concurrent: true,
   });
 }

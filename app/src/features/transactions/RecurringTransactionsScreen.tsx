@@ -1,5 +1,175 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { RectButton } from "react-native-gesture-handler";
+import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { displayCurrency } from "@talvoro/contract";
+import type { Transaction } from "@talvoro/contract";
+import { MoneyText } from "@/components/MoneyText";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
+import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
+import { useRecurringTransactions, useStopRecurring } from "@/records/transactions";
+import { useDemoGuard } from "@/services/demo/useDemoGuard";
+import { formatMoney } from "@/services/format";
+import { tap } from "@/services/haptics";
+import { useUser } from "@/services/identity";
+import { useColors } from "@/services/theme/useColors";
+import { monthDay, recurringRows } from "./recurringRows";
+import type { RecurringRow } from "./recurringRows";
+
+const REMOVE_WIDTH = 80;
 
 export default function RecurringTransactions() {
-  return <TitleOnlyScreen title="Recurring Transactions" />;
+  const colors = useColors();
+  const { user } = useUser();
+  const currency = displayCurrency(user?.publicMetadata);
+  const recurring = useRecurringTransactions();
+  const stop = useStopRecurring();
+  const { refreshing, onRefresh } = usePullToRefresh(recurring.revalidate);
+  const rows = useMemo(() => recurringRows(recurring.data ?? []), [recurring.data]);
+
+  // Rows whose removal is still out: a second press sends nothing.
+  const out = useRef(new Set<string>());
+  const [, setOut] = useState(0);
+  const remove = useDemoGuard(async (transaction: Transaction) => {
+    const id = String(transaction.id);
+    if (out.current.has(id)) return;
+    out.current.add(id);
+    setOut((n) => n + 1);
+    try {
+      // Settles once the list has been read again; a refused change shows the row still there.
+      await stop.trigger(id);
+    } catch (e) {
+      // No answer at all: nothing is shown and nothing read again.
+      console.warn("Failed to take the transaction off the recurring list:", e);
+    } finally {
+      out.current.delete(id);
+      setOut((n) => n + 1);
+    }
+  });
+  const onRemove = useCallback(
+    (transaction: Transaction) => {
+      tap();
+      void remove(transaction);
+    },
+    [remove],
+  );
+
+  const centred = (text: string) => (
+    <View style={[styles.centre, { backgroundColor: colors.background }]}>
+      <Text style={[styles.status, { color: colors.mutedText }]}>{text}</Text>
+    </View>
+  );
+  if (recurring.error) return centred("Failed to load recurring transactions.");
+  if (!recurring.data) return centred("Loading...");
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        contentContainerStyle={rows.length === 0 ? styles.emptyList : undefined}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <PlaceholderCard
+            icon="repeat-outline"
+            title="No Recurring Transactions"
+            text="Recurring transactions will be detected automatically as you add transactions."
+          />
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        renderItem={({ item }) => (
+          <RecurringListRow row={item} currency={currency} onRemove={onRemove} />
+        )}
+      />
+    </View>
+  );
 }
+
+type RowProps = {
+  row: RecurringRow;
+  currency: string;
+  onRemove: (transaction: Transaction) => void;
+};
+
+function RecurringListRow({ row, currency, onRemove }: RowProps) {
+  const colors = useColors();
+  if (row.kind === "header") {
+    return (
+      <Text testID={row.key} style={[styles.month, { color: colors.mutedText }]}>
+        {row.label}
+      </Text>
+    );
+  }
+  const { transaction } = row;
+  return (
+    <ReanimatedSwipeable
+      friction={2}
+      rightThreshold={REMOVE_WIDTH / 2}
+      overshootRight={false}
+      // A swipe to the left uncovers the actions drawn at the right edge.
+      renderRightActions={() => (
+        <RectButton
+          testID={`remove-${String(transaction.id)}`}
+          accessibilityRole="button"
+          accessibilityLabel="Remove from recurring"
+          style={[styles.remove, { backgroundColor: colors.danger }]}
+          onPress={() => onRemove(transaction)}
+        >
+          <Ionicons name="close-outline" size={28} color="#ffffff" />
+        </RectButton>
+      )}
+    >
+      <View
+        testID={row.key}
+        style={[styles.item, { backgroundColor: colors.background, borderColor: colors.border }]}
+      >
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+            {transaction.merchant || transaction.name}
+          </Text>
+          {transaction.accountName ? (
+            <Text numberOfLines={1} style={[styles.sub, { color: colors.mutedText }]}>
+              {transaction.accountName}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.right}>
+          <MoneyText style={[styles.amount, { color: colors.text }]}>
+            {formatMoney(transaction.amount, currency)}
+          </MoneyText>
+          <Text style={[styles.sub, { color: colors.mutedText }]}>
+            {monthDay(transaction.date)}
+          </Text>
+        </View>
+      </View>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  status: { fontSize: 16, textAlign: "center" },
+  emptyList: { padding: 16 },
+  footer: { height: 100 },
+  month: { textAlign: "center", fontSize: 14, fontWeight: "600", paddingTop: 18, paddingBottom: 8 },
+  item: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: "500" },
+  sub: { fontSize: 13 },
+  right: { alignItems: "flex-end", gap: 2, maxWidth: "45%" },
+  amount: { fontSize: 15, fontWeight: "600" },
+  remove: {
+    width: REMOVE_WIDTH,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
