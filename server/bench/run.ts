@@ -27,6 +27,7 @@ import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { percentile, sendRequest, startServer, stopServer } from "./benchServer.js";
 import { measureFirstOpen } from "./firstOpen.js";
+import { measureTransactionList } from "./transactionList.js";
 import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
 const ACCOUNTS = 50;
@@ -338,6 +339,7 @@ async function main(): Promise<void> {
       `/snapshots/daily?startDate=${day(365)}&endDate=${day(0)}&scope=personal`,
       `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`,
       `/transactions?accountId=${checkingId}&startDate=${day(30)}&endDate=${day(0)}`,
+      "/transactions/recurring",
     ];
     // The first answer of each path is computed; later ones come from the per-user cache until a change.
     const firstHeaders = await freshHeaders();
@@ -370,6 +372,21 @@ async function main(): Promise<void> {
     process.stdout.write(
       `# ${REQUESTS_PER_PATH} requests per path beside as many of /health, ${CONCURRENCY} at a time; worst ratio ${worst.toFixed(2)} (aim: 3)\n`,
     );
+    const listDb = openSqlite(join(dataDir, SQLITE_FILE));
+    try {
+      await measureTransactionList({
+        to: { port, agent },
+        headers: await freshHeaders(),
+        db: listDb,
+        rates: loadRateBook(undefined),
+        userId: attempt.user.id,
+        serverPid: server.pid ?? 0,
+        accountId: checkingId,
+        fromDay: day(365),
+      });
+    } finally {
+      await listDb.destroy();
+    }
     await measureWrites({ port, agent }, await freshHeaders(), day);
   } finally {
     clearTimeout(giveUp);

@@ -7,8 +7,9 @@ import { ACCOUNT_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { transactionRecord } from "./transactions.js";
 
-/** Rows per read: small enough that one read never holds the loop for long. */
-export const LIST_CHUNK_ROWS = 1000;
+/** Rows per read, and per turn of the loop: small enough that other requests barely wait. */
+export const LIST_CHUNK_ROWS = 200;
+const RECORDS_PER_TURN = 50;
 
 export interface TransactionListQuery {
   type?: TypeFilter;
@@ -50,7 +51,10 @@ export async function transactionChunks(
     let after: ListPosition | undefined;
     for (;;) {
       const rows = await ports.store.transactionList.chunk(scope, filter, after, LIST_CHUNK_ROWS);
-      if (rows.length > 0) yield rows.map((row) => transactionRecord(ports, row, currency));
+      for (let i = 0; i < rows.length; i += RECORDS_PER_TURN)
+        yield rows
+          .slice(i, i + RECORDS_PER_TURN)
+          .map((row) => transactionRecord(ports, row, currency));
       const last = rows.at(-1);
       if (!last || rows.length < LIST_CHUNK_ROWS) return;
       after = { date: last.date, createdAt: last.created_at, id: last.id };

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
 import type { TransactionListing } from "./transactionRepository.js";
@@ -75,7 +75,8 @@ export function transactionListRepository(db: Db): TransactionListRepository {
     recurring: (scope, fromDay, toDay) =>
       listing(db)
         .where("t.user_id", "in", scope.userIds)
-        .where("t.recurring", "=", 1)
+        // A literal, so SQLite can take the partial index on flagged rows.
+        .where("t.recurring", "=", sql.lit(1))
         .where("t.date", ">=", fromDay)
         .where("t.date", "<=", toDay)
         .orderBy("t.date", "desc")

@@ -17,6 +17,13 @@ export const transactionListOrder: Migration = {
       .on("transactions")
       .columns(["account_id", "date", "created_at", "id"])
       .execute();
+    // The recurring list reads only the few flagged rows of the last months.
+    await db.schema
+      .createIndex("transactions_user_recurring")
+      .on("transactions")
+      .columns(["user_id", "date"])
+      .where(sql.ref("recurring"), "=", 1)
+      .execute();
     await db.schema.dropIndex("transactions_user_date").execute();
     await db.schema.dropIndex("transactions_account_date").execute();
   },
@@ -31,6 +38,7 @@ export const transactionListOrder: Migration = {
       .on("transactions")
       .columns(["user_id", "date"])
       .execute();
+    await sql`drop index transactions_user_recurring`.execute(db);
     await sql`drop index transactions_account_order`.execute(db);
     await sql`drop index transactions_user_order`.execute(db);
   },
