@@ -1,0 +1,268 @@
+import assert from "node:assert/strict";
+import { describe } from "node:test";
+import type { Page } from "playwright-core";
+import { TRANSACTION_PATHS, transactionListSchema, type Transaction } from "@talvoro/contract";
+import {
+  answerTo,
+  api,
+  dayText,
+  field,
+  journey,
+  journeyEnvironment,
+  linkSandboxBank,
+  money,
+  onPath,
+  onboardedUser,
+  press,
+  pressNamed,
+  see,
+  seeNo,
+  shown,
+  signIn,
+  watchRequests,
+} from "../harness/index.js";
+
+const EMPTY_TITLE = "No Transactions Yet";
+
+const bareList = (url: URL) => url.pathname === "/transactions" && url.search === "";
+
+/** The UTC day a transaction is filed under. */
+const dayKey = (t: Transaction) => new Date(t.date ?? "").toISOString().slice(0, 10);
+
+async function openTransactionsTab(page: Page, email: string): Promise<Transaction[]> {
+  await signIn(page, email);
+  const list = answerTo(page, bareList, transactionListSchema);
+  await page
+    .getByRole("tab", { name: /Transactions/ })
+    .first()
+    .click();
+  return (await list).body;
+}
+
+async function choose(page: Page, dropdown: string, value: string): Promise<void> {
+  await shown(page, dropdown).click();
+  await shown(page, `${dropdown}-option-${value}`).click();
+}
+
+/** The names of the item rows drawn now, in order. */
+async function rowNames(page: Page): Promise<string[]> {
+  const rows = page.locator('[data-testid^="tx-"]').filter({ visible: true });
+  const names: string[] = [];
+  for (const row of await rows.all()) {
+    names.push((await row.innerText()).split("\n")[0]?.trim() ?? "");
+  }
+  return names;
+}
+
+describe("the transaction list", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "days are headed with their date and total, pending rows in italics; search narrows as typed",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-list");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const all = await openTransactionsTab(page, email);
+      assert.ok(all.length > 10, `a linked bank's transactions, got ${all.length}`);
+
+      // The newest day first, headed with its date and the sum of its amounts.
+      const newest = [...new Set(all.map(dayKey))].sort().reverse()[0] ?? "";
+      const total = all
+        .filter((t) => dayKey(t) === newest)
+        .reduce((s, t) => s + Number(t.amount), 0);
+      const header = shown(page, `header-${newest}`);
+      await header.waitFor();
+      assert.equal(await header.innerText(), `${dayText(newest)} ${money(total)}`);
+      const first = all.find((t) => dayKey(t) === newest);
+      assert.ok(first);
+      const firstRow = shown(page, `tx-${String(first.id)}`);
+      if (first.accountName)
+        assert.match(await firstRow.innerText(), new RegExp(first.accountName));
+
+      const pending = all.find((t) => t.pending);
+      assert.ok(pending, "the sandbox holds a pending transaction");
+      const search = field(page, "Search transactions…");
+      await search.fill(pending.name.toUpperCase());
+      const pendingName = await see(page, `${pending.name} (Pending)`);
+      assert.equal(await pendingName.evaluate((e) => getComputedStyle(e).fontStyle), "italic");
+      // Only the rows near the visible area are drawn, each one a match.
+      const kept = all.filter((t) => t.name.toLowerCase().includes(pending.name.toLowerCase()));
+      const drawn = await rowNames(page);
+      assert.ok(drawn.length > 0 && drawn.length <= kept.length, drawn.join(" | "));
+      assert.ok(drawn.every((name) => name.toLowerCase().includes(pending.name.toLowerCase())));
+      await search.fill("");
+      await header.waitFor();
+      assert.ok((await rowNames(page)).length < all.length, "the list draws only what is near");
+
+      await search.fill("no such shop anywhere");
+      await see(page, EMPTY_TITLE);
+      await see(page, "Connect accounts or add transactions manually to get started");
+      await search.fill("");
+      await seeNo(page, EMPTY_TITLE);
+    },
+  );
+
+  journey(
+    env,
+    "the filter sheet refuses a start after the end, narrows by type and account, and resets",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-filters");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const all = await openTransactionsTab(page, email);
+      // A remembered range the wrong way round, as the sheet's date control will report it.
+      await page.evaluate(() =>
+        localStorage.setItem(
+          "transactions",
+          JSON.stringify({ start: "2024-05-10", end: "2024-05-01" }),
+        ),
+      );
+      await page.reload();
+      await shown(page, "transactions-list").waitFor();
+
+      const lists = watchRequests(page, "GET", "/transactions");
+      await pressNamed(page, "Filter transactions");
+      await press(page, "Apply Filters");
+      await see(page, "Start date cannot be after end date.");
+      await page.waitForTimeout(300);
+      assert.equal(lists.count(), 0, "nothing is applied");
+
+      await page.evaluate(() => localStorage.removeItem("transactions"));
+      await press(page, "Reset Filters");
+      const account = all.find((t) => t.type === "Income" && t.accountId !== undefined);
+      assert.ok(
+        account?.accountId !== undefined && account.accountId !== null,
+        "income on an account",
+      );
+      await choose(page, "filter-type", "income");
+      await choose(page, "filter-account", String(account.accountId));
+      const narrowed = answerTo(
+        page,
+        (url) => url.pathname === "/transactions" && url.searchParams.get("type") === "income",
+        transactionListSchema,
+      );
+      await press(page, "Apply Filters");
+      const income = (await narrowed).body;
+      assert.equal((await narrowed).url.searchParams.get("accountId"), String(account.accountId));
+      assert.ok(
+        income.length > 0 && income.length < all.length,
+        `${income.length} of ${all.length}`,
+      );
+      assert.ok(income.every((t) => t.type === "Income" && t.accountId === account.accountId));
+      await shown(page, `tx-${String(income[0]?.id)}`).waitFor();
+
+      const everything = answerTo(page, bareList, transactionListSchema);
+      await pressNamed(page, "Filter transactions");
+      await press(page, "Reset Filters");
+      assert.equal((await everything).body.length, all.length);
+    },
+  );
+
+  journey(
+    env,
+    "the detail changes only the category and shows it; Delete goes back and the row goes",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-detail");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const all = await openTransactionsTab(page, email);
+      const chosen = all.find((t) => !t.pending && t.category && t.category !== "Travel");
+      assert.ok(chosen);
+      await shown(page, `tx-${String(chosen.id)}`).click();
+      await onPath(page, `/transactions/${String(chosen.id)}`);
+      await see(page, chosen.name);
+
+      const patches: unknown[] = [];
+      page.on("request", (r) => {
+        if (r.method() === "PATCH") patches.push(r.postDataJSON());
+      });
+      await pressNamed(page, "Edit transaction");
+      await choose(page, "transaction-category", "Travel");
+      await pressNamed(page, "Save changes");
+      await see(page, "Travel");
+      await pressNamed(page, "Edit transaction");
+      assert.deepEqual(patches, [{ category: "Travel" }]);
+      await pressNamed(page, "Save changes");
+
+      await pressNamed(page, "Delete transaction");
+      await see(page, "Are you sure you want to delete this transaction?");
+      await press(page, "Delete");
+      await onPath(page, "/transactions");
+      const after = await api(env.server).request(session, "GET", TRANSACTION_PATHS.list());
+      const left = transactionListSchema.parse(after.body);
+      assert.ok(!left.some((t) => t.id === chosen.id), "the transaction is deleted");
+      const row = page.locator(`[data-testid="tx-${String(chosen.id)}"]`);
+      await page.reload();
+      await shown(page, "transactions-list").waitFor();
+      assert.equal(await row.count(), 0, "the deleted row is gone after a fresh read");
+    },
+  );
+
+  journey(
+    env,
+    "Add transaction from an account: all fields are required, an expense shows -1,234.5 and lands in the list",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-add");
+      const bank = await linkSandboxBank(env.server, session, "ins_northwind");
+      const accountName = bank.accountNames[0] ?? "";
+      await signIn(page, email);
+      await press(page, accountName);
+      await see(page, "Current Balance");
+      await pressNamed(page, "Add transaction");
+      await shown(page, "add-transaction-submit").waitFor();
+      await shown(page, "add-transaction-submit").click();
+      await see(page, "All fields are required");
+      await press(page, "OK");
+
+      const posts = watchRequests(page, "POST", "/transactions");
+      await choose(page, "add-transaction-kind", "expense");
+      await choose(page, "add-transaction-category", "Shopping");
+      await field(page, "Transaction description").fill("Standing desk");
+      const amount = field(page, "0.00");
+      await amount.fill("1234.5");
+      assert.equal(await amount.inputValue(), "-1,234.5");
+      await shown(page, "add-transaction-submit").click();
+      await see(page, "Current Balance");
+      assert.equal(posts.count(), 1);
+
+      await page.goto("/transactions");
+      await field(page, "Search transactions…").fill("standing desk");
+      await see(page, "Standing desk");
+      await see(page, "-$1,234.50");
+    },
+  );
+
+  journey(
+    env,
+    "the demo account's guarded buttons show the demo dialog and send nothing",
+    async (page) => {
+      const writes = { count: 0 };
+      page.on("request", (r) => {
+        if (r.method() !== "GET" && new URL(r.url()).pathname.startsWith("/transactions"))
+          writes.count += 1;
+      });
+      await page.goto("/");
+      await press(page, "Try Demo Mode");
+      await see(page, "You’re in demo mode, tap to exit.");
+      const list = answerTo(page, bareList, transactionListSchema);
+      await page
+        .getByRole("tab", { name: /Transactions/ })
+        .first()
+        .click();
+      const first = (await list).body.find((t) => !t.pending);
+      assert.ok(first, "the demo account has transactions");
+      await shown(page, `tx-${String(first.id)}`).click();
+      await see(page, first.name);
+      for (const button of ["Edit transaction", "Delete transaction"]) {
+        await pressNamed(page, button);
+        await see(page, "This Action Requires an Account");
+        await press(page, "Cancel");
+        await seeNo(page, "This Action Requires an Account");
+      }
+      await page.goto(`/transactions/add/${String(first.accountId ?? "1")}`);
+      await shown(page, "add-transaction-submit").click();
+      await see(page, "This Action Requires an Account");
+      await press(page, "Cancel");
+      assert.equal(writes.count, 0, "the demo account sends no transaction writes");
+    },
+  );
+});
