@@ -39,30 +39,6 @@ export function transactionRecord(
   };
 }
 
-export interface TransactionFilter {
-  accountId?: string;
-  startDate?: string;
-  endDate?: string;
-}
-
-/** The user's transactions, latest first; NotFoundError when `accountId` is not one of theirs. */
-export async function transactionList(
-  ports: Pick<DomainPorts, "store" | "rates">,
-  userId: string,
-  filter: TransactionFilter,
-  currency: DisplayCurrency,
-): Promise<Transaction[]> {
-  const scope = personalScope(userId);
-  if (filter.accountId !== undefined && !(await ports.store.accounts.find(scope, filter.accountId)))
-    throw new NotFoundError(ACCOUNT_NOT_FOUND);
-  const rows = await ports.store.transactions.list(scope, {
-    ...(filter.accountId !== undefined ? { accountId: filter.accountId } : {}),
-    ...(filter.startDate !== undefined ? { fromDay: filter.startDate } : {}),
-    ...(filter.endDate !== undefined ? { toDay: filter.endDate } : {}),
-  });
-  return rows.map((row) => transactionRecord(ports, row, currency));
-}
-
 /** One of the user's transactions; NotFoundError when it is not theirs. */
 export async function transactionOf(
   ports: Pick<DomainPorts, "store" | "rates">,
