@@ -13,6 +13,7 @@ export { seeIn, seeLines, seeValue, shown, shownLines } from "./lines.js";
 export { pressNamed } from "./pressNamed.js";
 export { goBack, watchPageLoads } from "./navigation.js";
 export { onboardedUser } from "./onboardedUser.js";
+export { laterSync } from "./laterSync.js";
 export { SANDBOX_LOGIN, linkSandboxBank, type LinkedBank } from "./sandboxBank.js";
 export { signIn } from "./signIn.js";
 export {

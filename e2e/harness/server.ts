@@ -14,6 +14,11 @@ export interface JourneyServer {
   settings: JourneySettings;
   logFile: string;
   stop(): Promise<void>;
+  /**
+   * Ends the process and starts it again on the same port and data, with these settings added
+   * (a later TALVORO_CLOCK_OFFSET_MS: the daily job's sync of a later day runs as it starts).
+   */
+  restart(env?: Record<string, string>): Promise<void>;
 }
 
 export interface StartServerOptions {
@@ -87,36 +92,40 @@ export async function startServer(options: StartServerOptions = {}): Promise<Jou
   const logDir = artifactsDir();
   mkdirSync(logDir, { recursive: true });
   const logFile = join(logDir, `server-${port}.log`);
-  const log = openSync(logFile, "w");
 
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const base: NodeJS.ProcessEnv = { ...process.env };
   // Journeys run on their own SQLite file, whatever database the shell names.
-  delete env.DATABASE_URL;
-  const child = spawn(process.execPath, [SERVER_MAIN], {
-    cwd: REPO_ROOT,
-    stdio: ["ignore", log, log],
-    env: {
-      ...env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      TALVORO_PUBLIC_URL: url,
-      TALVORO_DATA_DIR: dataDir,
-      TALVORO_WEB_DIR: settings.webDir,
-      TALVORO_IDENTITY_PUBLISHABLE_KEY: settings.publishableKey,
-      TALVORO_DEMO_EMAIL: settings.demoEmail,
-      TALVORO_DEMO_PASSWORD: settings.demoPassword,
-      TALVORO_DEMO_USER_ID: settings.demoUserId,
-      ...options.env,
-    },
-  });
-  closeSync(log);
-  // A spawn failure surfaces as the missing pid below, not as an unhandled event.
-  child.on("error", () => undefined);
-  running.add(child);
-  child.once("exit", () => running.delete(child));
-  const pid = child.pid;
+  delete base.DATABASE_URL;
+  const launch = (extra: Record<string, string> | undefined, logFlags: "w" | "a") => {
+    const log = openSync(logFile, logFlags);
+    const child = spawn(process.execPath, [SERVER_MAIN], {
+      cwd: REPO_ROOT,
+      stdio: ["ignore", log, log],
+      env: {
+        ...base,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        TALVORO_PUBLIC_URL: url,
+        TALVORO_DATA_DIR: dataDir,
+        TALVORO_WEB_DIR: settings.webDir,
+        TALVORO_IDENTITY_PUBLISHABLE_KEY: settings.publishableKey,
+        TALVORO_DEMO_EMAIL: settings.demoEmail,
+        TALVORO_DEMO_PASSWORD: settings.demoPassword,
+        TALVORO_DEMO_USER_ID: settings.demoUserId,
+        ...extra,
+      },
+    });
+    closeSync(log);
+    // A spawn failure surfaces as the missing pid below, not as an unhandled event.
+    child.on("error", () => undefined);
+    running.add(child);
+    child.once("exit", () => running.delete(child));
+    return child;
+  };
 
-  const stop = async (): Promise<void> => {
+  let child = launch(options.env, "w");
+  const end = async (): Promise<void> => {
+    const pid = child.pid;
     if (pid !== undefined && child.exitCode === null && child.signalCode === null) {
       process.kill(pid, "SIGTERM");
       const timer = setTimeout(() => {
@@ -125,10 +134,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Jou
       await exited(child);
       clearTimeout(timer);
     }
+  };
+  const stop = async (): Promise<void> => {
+    await end();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  if (pid === undefined) {
+  if (child.pid === undefined) {
     await stop();
     throw new Error(`Could not start ${SERVER_MAIN}: build it with \`npm run build -w server\`.`);
   }
@@ -138,5 +150,19 @@ export async function startServer(options: StartServerOptions = {}): Promise<Jou
     await stop();
     throw error;
   }
-  return { url, pid, settings, logFile, stop };
+  const server: JourneyServer = {
+    url,
+    pid: child.pid,
+    settings,
+    logFile,
+    stop,
+    async restart(env) {
+      await end();
+      child = launch({ ...options.env, ...env }, "a");
+      if (child.pid === undefined) throw new Error(`Could not start ${SERVER_MAIN} again.`);
+      server.pid = child.pid;
+      await waitUntilReady(url, child, logFile);
+    },
+  };
+  return server;
 }

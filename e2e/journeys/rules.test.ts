@@ -1,0 +1,116 @@
+import assert from "node:assert/strict";
+import { describe } from "node:test";
+import type { Page } from "playwright-core";
+import {
+  RULE_PATHS,
+  TRANSACTION_PATHS,
+  ruleListSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
+import {
+  api,
+  field,
+  journey,
+  journeyEnvironment,
+  laterSync,
+  linkSandboxBank,
+  onboardedUser,
+  onPath,
+  press,
+  pressNamed,
+  see,
+  seeIn,
+  seeLines,
+  shown,
+  signIn,
+} from "../harness/index.js";
+
+async function choose(page: Page, dropdown: string, value: string): Promise<void> {
+  await shown(page, dropdown).click();
+  await shown(page, `${dropdown}-option-${value}`).click();
+}
+
+describe("rules", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "a rule Merchant Contains coffee sets Expense and Restaurants on the next synced coffee purchase, with confidence RULE",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "rules");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const backend = api(env.server);
+      await signIn(page, email);
+
+      await page.goto("/transactions/rules");
+      await see(page, "No Rules Yet");
+      await see(page, "Create rules to automatically categorize transactions");
+
+      await pressNamed(page, "Add rule");
+      await onPath(page, "/transactions/rules/add");
+      await press(page, "Save");
+      await see(page, "Value is required.");
+
+      await field(page, "Value").fill("coffee");
+      await choose(page, "rule-type", "Expense");
+      await shown(page, "rule-sets-category").click();
+      await choose(page, "rule-category", "Restaurants");
+      await press(page, "Save");
+      await onPath(page, "/transactions/rules");
+
+      const rules = ruleListSchema.parse(
+        (await backend.request(session, "GET", RULE_PATHS.rules)).body,
+      );
+      assert.deepEqual(
+        rules.map(({ field: f, operator, value, type, category }) => ({
+          f,
+          operator,
+          value,
+          type,
+          category,
+        })),
+        [
+          {
+            f: "Merchant",
+            operator: "Contains",
+            value: "coffee",
+            type: "Expense",
+            category: "Restaurants",
+          },
+        ],
+      );
+      const rule = rules[0];
+      assert.ok(rule);
+      // The list shown again is read anew when next opened.
+      await page.goto("/transactions/rules");
+      await seeLines(shown(page, `rule-${rule.id}`), [
+        '[Merchant] Contains "coffee"',
+        "Type: Expense | Category: Restaurants",
+      ]);
+
+      const listed = async () =>
+        transactionListSchema.parse(
+          (await backend.request(session, "GET", TRANSACTION_PATHS.list())).body,
+        );
+      const earlier = new Set((await listed()).map((t) => t.id));
+      let fresh: Awaited<ReturnType<typeof listed>> = [];
+      // Coffee is bought on most weekdays, not all: a few days later there is a new one.
+      for (let days = 3; days <= 15 && fresh.length === 0; days += 3) {
+        await laterSync(env.server, session, days);
+        fresh = (await listed()).filter(
+          (t) => !earlier.has(t.id) && /coffee/i.test(t.merchant ?? "") && !t.pending,
+        );
+      }
+      const coffee = fresh[0];
+      assert.ok(coffee, "a coffee purchase arrived by sync");
+      for (const t of fresh)
+        assert.deepEqual([t.type, t.category, t.confidence], ["Expense", "Restaurants", "RULE"]);
+
+      await page.goto(`/transactions/${String(coffee.id)}`);
+      const fields = shown(page, "transaction-fields");
+      await seeIn(fields, "Restaurants");
+      await seeIn(fields, "RULE");
+      await seeIn(fields, "Expense");
+    },
+  );
+});
