@@ -19,8 +19,8 @@ export const FRESH_READ_WAIT_MS = 5_000;
 
 /**
  * What a read of the user's accounts starts with: one indexed query. With
- * `freshSnapshots`, a read never regenerates: snapshots that predate today or
- * the display currency get a regeneration task, and the read waits (with a
+ * `freshSnapshots`, a read never regenerates: snapshots that predate today
+ * get a regeneration task, and the read waits (with a
  * bound) for the user's own pending regeneration, never for anyone else's.
  */
 export async function readContext(
@@ -35,7 +35,7 @@ export async function readContext(
   // A second round: a regeneration that was already running when the day turned ends on the day before.
   for (let round = 0; options.freshSnapshots && round < 2; round += 1) {
     const pending = await ports.store.tasks.find(TASK_KINDS.regenerate, userId);
-    const stale = snapshotsAreStale(state, currency, day);
+    const stale = snapshotsAreStale(state, day);
     if (!stale && !pending) break;
     if (stale && !pending) {
       const through = state.snapshotThrough === null ? undefined : parseDay(state.snapshotThrough);

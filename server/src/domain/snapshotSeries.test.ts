@@ -3,7 +3,12 @@ import { describe, it } from "node:test";
 import { snapshotsResponseSchema } from "@talvoro/contract";
 import { parseRateDocument } from "../fx/rateBook.js";
 import { CURRENCIES } from "./currencies.js";
-import { dailySeries, toDailySnapshots } from "./snapshotSeries.js";
+import {
+  convertDailyTotals,
+  dailyCurrencyTotals,
+  dailySeries,
+  toDailySnapshots,
+} from "./snapshotSeries.js";
 
 const book = parseRateDocument({
   base: "USD",
@@ -74,7 +79,7 @@ describe("dailySeries", () => {
       "USD",
       book,
     );
-    // 10 EUR at 0.5 is 20 USD; at 0.8, 12.50 USD. Each account is converted, then summed.
+    // 10 EUR at 0.5 is 20 USD; at 0.8, 12.50 USD. Each currency's total is converted, then summed.
     assert.deepEqual(series, [
       { date: "2025-03-02", minor: 2001n, ratesDate: "2025-01-01" },
       { date: "2025-03-03", minor: 1251n, ratesDate: "2025-03-03" },
@@ -90,6 +95,50 @@ describe("dailySeries", () => {
     const [total] = dailySeries(accounts, "2025-03-01", "2025-03-01", "USD", book);
     assert.equal(total?.minor, 9_999_999_999_999_815n);
     assert.equal(toDailySnapshots(total ? [total] : [], 2)[0]?.balance, "99999999999998.15");
+  });
+});
+
+describe("dailyCurrencyTotals and convertDailyTotals", () => {
+  const accounts = [
+    { currency: "EUR", points: [{ date: "2025-03-01", minor: 333 }] },
+    { currency: "EUR", points: [{ date: "2025-03-02", minor: 333 }] },
+    { currency: "USD", points: [{ date: "2025-03-01", minor: 5 }] },
+  ];
+
+  it("sums each day per account currency, unconverted, and converts each total once", () => {
+    const totals = dailyCurrencyTotals(accounts, "2025-03-02", "2025-03-03");
+    assert.deepEqual(
+      totals.map((t) => [t.date, t.currency, t.minor]),
+      [
+        ["2025-03-02", "EUR", 666n],
+        ["2025-03-02", "USD", 5n],
+        ["2025-03-03", "EUR", 666n],
+        ["2025-03-03", "USD", 5n],
+      ],
+    );
+    // The same stored totals read in two display currencies: 6.66 EUR is 13.32 USD at 0.5,
+    // 8.325 USD at 0.8 (ties to even: 8.32); 5 US cents are 3 (2.5 -> 2) and 4 euro cents.
+    assert.deepEqual(convertDailyTotals(totals, "USD", book), [
+      { date: "2025-03-02", minor: 1337n, ratesDate: "2025-01-01" },
+      { date: "2025-03-03", minor: 837n, ratesDate: "2025-03-03" },
+    ]);
+    assert.deepEqual(
+      convertDailyTotals(totals, "EUR", book).map((d) => d.minor),
+      [668n, 670n],
+    );
+  });
+
+  it("keeps a day whose total is zero and leaves out the days before any balance", () => {
+    const totals = dailyCurrencyTotals(
+      [
+        { currency: "USD", points: [{ date: "2025-03-02", minor: 700 }] },
+        { currency: "USD", points: [{ date: "2025-03-02", minor: -700 }] },
+      ],
+      "2025-03-01",
+      "2025-03-02",
+    );
+    assert.deepEqual(totals, [{ date: "2025-03-02", currency: "USD", minor: 0n }]);
+    assert.deepEqual(convertDailyTotals([], "USD", book), []);
   });
 });
 

@@ -21,11 +21,77 @@ export interface SeriesDay {
   ratesDate: string;
 }
 
+/** One day's summed balances of the accounts kept in one currency, unconverted. */
+export interface CurrencyTotal {
+  date: string;
+  currency: string;
+  /** BigInt, as a sum of balances at the limit passes 2^53. */
+  minor: bigint;
+}
+
+/**
+ * For each day from `from` to `to`, the summed balance of `accounts` per
+ * account currency, ascending by day. An account keeps its last known
+ * balance on days without one; days before any account has a balance are
+ * left out. The totals do not depend on the display currency, so they stay
+ * valid when it changes: a read converts them.
+ */
+export function dailyCurrencyTotals(
+  accounts: readonly SeriesAccount[],
+  from: string,
+  to: string,
+): CurrencyTotal[] {
+  const cursors = accounts.map((account) => ({
+    account,
+    next: 0,
+    current: undefined as number | undefined,
+  }));
+  const totals: CurrencyTotal[] = [];
+  const sums = new Map<string, bigint>();
+  for (const day of daysBetween(from, to)) {
+    sums.clear();
+    for (const cursor of cursors) {
+      const { points, currency } = cursor.account;
+      while (cursor.next < points.length && (points[cursor.next]?.date ?? "") <= day) {
+        cursor.current = points[cursor.next]?.minor;
+        cursor.next += 1;
+      }
+      if (cursor.current === undefined) continue;
+      sums.set(currency, (sums.get(currency) ?? 0n) + BigInt(cursor.current));
+    }
+    const codes = [...sums.keys()].sort();
+    for (const code of codes)
+      totals.push({ date: day, currency: code, minor: sums.get(code) ?? 0n });
+  }
+  return totals;
+}
+
+/**
+ * Net worth per day in `currency`: each day's currency totals (ascending by
+ * day) converted with that day's rates, once per currency, and summed.
+ */
+export function convertDailyTotals(
+  totals: readonly CurrencyTotal[],
+  currency: string,
+  book: RateBook,
+): SeriesDay[] {
+  const series: SeriesDay[] = [];
+  let current: { day: SeriesDay; table: RateTable } | undefined;
+  for (const row of totals) {
+    if (current?.day.date !== row.date) {
+      const table = book.tableFor(row.date);
+      current = { day: { date: row.date, minor: 0n, ratesDate: table.date }, table };
+      series.push(current.day);
+    }
+    current.day.minor += book.convert(row.minor, row.currency, currency, current.table);
+  }
+  return series;
+}
+
 /**
  * The summed balance of `accounts` for each day from `from` to `to`, in
- * `currency` with that day's rates. An account keeps its last known balance
- * on days without one; days before any account has a balance are left out,
- * so the series starts when the history does.
+ * `currency` with that day's rates (the totals per account currency, each
+ * converted once); days before any account has a balance are left out.
  */
 export function dailySeries(
   accounts: readonly SeriesAccount[],
@@ -34,37 +100,7 @@ export function dailySeries(
   currency: string,
   book: RateBook,
 ): SeriesDay[] {
-  const cursors = accounts.map((account) => ({
-    account,
-    next: 0,
-    current: undefined as number | undefined,
-    // The converted value is reused while balance and table stay the same.
-    converted: { minor: NaN, table: undefined as RateTable | undefined, value: 0n },
-  }));
-  const series: SeriesDay[] = [];
-  for (const day of daysBetween(from, to)) {
-    const table = book.tableFor(day);
-    let total = 0n;
-    let any = false;
-    for (const cursor of cursors) {
-      const { points } = cursor.account;
-      while (cursor.next < points.length && (points[cursor.next]?.date ?? "") <= day) {
-        cursor.current = points[cursor.next]?.minor;
-        cursor.next += 1;
-      }
-      if (cursor.current === undefined) continue;
-      any = true;
-      const memo = cursor.converted;
-      if (memo.minor !== cursor.current || memo.table !== table) {
-        memo.minor = cursor.current;
-        memo.table = table;
-        memo.value = book.convert(cursor.current, cursor.account.currency, currency, table);
-      }
-      total += memo.value;
-    }
-    if (any) series.push({ date: day, minor: total, ratesDate: table.date });
-  }
-  return series;
+  return convertDailyTotals(dailyCurrencyTotals(accounts, from, to), currency, book);
 }
 
 /**

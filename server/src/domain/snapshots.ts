@@ -7,12 +7,13 @@ import { NotFoundError } from "./errors.js";
 import { ACCOUNT_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
-import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
+import type { DisplayCurrency } from "./displayCurrency.js";
 import {
+  convertDailyTotals,
+  dailyCurrencyTotals,
   dailySeries,
   toDailySnapshots,
   type BalancePoint,
-  type SeriesAccount,
 } from "./snapshotSeries.js";
 import { TASK_KINDS } from "./taskKinds.js";
 
@@ -20,18 +21,9 @@ const earlier = (a: string, b: string) => (a < b ? a : b);
 const later = (a: string, b: string) => (a > b ? a : b);
 
 /** Days computed and written per slice; the event loop serves others between slices. */
-const SLICE_DAYS = 60;
+const SLICE_DAYS = 30;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Each account's points that bear on [from, to]: the last one before `from`, then those within. */
-function pointsWithin(points: readonly BalancePoint[], from: string, to: string): BalancePoint[] {
-  let first = 0;
-  while (first + 1 < points.length && (points[first + 1]?.date ?? "") < from) first += 1;
-  let last = first;
-  while (last < points.length && (points[last]?.date ?? "") <= to) last += 1;
-  return points.slice(first, last);
-}
 
 /**
  * Asks, inside the transaction of the write that makes it necessary, for the
@@ -49,16 +41,17 @@ export async function requestRegeneration(
 }
 
 /**
- * Regenerates the user's stored daily net worth from `fromDay` (every day
- * when undefined) through today; runs as the user's regeneration task, one
- * at a time per user. Whatever `fromDay` says, a change of display currency
- * or a gap since the last run widens the range. The days are computed and
- * written in slices with a turn of the event loop between them, so a
- * five-year history holds no other request up; a write meanwhile asks for
- * the task again, and it runs once more.
+ * Regenerates the user's stored daily totals (per account currency) from
+ * `fromDay` (every day when undefined) through today; runs as the user's
+ * regeneration task, one at a time per user. A gap since the last run widens
+ * the range. Each slice of days reads only its own balances (plus each
+ * account's carried one) and is written in a short transaction of its own,
+ * with a turn of the event loop between slices, so a five-year history holds
+ * no other request up; a write meanwhile asks for the task again, and it runs
+ * once more.
  */
 export function regenerateSnapshots(
-  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "publish" | "locks">,
+  ports: Pick<DomainPorts, "store" | "clock" | "publish" | "locks">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
@@ -67,18 +60,17 @@ export function regenerateSnapshots(
 }
 
 async function regenerate(
-  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "publish">,
+  ports: Pick<DomainPorts, "store" | "clock" | "publish">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
-  const { store, clock, rates } = ports;
+  const { store, clock } = ports;
   const scope = personalScope(userId);
   const day = today(clock);
   const state = await store.snapshots.readState(userId);
   if (!state) return;
-  const currency = displayCurrencyOf(state.publicMetadata, rates).code;
   const finish = async (trx: Repositories) => {
-    await trx.snapshots.markGenerated(userId, currency, day);
+    await trx.snapshots.markGenerated(userId, day);
     await trx.snapshots.bumpState(userId, clock.now().toISOString());
   };
   const earliest = await store.balances.earliestDay(scope);
@@ -90,72 +82,68 @@ async function regenerate(
     announce(ports.publish, userId, { snapshots: true });
     return;
   }
-  const full =
-    fromDay === undefined || state.snapshotCurrency !== currency || state.snapshotThrough === null;
+  const full = fromDay === undefined || state.snapshotThrough === null;
   let from = earliest;
   if (!full && fromDay !== undefined && state.snapshotThrough !== null) {
     from = later(earlier(earlier(fromDay, dayAfter(state.snapshotThrough)), day), earliest);
   }
   const accounts = await store.accounts.currencies(scope);
-  const points = new Map<string, BalancePoint[]>();
-  for (const row of await store.balances.loadFrom(scope, from)) {
-    let list = points.get(row.account_id);
-    if (!list) points.set(row.account_id, (list = []));
-    list.push({ date: row.date, minor: row.balance_minor });
-  }
-  const histories = accounts.map((a) => ({
-    currency: a.currency,
-    points: (points.get(a.id) ?? []).sort((x, y) => (x.date < y.date ? -1 : 1)),
-  }));
+  // Each account's latest balance so far: sought once before the first slice, then carried along.
+  const carried = new Map<string, BalancePoint>();
+  for (const row of await store.balances.carriedInto(scope, from))
+    carried.set(row.account_id, { date: row.date, minor: row.balance_minor });
 
   for (let start = from; start <= day;) {
-    const startNumber = parseDay(start) ?? 0;
-    const end = earlier(formatDay(startNumber + SLICE_DAYS - 1), day);
-    const series = dailySeries(
-      histories.map((h): SeriesAccount => ({
-        currency: h.currency,
-        points: pointsWithin(h.points, start, end),
-      })),
+    const end = earlier(formatDay((parseDay(start) ?? 0) + SLICE_DAYS - 1), day);
+    const points = new Map<string, BalancePoint[]>();
+    for (const [id, point] of carried) points.set(id, [point]);
+    for (const row of await store.balances.loadBetween(scope, start, end)) {
+      const point = { date: row.date, minor: row.balance_minor };
+      let list = points.get(row.account_id);
+      if (!list) points.set(row.account_id, (list = []));
+      list.push(point);
+      carried.set(row.account_id, point);
+    }
+    const totals = dailyCurrencyTotals(
+      accounts.map((a) => ({ currency: a.currency, points: points.get(a.id) ?? [] })),
       start,
       end,
-      currency,
-      rates,
     );
-    // The first slice of a full run also clears what lies before it, the last what lies after.
+    await nextTurn();
+    // The first slice of a full run also clears what lies before it, the last what lies after
+    // and marks the run done in the same commit.
+    const last = end === day;
     const clearFrom = full && start === from ? undefined : start;
-    const clearTo = end === day ? undefined : end;
-    await store.transaction((trx) =>
-      trx.snapshots.replace(
+    await store.transaction(async (trx) => {
+      await trx.snapshots.replace(
         userId,
         clearFrom,
-        series.map((s) => ({
+        totals.map((t) => ({
           user_id: userId,
-          date: s.date,
-          balance_minor: s.minor,
-          currency,
-          rates_date: s.ratesDate,
+          date: t.date,
+          currency: t.currency,
+          balance_minor: t.minor,
         })),
-        clearTo,
-      ),
-    );
+        last ? undefined : end,
+      );
+      if (last) await finish(trx);
+    });
     start = dayAfter(end);
-    await nextTurn();
+    if (!last) await nextTurn();
   }
-  await store.transaction(finish);
+  // Balances dated after today only: no day to make, the run is still done.
+  if (from > day) await store.transaction(finish);
   announce(ports.publish, userId, { snapshots: true });
 }
 
 /**
- * Stored snapshots are for one display currency and end on the day they were
- * made; a read after midnight or after a currency change brings them up to date.
+ * Stored totals end on the day they were made; a read after midnight brings
+ * them up to date. They hold no display currency, so a change of it needs
+ * nothing regenerated.
  */
-export function snapshotsAreStale(
-  state: UserAccountState,
-  currency: DisplayCurrency,
-  day: string,
-): boolean {
+export function snapshotsAreStale(state: UserAccountState, day: string): boolean {
   if (state.version === 0) return false; // never had accounts
-  return state.snapshotCurrency !== currency.code || state.snapshotThrough !== day;
+  return state.snapshotThrough !== day;
 }
 
 export interface Period {
@@ -163,9 +151,13 @@ export interface Period {
   endDate: string;
 }
 
-/** Net worth per day of the period (from the first day with any balance), ascending. */
+/**
+ * Net worth per day of the period (from the first day with any balance),
+ * ascending: the stored totals per account currency, converted here with
+ * each day's rates into the display currency.
+ */
 export async function netWorthSnapshots(
-  ports: Pick<DomainPorts, "store">,
+  ports: Pick<DomainPorts, "store" | "rates">,
   userId: string,
   currency: DisplayCurrency,
   period: Period,
@@ -175,8 +167,13 @@ export async function netWorthSnapshots(
     period.startDate,
     period.endDate,
   );
+  const totals = rows.map((row) => ({
+    date: row.date,
+    currency: row.currency,
+    minor: row.balance_minor,
+  }));
   return toDailySnapshots(
-    rows.map((row) => ({ date: row.date, minor: row.balance_minor, ratesDate: row.rates_date })),
+    convertDailyTotals(totals, currency.code, ports.rates),
     currency.decimals,
   );
 }

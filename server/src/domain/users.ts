@@ -6,7 +6,6 @@ import { forgetAtAggregator } from "./connections.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { USER_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
-import { requestRegeneration } from "./snapshots.js";
 import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
 
 /**
@@ -15,7 +14,7 @@ import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
  * their streams are told to read again.
  */
 export async function updateUserSettings(
-  ports: Pick<DomainPorts, "store" | "publish" | "clock" | "tasks">,
+  ports: Pick<DomainPorts, "store" | "publish">,
   userId: string,
   body: unknown,
 ): Promise<Metadata> {
@@ -29,17 +28,11 @@ export async function updateUserSettings(
       previousCurrency = current.currency;
       return mergeSettings(current, read.update);
     });
-    // The snapshots are kept in the display currency: a new one asks for them all again.
-    if (changed && changesCurrency())
-      await requestRegeneration(trx, userId, undefined, ports.clock.now().toISOString());
     return changed;
   });
   if (!metadata) throw new NotFoundError(USER_NOT_FOUND);
-  if (changesCurrency()) {
-    // The regeneration announces the snapshots once they are in the new currency.
-    ports.tasks.wake();
-    announce(ports.publish, userId, { accounts: true });
-  }
+  // Stored totals are converted when read, so the new currency shows at once everywhere.
+  if (changesCurrency()) announce(ports.publish, userId, { accounts: true, snapshots: true });
   return metadata;
 }
 

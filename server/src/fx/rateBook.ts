@@ -127,6 +127,28 @@ export function parseRateDocument(document: unknown): RateBook {
   return createRateBook(tables);
 }
 
+/** Per table, the exact factor of each currency pair, worked out once: reads convert thousands of days. */
+const factors = new WeakMap<RateTable, Map<string, { numerator: bigint; denominator: bigint }>>();
+
+function factorOf(table: RateTable, from: string, to: string) {
+  let known = factors.get(table);
+  if (!known) factors.set(table, (known = new Map()));
+  const key = `${from}>${to}`;
+  let factor = known.get(key);
+  if (!factor) {
+    const source = table.rates.get(from);
+    const target = table.rates.get(to);
+    if (!source || !target) throw new RangeError(`no rate between ${from} and ${to}`);
+    // minor / 10^dFrom / (sUnits / 10^sScale) * (tUnits / 10^tScale) * 10^dTo
+    factor = {
+      numerator: target.units * 10n ** BigInt(source.scale) * 10n ** BigInt(minorUnits(to)),
+      denominator: source.units * 10n ** BigInt(target.scale) * 10n ** BigInt(minorUnits(from)),
+    };
+    known.set(key, factor);
+  }
+  return factor;
+}
+
 function createRateBook(tables: readonly RateTable[]): RateBook {
   const first = tables[0];
   if (!first) throw new RateFileError("at least one table is needed");
@@ -146,15 +168,8 @@ function createRateBook(tables: readonly RateTable[]): RateBook {
     },
     convert(minor, from, to, table) {
       if (from === to) return BigInt(minor);
-      const source = table.rates.get(from);
-      const target = table.rates.get(to);
-      if (!source || !target) throw new RangeError(`no rate between ${from} and ${to}`);
-      // minor / 10^dFrom / (sUnits / 10^sScale) * (tUnits / 10^tScale) * 10^dTo
-      const numerator =
-        BigInt(minor) * target.units * 10n ** BigInt(source.scale) * 10n ** BigInt(minorUnits(to));
-      const denominator =
-        source.units * 10n ** BigInt(target.scale) * 10n ** BigInt(minorUnits(from));
-      return divideHalfEven(numerator, denominator);
+      const { numerator, denominator } = factorOf(table, from, to);
+      return divideHalfEven(BigInt(minor) * numerator, denominator);
     },
   };
 }

@@ -233,7 +233,7 @@ describe("manual accounts", () => {
       ["858.00", "1000.00", "USD", "2026-01-02"],
     );
     assert.equal((await todaySnapshot(t, user))?.balance, "868.00");
-    // A later change of display currency regenerates the stored snapshots.
+    // A later change of display currency converts the stored totals at once, with nothing regenerated.
     expectStatus(await call(t, user, "PATCH", API_PATHS.users, { currency: "USD" }), 200);
     assert.equal((await todaySnapshot(t, user))?.balance, "1011.66"); // 1000 + 10 / 0.8580
   });

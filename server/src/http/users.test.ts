@@ -163,7 +163,7 @@ describe("PATCH /users", () => {
     for (const [body, expected] of steps) {
       const before = events.types.length;
       await patch(user.auth, body);
-      await settle(t); // the snapshots are announced by their regeneration
+      await settle(t);
       assert.deepEqual(events.types.slice(before), expected, JSON.stringify(body));
     }
     assert.deepEqual(othersEvents.types, []);

@@ -12,10 +12,16 @@ export type BalancePoint = Pick<DailyBalanceRow, "date" | "balance_minor">;
 export interface BalanceRepository {
   /** Writes each (account, day) once; a replayed row replaces the earlier value. */
   upsert(rows: readonly DailyBalanceRow[]): Promise<void>;
-  /** The balances from `fromDay` on, plus the last one before it of each account. */
-  loadFrom(
+  /** Each account's last balance before `fromDay`, where it has one. */
+  carriedInto(
     scope: Scope,
     fromDay: string,
+  ): Promise<Pick<DailyBalanceRow, "account_id" | "date" | "balance_minor">[]>;
+  /** The balances in [fromDay, toDay], ascending by day. */
+  loadBetween(
+    scope: Scope,
+    fromDay: string,
+    toDay: string,
   ): Promise<Pick<DailyBalanceRow, "account_id" | "date" | "balance_minor">[]>;
   /** One account's balances in [fromDay, toDay], plus the last one before fromDay. */
   loadOfAccount(
@@ -46,38 +52,49 @@ export function balanceRepository(db: Db): BalanceRepository {
       }
     },
 
-    async loadFrom(scope, fromDay) {
-      // A seek per account on (account_id, date), instead of grouping the whole history.
-      const carried = await db
+    async carriedInto(scope, fromDay) {
+      // Each account's latest earlier day by a seek on (account_id, date) in one query, then
+      // those rows by key; a join on that day makes SQLite test every row of the history instead.
+      const lastDays = await db
         .selectFrom("accounts as a")
-        .innerJoin("daily_balances as b", (join) =>
-          join
-            .onRef("b.account_id", "=", "a.id")
-            .on((eb) =>
-              eb(
-                "b.date",
-                "=",
-                eb
-                  .selectFrom("daily_balances as p")
-                  .select((f) => f.fn.max("p.date").as("last_day"))
-                  .whereRef("p.account_id", "=", "a.id")
-                  .where("p.date", "<", fromDay),
-              ),
-            ),
-        )
-        .select(["b.account_id", "b.date", "b.balance_minor"])
+        .select((eb) => [
+          "a.id",
+          eb
+            .selectFrom("daily_balances as p")
+            .select((f) => f.fn.max("p.date").as("last_day"))
+            .whereRef("p.account_id", "=", "a.id")
+            .where("p.date", "<", fromDay)
+            .as("last_day"),
+        ])
         .where("a.user_id", "in", scope.userIds)
-        .where("b.user_id", "in", scope.userIds)
         .execute();
-      const later = await db
+      const keys = lastDays.flatMap((row) =>
+        row.last_day === null ? [] : [{ id: row.id, day: row.last_day }],
+      );
+      if (keys.length === 0) return [];
+      return db
+        .selectFrom("daily_balances")
+        .select(["account_id", "date", "balance_minor"])
+        .where("user_id", "in", scope.userIds)
+        .where((eb) =>
+          eb(
+            eb.refTuple("account_id", "date"),
+            "in",
+            keys.map((k) => eb.tuple(k.id, k.day)),
+          ),
+        )
+        .execute();
+    },
+
+    loadBetween: (scope, fromDay, toDay) =>
+      db
         .selectFrom("daily_balances")
         .select(["account_id", "date", "balance_minor"])
         .where("user_id", "in", scope.userIds)
         .where("date", ">=", fromDay)
+        .where("date", "<=", toDay)
         .orderBy("date")
-        .execute();
-      return [...carried, ...later];
-    },
+        .execute(),
 
     async loadOfAccount(scope, accountId, fromDay, toDay) {
       const before = await db

@@ -16,7 +16,7 @@ import { SHARED_TABLES, USER_OWNED_TABLES } from "./userOwnedTables.js";
 const RELEASE_1 = fileURLToPath(new URL("../../test/fixtures/release-1.sqlite", import.meta.url));
 
 describe("migrateToLatest", () => {
-  it("opens a database made by the first release and keeps every row", async () => {
+  it("opens a database made by the first release and keeps every row but the snapshots", async () => {
     const dir = mkdtempSync(join(tmpdir(), "talvoro-upgrade-"));
     const file = join(dir, "talvoro.sqlite");
     copyFileSync(RELEASE_1, file);
@@ -41,7 +41,8 @@ describe("migrateToLatest", () => {
         tasks: 0,
         sandbox_entries: 0,
         sandbox_items: 0,
-        snapshots: 2,
+        // display-currency totals cannot be split per currency: made again on the next read
+        snapshots: 0,
         account_states: 1,
         transaction_tombstones: 0,
         rules: 0,
@@ -94,15 +95,11 @@ describe("migrateToLatest", () => {
           { date: "2026-01-05", balance_minor: 12_345 },
         ],
       );
-      assert.deepEqual(
-        (await store.snapshots.read(scope, "2026-01-01", "2026-01-31")).map((r) => r.balance_minor),
-        [10_000n, -33_000n],
-      );
+      assert.deepEqual(await store.snapshots.read(scope, "2026-01-01", "2026-01-31"), []);
       assert.deepEqual(await store.snapshots.readState("user-a"), {
         publicMetadata: '{"currency":"EUR","referralCount":1}',
         version: 7,
-        snapshotCurrency: "EUR",
-        snapshotThrough: "2026-01-05",
+        snapshotThrough: null,
       });
       const user = await store.users.find("user-a");
       assert.deepEqual(user?.emailAddresses, [{ id: "email-a", emailAddress: "ada@example.com" }]);

@@ -174,15 +174,16 @@ export interface RulesTable {
 export interface SnapshotsTable {
   user_id: string;
   date: string;
-  /** Net worth that day in `currency`, the user's display currency: minor units as decimal text. */
-  balance_minor: string;
+  /** An account currency; each day has one row per currency held. */
   currency: string;
-  rates_date: string;
+  /** That day's summed balances in `currency`, unconverted: minor units as decimal text. */
+  balance_minor: string;
 }
 
 export interface AccountStatesTable {
   user_id: string;
   version: number;
+  /** No longer written: stored snapshots hold no display currency. */
   snapshot_currency: string | null;
   /** Last day the stored snapshots reach. */
   snapshot_through: string | null;

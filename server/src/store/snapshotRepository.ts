@@ -5,14 +5,13 @@ import type { Database, SnapshotsTable } from "./schema.js";
 
 type Db = Kysely<Database>;
 
-/** A stored day; the total is BigInt here and decimal text in the table. */
+/** A stored day's total in one account currency; BigInt here and decimal text in the table. */
 export type SnapshotRow = Omit<SnapshotsTable, "balance_minor"> & { balance_minor: bigint };
 
 /** What a read needs to know about the user before it answers. */
 export interface UserAccountState {
   publicMetadata: string;
   version: number;
-  snapshotCurrency: string | null;
   snapshotThrough: string | null;
 }
 
@@ -26,15 +25,23 @@ export interface SnapshotRepository {
    * concurrent regenerations of one user.
    */
   bumpState(userId: string, now: string): Promise<void>;
-  markGenerated(userId: string, currency: string, through: string): Promise<void>;
-  /** Replaces the user's snapshots from `fromDay` on (all of them when undefined) by `rows`. */
-  replace(userId: string, fromDay: string | undefined, rows: readonly SnapshotRow[]): Promise<void>;
-  /** Ascending by day. */
+  markGenerated(userId: string, through: string): Promise<void>;
+  /**
+   * Replaces the user's snapshots from `fromDay` through `toDay` (open-ended
+   * where undefined) by `rows`.
+   */
+  replace(
+    userId: string,
+    fromDay: string | undefined,
+    rows: readonly SnapshotRow[],
+    toDay?: string,
+  ): Promise<void>;
+  /** Ascending by day, then currency. */
   read(
     scope: Scope,
     fromDay: string,
     toDay: string,
-  ): Promise<Pick<SnapshotRow, "date" | "balance_minor" | "rates_date">[]>;
+  ): Promise<Pick<SnapshotRow, "date" | "currency" | "balance_minor">[]>;
 }
 
 export function snapshotRepository(db: Db): SnapshotRepository {
@@ -43,14 +50,13 @@ export function snapshotRepository(db: Db): SnapshotRepository {
       const row = await db
         .selectFrom("users as u")
         .leftJoin("account_states as s", "s.user_id", "u.id")
-        .select(["u.public_metadata", "s.version", "s.snapshot_currency", "s.snapshot_through"])
+        .select(["u.public_metadata", "s.version", "s.snapshot_through"])
         .where("u.id", "=", userId)
         .executeTakeFirst();
       if (!row) return undefined;
       return {
         publicMetadata: row.public_metadata,
         version: row.version ?? 0,
-        snapshotCurrency: row.snapshot_currency ?? null,
         snapshotThrough: row.snapshot_through ?? null,
       };
     },
@@ -74,27 +80,26 @@ export function snapshotRepository(db: Db): SnapshotRepository {
         .execute();
     },
 
-    async markGenerated(userId, currency, through) {
+    async markGenerated(userId, through) {
       await db
         .updateTable("account_states")
-        .set({ snapshot_currency: currency, snapshot_through: through })
+        .set({ snapshot_through: through })
         .where("user_id", "=", userId)
         .execute();
     },
 
-    async replace(userId, fromDay, rows) {
+    async replace(userId, fromDay, rows, toDay) {
       let del = db.deleteFrom("snapshots").where("user_id", "=", userId);
       if (fromDay !== undefined) del = del.where("date", ">=", fromDay);
+      if (toDay !== undefined) del = del.where("date", "<=", toDay);
       await del.execute();
       for (const batch of inBatches(rows)) {
         await db
           .insertInto("snapshots")
           .values(batch.map((row) => ({ ...row, balance_minor: row.balance_minor.toString() })))
           .onConflict((oc) =>
-            oc.columns(["user_id", "date"]).doUpdateSet((eb) => ({
+            oc.columns(["user_id", "date", "currency"]).doUpdateSet((eb) => ({
               balance_minor: eb.ref("excluded.balance_minor"),
-              currency: eb.ref("excluded.currency"),
-              rates_date: eb.ref("excluded.rates_date"),
             })),
           )
           .execute();
@@ -104,11 +109,12 @@ export function snapshotRepository(db: Db): SnapshotRepository {
     async read(scope, fromDay, toDay) {
       const rows = await db
         .selectFrom("snapshots")
-        .select(["date", "balance_minor", "rates_date"])
+        .select(["date", "currency", "balance_minor"])
         .where("user_id", "in", scope.userIds)
         .where("date", ">=", fromDay)
         .where("date", "<=", toDay)
         .orderBy("date")
+        .orderBy("currency")
         .execute();
       return rows.map((row) => ({ ...row, balance_minor: BigInt(row.balance_minor) }));
     },
