@@ -216,8 +216,9 @@ const CURRENCY_CHANGES = 10;
 
 /**
  * The writes' figures: a manual balance edit, the first five-year snapshot
- * read after a display-currency change, and /health while that change's
- * five-year regeneration runs.
+ * read after a display-currency change (converted as read, nothing
+ * regenerated), and /health while a five-year regeneration runs (an
+ * account's currency corrected moves its history between currency totals).
  */
 async function measureWrites(
   to: { port: number; agent: Agent },
@@ -255,21 +256,37 @@ async function measureWrites(
 
   const fiveYears = `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`;
   const reads: number[] = [];
-  const during: number[] = [];
   for (let i = 0; i < CURRENCY_CHANGES; i += 1) {
     await timed("PATCH", "/users", headers, { currency: i % 2 === 0 ? "EUR" : "USD" });
-    // /health beside the regeneration the change started, until the read that waits for it is answered.
+    reads.push((await timed("GET", fiveYears, headers)).ms);
+  }
+  reads.sort((a, b) => a - b);
+  report("first snapshot read after a currency change", reads, idleP99);
+
+  const regenerated: number[] = [];
+  const during: number[] = [];
+  for (let i = 0; i < CURRENCY_CHANGES; i += 1) {
+    const body = { name: "Bench cash", balance: "100", type: "depository" };
+    await timed("PUT", `/accounts/${id}`, headers, {
+      ...body,
+      currency: i % 2 === 0 ? "EUR" : "USD",
+    });
+    // /health beside the regeneration the correction started, until the read that waits for it is answered.
     let reading = true;
     const poll = (async () => {
       while (reading) during.push((await timed("GET", "/health", {})).ms);
     })();
-    reads.push((await timed("GET", fiveYears, headers)).ms);
+    regenerated.push((await timed("GET", fiveYears, headers)).ms);
     reading = false;
     await poll;
   }
-  reads.sort((a, b) => a - b);
+  regenerated.sort((a, b) => a - b);
   during.sort((a, b) => a - b);
-  report("first snapshot read after a currency change", reads, idleP99);
+  report(
+    "snapshot read after an account's currency change (its five-year regeneration)",
+    regenerated,
+    idleP99,
+  );
   report("/health during a five-year regeneration", during, idleP99);
 }
 
