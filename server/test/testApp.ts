@@ -37,11 +37,12 @@ export interface TestAppOptions {
  * Test files run in parallel processes on one PostgreSQL database, and the
  * migrator reads the catalogue of every schema: a schema created, migrated or
  * dropped meanwhile by another process makes that read fail. Every such
- * change is therefore made under one advisory lock.
+ * change (a database created or dropped too) is therefore made under one
+ * advisory lock.
  */
 const SCHEMA_CHANGE_LOCK = 7_305_002;
 
-async function withSchemaChangeLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+export async function withSchemaChangeLock<T>(url: string, work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

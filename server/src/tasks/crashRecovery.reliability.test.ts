@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
+import { generateKeyPairSync, randomBytes, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -7,6 +8,7 @@ import { after, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import SQLite from "better-sqlite3";
+import pg from "pg";
 import {
   ACCOUNT_PATHS,
   IDENTITY_PATHS,
@@ -24,10 +26,12 @@ import {
 import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
 import { loadEmbeddedSecrets } from "../embedded.js";
 import { SQLITE_FILE } from "../store/database.js";
+import { withSchemaChangeLock } from "../../test/testApp.js";
 
 /**
  * A real server process killed with SIGKILL in the middle of each kind of
- * durable task, then started again on the same SQLite file: the work is
+ * durable task, then started again on the same store (the SQLite file, or a
+ * PostgreSQL database of its own when the runner gives one): the work is
  * done after the restart, nothing twice, and net worth equals the accounts.
  */
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -39,13 +43,81 @@ interface Server {
   port: number;
 }
 
-function startServer(dataDir: string, env: Record<string, string>): Promise<Server> {
+/** Where one case's server keeps its data, and how the test looks into it. */
+interface CaseStore {
+  /** The server's settings for this store. */
+  env: Record<string, string>;
+  publishableKey(): string;
+  count(query: string): Promise<number>;
+  drop(): Promise<void>;
+}
+
+function sqliteStore(dataDir: string): CaseStore {
+  return {
+    env: { DATABASE_URL: "", TALVORO_DATA_DIR: dataDir },
+    // The embedded secrets exist once the first server has started.
+    publishableKey: () => loadEmbeddedSecrets(dataDir).publishableKey,
+    async count(query) {
+      const db = new SQLite(join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare(query).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    },
+    drop: async () => undefined,
+  };
+}
+
+/** A database of its own on the runner's server, and the secrets a server needs there by environment. */
+async function postgresStore(baseUrl: string, dataDir: string): Promise<CaseStore> {
+  const name = `crash_${randomBytes(6).toString("hex")}`;
+  const admin = async (statement: string) =>
+    withSchemaChangeLock(baseUrl, async () => {
+      const client = new pg.Client({ connectionString: baseUrl });
+      await client.connect();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
+    });
+  await admin(`create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  const publishableKey = `pk_talvoro_${randomBytes(18).toString("base64url")}`;
+  const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
+  return {
+    env: {
+      DATABASE_URL: url.toString(),
+      TALVORO_DATA_DIR: dataDir,
+      TALVORO_ENCRYPTION_KEY: randomBytes(32).toString("base64"),
+      TALVORO_IDENTITY_PUBLISHABLE_KEY: publishableKey,
+      TALVORO_JWT_PRIVATE_KEY: JSON.stringify(privateKey.export({ format: "jwk" })),
+      TALVORO_DEMO_PASSWORD: randomBytes(18).toString("base64url"),
+      TALVORO_DEMO_USER_ID: randomUUID(),
+    },
+    publishableKey: () => publishableKey,
+    async count(query) {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      try {
+        const result = await client.query<{ n: string | number }>(query);
+        return Number(result.rows[0]?.n ?? 0);
+      } finally {
+        await client.end();
+      }
+    },
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  };
+}
+
+function startServer(store: CaseStore, env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
     env: {
       ...process.env,
-      DATABASE_URL: "",
-      TALVORO_DATA_DIR: dataDir,
+      ...store.env,
       PORT: "0",
       HOST: "127.0.0.1",
       TALVORO_LOG_LEVEL: "error",
@@ -98,11 +170,9 @@ async function expectOk(answer: Promise<{ status: number; json: unknown }>, stat
 /** A new user's bearer header on this server, and their id. */
 async function signUp(
   server: Server,
-  dataDir: string,
+  store: CaseStore,
 ): Promise<{ authorization: string; userId: string }> {
-  const keyHeader = {
-    [IDENTITY_PUBLISHABLE_KEY_HEADER]: loadEmbeddedSecrets(dataDir).publishableKey,
-  };
+  const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: store.publishableKey() };
   const attempt = sessionAttemptSchema.parse(
     await expectOk(
       send(server, "POST", IDENTITY_PATHS.signUps, keyHeader, {
@@ -168,36 +238,21 @@ async function linkBank(server: Server, user: { authorization: string; userId: s
   );
 }
 
-function openFile(dataDir: string) {
-  return new SQLite(join(dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
-}
-
 /** Rows that exist twice where they must be once (accounts and transactions by the aggregator's ids). */
-function duplicateRows(dataDir: string): number {
-  const db = openFile(dataDir);
-  try {
-    const count = (query: string) => (db.prepare(query).get() as { n: number }).n;
-    return (
-      count(`select count(*) as n from (select 1 from accounts where external_id is not null
-        group by connection_id, external_id having count(*) > 1)`) +
-      count(`select count(*) as n from (select 1 from transactions where external_id is not null
-        group by account_id, external_id having count(*) > 1)`) +
-      count(
-        `select count(*) as n from (select 1 from tasks group by kind, subject having count(*) > 1)`,
-      )
-    );
-  } finally {
-    db.close();
-  }
+async function duplicateRows(store: CaseStore): Promise<number> {
+  return (
+    (await store.count(`select count(*) as n from (select 1 from accounts where external_id is not null
+        group by connection_id, external_id having count(*) > 1) as twice`)) +
+    (await store.count(`select count(*) as n from (select 1 from transactions where external_id is not null
+        group by account_id, external_id having count(*) > 1) as twice`)) +
+    (await store.count(
+      `select count(*) as n from (select 1 from tasks group by kind, subject having count(*) > 1) as twice`,
+    ))
+  );
 }
 
-function pendingTasks(dataDir: string): number {
-  const db = openFile(dataDir);
-  try {
-    return (db.prepare("select count(*) as n from tasks").get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+function pendingTasks(store: CaseStore): Promise<number> {
+  return store.count("select count(*) as n from tasks");
 }
 
 /** Polls until `done` holds, at most `ms`; false when it never did. */
@@ -229,14 +284,18 @@ async function netWorthAndTotals(server: Server, auth: Record<string, string>) {
 describe("crash recovery", () => {
   const figures = { cases: 0, lost: 0, duplicates: 0 };
   const dirs: string[] = [];
+  const stores: CaseStore[] = [];
   const servers: Server[] = [];
-  const dataDir = () => {
+  const postgresUrl = process.env.TALVORO_TEST_DATABASE_URL;
+  const newStore = async () => {
     const dir = mkdtempSync(join(tmpdir(), "talvoro-crash-"));
     dirs.push(dir);
-    return dir;
+    const store = postgresUrl ? await postgresStore(postgresUrl, dir) : sqliteStore(dir);
+    stores.push(store);
+    return store;
   };
-  const start = async (dir: string, held: boolean) => {
-    const server = await startServer(dir, {
+  const start = async (store: CaseStore, held: boolean) => {
+    const server = await startServer(store, {
       TALVORO_TASK_LEASE_MS: "1000",
       ...(held ? { TALVORO_TASK_TEST_DELAY_MS: HELD_MS } : {}),
     });
@@ -244,14 +303,15 @@ describe("crash recovery", () => {
     return server;
   };
   /** Records one case: whether its work was done after the restart, and rows found twice. */
-  const record = (dir: string, completed: boolean) => {
+  const record = async (store: CaseStore, completed: boolean) => {
     figures.cases += 1;
     if (!completed) figures.lost += 1;
-    figures.duplicates += duplicateRows(dir);
+    figures.duplicates += await duplicateRows(store);
   };
 
   after(async () => {
     for (const server of servers) await kill(server);
+    for (const store of stores) await store.drop();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     console.log(
       `crash-recovery cases=${figures.cases} lost=${figures.lost} duplicates=${figures.duplicates}`,
@@ -259,26 +319,31 @@ describe("crash recovery", () => {
   });
 
   it("finishes a disconnect killed right after its 202, and a repeated delete answers 202 too", async () => {
-    const dir = dataDir();
-    let server = await start(dir, false);
-    const user = await signUp(server, dir);
+    const store = await newStore();
+    let server = await start(store, false);
+    const user = await signUp(server, store);
     const auth = { authorization: user.authorization };
     const connection = await linkBank(server, user);
-    assert.ok(await eventually(() => pendingTasks(dir) === 0), "the first sync finished");
+    assert.ok(
+      await eventually(async () => (await pendingTasks(store)) === 0),
+      "the first sync finished",
+    );
     await kill(server);
 
-    server = await start(dir, true);
+    server = await start(store, true);
     const path = ACCOUNT_PATHS.connection(connection.id, connection.type);
     await expectOk(send(server, "DELETE", path, auth), 202);
     await expectOk(send(server, "DELETE", path, auth), 202);
     await kill(server);
 
-    server = await start(dir, false);
+    server = await start(store, false);
     const completed = await eventually(async () => {
       const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
-      return Array.isArray(list.json) && list.json.length === 0 && pendingTasks(dir) === 0;
+      return (
+        Array.isArray(list.json) && list.json.length === 0 && (await pendingTasks(store)) === 0
+      );
     });
-    record(dir, completed);
+    await record(store, completed);
     assert.ok(completed, "the connection is gone");
     const { netWorth, total } = await netWorthAndTotals(server, auth);
     assert.equal(netWorth, total);
@@ -287,21 +352,21 @@ describe("crash recovery", () => {
   });
 
   it("finishes a first sync killed in the middle, with nothing twice", async () => {
-    const dir = dataDir();
-    let server = await start(dir, true);
-    const user = await signUp(server, dir);
+    const store = await newStore();
+    let server = await start(store, true);
+    const user = await signUp(server, store);
     const auth = { authorization: user.authorization };
     const connection = await linkBank(server, user);
     assert.equal(connection.status, "SYNCING");
     await kill(server);
 
-    server = await start(dir, false);
+    server = await start(store, false);
     const completed = await eventually(async () => {
       const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
       const rows = Array.isArray(list.json) ? list.json.map((c) => connectionSchema.parse(c)) : [];
-      return rows[0]?.status === "ACTIVE" && pendingTasks(dir) === 0;
+      return rows[0]?.status === "ACTIVE" && (await pendingTasks(store)) === 0;
     });
-    record(dir, completed);
+    await record(store, completed);
     assert.ok(completed, "the connection synced");
     const { netWorth, total } = await netWorthAndTotals(server, auth);
     assert.notEqual(total, 0n);
@@ -310,9 +375,9 @@ describe("crash recovery", () => {
   });
 
   it("regenerates the snapshots of an account write killed before its regeneration", async () => {
-    const dir = dataDir();
-    let server = await start(dir, false);
-    const auth = { authorization: (await signUp(server, dir)).authorization };
+    const store = await newStore();
+    let server = await start(store, false);
+    const auth = { authorization: (await signUp(server, store)).authorization };
     const account = (await expectOk(
       send(server, "POST", ACCOUNT_PATHS.accounts, auth, {
         name: "Cash",
@@ -321,10 +386,10 @@ describe("crash recovery", () => {
       }),
       201,
     )) as { id: string };
-    assert.ok(await eventually(() => pendingTasks(dir) === 0));
+    assert.ok(await eventually(async () => (await pendingTasks(store)) === 0));
     await kill(server);
 
-    server = await start(dir, true);
+    server = await start(store, true);
     await expectOk(
       send(server, "PUT", ACCOUNT_PATHS.account(account.id), auth, {
         name: "Cash",
@@ -335,9 +400,9 @@ describe("crash recovery", () => {
     await kill(server);
 
     // The restarted process takes the task up by itself, before anyone reads.
-    server = await start(dir, false);
-    const completed = await eventually(() => pendingTasks(dir) === 0);
-    record(dir, completed);
+    server = await start(store, false);
+    const completed = await eventually(async () => (await pendingTasks(store)) === 0);
+    await record(store, completed);
     assert.ok(completed, "the regeneration ran after the restart");
     const { netWorth, total } = await netWorthAndTotals(server, auth);
     assert.equal(total, 25050n);
