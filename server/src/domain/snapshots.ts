@@ -20,8 +20,8 @@ import { TASK_KINDS } from "./taskKinds.js";
 const earlier = (a: string, b: string) => (a < b ? a : b);
 const later = (a: string, b: string) => (a > b ? a : b);
 
-/** Days computed and written per slice; the event loop serves others between slices. */
-const SLICE_DAYS = 30;
+/** Days computed and written per slice; the event loop serves others between slices (about 1 ms each). */
+const SLICE_DAYS = 10;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

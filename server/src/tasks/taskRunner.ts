@@ -74,9 +74,12 @@ export class TaskRunner implements TaskQueue {
       this.again = true;
       return;
     }
-    this.pumping = this.pump().finally(() => {
-      this.pumping = undefined;
-    });
+    // From the next turn of the event loop: the request that asked for the work answers first.
+    this.pumping = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.pump())
+      .finally(() => {
+        this.pumping = undefined;
+      });
   }
 
   async drain(): Promise<void> {
