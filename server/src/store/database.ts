@@ -15,6 +15,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { parseInt8 } from "./int8.js";
+import { reusingStatements } from "./preparedStatements.js";
 import type { Database } from "./schema.js";
 
 export type Db = Kysely<Database>;
@@ -62,7 +63,9 @@ export function openSqlite(file: string): Db {
   connection.pragma("journal_mode = WAL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(connection) }),
+  });
 }
 
 export interface PostgresOptions {
