@@ -7,9 +7,11 @@ import { ACCOUNT_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { transactionRecord } from "./transactions.js";
 
-/** Rows per read, and per turn of the loop: small enough that other requests barely wait. */
-export const LIST_CHUNK_ROWS = 200;
-const RECORDS_PER_TURN = 50;
+/**
+ * Rows per read, each read its own turn of the loop: a read of 50 takes about
+ * half a millisecond on SQLite (200 took 1.6 ms and stalled /health for as long).
+ */
+export const LIST_CHUNK_ROWS = 50;
 
 export interface TransactionListQuery {
   type?: TypeFilter;
@@ -51,10 +53,7 @@ export async function transactionChunks(
     let after: ListPosition | undefined;
     for (;;) {
       const rows = await ports.store.transactionList.chunk(scope, filter, after, LIST_CHUNK_ROWS);
-      for (let i = 0; i < rows.length; i += RECORDS_PER_TURN)
-        yield rows
-          .slice(i, i + RECORDS_PER_TURN)
-          .map((row) => transactionRecord(ports, row, currency));
+      if (rows.length > 0) yield rows.map((row) => transactionRecord(ports, row, currency));
       const last = rows.at(-1);
       if (!last || rows.length < LIST_CHUNK_ROWS) return;
       after = { date: last.date, createdAt: last.created_at, id: last.id };

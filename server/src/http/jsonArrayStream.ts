@@ -2,9 +2,17 @@ import { Readable } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyReply } from "fastify";
 
-/** Null fields are left out: a missing field and a null one mean the same to the app. */
-function withoutNulls(_key: string, value: unknown): unknown {
-  return value === null ? undefined : value;
+/**
+ * The item's text with its null fields left out: a missing field and a null
+ * one mean the same to the app. Items are flat records; copying the fields
+ * that have a value is cheaper than a replacer, which runs for every field.
+ */
+function itemText(item: unknown): string {
+  if (typeof item !== "object" || item === null || Array.isArray(item)) return JSON.stringify(item);
+  const fields = item as Record<string, unknown>;
+  const present: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) if (fields[key] !== null) present[key] = fields[key];
+  return JSON.stringify(present);
 }
 
 async function* arrayText(chunks: AsyncIterable<readonly unknown[]>): AsyncGenerator<string> {
@@ -13,7 +21,7 @@ async function* arrayText(chunks: AsyncIterable<readonly unknown[]>): AsyncGener
   for await (const chunk of chunks) {
     let text = "";
     for (const item of chunk) {
-      text += (first ? "" : ",") + JSON.stringify(item, withoutNulls);
+      text += (first ? "" : ",") + itemText(item);
       first = false;
     }
     if (text !== "") yield text;
