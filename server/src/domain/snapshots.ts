@@ -14,6 +14,7 @@ import {
   dailySeries,
   toDailySnapshots,
   type BalancePoint,
+  type SeriesDay,
 } from "./snapshotSeries.js";
 import { TASK_KINDS } from "./taskKinds.js";
 
@@ -22,6 +23,9 @@ const later = (a: string, b: string) => (a > b ? a : b);
 
 /** Days computed and written per slice; the event loop serves others between slices (about 1 ms each). */
 const SLICE_DAYS = 10;
+
+/** Days of stored totals read and converted at a time. */
+const READ_DAYS = 120;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -157,25 +161,31 @@ export interface Period {
  * each day's rates into the display currency.
  */
 export async function netWorthSnapshots(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates">,
   userId: string,
   currency: DisplayCurrency,
   period: Period,
 ): Promise<DailySnapshot[]> {
-  const rows = await ports.store.snapshots.read(
-    personalScope(userId),
-    period.startDate,
-    period.endDate,
-  );
-  const totals = rows.map((row) => ({
-    date: row.date,
-    currency: row.currency,
-    minor: row.balance_minor,
-  }));
-  return toDailySnapshots(
-    convertDailyTotals(totals, currency.code, ports.rates),
-    currency.decimals,
-  );
+  const scope = personalScope(userId);
+  const first = await ports.store.balances.earliestDay(scope);
+  if (first === undefined) return [];
+  // Stored days run from the first balance through today at most.
+  const last = earlier(period.endDate, today(ports.clock));
+  const series: SeriesDay[] = [];
+  // A few months per read, with a turn of the event loop between: years of days hold nobody up.
+  for (let start = later(period.startDate, first); start <= last;) {
+    const end = earlier(formatDay((parseDay(start) ?? 0) + READ_DAYS - 1), last);
+    const rows = await ports.store.snapshots.read(scope, start, end);
+    const totals = rows.map((row) => ({
+      date: row.date,
+      currency: row.currency,
+      minor: row.balance_minor,
+    }));
+    series.push(...convertDailyTotals(totals, currency.code, ports.rates));
+    start = dayAfter(end);
+    if (start <= last) await nextTurn();
+  }
+  return toDailySnapshots(series, currency.decimals);
 }
 
 /** One account's balance per day of the period in the display currency; NotFoundError when it is not the user's. */
