@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
@@ -147,8 +148,16 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, { global: false });
   // Answers and files go out with brotli or gzip as the client accepts; the event stream is
-  // written to the socket directly and so never compressed or buffered.
-  await app.register(compress, { global: true, encodings: ["br", "gzip"] });
+  // written to the socket directly and so never compressed or buffered. Brotli at quality 4
+  // with a 256 KiB window: a streamed list's encoder then holds about 8 MB less than with
+  // the default 4 MiB window, and JSON records repeat within far less.
+  await app.register(compress, {
+    global: true,
+    encodings: ["br", "gzip"],
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+    },
+  });
   useJsonErrors(app);
   refuseNulTexts(app);
   refuseForeignCharsets(app);
