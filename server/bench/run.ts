@@ -33,6 +33,8 @@ import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 const ACCOUNTS = 50;
 const YEARS = 5;
 const TRANSACTIONS = 100_000;
+const USER_CATEGORIES = 20;
+const RULES = 40;
 const REQUESTS_PER_PATH = 1000; // and as many of /health, interleaved
 const WARMUP_PER_PATH = 100;
 const CONCURRENCY = 8;
@@ -158,12 +160,32 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
         category: null,
         type: "Expense" as const,
         confidence: null,
-        recurring: 0,
+        // A few subscriptions, so the recurring list has a year of rows to send.
+        recurring: i % 8 === 7 && i % ACCOUNTS < 5 ? 1 : 0,
         created_at: now,
       });
     }
     for (const batch of inBatches(rows, 300))
       await trx.insertInto("transactions").values(batch).execute();
+    const categories = Array.from({ length: USER_CATEGORIES }, (_, i) => ({
+      user_id: userId,
+      name: `Project ${i + 1}`,
+      name_key: `project ${i + 1}`,
+      created_at: now,
+    }));
+    await trx.insertInto("categories").values(categories).execute();
+    const rules = Array.from({ length: RULES }, (_, i) => ({
+      id: i + 1,
+      user_id: userId,
+      field: i % 2 === 0 ? ("Merchant" as const) : ("Description" as const),
+      operator: i % 3 === 0 ? ("Matches" as const) : ("Contains" as const),
+      value: names[i % names.length] ?? "Purchase",
+      type: i % 4 === 0 ? null : ("Expense" as const),
+      category: i % 5 === 0 ? null : (categories[i % USER_CATEGORIES]?.name ?? null),
+      created_at: now,
+      updated_at: now,
+    }));
+    await trx.insertInto("rules").values(rules).execute();
     await createStore(trx).snapshots.bumpState(userId, now);
   });
   return checkingId;
@@ -347,7 +369,7 @@ async function main(): Promise<void> {
     const seeded = performance.now();
     await db.destroy();
     process.stdout.write(
-      `# seeded ${ACCOUNTS} accounts, ${YEARS} years of daily balances, ${TRANSACTIONS} transactions in ${Math.round(regenStart - seedStart)} ms; snapshots generated in ${Math.round(seeded - regenStart)} ms\n`,
+      `# seeded ${ACCOUNTS} accounts, ${YEARS} years of daily balances, ${TRANSACTIONS} transactions, ${USER_CATEGORIES} categories and ${RULES} rules in ${Math.round(regenStart - seedStart)} ms; snapshots generated in ${Math.round(seeded - regenStart)} ms\n`,
     );
 
     const day = (offset: number) => formatDay(today - offset);
@@ -357,6 +379,8 @@ async function main(): Promise<void> {
       `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`,
       `/transactions?accountId=${checkingId}&startDate=${day(30)}&endDate=${day(0)}`,
       "/transactions/recurring",
+      "/categories",
+      "/rules",
     ];
     // The first answer of each path is computed; later ones come from the per-user cache until a change.
     const firstHeaders = await freshHeaders();

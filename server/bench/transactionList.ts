@@ -12,6 +12,8 @@ import { percentile, sendRequest } from "./benchServer.js";
 
 const RUNS = 5;
 
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+
 function rssBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
@@ -35,7 +37,9 @@ async function floorMs(
   const currency = { code: "USD", decimals: 2 };
   const records: Transaction[] = rows.map((row) => transactionRecord({ rates }, row, currency));
   const text = JSON.stringify(records, (_k, v: unknown) => (v === null ? undefined : v));
-  brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+  brotliCompressSync(text, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18 },
+  });
   return { ms: performance.now() - started, count: rows.length };
 }
 
@@ -54,6 +58,12 @@ export async function measureTransactionList(p: {
   fromDay: string;
 }): Promise<void> {
   const compressed = { ...p.headers, "accept-encoding": "br" };
+  // The server's RSS before its first unpaged list, and its peak from then on.
+  const baseline = rssBytes(p.serverPid);
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssBytes(p.serverPid));
+  }, 10);
   const cases = [
     { label: "unfiltered", path: "/transactions", filter: {} },
     {
@@ -96,10 +106,6 @@ export async function measureTransactionList(p: {
   let idleCount = 0;
   const idle = await health(() => idleCount++ >= 500);
   let serving = true;
-  let peak = rssBytes(p.serverPid);
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, rssBytes(p.serverPid));
-  }, 10);
   const lists = (async () => {
     for (let i = 0; i < RUNS; i++) await sendRequest(p.to, "GET", "/transactions", compressed);
     serving = false;
@@ -113,6 +119,6 @@ export async function measureTransactionList(p: {
     `bench /health during /transactions p99=${duringP99.toFixed(2)} idle p99=${idleP99.toFixed(2)} ratio=${(duringP99 / idleP99).toFixed(2)} (aim: 3)\n`,
   );
   process.stdout.write(
-    `bench /transactions server peak RSS=${(peak / 1024 / 1024).toFixed(0)} MB (aim: below 200)\n`,
+    `bench /transactions server peak RSS=${mb(peak)} MB, ${mb(baseline)} MB before the list (aim: below 200)\n`,
   );
 }
