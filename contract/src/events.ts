@@ -3,6 +3,8 @@ import { z } from "zod";
 export const EVENT_TYPES = {
   snapshotsGenerated: "SNAPSHOTS.GENERATED",
   accountsUpdated: "ACCOUNTS.UPDATED",
+  /** A sync or a hand entry added transactions: cash flow and the reconciliation queue read again. */
+  transactionsUpdated: "TRANSACTIONS.UPDATED",
 } as const;
 export type EventType = (typeof EVENT_TYPES)[keyof typeof EVENT_TYPES];
 

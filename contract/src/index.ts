@@ -12,3 +12,4 @@ export * from "./transactions.js";
 export * from "./calendarDay.js";
 export * from "./categories.js";
 export * from "./rules.js";
+export * from "./cashFlow.js";

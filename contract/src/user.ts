@@ -54,6 +54,7 @@ export const userMetadataSchema = z
       .optional()
       .catch(undefined),
     reconciliationMode: reconciliationModeSchema.optional().catch(undefined),
+    reconciliationStartDate: isoTimestamp.optional().catch(undefined),
     referralCount: z.union([z.number(), z.string()]).optional().catch(undefined),
   })
   .catch({});
@@ -63,6 +64,11 @@ export type UserMetadata = z.infer<typeof userMetadataSchema>;
 export function displayCurrency(metadata: UserMetadata | undefined): string {
   const c = metadata?.currency;
   return c ? c : "USD";
+}
+
+/** The reconciliation mode: "AUTOMATIC" when unset. */
+export function reconciliationModeOf(metadata: UserMetadata | undefined): ReconciliationMode {
+  return metadata?.reconciliationMode ?? "AUTOMATIC";
 }
 
 /** The numeric reading of referralCount; absent, empty or not a number gives 0. */
