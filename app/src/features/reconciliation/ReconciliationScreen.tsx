@@ -1,5 +1,13 @@
-import { TitleOnlyScreen } from "@/components/TitleOnlyScreen";
+import { View } from "react-native";
+import { TransactionReconcileDeck } from "@/components/TransactionReconcileDeck";
+import { useColors } from "@/services/theme/useColors";
 
+/** The Reconcile tab and "/reconciliation": the queue's deck on a themed page. */
 export default function Reconciliation() {
-  return <TitleOnlyScreen title="Reconcile" />;
+  const colors = useColors();
+  return (
+    <View testID="reconciliation-page" style={{ flex: 1, backgroundColor: colors.background }}>
+      <TransactionReconcileDeck />
+    </View>
+  );
 }

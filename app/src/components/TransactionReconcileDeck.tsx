@@ -1,0 +1,202 @@
+import { useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
+import type { Transaction, TransactionType } from "@talvoro/contract";
+import { effectiveChoice, ruleFor } from "@/features/reconciliation/reconcileChoice";
+import type { Choice } from "@/features/reconciliation/reconcileChoice";
+import { useCategories } from "@/records/categories";
+import {
+  useReconcileTransaction,
+  useReconciliationQueue,
+  withoutTransaction,
+} from "@/records/reconciliation";
+import { useSaveRule } from "@/records/rules";
+import { formatMoney2 } from "@/services/format";
+import { useUser } from "@/services/identity";
+import { useColors } from "@/services/theme/useColors";
+import { Button } from "./Button";
+import { Dropdown } from "./Dropdown";
+import { MoneyText } from "./MoneyText";
+
+const TYPE_OPTIONS = TRANSACTION_TYPES.map((type) => ({ title: type, value: type }));
+
+/** A bare date is midnight UTC, shown in the device's own locale and zone. */
+function shownDate(date: string | null | undefined): string {
+  if (!date) return "";
+  const instant = new Date(date);
+  return Number.isNaN(instant.getTime()) ? "" : instant.toLocaleDateString();
+}
+
+function DetailRow({ label, children }: { label: string; children: ReactNode }) {
+  const colors = useColors();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { color: colors.mutedText }]}>{label}</Text>
+      <View style={styles.rowValue}>
+        {typeof children === "string" ? (
+          <Text style={[styles.rowText, { color: colors.text }]}>{children}</Text>
+        ) : (
+          children
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The reconciliation queue, one transaction at a time: confirm or correct, then the next. */
+export function TransactionReconcileDeck() {
+  const colors = useColors();
+  const { user } = useUser();
+  const currency = displayCurrency(user?.publicMetadata);
+  const queue = useReconciliationQueue();
+  const categories = useCategories();
+  const reconcile = useReconcileTransaction();
+  const saveRule = useSaveRule();
+  const [choice, setChoice] = useState<Choice>({ record: undefined });
+  const [createRule, setCreateRule] = useState(false);
+  const submitting = useRef(false);
+
+  // A reloaded user may carry new reconciliation settings, which change what waits.
+  const { revalidate } = queue;
+  const shownUser = useRef(user);
+  useEffect(() => {
+    if (shownUser.current === user) return;
+    shownUser.current = user;
+    if (user) void revalidate();
+  }, [user, revalidate]);
+
+  if (queue.isLoading && queue.data === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="reconcile-loading" size="large" />
+      </View>
+    );
+  }
+  if (queue.error || queue.data === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Text style={[styles.failure, { color: colors.danger }]}>Failed to load transactions.</Text>
+      </View>
+    );
+  }
+  const current = queue.data[0];
+  if (!current) {
+    return (
+      <View testID="reconcile-done" style={styles.centred}>
+        <Ionicons name="checkmark-circle" size={80} color={colors.success} />
+        <Text style={[styles.doneTitle, { color: colors.success }]}>Great Job!</Text>
+        <Text style={[styles.doneText, { color: colors.mutedText }]}>
+          All transactions have been reviewed and reconciled
+        </Text>
+      </View>
+    );
+  }
+
+  const chosen = effectiveChoice(current, choice);
+  const pick = (change: { type?: TransactionType; category?: string }) =>
+    setChoice({ ...chosen, ...change, record: current });
+
+  // A failed status counts as done; a request with no answer ends here and changes nothing.
+  const submit = async (record: Transaction) => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      const values = effectiveChoice(record, choice);
+      await reconcile.trigger({ id: record.id, ...values });
+      if (createRule) await saveRule.trigger({ body: ruleFor(record, values) });
+    } catch (error) {
+      console.warn("Failed to reconcile the transaction:", error);
+      return;
+    } finally {
+      submitting.current = false;
+    }
+    setCreateRule(false);
+    await queue.update((list) => withoutTransaction(list, record.id));
+  };
+
+  const categoryOptions = (categories.data ?? []).map((name) => ({ title: name, value: name }));
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View
+        testID={`reconcile-card-${String(current.id)}`}
+        style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        <MoneyText testID="reconcile-amount" style={[styles.amount, { color: colors.text }]}>
+          {formatMoney2(current.amount, currency)}
+        </MoneyText>
+        <Text style={[styles.name, { color: colors.text }]}>{current.name}</Text>
+        <Text style={[styles.merchant, { color: colors.mutedText }]}>{current.merchant ?? ""}</Text>
+        <Text style={[styles.merchant, { color: colors.mutedText }]}>
+          {shownDate(current.date)}
+        </Text>
+        <View style={[styles.details, { borderColor: colors.border }]}>
+          <DetailRow label="Account">{current.accountName ?? ""}</DetailRow>
+          <DetailRow label="Category">
+            <Dropdown
+              testID="reconcile-category"
+              accessibilityLabel="Category"
+              options={categoryOptions}
+              value={chosen.category ?? ""}
+              placeholder={current.category ?? undefined}
+              onChange={(category) => pick({ category })}
+            />
+          </DetailRow>
+          <DetailRow label="Type">
+            <Dropdown
+              testID="reconcile-type"
+              accessibilityLabel="Type"
+              options={TYPE_OPTIONS}
+              value={chosen.type}
+              placeholder={current.type}
+              onChange={(type) => pick({ type: TRANSACTION_TYPES.find((t) => t === type) })}
+            />
+          </DetailRow>
+          <DetailRow label="Confidence">{current.confidence ?? ""}</DetailRow>
+        </View>
+        <View style={styles.ruleRow}>
+          <Text style={[styles.rowText, { color: colors.text }]}>
+            Create rule for future transactions
+          </Text>
+          <Switch
+            testID="reconcile-create-rule"
+            accessibilityLabel="Create rule for future transactions"
+            value={createRule}
+            onValueChange={setCreateRule}
+          />
+        </View>
+        <Button
+          testID="reconcile-submit"
+          label="Submit"
+          fullWidth
+          onPress={() => void submit(current)}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
+  failure: { fontSize: 16, textAlign: "center" },
+  doneTitle: { fontSize: 26, fontWeight: "700" },
+  doneText: { fontSize: 16, textAlign: "center" },
+  content: { paddingVertical: 20 },
+  card: { marginHorizontal: 20, borderRadius: 16, borderWidth: 1, padding: 20, gap: 8 },
+  amount: { fontSize: 34, fontWeight: "700" },
+  name: { fontSize: 18, fontWeight: "600" },
+  merchant: { fontSize: 15 },
+  details: { borderTopWidth: 1, marginTop: 8, paddingTop: 8, gap: 10 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  rowLabel: { width: 96, fontSize: 15 },
+  rowValue: { flex: 1 },
+  rowText: { fontSize: 15 },
+  ruleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginVertical: 8,
+  },
+});
