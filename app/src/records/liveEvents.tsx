@@ -5,12 +5,14 @@ import { useAuth } from "@/services/identity";
 import { accountGroupKeys } from "./accountGroups";
 import { invalidate } from "./keys";
 import type { KeyMatch } from "./keys";
+import { reconciliationKeys } from "./reconciliation";
 import { snapshotKeys } from "./snapshots";
 
 /** What each live event makes stale; the payloads are not read. */
 export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
   [EVENT_TYPES.snapshotsGenerated]: [snapshotKeys.all, accountGroupKeys],
   [EVENT_TYPES.accountsUpdated]: [accountGroupKeys, snapshotKeys.netWorth],
+  [EVENT_TYPES.transactionsUpdated]: [reconciliationKeys.queue],
 };
 
 function InvalidateOn({ eventType }: { eventType: string }) {

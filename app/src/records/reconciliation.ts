@@ -1,4 +1,4 @@
-import { TRANSACTION_PATHS, transactionListSchema } from "@talvoro/contract";
+import { CASH_FLOW_PATHS, TRANSACTION_PATHS, transactionListSchema } from "@talvoro/contract";
 import type { Transaction, TransactionPatch, TransactionType } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
@@ -7,16 +7,14 @@ import { transactionKeys } from "./transactions";
 import { onSuccess, sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
 
-const QUEUE_PATH = "/transactions/reconciliation";
-
-export const reconciliationKeys = { queue: keyIs(QUEUE_PATH) } as const;
+export const reconciliationKeys = { queue: keyIs(CASH_FLOW_PATHS.reconciliation) } as const;
 
 /**
  * The transactions waiting for the user's word, in the order to handle them. The deck and every
  * banner read this one key, so a local removal shows in all of them at once.
  */
 export function useReconciliationQueue(): Resource<Transaction[]> {
-  return useResource(QUEUE_PATH, transactionListSchema);
+  return useResource(CASH_FLOW_PATHS.reconciliation, transactionListSchema);
 }
 
 /** The queue without transaction `id`; an absent queue becomes an empty one. */

@@ -2,10 +2,11 @@ import { Alert } from "react-native";
 import type { AlertButton } from "react-native";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { categoryListSchema, transactionListSchema } from "@talvoro/contract";
+import { EVENT_TYPES, categoryListSchema, transactionListSchema } from "@talvoro/contract";
 import type { Transaction } from "@talvoro/contract";
 import { deferred, installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
 import type { Received } from "@/__tests__/support/fakeBackend";
+import { fakeEvents } from "@/__tests__/support/fakeEvents";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { letDropdownsOpen } from "@/__tests__/support/openDropdowns";
@@ -256,6 +257,18 @@ describe("Submit", () => {
     queue = [tx(3)];
     act(() => fakeIdentity.signedInAs({ ...ada, metadata: { ...ada.metadata } }));
     expect(await screen.findByTestId("reconcile-card-3")).toBeTruthy();
+    expect(queueReads()).toBe(2);
+  });
+});
+
+describe("new transactions announced live", () => {
+  it("make the open deck read the queue again", async () => {
+    queue = [];
+    renderApp("/reconciliation");
+    expect(await screen.findByText("Great Job!")).toBeTruthy();
+    queue = [tx(5)];
+    act(() => fakeEvents.emit(EVENT_TYPES.transactionsUpdated));
+    expect(await screen.findByTestId("reconcile-card-5")).toBeTruthy();
     expect(queueReads()).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text } from "react-native";
 import { useRouter } from "expo-router";
+import { reconciliationModeOf } from "@talvoro/contract";
 import type { ReconciliationMode, UserSettingsUpdate } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { Dropdown } from "@/components/Dropdown";
@@ -23,8 +24,8 @@ export default function ReconciliationSettings() {
   const colors = useColors();
   const { trigger: saveSettings, isMutating: busy } = useSaveUserSettings();
   // Taken once: a reload while the screen is open must not undo the user's pick.
-  const [mode, setMode] = useState<ReconciliationMode>(
-    () => user?.publicMetadata.reconciliationMode ?? "AUTOMATIC",
+  const [mode, setMode] = useState<ReconciliationMode>(() =>
+    reconciliationModeOf(user?.publicMetadata),
   );
 
   // A refused request goes unnoticed (the reloaded user shows what was kept); one that is not
