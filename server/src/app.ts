@@ -16,6 +16,7 @@ import { createPostgresEventHub } from "./events/postgresEventHub.js";
 import { loadRateBook, type RateBook } from "./fx/rateBook.js";
 import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
+import { cashFlowRoutes } from "./http/cashFlowRoutes.js";
 import { categoryRoutes } from "./http/categoryRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
 import { requireAuthentication } from "./http/authenticate.js";
@@ -263,6 +264,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionListRoutes, { services });
     await api.register(transactionRoutes, { services });
+    await api.register(cashFlowRoutes, { services });
     await api.register(categoryRoutes, { services });
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });

@@ -15,6 +15,7 @@ import { today } from "./days.js";
 import { clampMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 import { detectRecurring } from "./recurring.js";
+import { reconciliationSettingsOf } from "./reconciliation.js";
 import { requestRegeneration } from "./snapshots.js";
 import { matchingRule, syncedTransactionRows } from "./syncedTransactions.js";
 
@@ -34,18 +35,19 @@ export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
 
 /**
  * Applies one page in one transaction, cursor included, so a page is either
- * wholly kept or replayed later. False when the connection is being
- * disconnected (or is gone): the page is then dropped.
+ * wholly kept or replayed later. Answers how many transactions were new, or
+ * undefined when the connection is being disconnected (or is gone): the
+ * page is then dropped.
  */
 async function applyPage(
   ports: SyncPorts,
   connection: ConnectionRow,
   page: SyncPage,
-): Promise<boolean> {
+): Promise<number | undefined> {
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
   return ports.store.transaction(async (trx) => {
-    if (!(await trx.connections.isLive(connection.id))) return false;
+    if (!(await trx.connections.isLive(connection.id))) return undefined;
     let earliestBalance: string | undefined;
 
     const known = await trx.accounts.idsOfConnection(connection.id);
@@ -101,8 +103,10 @@ async function applyPage(
           now,
         });
     const rules = (await trx.rules.list(personalScope(connection.user_id))).map(matchingRule);
-    await trx.transactions.upsertFromProvider(
-      syncedTransactionRows(incoming, { userId: connection.user_id, rules, now }),
+    const user = await trx.users.find(connection.user_id);
+    const { mode } = reconciliationSettingsOf(user?.publicMetadata ?? {});
+    const added = await trx.transactions.upsertFromProvider(
+      syncedTransactionRows(incoming, { userId: connection.user_id, rules, now, mode }),
     );
     await trx.transactions.deleteFromProvider([...known.values()], page.removed);
 
@@ -137,7 +141,7 @@ async function applyPage(
     if (earliestBalance !== undefined)
       await requestRegeneration(trx, connection.user_id, earliestBalance, now);
     else await trx.snapshots.bumpState(connection.user_id, now);
-    return true;
+    return added;
   });
 }
 
@@ -174,6 +178,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     let errorCode: string | null = null;
     let cursor = connection.cursor;
     let cursorReset = false;
+    let added = 0;
     try {
       const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
       for (let pages = 0; pages < MAX_PAGES; pages += 1) {
@@ -189,7 +194,9 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
           }
           throw error;
         }
-        if (!(await applyPage(ports, connection, page))) return "skipped";
+        const pageAdded = await applyPage(ports, connection, page);
+        if (pageAdded === undefined) return "skipped";
+        added += pageAdded;
         cursor = page.nextCursor;
         if (!page.hasMore) break;
       }
@@ -217,7 +224,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     await store.snapshots.bumpState(userId, stamp());
     // The pages asked for their regeneration; it announces the snapshots when done.
     ports.tasks.wake();
-    announce(ports.publish, userId, { accounts: true });
+    announce(ports.publish, userId, { accounts: true, transactions: added > 0 });
     return outcome;
   });
 }

@@ -2,9 +2,11 @@ import { randomUUID } from "node:crypto";
 import type { ProviderTransaction } from "../aggregators/types.js";
 import type { RuleRow } from "../store/ruleRepository.js";
 import type { TransactionRow } from "../store/transactionRepository.js";
+import type { ReconciliationMode } from "@talvoro/contract";
 import { categorise } from "./categoriser.js";
 import { clampMinor } from "./money.js";
 import { applyRules, type MatchingRule } from "./ruleMatch.js";
+import { entersReconciliation } from "./reconciliation.js";
 import { pairedTransfers } from "./transferPairs.js";
 
 export function matchingRule(row: RuleRow): MatchingRule {
@@ -27,11 +29,12 @@ export interface SyncedTransaction {
 /**
  * The rows a page writes: each categorised (transfers between the page's
  * accounts found first), then the user's rules. The store keeps a known
- * row's category, type and confidence, so this only reaches new ones.
+ * row's category, type and confidence, so this only reaches new ones; the
+ * same goes for whether it waits for reconciliation, decided by `mode` now.
  */
 export function syncedTransactionRows(
   incoming: readonly SyncedTransaction[],
-  p: { userId: string; rules: readonly MatchingRule[]; now: string },
+  p: { userId: string; rules: readonly MatchingRule[]; now: string; mode: ReconciliationMode },
 ): TransactionRow[] {
   const paired = pairedTransfers(
     incoming.map(({ tx, accountId }) => ({
@@ -63,6 +66,7 @@ export function syncedTransactionRows(
       confidence: categorised.confidence,
       recurring: 0,
       created_at: p.now,
+      awaiting_reconciliation: entersReconciliation(p.mode, categorised.confidence) ? 1 : 0,
     };
   });
 }

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { NewTransactionBody, Transaction, TransactionPatch } from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
 import type { TransactionChange, TransactionListing } from "../store/transactionRepository.js";
+import { announce } from "./announce.js";
 import { openCategory } from "./categories.js";
 import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
@@ -57,7 +58,7 @@ export async function transactionOf(
  * institution reports.
  */
 export async function createTransaction(
-  ports: Pick<DomainPorts, "store" | "rates" | "clock">,
+  ports: Pick<DomainPorts, "store" | "rates" | "clock" | "publish">,
   userId: string,
   body: NewTransactionBody,
   currency: DisplayCurrency,
@@ -89,13 +90,15 @@ export async function createTransaction(
     category_by_user: 1,
   });
   await detectRecurring(ports, userId);
+  announce(ports.publish, userId, { transactions: true });
   return transactionOf(ports, userId, id, currency);
 }
 
 /**
  * Applies the user's change. A type or category they set, or confirmed by
  * reconciling, is marked as theirs so no later sync, categoriser or rule
- * overwrites it; taking a transaction off the recurring list keeps its series off.
+ * overwrites it, and it leaves the reconciliation queue; taking a transaction
+ * off the recurring list keeps its series off.
  */
 export async function changeTransaction(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -114,6 +117,8 @@ export async function changeTransaction(
     change.category = await openCategory(ports.store, userId, patch.category);
   if (patch.category !== undefined || confirmed) change.category_by_user = 1;
   if (patch.confidence !== undefined) change.confidence = patch.confidence;
+  if (confirmed || patch.type !== undefined || patch.category !== undefined)
+    change.awaiting_reconciliation = 0;
   if (patch.recurring === false) {
     change.recurring = 0;
     change.recurring_dismissed = 1;

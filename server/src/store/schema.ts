@@ -140,6 +140,8 @@ export interface TransactionsTable {
   category_by_user: Generated<number>;
   /** 1 when the user took the transaction off the recurring list: its series stays off. */
   recurring_dismissed: Generated<number>;
+  /** 1 while the transaction waits in the reconciliation queue. */
+  awaiting_reconciliation: Generated<number>;
 }
 
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */

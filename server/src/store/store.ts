@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from "kysely";
 import { accountRepository, type AccountRepository } from "./accountRepository.js";
 import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
+import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
@@ -41,6 +42,7 @@ export interface Repositories {
   balances: BalanceRepository;
   transactions: TransactionRepository;
   transactionList: TransactionListRepository;
+  cashFlow: CashFlowRepository;
   pendingPostings: PendingPostingRepository;
   recurring: RecurringRepository;
   categories: CategoryRepository;
@@ -76,6 +78,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     balances: balanceRepository(db),
     transactions: transactionRepository(db),
     transactionList: transactionListRepository(db),
+    cashFlow: cashFlowRepository(db),
     pendingPostings: pendingPostingRepository(db),
     recurring: recurringRepository(db),
     categories: categoryRepository(db),

@@ -24,6 +24,7 @@ export type TransactionChange = Partial<
     | "confidence"
     | "recurring"
     | "recurring_dismissed"
+    | "awaiting_reconciliation"
   >
 >;
 
@@ -40,9 +41,10 @@ export interface TransactionRepository {
    * Adds new transactions and refreshes known ones, keyed by (account, the
    * aggregator's id): replaying a page changes nothing. What the user set
    * themselves (category, type, confidence, recurring) is not overwritten.
-   * Rows the user deleted (tombstoned) are left out.
+   * Rows the user deleted (tombstoned) are left out. Answers how many rows
+   * were new.
    */
-  upsertFromProvider(rows: readonly TransactionRow[]): Promise<void>;
+  upsertFromProvider(rows: readonly TransactionRow[]): Promise<number>;
   /** The transaction, or undefined (also when it is outside the scope). */
   find(scope: Scope, id: string): Promise<TransactionListing | undefined>;
   /** A hand-entered transaction. */
@@ -58,6 +60,11 @@ export interface TransactionRepository {
   deleteFromProvider(accountIds: readonly string[], externalIds: readonly string[]): Promise<void>;
   /** Latest first; each filter applies when given. */
   list(scope: Scope, filter: TransactionFilterRows): Promise<TransactionListing[]>;
+  /**
+   * The posted transactions waiting for the user's confirmation that arrived
+   * after `arrivedAfter` (an ISO instant; every one when undefined), oldest first.
+   */
+  awaitingReconciliation(scope: Scope, arrivedAfter?: string): Promise<TransactionListing[]>;
   /** Sum of the account's pending amounts in its own currency (summed here: exact, and the same on both databases). */
   pendingTotal(scope: Scope, accountId: string): Promise<bigint>;
 }
@@ -87,6 +94,28 @@ async function tombstonedIds(
   return found;
 }
 
+/** How many of `rows` are already kept, by (account, aggregator id). */
+async function knownCount(db: Db, rows: readonly TransactionRow[]): Promise<number> {
+  const byAccount = new Map<string, string[]>();
+  for (const row of rows) {
+    if (row.external_id == null) continue;
+    const ids = byAccount.get(row.account_id) ?? [];
+    ids.push(row.external_id);
+    byAccount.set(row.account_id, ids);
+  }
+  let known = 0;
+  for (const [accountId, ids] of byAccount) {
+    const found = await db
+      .selectFrom("transactions")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("account_id", "=", accountId)
+      .where("external_id", "in", ids)
+      .executeTakeFirstOrThrow();
+    known += Number(found.n);
+  }
+  return known;
+}
+
 /** `rows` less those whose (account, aggregator id) the user deleted. */
 async function withoutTombstoned(
   db: Db,
@@ -113,7 +142,9 @@ export function transactionRepository(db: Db): TransactionRepository {
   return {
     async upsertFromProvider(rows) {
       const fresh = await withoutTombstoned(db, rows);
+      let added = 0;
       for (const batch of inBatches(fresh, 200)) {
+        added += batch.length - (await knownCount(db, batch));
         await db
           .insertInto("transactions")
           .values(batch)
@@ -128,6 +159,7 @@ export function transactionRepository(db: Db): TransactionRepository {
           )
           .execute();
       }
+      return added;
     },
 
     find: (scope, id) =>
@@ -190,6 +222,15 @@ export function transactionRepository(db: Db): TransactionRepository {
         .orderBy("t.created_at", "desc")
         .orderBy("t.id", "desc")
         .execute();
+    },
+
+    awaitingReconciliation(scope, arrivedAfter) {
+      let q = listing(db)
+        .where("t.user_id", "in", scope.userIds)
+        .where("t.awaiting_reconciliation", "=", 1)
+        .where("t.pending", "=", 0);
+      if (arrivedAfter !== undefined) q = q.where("t.created_at", ">", arrivedAfter);
+      return q.orderBy("t.date").orderBy("t.created_at").orderBy("t.id").execute();
     },
 
     async pendingTotal(scope, accountId) {

@@ -8,6 +8,7 @@ import { snapshotTotalsAsText } from "./006_snapshot_totals_as_text.js";
 import { categoriesRulesAndUserWord } from "./007_categories_rules_and_user_word.js";
 import { transactionListOrder } from "./008_transaction_list_order.js";
 import { snapshotTotalsPerCurrency } from "./009_snapshot_totals_per_currency.js";
+import { reconciliationQueue } from "./010_reconciliation_queue.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -24,4 +25,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "007_categories_rules_and_user_word": categoriesRulesAndUserWord,
   "008_transaction_list_order": transactionListOrder,
   "009_snapshot_totals_per_currency": snapshotTotalsPerCurrency,
+  "010_reconciliation_queue": reconciliationQueue,
 };

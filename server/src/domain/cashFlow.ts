@@ -1,0 +1,65 @@
+import {
+  dayParts,
+  formatDay,
+  parseDay,
+  type CashFlowSummary,
+  type CategorySpendingGroup,
+} from "@talvoro/contract";
+import { personalScope } from "../store/scope.js";
+import { cashFlowSummary, categorySpending, convertPeriodTotals } from "./cashFlowFigures.js";
+import type { DisplayCurrency } from "./displayCurrency.js";
+import type { DomainPorts } from "./ports.js";
+import type { Period } from "./snapshots.js";
+
+/** The first and last day of the calendar month of `day`. */
+function monthOf(day: string): Period {
+  const number = parseDay(day) ?? 0;
+  const { dayOfMonth, daysInMonth } = dayParts(number);
+  const first = number - (dayOfMonth - 1);
+  return { startDate: formatDay(first), endDate: formatDay(first + daysInMonth - 1) };
+}
+
+/**
+ * The asked period, whole days with both ends included: the calendar month
+ * of today without dates, of the given end or start day when only one is
+ * given. A message when the start is after the end.
+ */
+export function cashFlowPeriod(
+  query: { startDate?: string | undefined; endDate?: string | undefined },
+  today: string,
+): Period | string {
+  const startDate = query.startDate ?? monthOf(query.endDate ?? today).startDate;
+  const endDate = query.endDate ?? monthOf(query.startDate ?? today).endDate;
+  if (startDate > endDate) return "startDate: must not be after endDate";
+  return { startDate, endDate };
+}
+
+/** Income, expenses, cash flow and savings rate of the user's posted transactions in the period. */
+export async function cashFlowOf(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  userId: string,
+  currency: DisplayCurrency,
+  period: Period,
+): Promise<CashFlowSummary> {
+  const rows = await ports.store.cashFlow.periodTotals(
+    personalScope(userId),
+    { fromDay: period.startDate, toDay: period.endDate },
+    { byCategory: false, types: ["Income", "Expense"] },
+  );
+  return cashFlowSummary(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
+}
+
+/** The period's totals per type and category, in the display currency. */
+export async function spendingByCategory(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  userId: string,
+  currency: DisplayCurrency,
+  period: Period,
+): Promise<CategorySpendingGroup[]> {
+  const rows = await ports.store.cashFlow.periodTotals(
+    personalScope(userId),
+    { fromDay: period.startDate, toDay: period.endDate },
+    { byCategory: true },
+  );
+  return categorySpending(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
+}

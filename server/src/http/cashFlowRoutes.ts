@@ -1,0 +1,48 @@
+import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import { CASH_FLOW_PATHS, cashFlowQuerySchema } from "@talvoro/contract";
+import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
+import type { DomainPorts } from "../domain/ports.js";
+import { readContext } from "../domain/readContext.js";
+import { reconciliationQueue } from "../domain/reconciliation.js";
+import { requestUserId } from "./requestUser.js";
+
+/** GET /cash-flow, GET /transactions/categories and the reconciliation queue. */
+export async function cashFlowRoutes(
+  app: FastifyInstance,
+  options: { services: DomainPorts },
+): Promise<void> {
+  const { services } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  // Households come later; until then the household view is the personal one.
+  api.get(
+    CASH_FLOW_PATHS.summary(),
+    { schema: { querystring: cashFlowQuerySchema } },
+    async (request, reply) => {
+      const userId = requestUserId(request);
+      const context = await readContext(services, userId, { freshSnapshots: false });
+      const period = cashFlowPeriod(request.query, context.day);
+      if (typeof period === "string") return reply.status(400).send({ message: period });
+      return cashFlowOf(services, userId, context.currency, period);
+    },
+  );
+
+  api.get(
+    CASH_FLOW_PATHS.categories(),
+    { schema: { querystring: cashFlowQuerySchema } },
+    async (request, reply) => {
+      const userId = requestUserId(request);
+      const context = await readContext(services, userId, { freshSnapshots: false });
+      const period = cashFlowPeriod(request.query, context.day);
+      if (typeof period === "string") return reply.status(400).send({ message: period });
+      return spendingByCategory(services, userId, context.currency, period);
+    },
+  );
+
+  api.get(CASH_FLOW_PATHS.reconciliation, async (request) => {
+    const userId = requestUserId(request);
+    const context = await readContext(services, userId, { freshSnapshots: false });
+    return reconciliationQueue(services, userId, context.currency);
+  });
+}
