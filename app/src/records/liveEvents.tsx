@@ -3,16 +3,24 @@ import { EVENT_TYPES } from "@talvoro/contract";
 import { onReconnect, useEvents } from "@/services/events";
 import { useAuth } from "@/services/identity";
 import { accountGroupKeys } from "./accountGroups";
+import { cashFlowKeys } from "./cashFlow";
 import { invalidate } from "./keys";
 import type { KeyMatch } from "./keys";
 import { reconciliationKeys } from "./reconciliation";
 import { snapshotKeys } from "./snapshots";
+import { transactionKeys } from "./transactions";
 
 /** What each live event makes stale; the payloads are not read. */
 export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
-  [EVENT_TYPES.snapshotsGenerated]: [snapshotKeys.all, accountGroupKeys],
-  [EVENT_TYPES.accountsUpdated]: [accountGroupKeys, snapshotKeys.netWorth],
-  [EVENT_TYPES.transactionsUpdated]: [reconciliationKeys.queue],
+  [EVENT_TYPES.snapshotsGenerated]: [snapshotKeys.all, accountGroupKeys, cashFlowKeys.summary],
+  [EVENT_TYPES.accountsUpdated]: [accountGroupKeys, snapshotKeys.netWorth, cashFlowKeys.summary],
+  // New transactions change the lists, the period totals and the queue.
+  [EVENT_TYPES.transactionsUpdated]: [
+    transactionKeys.all,
+    cashFlowKeys.summary,
+    cashFlowKeys.categories,
+    reconciliationKeys.queue,
+  ],
 };
 
 function InvalidateOn({ eventType }: { eventType: string }) {

@@ -1,6 +1,7 @@
 import { apiUrl } from "@/services/api";
 import { accountGroupsPath } from "./accountGroups";
 import { accountDetailPath, accountKeys, editedAccountKeys } from "./accounts";
+import { cashFlowPath, categorySpendingPath } from "./cashFlow";
 import { keyIs, keysOf } from "./keys";
 import { LIVE_EVENT_KEYS } from "./liveEvents";
 import { accountSnapshotsPath, netWorthSnapshotsPath, snapshotKeys } from "./snapshots";
@@ -28,6 +29,15 @@ describe("paths carry the view scope and the span as the backend reads them", ()
       "/transactions?accountId=acc-1&startDate=2025-04-20&endDate=2025-05-20",
     ],
     [accountDetailPath("7", "null", "plaid"), "/accounts/7?itemId=null&connectionType=plaid"],
+    [cashFlowPath(null), "/cash-flow"],
+    [cashFlowPath(null, "household"), "/cash-flow?scope=household"],
+    [cashFlowPath(MAY), "/cash-flow?startDate=2025-04-20&endDate=2025-05-20"],
+    [
+      cashFlowPath(MAY, "personal"),
+      "/cash-flow?startDate=2025-04-20&endDate=2025-05-20&scope=personal",
+    ],
+    [categorySpendingPath(null), "/transactions/categories"],
+    [categorySpendingPath(MAY), "/transactions/categories?startDate=2025-04-20&endDate=2025-05-20"],
   ])("%s", (built, expected) => {
     expect(built).toBe(expected);
   });
@@ -86,6 +96,15 @@ describe("live events make stale what their screens show", () => {
     ["ACCOUNTS.UPDATED", netWorthSnapshotsPath(null, "personal"), true],
     ["ACCOUNTS.UPDATED", accountSnapshotsPath("acc-1", MAY), false],
     ["ACCOUNTS.UPDATED", "/connections", false],
+    ["SNAPSHOTS.GENERATED", cashFlowPath(MAY, "personal"), true],
+    ["ACCOUNTS.UPDATED", cashFlowPath(null, "household"), true],
+    ["ACCOUNTS.UPDATED", categorySpendingPath(MAY), false],
+    ["TRANSACTIONS.UPDATED", cashFlowPath(MAY, "personal"), true],
+    ["TRANSACTIONS.UPDATED", cashFlowPath(MAY), true],
+    ["TRANSACTIONS.UPDATED", categorySpendingPath(MAY), true],
+    ["TRANSACTIONS.UPDATED", "/transactions/reconciliation", true],
+    ["TRANSACTIONS.UPDATED", accountTransactionsPath("acc-1", MAY), true],
+    ["TRANSACTIONS.UPDATED", accountGroupsPath("personal"), false],
     ["SOMETHING.ELSE", accountGroupsPath("personal"), false],
   ])("%s: %s stale is %p", (eventType, path, expected) => {
     expect(staleOn(eventType)(path)).toBe(expected);
