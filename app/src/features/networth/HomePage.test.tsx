@@ -3,8 +3,13 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { StyleSheet, Text } from "react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Stack } from "expo-router";
-import { accountGroupsResponseSchema, snapshotsResponseSchema } from "@talvoro/contract";
-import type { AccountGroup, DailySnapshot } from "@talvoro/contract";
+import {
+  accountGroupsResponseSchema,
+  cashFlowSummarySchema,
+  snapshotsResponseSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
+import type { AccountGroup, CashFlowSummary, DailySnapshot, Transaction } from "@talvoro/contract";
 import { fakeEvents } from "@/__tests__/support/fakeEvents";
 import { installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
 import type { RouteHandler } from "@/__tests__/support/fakeBackend";
@@ -32,6 +37,8 @@ const NOW = new Date("2025-05-20T10:00:00Z");
 const RANGED = "/snapshots/daily?startDate=2025-04-20&endDate=2025-05-20&scope=personal";
 const UNRANGED = "/snapshots/daily?scope=personal";
 const GROUPS = "/account-groups?includeErrors=true&scope=personal";
+const CASH_RANGED = "/cash-flow?startDate=2025-04-20&endDate=2025-05-20&scope=personal";
+const CASH_UNRANGED = "/cash-flow?scope=personal";
 
 const checking: AccountGroup = {
   type: "depository",
@@ -69,7 +76,11 @@ const FAIL = "fail";
 type Backend = {
   groups?: AccountGroup[] | typeof FAIL;
   snapshots?: DailySnapshot[] | typeof FAIL;
+  cashFlow?: CashFlowSummary | typeof FAIL;
+  queue?: Transaction[];
 };
+
+const NO_CASH_FLOW: CashFlowSummary = { income: 0, expenses: 0, cashFlow: 0, savingsRate: 0 };
 
 function backend(state: Backend): RouteHandler {
   return (req) => {
@@ -83,6 +94,13 @@ function backend(state: Backend): RouteHandler {
     if (req.path === "/snapshots/daily") {
       const s = state.snapshots ?? [];
       return s === FAIL ? json({}, 500) : reply(snapshotsResponseSchema, { snapshots: s });
+    }
+    if (req.path === "/cash-flow") {
+      const c = state.cashFlow ?? NO_CASH_FLOW;
+      return c === FAIL ? json({}, 500) : reply(cashFlowSummarySchema, c);
+    }
+    if (req.path === "/transactions/reconciliation") {
+      return reply(transactionListSchema, state.queue ?? []);
     }
     return undefined;
   };
@@ -101,6 +119,7 @@ function showHome(state: Backend, currency = "USD") {
       index: HomePage,
       "settings/index": () => <Text>Settings screen</Text>,
       "accounts/add-account/index": () => <Text>Add account screen</Text>,
+      "(tabs)/reconciliation": () => <Text>Reconcile tab</Text>,
     },
     "/",
   );
@@ -210,17 +229,23 @@ describe("net-worth card and chart area", () => {
     expect(value()).toHaveTextContent("$0.00");
   });
 
-  it.each<[string, Backend]>([
-    ["the account groups", { groups: FAIL, snapshots: tenDays }],
-    ["the snapshots", { groups: [checking], snapshots: FAIL }],
-  ])("a failed read of %s leaves the placeholders, without a message", async (_case, state) => {
+  it.each<[string, Backend, { chart: boolean; cashFlow: boolean }]>([
+    ["the account groups", { groups: FAIL, snapshots: tenDays }, { chart: true, cashFlow: false }],
+    ["the snapshots", { groups: [checking], snapshots: FAIL }, { chart: true, cashFlow: false }],
+    [
+      "the cash flow",
+      { groups: [checking], snapshots: tenDays, cashFlow: FAIL },
+      { chart: false, cashFlow: true },
+    ],
+  ])("a failed read of %s leaves its placeholders, without a message", async (_c, state, left) => {
     showHome(state);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10_000);
     });
-    expect(screen.getByTestId("chart-loading")).toBeTruthy();
-    expect(screen.queryByText("Net Worth")).toBeNull();
-    expect(screen.getByTestId("cash-flow-placeholder")).toBeTruthy();
+    expect(screen.queryByTestId("chart-loading") !== null).toBe(left.chart);
+    expect(screen.queryByText("Net Worth") === null).toBe(left.chart);
+    expect(screen.queryByTestId("cash-flow-placeholder") !== null).toBe(left.cashFlow);
+    expect(screen.queryByText("No Cash Flow Data") === null).toBe(left.cashFlow);
   });
 });
 
@@ -252,13 +277,13 @@ describe("scrubbing the chart", () => {
 });
 
 describe("reading", () => {
-  it("asks for snapshots first without dates, then with the remembered range; never cash flow", async () => {
+  it("asks for snapshots and cash flow first without dates, then with the remembered range", async () => {
     const { api } = showHome({ groups: [checking], snapshots: tenDays });
     await screen.findByTestId("trend-chart");
     await settled();
     expect(api.gets("/snapshots/daily")).toEqual([UNRANGED, RANGED]);
     expect(api.gets("/account-groups")).toEqual([GROUPS]);
-    expect(api.gets("/cash-flow")).toEqual([]);
+    expect(api.gets("/cash-flow")).toEqual([CASH_UNRANGED, CASH_RANGED]);
   });
 
   it.each(ZONES)("sends the days as the device's calendar shows them, in %s", async (zone) => {
@@ -275,6 +300,9 @@ describe("reading", () => {
     await settled();
     expect(api.gets("/snapshots/daily").at(-1)).toBe(
       "/snapshots/daily?startDate=2025-05-01&endDate=2025-05-20&scope=personal",
+    );
+    expect(api.gets("/cash-flow").at(-1)).toBe(
+      "/cash-flow?startDate=2025-05-01&endDate=2025-05-20&scope=personal",
     );
   });
 
@@ -300,7 +328,7 @@ describe("reading", () => {
     expect(api.gets(RANGED)).toHaveLength(2);
   });
 
-  it("pull-to-refresh reads groups and snapshots together and ends when both have", async () => {
+  it("pull-to-refresh reads groups, snapshots and cash flow together and ends when all have", async () => {
     const state: Backend = { groups: [checking], snapshots: [snap("2025-05-20", 5, 0, 0)] };
     const { api } = showHome(state);
     await screen.findByText("Building Your Chart");
@@ -317,6 +345,64 @@ describe("reading", () => {
     expect(screen.getByTestId("trend-chart")).toBeTruthy();
     expect(api.gets("/account-groups")).toHaveLength(2);
     expect(api.gets(RANGED)).toHaveLength(2);
+    expect(api.gets(CASH_RANGED)).toHaveLength(2);
+  });
+});
+
+describe("cash-flow card", () => {
+  const march: CashFlowSummary = {
+    income: 3000,
+    expenses: 1000,
+    cashFlow: 2000,
+    savingsRate: 66.67,
+  };
+  const queued = (id: string): Transaction => ({
+    id,
+    amount: -12.5,
+    name: "Coffee",
+    date: "2025-05-19",
+    type: "Expense",
+  });
+
+  it("shows the range's figures with the banner counting the queue", async () => {
+    showHome({
+      groups: [checking],
+      snapshots: tenDays,
+      cashFlow: march,
+      queue: [queued("t1"), queued("t2")],
+    });
+    expect(await screen.findByText("You have 2 transactions to reconcile.")).toBeTruthy();
+    expect(screen.getByTestId("savings-rate")).toHaveTextContent("66.67%");
+    expect(screen.getByTestId("cash-flow-net")).toHaveTextContent("$2,000.00");
+  });
+
+  it.each([["TRANSACTIONS.UPDATED"], ["SNAPSHOTS.GENERATED"], ["ACCOUNTS.UPDATED"]])(
+    "%s reads the card again and shows the news",
+    async (eventType) => {
+      const state: Backend = { groups: [checking], snapshots: tenDays };
+      const { api } = showHome(state);
+      expect(await screen.findByText("No Cash Flow Data")).toBeTruthy();
+      await settled();
+      state.cashFlow = march;
+      await act(async () => {
+        fakeEvents.emit(eventType);
+        await jest.advanceTimersByTimeAsync(50);
+      });
+      expect(await screen.findByTestId("savings-rate")).toHaveTextContent("66.67%");
+      expect(api.gets(CASH_RANGED)).toHaveLength(2);
+    },
+  );
+
+  it("the banner's Reconcile opens the Reconcile tab", async () => {
+    const { router } = showHome({
+      groups: [checking],
+      snapshots: tenDays,
+      cashFlow: march,
+      queue: [queued("t1")],
+    });
+    fireEvent.press(await screen.findByTestId("reconciliation-banner-button"));
+    expect(await screen.findByText("Reconcile tab")).toBeTruthy();
+    expect(router.getPathname()).toBe("/reconciliation");
   });
 });
 

@@ -1,22 +1,25 @@
-import { useCallback, useLayoutEffect, useMemo, useState } from "react";
+import { useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNavigation, useRouter } from "expo-router";
-import { displayCurrency, localDayOf } from "@talvoro/contract";
+import { displayCurrency } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
 import { formatCompactMoney, formatMoney } from "@/services/format";
 import { MoneyText } from "@/components/MoneyText";
 import { useUser } from "@/services/identity";
 import { useAccountGroups } from "@/records/accountGroups";
+import { useScopedCashFlow } from "@/records/cashFlow";
 import { useNetWorthSnapshots } from "@/records/snapshots";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import { Accounts } from "@/features/accounts/Accounts";
+import { CashFlowCard } from "@/components/CashFlowCard";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { DemoBanner } from "@/components/DemoBanner";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { SkeletonBar } from "@/components/SkeletonBar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
+import { useDayRange } from "@/components/useDayRange";
 import { PlaceholderCard } from "./PlaceholderCard";
 import { StreakCard } from "./StreakCard";
 import { TrendChart } from "./TrendChart";
@@ -35,11 +38,12 @@ export function HomePage() {
   const { isDemoUser } = useDemoExitModal();
   const currency = displayCurrency(user?.publicMetadata);
 
-  const [range, setRange] = useState<{ start: string; end: string } | null>(null);
+  const [range, onRange] = useDayRange();
   const [tooltipDismissed, setTooltipDismissed] = useState(false);
 
   const groups = useAccountGroups();
   const snapshots = useNetWorthSnapshots(range);
+  const cashFlow = useScopedCashFlow(range);
   const revalidateGroups = groups.revalidate;
   const revalidateSnapshots = snapshots.revalidate;
 
@@ -78,11 +82,11 @@ export function HomePage() {
     });
   }, [navigation, router]);
 
-  const { refreshing, onRefresh } = usePullToRefresh(revalidateGroups, revalidateSnapshots);
-
-  const onRange = useCallback((start: Date, end: Date) => {
-    setRange({ start: localDayOf(start), end: localDayOf(end) });
-  }, []);
+  const { refreshing, onRefresh } = usePullToRefresh(
+    revalidateGroups,
+    revalidateSnapshots,
+    cashFlow.revalidate,
+  );
 
   const ready = groups.data !== undefined && snapshots.data !== undefined;
   const line = changeLine(shown, list[0], selected, (m) => formatCompactMoney(m, currency));
@@ -174,19 +178,11 @@ export function HomePage() {
           />
         )}
 
-        {/* Cash flow has no backend yet: its card keeps the placeholder until that lands. */}
-        <View
-          testID="cash-flow-placeholder"
-          style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
-        >
-          <SkeletonBar width="45%" height={18} />
-          {[0, 1, 2].map((i) => (
-            <View key={i} style={styles.pair}>
-              <SkeletonBar width="35%" height={12} />
-              <SkeletonBar width="25%" height={12} />
-            </View>
-          ))}
-        </View>
+        <CashFlowCard
+          summary={cashFlow.data}
+          startDate={range?.start ?? ""}
+          endDate={range?.end ?? ""}
+        />
 
         <Accounts />
       </ScrollView>
@@ -230,5 +226,4 @@ const styles = StyleSheet.create({
   value: { fontSize: 32, fontWeight: "800" },
   change: { fontSize: 15, fontWeight: "700" },
   hint: { fontSize: 14, fontStyle: "italic", opacity: 0.8 },
-  pair: { flexDirection: "row", justifyContent: "space-between" },
 });
