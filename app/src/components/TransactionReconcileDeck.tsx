@@ -4,8 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from "r
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
 import type { Transaction, TransactionType } from "@talvoro/contract";
-import { effectiveChoice, ruleFor } from "@/features/reconciliation/reconcileChoice";
-import type { Choice } from "@/features/reconciliation/reconcileChoice";
+import { effectiveChoice, ruleFor } from "./reconcileChoice";
+import type { Choice } from "./reconcileChoice";
 import { useCategories } from "@/records/categories";
 import {
   useReconcileTransaction,
