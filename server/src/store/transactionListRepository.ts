@@ -75,7 +75,7 @@ export function transactionListRepository(db: Db): TransactionListRepository {
     recurring: (scope, fromDay, toDay) =>
       listing(db)
         .where("t.user_id", "in", scope.userIds)
-        // A literal, so SQLite can take the partial index on flagged rows.
+        // A literal, so both databases can take the partial index on flagged rows (in this order).
         .where("t.recurring", "=", sql.lit(1))
         .where("t.date", ">=", fromDay)
         .where("t.date", "<=", toDay)

@@ -9,6 +9,7 @@ import { categoriesRulesAndUserWord } from "./007_categories_rules_and_user_word
 import { transactionListOrder } from "./008_transaction_list_order.js";
 import { snapshotTotalsPerCurrency } from "./009_snapshot_totals_per_currency.js";
 import { reconciliationQueue } from "./010_reconciliation_queue.js";
+import { recurringListOrder } from "./011_recurring_list_order.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -26,4 +27,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "008_transaction_list_order": transactionListOrder,
   "009_snapshot_totals_per_currency": snapshotTotalsPerCurrency,
   "010_reconciliation_queue": reconciliationQueue,
+  "011_recurring_list_order": recurringListOrder,
 };
