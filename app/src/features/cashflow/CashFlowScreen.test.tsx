@@ -1,0 +1,206 @@
+/** @jest-environment ./jest.timeZoneEnvironment.js */
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { StyleSheet, Text } from "react-native";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Stack, useLocalSearchParams } from "expo-router";
+import {
+  cashFlowSummarySchema,
+  categorySpendingListSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
+import type { CashFlowSummary, CategorySpendingGroup, Transaction } from "@talvoro/contract";
+import { installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
+import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
+import { renderScreens } from "@/__tests__/support/renderScreens";
+import { sentRequests } from "@/__tests__/support/sentRequests";
+import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
+import { palette } from "@/services/theme/colors";
+import CashFlowScreen from "./CashFlowScreen";
+
+jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
+jest.mock(
+  "@/services/identity",
+  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
+);
+jest.mock(
+  "@/services/events",
+  () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
+);
+
+// 20 May 2025: the remembered range defaults to Apr 20 - May 20.
+const NOW = new Date("2025-05-20T10:00:00Z");
+const PERIOD = "startDate=2025-04-20&endDate=2025-05-20";
+
+const march: CashFlowSummary = { income: 3000, expenses: 1000, cashFlow: 2000, savingsRate: 66.67 };
+const spending: CategorySpendingGroup[] = [
+  { type: "Income", categories: [{ name: "Salary", amount: 3000 }] },
+  {
+    type: "Expense",
+    categories: [
+      { name: "Rent", amount: 50 },
+      { name: "Food & Drink", amount: "30.00" },
+      { name: "Travel", amount: 20 },
+    ],
+  },
+];
+const waiting: Transaction = {
+  id: "t1",
+  amount: -5,
+  name: "Coffee",
+  date: "2025-05-19",
+  type: "Expense",
+};
+
+type Backend = {
+  summary?: CashFlowSummary | "fail";
+  groups?: CategorySpendingGroup[];
+  queue?: Transaction[];
+};
+
+function showTab(state: Backend) {
+  fakeIdentity.signedInAs({
+    id: "user_1",
+    email: "ada@example.com",
+    metadata: { currency: "USD" },
+  });
+  const api = sentRequests(
+    installRoutes((req) => {
+      if (req.method !== "GET") return undefined;
+      if (req.path === "/cash-flow") {
+        const s = state.summary ?? march;
+        return s === "fail" ? json({}, 500) : reply(cashFlowSummarySchema, s);
+      }
+      if (req.path === "/transactions/categories")
+        return reply(categorySpendingListSchema, state.groups ?? spending);
+      if (req.path === "/transactions/reconciliation")
+        return reply(transactionListSchema, state.queue ?? []);
+      return undefined;
+    }),
+  );
+  const router = renderScreens(
+    {
+      _layout: () => <Stack />,
+      index: CashFlowScreen,
+      "transactions/index": function List() {
+        return <Text>{`list ${JSON.stringify(useLocalSearchParams())}`}</Text>;
+      },
+      "categories/index": () => <Text>Categories screen</Text>,
+    },
+    "/",
+  );
+  return { api, router };
+}
+
+async function settled() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+}
+
+const widthOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+const colorOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  fakeIdentity.reset();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setDeviceTimeZone(undefined);
+});
+
+describe("Cash Flow tab", () => {
+  it("shows income and expense bars by their share, the savings rate and the category shares", async () => {
+    showTab({ queue: [waiting] });
+    expect(await screen.findByTestId("savings-rate")).toHaveTextContent("66.67%");
+    expect(colorOf("savings-rate")).toBe(palette(false).success);
+    expect(widthOf("cash-flow-income-bar")).toBe("75%");
+    expect(widthOf("cash-flow-expenses-bar")).toBe("25%");
+    expect(screen.getByTestId("cash-flow-net")).toHaveTextContent("$2,000.00");
+    expect(await screen.findByText("You have 1 transactions to reconcile.")).toBeTruthy();
+    expect(screen.getAllByTestId("category-figure").map((t) => t.props.children)).toEqual([
+      "$50.00 · 50.0%",
+      "$30.00 · 30.0%",
+      "$20.00 · 20.0%",
+    ]);
+    expect(
+      screen.getAllByTestId("category-bar").map((b) => StyleSheet.flatten(b.props.style).width),
+    ).toEqual(["50%", "30%", "20%"]);
+  });
+
+  it("a negative savings rate shows in red with two decimals", async () => {
+    showTab({ summary: { income: 800, expenses: 900, cashFlow: -100, savingsRate: -12.5 } });
+    expect(await screen.findByTestId("savings-rate")).toHaveTextContent("-12.50%");
+    expect(colorOf("savings-rate")).toBe(palette(false).danger);
+  });
+
+  it("a period without transactions shows the empty card, no banner, and no categories", async () => {
+    showTab({
+      summary: { income: 0, expenses: 0, cashFlow: 0, savingsRate: 0 },
+      groups: [],
+      queue: [waiting],
+    });
+    expect(await screen.findByText("No Cash Flow Data")).toBeTruthy();
+    expect(screen.getByText("Add transactions to see your income and expenses")).toBeTruthy();
+    expect(await screen.findByText("No Expense Categories Yet")).toBeTruthy();
+    await settled();
+    expect(screen.queryByTestId("reconciliation-banner")).toBeNull();
+  });
+
+  it("a failed summary read keeps the card's placeholder", async () => {
+    showTab({ summary: "fail" });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(screen.getByTestId("cash-flow-placeholder")).toBeTruthy();
+    expect(screen.getAllByTestId("category-row")).toHaveLength(3);
+  });
+
+  it.each([
+    ["a category row", () => screen.getByLabelText("Food & Drink"), { category: "Food & Drink" }],
+    [
+      "the card's Expenses row",
+      () => screen.getByTestId("cash-flow-expenses"),
+      { type: "expenses" },
+    ],
+    ["the card's Income row", () => screen.getByTestId("cash-flow-income"), { type: "income" }],
+  ])("%s opens the list filtered to it and to the period", async (_case, target, filter) => {
+    showTab({});
+    await screen.findByTestId("savings-rate");
+    await screen.findAllByTestId("category-row");
+    await settled();
+    fireEvent.press(target());
+    const list = await screen.findByText(/^list /);
+    expect(JSON.parse(String(list.props.children).slice(5))).toEqual({
+      ...filter,
+      startDate: "2025-04-20",
+      endDate: "2025-05-20",
+    });
+  });
+
+  it("the header's folder button, labelled for screen readers, opens the categories", async () => {
+    const { router } = showTab({});
+    fireEvent.press(await screen.findByLabelText("Categories"));
+    expect(await screen.findByText("Categories screen")).toBeTruthy();
+    expect(router.getPathname()).toBe("/categories");
+  });
+
+  it.each(ZONES)(
+    "reads without a period first, then the chosen days without scope, in %s",
+    async (zone) => {
+      setDeviceTimeZone(zone);
+      const { api } = showTab({});
+      await screen.findByTestId("savings-rate");
+      await settled();
+      expect(api.gets("/cash-flow")).toEqual(["/cash-flow", `/cash-flow?${PERIOD}`]);
+      expect(api.gets("/transactions/categories")).toEqual([
+        "/transactions/categories",
+        `/transactions/categories?${PERIOD}`,
+      ]);
+    },
+  );
+});
