@@ -1,0 +1,221 @@
+import assert from "node:assert/strict";
+import { describe } from "node:test";
+import type { Page } from "playwright-core";
+import {
+  API_PATHS,
+  CASH_FLOW_PATHS,
+  RULE_PATHS,
+  TRANSACTION_PATHS,
+  ruleListSchema,
+  transactionListSchema,
+  transactionSchema,
+} from "@talvoro/contract";
+import type { Transaction } from "@talvoro/contract";
+import {
+  api,
+  journey,
+  journeyEnvironment,
+  laterSync,
+  linkSandboxBank,
+  money,
+  onboardedUser,
+  onPath,
+  press,
+  pressNamed,
+  see,
+  seeIn,
+  seeLines,
+  seeNo,
+  shown,
+  signIn,
+  watchRequests,
+} from "../harness/index.js";
+import type { ApiSession, JourneyServer } from "../harness/index.js";
+
+const DEMO_DIALOG = "This Action Requires an Account";
+const CLEAR_TITLE = "Clear Pending Reconciliations";
+const CLEAR_MESSAGE =
+  "This will mark all transactions currently requiring reconciliation as reconciled. Are you sure you want to continue?";
+
+async function queueOf(server: JourneyServer, session: ApiSession): Promise<Transaction[]> {
+  const answer = await api(server).request(session, "GET", CASH_FLOW_PATHS.reconciliation);
+  assert.equal(answer.status, 200);
+  return transactionListSchema.parse(answer.body);
+}
+
+async function choose(page: Page, dropdown: string, value: string): Promise<void> {
+  await shown(page, dropdown).click();
+  await shown(page, `${dropdown}-option-${value}`).click();
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole("tab", { name: new RegExp(name) })
+    .first()
+    .click();
+}
+
+/** The card of this transaction shows its name and amount. */
+async function seeCard(page: Page, t: Transaction): Promise<void> {
+  const card = shown(page, `reconcile-card-${String(t.id)}`);
+  await seeIn(card, t.name);
+  await seeIn(card, money(t.amount));
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await pressNamed(page, "Reconciliation Settings");
+  await onPath(page, "/reconciliation/settings");
+  await see(page, "Reconciliation Mode");
+}
+
+async function saveMode(page: Page, mode: "AUTOMATIC" | "MANUAL" | "DISABLED"): Promise<void> {
+  await openSettings(page);
+  await choose(page, "reconciliation-mode", mode);
+  await press(page, "Save Settings");
+  await onPath(page, "/reconciliation");
+}
+
+describe("reconciliation", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "the demo account's Save Settings and Mark All as Reconciled show the demo dialog and send nothing",
+    async (page) => {
+      const saves = watchRequests(page, "PATCH", API_PATHS.users);
+      await page.goto("/");
+      await press(page, "Try Demo Mode");
+      await see(page, "You’re in demo mode, tap to exit.");
+      await openTab(page, "Reconcile");
+      await openSettings(page);
+
+      for (const button of ["Save Settings", "Mark All as Reconciled"]) {
+        await press(page, button);
+        await see(page, DEMO_DIALOG);
+        await seeNo(page, CLEAR_TITLE, 0);
+        await press(page, "Cancel");
+        await seeNo(page, DEMO_DIALOG);
+      }
+      await onPath(page, "/reconciliation/settings");
+      assert.equal(saves.count(), 0, "the demo account sent a settings change");
+    },
+  );
+
+  journey(
+    env,
+    "Submit shows the next card without a new read, the banner counts one fewer, the rule is listed, and Great Job! after the last",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "reconcile");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const backend = api(env.server);
+      const waiting = await queueOf(env.server, session);
+      assert.ok(waiting.length >= 3, `expected a queue of three or more, got ${waiting.length}`);
+      // Three are left to the user; the rest are confirmed as the deck would.
+      for (const t of waiting.slice(3)) {
+        await backend.request(session, "PATCH", TRANSACTION_PATHS.transaction(t.id), {
+          type: t.type,
+          confidence: "RECONCILED",
+        });
+      }
+      const [first, second, third] = waiting;
+      assert.ok(first && second && third);
+
+      await signIn(page, email);
+      await see(page, "You have 3 transactions to reconcile.");
+      const reads = watchRequests(page, "GET", CASH_FLOW_PATHS.reconciliation);
+      // The banner's button; the tab of the same name is a tab, not a button.
+      await pressNamed(page, "Reconcile");
+      await onPath(page, "/reconciliation");
+      await seeCard(page, first);
+      const readsShown = reads.count();
+
+      const category = first.category === "Restaurants" ? "Groceries" : "Restaurants";
+      await choose(page, "reconcile-category", category);
+      await press(page, "Submit");
+      await seeCard(page, second);
+      assert.equal(reads.count(), readsShown, "the next card came from a new read of the queue");
+
+      await openTab(page, "Home");
+      await see(page, "You have 2 transactions to reconcile.");
+      await openTab(page, "Reconcile");
+      await seeCard(page, second);
+      await shown(page, "reconcile-create-rule").click();
+      await press(page, "Submit");
+      await seeCard(page, third);
+      await press(page, "Submit");
+      await see(page, "Great Job!");
+      await see(page, "All transactions have been reviewed and reconciled");
+      assert.equal(reads.count(), readsShown, "the queue was read again while reconciling");
+
+      const confirmed = transactionSchema.parse(
+        (await backend.request(session, "GET", TRANSACTION_PATHS.transaction(first.id))).body,
+      );
+      assert.deepEqual([confirmed.category, confirmed.confidence], [category, "RECONCILED"]);
+      assert.deepEqual(await queueOf(env.server, session), []);
+
+      const value = second.merchant ? second.merchant : second.name;
+      const rules = ruleListSchema.parse(
+        (await backend.request(session, "GET", RULE_PATHS.rules)).body,
+      );
+      const rule = rules.find((r) => r.value === value);
+      assert.ok(rule, `a rule on "${value}"`);
+      await page.goto("/transactions/rules");
+      await seeLines(shown(page, `rule-${rule.id}`), [
+        `[Merchant] Contains "${value}"`,
+        `Type: ${second.type} | Category: ${second.category ?? "—"}`,
+      ]);
+    },
+  );
+
+  journey(
+    env,
+    "Mark All as Reconciled empties the queue; Manual queues every transaction of the next sync; Disabled shows Great Job!",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "reconcile-settings");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const [oldest] = await queueOf(env.server, session);
+      assert.ok(oldest, "the first sync left transactions to reconcile");
+
+      await signIn(page, email);
+      await openTab(page, "Reconcile");
+      await seeCard(page, oldest);
+
+      await openSettings(page);
+      await see(page, "Automatic");
+      await press(page, "Mark All as Reconciled");
+      await see(page, CLEAR_TITLE);
+      await see(page, CLEAR_MESSAGE);
+      await press(page, "Confirm");
+      await onPath(page, "/reconciliation");
+      await see(page, "Great Job!");
+      assert.deepEqual(await queueOf(env.server, session), []);
+
+      await saveMode(page, "MANUAL");
+      const listed = async () =>
+        transactionListSchema.parse(
+          (await api(env.server).request(session, "GET", TRANSACTION_PATHS.list())).body,
+        );
+      const earlier = new Set((await listed()).map((t) => String(t.id)));
+      let fresh: Transaction[] = [];
+      for (let days = 2; days <= 12 && fresh.length === 0; days += 2) {
+        await laterSync(env.server, session, days);
+        fresh = (await listed()).filter((t) => !earlier.has(String(t.id)) && !t.pending);
+      }
+      assert.ok(fresh.length > 0, "the next sync brought posted transactions");
+      const queued = await queueOf(env.server, session);
+      const queuedIds = new Set(queued.map((t) => String(t.id)));
+      for (const t of fresh) assert.ok(queuedIds.has(String(t.id)), `${t.name} was not queued`);
+      const [next] = queued;
+      assert.ok(next);
+      // The server started again: load the app afresh, back into the tabs ("/reconciliation"
+      // alone is the stand-alone page).
+      await page.goto("/");
+      await openTab(page, "Reconcile");
+      await seeCard(page, next);
+
+      await saveMode(page, "DISABLED");
+      await see(page, "Great Job!");
+      assert.deepEqual(await queueOf(env.server, session), []);
+    },
+  );
+});
