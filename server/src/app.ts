@@ -264,7 +264,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionListRoutes, { services });
     await api.register(transactionRoutes, { services });
-    await api.register(cashFlowRoutes, { services });
+    await api.register(cashFlowRoutes, { services, cache });
     await api.register(categoryRoutes, { services });
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });

@@ -4,7 +4,9 @@ import {
   parseDay,
   type CashFlowSummary,
   type CategorySpendingGroup,
+  type TransactionType,
 } from "@talvoro/contract";
+import type { PeriodTotalRow } from "../store/cashFlowRepository.js";
 import { personalScope } from "../store/scope.js";
 import { cashFlowSummary, categorySpending, convertPeriodTotals } from "./cashFlowFigures.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
@@ -34,6 +36,35 @@ export function cashFlowPeriod(
   return { startDate, endDate };
 }
 
+/** Days summed per read; the event loop serves others between reads. */
+const READ_DAYS = 120;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The period's totals a few months at a time, so years of transactions hold nobody up for long. */
+async function periodTotals(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  period: Period,
+  options: { byCategory: boolean; types?: readonly TransactionType[] },
+): Promise<PeriodTotalRow[]> {
+  const rows: PeriodTotalRow[] = [];
+  const first = parseDay(period.startDate) ?? 0;
+  const last = parseDay(period.endDate) ?? 0;
+  for (let start = first; start <= last; start += READ_DAYS) {
+    if (start !== first) await nextTurn();
+    const end = Math.min(start + READ_DAYS - 1, last);
+    rows.push(
+      ...(await ports.store.cashFlow.periodTotals(
+        personalScope(userId),
+        { fromDay: formatDay(start), toDay: formatDay(end) },
+        options,
+      )),
+    );
+  }
+  return rows;
+}
+
 /** Income, expenses, cash flow and savings rate of the user's posted transactions in the period. */
 export async function cashFlowOf(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -41,11 +72,10 @@ export async function cashFlowOf(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CashFlowSummary> {
-  const rows = await ports.store.cashFlow.periodTotals(
-    personalScope(userId),
-    { fromDay: period.startDate, toDay: period.endDate },
-    { byCategory: false, types: ["Income", "Expense"] },
-  );
+  const rows = await periodTotals(ports, userId, period, {
+    byCategory: false,
+    types: ["Income", "Expense"],
+  });
   return cashFlowSummary(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
 }
 
@@ -56,10 +86,6 @@ export async function spendingByCategory(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CategorySpendingGroup[]> {
-  const rows = await ports.store.cashFlow.periodTotals(
-    personalScope(userId),
-    { fromDay: period.startDate, toDay: period.endDate },
-    { byCategory: true },
-  );
+  const rows = await periodTotals(ports, userId, period, { byCategory: true });
   return categorySpending(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
 }

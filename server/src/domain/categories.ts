@@ -78,7 +78,7 @@ async function ownCategory(
 
 /** Renames the category, and with it every transaction and rule of the user's that carries it, at once. */
 export async function renameCategory(
-  ports: Pick<DomainPorts, "store">,
+  ports: Pick<DomainPorts, "store" | "clock">,
   userId: string,
   current: string,
   next: string,
@@ -93,6 +93,7 @@ export async function renameCategory(
       await trx.categories.rename(userId, from, next);
       await trx.transactions.replaceCategory(userId, from, next);
       await trx.rules.replaceCategory(userId, from, next);
+      await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw taken(next);
@@ -102,7 +103,7 @@ export async function renameCategory(
 
 /** Removes the category; the user's transactions and rules that carried it are left without one. */
 export async function deleteCategory(
-  ports: Pick<DomainPorts, "store">,
+  ports: Pick<DomainPorts, "store" | "clock">,
   userId: string,
   current: string,
 ): Promise<void> {
@@ -111,5 +112,6 @@ export async function deleteCategory(
     await trx.categories.delete(userId, name);
     await trx.transactions.replaceCategory(userId, name, null);
     await trx.rules.replaceCategory(userId, name, null);
+    await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
   });
 }

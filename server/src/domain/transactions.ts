@@ -90,6 +90,7 @@ export async function createTransaction(
     category_by_user: 1,
   });
   await detectRecurring(ports, userId);
+  await ports.store.snapshots.bumpState(userId, ports.clock.now().toISOString());
   announce(ports.publish, userId, { transactions: true });
   return transactionOf(ports, userId, id, currency);
 }
@@ -101,7 +102,7 @@ export async function createTransaction(
  * off the recurring list keeps its series off.
  */
 export async function changeTransaction(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "rates" | "clock">,
   userId: string,
   id: string,
   patch: TransactionPatch,
@@ -123,7 +124,11 @@ export async function changeTransaction(
     change.recurring = 0;
     change.recurring_dismissed = 1;
   }
-  await ports.store.transactions.update(row.id, change);
+  // The version goes up with the change, so cached cash-flow answers go.
+  await ports.store.transaction(async (trx) => {
+    await trx.transactions.update(row.id, change);
+    await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
+  });
   return transactionOf(ports, userId, id, currency);
 }
 
@@ -145,5 +150,6 @@ export async function deleteTransaction(
         deleted_at: now,
       });
     await trx.transactions.delete(row.id);
+    await trx.snapshots.bumpState(userId, now);
   });
 }

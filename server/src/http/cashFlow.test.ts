@@ -4,6 +4,8 @@ import { after, before, describe, it } from "node:test";
 import {
   API_PATHS,
   CASH_FLOW_PATHS,
+  CATEGORY_PATHS,
+  TRANSACTION_PATHS,
   apiErrorBodySchema,
   cashFlowSummarySchema,
   categorySpendingListSchema,
@@ -184,6 +186,37 @@ describe("cash flow and spending by category", () => {
     } finally {
       expectStatus(await call(t, alice, "PATCH", API_PATHS.users, { currency: "USD" }), 200);
     }
+  });
+
+  it("reads again after the user changes, re-categorises or deletes a transaction", async () => {
+    const path = CASH_FLOW_PATHS.summary(march);
+    const rent = await t.db
+      .selectFrom("transactions")
+      .select("id")
+      .where("user_id", "=", alice.userId)
+      .where("category", "=", "Rent")
+      .executeTakeFirstOrThrow();
+    assert.equal((await summary(alice, path)).expenses, "1000.00");
+    const patch = (body: object) =>
+      call(t, alice, "PATCH", TRANSACTION_PATHS.transaction(rent.id), body);
+    expectStatus(await patch({ type: "Other" }), 200);
+    assert.equal((await summary(alice, path)).expenses, "300.00");
+    expectStatus(
+      await call(t, alice, "POST", CATEGORY_PATHS.categories, { name: "Side Job" }),
+      201,
+    );
+    expectStatus(await patch({ type: "Expense", category: "Side Job" }), 200);
+    expectStatus(
+      await call(t, alice, "PUT", CATEGORY_PATHS.category("Side Job"), { name: "Side Gig" }),
+      200,
+    );
+    const spending = await groups(alice, CASH_FLOW_PATHS.categories(march));
+    assert.deepEqual(spending.find((g) => g.type === "Expense")?.categories[0], {
+      name: "Side Gig",
+      amount: "700.00",
+    });
+    expectStatus(await call(t, alice, "DELETE", TRANSACTION_PATHS.remove(rent.id)), 204);
+    assert.equal((await summary(alice, path)).expenses, "300.00");
   });
 
   it("refuses dates that are not calendar days and a start after the end", async () => {

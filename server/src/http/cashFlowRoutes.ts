@@ -5,14 +5,16 @@ import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFl
 import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
 import { reconciliationQueue } from "../domain/reconciliation.js";
+import type { AnswerCache } from "./answerCache.js";
+import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestUserId } from "./requestUser.js";
 
 /** GET /cash-flow, GET /transactions/categories and the reconciliation queue. */
 export async function cashFlowRoutes(
   app: FastifyInstance,
-  options: { services: DomainPorts },
+  options: { services: DomainPorts; cache: AnswerCache },
 ): Promise<void> {
-  const { services } = options;
+  const { services, cache } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   // Households come later; until then the household view is the personal one.
@@ -24,7 +26,12 @@ export async function cashFlowRoutes(
       const context = await readContext(services, userId, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      return cashFlowOf(services, userId, context.currency, period);
+      // Every write of the user's transactions bumps the version, so a kept answer is current.
+      const key = `cash-flow|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      return sendCachedAnswer(reply, cache, key, async () => ({
+        body: await cashFlowOf(services, userId, context.currency, period),
+        cacheable: true,
+      }));
     },
   );
 
@@ -36,7 +43,11 @@ export async function cashFlowRoutes(
       const context = await readContext(services, userId, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      return spendingByCategory(services, userId, context.currency, period);
+      const key = `spending|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      return sendCachedAnswer(reply, cache, key, async () => ({
+        body: await spendingByCategory(services, userId, context.currency, period),
+        cacheable: true,
+      }));
     },
   );
 
