@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
@@ -17,6 +16,7 @@ import { formatMoney2 } from "@/services/format";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { Button } from "./Button";
+import { DetailRow } from "./DetailRow";
 import { Dropdown } from "./Dropdown";
 import { MoneyText } from "./MoneyText";
 
@@ -27,22 +27,6 @@ function shownDate(date: string | null | undefined): string {
   if (!date) return "";
   const instant = new Date(date);
   return Number.isNaN(instant.getTime()) ? "" : instant.toLocaleDateString();
-}
-
-function DetailRow({ label, children }: { label: string; children: ReactNode }) {
-  const colors = useColors();
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.rowLabel, { color: colors.mutedText }]}>{label}</Text>
-      <View style={styles.rowValue}>
-        {typeof children === "string" ? (
-          <Text style={[styles.rowText, { color: colors.text }]}>{children}</Text>
-        ) : (
-          children
-        )}
-      </View>
-    </View>
-  );
 }
 
 /** The reconciliation queue, one transaction at a time: confirm or correct, then the next. */
@@ -142,6 +126,7 @@ export function TransactionReconcileDeck() {
               value={chosen.category ?? ""}
               placeholder={current.category ?? undefined}
               onChange={(category) => pick({ category })}
+              customStyles={styles.dropdown}
             />
           </DetailRow>
           <DetailRow label="Type">
@@ -152,6 +137,7 @@ export function TransactionReconcileDeck() {
               value={chosen.type}
               placeholder={current.type}
               onChange={(type) => pick({ type: TRANSACTION_TYPES.find((t) => t === type) })}
+              customStyles={styles.dropdown}
             />
           </DetailRow>
           <DetailRow label="Confidence">{current.confidence ?? ""}</DetailRow>
@@ -189,10 +175,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: "600" },
   merchant: { fontSize: 15 },
   details: { borderTopWidth: 1, marginTop: 8, paddingTop: 8, gap: 10 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
-  rowLabel: { width: 96, fontSize: 15 },
-  rowValue: { flex: 1 },
   rowText: { fontSize: 15 },
+  dropdown: { alignSelf: "stretch" },
   ruleRow: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useState } from "react";
-import type { ReactNode } from "react";
 import {
   ActivityIndicator,
   RefreshControl,
@@ -12,6 +11,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
 import type { Transaction, TransactionType } from "@talvoro/contract";
+import { DetailRow } from "@/components/DetailRow";
 import { Dropdown } from "@/components/Dropdown";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { MoneyText } from "@/components/MoneyText";
@@ -34,22 +34,6 @@ function longDate(date: string | null | undefined): string {
   const instant = new Date(date);
   if (Number.isNaN(instant.getTime())) return "";
   return instant.toLocaleDateString("en-US", { month: "long", day: "numeric", year: "numeric" });
-}
-
-function DetailRow({ label, children }: { label: string; children: ReactNode }) {
-  const colors = useColors();
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.rowLabel, { color: colors.mutedText }]}>{label}</Text>
-      <View style={styles.rowValue}>
-        {typeof children === "string" || children === null ? (
-          <Text style={[styles.rowText, { color: colors.text }]}>{children}</Text>
-        ) : (
-          children
-        )}
-      </View>
-    </View>
-  );
 }
 
 /** One transaction in full; its type and category can be changed, and it can be deleted. */
@@ -225,9 +209,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: "700" },
   date: { fontSize: 14 },
   amount: { fontSize: 28, fontWeight: "800", textAlign: "right" },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, minHeight: 44 },
-  rowLabel: { fontSize: 15, fontWeight: "600", width: 100 },
-  rowValue: { flex: 1, alignItems: "flex-end" },
-  rowText: { fontSize: 15, textAlign: "right" },
   dropdown: { alignSelf: "stretch" },
 });
