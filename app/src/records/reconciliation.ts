@@ -2,6 +2,7 @@ import { CASH_FLOW_PATHS, TRANSACTION_PATHS, transactionListSchema } from "@talv
 import type { Transaction, TransactionPatch, TransactionType } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
+import { cashFlowKeys } from "./cashFlow";
 import { keyIs } from "./keys";
 import { transactionKeys } from "./transactions";
 import { onSuccess, sendRequest, useWrite } from "./useWrite";
@@ -34,7 +35,8 @@ export type Reconciliation = {
 
 /**
  * Confirms a queued transaction's type and category. The queue itself is not read again (the
- * deck drops the transaction locally); the other transaction reads follow the new category.
+ * deck drops the transaction locally); the other transaction reads and the period totals follow
+ * the new type and category.
  */
 export function useReconcileTransaction(): Write<Reconciliation, Response> {
   return useWrite({
@@ -45,6 +47,7 @@ export function useReconcileTransaction(): Write<Reconciliation, Response> {
     }),
     invalidates: onSuccess(() => [
       (key) => transactionKeys.all(key) && !reconciliationKeys.queue(key),
+      cashFlowKeys.summary,
     ]),
   });
 }
