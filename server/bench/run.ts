@@ -26,6 +26,7 @@ import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { percentile, sendRequest, startServer, stopServer } from "./benchServer.js";
+import { measureCashFlow } from "./cashFlow.js";
 import { measureFirstOpen } from "./firstOpen.js";
 import { measureTransactionList } from "./transactionList.js";
 import { KeyedMutex } from "../src/tasks/keyedMutex.js";
@@ -142,6 +143,8 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
       "Gym",
       "Streaming",
     ];
+    // Every eighth is a salary coming in; the rest spread over the spending categories.
+    const spending = ["Groceries", "Restaurants", "Rent", "Transport", "Shopping", "Health", null];
     const rows = [];
     for (let i = 0; i < TRANSACTIONS; i += 1) {
       const account = accounts[i % accounts.length];
@@ -155,10 +158,10 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
         date: formatDay(day),
         name: names[i % names.length] ?? "Purchase",
         merchant: null,
-        amount_minor: -Math.round(next() * 20_000),
+        amount_minor: i % 8 === 2 ? Math.round(next() * 200_000) : -Math.round(next() * 20_000),
         pending: day >= today - 2 ? 1 : 0,
-        category: null,
-        type: "Expense" as const,
+        category: i % 8 === 2 ? "Paycheck" : (spending[i % spending.length] ?? null),
+        type: i % 8 === 2 ? ("Income" as const) : ("Expense" as const),
         confidence: null,
         // A few subscriptions, so the recurring list has a year of rows to send.
         recurring: i % 8 === 7 && i % ACCOUNTS < 5 ? 1 : 0,
@@ -381,6 +384,8 @@ async function main(): Promise<void> {
       "/transactions/recurring",
       "/categories",
       "/rules",
+      `/cash-flow?startDate=${day(YEARS * 365)}&endDate=${day(0)}`,
+      `/transactions/categories?startDate=${day(YEARS * 365)}&endDate=${day(0)}`,
     ];
     // The first answer of each path is computed; later ones come from the per-user cache until a change.
     const firstHeaders = await freshHeaders();
@@ -428,6 +433,12 @@ async function main(): Promise<void> {
     } finally {
       await listDb.destroy();
     }
+    await measureCashFlow({
+      to: { port, agent },
+      headers: await freshHeaders(),
+      period: { startDate: day(YEARS * 365), endDate: day(0) },
+      accountId: checkingId,
+    });
     await measureWrites({ port, agent }, await freshHeaders(), day);
   } finally {
     clearTimeout(giveUp);

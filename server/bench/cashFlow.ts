@@ -1,0 +1,63 @@
+import type { Agent } from "node:http";
+import { CASH_FLOW_PATHS, TRANSACTION_PATHS, transactionListSchema } from "@talvoro/contract";
+import { percentile, sendRequest } from "./benchServer.js";
+
+const ROUNDS = 50;
+
+/**
+ * The five-year cash-flow reads one request at a time against the idle
+ * /health p99: cold, each right after a change of a transaction's category
+ * (nothing of the last answer can serve), and warm, read again unchanged.
+ */
+export async function measureCashFlow(p: {
+  to: { port: number; agent: Agent };
+  headers: Record<string, string>;
+  period: { startDate: string; endDate: string };
+  accountId: string;
+}): Promise<void> {
+  const timed = async (method: string, path: string, h: Record<string, string>, body?: object) => {
+    const answer = await sendRequest(p.to, method, path, h, body);
+    if (answer.status >= 300)
+      throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
+    return answer;
+  };
+  const idle: number[] = [];
+  for (let i = 0; i < 500; i += 1) idle.push((await timed("GET", "/health", {})).ms);
+  idle.sort((a, b) => a - b);
+  const idleP99 = percentile(idle, 99);
+  const list = await timed(
+    "GET",
+    TRANSACTION_PATHS.list({ accountId: p.accountId, ...p.period }),
+    p.headers,
+  );
+  const id = transactionListSchema.parse(JSON.parse(list.body))[0]?.id;
+  if (id === undefined) throw new Error("no transaction to change");
+
+  const line = (what: string, sorted: number[]) => {
+    const p99 = percentile(sorted, 99);
+    process.stdout.write(
+      `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / idleP99).toFixed(2)}\n`,
+    );
+  };
+  const reads: [string, string][] = [
+    ["/cash-flow 5y", CASH_FLOW_PATHS.summary(p.period)],
+    ["/transactions/categories 5y", CASH_FLOW_PATHS.categories(p.period)],
+  ];
+  for (const [what, path] of reads) {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const category = i % 2 === 0 ? "Travel" : "Groceries";
+      await timed("PATCH", TRANSACTION_PATHS.transaction(id), p.headers, { category });
+      cold.push((await timed("GET", path, p.headers)).ms);
+      warm.push((await timed("GET", path, p.headers)).ms);
+    }
+    cold.sort((a, b) => a - b);
+    warm.sort((a, b) => a - b);
+    line(`${what} cold`, cold);
+    line(`${what} warm`, warm);
+  }
+  process.stdout.write(
+    `# cash-flow reads one at a time against idle /health p50=${percentile(idle, 50).toFixed(2)} p99=${idleP99.toFixed(2)}\n`,
+  );
+}
