@@ -10,6 +10,7 @@ export { browserSession } from "./browserSession.js";
 export { answerTo, urlIs, type Answer, type Decoder } from "./answers.js";
 export { dateFraction, pressChart, selectedSnapshot, type ChartPress } from "./chart.js";
 export { seeIn, seeLines, seeValue, shown, shownLines } from "./lines.js";
+export { chooseOption } from "./chooseOption.js";
 export { pressNamed } from "./pressNamed.js";
 export { goBack, watchPageLoads } from "./navigation.js";
 export { onboardedUser } from "./onboardedUser.js";

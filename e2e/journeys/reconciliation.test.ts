@@ -13,6 +13,7 @@ import {
 import type { Transaction } from "@talvoro/contract";
 import {
   api,
+  chooseOption,
   journey,
   journeyEnvironment,
   laterSync,
@@ -43,11 +44,6 @@ async function queueOf(server: JourneyServer, session: ApiSession): Promise<Tran
   return transactionListSchema.parse(answer.body);
 }
 
-async function choose(page: Page, dropdown: string, value: string): Promise<void> {
-  await shown(page, dropdown).click();
-  await shown(page, `${dropdown}-option-${value}`).click();
-}
-
 async function openTab(page: Page, name: string): Promise<void> {
   await page
     .getByRole("tab", { name: new RegExp(name) })
@@ -70,7 +66,7 @@ async function openSettings(page: Page): Promise<void> {
 
 async function saveMode(page: Page, mode: "AUTOMATIC" | "MANUAL" | "DISABLED"): Promise<void> {
   await openSettings(page);
-  await choose(page, "reconciliation-mode", mode);
+  await chooseOption(page, "reconciliation-mode", mode);
   await press(page, "Save Settings");
   await onPath(page, "/reconciliation");
 }
@@ -130,7 +126,7 @@ describe("reconciliation", () => {
       const readsShown = reads.count();
 
       const category = first.category === "Restaurants" ? "Groceries" : "Restaurants";
-      await choose(page, "reconcile-category", category);
+      await chooseOption(page, "reconcile-category", category);
       await press(page, "Submit");
       await seeCard(page, second);
       assert.equal(reads.count(), readsShown, "the next card came from a new read of the queue");

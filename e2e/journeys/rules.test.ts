@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe } from "node:test";
-import type { Page } from "playwright-core";
 import {
   RULE_PATHS,
   TRANSACTION_PATHS,
@@ -9,6 +8,7 @@ import {
 } from "@talvoro/contract";
 import {
   api,
+  chooseOption,
   field,
   journey,
   journeyEnvironment,
@@ -24,11 +24,6 @@ import {
   shown,
   signIn,
 } from "../harness/index.js";
-
-async function choose(page: Page, dropdown: string, value: string): Promise<void> {
-  await shown(page, dropdown).click();
-  await shown(page, `${dropdown}-option-${value}`).click();
-}
 
 describe("rules", () => {
   const env = journeyEnvironment();
@@ -52,9 +47,9 @@ describe("rules", () => {
       await see(page, "Value is required.");
 
       await field(page, "Value").fill("coffee");
-      await choose(page, "rule-type", "Expense");
+      await chooseOption(page, "rule-type", "Expense");
       await shown(page, "rule-sets-category").click();
-      await choose(page, "rule-category", "Restaurants");
+      await chooseOption(page, "rule-category", "Restaurants");
       await press(page, "Save");
       await onPath(page, "/transactions/rules");
 

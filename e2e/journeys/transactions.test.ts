@@ -5,6 +5,7 @@ import { TRANSACTION_PATHS, transactionListSchema, type Transaction } from "@tal
 import {
   answerTo,
   api,
+  chooseOption,
   dayText,
   field,
   journey,
@@ -37,11 +38,6 @@ async function openTransactionsTab(page: Page, email: string): Promise<Transacti
     .first()
     .click();
   return (await list).body;
-}
-
-async function choose(page: Page, dropdown: string, value: string): Promise<void> {
-  await shown(page, dropdown).click();
-  await shown(page, `${dropdown}-option-${value}`).click();
 }
 
 /** The names of the item rows drawn now, in order. */
@@ -134,8 +130,8 @@ describe("the transaction list", () => {
         account?.accountId !== undefined && account.accountId !== null,
         "income on an account",
       );
-      await choose(page, "filter-type", "income");
-      await choose(page, "filter-account", String(account.accountId));
+      await chooseOption(page, "filter-type", "income");
+      await chooseOption(page, "filter-account", String(account.accountId));
       const narrowed = answerTo(
         page,
         (url) => url.pathname === "/transactions" && url.searchParams.get("type") === "income",
@@ -176,7 +172,7 @@ describe("the transaction list", () => {
         if (r.method() === "PATCH") patches.push(r.postDataJSON());
       });
       await pressNamed(page, "Edit transaction");
-      await choose(page, "transaction-category", "Travel");
+      await chooseOption(page, "transaction-category", "Travel");
       await pressNamed(page, "Save changes");
       await see(page, "Travel");
       await pressNamed(page, "Edit transaction");
@@ -214,8 +210,8 @@ describe("the transaction list", () => {
       await press(page, "OK");
 
       const posts = watchRequests(page, "POST", "/transactions");
-      await choose(page, "add-transaction-kind", "expense");
-      await choose(page, "add-transaction-category", "Shopping");
+      await chooseOption(page, "add-transaction-kind", "expense");
+      await chooseOption(page, "add-transaction-category", "Shopping");
       await field(page, "Transaction description").fill("Standing desk");
       const amount = field(page, "0.00");
       await amount.fill("1234.5");
