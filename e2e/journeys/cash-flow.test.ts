@@ -1,0 +1,199 @@
+import assert from "node:assert/strict";
+import { describe } from "node:test";
+import type { Locator, Page } from "playwright-core";
+import {
+  CASH_FLOW_PATHS,
+  cashFlowSummarySchema,
+  categorySpendingListSchema,
+  transactionListSchema,
+  type CashFlowSummary,
+} from "@talvoro/contract";
+import {
+  answerTo,
+  api,
+  journey,
+  journeyEnvironment,
+  linkSandboxBank,
+  money,
+  onPath,
+  onboardedUser,
+  see,
+  seeIn,
+  seeLines,
+  seeNo,
+  shown,
+  signIn,
+  urlIs,
+} from "../harness/index.js";
+
+const TAB = "cash-flow-scroll";
+const HOME = "home-scroll";
+
+const amount = (value: number | string | null | undefined) => Number(value ?? 0);
+
+/** How much of its track a bar fills, in percent, as drawn. */
+async function filled(bar: Locator): Promise<number> {
+  return bar.evaluate((fill) => {
+    const track = fill.parentElement;
+    if (!track) throw new Error("a bar without its track");
+    return (fill.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100;
+  });
+}
+
+async function openCashFlowTab(page: Page): Promise<{
+  summary: CashFlowSummary;
+  period: { startDate: string; endDate: string };
+  categories: { name: string; amount: number }[];
+}> {
+  const ranged = { startDate: true as const, endDate: true as const };
+  const summary = answerTo(page, urlIs("/cash-flow", ranged), cashFlowSummarySchema);
+  const groups = answerTo(
+    page,
+    urlIs("/transactions/categories", ranged),
+    categorySpendingListSchema,
+  );
+  await page
+    .getByRole("tab", { name: /Cash Flow/ })
+    .first()
+    .click();
+  const [s, g] = await Promise.all([summary, groups]);
+  assert.equal(s.url.searchParams.has("scope"), false, "the tab's read names no scope");
+  const expense = g.body.find((group) => group.type === "Expense");
+  return {
+    summary: s.body,
+    period: {
+      startDate: s.url.searchParams.get("startDate") ?? "",
+      endDate: s.url.searchParams.get("endDate") ?? "",
+    },
+    categories: (expense?.categories ?? []).map((c) => ({
+      name: c.name,
+      amount: amount(c.amount),
+    })),
+  };
+}
+
+/** The card's figures as the user reads them, for an answer of the server. */
+/** The screen the card is on: the Home tab's and the Cash Flow tab's stay in the page together. */
+async function seeCard(page: Page, screenId: string, summary: CashFlowSummary): Promise<void> {
+  const card = shown(page, screenId).getByTestId("cash-flow-card");
+  const income = amount(summary.income);
+  const expenses = amount(summary.expenses);
+  await seeIn(card, "Savings Rate");
+  const rate = await card.getByTestId("savings-rate").innerText();
+  assert.match(rate, /^-?\d+\.\d{2}%$/);
+  assert.equal(rate, `${summary.savingsRate.toFixed(2)}%`);
+  await seeLines(card.getByTestId("cash-flow-income"), ["Income", money(income)]);
+  await seeLines(card.getByTestId("cash-flow-expenses"), ["Expenses", money(expenses)]);
+  await seeIn(card, money(summary.cashFlow));
+  const sum = income + expenses;
+  const incomeWidth = await filled(card.getByTestId("cash-flow-income-bar"));
+  const expensesWidth = await filled(card.getByTestId("cash-flow-expenses-bar"));
+  assert.ok(Math.abs(incomeWidth - (income / sum) * 100) < 1, `income bar ${incomeWidth}%`);
+  assert.ok(Math.abs(expensesWidth - (expenses / sum) * 100) < 1, `expenses bar ${expensesWidth}%`);
+}
+
+function linkQuery(page: Page): Record<string, string> {
+  return Object.fromEntries(new URL(page.url()).searchParams);
+}
+
+describe("cash flow", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "the Cash Flow tab shows the period's bars, savings rate and category shares, each leading to its transactions",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "cash-flow");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      await signIn(page, email);
+
+      const { summary, period, categories } = await openCashFlowTab(page);
+      assert.ok(
+        amount(summary.income) + amount(summary.expenses) > 0,
+        "the bank gave the period money",
+      );
+      assert.ok(categories.length > 0, "the bank gave the period expense categories");
+      await see(page, "Cash Flow");
+      await seeCard(page, TAB, summary);
+
+      const total = categories.reduce((s, c) => s + c.amount, 0);
+      const figures = await page
+        .getByTestId("category-figure")
+        .filter({ visible: true })
+        .allInnerTexts();
+      assert.deepEqual(
+        figures,
+        categories.map((c) => `${money(c.amount)} · ${((c.amount / total) * 100).toFixed(1)}%`),
+      );
+      const first = categories[0];
+      assert.ok(first);
+      const firstBar = page.getByTestId("category-bar").filter({ visible: true }).first();
+      assert.ok(Math.abs((await filled(firstBar)) - (first.amount / total) * 100) < 1);
+
+      await shown(page, TAB).getByTestId("cash-flow-expenses").click();
+      await onPath(page, "/transactions");
+      assert.deepEqual(linkQuery(page), { type: "expenses", ...period });
+
+      // Afresh, so that only one Cash Flow screen is in the page.
+      await page.goto("/cash-flow");
+      await page.getByRole("button", { name: first.name, exact: true }).first().click();
+      await onPath(page, "/transactions");
+      assert.deepEqual(linkQuery(page), { category: first.name, ...period });
+    },
+  );
+
+  journey(
+    env,
+    "the dashboard shows the same card for the same range, with the banner leading to the Reconcile tab",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "cash-flow-home");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const backend = api(env.server);
+      const queue = transactionListSchema.parse(
+        (await backend.request(session, "GET", CASH_FLOW_PATHS.reconciliation)).body,
+      );
+      assert.ok(queue.length > 0, "the sync left transactions to reconcile");
+
+      const home = answerTo(
+        page,
+        urlIs("/cash-flow", { startDate: true, endDate: true, scope: "personal" }),
+        cashFlowSummarySchema,
+      );
+      await signIn(page, email);
+      const onHome = await home;
+      await seeCard(page, HOME, onHome.body);
+      await see(page, `You have ${queue.length} transactions to reconcile.`);
+
+      await shown(page, HOME).getByTestId("reconciliation-banner-button").click();
+      await onPath(page, "/reconciliation");
+      await page.getByRole("tab", { name: /Reconcile/, selected: true }).waitFor();
+
+      const tab = await openCashFlowTab(page);
+      assert.deepEqual(tab.period, {
+        startDate: onHome.url.searchParams.get("startDate"),
+        endDate: onHome.url.searchParams.get("endDate"),
+      });
+      assert.deepEqual(tab.summary, onHome.body);
+      await seeCard(page, TAB, tab.summary);
+    },
+  );
+
+  journey(
+    env,
+    "a period without transactions shows No Cash Flow Data and No Expense Categories Yet",
+    async (page) => {
+      const { email } = await onboardedUser(env.server, "cash-flow-empty");
+      await signIn(page, email);
+      const { summary, categories } = await openCashFlowTab(page);
+      assert.deepEqual([amount(summary.income), amount(summary.expenses), categories], [0, 0, []]);
+      await see(page, "No Cash Flow Data");
+      await see(page, "Add transactions to see your income and expenses");
+      await see(page, "No Expense Categories Yet");
+      await see(
+        page,
+        "Add transactions with categories to see your spending breakdown by category",
+      );
+      await seeNo(page, "Savings Rate");
+    },
+  );
+});
