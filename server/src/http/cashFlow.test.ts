@@ -6,9 +6,11 @@ import {
   CASH_FLOW_PATHS,
   CATEGORY_PATHS,
   TRANSACTION_PATHS,
+  UNCATEGORIZED,
   apiErrorBodySchema,
   cashFlowSummarySchema,
   categorySpendingListSchema,
+  transactionListSchema,
   type TransactionType,
 } from "@talvoro/contract";
 import {
@@ -163,6 +165,17 @@ describe("cash flow and spending by category", () => {
         ],
       },
     ]);
+    // The panel's link for that name lists the transactions without a category.
+    const listed = transactionListSchema.parse(
+      expectStatus(
+        await call(t, alice, "GET", TRANSACTION_PATHS.list({ ...may, category: UNCATEGORIZED })),
+        200,
+      ).json(),
+    );
+    assert.deepEqual(
+      listed.map((tx) => [tx.amount, tx.category ?? null]),
+      [["-25.00", null]],
+    );
   });
 
   it("takes the current calendar month without dates", async () => {

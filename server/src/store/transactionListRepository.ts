@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import { UNCATEGORIZED } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
 import type { TransactionListing } from "./transactionRepository.js";
@@ -55,7 +56,11 @@ export function transactionListRepository(db: Db): TransactionListRepository {
       if (filter.fromDay !== undefined) q = q.where("t.date", ">=", filter.fromDay);
       if (filter.toDay !== undefined) q = q.where("t.date", "<=", filter.toDay);
       if (filter.type !== undefined) q = q.where("t.type", "=", filter.type);
-      if (filter.category !== undefined) q = q.where("t.category", "=", filter.category);
+      const { category } = filter;
+      // The spending summary names transactions without a category so; its link lists them.
+      if (category === UNCATEGORIZED)
+        q = q.where((eb) => eb.or([eb("t.category", "=", category), eb("t.category", "is", null)]));
+      else if (category !== undefined) q = q.where("t.category", "=", category);
       if (after)
         q = q.where((eb) =>
           eb(
