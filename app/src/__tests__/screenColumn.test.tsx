@@ -37,12 +37,12 @@ beforeEach(() => {
 
 describe("the screen column", () => {
   it.each([
-    ["a pushed screen", "/settings/legal", "Terms of Use"],
-    ["a tab", "/cash-flow", "Cash Flow"],
-  ])("%s is drawn inside exactly one column of readable width", async (_case, url, text) => {
+    ["a pushed screen", "/settings/legal", () => screen.findAllByText("Terms of Use")],
+    ["a tab", "/cash-flow", () => screen.findAllByTestId("cash-flow-scroll")],
+  ])("%s is drawn inside exactly one column of readable width", async (_case, url, find) => {
     renderApp(url);
-    // The header and the tab bar repeat a tab's title; the screen's own text is neither.
-    const shown = (await screen.findAllByText(text)).filter(
+    // The header and the tab bar repeat a tab's title; the screen's own content is neither.
+    const shown = (await find()).filter(
       (n) => n.props.role !== "heading" && !hasAncestor(n, (a) => a.props.role === "tablist"),
     );
     await settle();
