@@ -33,6 +33,10 @@ export async function updateUserSettings(
   if (!metadata) throw new NotFoundError(USER_NOT_FOUND);
   // Stored totals are converted when read, so the new currency shows at once everywhere.
   if (changesCurrency()) announce(ports.publish, userId, { accounts: true, snapshots: true });
+  // What waits for reconciliation follows these; open queues and banners read again.
+  const { reconciliationMode, reconciliationStartDate } = read.update;
+  if (reconciliationMode !== undefined || reconciliationStartDate !== undefined)
+    announce(ports.publish, userId, { transactions: true });
   return metadata;
 }
 

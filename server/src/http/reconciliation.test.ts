@@ -123,7 +123,10 @@ describe("the reconciliation queue", () => {
   it("mark all as reconciled empties the queue for good; later arrivals queue again", async () => {
     await settings({ reconciliationMode: "MANUAL" });
     assert.ok((await queue()).length > 0);
+    const events = recordEvents(t, user.userId);
     await settings({ reconciliationStartDate: t.clock.now().toISOString() });
+    events.stop();
+    assert.deepEqual(events.types, [EVENT_TYPES.transactionsUpdated]);
     assert.deepEqual(await queue(), []);
     const fresh = await laterSync(3);
     const waiting = ids(await queue());

@@ -147,7 +147,7 @@ describe("PATCH /users", () => {
     assert.deepEqual(metadata.notificationSettings, settings);
   });
 
-  it("tells the user's streams to read again when, and only when, the display currency changes", async () => {
+  it("tells the user's streams to read again when the display currency or the reconciliation settings change, and only then", async () => {
     const user = await signedUpUser(t.app, t.settings);
     const other = await signedUpUser(t.app, t.settings);
     const events = recordEvents(t, user.userId);
@@ -156,7 +156,7 @@ describe("PATCH /users", () => {
     const steps: [unknown, string[]][] = [
       [{ currency: "EUR", notificationSettings: settings }, refresh],
       [{ currency: "EUR" }, []],
-      [{ reconciliationMode: "MANUAL" }, []],
+      [{ reconciliationMode: "MANUAL" }, ["TRANSACTIONS.UPDATED"]],
       [{ notificationSettings: settings, currency: "GBP" }, refresh],
       [{ currency: "XYZ" }, []],
     ];
