@@ -2,7 +2,12 @@ import { Alert } from "react-native";
 import type { AlertButton } from "react-native";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { EVENT_TYPES, categoryListSchema, transactionListSchema } from "@talvoro/contract";
+import {
+  EVENT_TYPES,
+  cashFlowSummarySchema,
+  categoryListSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
 import type { Transaction } from "@talvoro/contract";
 import { deferred, installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
 import type { Received } from "@/__tests__/support/fakeBackend";
@@ -56,6 +61,14 @@ beforeEach(() => {
     if (req.method === "GET" && req.path === QUEUE) return reply(transactionListSchema, queue);
     if (req.method === "GET" && req.path === "/categories") {
       return reply(categoryListSchema, ["Shopping", "Restaurants", "Gifts", "Salary"]);
+    }
+    if (req.method === "GET" && req.path === "/cash-flow") {
+      return reply(cashFlowSummarySchema, {
+        income: 3000,
+        expenses: 1000,
+        cashFlow: 2000,
+        savingsRate: 66.67,
+      });
     }
     if (req.method !== "GET") return writeAnswer(req);
     return undefined;
@@ -258,6 +271,28 @@ describe("Submit", () => {
     act(() => fakeIdentity.signedInAs({ ...ada, metadata: { ...ada.metadata } }));
     expect(await screen.findByTestId("reconcile-card-3")).toBeTruthy();
     expect(queueReads()).toBe(2);
+  });
+});
+
+describe("the dashboard's banner", () => {
+  const cashFlowReads = () => received.filter((r) => r.path === "/cash-flow").length;
+
+  it("counts one fewer at once after a Submit, and the period totals are read again", async () => {
+    const app = renderApp("/");
+    expect(await screen.findByText("You have 3 transactions to reconcile.")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("reconciliation-banner-button"));
+    await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)", "reconciliation"]));
+    await screen.findByTestId("reconcile-card-1");
+    const totalsBefore = cashFlowReads();
+
+    await submit();
+    expect(screen.getByTestId("reconcile-card-2")).toBeTruthy();
+    // The dashboard stays mounted behind the tab, hidden from assistive technology.
+    expect(
+      screen.getByText("You have 2 transactions to reconcile.", { includeHiddenElements: true }),
+    ).toBeTruthy();
+    await waitFor(() => expect(cashFlowReads()).toBe(totalsBefore + 1));
+    expect(queueReads()).toBe(1);
   });
 });
 
