@@ -3,8 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from "r
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
 import type { Transaction, TransactionType } from "@talvoro/contract";
-import { effectiveChoice, ruleFor } from "./reconcileChoice";
-import type { Choice } from "./reconcileChoice";
 import { useCategories } from "@/records/categories";
 import {
   useReconcileTransaction,
@@ -19,6 +17,8 @@ import { Button } from "./Button";
 import { DetailRow } from "./DetailRow";
 import { Dropdown } from "./Dropdown";
 import { MoneyText } from "./MoneyText";
+import { effectiveChoice, ruleFor } from "./reconcileChoice";
+import type { Choice } from "./reconcileChoice";
 
 const TYPE_OPTIONS = TRANSACTION_TYPES.map((type) => ({ title: type, value: type }));
 
