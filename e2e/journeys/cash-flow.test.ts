@@ -136,9 +136,17 @@ describe("cash flow", () => {
 
       // Afresh, so that only one Cash Flow screen is in the page.
       await page.goto("/cash-flow");
+      const filtered = answerTo(
+        page,
+        urlIs("/transactions", { category: first.name, ...period }),
+        transactionListSchema,
+      );
       await page.getByRole("button", { name: first.name, exact: true }).first().click();
       await onPath(page, "/transactions");
       assert.deepEqual(linkQuery(page), { category: first.name, ...period });
+      const listed = (await filtered).body;
+      assert.ok(listed.length > 0);
+      assert.ok(listed.every((t) => t.category === first.name));
     },
   );
 
