@@ -47,7 +47,8 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
         .where("t.user_id", "in", scope.userIds)
         .where("t.date", ">=", period.fromDay)
         .where("t.date", "<=", period.toDay)
-        .where("t.pending", "=", 0)
+        // A literal, not a parameter: only then may SQLite take the partial index of posted rows.
+        .where(sql<boolean>`t.pending = 0`)
         .groupBy(["t.date", "a.currency", "t.type"]);
       if (options.types !== undefined) q = q.where("t.type", "in", options.types);
       if (options.byCategory) {

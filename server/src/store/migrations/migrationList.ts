@@ -10,6 +10,7 @@ import { transactionListOrder } from "./008_transaction_list_order.js";
 import { snapshotTotalsPerCurrency } from "./009_snapshot_totals_per_currency.js";
 import { reconciliationQueue } from "./010_reconciliation_queue.js";
 import { recurringListOrder } from "./011_recurring_list_order.js";
+import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -28,4 +29,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "009_snapshot_totals_per_currency": snapshotTotalsPerCurrency,
   "010_reconciliation_queue": reconciliationQueue,
   "011_recurring_list_order": recurringListOrder,
+  "012_cash_flow_totals_index": cashFlowTotalsIndex,
 };
