@@ -92,6 +92,11 @@ async function seeCard(page: Page, screenId: string, summary: CashFlowSummary): 
   assert.ok(Math.abs(expensesWidth - (expenses / sum) * 100) < 1, `expenses bar ${expensesWidth}%`);
 }
 
+/** Today's "YYYY-MM-DD" on a device in this zone. */
+function todayIn(timeZone: string): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone }).format(new Date());
+}
+
 function linkQuery(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams);
 }
@@ -203,5 +208,26 @@ describe("cash flow", () => {
       );
       await seeNo(page, "Savings Rate");
     },
+  );
+
+  journey(
+    env,
+    "east of UTC the dashboard and the tab ask for the chosen days, up to today",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "cash-flow-zone");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const today = todayIn("Asia/Tokyo");
+      const home = answerTo(
+        page,
+        urlIs("/cash-flow", { endDate: today, scope: "personal" }),
+        cashFlowSummarySchema,
+      );
+      await signIn(page, email);
+      await seeCard(page, HOME, (await home).body);
+      const tab = await openCashFlowTab(page);
+      assert.equal(tab.period.endDate, today);
+      await seeCard(page, TAB, tab.summary);
+    },
+    { timezoneId: "Asia/Tokyo" },
   );
 });
