@@ -3,8 +3,11 @@ import "./requestUser.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
-    /** A write that the shared demo account may not make. */
-    demoGuarded?: boolean;
+    /**
+     * A write that the shared demo account may not make; a function lets through the bodies
+     * that stay open to it.
+     */
+    demoGuarded?: boolean | ((body: unknown) => boolean);
   }
 }
 
@@ -17,7 +20,9 @@ export const DEMO_REFUSAL_MESSAGE = "The demo account cannot be changed.";
  */
 export function guardDemoWrites(scope: FastifyInstance, demoUserId: string): void {
   scope.addHook("preValidation", async (request, reply) => {
-    if (request.routeOptions.config.demoGuarded && request.userId === demoUserId) {
+    const guard = request.routeOptions.config.demoGuarded;
+    if (guard === undefined || guard === false || request.userId !== demoUserId) return;
+    if (guard === true || guard(request.body)) {
       return reply.status(403).send({ message: DEMO_REFUSAL_MESSAGE });
     }
   });

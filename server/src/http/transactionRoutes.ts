@@ -46,7 +46,11 @@ export async function transactionRoutes(
 
   api.patch(
     "/transactions/:id",
-    { ...guarded, schema: { params: idParamsSchema, body: transactionPatchSchema } },
+    {
+      // The reconciliation queue's Submit stays open to the demo account; other edits do not.
+      config: { demoGuarded: (body: unknown) => !isReconciling(body) },
+      schema: { params: idParamsSchema, body: transactionPatchSchema },
+    },
     async (request) => {
       const userId = requestUserId(request);
       const context = await readContext(services, userId, { freshSnapshots: false });
@@ -61,5 +65,14 @@ export async function transactionRoutes(
       await deleteTransaction(services, requestUserId(request), request.query.ids);
       return reply.status(204).send();
     },
+  );
+}
+
+/** A change sent by the reconciliation queue's Submit: it confirms the transaction. */
+function isReconciling(body: unknown): boolean {
+  return (
+    typeof body === "object" &&
+    body !== null &&
+    (body as { confidence?: unknown }).confidence === "RECONCILED"
   );
 }

@@ -307,5 +307,13 @@ describe("transaction writes", () => {
       assert.equal(res.statusCode, 403, method);
       assert.match(message(res), /demo/i);
     }
+    // The reconciliation queue's Submit stays open to the demo account: past the guard, an
+    // unknown id is simply not found.
+    const submit = await call(t, demo, "PATCH", TRANSACTION_PATHS.transaction("any"), {
+      type: "Expense",
+      confidence: "RECONCILED",
+    });
+    assert.equal(submit.statusCode, 404);
+    assert.equal(message(submit), "Transaction not found.");
   });
 });
