@@ -104,6 +104,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
             : () => (
                 <HeaderIconButton
                   testID="delete-rule"
+                  style={styles.headerRight}
                   label="Delete rule"
                   icon="trash-outline"
                   color={colors.danger}
@@ -253,6 +254,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
 }
 
 const styles = StyleSheet.create({
+  headerRight: { marginRight: 16 },
   page: { flex: 1 },
   content: {
     padding: 20,

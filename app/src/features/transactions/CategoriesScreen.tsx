@@ -85,6 +85,7 @@ export default function CategoriesScreen() {
           headerRight: () => (
             <HeaderIconButton
               testID="add-category"
+              style={styles.headerRight}
               label="Add category"
               icon="add-circle-outline"
               onPress={openAdd}
@@ -196,6 +197,7 @@ export default function CategoriesScreen() {
 }
 
 const styles = StyleSheet.create({
+  headerRight: { marginRight: 16 },
   page: { flex: 1 },
   list: { padding: 16, gap: 10 },
   row: {

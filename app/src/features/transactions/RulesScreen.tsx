@@ -29,6 +29,7 @@ export default function RuleListScreen() {
         headerRight: () => (
           <HeaderIconButton
             testID="add-rule"
+            style={styles.headerRight}
             label="Add rule"
             icon="add-circle-outline"
             onPress={() => router.push("/transactions/rules/add")}
@@ -87,6 +88,7 @@ export default function RuleListScreen() {
 }
 
 const styles = StyleSheet.create({
+  headerRight: { marginRight: 16 },
   page: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   status: { fontSize: 16, textAlign: "center" },
