@@ -10,6 +10,7 @@ import { useColors } from "@/services/theme/useColors";
 import { showToast } from "@/services/toast";
 import { Button } from "./Button";
 import { Dropdown } from "./Dropdown";
+import { formStyles } from "./formStyles";
 import type { DropdownOption } from "./Dropdown";
 import { HeaderIconButton } from "./HeaderIconButton";
 import { SkeletonBar } from "./SkeletonBar";
@@ -120,10 +121,10 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
     return (
       <View
         testID="rule-form-loading"
-        style={[styles.page, { backgroundColor: colors.background }]}
+        style={[formStyles.page, { backgroundColor: colors.background }]}
       >
         {header}
-        <View style={styles.content}>
+        <View style={formStyles.content}>
           {Array.from({ length: 6 }, (_, i) => (
             <SkeletonBar
               key={i}
@@ -137,12 +138,12 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
     );
   }
 
-  const label = [styles.label, { color: colors.text }];
+  const label = [formStyles.label, { color: colors.text }];
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[formStyles.page, { backgroundColor: colors.background }]}>
       {header}
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={styles.field}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
+        <View style={formStyles.field}>
           <Text style={label}>Field</Text>
           <View style={styles.pair}>
             {RULE_FIELDS.map((field) => (
@@ -158,7 +159,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
             ))}
           </View>
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Operator</Text>
           <View style={styles.pair}>
             {RULE_OPERATORS.map((operator) => (
@@ -174,7 +175,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
             ))}
           </View>
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Value</Text>
           <TextInput
             testID="rule-value"
@@ -186,7 +187,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
             value={state.value}
             onChangeText={(value) => change({ value })}
             style={[
-              styles.input,
+              formStyles.input,
               {
                 color: colors.text,
                 backgroundColor: colors.inputBackground,
@@ -195,7 +196,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
             ]}
           />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <View style={styles.switchRow}>
             <Text style={label}>Type</Text>
             <Switch
@@ -219,7 +220,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
             />
           ) : null}
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <View style={styles.switchRow}>
             <Text style={label}>Category</Text>
             <Switch
@@ -255,19 +256,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
 
 const styles = StyleSheet.create({
   headerRight: { marginRight: 16 },
-  page: { flex: 1 },
-  content: {
-    padding: 20,
-    paddingBottom: 60,
-    gap: 18,
-    maxWidth: 560,
-    width: "100%",
-    alignSelf: "center",
-  },
-  field: { gap: 8 },
   pair: { flexDirection: "row", gap: 12 },
   half: { flex: 1 },
   switchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  label: { fontSize: 15, fontWeight: "600" },
-  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, Text, TextInput, View } from "react-native";
 import Feather from "@expo/vector-icons/Feather";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { Button } from "@/components/Button";
+import { formStyles } from "@/components/formStyles";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { Dropdown } from "@/components/Dropdown";
@@ -130,13 +131,13 @@ export default function AddManualAccount() {
 
   const title = `${editing ? "Edit" : "Add"} ${params.accountName ?? "Account"}`;
   const inputStyle = [
-    styles.input,
+    formStyles.input,
     { color: colors.text, backgroundColor: colors.inputBackground, borderColor: colors.border },
   ];
-  const label = [styles.label, { color: colors.text }];
+  const label = [formStyles.label, { color: colors.text }];
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[formStyles.page, { backgroundColor: colors.background }]}>
       <Stack.Screen
         options={{
           title,
@@ -156,9 +157,9 @@ export default function AddManualAccount() {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
-        contentContainerStyle={styles.content}
+        contentContainerStyle={formStyles.content}
       >
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Account Type</Text>
           <Dropdown
             testID="account-type"
@@ -170,7 +171,7 @@ export default function AddManualAccount() {
           />
         </View>
         {type === "other" ? (
-          <View style={styles.field}>
+          <View style={formStyles.field}>
             <Text style={label}>Category</Text>
             <Dropdown
               testID="account-category"
@@ -182,11 +183,11 @@ export default function AddManualAccount() {
             />
           </View>
         ) : null}
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Currency</Text>
           <CurrencyDropdown testID="account-currency" value={currency} onChange={setCurrency} />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Account Name</Text>
           <TextInput
             testID="account-name"
@@ -199,7 +200,7 @@ export default function AddManualAccount() {
             style={inputStyle}
           />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Account Balance</Text>
           <TextInput
             testID="account-balance"
@@ -223,18 +224,3 @@ export default function AddManualAccount() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: {
-    padding: 20,
-    paddingBottom: 60,
-    gap: 18,
-    maxWidth: 560,
-    width: "100%",
-    alignSelf: "center",
-  },
-  field: { gap: 8 },
-  label: { fontSize: 15, fontWeight: "600" },
-  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
-});
