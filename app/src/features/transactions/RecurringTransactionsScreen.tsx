@@ -16,6 +16,7 @@ import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { monthDay, recurringRows } from "./recurringRows";
 import type { RecurringRow } from "./recurringRows";
+import { transactionRowStyles } from "./transactionRowStyles";
 
 const REMOVE_WIDTH = 80;
 
@@ -122,23 +123,26 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
     >
       <View
         testID={row.key}
-        style={[styles.item, { backgroundColor: colors.background, borderColor: colors.border }]}
+        style={[
+          transactionRowStyles.item,
+          { backgroundColor: colors.background, borderColor: colors.border },
+        ]}
       >
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+        <View style={transactionRowStyles.texts}>
+          <Text numberOfLines={1} style={[transactionRowStyles.name, { color: colors.text }]}>
             {transaction.merchant || transaction.name}
           </Text>
           {transaction.accountName ? (
-            <Text numberOfLines={1} style={[styles.sub, { color: colors.mutedText }]}>
+            <Text numberOfLines={1} style={[transactionRowStyles.sub, { color: colors.mutedText }]}>
               {transaction.accountName}
             </Text>
           ) : null}
         </View>
         <View style={styles.right}>
-          <MoneyText style={[styles.amount, { color: colors.text }]}>
+          <MoneyText style={[transactionRowStyles.amount, { color: colors.text }]}>
             {formatMoney(transaction.amount, currency)}
           </MoneyText>
-          <Text style={[styles.sub, { color: colors.mutedText }]}>
+          <Text style={[transactionRowStyles.sub, { color: colors.mutedText }]}>
             {monthDay(transaction.date)}
           </Text>
         </View>
@@ -154,19 +158,7 @@ const styles = StyleSheet.create({
   emptyList: { padding: 16 },
   footer: { height: 100 },
   month: { textAlign: "center", fontSize: 14, fontWeight: "600", paddingTop: 18, paddingBottom: 8 },
-  item: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: "500" },
-  sub: { fontSize: 13 },
   right: { alignItems: "flex-end", gap: 2, maxWidth: "45%" },
-  amount: { fontSize: 15, fontWeight: "600" },
   remove: {
     width: REMOVE_WIDTH,
     alignItems: "center",

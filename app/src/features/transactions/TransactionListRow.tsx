@@ -5,6 +5,7 @@ import { formatMoney } from "@/services/format";
 import { useColors } from "@/services/theme/useColors";
 import { headerText } from "./transactionRows";
 import type { TransactionRow } from "./transactionRows";
+import { transactionRowStyles } from "./transactionRowStyles";
 
 type Props = { row: TransactionRow; currency: string; onOpen: (id: string) => void };
 
@@ -31,22 +32,26 @@ export const TransactionListRow = memo(function TransactionListRow({
       testID={row.key}
       accessibilityRole="button"
       onPress={() => onOpen(id)}
-      style={[styles.item, { borderColor: colors.border }]}
+      style={[transactionRowStyles.item, { borderColor: colors.border }]}
     >
-      <View style={styles.texts}>
+      <View style={transactionRowStyles.texts}>
         <Text
           numberOfLines={1}
-          style={[styles.name, { color: colors.text }, transaction.pending ? styles.pending : null]}
+          style={[
+            transactionRowStyles.name,
+            { color: colors.text },
+            transaction.pending ? styles.pending : null,
+          ]}
         >
           {transaction.pending ? `${transaction.name} (Pending)` : transaction.name}
         </Text>
         {transaction.accountName ? (
-          <Text numberOfLines={1} style={[styles.account, { color: colors.mutedText }]}>
+          <Text numberOfLines={1} style={[transactionRowStyles.sub, { color: colors.mutedText }]}>
             {transaction.accountName}
           </Text>
         ) : null}
       </View>
-      <MoneyText style={[styles.amount, { color: colors.text }]}>
+      <MoneyText style={[transactionRowStyles.amount, styles.amountWidth, { color: colors.text }]}>
         {formatMoney(transaction.amount, currency)}
       </MoneyText>
     </Pressable>
@@ -56,17 +61,6 @@ export const TransactionListRow = memo(function TransactionListRow({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6 },
   headerText: { fontSize: 14, fontWeight: "600" },
-  item: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: "500" },
   pending: { fontStyle: "italic" },
-  account: { fontSize: 13 },
-  amount: { fontSize: 15, fontWeight: "600", maxWidth: "45%" },
+  amountWidth: { maxWidth: "45%" },
 });
