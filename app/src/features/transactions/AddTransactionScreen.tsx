@@ -5,6 +5,7 @@ import type { NewTransactionBody } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { Dropdown } from "@/components/Dropdown";
+import { formStyles } from "@/components/formStyles";
 import { useCategories } from "@/records/categories";
 import { useCreateTransaction } from "@/records/transactions";
 import { showAlert } from "@/services/alert";
@@ -85,20 +86,20 @@ export default function AddTransactionUnified() {
   });
 
   const input = [
-    styles.input,
+    formStyles.input,
     { color: colors.text, backgroundColor: colors.inputBackground, borderColor: colors.border },
   ];
-  const label = [styles.label, { color: colors.text }];
+  const label = [formStyles.label, { color: colors.text }];
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[formStyles.page, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ title: "Add Transaction" }} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={styles.content}
       >
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Type</Text>
           <Dropdown
             testID="add-transaction-kind"
@@ -109,11 +110,11 @@ export default function AddTransactionUnified() {
             placeholder="Select type"
           />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Currency</Text>
           <CurrencyDropdown value={currency} onChange={setCurrency} />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Category</Text>
           <Dropdown
             testID="add-transaction-category"
@@ -124,7 +125,7 @@ export default function AddTransactionUnified() {
             placeholder="Select category"
           />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Description</Text>
           <TextInput
             testID="add-transaction-description"
@@ -136,7 +137,7 @@ export default function AddTransactionUnified() {
             style={input}
           />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Amount</Text>
           <TextInput
             testID="add-transaction-amount"
@@ -150,7 +151,7 @@ export default function AddTransactionUnified() {
             style={input}
           />
         </View>
-        <View style={styles.field}>
+        <View style={formStyles.field}>
           <Text style={label}>Date</Text>
           <TextInput
             testID="add-transaction-date"
@@ -169,9 +170,5 @@ export default function AddTransactionUnified() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, gap: 16, paddingBottom: 120 },
-  field: { gap: 8 },
-  label: { fontSize: 15, fontWeight: "600" },
-  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
 });
