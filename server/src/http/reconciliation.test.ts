@@ -40,12 +40,18 @@ describe("the reconciliation queue", () => {
   const settings = async (body: object) =>
     expectStatus(await call(t, user, "PATCH", API_PATHS.users, body), 200);
   /** A later day's sync; answers the transactions it brought. */
+  // A few days later, synced again until something new arrives: a quiet stretch of the
+  // sandbox's history can hold no transaction at all.
   const laterSync = async (days: number): Promise<Transaction[]> => {
     const before = new Set((await all()).map((tx) => String(tx.id)));
-    await advanceDays(t, user, days);
-    assert.equal(await syncConnection(t.app.accountServices, connectionId), "synced");
-    await settle(t);
-    return (await all()).filter((tx) => !before.has(String(tx.id)));
+    for (let tries = 0; tries < 10; tries += 1) {
+      await advanceDays(t, user, days);
+      assert.equal(await syncConnection(t.app.accountServices, connectionId), "synced");
+      await settle(t);
+      const fresh = (await all()).filter((tx) => !before.has(String(tx.id)));
+      if (fresh.length > 0) return fresh;
+    }
+    return [];
   };
   const ids = (list: Transaction[]) => list.map((tx) => String(tx.id));
 
