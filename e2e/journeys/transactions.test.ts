@@ -50,6 +50,31 @@ async function rowNames(page: Page): Promise<string[]> {
   return names;
 }
 
+/**
+ * Links the test bank and waits for its history. A history whose last few days were quiet holds no
+ * pending row, so the bank is linked again (each login brings a history of its own) until one does.
+ */
+async function linkWithPendingRow(
+  server: Parameters<typeof linkSandboxBank>[0],
+  session: Parameters<typeof linkSandboxBank>[1],
+): Promise<void> {
+  const backend = api(server);
+  for (let link = 0; link < 5; link += 1) {
+    await linkSandboxBank(server, session, "ins_northwind");
+    let seen = -1;
+    for (let poll = 0; poll < 100; poll += 1) {
+      const res = await backend.request(session, "GET", TRANSACTION_PATHS.list());
+      const list = transactionListSchema.parse(res.body);
+      if (list.some((t) => t.pending)) return;
+      // Synced once the count holds still between two reads.
+      if (list.length > 10 && list.length === seen) break;
+      seen = list.length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+  throw new Error("no linked history held a pending transaction");
+}
+
 describe("the transaction list", () => {
   const env = journeyEnvironment();
 
@@ -58,7 +83,7 @@ describe("the transaction list", () => {
     "days are headed with their date and total, pending rows in italics; search narrows as typed",
     async (page) => {
       const { email, session } = await onboardedUser(env.server, "tx-list");
-      await linkSandboxBank(env.server, session, "ins_northwind");
+      await linkWithPendingRow(env.server, session);
       const all = await openTransactionsTab(page, email);
       assert.ok(all.length > 10, `a linked bank's transactions, got ${all.length}`);
 
