@@ -9,7 +9,7 @@ import type { KeyMatch } from "./keys";
 /** The request a write sends, without its token (taken just before sending). */
 export type WriteRequest = Omit<DirectRequest, "token">;
 
-export type WriteSpec<A, R> = {
+export type WriteDefinition<A, R> = {
   /** Names the write's own state in SWR; never the key of a resource. */
   name: string;
   send(arg: A, token: string | null): Promise<R>;
@@ -32,7 +32,7 @@ export function onSuccess<A>(keys: (arg: A) => readonly KeyMatch[]) {
   return (arg: A, res: Response): readonly KeyMatch[] => (res.ok ? keys(arg) : []);
 }
 
-/** Sends a direct request as the spec builds it and gives back its answer, whatever the status. */
+/** Sends a direct request as its definition builds it and gives back its answer, whatever the status. */
 export function sendRequest<A>(build: (arg: A) => WriteRequest) {
   return (arg: A, token: string | null): Promise<Response> => sendDirect({ token, ...build(arg) });
 }
@@ -41,18 +41,18 @@ export function sendRequest<A>(build: (arg: A) => WriteRequest) {
  * One write of a screen: never retried, never ends the session, and a second press that
  * lands before the busy state has been drawn sends nothing.
  */
-export function useWrite<A, R>(spec: WriteSpec<A, R>): Write<A, R> {
+export function useWrite<A, R>(definition: WriteDefinition<A, R>): Write<A, R> {
   const { getToken } = useAuth();
-  const specRef = useRef(spec);
+  const definitionRef = useRef(definition);
   useEffect(() => {
-    specRef.current = spec;
+    definitionRef.current = definition;
   });
   const inFlight = useRef(false);
 
   const { trigger, isMutating } = useSWRMutation<R, Error, readonly [string, string], A>(
-    ["write", spec.name] as const,
+    ["write", definition.name] as const,
     async (_key, { arg }) => {
-      const { send, invalidates, awaitRefresh } = specRef.current;
+      const { send, invalidates, awaitRefresh } = definitionRef.current;
       const result = await send(arg, await getToken());
       const refresh = invalidate(invalidates?.(arg, result) ?? []).catch((error: unknown) =>
         console.warn("Failed to read changed data again:", error),
@@ -67,7 +67,7 @@ export function useWrite<A, R>(spec: WriteSpec<A, R>): Write<A, R> {
   const send = trigger as (arg: A) => Promise<R>;
   const guarded = useCallback(
     async (arg: A): Promise<R | undefined> => {
-      if (specRef.current.concurrent) return send(arg);
+      if (definitionRef.current.concurrent) return send(arg);
       if (inFlight.current) return undefined;
       inFlight.current = true;
       try {
