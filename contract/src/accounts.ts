@@ -42,6 +42,9 @@ export const accountSummarySchema = z.object({
   balance: amountSchema,
   lastRefreshed: z.string().nullish(),
   institution: institutionRefSchema.nullish(),
+  /** The user id of the account's owner; always sent by this server. In the household view an
+   *  account whose owner is not the viewer is another member's: read-only. Absent reads as the viewer's. */
+  ownerId: z.string().optional(),
 });
 export type AccountSummary = z.infer<typeof accountSummarySchema>;
 
@@ -86,11 +89,21 @@ export const accountDetailSchema = z.object({
   /** The side the account counts on. */
   category: accountCategorySchema.optional(),
   ratesDate: z.string().nullish(),
+  /** The user id of the account's owner; always sent by this server. In the household view an
+   *  account whose owner is not the viewer is another member's: read-only. Absent reads as the viewer's. */
+  ownerId: z.string().optional(),
 });
 export type AccountDetail = z.infer<typeof accountDetailSchema>;
 
 export const accountListResponseSchema = z.object({
-  accounts: z.array(z.object({ id: identifier, name: z.string() })),
+  accounts: z.array(
+    z.object({
+      id: identifier,
+      name: z.string(),
+      /** The owner's user id, as on the other account records. */
+      ownerId: z.string().optional(),
+    }),
+  ),
 });
 
 export const dailySnapshotSchema = z.object({

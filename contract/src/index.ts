@@ -13,3 +13,4 @@ export * from "./calendarDay.js";
 export * from "./categories.js";
 export * from "./rules.js";
 export * from "./cashFlow.js";
+export * from "./household.js";

@@ -13,6 +13,7 @@ function member(
   next += 1;
   return {
     id: `a${next}`,
+    ownerId: "u1",
     connectionId: null,
     connectionType: "manual",
     name,

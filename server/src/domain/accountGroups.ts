@@ -3,6 +3,8 @@ import { formatMinor, percentOf } from "./money.js";
 
 export interface GroupMember {
   id: string;
+  /** The owner's user id: in the household view, another member's account is read-only. */
+  ownerId: string;
   connectionId: string | null;
   /** How the account is kept. */
   connectionType: Provider;
@@ -70,6 +72,7 @@ export function groupAccounts(members: readonly GroupMember[], decimals: number)
           balance: formatMinor(member.balanceMinor, decimals),
           lastRefreshed: member.lastRefreshed,
           institution: member.institution,
+          ownerId: member.ownerId,
         };
         if (!side) {
           const share = percentOf(member.balanceMinor, sideTotal[member.category]);

@@ -62,6 +62,7 @@ export async function accountGroupsAnswer(
   const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
   const members = accounts.map((a): GroupMember => ({
     id: a.id,
+    ownerId: a.user_id,
     connectionId: a.connection_id,
     connectionType: connectionTypeOf(a),
     name: a.name,
@@ -114,12 +115,20 @@ export async function accountGroupsAnswer(
 export async function accountList(
   ports: Pick<DomainPorts, "store">,
   userId: string,
-): Promise<{ accounts: { id: string; name: string; type: string; currency: string }[] }> {
+): Promise<{
+  accounts: { id: string; name: string; type: string; currency: string; ownerId: string }[];
+}> {
   const accounts = await ports.store.accounts.list(personalScope(userId));
   return {
     accounts: [...accounts]
       .sort((a, b) => a.name.localeCompare(b.name, "en-US") || (a.id < b.id ? -1 : 1))
-      .map((a) => ({ id: a.id, name: a.name, type: a.type, currency: a.currency })),
+      .map((a) => ({
+        id: a.id,
+        name: a.name,
+        type: a.type,
+        currency: a.currency,
+        ownerId: a.user_id,
+      })),
   };
 }
 
@@ -155,6 +164,7 @@ export async function accountDetail(
     lastRefreshed: account.last_refreshed,
     category: account.category,
     ratesDate: table.date,
+    ownerId: account.user_id,
   };
 }
 
