@@ -14,3 +14,4 @@ export * from "./categories.js";
 export * from "./rules.js";
 export * from "./cashFlow.js";
 export * from "./household.js";
+export * from "./mailMessage.js";

@@ -14,6 +14,8 @@ import { ensureUserRow } from "./domain/users.js";
 import { createEventHub, type EventHub } from "./events/hub.js";
 import { createPostgresEventHub } from "./events/postgresEventHub.js";
 import { loadRateBook, type RateBook } from "./fx/rateBook.js";
+import { createMailer } from "./mail/createMailer.js";
+import type { Mailer } from "./mail/mailer.js";
 import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
 import { cashFlowRoutes } from "./http/cashFlowRoutes.js";
@@ -68,6 +70,8 @@ export interface AppDependencies {
   aggregators?: ChosenAggregators;
   /** Exchange rates (the settings' table, or the shipped one, when absent). */
   rates?: RateBook;
+  /** Outgoing mail (SMTP or the outbox, as the settings say, when absent); tests read theirs. */
+  mailer?: Mailer;
   /** Sees every route as it is added: the reliability suite walks the route table with it. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -183,6 +187,12 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const aggregators =
     deps.aggregators ??
     createAggregators(settings, { repository: store.sandboxState, cipher, clock });
+  let mail = deps.mailer;
+  if (!mail) {
+    const chosen = createMailer(settings.mail, app.log);
+    app.addHook("onClose", async () => chosen.close());
+    mail = chosen.mailer;
+  }
   const services: DomainPorts = {
     store,
     clock,
@@ -196,6 +206,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     // Serializes a connection's syncs and a user's snapshot regenerations in this process.
     locks: new KeyedMutex(),
     log: app.log,
+    mail,
   };
   app.decorate("accountServices", services);
   await store.institutions.saveCatalogue(aggregators.catalogue());

@@ -1,10 +1,11 @@
-import { isAbsolute, resolve } from "node:path";
+import { isAbsolute, join, resolve } from "node:path";
 import { z } from "zod";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import { defaultMaxStreams, softOpenFileLimit } from "./events/openFileLimit.js";
 import type { StreamLimits } from "./events/streamLimiter.js";
 import type { AttemptLimits } from "./http/attemptLimiter.js";
+import type { MailSettings } from "./mail/createMailer.js";
 import { assertPublicHalf, parseSigningKey, type SigningKey } from "./identity/signingKey.js";
 import { isLoopbackHost } from "./loopbackHost.js";
 import { createUrlAllowlist } from "./urlAllowlist.js";
@@ -58,6 +59,7 @@ export interface Settings {
   tasks: { leaseMs: number; testDelayMs: number };
   demo: { email: string; password: string | undefined; userId: string };
   identity: IdentitySettings;
+  mail: MailSettings;
 }
 
 export class SettingsError extends Error {
@@ -71,6 +73,7 @@ export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_DEMO_EMAIL = "demo@talvoro.app";
 export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_MAIL_FROM = "Talvoro <no-reply@localhost>";
 
 /** Whether the settings run on the embedded SQLite store (and so use generated secrets). */
 export function isEmbedded(env: Env): boolean {
@@ -147,6 +150,33 @@ const anyUrl = (name: string) =>
       .optional(),
   );
 
+const smtpUrl = given.pipe(
+  z
+    .string()
+    .refine(
+      (raw) => {
+        try {
+          const { protocol, hostname } = new URL(raw);
+          return (protocol === "smtp:" || protocol === "smtps:") && hostname !== "";
+        } catch {
+          return false;
+        }
+      },
+      { error: "TALVORO_SMTP_URL must be an smtp:// or smtps:// URL with a host" },
+    )
+    .optional(),
+);
+
+/** A sender as mail programs show it: an address, or a name with the address in angle brackets. */
+const mailFrom = given.pipe(
+  z
+    .string()
+    .regex(/^(?:[^<>@\s][^<>@]*<[^<>@\s]+@[^<>@\s]+>|[^<>@\s]+@[^<>@\s]+)$/, {
+      error: 'TALVORO_MAIL_FROM must be an address such as "Talvoro <no-reply@example.com>"',
+    })
+    .default(DEFAULT_MAIL_FROM),
+);
+
 const logLevel = given.pipe(
   z
     .enum(LOG_LEVELS, { error: `TALVORO_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}` })
@@ -211,6 +241,8 @@ function settingSchemas(env: Env) {
       1_000_000,
     ),
     TALVORO_IDENTITY_ATTEMPTS_PER_IP: integer("TALVORO_IDENTITY_ATTEMPTS_PER_IP", 30, 1, 1_000_000),
+    TALVORO_SMTP_URL: smtpUrl,
+    TALVORO_MAIL_FROM: mailFrom,
   } satisfies Record<string, z.ZodType<unknown, string | undefined>>;
 }
 
@@ -389,6 +421,11 @@ export function parseSettings(
     tasks: { leaseMs: read.TALVORO_TASK_LEASE_MS, testDelayMs: read.TALVORO_TASK_TEST_DELAY_MS },
     demo: { email: demoEmail, password: demoPassword, userId: demoUserId },
     identity,
+    mail: {
+      smtpUrl: read.TALVORO_SMTP_URL,
+      from: read.TALVORO_MAIL_FROM,
+      outboxDir: join(dataDir, "outbox"),
+    },
   };
 }
 

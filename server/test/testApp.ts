@@ -15,6 +15,7 @@ import { migrateToLatest } from "../src/store/migrateToLatest.js";
 import type { Database } from "../src/store/schema.js";
 import { createStore, type Store } from "../src/store/store.js";
 import { ManualClock } from "./manualClock.js";
+import { MemoryMailer } from "./memoryMailer.js";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -24,6 +25,8 @@ export interface TestApp {
   clock: ManualClock;
   hub: EventHub;
   settings: Settings;
+  /** What the server sent (unless the options chose the settings' own mailer). */
+  mail: MemoryMailer;
   close(): Promise<void>;
 }
 
@@ -31,6 +34,8 @@ export interface TestAppOptions {
   env?: Env;
   logStream?: LogDestination;
   onRoute?: AppDependencies["onRoute"];
+  /** Send as the settings say (SMTP or the outbox) instead of into `mail`. */
+  settingsMailer?: boolean;
 }
 
 /**
@@ -134,6 +139,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const { db, drop } = await openTestDatabase(dir);
   const clock = new ManualClock();
   const hub = createEventHub();
+  const mail = new MemoryMailer();
   try {
     const store = createStore(db);
     await ensureDemoAccount(store.users, clock, settings.demo);
@@ -142,6 +148,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       db,
       clock,
       hub,
+      ...(options.settingsMailer ? {} : { mailer: mail }),
       ...(options.logStream ? { logStream: options.logStream } : {}),
       ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     });
@@ -152,6 +159,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       clock,
       hub,
       settings,
+      mail,
       close: async () => {
         await app.close();
         await drop();

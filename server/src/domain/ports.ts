@@ -2,6 +2,7 @@ import type { EventType } from "@talvoro/contract";
 import type { Aggregators } from "../aggregators/types.js";
 import type { Clock } from "../clock.js";
 import type { RateBook } from "../fx/rateBook.js";
+import type { Mailer } from "../mail/mailer.js";
 import type { Store } from "../store/store.js";
 import type { TokenCipher } from "../store/tokenCipher.js";
 
@@ -58,4 +59,6 @@ export interface DomainPorts {
   tasks: TaskQueue;
   locks: Locks;
   log: ServiceLog;
+  /** Outgoing mail: SMTP when set, the outbox folder otherwise. */
+  mail: Mailer;
 }

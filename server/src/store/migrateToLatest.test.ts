@@ -52,6 +52,7 @@ describe("migrateToLatest", () => {
         accounts: 2,
         connections: 1,
         oauth_codes: 1,
+        mail_tokens: 0,
         // the account the sandbox made, known by its code's provider
         oauth_identities: 1,
         sessions: 1,

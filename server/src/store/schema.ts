@@ -27,6 +27,8 @@ export interface EmailAddressesTable {
   /** Lower-cased; unique across users. */
   email: string;
   created_at: string;
+  /** When a mailed link (or the OAuth provider) showed the address reaches its owner. */
+  verified_at: string | null;
 }
 
 export interface PasswordsTable {
@@ -50,6 +52,21 @@ export interface OAuthCodesTable {
   code_hash: string;
   user_id: string;
   strategy: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export const MAIL_TOKEN_PURPOSES = ["verify", "reset"] as const;
+export type MailTokenPurpose = (typeof MAIL_TOKEN_PURPOSES)[number];
+
+export interface MailTokensTable {
+  /** SHA-256 (hex) of the token in the mailed link. */
+  token_hash: string;
+  user_id: string;
+  purpose: MailTokenPurpose;
+  /** The address the link went to: verifying it verifies that address only. */
+  email: string;
   created_at: string;
   expires_at: string;
   used_at: string | null;
@@ -244,6 +261,7 @@ export interface Database {
   sessions: SessionsTable;
   oauth_codes: OAuthCodesTable;
   oauth_identities: OAuthIdentitiesTable;
+  mail_tokens: MailTokensTable;
   referrals: ReferralsTable;
   institutions: InstitutionsTable;
   connections: ConnectionsTable;

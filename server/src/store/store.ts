@@ -6,6 +6,7 @@ import { categoryRepository, type CategoryRepository } from "./categoryRepositor
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
+import { mailTokenRepository, type MailTokenRepository } from "./mailTokenRepository.js";
 import { oauthCodeRepository, type OAuthCodeRepository } from "./oauthCodeRepository.js";
 import {
   oauthIdentityRepository,
@@ -35,6 +36,7 @@ export interface Repositories {
   sessions: SessionRepository;
   oauthCodes: OAuthCodeRepository;
   oauthIdentities: OAuthIdentityRepository;
+  mailTokens: MailTokenRepository;
   referrals: ReferralRepository;
   institutions: InstitutionRepository;
   connections: ConnectionRepository;
@@ -71,6 +73,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     sessions: sessionRepository(db),
     oauthCodes: oauthCodeRepository(db),
     oauthIdentities: oauthIdentityRepository(db),
+    mailTokens: mailTokenRepository(db),
     referrals: referralRepository(db),
     institutions: institutionRepository(db),
     connections: connectionRepository(db),

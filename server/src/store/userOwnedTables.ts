@@ -23,6 +23,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "accounts", columns: ["user_id"] },
   { table: "connections", columns: ["user_id"] },
   { table: "oauth_codes", columns: ["user_id"] },
+  { table: "mail_tokens", columns: ["user_id"] },
   { table: "oauth_identities", columns: ["user_id"] },
   { table: "sessions", columns: ["user_id"] },
   { table: "passwords", columns: ["user_id"] },

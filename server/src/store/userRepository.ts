@@ -10,6 +10,8 @@ export interface UserRecord {
   publicMetadata: Metadata;
   createdAt: string;
   emailAddresses: { id: string; emailAddress: string }[];
+  /** Whether the first address is verified. */
+  emailVerified: boolean;
 }
 
 type Db = Kysely<Database>;
@@ -44,9 +46,15 @@ export interface UserRepository {
     userId: string;
     email: string;
     createdAt: string;
+    /** Set when the address is known to reach its owner already (an OAuth provider's). */
+    verifiedAt?: string;
   }): Promise<void>;
   /** `email` must already be lower-cased. */
   findIdByEmail(email: string): Promise<string | undefined>;
+  /** The user's first address when it is verified: where mail about their household may go. */
+  findVerifiedEmail(userId: string): Promise<string | undefined>;
+  /** Marks the user's address verified (once); false when the user has no such address. */
+  markEmailVerified(userId: string, email: string, now: string): Promise<boolean>;
   setPasswordHash(userId: string, hash: string, now: string): Promise<void>;
   findPasswordHash(userId: string): Promise<string | undefined>;
   /**
@@ -117,7 +125,7 @@ export function userRepository(db: Db): UserRepository {
       if (!row) return undefined;
       const emails = await db
         .selectFrom("email_addresses")
-        .select(["id", "email"])
+        .select(["id", "email", "verified_at"])
         .where("user_id", "=", id)
         .orderBy("created_at")
         .orderBy("id")
@@ -128,6 +136,7 @@ export function userRepository(db: Db): UserRepository {
         publicMetadata: parseMetadata(row.public_metadata),
         createdAt: row.created_at,
         emailAddresses: emails.map((e) => ({ id: e.id, emailAddress: e.email })),
+        emailVerified: emails[0]?.verified_at != null,
       };
     },
 
@@ -139,6 +148,7 @@ export function userRepository(db: Db): UserRepository {
           user_id: email.userId,
           email: email.email,
           created_at: email.createdAt,
+          verified_at: email.verifiedAt ?? null,
         })
         .execute();
     },
@@ -150,6 +160,27 @@ export function userRepository(db: Db): UserRepository {
         .where("email", "=", email)
         .executeTakeFirst();
       return row?.user_id;
+    },
+
+    async findVerifiedEmail(userId) {
+      const first = await db
+        .selectFrom("email_addresses")
+        .select(["email", "verified_at"])
+        .where("user_id", "=", userId)
+        .orderBy("created_at")
+        .orderBy("id")
+        .executeTakeFirst();
+      return first?.verified_at != null ? first.email : undefined;
+    },
+
+    async markEmailVerified(userId, email, now) {
+      const result = await db
+        .updateTable("email_addresses")
+        .set((eb) => ({ verified_at: eb.fn.coalesce("verified_at", eb.val(now)) }))
+        .where("user_id", "=", userId)
+        .where("email", "=", email)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     async setPasswordHash(userId, hash, now) {

@@ -11,6 +11,7 @@ import { snapshotTotalsPerCurrency } from "./009_snapshot_totals_per_currency.js
 import { reconciliationQueue } from "./010_reconciliation_queue.js";
 import { recurringListOrder } from "./011_recurring_list_order.js";
 import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
+import { mailVerificationAndTokens } from "./013_mail_verification_and_tokens.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -30,4 +31,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "010_reconciliation_queue": reconciliationQueue,
   "011_recurring_list_order": recurringListOrder,
   "012_cash_flow_totals_index": cashFlowTotalsIndex,
+  "013_mail_verification_and_tokens": mailVerificationAndTokens,
 };
