@@ -4,6 +4,7 @@ export { launchBrowser, newPage, type PageOptions } from "./browser.js";
 export { journey, journeyEnvironment, type JourneyEnvironment } from "./journey.js";
 export { field, onPath, press, see, seeNo, visibleText } from "./see.js";
 export { startServer, type JourneyServer } from "./server.js";
+export { mailsTo, nextMailTo } from "./mailbox.js";
 export { watchRequests } from "./requests.js";
 export { TAB_LABELS, seeTabs } from "./tabs.js";
 export { browserSession } from "./browserSession.js";

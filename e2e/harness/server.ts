@@ -13,6 +13,8 @@ export interface JourneyServer {
   pid: number;
   settings: JourneySettings;
   logFile: string;
+  /** The server's data folder (its SQLite file, its mail outbox); removed by `stop()`. */
+  dataDir: string;
   stop(): Promise<void>;
   /**
    * Ends the process and starts it again on the same port and data, with these settings added
@@ -155,6 +157,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Jou
     pid: child.pid,
     settings,
     logFile,
+    dataDir,
     stop,
     async restart(env) {
       await end();
