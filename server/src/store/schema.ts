@@ -236,6 +236,12 @@ export interface SandboxItemsTable {
   removed: number;
 }
 
+/** A bank webhook already acted on (its signature's hash), kept until the signature expires. */
+export interface PlaidWebhookReceiptsTable {
+  jwt_hash: string;
+  expires_at: string;
+}
+
 /** A durable task (see taskRepository.ts); the row goes when the work is done. */
 export interface TasksTable {
   id: string;
@@ -273,6 +279,7 @@ export interface Database {
   job_runs: JobRunsTable;
   sandbox_entries: SandboxEntriesTable;
   sandbox_items: SandboxItemsTable;
+  plaid_webhook_receipts: PlaidWebhookReceiptsTable;
   categories: CategoriesTable;
   rules: RulesTable;
   transaction_tombstones: TransactionTombstonesTable;

@@ -20,6 +20,10 @@ import { recurringRepository, type RecurringRepository } from "./recurringReposi
 import { referralRepository, type ReferralRepository } from "./referralRepository.js";
 import { ruleRepository, type RuleRepository } from "./ruleRepository.js";
 import { sandboxStateRepository, type SandboxStateRepository } from "./sandboxStateRepository.js";
+import {
+  webhookReceiptRepository,
+  type WebhookReceiptRepository,
+} from "./webhookReceiptRepository.js";
 import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
 import { snapshotRepository, type SnapshotRepository } from "./snapshotRepository.js";
@@ -53,6 +57,7 @@ export interface Repositories {
   jobRuns: JobRunRepository;
   tasks: TaskRepository;
   sandboxState: SandboxStateRepository;
+  webhookReceipts: WebhookReceiptRepository;
 }
 
 /** The repositories over one database, and the ways to run work on it as a unit. */
@@ -90,6 +95,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     jobRuns: jobRunRepository(db),
     tasks: taskRepository(db),
     sandboxState: sandboxStateRepository(db),
+    webhookReceipts: webhookReceiptRepository(db),
   };
 }
 

@@ -12,6 +12,7 @@ import { reconciliationQueue } from "./010_reconciliation_queue.js";
 import { recurringListOrder } from "./011_recurring_list_order.js";
 import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
 import { mailVerificationAndTokens } from "./013_mail_verification_and_tokens.js";
+import { plaidWebhookReceipts } from "./015_plaid_webhook_receipts.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -32,4 +33,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "011_recurring_list_order": recurringListOrder,
   "012_cash_flow_totals_index": cashFlowTotalsIndex,
   "013_mail_verification_and_tokens": mailVerificationAndTokens,
+  "015_plaid_webhook_receipts": plaidWebhookReceipts,
 };
