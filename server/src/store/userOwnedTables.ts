@@ -32,7 +32,12 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
 ];
 
 /** Tables that belong to no single user. */
-export const SHARED_TABLES: readonly string[] = ["institutions", "job_runs", "sandbox_items"];
+export const SHARED_TABLES: readonly string[] = [
+  "institutions",
+  "job_runs",
+  "sandbox_items",
+  "plaid_webhook_receipts",
+];
 
 /** Deletes every record of the user and then the user; run inside a transaction. */
 export async function deleteUserRecords(trx: Kysely<Database>, userId: string): Promise<void> {
