@@ -11,5 +11,7 @@ declare namespace NodeJS {
     EXPO_PUBLIC_DEMO_PASSWORD?: string;
     EXPO_PUBLIC_DEMO_USER_ID?: string;
     EXPO_PUBLIC_SIGNUP_AVATARS?: string;
+    EXPO_PUBLIC_BANK_LINK?: string;
+    EXPO_PUBLIC_PLAID_TEST_HOOK?: string;
   }
 }

@@ -1,5 +1,7 @@
 import { Platform } from "react-native";
 
+export type BankLinkFlow = "plaid" | "sandbox";
+
 export type AppConfig = {
   apiUrl: string;
   identityUrl: string;
@@ -10,6 +12,10 @@ export type AppConfig = {
   termsUrl: string;
   demo: { email: string; password: string; userId: string };
   signUpAvatars: string[];
+  /** Which bank-link flow the build carries: Plaid's own SDKs, or our backend's sandbox. */
+  bankLink: BankLinkFlow;
+  /** Test builds only: the web Plaid flow asks a page-level hook instead of loading Plaid's script. */
+  plaidTestHook: boolean;
 };
 
 const warned = new Set<string>();
@@ -33,6 +39,18 @@ export function resolveAgainstOrigin(value: string): string {
 function baseUrl(name: string, value: string | undefined): string {
   return resolveAgainstOrigin(required(name, value)).replace(/\/+$/, "");
 }
+
+function bankLinkFlow(value: string | undefined): BankLinkFlow {
+  const v = value?.trim() ?? "";
+  if (v === "plaid" || v === "sandbox") return v;
+  if (v !== "" && !warned.has("EXPO_PUBLIC_BANK_LINK")) {
+    warned.add("EXPO_PUBLIC_BANK_LINK");
+    console.warn(`Setting EXPO_PUBLIC_BANK_LINK is "${v}"; the sandbox bank link is used.`);
+  }
+  return "sandbox";
+}
+
+const bankLink = bankLinkFlow(process.env.EXPO_PUBLIC_BANK_LINK);
 
 // Expo inlines only literal process.env.EXPO_PUBLIC_* reads, so each one is spelled out.
 export const config: AppConfig = {
@@ -61,4 +79,7 @@ export const config: AppConfig = {
     .map((s) => s.trim())
     .filter((s) => s !== "")
     .map(resolveAgainstOrigin),
+  bankLink,
+  // Only the exact value turns it on, and only with the Plaid flow it stands in for.
+  plaidTestHook: bankLink === "plaid" && process.env.EXPO_PUBLIC_PLAID_TEST_HOOK === "1",
 };

@@ -11,4 +11,6 @@ export const config: AppConfig = {
   termsUrl: "https://talvoro.test/terms",
   demo: { email: "demo@talvoro.test", password: "demo-password", userId: "user_demo" },
   signUpAvatars: [],
+  bankLink: "sandbox",
+  plaidTestHook: false,
 };

@@ -1,36 +1,8 @@
-import { useSyncExternalStore } from "react";
-import { Modal, StyleSheet, View } from "react-native";
-import { useColors } from "@/services/theme/useColors";
-import { SandboxLinkFlow } from "./SandboxLinkFlow";
-import { closeSession, currentSession, subscribeSession } from "./sandboxSession";
+import { config } from "@/config";
+import { PlaidLinkHost } from "./PlaidLinkHost";
+import { SandboxLinkHost } from "./SandboxLinkHost";
 
-/** Draws the open bank-link session over every screen; the root layout mounts it once. */
+/** Draws the open bank-link session of the build's flow; the root layout mounts it once. */
 export function BankLinkHost() {
-  const session = useSyncExternalStore(subscribeSession, currentSession, currentSession);
-  const colors = useColors();
-  if (!session) return null;
-  const close = () => closeSession(session.id);
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
-        <SandboxLinkFlow
-          key={session.id}
-          linkToken={session.token}
-          onClose={close}
-          onFinish={(completion) => {
-            // Gone from the screen before the opener acts (it may navigate away).
-            close();
-            session.onSuccess({
-              publicToken: completion.public_token,
-              metadata: { institution: completion.institution },
-            });
-          }}
-        />
-      </View>
-    </Modal>
-  );
+  return config.bankLink === "plaid" ? <PlaidLinkHost /> : <SandboxLinkHost />;
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
-});

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { BankLinkHost, bankLink } from "./";
 import type { LinkSuccess } from "./";
-import { closeSession, currentSession } from "./sandboxSession";
+import { closeSession, currentSession } from "./linkSession";
 
 jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
 
@@ -202,8 +202,8 @@ describe("bank link calls", () => {
 
   it("refuses to open before a session was prepared", () => {
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof import("./sandboxSession")>("./sandboxSession");
-      expect(() => fresh.sandboxBankLink.open({ onSuccess: jest.fn() })).toThrow("prepared");
+      const fresh = jest.requireActual<typeof import("./linkSession")>("./linkSession");
+      expect(() => fresh.sessionBankLink.open({ onSuccess: jest.fn() })).toThrow("prepared");
       expect(fresh.currentSession()).toBeNull();
     });
   });

@@ -13,6 +13,7 @@ import {
   type SandboxLinkSession,
 } from "@talvoro/contract";
 import { sendDirect } from "@/services/api";
+import { LINK_FAILURE_FALLBACK as FALLBACK } from "./linkFailure";
 
 // The sandbox aggregator's own link-flow endpoints: no bearer, the link token is the credential.
 export type SandboxInstitution = SandboxLinkInstitution;
@@ -21,8 +22,6 @@ export type SandboxAccount = SandboxLinkAccount;
 export type SandboxCompletion = SandboxLinkCompletion;
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
-
-const FALLBACK = "Something went wrong. Please try again.";
 
 async function call<T>(
   path: string,

@@ -7,7 +7,8 @@ export type LinkSuccess = {
 
 /**
  * The two calls the screens make of a bank-link SDK, in the shape of Plaid's: prepare a session
- * from a link token, then open it. Cancelling or failing inside the flow reports nothing.
+ * from a link token, then open it. Cancelling or failing inside the flow reports nothing to the
+ * opener; a failure is shown by the flow itself.
  */
 export type BankLink = {
   /** Throws at once when the token cannot start a session. */

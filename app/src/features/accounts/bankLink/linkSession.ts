@@ -32,10 +32,18 @@ export function closeSession(id: number): void {
   emit();
 }
 
-/** The in-app sandbox flow: BankLinkHost draws whatever session is open here. */
-export const sandboxBankLink: BankLink = {
+/** Refuses a token that cannot start any link session, before a flow is shown. */
+export function requireLinkToken(token: string): void {
+  if (token.trim() === "") throw new Error("A link token is required to start a link session");
+}
+
+/**
+ * A flow drawn inside the app (the sandbox everywhere, Plaid's web Link): the mounted host
+ * runs whatever session is open here.
+ */
+export const sessionBankLink: BankLink = {
   create({ token }) {
-    if (token.trim() === "") throw new Error("A link token is required to start a link session");
+    requireLinkToken(token);
     prepared = token;
   },
   open({ onSuccess }) {
