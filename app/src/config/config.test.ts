@@ -60,6 +60,31 @@ describe("config", () => {
     }
   });
 
+  it.each([
+    [undefined, undefined, "sandbox", false, 0],
+    ["plaid", undefined, "plaid", false, 0],
+    [" plaid ", "1", "plaid", true, 0],
+    ["sandbox", "1", "sandbox", false, 0],
+    ["plaid", "true", "plaid", false, 0],
+    ["plaid", "yes", "plaid", false, 0],
+    ["Plaid-ish", "1", "sandbox", false, 1],
+  ])(
+    "EXPO_PUBLIC_BANK_LINK=%s with EXPO_PUBLIC_PLAID_TEST_HOOK=%s: the %s flow, test hook %s",
+    (flow, hook, bankLink, plaidTestHook, warningCount) => {
+      const { config, warnings } = loadConfig({
+        EXPO_PUBLIC_BANK_LINK: flow,
+        EXPO_PUBLIC_PLAID_TEST_HOOK: hook,
+      });
+      expect({ bankLink: config.bankLink, plaidTestHook: config.plaidTestHook }).toEqual({
+        bankLink,
+        plaidTestHook,
+      });
+      expect(warnings.filter((w) => w.includes("EXPO_PUBLIC_BANK_LINK"))).toHaveLength(
+        warningCount,
+      );
+    },
+  );
+
   it("on web resolves a bare path against the page's origin", () => {
     const g = globalThis as { window?: { location?: { origin: string } } };
     const hadWindow = "window" in g;
