@@ -4,9 +4,8 @@ import {
   parseDay,
   type CashFlowSummary,
   type CategorySpendingGroup,
-  type TransactionType,
 } from "@talvoro/contract";
-import type { PeriodTotalRow } from "../store/cashFlowRepository.js";
+import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
 import { personalScope } from "../store/scope.js";
 import { cashFlowSummary, categorySpending, convertPeriodTotals } from "./cashFlowFigures.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
@@ -46,7 +45,7 @@ async function periodTotals(
   ports: Pick<DomainPorts, "store">,
   userId: string,
   period: Period,
-  options: { byCategory: boolean; types?: readonly TransactionType[] },
+  options: PeriodTotalOptions,
 ): Promise<PeriodTotalRow[]> {
   const rows: PeriodTotalRow[] = [];
   const first = parseDay(period.startDate) ?? 0;
@@ -75,6 +74,7 @@ export async function cashFlowOf(
   const rows = await periodTotals(ports, userId, period, {
     byCategory: false,
     types: ["Income", "Expense"],
+    wholePeriodCurrency: currency.code,
   });
   return cashFlowSummary(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
 }
@@ -86,6 +86,9 @@ export async function spendingByCategory(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CategorySpendingGroup[]> {
-  const rows = await periodTotals(ports, userId, period, { byCategory: true });
+  const rows = await periodTotals(ports, userId, period, {
+    byCategory: true,
+    wholePeriodCurrency: currency.code,
+  });
   return categorySpending(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
 }

@@ -15,50 +15,72 @@ export interface PeriodTotalRow {
   minor: bigint;
 }
 
+export interface PeriodTotalOptions {
+  byCategory: boolean;
+  /** Narrows the types summed. */
+  types?: readonly TransactionType[];
+  /** Rows in this currency need no conversion: summed over the whole period, dated its first day. */
+  wholePeriodCurrency?: string;
+}
+
 export interface CashFlowRepository {
   /**
    * The scope's posted transactions from `fromDay` to `toDay` (both included),
    * summed per day, account currency and type; per category too with
-   * `byCategory`. `types` narrows the types summed.
+   * `byCategory`.
    */
   periodTotals(
     scope: Scope,
     period: { fromDay: string; toDay: string },
-    options: { byCategory: boolean; types?: readonly TransactionType[] },
+    options: PeriodTotalOptions,
   ): Promise<PeriodTotalRow[]>;
 }
 
-/** Summed in two parts so neither database's 64-bit sum can overflow; joined in BigInt here. */
-const SPLIT = 1_000_000_000;
+/** The kept sums are split at 10^9 (see migration 017); joined in BigInt here. */
+const SPLIT = 1_000_000_000n;
 
 export function cashFlowRepository(db: Db): CashFlowRepository {
   return {
     async periodTotals(scope, period, options) {
-      let q = db
-        .selectFrom("transactions as t")
-        .innerJoin("accounts as a", "a.id", "t.account_id")
+      const whole = options.wholePeriodCurrency;
+      // The unconverted currency's days fold into one row per type (and category).
+      let days = db
+        .selectFrom("cash_flow_day_totals")
         .select([
-          "t.date as date",
-          "a.currency as currency",
-          "t.type as type",
-          sql<number>`cast(sum(t.amount_minor / ${sql.lit(SPLIT)}) as bigint)`.as("high"),
-          sql<number>`cast(sum(t.amount_minor % ${sql.lit(SPLIT)}) as bigint)`.as("low"),
+          (whole === undefined
+            ? sql<string>`date`
+            : sql<string>`case when currency = ${whole} then ${period.fromDay} else date end`
+          ).as("date"),
+          "currency",
+          "type",
+          "category",
+          "amount_high",
+          "amount_low",
         ])
-        .where("t.user_id", "in", scope.userIds)
-        .where("t.date", ">=", period.fromDay)
-        .where("t.date", "<=", period.toDay)
-        // A literal, not a parameter: only then may SQLite take the partial index of posted rows.
-        .where(sql<boolean>`t.pending = 0`)
-        .groupBy(["t.date", "a.currency", "t.type"]);
-      if (options.types !== undefined) q = q.where("t.type", "in", options.types);
+        .where("user_id", "in", scope.userIds)
+        .where("date", ">=", period.fromDay)
+        .where("date", "<=", period.toDay);
+      if (options.types !== undefined) days = days.where("type", "in", options.types);
+      const q = db
+        .selectFrom(days.as("d"))
+        .select([
+          "d.date",
+          "d.currency",
+          "d.type",
+          sql<number>`cast(sum(d.amount_high) as bigint)`.as("high"),
+          sql<number>`cast(sum(d.amount_low) as bigint)`.as("low"),
+        ])
+        .groupBy(["d.date", "d.currency", "d.type"]);
+      const minor = (row: { high: number; low: number }) =>
+        BigInt(row.high) * SPLIT + BigInt(row.low);
       if (options.byCategory) {
-        const rows = await q.select("t.category as category").groupBy("t.category").execute();
+        const rows = await q.select("d.category as category").groupBy("d.category").execute();
         return rows.map((row) => ({
           date: row.date,
           currency: row.currency,
           type: row.type,
-          category: row.category,
-          minor: BigInt(row.high) * BigInt(SPLIT) + BigInt(row.low),
+          category: row.category === "" ? null : row.category,
+          minor: minor(row),
         }));
       }
       const rows = await q.execute();
@@ -67,7 +89,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
         currency: row.currency,
         type: row.type,
         category: null,
-        minor: BigInt(row.high) * BigInt(SPLIT) + BigInt(row.low),
+        minor: minor(row),
       }));
     },
   };

@@ -48,6 +48,8 @@ describe("migrateToLatest", () => {
         rules: 0,
         categories: 0,
         transactions: 2,
+        // the posted one, summed into its day
+        cash_flow_day_totals: 1,
         daily_balances: 3,
         accounts: 2,
         connections: 1,

@@ -161,6 +161,20 @@ export interface TransactionsTable {
   awaiting_reconciliation: Generated<number>;
 }
 
+/** The posted transactions of a day, account currency, type and category, summed (kept by triggers). */
+export interface CashFlowDayTotalsTable {
+  user_id: string;
+  date: string;
+  currency: string;
+  type: TransactionType;
+  /** '' for transactions without a category. */
+  category: string;
+  /** The sum of amount_minor / 10^9 and of amount_minor % 10^9: each part stays far inside 64 bits. */
+  amount_high: number;
+  amount_low: number;
+  count: number;
+}
+
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */
 export interface TransactionTombstonesTable {
   account_id: string;
@@ -274,6 +288,7 @@ export interface Database {
   accounts: AccountsTable;
   daily_balances: DailyBalancesTable;
   transactions: TransactionsTable;
+  cash_flow_day_totals: CashFlowDayTotalsTable;
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;

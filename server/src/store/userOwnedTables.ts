@@ -19,6 +19,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "rules", columns: ["user_id"] },
   { table: "categories", columns: ["user_id"] },
   { table: "transactions", columns: ["user_id"] },
+  { table: "cash_flow_day_totals", columns: ["user_id"] },
   { table: "daily_balances", columns: ["user_id"] },
   { table: "accounts", columns: ["user_id"] },
   { table: "connections", columns: ["user_id"] },

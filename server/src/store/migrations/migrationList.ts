@@ -13,6 +13,7 @@ import { recurringListOrder } from "./011_recurring_list_order.js";
 import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
 import { mailVerificationAndTokens } from "./013_mail_verification_and_tokens.js";
 import { plaidWebhookReceipts } from "./015_plaid_webhook_receipts.js";
+import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -34,4 +35,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "012_cash_flow_totals_index": cashFlowTotalsIndex,
   "013_mail_verification_and_tokens": mailVerificationAndTokens,
   "015_plaid_webhook_receipts": plaidWebhookReceipts,
+  "017_cash_flow_day_totals": cashFlowDayTotals,
 };

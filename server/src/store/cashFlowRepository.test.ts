@@ -1,0 +1,470 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { TransactionType } from "@talvoro/contract";
+import { createTestStore } from "../../test/testApp.js";
+import { MAX_MINOR } from "../domain/money.js";
+import { personalScope } from "./scope.js";
+import type { Repositories } from "./store.js";
+import type { TransactionRow } from "./transactionRepository.js";
+import { deleteUserRecords } from "./userOwnedTables.js";
+
+const NOW = "2026-03-01T00:00:00.000Z";
+const TYPES: readonly TransactionType[] = ["Income", "Expense", "Other"];
+const CATEGORIES: readonly (string | null)[] = ["Groceries", "Rent", "Paycheck", null];
+const DAYS = ["2025-03-01", "2025-03-02", "2025-03-31", "2025-04-01"];
+
+let t: Awaited<ReturnType<typeof createTestStore>>;
+
+before(async () => {
+  t = await createTestStore();
+});
+after(async () => {
+  await t.close();
+});
+
+/** A small deterministic generator, so a failing sequence can be replayed by its seed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let x = state;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Totals = Record<string, string>;
+
+/** The user's posted transactions summed afresh, per day, account currency, type and category. */
+async function freshTotals(userId: string): Promise<Totals> {
+  const rows = await t.db
+    .selectFrom("transactions as x")
+    .innerJoin("accounts as a", "a.id", "x.account_id")
+    .select(["x.date", "a.currency", "x.type", "x.category", "x.amount_minor"])
+    .where("x.user_id", "=", userId)
+    .where("x.pending", "=", 0)
+    .execute();
+  const sums = new Map<string, { minor: bigint; count: number }>();
+  for (const row of rows) {
+    const key = `${row.date} ${row.currency} ${row.type} ${row.category ?? ""}`;
+    const sum = sums.get(key) ?? { minor: 0n, count: 0 };
+    sum.minor += BigInt(row.amount_minor);
+    sum.count += 1;
+    sums.set(key, sum);
+  }
+  return Object.fromEntries([...sums].map(([key, s]) => [key, `${s.minor} x${s.count}`]));
+}
+
+/** What the day totals hold for the user, in the same shape. */
+async function keptTotals(userId: string): Promise<Totals> {
+  const rows = await t.db
+    .selectFrom("cash_flow_day_totals")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .execute();
+  return Object.fromEntries(
+    rows.map((row) => [
+      `${row.date} ${row.currency} ${row.type} ${row.category}`,
+      `${BigInt(row.amount_high) * 1_000_000_000n + BigInt(row.amount_low)} x${Number(row.count)}`,
+    ]),
+  );
+}
+
+interface Fixture {
+  userId: string;
+  connectionId: string;
+  /** Linked, in USD. */
+  linked: string;
+  /** By hand, in EUR. */
+  manual: string;
+}
+
+let users = 0;
+
+function transaction(
+  f: Fixture,
+  id: string,
+  fields: Partial<TransactionRow> & { amount_minor: number },
+): TransactionRow {
+  return {
+    id: `${f.userId}-${id}`,
+    user_id: f.userId,
+    account_id: f.linked,
+    external_id: id,
+    date: "2025-03-01",
+    name: id,
+    merchant: null,
+    pending: 0,
+    category: "Groceries",
+    type: "Expense",
+    confidence: "HIGH",
+    recurring: 0,
+    created_at: NOW,
+    ...fields,
+  };
+}
+
+/** A user with a linked and a hand-kept account and a few posted, pending and uncategorised rows. */
+async function fixture(): Promise<Fixture> {
+  users += 1;
+  const userId = `user-${users}`;
+  const f: Fixture = {
+    userId,
+    connectionId: `conn-${userId}`,
+    linked: `linked-${userId}`,
+    manual: `manual-${userId}`,
+  };
+  await t.db
+    .insertInto("users")
+    .values({ id: userId, first_name: null, public_metadata: "{}", created_at: NOW })
+    .execute();
+  await t.store.connections.insert({
+    id: f.connectionId,
+    user_id: userId,
+    provider: "plaid",
+    institution_id: null,
+    item_id: `item-${userId}`,
+    status: "ACTIVE",
+    access_token_encrypted: "x",
+    cursor: null,
+    error_code: null,
+    created_at: NOW,
+    updated_at: NOW,
+  });
+  for (const [id, currency, connection] of [
+    [f.linked, "USD", f.connectionId],
+    [f.manual, "EUR", null],
+  ] as const) {
+    await t.store.accounts.insert({
+      id,
+      user_id: userId,
+      connection_id: connection,
+      external_id: connection === null ? null : `ext-${id}`,
+      name: id,
+      type: "depository",
+      sub_type: null,
+      category: "asset",
+      currency,
+      balance_minor: 0,
+      mask: null,
+      manual: connection === null ? 1 : 0,
+      last_refreshed: NOW,
+      created_at: NOW,
+    });
+  }
+  await t.store.transactions.upsertFromProvider([
+    transaction(f, "salary", { amount_minor: 300_000, type: "Income", category: "Paycheck" }),
+    transaction(f, "rent", { amount_minor: -70_000, category: "Rent" }),
+    transaction(f, "shop", { amount_minor: -2_500 }),
+    transaction(f, "shop2", { amount_minor: -1_500, category: null }),
+    transaction(f, "move", { amount_minor: -50_000, type: "Other", category: null }),
+    transaction(f, "waiting", { amount_minor: -900, pending: 1, date: "2025-03-02" }),
+  ]);
+  await t.store.transactions.insert(
+    transaction(f, "cash", {
+      account_id: f.manual,
+      external_id: null,
+      amount_minor: -1_234,
+      date: "2025-03-02",
+    }),
+  );
+  return f;
+}
+
+async function assertConsistent(userId: string, context: string): Promise<Totals> {
+  const fresh = await freshTotals(userId);
+  assert.deepEqual(await keptTotals(userId), fresh, context);
+  return fresh;
+}
+
+/** Every family of writes to the transactions table, as the store offers them. */
+const WRITE_PATHS: readonly [string, (s: Repositories, f: Fixture) => Promise<void>][] = [
+  [
+    "a sync adds posted and pending rows, one beyond 2^53 with its day",
+    async (s, f) => {
+      await s.transactions.upsertFromProvider([
+        transaction(f, "new", { amount_minor: -4_200, date: "2025-03-31" }),
+        transaction(f, "big1", { amount_minor: Number(MAX_MINOR) }),
+        transaction(f, "big2", { amount_minor: Number(MAX_MINOR) - 1 }),
+        transaction(f, "later", { amount_minor: -100, pending: 1 }),
+      ]);
+    },
+  ],
+  [
+    "a sync modifies amounts and days (a rule's category comes with new rows only)",
+    async (s, f) => {
+      await s.transactions.upsertFromProvider([
+        transaction(f, "rent", { amount_minor: -71_000, date: "2025-04-01", category: "Rent" }),
+        transaction(f, "shop", { amount_minor: -2_500 }),
+      ]);
+    },
+  ],
+  [
+    "a sync removes rows",
+    async (s, f) => {
+      await s.transactions.deleteFromProvider([f.linked], ["rent", "waiting", "nothing"]);
+    },
+  ],
+  [
+    "a pending row posts under a new id and then as posted",
+    async (s, f) => {
+      await s.pendingPostings.settle({
+        userId: f.userId,
+        accountId: f.linked,
+        pendingExternalId: "waiting",
+        postedExternalId: "posted",
+        now: NOW,
+      });
+      await s.transactions.upsertFromProvider([
+        transaction(f, "posted", { amount_minor: -950, date: "2025-03-02" }),
+      ]);
+    },
+  ],
+  [
+    "a replayed posting drops the pending row beside the posted one",
+    async (s, f) => {
+      await s.transactions.upsertFromProvider([
+        transaction(f, "posted", { amount_minor: -950, date: "2025-03-02" }),
+      ]);
+      await s.pendingPostings.settle({
+        userId: f.userId,
+        accountId: f.linked,
+        pendingExternalId: "waiting",
+        postedExternalId: "posted",
+        now: NOW,
+      });
+    },
+  ],
+  [
+    "a hand entry",
+    async (s, f) => {
+      await s.transactions.insert(
+        transaction(f, "hand", {
+          account_id: f.manual,
+          external_id: null,
+          amount_minor: 5_000,
+          type: "Income",
+          category: null,
+        }),
+      );
+    },
+  ],
+  [
+    "a change on the detail screen (type and category) and the queue's Submit",
+    async (s, f) => {
+      await s.transactions.update(`${f.userId}-shop`, {
+        type: "Other",
+        type_by_user: 1,
+        category: "Transfer",
+        category_by_user: 1,
+      });
+      await s.transactions.update(`${f.userId}-shop2`, {
+        type: "Expense",
+        category: "Rent",
+        confidence: "RECONCILED",
+        awaiting_reconciliation: 0,
+      });
+    },
+  ],
+  [
+    "a deleted transaction",
+    async (s, f) => {
+      await s.transactions.delete(`${f.userId}-salary`);
+    },
+  ],
+  [
+    "a category renamed and one deleted",
+    async (s, f) => {
+      await s.transactions.replaceCategory(f.userId, "Groceries", "Food");
+      await s.transactions.replaceCategory(f.userId, "Rent", null);
+    },
+  ],
+  [
+    "an account's currency corrected",
+    async (s, f) => {
+      await s.accounts.update(f.manual, { currency: "GBP" });
+      await s.accounts.update(f.linked, { currency: "EUR" });
+    },
+  ],
+  [
+    "an account deleted",
+    async (s, f) => {
+      await s.accounts.delete(f.manual);
+    },
+  ],
+  [
+    "a connection deleted with its accounts",
+    async (s, f) => {
+      await s.accounts.deleteOfConnection(f.connectionId);
+    },
+  ],
+  [
+    "the user's account deleted",
+    async (_s, f) => {
+      await t.db.transaction().execute((trx) => deleteUserRecords(trx, f.userId));
+    },
+  ],
+];
+
+describe("per-day cash-flow totals", () => {
+  for (const [name, write] of WRITE_PATHS) {
+    it(`stay equal to a fresh sum after ${name}`, async () => {
+      const f = await fixture();
+      const before = await assertConsistent(f.userId, "as seeded");
+      await write(t.store, f);
+      const afterWrite = await assertConsistent(f.userId, name);
+      assert.notDeepEqual(afterWrite, before, "the write changed what is summed");
+    });
+  }
+
+  it("are left alone by writes that change nothing summed (a sync replayed, the recurring mark)", async () => {
+    const f = await fixture();
+    const before = await assertConsistent(f.userId, "as seeded");
+    await t.store.transactions.upsertFromProvider([
+      transaction(f, "rent", { amount_minor: -70_000, name: "Rent again" }),
+    ]);
+    await t.store.recurring.mark(f.userId, [`${f.userId}-rent`], true);
+    assert.deepEqual(await keptTotals(f.userId), before);
+  });
+
+  it("roll back with the transaction that wrote them", async () => {
+    const f = await fixture();
+    const before = await assertConsistent(f.userId, "as seeded");
+    await assert.rejects(
+      t.store.transaction(async (s) => {
+        await s.transactions.delete(`${f.userId}-salary`);
+        throw new Error("stop");
+      }),
+    );
+    assert.deepEqual(await keptTotals(f.userId), before);
+  });
+
+  it("read back per day and currency, the display currency's days folded into one row", async () => {
+    const f = await fixture();
+    const scope = personalScope(f.userId);
+    const period = { fromDay: "2025-03-01", toDay: "2025-03-31" };
+    const rows = await t.store.cashFlow.periodTotals(scope, period, {
+      byCategory: true,
+      wholePeriodCurrency: "USD",
+    });
+    const shown = rows
+      .map((r) => `${r.date} ${r.currency} ${r.type} ${r.category ?? "-"} ${r.minor}`)
+      .sort();
+    assert.deepEqual(shown, [
+      "2025-03-01 USD Expense - -1500",
+      "2025-03-01 USD Expense Groceries -2500",
+      "2025-03-01 USD Expense Rent -70000",
+      "2025-03-01 USD Income Paycheck 300000",
+      "2025-03-01 USD Other - -50000",
+      "2025-03-02 EUR Expense Groceries -1234",
+    ]);
+    const byType = await t.store.cashFlow.periodTotals(scope, period, {
+      byCategory: false,
+      types: ["Income", "Expense"],
+    });
+    assert.deepEqual(byType.map((r) => `${r.date} ${r.currency} ${r.type} ${r.minor}`).sort(), [
+      "2025-03-01 USD Expense -74000",
+      "2025-03-01 USD Income 300000",
+      "2025-03-02 EUR Expense -1234",
+    ]);
+  });
+
+  it("equal a fresh sum over the transactions after any sequence of writes", async () => {
+    for (const seed of [1, 2, 3]) {
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+      const f = await fixture();
+      let serial = 0;
+      const accounts = [f.linked, f.manual];
+      const amount = () =>
+        next() < 0.1
+          ? Number(MAX_MINOR) * (next() < 0.5 ? -1 : 1)
+          : Math.round((next() - 0.6) * 200_000);
+      const row = (externalId: string, accountId: string) =>
+        transaction(f, externalId, {
+          id: `${f.userId}-${serial++}`,
+          account_id: accountId,
+          amount_minor: amount(),
+          date: pick(DAYS),
+          pending: next() < 0.25 ? 1 : 0,
+          type: pick(TYPES),
+          category: pick(CATEGORIES),
+        });
+      const existing = async () =>
+        t.db
+          .selectFrom("transactions")
+          .select(["id", "external_id", "account_id", "pending"])
+          .where("user_id", "=", f.userId)
+          .orderBy("id")
+          .execute();
+      const steps: (() => Promise<void>)[] = [
+        async () => {
+          const known = (await existing()).filter((r) => r.account_id === f.linked);
+          const ids = Array.from({ length: 1 + Math.floor(next() * 4) }, () =>
+            next() < 0.5 && known.length > 0
+              ? (pick(known).external_id ?? `s${serial}`)
+              : `s${serial++}`,
+          );
+          await t.store.transactions.upsertFromProvider(
+            [...new Set(ids)].map((id) => row(id, f.linked)),
+          );
+        },
+        async () => {
+          await t.store.transactions.insert({ ...row(`h${serial}`, f.manual), external_id: null });
+        },
+        async () => {
+          const known = await existing();
+          if (known.length === 0) return;
+          await t.store.transactions.update(pick(known).id, {
+            type: pick(TYPES),
+            category: pick(CATEGORIES),
+            confidence: "RECONCILED",
+          });
+        },
+        async () => {
+          const known = await existing();
+          if (known.length > 0) await t.store.transactions.delete(pick(known).id);
+        },
+        async () => {
+          const known = (await existing()).filter((r) => r.external_id !== null);
+          if (known.length === 0) return;
+          await t.store.transactions.deleteFromProvider(
+            [f.linked],
+            [pick(known).external_id ?? ""],
+          );
+        },
+        async () => {
+          const waiting = (await existing()).filter(
+            (r) => r.pending === 1 && r.account_id === f.linked && r.external_id !== null,
+          );
+          if (waiting.length === 0) return;
+          const posted = `p${serial}`;
+          await t.store.transaction(async (s) => {
+            await s.pendingPostings.settle({
+              userId: f.userId,
+              accountId: f.linked,
+              pendingExternalId: pick(waiting).external_id ?? "",
+              postedExternalId: posted,
+              now: NOW,
+            });
+            await s.transactions.upsertFromProvider([{ ...row(posted, f.linked), pending: 0 }]);
+          });
+        },
+        async () => {
+          const from = pick(CATEGORIES) ?? "Groceries";
+          await t.store.transactions.replaceCategory(f.userId, from, pick(CATEGORIES));
+        },
+        async () => {
+          await t.store.accounts.update(pick(accounts), { currency: pick(["USD", "EUR", "GBP"]) });
+        },
+      ];
+      for (let step = 1; step <= 120; step += 1) {
+        await pick(steps)();
+        if (step % 20 === 0) await assertConsistent(f.userId, `seed ${seed}, step ${step}`);
+      }
+      await t.store.accounts.delete(f.manual);
+      await assertConsistent(f.userId, `seed ${seed}, an account deleted`);
+    }
+  });
+});
