@@ -33,6 +33,9 @@ export const PUBLIC_SETTINGS = [
   "EXPO_PUBLIC_TERMS_URL",
   "EXPO_PUBLIC_CRASH_REPORTER_URL",
   "EXPO_PUBLIC_SIGNUP_AVATARS",
+  "EXPO_PUBLIC_BANK_LINK",
+  // Test builds only: set by `build.mjs web --plaid-test-hook`, never taken from a shell.
+  "EXPO_PUBLIC_PLAID_TEST_HOOK",
 ];
 
 const TSC_TARGETS = {

@@ -24,6 +24,9 @@ export function sameOriginWebSettings(identity, env) {
       "EXPO_PUBLIC_SIGNUP_AVATARS",
       [1, 2, 3, 4, 5, 6].map((n) => `/avatars/${n}.png`).join(","),
     ),
+    EXPO_PUBLIC_BANK_LINK: given("EXPO_PUBLIC_BANK_LINK", "sandbox"),
+    // Never from the shell: only `build.mjs web --plaid-test-hook` turns it on.
+    EXPO_PUBLIC_PLAID_TEST_HOOK: "",
   };
 }
 

@@ -65,4 +65,14 @@ describe("sameOriginWebSettings", () => {
     assert.equal(settings.EXPO_PUBLIC_DEMO_PASSWORD, "demo-password");
     assert.equal(settings.EXPO_PUBLIC_TERMS_URL, "https://example.test/terms");
   });
+
+  it("takes the bank-link flow from the shell (the sandbox when unset), but never the Plaid test hook", () => {
+    assert.equal(sameOriginWebSettings(identity, {}).EXPO_PUBLIC_BANK_LINK, "sandbox");
+    const settings = sameOriginWebSettings(identity, {
+      EXPO_PUBLIC_BANK_LINK: "plaid",
+      EXPO_PUBLIC_PLAID_TEST_HOOK: "1",
+    });
+    assert.equal(settings.EXPO_PUBLIC_BANK_LINK, "plaid");
+    assert.equal(settings.EXPO_PUBLIC_PLAID_TEST_HOOK, "");
+  });
 });
