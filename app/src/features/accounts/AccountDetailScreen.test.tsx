@@ -410,3 +410,38 @@ describe("header buttons and taps", () => {
     await waitFor(() => expect(router.getPathname()).toBe("/transactions/2"));
   });
 });
+
+describe("another household member's account", () => {
+  const theirs: AccountDetail = { ...checking, manual: true, ownerId: "user_2" };
+
+  it("opens read-only: balance and chart, no header buttons, no transactions read after it arrived", async () => {
+    // The remembered range differs from the provisional one, so a read for it would show.
+    await AsyncStorage.setItem("home", JSON.stringify({ quickRange: "3M" }));
+    const { api } = showAccount(opened, { account: theirs });
+    await screen.findByTestId("account-detail");
+    await settled();
+    expect(screen.getByTestId("account-balance")).toHaveTextContent("$2,400.00");
+    expect(screen.getByTestId("trend-chart")).toBeTruthy();
+    expect(screen.queryByTestId("account-edit-button")).toBeNull();
+    expect(screen.queryByTestId("account-add-transaction-button")).toBeNull();
+    expect(screen.queryByTestId("account-transactions")).toBeNull();
+    expect(screen.queryByText("Groceries")).toBeNull();
+    expect(screen.getByTestId("account-private")).toBeTruthy();
+    // The read that went out with the first drawing, before the owner was known, is all.
+    expect(api.gets("/transactions")).toEqual([TRANSACTIONS]);
+    expect(api.gets("/snapshots/daily").at(-1)).toBe(
+      "/snapshots/daily?startDate=2025-02-20&endDate=2025-05-20&accountId=acc-1",
+    );
+  });
+
+  it.each([
+    ["naming the viewer as owner", { ...checking, manual: true, ownerId: "user_1" }],
+    ["naming no owner", { ...checking, manual: true }],
+  ])("an account %s keeps its buttons and transactions", async (_case, account) => {
+    showAccount(opened, { account });
+    await screen.findByTestId("account-edit-button");
+    expect(screen.getByTestId("account-add-transaction-button")).toBeTruthy();
+    expect(await screen.findByTestId("account-transactions")).toBeTruthy();
+    expect(screen.queryByTestId("account-private")).toBeNull();
+  });
+});

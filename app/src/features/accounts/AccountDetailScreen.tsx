@@ -27,6 +27,7 @@ import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
 import { useChartScrub } from "@/features/networth/useChartScrub";
+import { isOthersAccount } from "./accountOwner";
 import { groupTransactionsByDate } from "./transactionDays";
 
 export type AccountDetailScreenProps = {
@@ -66,12 +67,14 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
 
   const span = { start: startDate, end: endDate };
   const account = useAccountDetail(id, itemId, connectionType);
-  const transactions = useAccountTransactions(id, span, connectionType !== undefined);
+  const detail = account.data;
+  // Another member's account is shown, never changed; its transactions stay private.
+  const readOnly = detail !== undefined && isOthersAccount(detail.ownerId, user?.id);
+  const transactions = useAccountTransactions(id, span, connectionType !== undefined && !readOnly);
   const snapshots = useAccountSnapshots(id, span);
   const revalidateAccount = account.revalidate;
   const revalidateTransactions = transactions.revalidate;
   const revalidateSnapshots = snapshots.revalidate;
-  const detail = account.data;
 
   const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
   const { selected, shown, points, onTrack, onWidth } = useChartScrub(list);
@@ -101,32 +104,33 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
     };
     navigation.setOptions({
       title: detail ? detail.name : "Loading...",
-      headerRight: id
-        ? () => (
-            <View style={styles.headerButtons}>
-              <HeaderIconButton
-                testID="account-add-transaction-button"
-                label="Add transaction"
-                icon="add-circle-outline"
-                disabled={!detail}
-                hitSlop={12}
-                onPress={addTransaction}
-              />
-              {detail?.manual ? (
+      headerRight:
+        id && !readOnly
+          ? () => (
+              <View style={styles.headerButtons}>
                 <HeaderIconButton
-                  testID="account-edit-button"
-                  label="Edit account"
-                  icon="settings-outline"
-                  size={24}
+                  testID="account-add-transaction-button"
+                  label="Add transaction"
+                  icon="add-circle-outline"
+                  disabled={!detail}
                   hitSlop={12}
-                  onPress={edit}
+                  onPress={addTransaction}
                 />
-              ) : null}
-            </View>
-          )
-        : undefined,
+                {detail?.manual ? (
+                  <HeaderIconButton
+                    testID="account-edit-button"
+                    label="Edit account"
+                    icon="settings-outline"
+                    size={24}
+                    hitSlop={12}
+                    onPress={edit}
+                  />
+                ) : null}
+              </View>
+            )
+          : undefined,
     });
-  }, [navigation, router, id, detail]);
+  }, [navigation, router, id, detail, readOnly]);
 
   const { refreshing, onRefresh } = usePullToRefresh(
     revalidateAccount,
@@ -248,7 +252,11 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
         />
       )}
 
-      {transactions.isLoading ? null : days.length > 0 ? (
+      {readOnly ? (
+        <Text testID="account-private" style={[styles.small, { color: colors.mutedText }]}>
+          This account belongs to another member of your household; its transactions are not shared.
+        </Text>
+      ) : transactions.isLoading ? null : days.length > 0 ? (
         <View testID="account-transactions" style={styles.days}>
           {days.map((day) => (
             <View key={day.date} style={styles.day}>

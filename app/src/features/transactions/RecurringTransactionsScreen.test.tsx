@@ -16,21 +16,10 @@ jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
 );
-// No gestures here: the row draws its swipe actions beside it, ready to press.
-jest.mock("react-native-gesture-handler/ReanimatedSwipeable", () => {
-  const { View } = jest.requireActual("react-native");
-  const { createElement } = jest.requireActual("react");
-  return {
-    __esModule: true,
-    default: ({
-      children,
-      renderRightActions,
-    }: {
-      children: unknown;
-      renderRightActions?: () => unknown;
-    }) => createElement(View, null, children, renderRightActions?.()),
-  };
-});
+jest.mock("react-native-gesture-handler/ReanimatedSwipeable", () => ({
+  __esModule: true,
+  default: jest.requireActual("@/__tests__/support/swipeableStandIn").default,
+}));
 
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "EUR" } };
 const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: {} };

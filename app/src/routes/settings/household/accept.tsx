@@ -1,1 +1,1 @@
-export { default } from "@/features/household/AcceptInvitationScreen";
+export { default } from "@/features/household/AcceptHouseholdInviteScreen";

@@ -1,0 +1,123 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
+import { householdResponseSchema, pendingHouseholdInvitesSchema } from "@talvoro/contract";
+import { deferred, installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
+import type { Received } from "@/__tests__/support/fakeBackend";
+import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
+import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
+import { renderApp, settle } from "@/__tests__/support/renderApp";
+
+jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
+jest.mock(
+  "@/services/identity",
+  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
+);
+
+const bob: FakeAccount = { id: "user_2", email: "bob@example.com", metadata: { currency: "USD" } };
+const JOINED = "You’ve successfully joined your household!";
+
+let acceptAnswer: (req: Received) => Response | Promise<Response>;
+let received: Received[];
+
+beforeEach(async () => {
+  fakeIdentity.reset();
+  await AsyncStorage.clear();
+  acceptAnswer = () => json({ ok: true });
+  received = installRoutes((req) => {
+    if (req.method === "PATCH" && req.path === "/household/accept") return acceptAnswer(req);
+    if (req.path === "/household/my") {
+      return reply(householdResponseSchema, {
+        household: { owner: { id: "user_1", email: "ada@example.com" }, members: [] },
+      });
+    }
+    if (req.path === "/household/pending-invites") return reply(pendingHouseholdInvitesSchema, []);
+    return undefined;
+  });
+});
+
+const accepts = () =>
+  received.filter((r) => r.method === "PATCH").map((r) => ({ url: r.url, body: r.body }));
+
+describe("the invitation screen, signed in", () => {
+  it("shows the spinner and message while it accepts, then success and the way to the household", async () => {
+    const answer = deferred<Response>();
+    acceptAnswer = () => answer.promise;
+    fakeIdentity.signedInAs(bob);
+    const router = renderApp("/settings/household/accept?token=tok_42");
+    expect(await screen.findByText("Accepting your invitation...")).toBeTruthy();
+    expect(screen.queryByText("Go to Household")).toBeNull();
+    await act(async () => answer.resolve(json({ ok: true })));
+
+    expect(await screen.findByText(JOINED)).toBeTruthy();
+    expect(accepts()).toEqual([{ url: "/household/accept", body: { token: "tok_42" } }]);
+    const sent = received.find((r) => r.method === "PATCH");
+    expect(sent?.headers.get("authorization")).toBe("Bearer token-user_2");
+    expect(sent?.headers.get("content-type")).toBe("application/json");
+
+    fireEvent.press(screen.getByText("Go to Household"));
+    await waitFor(() => expect(router.getPathname()).toBe("/settings/household"));
+    expect(await screen.findByText("Household owned by ada@example.com")).toBeTruthy();
+    // Replaced, not pushed: the invitation screen is not behind the household.
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    [
+      "the backend's message",
+      () => json({ message: "Leave your current household first." }, 409),
+      "Leave your current household first.",
+    ],
+    ["the fallback without one", () => json({}, 400), "Failed to accept invite."],
+    [
+      "the failure's own text without an answer",
+      () => Promise.reject(new TypeError("Network request failed")),
+      "Network request failed",
+    ],
+  ])("a refusal shows %s in place, with Go to Household", async (_case, answer, text) => {
+    acceptAnswer = answer;
+    fakeIdentity.signedInAs(bob);
+    renderApp("/settings/household/accept?token=tok_42");
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText("Go to Household")).toBeTruthy();
+    expect(screen.queryByText("Accepting your invitation...")).toBeNull();
+  });
+
+  it("a link without a token ends at once and sends nothing", async () => {
+    fakeIdentity.signedInAs(bob);
+    renderApp("/settings/household/accept");
+    expect(await screen.findByText("Invalid invite link. No token provided.")).toBeTruthy();
+    await settle();
+    expect(accepts()).toEqual([]);
+  });
+
+  it("sends the single-use token once, however often the screen draws again", async () => {
+    fakeIdentity.signedInAs(bob);
+    renderApp("/settings/household/accept?token=tok_42");
+    await screen.findByText(JOINED);
+    fakeIdentity.signedInAs({ ...bob });
+    await settle(500);
+    expect(accepts()).toHaveLength(1);
+    expect(screen.getByText(JOINED)).toBeTruthy();
+  });
+});
+
+describe("the invitation screen, signed out", () => {
+  it("sends the visitor to sign in with the link as the way back, then accepts once signed in", async () => {
+    const router = renderApp("/settings/household/accept?token=tok_42");
+    await waitFor(() => expect(router.getPathname()).toBe("/auth/sign-in"));
+    expect(router.getSearchParams()).toEqual({
+      redirect: "/settings/household/accept?token=tok_42",
+    });
+    expect(accepts()).toEqual([]);
+
+    fakeIdentity.signInCreate.mockResolvedValue({ status: "complete", createdSessionId: "sess_2" });
+    fakeIdentity.sessionWillBe(bob);
+    fireEvent.changeText(screen.getByTestId("sign-in-email"), "bob@example.com");
+    fireEvent.changeText(screen.getByTestId("sign-in-password"), "secret");
+    fireEvent.press(screen.getByTestId("sign-in-submit"));
+
+    expect(await screen.findByText(JOINED)).toBeTruthy();
+    expect(router.getPathname()).toBe("/settings/household/accept");
+    expect(accepts()).toEqual([{ url: "/household/accept", body: { token: "tok_42" } }]);
+  });
+});

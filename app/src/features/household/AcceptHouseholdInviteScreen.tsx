@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { Button } from "@/components/Button";
+import { useAcceptHouseholdInvite } from "@/records/household";
+import { useAuth } from "@/services/identity";
+import { useColors } from "@/services/theme/useColors";
+import { acceptInviteSignInPath } from "./acceptInviteRedirect";
+import { writeOutcome } from "./writeFailure";
+
+type Phase = "loading" | "error" | "success";
+
+/** Opened from an invitation link or the invitation card: joins the household with the link's token. */
+export default function AcceptHouseholdInviteScreen() {
+  const colors = useColors();
+  const router = useRouter();
+  const { isSignedIn } = useAuth();
+  const params = useLocalSearchParams<{ token?: string | string[] }>();
+  const token = Array.isArray(params.token) ? params.token[0] : params.token;
+  const accept = useAcceptHouseholdInvite();
+  const trigger = accept.trigger;
+
+  const [phase, setPhase] = useState<Phase>("loading");
+  const [message, setMessage] = useState("Accepting your invitation...");
+  // The token is single-use: it is sent once however often the screen draws again.
+  const sent = useRef(false);
+
+  useEffect(() => {
+    if (!isSignedIn) {
+      router.replace(acceptInviteSignInPath(token));
+      return;
+    }
+    if (sent.current) return;
+    sent.current = true;
+    if (!token) {
+      setPhase("error");
+      setMessage("Invalid invite link. No token provided.");
+      return;
+    }
+    void (async () => {
+      const outcome = await writeOutcome(() => trigger(token), "Failed to accept invite.");
+      if (!outcome.sent) return;
+      if (outcome.failure !== undefined) {
+        setPhase("error");
+        setMessage(outcome.failure);
+      } else {
+        setPhase("success");
+        setMessage("You’ve successfully joined your household!");
+      }
+    })();
+  }, [isSignedIn, token, router, trigger]);
+
+  return (
+    <View testID="accept-invite" style={[styles.page, { backgroundColor: colors.background }]}>
+      {phase === "loading" ? <ActivityIndicator size="large" /> : null}
+      <Text testID="accept-invite-message" style={[styles.message, { color: colors.text }]}>
+        {message}
+      </Text>
+      {phase === "loading" ? null : (
+        <Button
+          testID="accept-invite-go"
+          label="Go to Household"
+          onPress={() => router.replace("/settings/household")}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 20 },
+  message: { fontSize: 17, lineHeight: 24, textAlign: "center" },
+});

@@ -1,0 +1,101 @@
+import {
+  HOUSEHOLD_PATHS,
+  householdResponseSchema,
+  pendingHouseholdInvitesSchema,
+} from "@talvoro/contract";
+import type { HouseholdResponse, PendingHouseholdInvite } from "@talvoro/contract";
+import { useResource } from "@/services/resource/useResource";
+import type { Resource } from "@/services/resource/useResource";
+import { accountGroupKeys } from "./accountGroups";
+import { cashFlowKeys } from "./cashFlow";
+import { keyIs } from "./keys";
+import { snapshotKeys } from "./snapshots";
+import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import type { Write } from "./useWrite";
+
+export const householdKeys = {
+  my: keyIs(HOUSEHOLD_PATHS.my),
+  pendingInvites: keyIs(HOUSEHOLD_PATHS.pendingInvites),
+} as const;
+
+/**
+ * A change of who belongs changes what the household view sums: its groups, net worth and
+ * cash flow are read again (the personal ones cannot move, but a filter by scope would save
+ * little).
+ */
+const householdViewKeys = [accountGroupKeys, snapshotKeys.netWorth, cashFlowKeys.summary];
+
+/** Membership writes on the Household screen: the household itself and what it sums. */
+const membershipKeys = [householdKeys.my, ...householdViewKeys];
+
+/** The signed-in user's household, or none. */
+export function useHousehold(): Resource<HouseholdResponse> {
+  return useResource(HOUSEHOLD_PATHS.my, householdResponseSchema);
+}
+
+/** The invitations waiting for the user's verified address. */
+export function usePendingInvites(): Resource<PendingHouseholdInvite[]> {
+  return useResource(HOUSEHOLD_PATHS.pendingInvites, pendingHouseholdInvitesSchema);
+}
+
+/** Sends the address exactly as typed; the backend trims and checks it. */
+export function useInviteMember(): Write<string, Response> {
+  return useWrite({
+    name: "inviteHouseholdMember",
+    send: sendRequest((email: string) => ({
+      method: "POST",
+      path: HOUSEHOLD_PATHS.invite,
+      body: { email },
+    })),
+    invalidates: onSuccess(() => [householdKeys.my]),
+  });
+}
+
+/** A row of the owner's list: a pending invitation is withdrawn, a member removed. */
+export type HouseholdEntry = { id: string | number; status: "PENDING" | "ACCEPTED" };
+
+export function useRemoveHouseholdEntry(): Write<HouseholdEntry, Response> {
+  return useWrite({
+    name: "removeHouseholdEntry",
+    send: sendRequest(({ id, status }: HouseholdEntry) => ({
+      method: "DELETE",
+      path: status === "PENDING" ? HOUSEHOLD_PATHS.inviteById(id) : HOUSEHOLD_PATHS.member(id),
+      jsonHeader: true,
+    })),
+    invalidates: onSuccess(() => membershipKeys),
+    // Each row is its own swipe; one removal must not swallow the next.
+    concurrent: true,
+  });
+}
+
+export function useLeaveHousehold(): Write<void, Response> {
+  return useWrite({
+    name: "leaveHousehold",
+    send: sendRequest(() => ({ method: "DELETE", path: HOUSEHOLD_PATHS.leave, jsonHeader: true })),
+    invalidates: onSuccess(() => membershipKeys),
+  });
+}
+
+export function useDissolveHousehold(): Write<void, Response> {
+  return useWrite({
+    name: "dissolveHousehold",
+    send: sendRequest(() => ({ method: "DELETE", path: HOUSEHOLD_PATHS.dissolve })),
+    invalidates: onSuccess(() => membershipKeys),
+  });
+}
+
+/**
+ * Joins with an invitation's token. The household and its invitations are read anew by the
+ * Household screen when it opens; the household view's sums are read again here.
+ */
+export function useAcceptHouseholdInvite(): Write<string, Response> {
+  return useWrite({
+    name: "acceptHouseholdInvite",
+    send: sendRequest((token: string) => ({
+      method: "PATCH",
+      path: HOUSEHOLD_PATHS.accept,
+      body: { token },
+    })),
+    invalidates: onSuccess(() => householdViewKeys),
+  });
+}
