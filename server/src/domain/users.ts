@@ -14,12 +14,17 @@ import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
  * their streams are told to read again.
  */
 export async function updateUserSettings(
-  ports: Pick<DomainPorts, "store" | "publish">,
+  ports: Pick<DomainPorts, "store" | "publish" | "clock">,
   userId: string,
   body: unknown,
 ): Promise<Metadata> {
   const read = readSettingsUpdate(body);
   if (!read.ok) throw new ValidationError(read.message);
+  // "Mark all" means all that waits as the request arrives. Arrival stamps are our clock's,
+  // and a device's clock behind ours would leave the last arrivals queued, one ahead would
+  // hide the next ones; so the instant is ours and the sent one only says "now".
+  if (read.update.reconciliationStartDate !== undefined)
+    read.update.reconciliationStartDate = ports.clock.now().toISOString();
   let previousCurrency: unknown;
   const changesCurrency = () =>
     read.update.currency !== undefined && read.update.currency !== previousCurrency;

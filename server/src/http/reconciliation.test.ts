@@ -139,6 +139,29 @@ describe("the reconciliation queue", () => {
     assert.deepEqual(new Set(waiting), new Set(ids(fresh.filter((tx) => tx.pending === false))));
   });
 
+  for (const [clock, skewMs] of [
+    ["an hour behind", -3_600_000],
+    ["a month ahead", 30 * 86_400_000],
+  ] as const) {
+    it(`mark all from a device clock ${clock} of the server's marks what waits as it arrives`, async () => {
+      await settings({ reconciliationMode: "MANUAL" });
+      assert.ok((await laterSync(2)).length > 0);
+      assert.ok((await queue()).length > 0);
+      const received = t.clock.now().toISOString();
+      const device = new Date(t.clock.now().getTime() + skewMs).toISOString();
+      await settings({ reconciliationStartDate: device });
+      assert.deepEqual(await queue(), []);
+      const metadata = (await t.store.users.find(user.userId))?.publicMetadata;
+      assert.equal(metadata?.reconciliationStartDate, received);
+      const fresh = await laterSync(3);
+      assert.ok(fresh.length > 0);
+      assert.deepEqual(
+        new Set(ids(await queue())),
+        new Set(ids(fresh.filter((tx) => tx.pending === false))),
+      );
+    });
+  }
+
   it("announces a hand entry, which is the user's own word and waits for nobody", async () => {
     const account = await createManualAccount(t, user, {
       name: "Cash",
