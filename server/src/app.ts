@@ -25,8 +25,10 @@ import { requireAuthentication } from "./http/authenticate.js";
 import { connectionRoutes } from "./http/connectionRoutes.js";
 import { currencyRoutes } from "./http/currencyRoutes.js";
 import { guardDemoWrites } from "./http/demoGuard.js";
+import { acceptEmptyDeleteBodies } from "./http/emptyDeleteBodies.js";
 import { useJsonErrors } from "./http/errorHandling.js";
 import { eventRoutes } from "./http/eventRoutes.js";
+import { householdRoutes } from "./http/householdRoutes.js";
 import { identityRoutes } from "./http/identityRoutes.js";
 import { institutionRoutes } from "./http/institutionRoutes.js";
 import { refuseNulTexts } from "./http/nulTexts.js";
@@ -164,6 +166,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     },
   });
   useJsonErrors(app);
+  acceptEmptyDeleteBodies(app);
   refuseNulTexts(app);
   refuseForeignCharsets(app);
   if (settings.webDir) {
@@ -280,6 +283,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });
+    await api.register(householdRoutes, { services, publicUrl: settings.publicUrl });
     await api.register(eventRoutes, {
       hub,
       keepAliveMs: settings.sseKeepAliveMs,

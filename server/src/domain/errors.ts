@@ -3,7 +3,7 @@
  * layer maps each kind to its status; the domain knows no statuses.
  */
 export abstract class DomainError extends Error {
-  abstract readonly kind: "not-found" | "conflict" | "validation" | "forbidden";
+  abstract readonly kind: "not-found" | "conflict" | "validation" | "forbidden" | "too-many";
 }
 
 /** The record does not exist, or is not the caller's. */
@@ -28,4 +28,10 @@ export class ValidationError extends DomainError {
 export class ForbiddenError extends DomainError {
   readonly kind = "forbidden";
   override readonly name = "ForbiddenError";
+}
+
+/** The caller has reached a limit on how often or how much; trying later may succeed. */
+export class TooManyError extends DomainError {
+  readonly kind = "too-many";
+  override readonly name = "TooManyError";
 }

@@ -23,6 +23,7 @@ const DOMAIN_STATUS: Record<DomainError["kind"], number> = {
   forbidden: 403,
   "not-found": 404,
   conflict: 409,
+  "too-many": 429,
 };
 
 interface Refusal {

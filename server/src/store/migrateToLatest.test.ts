@@ -39,6 +39,9 @@ describe("migrateToLatest", () => {
       }
       assert.deepEqual(counts, {
         tasks: 0,
+        household_invitations: 0,
+        household_members: 0,
+        households: 0,
         sandbox_entries: 0,
         sandbox_items: 0,
         // display-currency totals cannot be split per currency: made again on the next read

@@ -274,6 +274,44 @@ export interface TasksTable {
   created_at: string;
 }
 
+export const HOUSEHOLD_ROLES = ["owner", "member"] as const;
+export type HouseholdRole = (typeof HOUSEHOLD_ROLES)[number];
+
+export interface HouseholdsTable {
+  id: string;
+  /** Also a member row with role "owner". */
+  owner_id: string;
+  created_at: string;
+}
+
+export interface HouseholdMembersTable {
+  /** The member entry's id, which the owner's removal names (not the user's id). */
+  id: string;
+  household_id: string;
+  /** Unique: a user is in one household at most. */
+  user_id: string;
+  role: HouseholdRole;
+  joined_at: string;
+}
+
+export interface HouseholdInvitationsTable {
+  id: string;
+  /** Null once the household is dissolved; the row stays for the sender's daily count. */
+  household_id: string | null;
+  /** Normalised address. */
+  email: string;
+  /** SHA-256 (hex) of the mailed token. */
+  token_hash: string;
+  /** The token, encrypted with the invitation id bound in. */
+  token_encrypted: string;
+  invited_by: string;
+  created_at: string;
+  expires_at: string;
+  accepted_at: string | null;
+  accepted_by: string | null;
+  withdrawn_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   email_addresses: EmailAddressesTable;
@@ -299,4 +337,7 @@ export interface Database {
   rules: RulesTable;
   transaction_tombstones: TransactionTombstonesTable;
   tasks: TasksTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_invitations: HouseholdInvitationsTable;
 }

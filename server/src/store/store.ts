@@ -4,6 +4,7 @@ import { balanceRepository, type BalanceRepository } from "./balanceRepository.j
 import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
+import { householdRepository, type HouseholdRepository } from "./householdRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
 import { mailTokenRepository, type MailTokenRepository } from "./mailTokenRepository.js";
@@ -42,6 +43,7 @@ export interface Repositories {
   oauthIdentities: OAuthIdentityRepository;
   mailTokens: MailTokenRepository;
   referrals: ReferralRepository;
+  households: HouseholdRepository;
   institutions: InstitutionRepository;
   connections: ConnectionRepository;
   accounts: AccountRepository;
@@ -80,6 +82,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     oauthIdentities: oauthIdentityRepository(db),
     mailTokens: mailTokenRepository(db),
     referrals: referralRepository(db),
+    households: householdRepository(db),
     institutions: institutionRepository(db),
     connections: connectionRepository(db),
     accounts: accountRepository(db),

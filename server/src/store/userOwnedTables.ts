@@ -12,6 +12,10 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   columns: readonly string[];
 }> = [
   { table: "tasks", columns: ["user_id"] },
+  { table: "household_invitations", columns: ["invited_by"] },
+  { table: "household_members", columns: ["user_id"] },
+  // A household goes with its owner; its other members' rows go with it (cascade).
+  { table: "households", columns: ["owner_id"] },
   { table: "sandbox_entries", columns: ["user_id"] },
   { table: "snapshots", columns: ["user_id"] },
   { table: "account_states", columns: ["user_id"] },

@@ -12,6 +12,7 @@ import { reconciliationQueue } from "./010_reconciliation_queue.js";
 import { recurringListOrder } from "./011_recurring_list_order.js";
 import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
 import { mailVerificationAndTokens } from "./013_mail_verification_and_tokens.js";
+import { households } from "./014_households.js";
 import { plaidWebhookReceipts } from "./015_plaid_webhook_receipts.js";
 import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
 
@@ -34,6 +35,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "011_recurring_list_order": recurringListOrder,
   "012_cash_flow_totals_index": cashFlowTotalsIndex,
   "013_mail_verification_and_tokens": mailVerificationAndTokens,
+  "014_households": households,
   "015_plaid_webhook_receipts": plaidWebhookReceipts,
   "017_cash_flow_day_totals": cashFlowDayTotals,
 };

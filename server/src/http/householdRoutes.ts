@@ -1,0 +1,88 @@
+import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import {
+  HOUSEHOLD_PATHS,
+  householdAcceptBodySchema,
+  householdInviteBodySchema,
+  idParamsSchema,
+  type HouseholdInvite,
+  type HouseholdResponse,
+  type OkBody,
+  type PendingHouseholdInvite,
+} from "@talvoro/contract";
+import {
+  acceptInvite,
+  dissolveHousehold,
+  inviteMember,
+  leaveHousehold,
+  myHousehold,
+  pendingInvites,
+  removeMember,
+  withdrawInvite,
+} from "../domain/households.js";
+import type { DomainPorts } from "../domain/ports.js";
+import "./demoGuard.js";
+import { requestUserId } from "./requestUser.js";
+
+/** The user's household: reading it, invitations, membership and dissolving. */
+export async function householdRoutes(
+  app: FastifyInstance,
+  options: { services: DomainPorts; publicUrl: string },
+): Promise<void> {
+  const { services, publicUrl } = options;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const byId = { params: idParamsSchema };
+  // The shared demo account neither invites nor joins anyone.
+  const guarded = { config: { demoGuarded: true } };
+
+  api.get(HOUSEHOLD_PATHS.my, async (request): Promise<HouseholdResponse> =>
+    myHousehold(services, requestUserId(request)),
+  );
+
+  api.get(HOUSEHOLD_PATHS.pendingInvites, async (request): Promise<PendingHouseholdInvite[]> =>
+    pendingInvites(services, requestUserId(request)),
+  );
+
+  api.post(
+    HOUSEHOLD_PATHS.invite,
+    { ...guarded, schema: { body: householdInviteBodySchema } },
+    async (request, reply) => {
+      const invite: HouseholdInvite = await inviteMember(
+        services,
+        requestUserId(request),
+        request.body.email,
+        publicUrl,
+      );
+      return reply.status(201).send(invite);
+    },
+  );
+
+  api.delete("/household/invite/:id", { schema: byId }, async (request): Promise<OkBody> => {
+    await withdrawInvite(services, requestUserId(request), request.params.id);
+    return { ok: true };
+  });
+
+  api.delete("/household/member/:id", { schema: byId }, async (request): Promise<OkBody> => {
+    await removeMember(services, requestUserId(request), request.params.id);
+    return { ok: true };
+  });
+
+  api.delete(HOUSEHOLD_PATHS.leave, async (request): Promise<OkBody> => {
+    await leaveHousehold(services, requestUserId(request));
+    return { ok: true };
+  });
+
+  api.delete(HOUSEHOLD_PATHS.dissolve, async (request): Promise<OkBody> => {
+    await dissolveHousehold(services, requestUserId(request));
+    return { ok: true };
+  });
+
+  api.patch(
+    HOUSEHOLD_PATHS.accept,
+    { ...guarded, schema: { body: householdAcceptBodySchema } },
+    async (request): Promise<OkBody> => {
+      await acceptInvite(services, requestUserId(request), request.body.token);
+      return { ok: true };
+    },
+  );
+}
