@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from "node:path";
 import { z } from "zod";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
+import { readPlaidSettings, type PlaidSettings } from "./aggregators/plaidSettings.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import { defaultMaxStreams, softOpenFileLimit } from "./events/openFileLimit.js";
 import type { StreamLimits } from "./events/streamLimiter.js";
@@ -51,6 +52,8 @@ export interface Settings {
   encryptionKey: Buffer;
   /** TALVORO_AGGREGATOR: which bank and brokerage aggregators serve (createAggregators checks it). */
   aggregator: string | undefined;
+  /** The Plaid client's keys and settings when TALVORO_AGGREGATOR is "plaid". */
+  plaid: PlaidSettings | undefined;
   /** A dated exchange-rate table replacing the shipped one. */
   fxRatesFile: string | undefined;
   /** Whether this process runs the daily sync-and-snapshot job. */
@@ -305,6 +308,9 @@ export function parseSettings(
   const webDirRaw = value(env, "TALVORO_WEB_DIR");
   const webDir = webDirRaw === undefined ? undefined : resolve(cwd, webDirRaw);
 
+  const plaid =
+    read.TALVORO_AGGREGATOR === "plaid" ? readPlaidSettings(env, publicUrl, problems) : undefined;
+
   const publicOrigin = originOf(publicUrl);
   const loopback = ["http://localhost", "http://127.0.0.1"];
   const corsOrigins = listOf(
@@ -416,6 +422,7 @@ export function parseSettings(
     },
     encryptionKey,
     aggregator: read.TALVORO_AGGREGATOR,
+    plaid,
     fxRatesFile,
     dailyJob: read.TALVORO_DAILY_JOB,
     tasks: { leaseMs: read.TALVORO_TASK_LEASE_MS, testDelayMs: read.TALVORO_TASK_TEST_DELAY_MS },

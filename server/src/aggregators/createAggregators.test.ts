@@ -20,7 +20,7 @@ describe("aggregator setting", () => {
     it(`serves the sandbox for ${JSON.stringify(raw)}`, () =>
       assert.equal(parseAggregatorKind(raw), "sandbox"));
 
-  for (const raw of ["plaid", "snaptrade", "Sandbox", "production"])
+  for (const raw of ["snaptrade", "Sandbox", "production"])
     it(`refuses ${raw}, naming the setting and the value`, () => {
       assert.throws(
         () => parseAggregatorKind(raw),
@@ -29,6 +29,31 @@ describe("aggregator setting", () => {
       );
       assert.throws(() => createAggregators({ aggregator: raw }, state));
     });
+});
+
+describe("plaid", () => {
+  const plaidSettings = {
+    clientId: "id",
+    secret: "secret",
+    env: "sandbox" as const,
+    basePath: "http://127.0.0.1:9",
+    webhookUrl: "http://127.0.0.1:9/webhooks/plaid",
+    redirectUri: undefined,
+    countryCodes: ["US"],
+    retryBaseMs: 0,
+  };
+
+  it("serves the bank through Plaid, the institutions searched there, with no scripted login", () => {
+    const chosen = createAggregators({ aggregator: "plaid", plaid: plaidSettings }, state);
+    assert.equal(chosen.bank, chosen.plaid);
+    assert.equal(chosen.bank.provider, "plaid");
+    assert.equal(chosen.scriptedBankLink, undefined);
+    assert.ok(chosen.catalogue().every((i) => i.provider !== "plaid"));
+  });
+
+  it("refuses to start without the Plaid settings", () => {
+    assert.throws(() => createAggregators({ aggregator: "plaid" }, state), /PLAID_CLIENT_ID/);
+  });
 });
 
 describe("catalogue", () => {

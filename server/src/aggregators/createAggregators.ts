@@ -1,4 +1,5 @@
 import type { SandboxState } from "./expiringStore.js";
+import { createPlaidBank, type PlaidBank } from "./plaidBank.js";
 import { createSandboxBank, type SandboxBank } from "./sandboxBank.js";
 import { createSandboxBrokerage, type SandboxBrokerage } from "./sandboxBrokerage.js";
 import { MANUAL_INSTITUTION } from "./sandboxCatalogue.js";
@@ -11,17 +12,15 @@ import {
 } from "./types.js";
 
 /**
- * Reads TALVORO_AGGREGATOR ("sandbox" when unset). The production Plaid and
- * SnapTrade clients will be further kinds here; until then any other value
- * is refused rather than silently served by the sandbox.
+ * Reads TALVORO_AGGREGATOR ("sandbox" when unset, or "plaid"). Any other
+ * value is refused rather than silently served by the sandbox.
  */
 export function parseAggregatorKind(raw: string | undefined): AggregatorKind {
   const value = raw?.trim() || "sandbox";
   const kind = AGGREGATOR_KINDS.find((candidate) => candidate === value);
   if (!kind)
     throw new Error(
-      `TALVORO_AGGREGATOR must be ${AGGREGATOR_KINDS.map((k) => `"${k}"`).join(", ")}, got "${value}" ` +
-        "(the Plaid and SnapTrade clients are not available yet)",
+      `TALVORO_AGGREGATOR must be ${AGGREGATOR_KINDS.map((k) => `"${k}"`).join(" or ")}, got "${value}"`,
     );
   return kind;
 }
@@ -29,6 +28,8 @@ export function parseAggregatorKind(raw: string | undefined): AggregatorKind {
 /** The chosen aggregators; the sandbox's also drive its own link flow and portal pages. */
 export interface ChosenAggregators extends Aggregators {
   sandbox: { bank: SandboxBank; brokerage: SandboxBrokerage } | undefined;
+  /** The Plaid bank when TALVORO_AGGREGATOR is "plaid" (its webhook route uses it). */
+  plaid?: PlaidBank | undefined;
 }
 
 /** The bank and brokerage aggregators that the settings choose. */
@@ -39,12 +40,26 @@ export function createAggregators(
 ): ChosenAggregators {
   parseAggregatorKind(settings.aggregator);
   const bank = createSandboxBank(sandboxState);
+  const plaid = plaidBankFor(settings, sandboxState);
   const brokerage = createSandboxBrokerage(sandboxState);
   return {
-    bank,
+    bank: plaid ?? bank,
+    plaid,
     brokerage,
     sandbox: { bank, brokerage },
-    catalogue: () => [...bank.institutions(), ...brokerage.institutions(), MANUAL_INSTITUTION],
-    scriptedBankLink: (userId) => scriptedSandboxLink(bank, userId),
+    catalogue: () => [
+      ...(plaid ?? bank).institutions(),
+      ...brokerage.institutions(),
+      MANUAL_INSTITUTION,
+    ],
+    // Only the user can log in at a real bank.
+    ...(plaid ? {} : { scriptedBankLink: (userId: string) => scriptedSandboxLink(bank, userId) }),
   };
+}
+
+function plaidBankFor(settings: AggregatorSettings, state: SandboxState): PlaidBank | undefined {
+  if (parseAggregatorKind(settings.aggregator) !== "plaid") return undefined;
+  if (!settings.plaid)
+    throw new Error("TALVORO_AGGREGATOR=plaid needs PLAID_CLIENT_ID, PLAID_SECRET and PLAID_ENV");
+  return createPlaidBank({ settings: settings.plaid, clock: state.clock });
 }

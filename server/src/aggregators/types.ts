@@ -1,4 +1,5 @@
 import type { AccountType, ConnectionProvider, Provider, TransactionType } from "@talvoro/contract";
+import type { PlaidSettings } from "./plaidSettings.js";
 
 export type BankProvider = Extract<ConnectionProvider, "plaid">;
 export type BrokerageProvider = Extract<ConnectionProvider, "snaptrade">;
@@ -106,6 +107,41 @@ export class InvalidCursorError extends Error {
   }
 }
 
+/**
+ * The provider's data changed while a sync paged through it: the whole
+ * pagination starts again from the cursor the sync began with.
+ */
+export class SyncRestartError extends Error {
+  readonly code = "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION";
+  constructor(message = "The data changed during the sync; it starts again") {
+    super(message);
+    this.name = "SyncRestartError";
+  }
+}
+
+/** The user's bank is down or not answering the aggregator; `code` is the aggregator's word for it. */
+export class InstitutionUnavailableError extends Error {
+  constructor(
+    readonly code: string,
+    message = "The institution is not answering; try again later",
+  ) {
+    super(message);
+    this.name = "InstitutionUnavailableError";
+  }
+}
+
+/** The aggregator itself cannot serve now (its rate limit, an outage, refused keys). */
+export class AggregatorUnavailableError extends Error {
+  constructor(
+    readonly code: string,
+    message = "The bank service is not answering; try again later",
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = "AggregatorUnavailableError";
+  }
+}
+
 /** A link, public or portal token that is unknown, used, expired or not the caller's. */
 export class InvalidTokenError extends Error {
   readonly code = "INVALID_TOKEN";
@@ -125,13 +161,17 @@ export interface ExchangedToken {
   /** Secret: store it encrypted, never log it. */
   accessToken: string;
   itemId: string;
-  institutionId: string;
+  institutionId: string | null;
+  /** The institution as the aggregator describes it, when its catalogue is not ours (searched live). */
+  institution?: CatalogueInstitution;
 }
 
 export interface BankAggregator {
   provider: BankProvider;
-  /** Banks, card issuers and lenders. */
+  /** Banks, card issuers and lenders kept in our catalogue (none when searched live). */
   institutions(): CatalogueInstitution[];
+  /** Searches the aggregator's own list of institutions, when it has one to search. */
+  searchInstitutions?(query: string): Promise<CatalogueInstitution[]>;
   /** With `accessToken`, an update-mode token that repairs that connection. */
   createLinkToken(p: { userId: string; accessToken?: string }): Promise<LinkToken>;
   /**
@@ -143,7 +183,8 @@ export interface BankAggregator {
   exchangePublicToken(publicToken: string, userId: string): Promise<ExchangedToken>;
   /**
    * `today` is YYYY-MM-DD. Throws ConnectionNeedsRepairError,
-   * UnknownConnectionError, InvalidCursorError.
+   * UnknownConnectionError, InvalidCursorError, SyncRestartError,
+   * InstitutionUnavailableError, AggregatorUnavailableError.
    */
   sync(accessToken: string, cursor: string | null, today: string): Promise<SyncPage>;
   /** Forgets the connection; later calls with the token throw UnknownConnectionError. */
@@ -165,6 +206,8 @@ export interface LinkedBrokerage {
   userId: string;
   accessToken: string;
   institutionId: string;
+  /** The provider's id of the login, when it has one: a login already linked is not linked twice. */
+  itemId?: string;
 }
 
 export interface BrokerageAggregator {
@@ -179,6 +222,16 @@ export interface BrokerageAggregator {
    * portal shows its done state only after the handler resolves.
    */
   onLinked(handler: (p: LinkedBrokerage) => Promise<void>): void;
+  /**
+   * Links the logins users made at the provider that nobody told us of (a
+   * portal closed before it sent the user back); the daily job calls it.
+   */
+  linkAllNewLogins?(): Promise<void>;
+  /**
+   * Called before the user's records go: the work that then forgets the user
+   * at the provider, or undefined when the provider never knew them.
+   */
+  prepareUserDeletion?(userId: string): Promise<(() => Promise<void>) | undefined>;
 }
 
 export interface Aggregators {
@@ -190,11 +243,13 @@ export interface Aggregators {
   scriptedBankLink?: (userId: string) => Promise<string>;
 }
 
-export const AGGREGATOR_KINDS = ["sandbox"] as const;
+export const AGGREGATOR_KINDS = ["sandbox", "plaid"] as const;
 export type AggregatorKind = (typeof AGGREGATOR_KINDS)[number];
 
 /** What createAggregators reads; the server's Settings fits it. */
 export interface AggregatorSettings {
   /** TALVORO_AGGREGATOR (see parseAggregatorKind); "sandbox" when absent. */
   aggregator?: string | undefined;
+  /** The Plaid client's settings (config.ts reads them when the aggregator is "plaid"). */
+  plaid?: PlaidSettings | undefined;
 }

@@ -1,0 +1,214 @@
+import { createHash } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
+import type { CountryCode } from "plaid";
+import {
+  Configuration,
+  PlaidApi,
+  Products,
+  type JWKPublicKey,
+  type LinkTokenCreateRequest,
+} from "plaid";
+import type { Clock } from "../clock.js";
+import { aggregatorErrorOf, isRateLimited, plaidFailureOf } from "./plaidErrors.js";
+import { accountFromPlaid, institutionFromPlaid, transactionFromPlaid } from "./plaidRecords.js";
+import type { PlaidSettings } from "./plaidSettings.js";
+import {
+  AggregatorUnavailableError,
+  type BankAggregator,
+  type CatalogueInstitution,
+  type ExchangedToken,
+  type LinkToken,
+  type RepairedConnection,
+  type SyncPage,
+} from "./types.js";
+
+/** Link's name for us, shown to the user in its screens. */
+const CLIENT_NAME = "Talvoro";
+/** The most a sync page may hold. */
+const PAGE_SIZE = 500;
+/** An update-mode link token is reused while it has this long left; the account groups ask for one on every read. */
+const LINK_TOKEN_REUSE_MARGIN_MS = 30 * 60_000;
+const SEARCH_CACHE_MS = 5 * 60_000;
+const SEARCH_CACHE_ENTRIES = 200;
+
+/** Tries of a rate-limited call in all, the first included; the waits double from settings.retryBaseMs. */
+const RATE_LIMIT_ATTEMPTS = 4;
+
+export interface PlaidBankOptions {
+  settings: PlaidSettings;
+  clock: Clock;
+}
+
+export interface PlaidBank extends BankAggregator {
+  /** The key that signs webhooks with this `kid` (for the webhook verifier). */
+  webhookKey(kid: string): Promise<JWKPublicKey>;
+}
+
+function hashOf(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+/** The bank aggregator served by Plaid's API through its official client. */
+export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
+  const { settings, clock } = options;
+  const client = new PlaidApi(
+    new Configuration({
+      basePath: settings.basePath,
+      baseOptions: {
+        headers: { "PLAID-CLIENT-ID": settings.clientId, "PLAID-SECRET": settings.secret },
+        timeout: 30_000,
+      },
+    }),
+  );
+  const countryCodes = settings.countryCodes as CountryCode[];
+  const updateTokens = new Map<string, { userId: string; token: LinkToken }>();
+  const searches = new Map<string, { at: number; found: CatalogueInstitution[] }>();
+
+  /** Runs one call, waiting and trying again while Plaid says we are over its rate limit. */
+  async function call<T>(work: () => Promise<{ data: T }>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return (await work()).data;
+      } catch (error) {
+        if (isRateLimited(plaidFailureOf(error)) && attempt < RATE_LIMIT_ATTEMPTS) {
+          await sleep(settings.retryBaseMs * 2 ** (attempt - 1));
+          continue;
+        }
+        throw aggregatorErrorOf(error);
+      }
+    }
+  }
+
+  async function institutionById(id: string): Promise<CatalogueInstitution | undefined> {
+    try {
+      const { institution } = await call(() =>
+        client.institutionsGetById({
+          institution_id: id,
+          country_codes: countryCodes,
+          options: { include_optional_metadata: true },
+        }),
+      );
+      return institutionFromPlaid(institution);
+    } catch {
+      // The name is for display only; the connection works without it.
+      return undefined;
+    }
+  }
+
+  return {
+    provider: "plaid",
+    institutions: () => [],
+
+    async searchInstitutions(query) {
+      const key = query.trim().toLowerCase();
+      if (key === "") return [];
+      const now = clock.now().getTime();
+      const cached = searches.get(key);
+      if (cached && now - cached.at < SEARCH_CACHE_MS) return cached.found;
+      const { institutions } = await call(() =>
+        client.institutionsSearch({
+          query: query.trim(),
+          products: [Products.Transactions],
+          country_codes: countryCodes,
+          options: { include_optional_metadata: true },
+        }),
+      );
+      const found = institutions.map(institutionFromPlaid);
+      if (searches.size >= SEARCH_CACHE_ENTRIES) searches.clear();
+      searches.set(key, { at: now, found });
+      return found;
+    },
+
+    async createLinkToken({ userId, accessToken }) {
+      const key = accessToken === undefined ? undefined : hashOf(accessToken);
+      const kept = key === undefined ? undefined : updateTokens.get(key);
+      if (
+        kept?.userId === userId &&
+        Date.parse(kept.token.expiresAt) - clock.now().getTime() > LINK_TOKEN_REUSE_MARGIN_MS
+      )
+        return kept.token;
+      const request: LinkTokenCreateRequest = {
+        client_name: CLIENT_NAME,
+        language: "en",
+        country_codes: countryCodes,
+        user: { client_user_id: userId },
+        webhook: settings.webhookUrl,
+        ...(settings.redirectUri ? { redirect_uri: settings.redirectUri } : {}),
+        // Update mode names the item; a new login names the product it is for.
+        ...(accessToken === undefined
+          ? { products: [Products.Transactions] }
+          : { access_token: accessToken }),
+      };
+      const answer = await call(() => client.linkTokenCreate(request));
+      const token: LinkToken = { linkToken: answer.link_token, expiresAt: answer.expiration };
+      if (key !== undefined) {
+        if (updateTokens.size >= 1000) updateTokens.clear();
+        updateTokens.set(key, { userId, token });
+      }
+      return token;
+    },
+
+    // Plaid ties a public token to nobody we can check; it is one-time and short-lived, and
+    // only the signed-in user's own Link session hands it to the app.
+    async exchangePublicToken(publicToken): Promise<ExchangedToken> {
+      const exchanged = await call(() =>
+        client.itemPublicTokenExchange({ public_token: publicToken }),
+      );
+      let institutionId: string | null = null;
+      try {
+        const { item } = await call(() => client.itemGet({ access_token: exchanged.access_token }));
+        institutionId = item.institution_id ?? null;
+      } catch {
+        // The login is ours now; its institution is only for display.
+      }
+      const institution = institutionId === null ? undefined : await institutionById(institutionId);
+      return {
+        accessToken: exchanged.access_token,
+        itemId: exchanged.item_id,
+        institutionId,
+        ...(institution ? { institution } : {}),
+      };
+    },
+
+    async sync(accessToken, cursor): Promise<SyncPage> {
+      const page = await call(() =>
+        client.transactionsSync({
+          access_token: accessToken,
+          ...(cursor ? { cursor } : {}),
+          count: PAGE_SIZE,
+          options: { include_personal_finance_category: true },
+        }),
+      );
+      return {
+        accounts: page.accounts.map(accountFromPlaid),
+        added: page.added.map(transactionFromPlaid),
+        modified: page.modified.map(transactionFromPlaid),
+        removed: page.removed.map((r) => r.transaction_id),
+        // Plaid keeps no day-by-day balances; today's row follows the accounts' balances.
+        balances: [],
+        nextCursor: page.next_cursor,
+        hasMore: page.has_more,
+      };
+    },
+
+    async remove(accessToken) {
+      await call(() => client.itemRemove({ access_token: accessToken }));
+      updateTokens.delete(hashOf(accessToken));
+    },
+
+    // Plaid tells of a repaired login by webhook (LOGIN_REPAIRED), which the webhook route handles.
+    onRepaired(handler: (p: RepairedConnection) => Promise<void>) {
+      void handler;
+    },
+
+    async webhookKey(kid) {
+      try {
+        const { key } = await call(() => client.webhookVerificationKeyGet({ key_id: kid }));
+        return key;
+      } catch (error) {
+        if (error instanceof AggregatorUnavailableError) throw error;
+        throw new AggregatorUnavailableError("WEBHOOK_KEY_UNAVAILABLE");
+      }
+    },
+  };
+}
