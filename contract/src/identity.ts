@@ -20,6 +20,8 @@ export const identityUserSchema = z.object({
   id: z.string(),
   firstName: z.string().nullable(),
   emailAddresses: z.array(z.object({ id: z.string(), emailAddress: z.string() })),
+  /** Whether the first address is verified (a mailed link was opened, or an OAuth provider vouched for it). */
+  emailVerified: z.boolean(),
   publicMetadata: userMetadataSchema,
 });
 export type IdentityUser = z.infer<typeof identityUserSchema>;
@@ -79,5 +81,18 @@ export const IDENTITY_PATHS = {
   /** Browser page; query: strategy, redirect_url, state. */
   oauthAuthorize: "/identity/oauth/authorize",
   oauthToken: "/identity/oauth/token",
+  /** POST, signed in: mails a new verification link to the user's address. */
+  verificationMail: "/identity/me/verification-mail",
+  /** Browser pages of mailed links; query: token. */
+  verifyEmail: "/identity/verify-email",
+  resetPassword: "/identity/reset-password",
+  /** Browser page: the account portal ("Forgot Password?"), which mails a reset link. */
+  accountPortal: "/identity/account",
   jwks: "/.well-known/jwks.json",
 } as const;
+
+/** Answer of POST /identity/me/verification-mail. */
+export const verificationMailSentSchema = z.object({
+  status: z.enum(["sent", "verified"]),
+});
+export type VerificationMailSent = z.infer<typeof verificationMailSentSchema>;

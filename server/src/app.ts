@@ -44,7 +44,9 @@ import { userRoutes } from "./http/userRoutes.js";
 import { refuseForeignCharsets } from "./http/utf8Bodies.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
 import { websitePages } from "./http/websitePages.js";
+import { createEmailVerification } from "./identity/emailVerification.js";
 import { createIdentityService } from "./identity/identityService.js";
+import { createPasswordReset } from "./identity/passwordReset.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
 import type { Database } from "./store/schema.js";
 import { createStore } from "./store/store.js";
@@ -237,11 +239,17 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   );
 
   if (identity.kind === "own") {
+    const mailedLinks = { store, clock, mail, publicUrl: settings.publicUrl };
+    const verification = createEmailVerification(mailedLinks);
     const service = createIdentityService({
       store,
       clock,
       signingKey: identity.signingKey,
       issuer: identity.issuer,
+      onSignedUp: (userId) =>
+        services.background.run("verification mail", async () => {
+          await verification.send(userId);
+        }),
     });
     await app.register(identityRoutes, {
       service: {
@@ -258,6 +266,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       oauthSandbox: identity.oauthSandbox,
       redirectAllowlist: createUrlAllowlist(identity.redirectAllowlist),
       attemptLimits: identity.attemptLimits,
+      mailedLinks: {
+        verification,
+        passwordReset: createPasswordReset({ ...mailedLinks, demoUserId: settings.demo.userId }),
+        sendLater: (message, purpose) =>
+          services.background.run(purpose, () => services.mail.send(message)),
+        endUserStreams: (userId) => hub.closeUserStreams(userId),
+        demoUserId: settings.demo.userId,
+      },
     });
   }
 

@@ -78,6 +78,11 @@ describe("embedded mode", () => {
       assert.ok(settings.identity.kind === "own");
       assert.equal(settings.identity.issuer, "http://127.0.0.1:8080");
       assert.deepEqual(settings.identity.attemptLimits, { perAddress: 10, perIp: 30 });
+      assert.deepEqual(settings.mail, {
+        smtpUrl: undefined,
+        from: "Talvoro <no-reply@localhost>",
+        outboxDir: join(root, "data", "outbox"),
+      });
       assert.deepEqual(settings.identity.redirectAllowlist, [
         "myapp://",
         "exp://",
@@ -240,6 +245,18 @@ describe("database mode", () => {
       "streams per session out of range",
       { TALVORO_SSE_STREAMS_PER_SESSION: "5000" },
       "TALVORO_SSE_STREAMS_PER_SESSION",
+    ],
+    [
+      "SMTP URL of another scheme",
+      { TALVORO_SMTP_URL: "https://mail.example.com" },
+      "TALVORO_SMTP_URL",
+    ],
+    ["SMTP URL without a host", { TALVORO_SMTP_URL: "smtp://" }, "TALVORO_SMTP_URL"],
+    ["sender without an address", { TALVORO_MAIL_FROM: "Talvoro" }, "TALVORO_MAIL_FROM"],
+    [
+      "sender with a broken address",
+      { TALVORO_MAIL_FROM: "Talvoro <no-reply>" },
+      "TALVORO_MAIL_FROM",
     ],
     [
       "CORS entry not an origin",

@@ -26,13 +26,15 @@ function addressOf(request: FastifyRequest): string {
 
 /**
  * A preHandler (so the parsed body is there) that counts an attempt against
- * both limits. The counters live in this process (@fastify/rate-limit's local
+ * both limits; `keyOf` names what the per-address limit counts (the body's
+ * address unless given). The counters live in this process (@fastify/rate-limit's local
  * store); several processes each keep their own.
  * Needs @fastify/rate-limit registered (global: false) on `app`.
  */
 export function attemptLimiter(
   app: FastifyInstance,
   limits: AttemptLimits,
+  keyOf: (request: FastifyRequest) => string = addressOf,
 ): preHandlerAsyncHookHandler {
   const perIp = app.createRateLimit({
     max: limits.perIp,
@@ -42,7 +44,7 @@ export function attemptLimiter(
   const perAddress = app.createRateLimit({
     max: limits.perAddress,
     timeWindow: WINDOW_MS,
-    keyGenerator: (req) => `address|${req.ip}|${addressOf(req)}`,
+    keyGenerator: (req) => `address|${req.ip}|${keyOf(req)}`,
   });
   return async (request, reply) => {
     for (const limit of [perIp, perAddress]) {

@@ -1,6 +1,6 @@
 import type { JsonWebKey } from "node:crypto";
 import formbody from "@fastify/formbody";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
 import {
@@ -16,9 +16,11 @@ import type { UrlAllowlist } from "../urlAllowlist.js";
 import { bearerToken } from "../identity/bearerToken.js";
 import { identityErrors } from "../identity/identityError.js";
 import type { IdentityService } from "../identity/identityService.js";
+import { mailedLinkRoutes, type MailedLinkRoutesOptions } from "./mailedLinkRoutes.js";
 import { oauthPageRoutes } from "./oauthPageRoutes.js";
 import { attemptLimiter, type AttemptLimits } from "./attemptLimiter.js";
 import type { TokenVerifier } from "../identity/tokenVerifier.js";
+import { requestUserId } from "./requestUser.js";
 
 export interface IdentityRoutesOptions {
   service: IdentityService;
@@ -28,7 +30,15 @@ export interface IdentityRoutesOptions {
   oauthSandbox: boolean;
   redirectAllowlist: UrlAllowlist;
   attemptLimits: AttemptLimits;
+  /** Verification and password-reset mails and their pages. */
+  mailedLinks: Omit<
+    MailedLinkRoutesOptions,
+    "limitAttempts" | "authenticate" | "limitVerificationMails"
+  >;
 }
+
+/** Verification mails one user may ask for per minute. */
+const VERIFICATION_MAILS_PER_MINUTE = 3;
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -47,6 +57,17 @@ export async function identityRoutes(
   const { service } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const limitAttempts = attemptLimiter(app, options.attemptLimits);
+
+  /** Signed-in identity routes: the session token names the user. */
+  const authenticate = async (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw identityErrors.unauthenticated();
+    try {
+      request.userId = (await options.verifyToken(token)).userId;
+    } catch {
+      throw identityErrors.unauthenticated();
+    }
+  };
 
   // The consent and portal pages post plain HTML forms.
   await app.register(formbody, { bodyLimit: 16 * 1024 });
@@ -103,18 +124,21 @@ export async function identityRoutes(
     },
   );
 
-  app.get(IDENTITY_PATHS.me, async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw identityErrors.unauthenticated();
-    let userId: string;
-    try {
-      ({ userId } = await options.verifyToken(token));
-    } catch {
-      throw identityErrors.unauthenticated();
-    }
-    const user = await service.getUser(userId);
+  app.get(IDENTITY_PATHS.me, { preHandler: authenticate }, async (request) => {
+    const user = await service.getUser(requestUserId(request));
     if (!user) throw identityErrors.unauthenticated();
     return user;
+  });
+
+  await app.register(mailedLinkRoutes, {
+    ...options.mailedLinks,
+    limitAttempts,
+    authenticate,
+    limitVerificationMails: attemptLimiter(
+      app,
+      { perAddress: VERIFICATION_MAILS_PER_MINUTE, perIp: options.attemptLimits.perIp },
+      (request) => request.userId ?? "",
+    ),
   });
 
   if (!options.oauthSandbox) return;

@@ -1,15 +1,6 @@
 import type { OAuthStrategy } from "@talvoro/contract";
+import { providerName } from "../identity/providerName.js";
 import { escapeHtml, htmlPage } from "./htmlPage.js";
-
-const PROVIDER_NAMES: Record<OAuthStrategy, string> = {
-  oauth_google: "Google",
-  oauth_apple: "Apple",
-  oauth_facebook: "Facebook",
-};
-
-export function providerName(strategy: OAuthStrategy): string {
-  return PROVIDER_NAMES[strategy];
-}
 
 /** No scripts, no outside resources, never inside a frame. */
 export const PAGE_SECURITY_POLICY =
@@ -21,14 +12,16 @@ const STYLE = `
   h1 { font-size: 22px; margin: 0 0 8px; }
   p { color: #555; font-size: 14px; line-height: 1.4; }
   label { display: block; font-size: 14px; font-weight: 600; margin: 18px 0 6px; }
-  input[type=email] { box-sizing: border-box; width: 100%; padding: 10px 12px; font-size: 16px; border: 1px solid #ccc; border-radius: 8px; }
+  input[type=email], input[type=password] { box-sizing: border-box; width: 100%; padding: 10px 12px; font-size: 16px; border: 1px solid #ccc; border-radius: 8px; }
   .error { color: #b91c1c; font-size: 14px; margin: 8px 0 0; }
   .actions { display: flex; align-items: center; justify-content: space-between; margin-top: 20px; }
   button { background: #111; color: #fff; border: 0; border-radius: 8px; padding: 10px 22px; font-size: 16px; font-weight: 600; cursor: pointer; }
   a { color: #444; font-size: 15px; }
+  .note { color: #166534; }
 `;
 
-function page(title: string, body: string): string {
+/** A page of the identity module: one card with a heading, text and maybe a form. */
+export function identityPage(title: string, body: string): string {
   return htmlPage({ title, style: STYLE, body });
 }
 
@@ -46,7 +39,7 @@ export function renderConsentPage(view: ConsentPage): string {
   const name = providerName(view.strategy);
   const hidden = (field: string, value: string) =>
     `<input type="hidden" name="${field}" value="${escapeHtml(value)}">`;
-  return page(
+  return identityPage(
     `Continue with ${name}`,
     `<h1>Continue with ${escapeHtml(name)}</h1>
 <p>Sandbox sign-in: enter the e-mail address of the ${escapeHtml(name)} account to continue as. A new address creates an account.</p>
@@ -66,7 +59,7 @@ ${view.error ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>` : "
 }
 
 export function renderProblemPage(title: string, message: string): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
+  return identityPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(message)}</p>`);
 }
 
 /** `base` with the given query parameters set (undefined ones left out). */

@@ -5,8 +5,8 @@ import { escapeHtml, htmlPage } from "./htmlPage.js";
 type Page = { title: string; paragraphs: string[] };
 
 /**
- * The website pages the app links to ("Help", "Learn more", the legal links,
- * "Forgot Password?"), served by the embedded server so that no link of a
+ * The website pages the app links to ("Help", "Learn more", the legal links),
+ * served by the embedded server so that no link of a
  * self-hosted install ends on a blank page.
  */
 const PAGES: Record<string, Page> = {
@@ -45,13 +45,6 @@ const PAGES: Record<string, Page> = {
   "/profile": {
     title: "Your profile",
     paragraphs: ["Your name and e-mail address are shown in the app under Settings."],
-  },
-  "/identity/account": {
-    title: "Your account",
-    paragraphs: [
-      "This Talvoro server has no mail service, so a forgotten password cannot be reset by e-mail.",
-      "Ask the person who runs this server to help you back into your account, or sign up again with another address.",
-    ],
   },
 };
 

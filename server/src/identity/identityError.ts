@@ -66,6 +66,18 @@ export const identityErrors = {
       "oauth_identity_mismatch",
       "This email address belongs to an account that signs in another way. Use the sign-in you chose when you joined.",
     ),
+  resetLinkInvalid: () =>
+    new IdentityError(
+      422,
+      "reset_link_invalid",
+      "This reset link has expired or was already used. Ask for a new one.",
+    ),
+  verificationMailFailed: () =>
+    new IdentityError(
+      503,
+      "mail_not_sent",
+      "The verification e-mail could not be sent. Please try again later.",
+    ),
   tooManyRequests: () =>
     new IdentityError(
       429,

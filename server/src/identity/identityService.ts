@@ -34,6 +34,7 @@ export function toIdentityUser(user: UserRecord): IdentityUserBody {
     id: user.id,
     firstName: user.firstName,
     emailAddresses: user.emailAddresses,
+    emailVerified: user.emailVerified,
     publicMetadata: user.publicMetadata,
   };
 }
@@ -63,6 +64,8 @@ export function createIdentityService(deps: {
   clock: Clock;
   signingKey: SigningKey;
   issuer: string;
+  /** After an e-mail sign-up (the verification mail goes out from here, without holding up the answer). */
+  onSignedUp?: (userId: string) => void;
 }): IdentityService {
   const { store, clock } = deps;
   const { users, sessions, oauthCodes, oauthIdentities } = store;
@@ -79,7 +82,14 @@ export function createIdentityService(deps: {
     try {
       await store.transaction(async (trx) => {
         await trx.users.insert({ id: userId, firstName, publicMetadata: {}, createdAt });
-        await trx.users.insertEmailAddress({ id: randomUUID(), userId, email, createdAt });
+        // The OAuth provider has shown the address is the user's; a password account proves it by mail.
+        await trx.users.insertEmailAddress({
+          id: randomUUID(),
+          userId,
+          email,
+          createdAt,
+          ...("oauthStrategy" in signIn ? { verifiedAt: createdAt } : {}),
+        });
         if ("passwordHash" in signIn)
           await trx.users.setPasswordHash(userId, signIn.passwordHash, createdAt);
         else
@@ -123,6 +133,7 @@ export function createIdentityService(deps: {
       const hash = await hashPassword(body.password);
       const firstName = body.firstName?.trim() ? body.firstName.trim() : null;
       const userId = await createUser(email, firstName, { passwordHash: hash });
+      deps.onSignedUp?.(userId);
       return startSession(userId);
     },
 

@@ -109,6 +109,8 @@ describe("migrateToLatest", () => {
       });
       const user = await store.users.find("user-a");
       assert.deepEqual(user?.emailAddresses, [{ id: "email-a", emailAddress: "ada@example.com" }]);
+      // A password account's address was never shown to reach its owner.
+      assert.equal(user?.emailVerified, false);
       assert.equal(await store.users.findIdByEmail("ada@example.com"), "user-a");
       assert.equal(await store.sessions.isActive("sess-a", "user-a"), true);
       assert.equal(await store.jobRuns.lastDay("daily-accounts"), "2026-01-05");

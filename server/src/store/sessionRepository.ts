@@ -15,6 +15,8 @@ export interface SessionRepository {
   isActive(id: string, userId: string): Promise<boolean>;
   touch(id: string, now: string): Promise<void>;
   revoke(id: string, now: string): Promise<void>;
+  /** Ends every open session of the user (a password was reset). */
+  revokeAllOfUser(userId: string, now: string): Promise<void>;
 }
 
 export function sessionRepository(db: Db): SessionRepository {
@@ -55,6 +57,15 @@ export function sessionRepository(db: Db): SessionRepository {
         .updateTable("sessions")
         .set({ revoked_at: now })
         .where("id", "=", id)
+        .where("revoked_at", "is", null)
+        .execute();
+    },
+
+    async revokeAllOfUser(userId, now) {
+      await db
+        .updateTable("sessions")
+        .set({ revoked_at: now })
+        .where("user_id", "=", userId)
         .where("revoked_at", "is", null)
         .execute();
     },

@@ -14,6 +14,8 @@ export type FakeAccount = {
   email: string | null;
   metadata: UserMetadata;
   firstName?: string | null;
+  /** Whether the address is verified; verified unless a test says otherwise. */
+  emailVerified?: boolean;
 };
 
 type State = { isLoaded: boolean; account: FakeAccount | null };
@@ -44,8 +46,10 @@ function userOf(account: FakeAccount): AppUser {
     emailAddresses:
       account.email === null ? [] : [{ id: `email_${account.id}`, emailAddress: account.email }],
     primaryEmailAddress: account.email === null ? null : { emailAddress: account.email },
+    emailVerified: account.emailVerified ?? true,
     publicMetadata: account.metadata,
     reload: () => fakeIdentity.reload(),
+    sendVerificationEmail: () => fakeIdentity.sendVerificationEmail(),
   };
   users.set(account, user);
   return user;
@@ -69,6 +73,7 @@ const defaults = {
   getToken: async (): Promise<string | null> =>
     state.account ? `token-${state.account.id}` : null,
   reload: async (): Promise<void> => undefined,
+  sendVerificationEmail: async (): Promise<"sent" | "verified"> => "sent",
 };
 
 export const fakeIdentity = {
@@ -79,6 +84,7 @@ export const fakeIdentity = {
   signOut: jest.fn<Promise<void>, []>(),
   getToken: jest.fn<Promise<string | null>, []>(),
   reload: jest.fn<Promise<void>, []>(),
+  sendVerificationEmail: jest.fn<Promise<"sent" | "verified">, []>(),
 
   /** Fresh state: loaded, nobody signed in, default answers. */
   reset(): void {
@@ -91,6 +97,9 @@ export const fakeIdentity = {
     fakeIdentity.signOut.mockReset().mockImplementation(defaults.signOut);
     fakeIdentity.getToken.mockReset().mockImplementation(defaults.getToken);
     fakeIdentity.reload.mockReset().mockImplementation(defaults.reload);
+    fakeIdentity.sendVerificationEmail
+      .mockReset()
+      .mockImplementation(defaults.sendVerificationEmail);
     for (const listener of listeners) listener();
   },
   signedInAs(account: FakeAccount | null): void {

@@ -8,8 +8,12 @@ export type AppUser = {
   firstName: string | null;
   emailAddresses: { id: string; emailAddress: string }[];
   primaryEmailAddress: { emailAddress: string } | null;
+  /** Whether the first address is verified. */
+  emailVerified: boolean;
   publicMetadata: UserMetadata;
   reload(): Promise<void>;
+  /** Mails a new verification link; "verified" when the address already is. */
+  sendVerificationEmail(): Promise<"sent" | "verified">;
 };
 
 function useIdentityState(): IdentityState {
@@ -55,8 +59,10 @@ export function useUser(): { isLoaded: boolean; isSignedIn: boolean; user: AppUs
       firstName: raw.firstName,
       emailAddresses: raw.emailAddresses,
       primaryEmailAddress: first ? { emailAddress: first.emailAddress } : null,
+      emailVerified: raw.emailVerified,
       publicMetadata: raw.publicMetadata,
       reload: () => client.reloadUser(),
+      sendVerificationEmail: () => client.sendVerificationMail(),
     };
   }, [raw, client]);
   return { isLoaded: state.isLoaded, isSignedIn: signedIn, user };

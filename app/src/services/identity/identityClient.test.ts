@@ -29,6 +29,7 @@ const alice: IdentityUser = {
   id: "u1",
   firstName: "Alice",
   emailAddresses: [{ id: "e1", emailAddress: "alice@example.test" }],
+  emailVerified: true,
   publicMetadata: { currency: "EUR" },
 };
 

@@ -5,6 +5,7 @@ import {
   identityUserSchema,
   sessionAttemptSchema,
   sessionTokenSchema,
+  verificationMailSentSchema,
   type IdentityUser,
   type OAuthStrategy,
   type SessionAttempt,
@@ -238,6 +239,26 @@ export class IdentityClient {
       throw new Error("Unauthorized");
     }
     await this.adoptUser(me);
+  }
+
+  /**
+   * Asks the server to mail a new verification link to the user's address.
+   * "verified" when there was nothing to verify: the user is read again then.
+   */
+  async sendVerificationMail(): Promise<"sent" | "verified"> {
+    const jwt = await this.getToken();
+    if (!jwt) throw new Error("Not signed in");
+    const res = await this.request(IDENTITY_PATHS.verificationMail, { method: "POST", token: jwt });
+    const payload = await readBody(res);
+    if (!res.ok) {
+      const failure = identityErrorBodySchema.safeParse(payload);
+      if (failure.success)
+        throw new IdentityError(failure.data.message, failure.data.errors, res.status);
+      throw new Error(`Verification mail request failed with status ${res.status}`);
+    }
+    const { status } = verificationMailSentSchema.parse(payload);
+    if (status === "verified") await this.reloadUser();
+    return status;
   }
 
   private async saveRecord(session: ClientSession, user: IdentityUser | null): Promise<void> {

@@ -1,0 +1,129 @@
+import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { describe, it } from "node:test";
+import { IDENTITY_PATHS, readMailMessage } from "@talvoro/contract";
+import { createTestApp } from "../../test/testApp.js";
+import { keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
+import { startSmtpSink } from "../../test/smtpSink.js";
+
+function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString("utf8"));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+const resetForm = (email: string) => ({
+  method: "POST" as const,
+  url: IDENTITY_PATHS.accountPortal,
+  headers: { "content-type": "application/x-www-form-urlencoded" },
+  payload: new URLSearchParams({ email }).toString(),
+});
+
+describe("mail over SMTP", () => {
+  it("delivers the verification and reset mails to the SMTP server, with working links", async () => {
+    const sink = await startSmtpSink();
+    const t = await createTestApp({ env: { TALVORO_SMTP_URL: sink.url }, settingsMailer: true });
+    try {
+      const email = uniqueEmail("smtp");
+      const user = await signedUpUser(t.app, t.settings, email);
+      assert.equal((await t.app.inject(resetForm(email))).statusCode, 200);
+      await t.app.accountServices.background.idle();
+
+      assert.deepEqual(
+        sink.received.map((m) => [m.envelopeTo, m.from, m.subject]),
+        [
+          [[email], "Talvoro <no-reply@localhost>", "Verify your e-mail address for Talvoro"],
+          [[email], "Talvoro <no-reply@localhost>", "Reset your Talvoro password"],
+        ],
+      );
+      const link = new URL(sink.received[0]?.links[0] ?? "");
+      const opened = await t.app.inject({ method: "GET", url: `${link.pathname}${link.search}` });
+      assert.equal(opened.statusCode, 200);
+      assert.equal(await t.store.users.findVerifiedEmail(user.userId), email);
+    } finally {
+      await t.close();
+      await sink.close();
+    }
+  });
+
+  it("logs a refused delivery and still answers every request", async () => {
+    const sink = await startSmtpSink();
+    const log = logLines();
+    const t = await createTestApp({
+      env: { TALVORO_SMTP_URL: sink.url },
+      settingsMailer: true,
+      logStream: log.stream,
+    });
+    try {
+      sink.refuseAll();
+      const email = uniqueEmail("refused");
+      const user = await signedUpUser(t.app, t.settings, email);
+      const reset = await t.app.inject(resetForm(email));
+      assert.equal(reset.statusCode, 200);
+      assert.match(reset.body, /a link to reset its password is on its way/);
+      const asked = await t.app.inject({
+        method: "POST",
+        url: IDENTITY_PATHS.verificationMail,
+        headers: { ...keyHeaders(t.settings), ...user.auth },
+      });
+      assert.equal(asked.statusCode, 503);
+      await t.app.accountServices.background.idle();
+      assert.deepEqual(sink.received, []);
+      const failures = log.lines.filter((line) =>
+        /background task failed|could not be sent/.test(line),
+      );
+      assert.deepEqual(
+        failures.map((line) => (JSON.parse(line) as { task?: string }).task ?? "asked again"),
+        ["verification mail", "password reset mail", "asked again"],
+      );
+    } finally {
+      await t.close();
+      await sink.close();
+    }
+  });
+});
+
+describe("mail without SMTP", () => {
+  it("writes each mail to the data folder's outbox and logs its links", async () => {
+    const log = logLines();
+    const t = await createTestApp({ settingsMailer: true, logStream: log.stream });
+    try {
+      assert.equal(t.settings.mail.smtpUrl, undefined);
+      assert.equal(t.settings.mail.outboxDir, join(t.settings.dataDir, "outbox"));
+      const email = uniqueEmail("outbox");
+      await signedUpUser(t.app, t.settings, email);
+      await t.app.inject(resetForm(email));
+      await t.app.accountServices.background.idle();
+
+      const names = readdirSync(t.settings.mail.outboxDir).sort();
+      const mails = names.map((name) =>
+        readMailMessage(readFileSync(join(t.settings.mail.outboxDir, name), "utf8")),
+      );
+      assert.deepEqual(
+        mails.map((m) => [m.to, m.subject]),
+        [
+          [email, "Verify your e-mail address for Talvoro"],
+          [email, "Reset your Talvoro password"],
+        ],
+      );
+      const logged = log.lines
+        .map((line) => JSON.parse(line) as { msg?: string; links?: string[] })
+        .filter((entry) => entry.msg === "mail written to the outbox")
+        .map((entry) => entry.links);
+      assert.deepEqual(
+        logged,
+        mails.map((m) => m.links),
+      );
+      assert.ok(mails.every((m) => m.links.length === 1));
+    } finally {
+      await t.close();
+    }
+  });
+});

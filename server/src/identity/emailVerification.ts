@@ -1,0 +1,58 @@
+import { IDENTITY_PATHS } from "@talvoro/contract";
+import { hashSecret } from "./secretTokens.js";
+import { newMailedLink, type MailedLinkDeps } from "./mailedLink.js";
+
+export const VERIFICATION_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export interface EmailVerification {
+  /**
+   * Mails a new one-time link to the user's first address; "verified" (and no
+   * mail) when that address is verified already. A failed delivery rejects.
+   */
+  send(userId: string): Promise<"sent" | "verified">;
+  /** Spends the link's token and verifies the address it went to; false when it is unknown, used or expired. */
+  verify(token: string): Promise<boolean>;
+}
+
+function verificationText(email: string, link: string): string {
+  return [
+    "Hello,",
+    "",
+    `please confirm that ${email} is your address for Talvoro by opening this link:`,
+    "",
+    link,
+    "",
+    "The link works once, within 24 hours. If you did not sign up for Talvoro, you can ignore this mail.",
+    "",
+  ].join("\n");
+}
+
+export function createEmailVerification(deps: MailedLinkDeps): EmailVerification {
+  const { users, mailTokens } = deps.store;
+  return {
+    async send(userId) {
+      const user = await users.find(userId);
+      const email = user?.emailAddresses[0]?.emailAddress;
+      if (!user || email === undefined || user.emailVerified) return "verified";
+      const link = await newMailedLink(
+        deps,
+        { userId, email, purpose: "verify", lifetimeMs: VERIFICATION_LINK_LIFETIME_MS },
+        IDENTITY_PATHS.verifyEmail,
+      );
+      await deps.mail.send({
+        to: email,
+        subject: "Verify your e-mail address for Talvoro",
+        text: verificationText(email, link),
+      });
+      return "sent";
+    },
+
+    async verify(token) {
+      const now = deps.clock.now().toISOString();
+      const spent = await mailTokens.consume(hashSecret(token), "verify", now);
+      if (!spent) return false;
+      // The address may have been removed meanwhile: then there is nothing to verify.
+      return users.markEmailVerified(spent.userId, spent.email, now);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { IDENTITY_PATHS, oauthStrategySchema } from "@talvoro/contract";
+import { normaliseEmailAddress } from "./emailAddress.js";
+import { identityErrors } from "./identityError.js";
+import { isAcceptablePassword } from "./identityService.js";
+import { newMailedLink, type MailedLinkDeps } from "./mailedLink.js";
+import { hashPassword } from "./password.js";
+import { providerName } from "./providerName.js";
+import { hashSecret } from "./secretTokens.js";
+import type { OutgoingMail } from "../mail/mailer.js";
+
+export const RESET_LINK_LIFETIME_MS = 30 * 60 * 1000;
+
+export interface PasswordReset {
+  /**
+   * The mail that answers a reset request for `emailText`, or undefined when
+   * no account may be reset there (unknown address, the demo account). The
+   * caller answers alike either way and sends the mail without waiting on it.
+   */
+  requestMail(emailText: string): Promise<OutgoingMail | undefined>;
+  /** Whether a reset link can still be used (its page shows the form or says why not). */
+  isUsable(token: string): Promise<boolean>;
+  /**
+   * Sets the new password and ends every session of the user; the link and
+   * any other reset link of the user stop working. Gives the user's id.
+   */
+  reset(token: string, password: string): Promise<string>;
+}
+
+function resetText(email: string, link: string): string {
+  return [
+    "Hello,",
+    "",
+    `someone asked to reset the password of the Talvoro account for ${email}. To choose a new password, open this link within 30 minutes:`,
+    "",
+    link,
+    "",
+    "The link works once. If you did not ask for it, ignore this mail: your password stays as it is.",
+    "",
+  ].join("\n");
+}
+
+function noPasswordText(email: string, provider: string): string {
+  return [
+    "Hello,",
+    "",
+    `someone asked to reset the password of the Talvoro account for ${email}.`,
+    `That account has no password: it signs in with ${provider}. Use "Continue with ${provider}" in the app.`,
+    "",
+  ].join("\n");
+}
+
+export function createPasswordReset(deps: MailedLinkDeps & { demoUserId: string }): PasswordReset {
+  const { users, mailTokens, sessions, oauthIdentities } = deps.store;
+  const now = () => deps.clock.now().toISOString();
+
+  return {
+    async requestMail(emailText) {
+      const email = normaliseEmailAddress(emailText);
+      const userId = email ? await users.findIdByEmail(email) : undefined;
+      // The demo account's password is the server's setting, shared by everyone.
+      if (!email || !userId || userId === deps.demoUserId) return undefined;
+      if (!(await users.findPasswordHash(userId))) {
+        const strategy = oauthStrategySchema.safeParse(await oauthIdentities.findStrategy(userId));
+        if (!strategy.success) return undefined;
+        const provider = providerName(strategy.data);
+        return {
+          to: email,
+          subject: "Signing in to Talvoro",
+          text: noPasswordText(email, provider),
+        };
+      }
+      const link = await newMailedLink(
+        deps,
+        { userId, email, purpose: "reset", lifetimeMs: RESET_LINK_LIFETIME_MS },
+        IDENTITY_PATHS.resetPassword,
+      );
+      return { to: email, subject: "Reset your Talvoro password", text: resetText(email, link) };
+    },
+
+    isUsable: (token) => mailTokens.isUsable(hashSecret(token), "reset", now()),
+
+    async reset(token, password) {
+      if (!isAcceptablePassword(password)) throw identityErrors.passwordTooShort();
+      const tokenHash = hashSecret(token);
+      if (!(await mailTokens.isUsable(tokenHash, "reset", now()))) {
+        throw identityErrors.resetLinkInvalid();
+      }
+      // Hash before spending the link: a slow hash never holds SQLite's one connection.
+      const hash = await hashPassword(password);
+      const at = now();
+      const spent = await mailTokens.consume(tokenHash, "reset", at);
+      if (!spent) throw identityErrors.resetLinkInvalid();
+      await users.setPasswordHash(spent.userId, hash, at);
+      await sessions.revokeAllOfUser(spent.userId, at);
+      await mailTokens.spendAll(spent.userId, "reset", at);
+      // The mailed link reached the address, which is what verifying it shows.
+      await users.markEmailVerified(spent.userId, spent.email, at);
+      return spent.userId;
+    },
+  };
+}
