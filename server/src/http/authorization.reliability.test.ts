@@ -33,7 +33,11 @@ const PUBLIC_ROUTES: Record<string, string> = {
   "GET /terms": "website page",
   "GET /contact": "website page",
   "GET /profile": "website page",
-  "GET /identity/account": "website page",
+  [`GET ${IDENTITY_PATHS.accountPortal}`]: "the account portal, where a forgotten password is reset",
+  [`POST ${IDENTITY_PATHS.accountPortal}`]: "asks for a reset link: the mailbox is the proof",
+  [`GET ${IDENTITY_PATHS.resetPassword}`]: "the mailed one-time reset token is the credential",
+  [`POST ${IDENTITY_PATHS.resetPassword}`]: "the mailed one-time reset token is the credential",
+  [`GET ${IDENTITY_PATHS.verifyEmail}`]: "the mailed one-time verification token is the credential",
   "GET /*": "the web app's static files",
 };
 

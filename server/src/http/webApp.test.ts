@@ -64,7 +64,7 @@ describe("web app next to the API", () => {
       ["/help", "Help"],
       ["/about", "About Talvoro"],
       ["/terms", "Terms of Use"],
-      ["/identity/account", "Your account"],
+      ["/identity/account", "Reset your password"],
     ];
     for (const [url, heading] of pages) {
       const res = await get(url, { accept: BROWSER });
