@@ -33,7 +33,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   "GET /terms": "website page",
   "GET /contact": "website page",
   "GET /profile": "website page",
-  [`GET ${IDENTITY_PATHS.accountPortal}`]: "the account portal, where a forgotten password is reset",
+  [`GET ${IDENTITY_PATHS.accountPortal}`]:
+    "the account portal, where a forgotten password is reset",
   [`POST ${IDENTITY_PATHS.accountPortal}`]: "asks for a reset link: the mailbox is the proof",
   [`GET ${IDENTITY_PATHS.resetPassword}`]: "the mailed one-time reset token is the credential",
   [`POST ${IDENTITY_PATHS.resetPassword}`]: "the mailed one-time reset token is the credential",
