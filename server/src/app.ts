@@ -38,6 +38,7 @@ import { ruleRoutes } from "./http/ruleRoutes.js";
 import { sandboxLinkRoutes } from "./http/sandboxLinkRoutes.js";
 import { sandboxPortalRoutes } from "./http/sandboxPortalRoutes.js";
 import { snapshotRoutes } from "./http/snapshotRoutes.js";
+import { snaptradeReturnRoutes } from "./http/snaptradeReturnRoutes.js";
 import { transactionListRoutes } from "./http/transactionListRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
@@ -191,7 +192,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const cipher = createTokenCipher(settings.encryptionKey);
   const aggregators =
     deps.aggregators ??
-    createAggregators(settings, { repository: store.sandboxState, cipher, clock });
+    createAggregators(
+      settings,
+      { repository: store.sandboxState, cipher, clock },
+      { snaptradeUsers: store.snaptradeUsers },
+    );
   let mail = deps.mailer;
   if (!mail) {
     const chosen = createMailer(settings.mail, app.log);
@@ -229,6 +234,13 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await app.register(sandboxLinkRoutes, { bank: aggregators.sandbox.bank });
     await app.register(sandboxPortalRoutes, {
       brokerage: aggregators.sandbox.brokerage,
+      frameAncestors: frameAncestorsFor(settings.corsOrigins),
+    });
+  }
+  if (aggregators.snaptrade) {
+    // No bearer auth: the sealed return session names the user.
+    await app.register(snaptradeReturnRoutes, {
+      brokerage: aggregators.snaptrade,
       frameAncestors: frameAncestorsFor(settings.corsOrigins),
     });
   }

@@ -304,3 +304,45 @@ describe("database mode", () => {
     assert.equal(fromJwk.identity.signingKey.alg, "ES256");
   });
 });
+
+describe("brokerage settings", () => {
+  it("keeps the sandbox brokerage by default", () => {
+    const settings = parseSettings(databaseEnv, "/srv", undefined);
+    assert.deepEqual(settings.brokerage, { kind: "sandbox", snaptrade: undefined });
+  });
+
+  it("stops the start with TALVORO_BROKERAGE=snaptrade and no keys, naming both", () => {
+    const problems = problemsOf(() =>
+      parseSettings({ ...databaseEnv, TALVORO_BROKERAGE: "snaptrade" }, "/srv", undefined),
+    );
+    assert.ok(
+      problems.some((p) => p.includes("SNAPTRADE_CLIENT_ID")),
+      problems.join("\n"),
+    );
+    assert.ok(
+      problems.some((p) => p.includes("SNAPTRADE_CONSUMER_KEY")),
+      problems.join("\n"),
+    );
+  });
+
+  it("reads the keys and refuses a base URL that is not http(s)", () => {
+    const env = {
+      ...databaseEnv,
+      TALVORO_BROKERAGE: "snaptrade",
+      SNAPTRADE_CLIENT_ID: " CLIENT ",
+      SNAPTRADE_CONSUMER_KEY: "KEY",
+    };
+    assert.deepEqual(parseSettings(env, "/srv", undefined).brokerage.snaptrade, {
+      clientId: "CLIENT",
+      consumerKey: "KEY",
+      baseUrl: undefined,
+    });
+    const problems = problemsOf(() =>
+      parseSettings({ ...env, TALVORO_SNAPTRADE_BASE_URL: "ftp://x" }, "/srv", undefined),
+    );
+    assert.ok(
+      problems.some((p) => p.includes("TALVORO_SNAPTRADE_BASE_URL")),
+      problems.join("\n"),
+    );
+  });
+});

@@ -2,6 +2,11 @@ import { isAbsolute, join, resolve } from "node:path";
 import { z } from "zod";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
 import { readPlaidSettings, type PlaidSettings } from "./aggregators/plaidSettings.js";
+import {
+  readBrokerageSettings,
+  type BrokerageKind,
+  type SnaptradeSettings,
+} from "./aggregators/snaptradeSettings.js";
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import { defaultMaxStreams, softOpenFileLimit } from "./events/openFileLimit.js";
 import type { StreamLimits } from "./events/streamLimiter.js";
@@ -52,6 +57,8 @@ export interface Settings {
   encryptionKey: Buffer;
   /** TALVORO_AGGREGATOR: which bank and brokerage aggregators serve (createAggregators checks it). */
   aggregator: string | undefined;
+  /** TALVORO_BROKERAGE ("sandbox" by default) and, for "snaptrade", its keys. */
+  brokerage: { kind: BrokerageKind; snaptrade: SnaptradeSettings | undefined };
   /** The Plaid client's keys and settings when TALVORO_AGGREGATOR is "plaid". */
   plaid: PlaidSettings | undefined;
   /** A dated exchange-rate table replacing the shipped one. */
@@ -227,6 +234,7 @@ function settingSchemas(env: Env) {
       1_000_000,
     ),
     TALVORO_AGGREGATOR: aggregatorName,
+    TALVORO_SNAPTRADE_BASE_URL: httpUrl("TALVORO_SNAPTRADE_BASE_URL"),
     TALVORO_DAILY_JOB: flag("TALVORO_DAILY_JOB", true),
     TALVORO_TASK_LEASE_MS: integer("TALVORO_TASK_LEASE_MS", 30_000, 100, 3_600_000),
     // For crash tests only: holds each claimed task this long before it runs.
@@ -310,6 +318,15 @@ export function parseSettings(
 
   const plaid =
     read.TALVORO_AGGREGATOR === "plaid" ? readPlaidSettings(env, publicUrl, problems) : undefined;
+  const brokerage = readBrokerageSettings(
+    {
+      brokerage: value(env, "TALVORO_BROKERAGE"),
+      clientId: value(env, "SNAPTRADE_CLIENT_ID"),
+      consumerKey: value(env, "SNAPTRADE_CONSUMER_KEY"),
+      baseUrl: read.TALVORO_SNAPTRADE_BASE_URL,
+    },
+    problems,
+  );
 
   const publicOrigin = originOf(publicUrl);
   const loopback = ["http://localhost", "http://127.0.0.1"];
@@ -422,6 +439,7 @@ export function parseSettings(
     },
     encryptionKey,
     aggregator: read.TALVORO_AGGREGATOR,
+    brokerage,
     plaid,
     fxRatesFile,
     dailyJob: read.TALVORO_DAILY_JOB,

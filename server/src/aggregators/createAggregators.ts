@@ -4,6 +4,8 @@ import { createSandboxBank, type SandboxBank } from "./sandboxBank.js";
 import { createSandboxBrokerage, type SandboxBrokerage } from "./sandboxBrokerage.js";
 import { MANUAL_INSTITUTION } from "./sandboxCatalogue.js";
 import { scriptedSandboxLink } from "./scriptedBankLink.js";
+import { createSnaptradeBrokerage, type SnaptradeBrokerage } from "./snaptradeBrokerage.js";
+import type { SnaptradeUserRepository } from "../store/snaptradeUserRepository.js";
 import {
   AGGREGATOR_KINDS,
   type AggregatorKind,
@@ -30,6 +32,8 @@ export interface ChosenAggregators extends Aggregators {
   sandbox: { bank: SandboxBank; brokerage: SandboxBrokerage } | undefined;
   /** The Plaid bank when TALVORO_AGGREGATOR is "plaid" (its webhook route uses it). */
   plaid?: PlaidBank | undefined;
+  /** The SnapTrade brokerage when TALVORO_BROKERAGE is "snaptrade" (its portal's return page uses it). */
+  snaptrade?: SnaptradeBrokerage | undefined;
 }
 
 /** The bank and brokerage aggregators that the settings choose. */
@@ -37,16 +41,20 @@ export interface ChosenAggregators extends Aggregators {
 export function createAggregators(
   settings: AggregatorSettings,
   sandboxState: SandboxState,
+  stores: { snaptradeUsers?: SnaptradeUserRepository } = {},
 ): ChosenAggregators {
   parseAggregatorKind(settings.aggregator);
   const bank = createSandboxBank(sandboxState);
   const plaid = plaidBankFor(settings, sandboxState);
-  const brokerage = createSandboxBrokerage(sandboxState);
+  const sandboxBrokerage = createSandboxBrokerage(sandboxState);
+  const snaptrade = snaptradeBrokerageFor(settings, sandboxState, stores.snaptradeUsers);
+  const brokerage = snaptrade ?? sandboxBrokerage;
   return {
     bank: plaid ?? bank,
     plaid,
     brokerage,
-    sandbox: { bank, brokerage },
+    sandbox: { bank, brokerage: sandboxBrokerage },
+    snaptrade,
     catalogue: () => [
       ...(plaid ?? bank).institutions(),
       ...brokerage.institutions(),
@@ -62,4 +70,24 @@ function plaidBankFor(settings: AggregatorSettings, state: SandboxState): PlaidB
   if (!settings.plaid)
     throw new Error("TALVORO_AGGREGATOR=plaid needs PLAID_CLIENT_ID, PLAID_SECRET and PLAID_ENV");
   return createPlaidBank({ settings: settings.plaid, clock: state.clock });
+}
+
+function snaptradeBrokerageFor(
+  settings: AggregatorSettings,
+  state: SandboxState,
+  users: SnaptradeUserRepository | undefined,
+): SnaptradeBrokerage | undefined {
+  if (settings.brokerage?.kind !== "snaptrade") return undefined;
+  const { snaptrade } = settings.brokerage;
+  if (!snaptrade)
+    throw new Error(
+      "TALVORO_BROKERAGE=snaptrade needs SNAPTRADE_CLIENT_ID and SNAPTRADE_CONSUMER_KEY",
+    );
+  if (!users) throw new Error("the SnapTrade brokerage needs its user store");
+  return createSnaptradeBrokerage({
+    settings: snaptrade,
+    users,
+    cipher: state.cipher,
+    clock: state.clock,
+  });
 }

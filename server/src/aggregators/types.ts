@@ -1,5 +1,6 @@
 import type { AccountType, ConnectionProvider, Provider, TransactionType } from "@talvoro/contract";
 import type { PlaidSettings } from "./plaidSettings.js";
+import type { BrokerageKind, SnaptradeSettings } from "./snaptradeSettings.js";
 
 export type BankProvider = Extract<ConnectionProvider, "plaid">;
 export type BrokerageProvider = Extract<ConnectionProvider, "snaptrade">;
@@ -252,4 +253,6 @@ export interface AggregatorSettings {
   aggregator?: string | undefined;
   /** The Plaid client's settings (config.ts reads them when the aggregator is "plaid"). */
   plaid?: PlaidSettings | undefined;
+  /** TALVORO_BROKERAGE and its keys (config.ts reads them); the sandbox when absent. */
+  brokerage?: { kind: BrokerageKind; snaptrade: SnaptradeSettings | undefined };
 }

@@ -137,20 +137,43 @@ export async function exchangePublicToken(
   });
 }
 
-/** The brokerage portal linked an account for `userId`: store the login and sync it. */
+/**
+ * The brokerage portal linked an account for `userId`: store the login and
+ * sync it. A login the provider names by an id we hold already is left as it is.
+ */
 export async function onBrokerageLinked(
   ports: ConnectionPorts,
   linked: LinkedBrokerage,
 ): Promise<void> {
+  const provider = ports.aggregators.brokerage.provider;
+  const itemId = linked.itemId ?? null;
+  if (itemId !== null && (await ports.store.connections.findByItem(provider, itemId))) return;
   const id = randomUUID();
   const now = ports.clock.now().toISOString();
+  try {
+    await insertBrokerageLogin(ports, linked, { id, provider, itemId, now });
+  } catch (error) {
+    // The same login linked twice at once: the first one stands.
+    if (itemId !== null && isUniqueViolation(error)) return;
+    throw error;
+  }
+  ports.tasks.wake();
+  announce(ports.publish, linked.userId, { accounts: true });
+}
+
+async function insertBrokerageLogin(
+  ports: ConnectionPorts,
+  linked: LinkedBrokerage,
+  row: { id: string; provider: ConnectionRow["provider"]; itemId: string | null; now: string },
+): Promise<void> {
+  const { id, now } = row;
   await ports.store.transaction(async (trx) => {
     await trx.connections.insert({
       id,
       user_id: linked.userId,
-      provider: ports.aggregators.brokerage.provider,
+      provider: row.provider,
       institution_id: linked.institutionId,
-      item_id: null,
+      item_id: row.itemId,
       status: CONNECTION_STATUS.syncing,
       access_token_encrypted: ports.cipher.encrypt(linked.accessToken, id),
       cursor: null,
@@ -161,8 +184,6 @@ export async function onBrokerageLinked(
     await requestSync(trx, { id, user_id: linked.userId }, now);
     await trx.snapshots.bumpState(linked.userId, now);
   });
-  ports.tasks.wake();
-  announce(ports.publish, linked.userId, { accounts: true });
 }
 
 /**

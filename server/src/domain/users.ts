@@ -59,12 +59,28 @@ export async function deleteAccount(
   userId: string,
 ): Promise<void> {
   const logins = await ports.store.connections.list(personalScope(userId));
+  const forgetBrokerageUser = await brokerageFarewell(ports, userId);
   await ports.store.transaction((trx) => trx.users.deleteWithRecords(userId));
   ports.endUserStreams(userId);
   for (const login of logins) {
     ports.background.run(`forget ${login.id}`, () =>
       ports.locks.run(`connection:${login.id}`, () => forgetAtAggregator(ports, login)),
     );
+  }
+  // Its failure is logged there; the account is gone regardless.
+  if (forgetBrokerageUser) ports.background.run("forget the brokerage user", forgetBrokerageUser);
+}
+
+/** What forgets the user at the brokerage provider once their records are gone; a failure to prepare it is logged. */
+async function brokerageFarewell(
+  ports: Pick<DomainPorts, "aggregators" | "log">,
+  userId: string,
+): Promise<(() => Promise<void>) | undefined> {
+  try {
+    return await ports.aggregators.brokerage.prepareUserDeletion?.(userId);
+  } catch (error) {
+    ports.log.warn({ err: error, userId }, "could not prepare forgetting the brokerage user");
+    return undefined;
   }
 }
 

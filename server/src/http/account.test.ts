@@ -66,6 +66,13 @@ describe("DELETE /auth/account", () => {
       now: at,
       expiresAt: new Date(t.clock.now().getTime() + 60_000).toISOString(),
     });
+    // A brokerage provider's user, which only the SnapTrade brokerage registers.
+    await t.store.snaptradeUsers.insertIfMissing({
+      user_id: leaving.userId,
+      snaptrade_id: `talvoro-${leaving.userId}`,
+      user_secret_encrypted: "v1.sealed",
+      created_at: at,
+    });
     // Accounts of both kinds, with balances, transactions and snapshots.
     await createManualAccount(t, leaving, { name: "Cash", balance: "10", type: "depository" });
     const connection = await linkSandboxBank(t, leaving);

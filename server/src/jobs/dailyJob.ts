@@ -53,6 +53,12 @@ export async function runDailyJob(
     const report: DailyJobReport = { ...skipped, ran: true };
     // What a crashed process left (a lease that ran out) is done first.
     await ports.tasks.drain();
+    // Logins made at the brokerage provider whose portal never sent the user back.
+    try {
+      await ports.aggregators.brokerage.linkAllNewLogins?.();
+    } catch (error) {
+      ports.log.error({ err: error }, "daily look for new brokerage logins failed");
+    }
     // One connection's or one user's fault is logged and counted; the others still get their day.
     for (const connection of await store.connections.listSyncable()) {
       try {

@@ -44,6 +44,7 @@ describe("migrateToLatest", () => {
         households: 0,
         sandbox_entries: 0,
         sandbox_items: 0,
+        snaptrade_users: 0,
         // display-currency totals cannot be split per currency: made again on the next read
         snapshots: 0,
         account_states: 1,

@@ -250,6 +250,15 @@ export interface SandboxItemsTable {
   removed: number;
 }
 
+/** A user's counterpart at the brokerage provider; the secret is encrypted (tokenCipher). */
+export interface SnaptradeUsersTable {
+  user_id: string;
+  /** The provider's own id of that user (the `userId` of its API). */
+  snaptrade_id: string;
+  user_secret_encrypted: string;
+  created_at: string;
+}
+
 /** A bank webhook already acted on (its signature's hash), kept until the signature expires. */
 export interface PlaidWebhookReceiptsTable {
   jwt_hash: string;
@@ -333,6 +342,7 @@ export interface Database {
   sandbox_entries: SandboxEntriesTable;
   sandbox_items: SandboxItemsTable;
   plaid_webhook_receipts: PlaidWebhookReceiptsTable;
+  snaptrade_users: SnaptradeUsersTable;
   categories: CategoriesTable;
   rules: RulesTable;
   transaction_tombstones: TransactionTombstonesTable;

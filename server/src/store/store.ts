@@ -25,6 +25,10 @@ import {
   webhookReceiptRepository,
   type WebhookReceiptRepository,
 } from "./webhookReceiptRepository.js";
+import {
+  snaptradeUserRepository,
+  type SnaptradeUserRepository,
+} from "./snaptradeUserRepository.js";
 import type { Database } from "./schema.js";
 import { sessionRepository, type SessionRepository } from "./sessionRepository.js";
 import { snapshotRepository, type SnapshotRepository } from "./snapshotRepository.js";
@@ -60,6 +64,7 @@ export interface Repositories {
   tasks: TaskRepository;
   sandboxState: SandboxStateRepository;
   webhookReceipts: WebhookReceiptRepository;
+  snaptradeUsers: SnaptradeUserRepository;
 }
 
 /** The repositories over one database, and the ways to run work on it as a unit. */
@@ -99,6 +104,7 @@ function repositoriesOf(db: Kysely<Database>): Repositories {
     tasks: taskRepository(db),
     sandboxState: sandboxStateRepository(db),
     webhookReceipts: webhookReceiptRepository(db),
+    snaptradeUsers: snaptradeUserRepository(db),
   };
 }
 

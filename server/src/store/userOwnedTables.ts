@@ -17,6 +17,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   // A household goes with its owner; its other members' rows go with it (cascade).
   { table: "households", columns: ["owner_id"] },
   { table: "sandbox_entries", columns: ["user_id"] },
+  { table: "snaptrade_users", columns: ["user_id"] },
   { table: "snapshots", columns: ["user_id"] },
   { table: "account_states", columns: ["user_id"] },
   { table: "transaction_tombstones", columns: ["user_id"] },

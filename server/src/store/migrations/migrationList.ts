@@ -14,6 +14,7 @@ import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
 import { mailVerificationAndTokens } from "./013_mail_verification_and_tokens.js";
 import { households } from "./014_households.js";
 import { plaidWebhookReceipts } from "./015_plaid_webhook_receipts.js";
+import { snaptradeUsers } from "./016_snaptrade_users.js";
 import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
 
 /**
@@ -37,5 +38,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "013_mail_verification_and_tokens": mailVerificationAndTokens,
   "014_households": households,
   "015_plaid_webhook_receipts": plaidWebhookReceipts,
+  "016_snaptrade_users": snaptradeUsers,
   "017_cash_flow_day_totals": cashFlowDayTotals,
 };
