@@ -2,11 +2,13 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Alert, Appearance } from "react-native";
 import type { AlertButton } from "react-native";
 import * as WebBrowser from "expo-web-browser";
+import Toast from "react-native-toast-message";
 import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
 import { tap } from "@/services/haptics";
 import { themeMemo } from "@/services/stores/themeMemo";
 import { palette } from "@/services/theme/colors";
 import type { StreakData } from "@/services/streak/streakRecord";
+import { IdentityError } from "@/services/identity/IdentityError";
 import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
 import { okBodySchema } from "@talvoro/contract";
@@ -149,6 +151,98 @@ describe("profile block", () => {
       lastVisitDate: "2025-01-15",
       totalVisits: 1,
     });
+  });
+});
+
+describe("profile block: e-mail verification", () => {
+  const unverified: FakeAccount = { ...ada, emailVerified: false };
+
+  it("says a verified address is verified and offers no mail", async () => {
+    await openSettings({ ...ada, emailVerified: true });
+    expect(screen.getByTestId("settings-email-verification")).toHaveTextContent("Verified", {
+      exact: true,
+    });
+    expect(screen.queryByText("Send verification e-mail")).toBeNull();
+    // Nothing left to learn about it: the user is not read again.
+    expect(fakeIdentity.reload).not.toHaveBeenCalled();
+  });
+
+  it("says an unverified address is not, and reads the user again on opening", async () => {
+    await openSettings(unverified);
+    expect(screen.getByTestId("settings-email-verification")).toHaveTextContent("Not verified", {
+      exact: true,
+    });
+    expect(screen.getByText("Send verification e-mail")).toBeTruthy();
+    expect(fakeIdentity.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows verified once the user read again is verified", async () => {
+    const account: FakeAccount = { ...unverified };
+    fakeIdentity.reload.mockImplementation(async () => {
+      fakeIdentity.signedInAs({ ...account, emailVerified: true });
+    });
+    await openSettings(account);
+    await waitFor(() =>
+      expect(screen.getByTestId("settings-email-verification")).toHaveTextContent("Verified", {
+        exact: true,
+      }),
+    );
+    expect(screen.queryByText("Send verification e-mail")).toBeNull();
+    expect(fakeIdentity.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends the mail and says so in a toast", async () => {
+    const toast = jest.spyOn(Toast, "show");
+    const sent = deferred<"sent" | "verified">();
+    fakeIdentity.sendVerificationEmail.mockImplementation(() => sent.promise);
+    await openSettings(unverified);
+    fireEvent.press(screen.getByText("Send verification e-mail"));
+    // One request at a time: the control waits for the answer.
+    expect(await screen.findByText("Sending...")).toBeTruthy();
+    fireEvent.press(screen.getByText("Sending..."));
+    expect(fakeIdentity.sendVerificationEmail).toHaveBeenCalledTimes(1);
+
+    sent.resolve("sent");
+    await settle();
+    expect(toast).toHaveBeenCalledWith({
+      type: "success",
+      text1: "Verification e-mail sent",
+      text2: "Open the link in the mail to ada@example.com.",
+    });
+    expect(screen.getByText("Send verification e-mail")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the server's reason",
+      new IdentityError("Too many attempts. Please wait a minute and try again.", [], 429),
+      {
+        type: "error",
+        text1: "Could not send the verification e-mail",
+        text2: "Too many attempts. Please wait a minute and try again.",
+      },
+    ],
+    [
+      "no reason without one",
+      new Error("Network request failed"),
+      { type: "error", text1: "Could not send the verification e-mail" },
+    ],
+  ])("a failed send shows an error toast with %s", async (_case, failure, shown) => {
+    const toast = jest.spyOn(Toast, "show");
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    fakeIdentity.sendVerificationEmail.mockRejectedValue(failure);
+    await openSettings(unverified);
+    fireEvent.press(screen.getByText("Send verification e-mail"));
+    await settle();
+    expect(toast).toHaveBeenCalledWith(shown);
+    expect(screen.getByText("Not verified")).toBeTruthy();
+  });
+
+  it("the demo user gets the demo-mode dialog and no mail", async () => {
+    await openSettings({ ...demo, emailVerified: false });
+    fireEvent.press(screen.getByText("Send verification e-mail"));
+    expect(await screen.findByText("This Action Requires an Account")).toBeTruthy();
+    expect(fakeIdentity.sendVerificationEmail).not.toHaveBeenCalled();
   });
 });
 

@@ -17,6 +17,7 @@ import { Button } from "@/components/Button";
 import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import { openWebPage } from "@/services/openWebPage";
+import { EmailVerificationStatus } from "./EmailVerificationStatus";
 import { avatarLetter, displayName } from "./profileTexts";
 import { useLogout } from "@/features/auth/useLogout";
 import { StreakDialog } from "@/features/networth/StreakDialog";
@@ -120,6 +121,7 @@ export function SettingsScreen() {
           <Text testID="settings-email" style={[styles.email, { color: colors.mutedText }]}>
             {email ?? ""}
           </Text>
+          {user && email !== null ? <EmailVerificationStatus user={user} /> : null}
         </View>
         {isLoading ? null : (
           <Pressable

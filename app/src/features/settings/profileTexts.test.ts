@@ -1,4 +1,9 @@
-import { avatarLetter, displayName } from "./profileTexts";
+import {
+  avatarLetter,
+  displayName,
+  verificationSentDetail,
+  verificationText,
+} from "./profileTexts";
 
 describe("avatarLetter", () => {
   it.each([
@@ -22,5 +27,23 @@ describe("displayName", () => {
     [null, "User"],
   ])("first name %p shows %p", (firstName, shown) => {
     expect(displayName(firstName)).toBe(shown);
+  });
+});
+
+describe("verificationText", () => {
+  it.each([
+    [true, "Verified"],
+    [false, "Not verified"],
+  ])("verified %p reads %p", (verified, shown) => {
+    expect(verificationText(verified)).toBe(shown);
+  });
+});
+
+describe("verificationSentDetail", () => {
+  it.each([
+    ["ada@example.com", "Open the link in the mail to ada@example.com."],
+    [null, "Open the link in the mail we sent."],
+  ])("for %p says %p", (email, detail) => {
+    expect(verificationSentDetail(email)).toBe(detail);
   });
 });
