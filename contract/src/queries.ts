@@ -16,11 +16,14 @@ export const idTextSchema = z.string().min(1).max(100);
 /** Path parameters of the routes that name one record (/accounts/{id}, /connections/{id}). */
 export const idParamsSchema = z.object({ id: idTextSchema });
 
-/** GET /account-groups. Households come later; until then the household view is the personal one. */
+/** GET /account-groups; scope "household" covers every member's accounts (the user's own outside one). */
 export const accountGroupsQuerySchema = z.object({
   includeErrors: z.enum(["true", "false"]).optional(),
   scope: viewScopeSchema.optional(),
 });
+
+/** GET /accounts: the user's accounts, or with scope "household" every member's. */
+export const accountListQuerySchema = z.object({ scope: viewScopeSchema.optional() });
 
 /** GET /snapshots/daily: net worth, or one account's balance with accountId. */
 export const snapshotsQuerySchema = z.object({

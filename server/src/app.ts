@@ -10,6 +10,7 @@ import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import type { DomainPorts } from "./domain/ports.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
+import { publishToHousehold } from "./domain/householdPublish.js";
 import { ensureUserRow } from "./domain/users.js";
 import { createEventHub, type EventHub } from "./events/hub.js";
 import { createPostgresEventHub } from "./events/postgresEventHub.js";
@@ -206,7 +207,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const services: DomainPorts = {
     store,
     clock,
-    publish: (userId, eventType) => hub.publish(userId, eventType),
+    // What a household shares reaches every member's streams.
+    publish: publishToHousehold({ store, log: app.log }, (userId, eventType) =>
+      hub.publish(userId, eventType),
+    ),
     endUserStreams: (userId) => hub.closeUserStreams(userId),
     rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
     aggregators,

@@ -7,14 +7,15 @@ import {
   type Provider,
 } from "@talvoro/contract";
 import type { AccountListing } from "../store/accountRepository.js";
-import { personalScope } from "../store/scope.js";
+import { personalScope, type Scope } from "../store/scope.js";
+import { ownAccount, visibleAccount } from "./accountAccess.js";
 import { announce } from "./announce.js";
 import { groupAccounts, type GroupMember } from "./accountGroups.js";
 import { NEEDS_REPAIR } from "./connectionSync.js";
 import { currencyMinorUnits } from "./currencies.js";
 import { today } from "./days.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
-import { ConflictError, NotFoundError, ValidationError } from "./errors.js";
+import { ConflictError, ValidationError } from "./errors.js";
 import { readManualAccountBody, type ManualAccountInput } from "./manualAccountInput.js";
 import { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL } from "./messages.js";
 import { clampMinor, divideHalfEven, formatMinor } from "./money.js";
@@ -50,14 +51,17 @@ export interface GroupsAnswer {
   cacheable: boolean;
 }
 
-/** The account groups, and the connections that need the user to log in again. */
+/**
+ * The accounts of the scope in groups, and the user's own connections that
+ * need them to log in again (nobody repairs another member's bank login).
+ */
 export async function accountGroupsAnswer(
   ports: ReadPorts & Pick<DomainPorts, "aggregators" | "cipher" | "log">,
   userId: string,
+  scope: Scope,
   currency: DisplayCurrency,
   includeErrors: boolean,
 ): Promise<GroupsAnswer> {
-  const scope = personalScope(userId);
   const accounts = await ports.store.accounts.list(scope);
   const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
   const members = accounts.map((a): GroupMember => ({
@@ -81,7 +85,7 @@ export async function accountGroupsAnswer(
   };
   let cacheable = true;
   if (includeErrors) {
-    const broken = (await ports.store.connections.list(scope)).filter(
+    const broken = (await ports.store.connections.list(personalScope(userId))).filter(
       (c) =>
         c.provider === ports.aggregators.bank.provider &&
         c.error_code === NEEDS_REPAIR &&
@@ -114,11 +118,11 @@ export async function accountGroupsAnswer(
 
 export async function accountList(
   ports: Pick<DomainPorts, "store">,
-  userId: string,
+  scope: Scope,
 ): Promise<{
   accounts: { id: string; name: string; type: string; currency: string; ownerId: string }[];
 }> {
-  const accounts = await ports.store.accounts.list(personalScope(userId));
+  const accounts = await ports.store.accounts.list(scope);
   return {
     accounts: [...accounts]
       .sort((a, b) => a.name.localeCompare(b.name, "en-US") || (a.id < b.id ? -1 : 1))
@@ -132,16 +136,18 @@ export async function accountList(
   };
 }
 
-/** One account as its screen shows it; NotFoundError when it is not the user's. */
+/**
+ * One account as its screen shows it: the user's own or a fellow household
+ * member's (which the screen shows read-only); NotFoundError otherwise.
+ */
 export async function accountDetail(
   ports: ReadPorts,
   userId: string,
   accountId: string,
   currency: DisplayCurrency,
 ): Promise<AccountDetail> {
-  const scope = personalScope(userId);
-  const account = await ports.store.accounts.find(scope, accountId);
-  if (!account) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const account = await visibleAccount(ports, userId, accountId);
+  const scope = personalScope(account.user_id);
   const table = ports.rates.tableFor(today(ports.clock));
   const pending = ports.rates.convert(
     await ports.store.transactions.pendingTotal(scope, account.id),
@@ -244,8 +250,7 @@ async function manualAccountOf(
   userId: string,
   accountId: string,
 ): Promise<AccountListing> {
-  const existing = await ports.store.accounts.find(personalScope(userId), accountId);
-  if (!existing) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const existing = await ownAccount(ports, userId, accountId);
   if (existing.manual !== 1) throw new ConflictError(LINKED_ACCOUNT_REFUSAL);
   return existing;
 }

@@ -6,7 +6,7 @@ import {
   type CategorySpendingGroup,
 } from "@talvoro/contract";
 import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
-import { personalScope } from "../store/scope.js";
+import { personalScope, type Scope } from "../store/scope.js";
 import { cashFlowSummary, categorySpending, convertPeriodTotals } from "./cashFlowFigures.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import type { DomainPorts } from "./ports.js";
@@ -43,7 +43,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** The period's totals a few months at a time, so years of transactions hold nobody up for long. */
 async function periodTotals(
   ports: Pick<DomainPorts, "store">,
-  userId: string,
+  scope: Scope,
   period: Period,
   options: PeriodTotalOptions,
 ): Promise<PeriodTotalRow[]> {
@@ -55,7 +55,7 @@ async function periodTotals(
     const end = Math.min(start + READ_DAYS - 1, last);
     rows.push(
       ...(await ports.store.cashFlow.periodTotals(
-        personalScope(userId),
+        scope,
         { fromDay: formatDay(start), toDay: formatDay(end) },
         options,
       )),
@@ -64,14 +64,14 @@ async function periodTotals(
   return rows;
 }
 
-/** Income, expenses, cash flow and savings rate of the user's posted transactions in the period. */
+/** Income, expenses, cash flow and savings rate of the scope's posted transactions in the period. */
 export async function cashFlowOf(
   ports: Pick<DomainPorts, "store" | "rates">,
-  userId: string,
+  scope: Scope,
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CashFlowSummary> {
-  const rows = await periodTotals(ports, userId, period, {
+  const rows = await periodTotals(ports, scope, period, {
     byCategory: false,
     types: ["Income", "Expense"],
     wholePeriodCurrency: currency.code,
@@ -86,7 +86,7 @@ export async function spendingByCategory(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CategorySpendingGroup[]> {
-  const rows = await periodTotals(ports, userId, period, {
+  const rows = await periodTotals(ports, personalScope(userId), period, {
     byCategory: true,
     wholePeriodCurrency: currency.code,
   });

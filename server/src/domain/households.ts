@@ -58,7 +58,7 @@ const cipherSubject = (invitationId: string) => `household-invitation:${invitati
 
 /**
  * Accounts and snapshots of these users are seen by others now, or no longer:
- * their screens, and each household's, read again.
+ * their screens read again (publish reaches each one's household too).
  */
 function announceMembership(publish: Publish, userIds: Iterable<string>): void {
   for (const userId of new Set(userIds))
@@ -321,7 +321,7 @@ export async function acceptInvite(
   token: string,
 ): Promise<void> {
   const now = ports.clock.now().toISOString();
-  const householdId = await ports.store.transaction(async (trx) => {
+  await ports.store.transaction(async (trx) => {
     const invitation = await trx.households.invitationByTokenHash(hashSecret(token));
     if (!invitation) throw new ValidationError(HOUSEHOLD_MESSAGES.tokenUnknown);
     const status = invitationStatus(invitation, now);
@@ -348,13 +348,9 @@ export async function acceptInvite(
       if (isUniqueViolation(error)) throw new ConflictError(HOUSEHOLD_MESSAGES.leaveFirst);
       throw error;
     }
-    return target;
   });
   // The new member's announcement reaches everyone in the household now.
-  announceMembership(ports.publish, [
-    userId,
-    ...(await ports.store.households.userIdsOf(householdId)),
-  ]);
+  announceMembership(ports.publish, [userId]);
 }
 
 /**
@@ -370,7 +366,11 @@ export async function leaveOnDeletion(
   const membership = await trx.households.membershipOf(userId);
   if (!membership) return [];
   const userIds = await trx.households.userIdsOf(membership.householdId);
-  if (membership.role === "owner") await trx.households.dissolve(membership.householdId, now);
-  else await trx.households.removeEntry(membership.householdId, membership.entryId);
-  return userIds.filter((id) => id !== userId);
+  if (membership.role === "owner") {
+    await trx.households.dissolve(membership.householdId, now);
+    return userIds.filter((id) => id !== userId);
+  }
+  await trx.households.removeEntry(membership.householdId, membership.entryId);
+  // The owner's announcement reaches the members who stay.
+  return [membership.ownerId];
 }

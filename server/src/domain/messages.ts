@@ -1,5 +1,7 @@
 /** Refusals the user reads, shared by the modules that refuse alike. */
 export const ACCOUNT_NOT_FOUND = "Account not found.";
+export const OTHER_MEMBER_ACCOUNT =
+  "This account belongs to another household member; only they can change it.";
 export const CONNECTION_NOT_FOUND = "Connection not found.";
 export const USER_NOT_FOUND = "User not found.";
 export const LINKED_ACCOUNT_REFUSAL =

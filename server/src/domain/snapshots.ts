@@ -1,10 +1,9 @@
 import { dayAfter, formatDay, parseDay, type DailySnapshot } from "@talvoro/contract";
-import { personalScope } from "../store/scope.js";
+import { personalScope, type Scope } from "../store/scope.js";
 import type { Repositories } from "../store/store.js";
 import type { UserAccountState } from "../store/snapshotRepository.js";
+import { visibleAccount } from "./accountAccess.js";
 import { announce } from "./announce.js";
-import { NotFoundError } from "./errors.js";
-import { ACCOUNT_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
@@ -156,17 +155,16 @@ export interface Period {
 }
 
 /**
- * Net worth per day of the period (from the first day with any balance),
- * ascending: the stored totals per account currency, converted here with
- * each day's rates into the display currency.
+ * Net worth of the scope per day of the period (from the first day with any
+ * balance), ascending: the stored totals per account currency of every user
+ * in it, converted here with each day's rates into the display currency.
  */
 export async function netWorthSnapshots(
   ports: Pick<DomainPorts, "store" | "clock" | "rates">,
-  userId: string,
+  scope: Scope,
   currency: DisplayCurrency,
   period: Period,
 ): Promise<DailySnapshot[]> {
-  const scope = personalScope(userId);
   const first = await ports.store.balances.earliestDay(scope);
   if (first === undefined) return [];
   // Stored days run from the first balance through today at most.
@@ -188,7 +186,10 @@ export async function netWorthSnapshots(
   return toDailySnapshots(series, currency.decimals);
 }
 
-/** One account's balance per day of the period in the display currency; NotFoundError when it is not the user's. */
+/**
+ * One account's balance per day of the period in the display currency: the
+ * user's own account or a fellow household member's; NotFoundError otherwise.
+ */
 export async function accountSnapshots(
   ports: Pick<DomainPorts, "store" | "clock" | "rates">,
   userId: string,
@@ -196,9 +197,8 @@ export async function accountSnapshots(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<DailySnapshot[]> {
-  const scope = personalScope(userId);
-  const account = await ports.store.accounts.find(scope, accountId);
-  if (!account) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  const account = await visibleAccount(ports, userId, accountId);
+  const scope = personalScope(account.user_id);
   const end = earlier(period.endDate, today(ports.clock));
   if (end < period.startDate) return [];
   const rows = await ports.store.balances.loadOfAccount(scope, account.id, period.startDate, end);

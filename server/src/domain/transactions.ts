@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { NewTransactionBody, Transaction, TransactionPatch } from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
 import type { TransactionChange, TransactionListing } from "../store/transactionRepository.js";
+import { ownAccount } from "./accountAccess.js";
 import { announce } from "./announce.js";
 import { openCategory } from "./categories.js";
 import { currencyMinorUnits } from "./currencies.js";
@@ -9,7 +10,7 @@ import type { DisplayCurrency } from "./displayCurrency.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { handEntryAmount } from "./handEntryAmount.js";
 import { detectRecurring } from "./recurring.js";
-import { ACCOUNT_NOT_FOUND, TRANSACTION_NOT_FOUND } from "./messages.js";
+import { TRANSACTION_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 
@@ -63,9 +64,8 @@ export async function createTransaction(
   body: NewTransactionBody,
   currency: DisplayCurrency,
 ): Promise<Transaction> {
-  const scope = personalScope(userId);
-  const account = await ports.store.accounts.find(scope, String(body.accountId));
-  if (!account) throw new NotFoundError(ACCOUNT_NOT_FOUND);
+  // A fellow household member's account is theirs to add to.
+  const account = await ownAccount(ports, userId, String(body.accountId));
   const amount = handEntryAmount(body.amount, account.currency);
   if (!amount.ok) throw new ValidationError(amount.message);
   const category = await openCategory(ports.store, userId, body.category);

@@ -3,6 +3,7 @@ import type { Clock } from "../clock.js";
 import { personalScope } from "../store/scope.js";
 import { announce } from "./announce.js";
 import { forgetAtAggregator } from "./connections.js";
+import { leaveOnDeletion } from "./households.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { USER_NOT_FOUND } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
@@ -46,7 +47,9 @@ export async function updateUserSettings(
 }
 
 /**
- * Removes the user and every record of theirs. Sessions go with them, so
+ * Removes the user and every record of theirs; a member leaves their
+ * household, an owner's household is dissolved (the others keep their
+ * data, and their household views read again). Sessions go with them, so
  * tokens already issued stop working at the next request, and the streams
  * open in any process end. The aggregators then forget the user's bank and
  * brokerage logins, after the answer has gone out.
@@ -54,13 +57,26 @@ export async function updateUserSettings(
 export async function deleteAccount(
   ports: Pick<
     DomainPorts,
-    "store" | "endUserStreams" | "background" | "locks" | "aggregators" | "cipher" | "log"
+    | "store"
+    | "clock"
+    | "publish"
+    | "endUserStreams"
+    | "background"
+    | "locks"
+    | "aggregators"
+    | "cipher"
+    | "log"
   >,
   userId: string,
 ): Promise<void> {
   const logins = await ports.store.connections.list(personalScope(userId));
   const forgetBrokerageUser = await brokerageFarewell(ports, userId);
-  await ports.store.transaction((trx) => trx.users.deleteWithRecords(userId));
+  const affected = await ports.store.transaction(async (trx) => {
+    const others = await leaveOnDeletion(trx, userId, ports.clock.now().toISOString());
+    await trx.users.deleteWithRecords(userId);
+    return others;
+  });
+  for (const other of affected) announce(ports.publish, other, { accounts: true, snapshots: true });
   ports.endUserStreams(userId);
   for (const login of logins) {
     ports.background.run(`forget ${login.id}`, () =>

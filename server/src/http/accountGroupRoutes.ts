@@ -4,11 +4,15 @@ import { accountGroupsQuerySchema } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
 import { readContext } from "../domain/readContext.js";
+import { scopedRead } from "../domain/scopedRead.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestUserId } from "./requestUser.js";
 
-/** GET /account-groups: the accounts grouped by type, with the connections that need repair. */
+/**
+ * GET /account-groups: the accounts grouped by type (the household's with
+ * scope=household), with the user's connections that need repair.
+ */
 export async function accountGroupRoutes(
   app: FastifyInstance,
   options: { services: DomainPorts; cache: AnswerCache },
@@ -23,9 +27,12 @@ export async function accountGroupRoutes(
       const userId = requestUserId(request);
       const includeErrors = request.query.includeErrors === "true";
       const context = await readContext(services, userId, { freshSnapshots: false });
-      const key = `groups|${userId}|${context.version}|${context.currency.code}|${context.ratesDate}|${includeErrors}`;
+      const read = await scopedRead(services, userId, request.query.scope, context, {
+        freshSnapshots: false,
+      });
+      const key = `groups|${userId}|${read.versions}|${context.currency.code}|${context.ratesDate}|${includeErrors}`;
       return sendCachedAnswer(reply, cache, key, () =>
-        accountGroupsAnswer(services, userId, context.currency, includeErrors),
+        accountGroupsAnswer(services, userId, read.scope, context.currency, includeErrors),
       );
     },
   );

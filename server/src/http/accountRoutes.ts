@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { idParamsSchema, manualAccountBodySchema } from "@talvoro/contract";
+import { accountListQuerySchema, idParamsSchema, manualAccountBodySchema } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import {
   accountDetail,
@@ -9,6 +9,7 @@ import {
   deleteManualAccount,
   replaceManualAccount,
 } from "../domain/accounts.js";
+import { scopeOfView } from "../domain/householdScope.js";
 import { readContext } from "../domain/readContext.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
@@ -23,9 +24,12 @@ export async function accountRoutes(
   const byId = { params: idParamsSchema };
   const manualBody = { body: manualAccountBodySchema };
 
-  api.get("/accounts", async (request) => accountList(services, requestUserId(request)));
+  api.get("/accounts", { schema: { querystring: accountListQuerySchema } }, async (request) =>
+    accountList(services, await scopeOfView(services, requestUserId(request), request.query.scope)),
+  );
 
-  // itemId and connectionType are echoed back by the app; the id alone names the account.
+  // itemId and connectionType are echoed back by the app; the id alone names the account,
+  // which may be a fellow household member's (read-only).
   api.get("/accounts/:id", { schema: byId }, async (request) => {
     const userId = requestUserId(request);
     const context = await readContext(services, userId, { freshSnapshots: false });

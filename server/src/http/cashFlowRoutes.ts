@@ -4,6 +4,7 @@ import { CASH_FLOW_PATHS, cashFlowQuerySchema } from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
+import { scopedRead } from "../domain/scopedRead.js";
 import { reconciliationQueue } from "../domain/reconciliation.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
@@ -17,7 +18,7 @@ export async function cashFlowRoutes(
   const { services, cache } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  // Households come later; until then the household view is the personal one.
+  // With scope=household, every member's totals; spending by category stays the user's own.
   api.get(
     CASH_FLOW_PATHS.summary(),
     { schema: { querystring: cashFlowQuerySchema } },
@@ -26,10 +27,13 @@ export async function cashFlowRoutes(
       const context = await readContext(services, userId, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      // Every write of the user's transactions bumps the version, so a kept answer is current.
-      const key = `cash-flow|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      const read = await scopedRead(services, userId, request.query.scope, context, {
+        freshSnapshots: false,
+      });
+      // Every write of a user's transactions bumps their version, so a kept answer is current.
+      const key = `cash-flow|${userId}|${read.versions}|${context.currency.code}|${period.startDate}|${period.endDate}`;
       return sendCachedAnswer(reply, cache, key, async () => ({
-        body: await cashFlowOf(services, userId, context.currency, period),
+        body: await cashFlowOf(services, read.scope, context.currency, period),
         cacheable: true,
       }));
     },

@@ -7,6 +7,7 @@ import {
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { readContext } from "../domain/readContext.js";
+import { scopedRead } from "../domain/scopedRead.js";
 import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
@@ -23,7 +24,7 @@ function periodOf(
   return { startDate, endDate };
 }
 
-/** GET /snapshots/daily: net worth, or one account's balance, day by day. */
+/** GET /snapshots/daily: net worth (the household's with scope=household), or one account's balance, day by day. */
 export async function snapshotRoutes(
   app: FastifyInstance,
   options: { services: DomainPorts; cache: AnswerCache },
@@ -40,11 +41,19 @@ export async function snapshotRoutes(
       const period = periodOf(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const { accountId } = request.query;
-      const key = `snapshots|${userId}|${context.version}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
+      // One account's chart keys on its owner's data: their account may be a fellow member's.
+      const read = await scopedRead(
+        services,
+        userId,
+        accountId === undefined ? request.query.scope : "household",
+        context,
+        { freshSnapshots: accountId === undefined },
+      );
+      const key = `snapshots|${userId}|${read.versions}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
       return sendCachedAnswer(reply, cache, key, async () => {
         const snapshots =
           accountId === undefined
-            ? await netWorthSnapshots(services, userId, context.currency, period)
+            ? await netWorthSnapshots(services, read.scope, context.currency, period)
             : await accountSnapshots(services, userId, accountId, context.currency, period);
         const body: SnapshotsResponse = { snapshots, currency: context.currency.code };
         return { body, cacheable: true };

@@ -1,0 +1,38 @@
+import type { ViewScope } from "@talvoro/contract";
+import { personalScope, type Scope } from "../store/scope.js";
+import { householdUserIds } from "./householdScope.js";
+import type { DomainPorts } from "./ports.js";
+import { readContext, type ReadContext } from "./readContext.js";
+
+/** What a read in the asked view covers, and the version of everyone's data in it. */
+export interface ScopedRead {
+  scope: Scope;
+  /**
+   * Each covered user with the version of their data: answer caches key on
+   * it, so a change by any member, or a member joining or leaving, makes a
+   * new key.
+   */
+  versions: string;
+}
+
+/**
+ * The household view covers every member (the user first); the personal one,
+ * and the household one outside a household, the user alone. With
+ * `freshSnapshots`, each member's stored totals are brought up to today as
+ * the user's own are.
+ */
+export async function scopedRead(
+  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks">,
+  userId: string,
+  view: ViewScope | undefined,
+  own: ReadContext,
+  options: { freshSnapshots: boolean },
+): Promise<ScopedRead> {
+  const ownVersion = `${userId}:${own.version}`;
+  if (view !== "household") return { scope: personalScope(userId), versions: ownVersion };
+  const userIds = await householdUserIds(ports, userId);
+  const others = await Promise.all(
+    userIds.slice(1).map(async (id) => `${id}:${(await readContext(ports, id, options)).version}`),
+  );
+  return { scope: { userIds }, versions: [ownVersion, ...others].join(",") };
+}
