@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions }
 import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
 import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
+import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import type { DomainPorts } from "./domain/ports.js";
@@ -33,6 +34,7 @@ import { householdRoutes } from "./http/householdRoutes.js";
 import { identityRoutes } from "./http/identityRoutes.js";
 import { institutionRoutes } from "./http/institutionRoutes.js";
 import { refuseNulTexts } from "./http/nulTexts.js";
+import { plaidWebhookRoutes } from "./http/plaidWebhookRoutes.js";
 import { frameAncestorsFor } from "./http/portalPage.js";
 import { referralRoutes } from "./http/referralRoutes.js";
 import { ruleRoutes } from "./http/ruleRoutes.js";
@@ -246,6 +248,15 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await app.register(snaptradeReturnRoutes, {
       brokerage: aggregators.snaptrade,
       frameAncestors: frameAncestorsFor(settings.corsOrigins),
+    });
+  }
+
+  const plaid = aggregators.plaid;
+  if (plaid) {
+    // No bearer auth: Plaid's signature over the exact body is the credential.
+    await app.register(plaidWebhookRoutes, {
+      services,
+      verify: createWebhookVerifier({ keyOf: (kid) => plaid.webhookKey(kid), clock }),
     });
   }
 

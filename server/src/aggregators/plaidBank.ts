@@ -30,6 +30,13 @@ const PAGE_SIZE = 500;
 const LINK_TOKEN_REUSE_MARGIN_MS = 30 * 60_000;
 const SEARCH_CACHE_MS = 5 * 60_000;
 const SEARCH_CACHE_ENTRIES = 200;
+/** Codes of a call Plaid did not get to answer (unreachable, busy, its own fault). */
+const UNANSWERED = new Set([
+  "PLAID_UNREACHABLE",
+  "RATE_LIMIT_EXCEEDED",
+  "INTERNAL_SERVER_ERROR",
+  "PLANNED_MAINTENANCE",
+]);
 
 /** Tries of a rate-limited call in all, the first included; the waits double from settings.retryBaseMs. */
 const RATE_LIMIT_ATTEMPTS = 4;
@@ -40,8 +47,11 @@ export interface PlaidBankOptions {
 }
 
 export interface PlaidBank extends BankAggregator {
-  /** The key that signs webhooks with this `kid` (for the webhook verifier). */
-  webhookKey(kid: string): Promise<JWKPublicKey>;
+  /**
+   * The key that signs webhooks with this `kid` (for the webhook verifier);
+   * undefined when Plaid has none by that id.
+   */
+  webhookKey(kid: string): Promise<JWKPublicKey | undefined>;
 }
 
 function hashOf(text: string): string {
@@ -206,8 +216,10 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
         const { key } = await call(() => client.webhookVerificationKeyGet({ key_id: kid }));
         return key;
       } catch (error) {
-        if (error instanceof AggregatorUnavailableError) throw error;
-        throw new AggregatorUnavailableError("WEBHOOK_KEY_UNAVAILABLE");
+        // Plaid answered, and refused the id: there is no such key.
+        if (error instanceof AggregatorUnavailableError && !UNANSWERED.has(error.code))
+          return undefined;
+        throw error;
       }
     },
   };

@@ -1,8 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { CONNECTION_STATUS } from "@talvoro/contract";
 import {
+  AggregatorUnavailableError,
   ConnectionNeedsRepairError,
+  InstitutionUnavailableError,
   InvalidCursorError,
+  SyncRestartError,
   UnknownConnectionError,
   type SyncPage,
 } from "../aggregators/types.js";
@@ -26,6 +29,8 @@ type SyncPorts = Pick<
 
 /** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */
 const MAX_PAGES = 200;
+/** Times one sync starts its pagination again because the provider's data moved under it. */
+const MAX_RESTARTS = 3;
 
 export const SYNC_FAILED = "SYNC_FAILED";
 /** The error code of a connection whose user must log in again (a ConnectionNeedsRepairError). */
@@ -178,6 +183,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     let errorCode: string | null = null;
     let cursor = connection.cursor;
     let cursorReset = false;
+    let restarts = 0;
     let added = 0;
     try {
       const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
@@ -190,6 +196,13 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
           if (error instanceof InvalidCursorError && !cursorReset) {
             cursorReset = true;
             cursor = null;
+            continue;
+          }
+          // The data moved under the pagination: all of it again from where this sync began.
+          // The pages already applied are applied again, which the upserts make harmless.
+          if (error instanceof SyncRestartError && restarts < MAX_RESTARTS) {
+            restarts += 1;
+            cursor = connection.cursor;
             continue;
           }
           throw error;
@@ -207,6 +220,14 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
       } else if (error instanceof UnknownConnectionError) {
         outcome = "failed";
         errorCode = error.code;
+      } else if (
+        error instanceof InstitutionUnavailableError ||
+        error instanceof AggregatorUnavailableError
+      ) {
+        // Reported on the connection; the next sync (a webhook, the daily job) tries again.
+        outcome = "failed";
+        errorCode = error.code;
+        ports.log.warn({ connectionId, code: error.code }, "sync failed at the aggregator");
       } else {
         outcome = "failed";
         errorCode = SYNC_FAILED;

@@ -82,6 +82,8 @@ export async function exchangePublicToken(
     throw error;
   }
   const now = ports.clock.now().toISOString();
+  // A live-searched institution is kept so the connection can show its name and logo.
+  if (exchanged.institution) await store.institutions.remember([exchanged.institution]);
   const existing = await store.connections.findByItem(bank.provider, exchanged.itemId);
   let row: ConnectionRow;
   if (existing) {

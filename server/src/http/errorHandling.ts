@@ -5,6 +5,7 @@ import {
   type ZodFastifySchemaValidationError,
 } from "fastify-type-provider-zod";
 import { LinkFlowError } from "../aggregators/linkFlowError.js";
+import { AggregatorUnavailableError, InstitutionUnavailableError } from "../aggregators/types.js";
 import { DomainError } from "../domain/errors.js";
 import { firstIssueMessage } from "../domain/firstIssueMessage.js";
 import { IdentityError, identityErrors } from "../identity/identityError.js";
@@ -17,6 +18,8 @@ declare module "fastify" {
 }
 
 export const INTERNAL_ERROR_MESSAGE = "Something went wrong. Please try again.";
+export const AGGREGATOR_UNAVAILABLE_MESSAGE =
+  "The bank service is not answering right now. Please try again in a few minutes.";
 
 const DOMAIN_STATUS: Record<DomainError["kind"], number> = {
   validation: 400,
@@ -43,6 +46,9 @@ function issueOf(entry: ZodFastifySchemaValidationError): { path: string[]; mess
 
 /** What the client is told, or undefined for a fault of ours. */
 function refusalOf(error: FastifyError | DomainError): Refusal | undefined {
+  // The bank aggregator (or the bank behind it) is down or limiting us: the app may try again.
+  if (error instanceof AggregatorUnavailableError || error instanceof InstitutionUnavailableError)
+    return { status: 503, message: AGGREGATOR_UNAVAILABLE_MESSAGE, badInput: false };
   if (error instanceof DomainError)
     return { status: DOMAIN_STATUS[error.kind], message: error.message, badInput: false };
   if (hasZodFastifySchemaValidationErrors(error))

@@ -11,6 +11,9 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Where institutions from a live search sort: after every catalogue entry. */
+const REMEMBERED_POSITION = 1_000_000;
+
 /** The aggregators' catalogue, kept for search and for joins. */
 export interface InstitutionRepository {
   /** Keeps the table in step with the catalogue (institutions are never removed: connections name them). */
@@ -22,6 +25,13 @@ export interface InstitutionRepository {
    * both sides: SQLite's LIKE ignores case and PostgreSQL's does not.
    */
   search(query: string): Promise<InstitutionRow[]>;
+  /**
+   * Keeps institutions a live search found (a connection names one), after
+   * the catalogue's; a catalogue entry is never moved.
+   */
+  remember(
+    entries: ReadonlyArray<{ id: string; name: string; logo: string | null; provider: Provider }>,
+  ): Promise<void>;
   find(id: string): Promise<InstitutionRow | undefined>;
   findManual(): Promise<InstitutionRow | undefined>;
 }
@@ -56,6 +66,15 @@ export function institutionRepository(db: Db): InstitutionRepository {
         );
       }
       return q.execute();
+    },
+
+    async remember(entries) {
+      for (const entry of entries)
+        await db
+          .insertInto("institutions")
+          .values({ ...entry, position: REMEMBERED_POSITION })
+          .onConflict((oc) => oc.column("id").doUpdateSet({ name: entry.name, logo: entry.logo }))
+          .execute();
     },
 
     find: (id) => db.selectFrom("institutions").selectAll().where("id", "=", id).executeTakeFirst(),

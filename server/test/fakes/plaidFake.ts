@@ -177,6 +177,8 @@ export interface CreateItemOptions {
 export interface PlaidFakeOptions {
   clientId?: string;
   secret?: string;
+  /** The time webhooks are signed at (the server's clock in tests); the real time unless given. */
+  now?: () => Date;
   institutions?: FakeInstitution[];
 }
 
@@ -202,11 +204,6 @@ const ERRORS: Record<string, { type: string; status: number; message: string }> 
     type: "INVALID_REQUEST",
     status: 400,
     message: "the following required fields are missing",
-  },
-  INVALID_CURSOR: {
-    type: "INVALID_INPUT",
-    status: 400,
-    message: "the cursor is not valid for this item",
   },
   ITEM_NOT_FOUND: {
     type: "ITEM_ERROR",
@@ -493,11 +490,12 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     { clientUserId: string; accessToken: string | null; expiresAt: number }
   >();
   const failures: ScriptedFailure[] = [];
+  const nowSeconds = () => Math.floor((options.now?.() ?? new Date()).getTime() / 1000);
 
   const { publicKey, privateKey } = await generateKeyPair("ES256", { extractable: true });
   const kid = randomUUID();
   const publicJwk = await exportJWK(publicKey);
-  const createdAt = Math.floor(Date.now() / 1000);
+  const createdAt = nowSeconds();
   const verificationKey: JWKPublicKey = {
     alg: "ES256",
     crv: publicJwk.crv ?? "P-256",
@@ -650,7 +648,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     if (cursorText !== "") {
       const cursor = decodeCursor(cursorText);
       if (!cursor || cursor.i !== item.itemId || cursor.p > item.changes.length)
-        throw new FakeError("INVALID_CURSOR");
+        throw new FakeError("INVALID_FIELD", "cursor is not valid for this item");
       position = cursor.p;
     }
     if (item.mutateDuringPagination && item.midCursors.has(cursorText)) {
@@ -930,10 +928,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     const claims = {
       request_body_sha256: createHash("sha256").update(hashed, "utf8").digest("hex"),
     };
-    const iat =
-      opts.forge === "old-iat"
-        ? Math.floor(Date.now() / 1000) - 6 * 60
-        : (opts.iat ?? Math.floor(Date.now() / 1000));
+    const iat = opts.forge === "old-iat" ? nowSeconds() - 6 * 60 : (opts.iat ?? nowSeconds());
     let jwt: string;
     if (opts.forge === "wrong-alg") {
       // The public key's bytes as an HMAC secret: the classic confusion a verifier must refuse.

@@ -1,0 +1,56 @@
+import { CONNECTION_STATUS } from "@talvoro/contract";
+import type { BankWebhookEvent } from "../aggregators/plaidWebhookEvent.js";
+import { announce } from "./announce.js";
+import { NEEDS_REPAIR } from "./connectionSync.js";
+import type { DomainPorts } from "./ports.js";
+import { TASK_KINDS } from "./taskKinds.js";
+
+export type WebhookOutcome = "applied" | "replayed" | "ignored";
+
+/**
+ * Acts on a verified webhook of the bank aggregator, its receipt recorded in
+ * the same transaction: a replay finds the receipt and does nothing, and a
+ * failed attempt leaves none, so the provider's retry is acted on. A sync is
+ * a durable task, one per connection however many webhooks ask for it.
+ */
+export async function applyBankWebhook(
+  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators">,
+  event: BankWebhookEvent,
+  receipt: { jwtHash: string; expiresAt: Date },
+): Promise<WebhookOutcome> {
+  const now = ports.clock.now().toISOString();
+  const provider = ports.aggregators.bank.provider;
+  const result = await ports.store.transaction(async (trx) => {
+    if (
+      !(await trx.webhookReceipts.remember(receipt.jwtHash, receipt.expiresAt.toISOString(), now))
+    )
+      return { outcome: "replayed" as const };
+    if (event.kind === "ignored" || event.itemId === undefined)
+      return { outcome: "ignored" as const };
+    const connection = await trx.connections.findByItem(provider, event.itemId);
+    if (!connection || connection.status === CONNECTION_STATUS.disconnecting)
+      return { outcome: "ignored" as const };
+    const userId = connection.user_id;
+    if (event.kind === "needs-repair") {
+      await trx.connections.update(connection.id, {
+        status: CONNECTION_STATUS.error,
+        error_code: NEEDS_REPAIR,
+        updated_at: now,
+      });
+    } else {
+      if (event.kind === "repaired")
+        await trx.connections.update(connection.id, {
+          status: CONNECTION_STATUS.syncing,
+          error_code: null,
+          updated_at: now,
+        });
+      await trx.tasks.request({ kind: TASK_KINDS.sync, subject: connection.id, userId, now });
+    }
+    await trx.snapshots.bumpState(userId, now);
+    return { outcome: "applied" as const, userId, kind: event.kind };
+  });
+  if (result.outcome !== "applied") return result.outcome;
+  if (result.kind !== "needs-repair") ports.tasks.wake();
+  announce(ports.publish, result.userId, { accounts: true });
+  return "applied";
+}

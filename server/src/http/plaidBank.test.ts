@@ -1,0 +1,314 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import {
+  ACCOUNT_PATHS,
+  accountGroupsResponseSchema,
+  connectionSchema,
+  institutionSchema,
+} from "@talvoro/contract";
+import { z } from "zod";
+import { syncConnection } from "../domain/connectionSync.js";
+import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
+import { startPlaidFake, type PlaidFake } from "../../test/fakes/plaidFake.js";
+import { signedUpUser } from "../../test/identityClient.js";
+import { createPlaidTestApp, linkPlaidBank } from "../../test/plaidApp.js";
+import type { TestApp } from "../../test/testApp.js";
+
+/**
+ * The server with TALVORO_AGGREGATOR=plaid, its real Plaid client pointed at
+ * the local fake of Plaid's API: linking, paged syncs and what Plaid's
+ * changes and errors become in our records.
+ */
+
+let fake: PlaidFake;
+let t: TestApp;
+before(async () => {
+  fake = await startPlaidFake();
+  t = await createPlaidTestApp(fake);
+});
+after(async () => {
+  await t?.close();
+  await fake?.close();
+});
+
+function rowsOf(connectionId: string) {
+  return t.db
+    .selectFrom("transactions")
+    .innerJoin("accounts", "accounts.id", "transactions.account_id")
+    .select([
+      "transactions.external_id as externalId",
+      "transactions.name as name",
+      "transactions.pending as pending",
+      "transactions.amount_minor as amountMinor",
+    ])
+    .where("accounts.connection_id", "=", connectionId)
+    .orderBy("transactions.external_id")
+    .execute();
+}
+
+function connectionRow(connectionId: string) {
+  return t.db
+    .selectFrom("connections")
+    .selectAll()
+    .where("id", "=", connectionId)
+    .executeTakeFirstOrThrow();
+}
+
+async function newUser(): Promise<TestUser> {
+  return signedUpUser(t.app, t.settings);
+}
+
+const sync = (connectionId: string) => syncConnection(t.app.accountServices, connectionId);
+
+describe("linking through Plaid", () => {
+  it("asks Plaid for a link token for the user with the transactions product and our webhook", async () => {
+    const user = await newUser();
+    const before = fake.requestsTo("/link/token/create").length;
+    expectStatus(
+      await call(t, user, "POST", ACCOUNT_PATHS.linkToken, { userId: user.userId }),
+      200,
+    );
+    const [request] = fake.requestsTo("/link/token/create").slice(before);
+    assert.ok(request);
+    assert.deepEqual(request.body.user, { client_user_id: user.userId });
+    assert.deepEqual(request.body.products, ["transactions"]);
+    assert.deepEqual(request.body.country_codes, ["US"]);
+    assert.equal(request.body.webhook, "http://127.0.0.1:9/webhooks/plaid");
+    assert.equal(request.body.access_token, undefined);
+  });
+
+  it("exchanges the public token, names the institution and syncs accounts and transactions", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    assert.equal(connection.type, "plaid");
+    assert.equal(connection.institution.name, "Harbor Lane Bank");
+    await settle(t);
+    const groups = accountGroupsResponseSchema.parse(
+      expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200).json(),
+    );
+    const members = groups.accountGroups.flatMap((g) => g.members);
+    const checking = members.find((m) => m.name === "Everyday Checking");
+    const card = members.find((m) => m.name === "Rewards Card");
+    assert.equal(checking?.balance, "2450.25");
+    // What is owed on the card is a liability, negative from the user's side.
+    assert.equal(card?.balance, "-310.40");
+    assert.equal(card?.category, "liability");
+    const rows = await rowsOf(String(connection.id));
+    assert.equal(rows.length, handle.item.changes.length);
+    const payroll = rows.find((r) => r.name === "PAYROLL ACME WORKS");
+    assert.equal(payroll?.amountMinor, 210_000, "money in is positive");
+    const rent = rows.find((r) => r.name === "RENT PAYMENT");
+    assert.equal(rent?.amountMinor, -120_000, "money out is negative");
+    const row = await connectionRow(String(connection.id));
+    assert.equal(row.status, "ACTIVE");
+    assert.notEqual(row.access_token_encrypted, handle.item.accessToken, "kept encrypted");
+    assert.ok(!row.access_token_encrypted.includes(handle.item.accessToken));
+  });
+
+  it("refuses a public token Plaid does not know, changing nothing", async () => {
+    const user = await newUser();
+    const res = await call(t, user, "POST", ACCOUNT_PATHS.exchangeToken, {
+      publicToken: "public-sandbox-unknown",
+    });
+    assert.equal(res.statusCode, 400);
+    const list = z
+      .array(connectionSchema)
+      .parse((await call(t, user, "GET", "/connections")).json());
+    assert.equal(list.length, 0);
+  });
+
+  it("searches Plaid's institutions, and still lists the rest when Plaid cannot answer", async () => {
+    const user = await newUser();
+    const search = async (query: string) =>
+      z
+        .array(institutionSchema)
+        .parse(
+          expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.institutions(query)), 200).json(),
+        );
+    const found = await search("quill");
+    assert.deepEqual(
+      found.filter((i) => i.provider === "plaid").map((i) => i.name),
+      ["Quill Credit Union"],
+    );
+    assert.ok(found.some((i) => i.provider === "manual"));
+    fake.failNext("/institutions/search", "INTERNAL_SERVER_ERROR");
+    const fallback = await search("ridge");
+    assert.equal(fallback.filter((i) => i.provider === "plaid").length, 0);
+    assert.ok(fallback.some((i) => i.provider === "manual"));
+  });
+
+  it("answers 503 with a message, not a 500, when Plaid cannot issue a link token", async () => {
+    const user = await newUser();
+    fake.failNext("/link/token/create", "INTERNAL_SERVER_ERROR");
+    const res = await call(t, user, "POST", ACCOUNT_PATHS.linkToken, { userId: user.userId });
+    assert.equal(res.statusCode, 503);
+    assert.match(z.object({ message: z.string() }).parse(res.json()).message, /try again/i);
+  });
+});
+
+describe("syncing through Plaid", () => {
+  it("pages until has_more is false, storing each page with its cursor", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user, { pageSize: 2 });
+    const before = fake.requestsTo("/transactions/sync").length;
+    await settle(t);
+    const calls = fake.requestsTo("/transactions/sync").slice(before);
+    assert.equal(calls.length, 3, "six transactions in pages of two");
+    assert.equal(calls[0]?.body.cursor, undefined, "the first sync has no cursor");
+    assert.equal((await rowsOf(String(connection.id))).length, 6);
+    const row = await connectionRow(String(connection.id));
+    assert.notEqual(row.cursor, null);
+    assert.equal(calls[2]?.body.count, 500);
+    // A sync with nothing new asks once, from the stored cursor.
+    const again = fake.requestsTo("/transactions/sync").length;
+    assert.equal(await sync(String(connection.id)), "synced");
+    const next = fake.requestsTo("/transactions/sync").slice(again);
+    assert.equal(next.length, 1);
+    assert.equal(next[0]?.body.cursor, row.cursor);
+    assert.equal(handle.item.changes.length, 6);
+  });
+
+  it("applies modified and removed transactions, and a pending one that posts replaces it", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    const id = String(connection.id);
+    const before = await rowsOf(id);
+    const pending = before.find((r) => r.pending === 1);
+    assert.ok(pending?.externalId);
+    const coffee = handle.item.changes.find(
+      (c) => c.kind === "added" && c.tx.name === "BEANERY COFFEE",
+    );
+    const power = handle.item.changes.find((c) => c.kind === "added" && c.tx.name === "CITY POWER");
+    assert.ok(coffee?.kind === "added" && power?.kind === "added");
+    handle.modify([
+      {
+        transaction_id: coffee.tx.transaction_id,
+        account_id: coffee.tx.account_id,
+        amount: 5.25,
+        date: coffee.tx.date,
+        name: "BEANERY COFFEE ROASTERS",
+      },
+    ]);
+    handle.remove([power.tx.transaction_id]);
+    const posted = handle.post(pending.externalId, { amount: 24.1 });
+
+    assert.equal(await sync(id), "synced");
+    const after = await rowsOf(id);
+    assert.equal(
+      after.length,
+      before.length - 1,
+      "one removed; the posted one took the pending one's place",
+    );
+    assert.equal(
+      after.find((r) => r.externalId === coffee.tx.transaction_id)?.name,
+      "BEANERY COFFEE ROASTERS",
+    );
+    assert.equal(after.find((r) => r.externalId === coffee.tx.transaction_id)?.amountMinor, -525);
+    assert.equal(
+      after.find((r) => r.externalId === power.tx.transaction_id),
+      undefined,
+    );
+    assert.equal(
+      after.find((r) => r.externalId === pending.externalId),
+      undefined,
+    );
+    const settled = after.find((r) => r.externalId === posted.transaction_id);
+    assert.equal(settled?.pending, 0);
+    assert.equal(settled?.amountMinor, -2410);
+    assert.equal(after.filter((r) => r.name === "GREENLEAF MARKET 114").length, 2);
+  });
+
+  it("starts the whole pagination again from the stored cursor when Plaid's data moves under it", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user, { pageSize: 2 });
+    handle.mutateDuringPaginationOnce();
+    const before = fake.requestsTo("/transactions/sync").length;
+    await settle(t);
+    const calls = fake.requestsTo("/transactions/sync").slice(before);
+    // Page one, page two refused, then from the start again: three pages and the change.
+    assert.equal(calls[0]?.body.cursor, undefined);
+    assert.equal(calls[2]?.body.cursor, undefined, "restarted from where the sync began");
+    const rows = await rowsOf(String(connection.id));
+    assert.equal(new Set(rows.map((r) => r.externalId)).size, rows.length, "no duplicates");
+    assert.equal(rows.length, 6);
+    assert.ok(
+      rows.some((r) => r.name.endsWith("(updated)")),
+      "the change made meanwhile arrived",
+    );
+    assert.equal((await connectionRow(String(connection.id))).status, "ACTIVE");
+  });
+
+  it("retries a rate-limited sync with backoff inside the task", async () => {
+    const user = await newUser();
+    fake.failNext("/transactions/sync", "RATE_LIMIT_EXCEEDED", { times: 2 });
+    const { connection } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    const row = await connectionRow(String(connection.id));
+    assert.equal(row.status, "ACTIVE");
+    assert.equal(row.error_code, null);
+    assert.equal((await rowsOf(String(connection.id))).length, 6);
+  });
+
+  const reported = [
+    ["INSTITUTION_DOWN", "INSTITUTION_DOWN"],
+    ["INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING"],
+    ["RATE_LIMIT_EXCEEDED (past every retry)", "RATE_LIMIT_EXCEEDED"],
+  ] as const;
+  for (const [name, code] of reported)
+    it(`reports ${name} on the connection, and the next sync clears it`, async () => {
+      const user = await newUser();
+      // A rate limit is tried four times in all; the others once.
+      fake.failNext("/transactions/sync", code, { times: code === "RATE_LIMIT_EXCEEDED" ? 4 : 1 });
+      const { connection } = await linkPlaidBank(t, fake, user);
+      await settle(t);
+      const id = String(connection.id);
+      const row = await connectionRow(id);
+      assert.equal(row.status, "ERROR");
+      assert.equal(row.error_code, code);
+      const list = await call(t, user, "GET", "/connections");
+      assert.equal(list.statusCode, 200);
+      assert.equal(await sync(id), "synced");
+      assert.equal((await connectionRow(id)).error_code, null);
+    });
+
+  it("shows a login-required item as needing repair, with an update-mode link token", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    handle.requireLogin();
+    assert.equal(await sync(String(connection.id)), "needs-repair");
+    const before = fake.requestsTo("/link/token/create").length;
+    const groups = accountGroupsResponseSchema.parse(
+      expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200).json(),
+    );
+    assert.equal(groups.errors?.length, 1);
+    assert.equal(groups.errors?.[0]?.institution?.name, "Harbor Lane Bank");
+    assert.match(groups.errors?.[0]?.metadata.linkToken ?? "", /^link-sandbox-/);
+    const [request] = fake.requestsTo("/link/token/create").slice(before);
+    assert.equal(request?.body.access_token, handle.item.accessToken, "update mode");
+    assert.equal(request?.body.products, undefined);
+    // Read again: the same token, not another call to Plaid.
+    expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200);
+    assert.equal(fake.requestsTo("/link/token/create").length, before + 1);
+  });
+
+  it("asks Plaid to remove the item on disconnect, and forgets the connection", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    expectStatus(
+      await call(t, user, "DELETE", ACCOUNT_PATHS.connection(connection.id, "plaid")),
+      202,
+    );
+    await settle(t);
+    const removals = fake.requestsTo("/item/remove");
+    assert.ok(removals.some((r) => r.body.access_token === handle.item.accessToken));
+    assert.equal(handle.item.removed, true);
+    const list = z
+      .array(connectionSchema)
+      .parse((await call(t, user, "GET", "/connections")).json());
+    assert.equal(list.length, 0);
+    assert.equal((await rowsOf(String(connection.id))).length, 0);
+  });
+});

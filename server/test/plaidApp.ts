@@ -1,0 +1,59 @@
+import {
+  ACCOUNT_PATHS,
+  connectionSchema,
+  linkTokenResponseSchema,
+  type Connection,
+} from "@talvoro/contract";
+import type { Env } from "../src/config.js";
+import { call, expectStatus, type TestUser } from "./accountClient.js";
+import type { CreateItemOptions, ItemHandle, PlaidFake } from "./fakes/plaidFake.js";
+import { createTestApp, type TestApp, type TestAppOptions } from "./testApp.js";
+
+/** The server's settings that point its Plaid client at the fake. */
+export function plaidEnv(fake: PlaidFake): Env {
+  return {
+    TALVORO_AGGREGATOR: "plaid",
+    PLAID_CLIENT_ID: fake.clientId,
+    PLAID_SECRET: fake.secret,
+    PLAID_ENV: "sandbox",
+    TALVORO_PLAID_BASE_URL: fake.baseUrl,
+    TALVORO_PLAID_WEBHOOK_URL: "http://127.0.0.1:9/webhooks/plaid",
+    // Rate limits are retried at once rather than after a second.
+    TALVORO_PLAID_RETRY_BASE_MS: "1",
+  };
+}
+
+export function createPlaidTestApp(
+  fake: PlaidFake,
+  options: TestAppOptions = {},
+): Promise<TestApp> {
+  return createTestApp({ ...options, env: { ...plaidEnv(fake), ...options.env } });
+}
+
+/**
+ * Links a bank as the app does with Plaid's Link: a link token from our
+ * server, a login at the fake (standing in for Link, which hands the app a
+ * public token), then the exchange request.
+ */
+export async function linkPlaidBank(
+  t: TestApp,
+  fake: PlaidFake,
+  user: TestUser,
+  item: CreateItemOptions = {},
+): Promise<{ connection: Connection; handle: ItemHandle }> {
+  const tokenRes = expectStatus(
+    await call(t, user, "POST", ACCOUNT_PATHS.linkToken, { userId: user.userId }),
+    200,
+  );
+  linkTokenResponseSchema.parse(tokenRes.json());
+  const { handle, publicToken } = fake.createItem({
+    today: t.clock.now().toISOString().slice(0, 10),
+    ...item,
+    clientUserId: user.userId,
+  });
+  const res = expectStatus(
+    await call(t, user, "POST", ACCOUNT_PATHS.exchangeToken, { publicToken }),
+    201,
+  );
+  return { connection: connectionSchema.parse(res.json()), handle };
+}
