@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { Writable } from "node:stream";
 import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 import {
   ACCOUNT_PATHS,
@@ -18,6 +17,7 @@ import {
   type SnaptradeFake,
 } from "../../test/fakes/snaptradeFake.js";
 import { signedUpUser } from "../../test/identityClient.js";
+import { logLines } from "../../test/logLines.js";
 import { ManualClock } from "../../test/manualClock.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { runDailyJob } from "../jobs/dailyJob.js";
@@ -52,17 +52,6 @@ const ACCOUNTS: FakeAccountInput[] = [
     category: "DEPOSIT",
   },
 ];
-
-function lines() {
-  const logged: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logged.push(chunk.toString("utf8"));
-      done();
-    },
-  });
-  return { logged, stream };
-}
 
 async function portalUrl(t: TestApp, user: TestUser): Promise<string> {
   const res = expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.portalUrl), 200);
@@ -108,13 +97,13 @@ async function providerUserOf(t: TestApp, userId: string): Promise<string> {
 describe("SnapTrade brokerage against the local fake", () => {
   let fake: SnaptradeFake;
   let t: TestApp;
-  let log: ReturnType<typeof lines>;
+  let log: ReturnType<typeof logLines>;
   before(async () => {
     fake = await startSnaptradeFake();
   });
   after(async () => fake?.close());
   beforeEach(async () => {
-    log = lines();
+    log = logLines();
     t = await createTestApp({ env: snaptradeEnv(fake), logStream: log.stream });
   });
   afterEach(async () => t?.close());
@@ -394,7 +383,7 @@ describe("SnapTrade brokerage against the local fake", () => {
     assert.equal(await t.store.snaptradeUsers.find(user.userId), undefined);
     assert.ok(fake.userIds().includes(snaptradeUserId));
     assert.ok(
-      log.logged.some((line) => line.includes("forget the brokerage user")),
+      log.lines.some((line) => line.includes("forget the brokerage user")),
       "the failure is logged",
     );
   });

@@ -1,23 +1,12 @@
 import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { IDENTITY_PATHS, readMailMessage } from "@talvoro/contract";
 import { createTestApp } from "../../test/testApp.js";
 import { keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
+import { logLines } from "../../test/logLines.js";
 import { startSmtpSink } from "../../test/smtpSink.js";
-
-function logLines() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString("utf8"));
-      done();
-    },
-  });
-  return { lines, stream };
-}
 
 const resetForm = (email: string) => ({
   method: "POST" as const,

@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyReply } from "fastify";
 import { escapeHtml, htmlPage } from "./htmlPage.js";
 import type { CatalogueInstitution } from "../aggregators/types.js";
 
@@ -46,6 +48,21 @@ export function portalSecurityPolicy(
     "base-uri 'none'",
     `frame-ancestors ${frameAncestors.join(" ")}`,
   ].join("; ");
+}
+
+/** Sends a portal page with a fresh script nonce and the policy that allows it and the app's framing. */
+export function sendPortalPage(
+  reply: FastifyReply,
+  status: number,
+  frameAncestors: readonly string[],
+  render: (scriptNonce: string) => string,
+): FastifyReply {
+  const nonce = randomBytes(16).toString("base64");
+  return reply
+    .status(status)
+    .header("content-security-policy", portalSecurityPolicy(nonce, frameAncestors))
+    .type("text/html; charset=utf-8")
+    .send(render(nonce));
 }
 
 const STYLE = `

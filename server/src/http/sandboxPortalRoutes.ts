@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import formbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
@@ -6,10 +5,10 @@ import { LinkFlowError } from "../aggregators/linkFlowError.js";
 import { PORTAL_PATH, type SandboxBrokerage } from "../aggregators/sandboxBrokerage.js";
 import { noStoreCredentials } from "./noStoreCredentials.js";
 import {
-  portalSecurityPolicy,
   renderPortalDone,
   renderPortalError,
   renderPortalPage,
+  sendPortalPage,
 } from "./portalPage.js";
 
 export const SANDBOX_PORTAL_PATHS = {
@@ -39,14 +38,8 @@ export async function sandboxPortalRoutes(
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   noStoreCredentials(app);
 
-  const sendPage = (reply: FastifyReply, status: number, render: (nonce: string) => string) => {
-    const nonce = randomBytes(16).toString("base64");
-    return reply
-      .status(status)
-      .header("content-security-policy", portalSecurityPolicy(nonce, options.frameAncestors))
-      .type("text/html; charset=utf-8")
-      .send(render(nonce));
-  };
+  const sendPage = (reply: FastifyReply, status: number, render: (nonce: string) => string) =>
+    sendPortalPage(reply, status, options.frameAncestors, render);
 
   app.get(SANDBOX_PORTAL_PATHS.page, async (request, reply) => {
     const query = portalQuerySchema.safeParse(request.query);

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import {
@@ -6,7 +5,7 @@ import {
   type SnaptradeBrokerage,
 } from "../aggregators/snaptradeBrokerage.js";
 import { noStoreCredentials } from "./noStoreCredentials.js";
-import { portalSecurityPolicy, renderPortalDone, renderPortalError } from "./portalPage.js";
+import { renderPortalDone, renderPortalError, sendPortalPage } from "./portalPage.js";
 
 const querySchema = z.object({ session: z.string().min(1).max(4096) });
 
@@ -21,14 +20,8 @@ export async function snaptradeReturnRoutes(
 ): Promise<void> {
   noStoreCredentials(app);
 
-  const sendPage = (reply: FastifyReply, status: number, render: (nonce: string) => string) => {
-    const nonce = randomBytes(16).toString("base64");
-    return reply
-      .status(status)
-      .header("content-security-policy", portalSecurityPolicy(nonce, options.frameAncestors))
-      .type("text/html; charset=utf-8")
-      .send(render(nonce));
-  };
+  const sendPage = (reply: FastifyReply, status: number, render: (nonce: string) => string) =>
+    sendPortalPage(reply, status, options.frameAncestors, render);
 
   app.get(SNAPTRADE_RETURN_PATH, async (request, reply) => {
     const query = querySchema.safeParse(request.query);
