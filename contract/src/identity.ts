@@ -20,8 +20,12 @@ export const identityUserSchema = z.object({
   id: z.string(),
   firstName: z.string().nullable(),
   emailAddresses: z.array(z.object({ id: z.string(), emailAddress: z.string() })),
-  /** Whether the first address is verified (a mailed link was opened, or an OAuth provider vouched for it). */
-  emailVerified: z.boolean(),
+  /**
+   * Whether the first address is verified (a mailed link was opened, or an OAuth provider
+   * vouched for it). A user saved on a device before this was sent reads as unverified
+   * until the next refresh.
+   */
+  emailVerified: z.boolean().default(false),
   publicMetadata: userMetadataSchema,
 });
 export type IdentityUser = z.infer<typeof identityUserSchema>;

@@ -398,6 +398,70 @@ describe("sign-out and reload", () => {
   });
 });
 
+describe("verification mail", () => {
+  it("asks for the mail with the session token and keeps the user while it is sent", async () => {
+    const unverified = { ...alice, emailVerified: false };
+    const t = setup(
+      {
+        "GET /me": () => json(200, unverified),
+        "POST /me/verification-mail": () => json(200, { status: "sent" }),
+      },
+      savedRecord(unverified),
+    );
+    await t.client.load();
+    await expect(t.client.sendVerificationMail()).resolves.toBe("sent");
+    const ask = t.calls.at(-1);
+    expect(`${ask?.method} ${ask?.path}`).toBe("POST /me/verification-mail");
+    expect(ask?.headers.Authorization).toMatch(/^Bearer /);
+    expect(ask?.headers["talvoro-publishable-key"]).toBe("pk_test_1");
+    expect(t.paths().filter((p) => p === "GET /me")).toHaveLength(1);
+  });
+
+  it("reads the user again when the address turns out verified", async () => {
+    const t = setup(
+      {
+        "GET /me": () => json(200, { ...alice, emailVerified: false }),
+        "POST /me/verification-mail": () => json(200, { status: "verified" }),
+      },
+      savedRecord(),
+    );
+    await t.client.load();
+    expect(t.client.getState().user?.emailVerified).toBe(false);
+    t.server["GET /me"] = () => json(200, alice);
+    await expect(t.client.sendVerificationMail()).resolves.toBe("verified");
+    expect(t.client.getState().user?.emailVerified).toBe(true);
+  });
+
+  it("rejects with the server's reason", async () => {
+    const t = setup(
+      {
+        "POST /me/verification-mail": () =>
+          json(429, {
+            message: "Too many attempts. Please wait a minute and try again.",
+            errors: [{ code: "too_many_requests", message: "Too many attempts." }],
+          }),
+      },
+      savedRecord(),
+    );
+    await t.client.load();
+    const failure = await t.client.sendVerificationMail().catch((error: unknown) => error);
+    expect(isIdentityError(failure) && failure.message).toBe(
+      "Too many attempts. Please wait a minute and try again.",
+    );
+  });
+
+  it("reads a user saved before the verified flag existed as unverified", async () => {
+    const { emailVerified: _dropped, ...older } = alice;
+    const t = setup(
+      { "GET /me": networkDown },
+      JSON.stringify({ sessionId: "s1", credential: "cred-1", user: older }),
+    );
+    await t.client.load();
+    expect(t.client.isSignedIn()).toBe(true);
+    expect(t.client.getState().user).toEqual({ ...alice, emailVerified: false });
+  });
+});
+
 describe("OAuth single sign-on", () => {
   const attempt = { status: "complete", createdSessionId: "s9", credential: "cred-9", user: alice };
   const redirectUrl = "myapp://oauth-native-callback";
