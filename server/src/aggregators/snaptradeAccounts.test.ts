@@ -1,6 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { majorToMinor, providerAccountOf, type SnaptradeAccount } from "./snaptradeAccounts.js";
+import {
+  institutionOfLogin,
+  majorToMinor,
+  providerAccountOf,
+  type SnaptradeAccount,
+} from "./snaptradeAccounts.js";
 
 describe("majorToMinor", () => {
   const cases: [value: number, decimals: number, minor: number][] = [
@@ -79,5 +84,42 @@ describe("providerAccountOf", () => {
     const unnamed = providerAccountOf(account({ name: " ", number: "" }), undefined, []);
     assert.equal(unnamed.name, "Alpaca");
     assert.equal(unnamed.mask, null);
+  });
+});
+
+describe("institutionOfLogin", () => {
+  it("names the login's brokerage, with an https logo only", () => {
+    assert.deepEqual(
+      institutionOfLogin({
+        id: "auth-1",
+        brokerage: {
+          slug: "ALPACA",
+          name: "Alpaca",
+          display_name: "Alpaca Markets",
+          aws_s3_square_logo_url: "https://logos.example/alpaca.png",
+        },
+      }),
+      {
+        id: "snaptrade-alpaca",
+        name: "Alpaca Markets",
+        logo: "https://logos.example/alpaca.png",
+        provider: "snaptrade",
+      },
+    );
+    const plain = institutionOfLogin({
+      id: "auth-2",
+      brokerage: { id: "B-7", name: "Questrade", aws_s3_square_logo_url: "http://x/q.png" },
+    });
+    assert.deepEqual(plain, {
+      id: "snaptrade-b-7",
+      name: "Questrade",
+      logo: null,
+      provider: "snaptrade",
+    });
+  });
+
+  it("gives nothing for a login whose brokerage has no name or id", () => {
+    assert.equal(institutionOfLogin({ id: "a" }), undefined);
+    assert.equal(institutionOfLogin({ id: "a", brokerage: { slug: "X", name: " " } }), undefined);
   });
 });

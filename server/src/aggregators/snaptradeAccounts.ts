@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { currencyMinorUnits } from "../domain/currencies.js";
 import { clampMinor, MAX_MINOR } from "../domain/money.js";
-import type { ProviderAccount, ProviderAccountType } from "./types.js";
+import type { CatalogueInstitution, ProviderAccount, ProviderAccountType } from "./types.js";
 
 /**
  * The parts of the brokerage provider's answers that we read. Its figures are
@@ -44,7 +44,15 @@ export const snaptradeAuthorizationSchema = z.object({
   id: z.string().min(1),
   disabled: z.boolean().nullish(),
   name: z.string().nullish(),
-  brokerage: z.object({ name: z.string().nullish() }).nullish(),
+  brokerage: z
+    .object({
+      id: z.string().nullish(),
+      slug: z.string().nullish(),
+      name: z.string().nullish(),
+      display_name: z.string().nullish(),
+      aws_s3_square_logo_url: z.string().nullish(),
+    })
+    .nullish(),
 });
 export type SnaptradeAuthorization = z.infer<typeof snaptradeAuthorizationSchema>;
 
@@ -126,5 +134,25 @@ export function providerAccountOf(
     currency,
     balanceMinor,
     category: type === "credit" ? "liability" : "asset",
+  };
+}
+
+/**
+ * The brokerage of a login as an institution of ours, so its connection
+ * shows the brokerage's name; undefined when the provider names none.
+ */
+export function institutionOfLogin(
+  login: SnaptradeAuthorization,
+): CatalogueInstitution | undefined {
+  const brokerage = login.brokerage;
+  const key = brokerage?.slug ?? brokerage?.id;
+  const name = brokerage?.display_name?.trim() || brokerage?.name?.trim();
+  if (!key || !name) return undefined;
+  const logo = brokerage?.aws_s3_square_logo_url;
+  return {
+    id: `snaptrade-${key.toLowerCase()}`,
+    name,
+    logo: logo && /^https:\/\//.test(logo) ? logo : null,
+    provider: "snaptrade",
   };
 }

@@ -229,6 +229,9 @@ describe("SnapTrade brokerage against the local fake", () => {
       expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.connections), 200).json(),
     );
     assert.equal(list[0]?.type, "snaptrade");
+    // Named after the login's brokerage, not the catalogue's one entry.
+    assert.equal(list[0]?.institution.name, "Alpaca");
+    assert.equal(byName.get("Roth IRA")?.institution?.name, "Alpaca");
 
     // The return page opened again, and the daily job, change figures and add nothing.
     const back = new URL(linked.returnTo);
@@ -246,6 +249,22 @@ describe("SnapTrade brokerage against the local fake", () => {
       .where("user_id", "=", user.userId)
       .execute();
     assert.deepEqual(accountRows.map((r) => r.external_id).sort(), [...linked.accountIds].sort());
+  });
+
+  it("links a login once when its return page is opened twice at once", async () => {
+    const user = await signedUpUser(t.app, t.settings);
+    const made = fake.completePortal(await portalUrl(t, user), {
+      brokerage: "Alpaca",
+      accounts: ACCOUNTS,
+    });
+    const back = new URL(made.returnTo);
+    const pages = await Promise.all(
+      [1, 2, 3].map(() => t.app.inject({ method: "GET", url: `${back.pathname}${back.search}` })),
+    );
+    for (const page of pages) assert.equal(page.statusCode, 200);
+    await settle(t);
+    assert.equal((await connectionRows(t, user.userId)).length, 1);
+    assert.equal((await members(t, user)).length, 3);
   });
 
   it("the daily job links a login the portal never sent the user back from", async () => {

@@ -8,6 +8,7 @@ import type { TokenCipher } from "../store/tokenCipher.js";
 import { LinkFlowError } from "./linkFlowError.js";
 import type { SnaptradeSettings } from "./snaptradeSettings.js";
 import {
+  institutionOfLogin,
   providerAccountOf,
   snaptradeAccountSchema,
   snaptradeAuthorizationSchema,
@@ -209,11 +210,13 @@ export function createSnaptradeBrokerage(deps: {
     const logins = await authorizations(who);
     for (const login of logins) {
       if (!linkedHandler) throw new Error("no handler for linked brokerages");
+      const institution = institutionOfLogin(login);
       await linkedHandler({
         userId,
         accessToken: tokenOf(who.snaptradeUserId, login.id),
-        institutionId: SNAPTRADE_INSTITUTION.id,
+        institutionId: institution?.id ?? SNAPTRADE_INSTITUTION.id,
         itemId: login.id,
+        ...(institution ? { institution } : {}),
       });
     }
     return logins.length;

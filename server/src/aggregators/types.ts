@@ -209,6 +209,8 @@ export interface LinkedBrokerage {
   institutionId: string;
   /** The provider's id of the login, when it has one: a login already linked is not linked twice. */
   itemId?: string;
+  /** The login's institution when the catalogue does not hold it (kept for its name and logo). */
+  institution?: CatalogueInstitution;
 }
 
 export interface BrokerageAggregator {

@@ -150,6 +150,7 @@ export async function onBrokerageLinked(
   const provider = ports.aggregators.brokerage.provider;
   const itemId = linked.itemId ?? null;
   if (itemId !== null && (await ports.store.connections.findByItem(provider, itemId))) return;
+  if (linked.institution) await ports.store.institutions.remember([linked.institution]);
   const id = randomUUID();
   const now = ports.clock.now().toISOString();
   try {
