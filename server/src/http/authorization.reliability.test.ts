@@ -8,7 +8,10 @@ import { ACCOUNT_PATHS, API_PATHS, IDENTITY_PATHS } from "@talvoro/contract";
 import { createManualAccount } from "../../test/accountClient.js";
 import { demoUser, keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
 import { fillParams, routeRecorder, type TableRoute } from "../../test/routeTable.js";
+import { startPlaidFake } from "../../test/fakes/plaidFake.js";
+import { plaidEnv } from "../../test/plaidApp.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
+import type { Env } from "../config.js";
 import { signSessionToken } from "../identity/sessionToken.js";
 
 /** Routes that answer without a bearer token on purpose, and why. */
@@ -27,6 +30,7 @@ const PUBLIC_ROUTES: Record<string, string> = {
   "POST /sandbox/link/complete": "the link token is the credential",
   "GET /sandbox/portal": "the one-time portal session is the credential",
   "POST /sandbox/portal/connect": "the portal page token is the credential",
+  "POST /webhooks/plaid": "Plaid's signature over the body is the credential",
   "GET /help": "website page",
   "GET /about": "website page",
   "GET /privacy": "website page",
@@ -104,113 +108,131 @@ async function refusedCredentials(t: TestApp, valid: { token: string; userId: st
   };
 }
 
+/** The bank aggregators the matrix runs with: their routes differ (Plaid's webhook). */
+const BANKS: [string, () => Promise<{ env: Env; close(): Promise<void> }>][] = [
+  ["the sandbox bank", async () => ({ env: {}, close: async () => undefined })],
+  [
+    "Plaid (its local fake)",
+    async () => {
+      const fake = await startPlaidFake();
+      return { env: plaidEnv(fake), close: () => fake.close() };
+    },
+  ],
+];
+
 describe("authorisation matrix", () => {
-  it("refuses every refused credential on every guarded route and never shows one user's records to another", async () => {
-    const recorder = routeRecorder();
-    const webDir = mkdtempSync(join(tmpdir(), "talvoro-web-"));
-    writeFileSync(join(webDir, "index.html"), "<!doctype html><title>Talvoro</title>");
-    const t = await createTestApp({ env: { TALVORO_WEB_DIR: webDir }, onRoute: recorder.onRoute });
-    const figures = { cases: 0, leaks: 0 };
-    const faults: string[] = [];
-    try {
-      await t.app.ready();
-      const guarded = recorder.routes.filter((route) => !(keyOf(route) in PUBLIC_ROUTES));
-      assert.ok(guarded.length >= 10, "the route table was read");
-      const mine = await signedUpUser(t.app, t.settings);
-      const theirsEmail = uniqueEmail("victim");
-      const theirs = await signedUpUser(t.app, t.settings, theirsEmail);
-      const myAccount = await createManualAccount(t, mine, {
-        name: "Mine",
-        balance: "5.00",
-        type: "depository",
+  for (const [bankName, startBank] of BANKS)
+    it(`refuses every refused credential on every guarded route and never shows one user's records to another, with ${bankName}`, async () => {
+      const recorder = routeRecorder();
+      const webDir = mkdtempSync(join(tmpdir(), "talvoro-web-"));
+      writeFileSync(join(webDir, "index.html"), "<!doctype html><title>Talvoro</title>");
+      const bank = await startBank();
+      const t = await createTestApp({
+        env: { TALVORO_WEB_DIR: webDir, ...bank.env },
+        onRoute: recorder.onRoute,
       });
-      const theirAccount = await createManualAccount(t, theirs, {
-        name: "Victim savings 7731",
-        balance: "91234.56",
-        type: "depository",
-      });
-      const markers = [
-        theirsEmail,
-        theirs.userId,
-        String(theirAccount.id),
-        "Victim savings 7731",
-        "91234.56",
-      ];
-      const credentials = await refusedCredentials(t, mine);
-
-      const send = (route: TableRoute, url: string, token: string | undefined) =>
-        t.app.inject({
-          method: route.method as "GET",
-          url,
-          headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-          ...(route.method === "GET" || route.method === "DELETE"
-            ? {}
-            : { payload: SAMPLE_BODIES[keyOf(route)] ?? {} }),
+      const figures = { cases: 0, leaks: 0 };
+      const faults: string[] = [];
+      try {
+        await t.app.ready();
+        const guarded = recorder.routes.filter((route) => !(keyOf(route) in PUBLIC_ROUTES));
+        assert.ok(guarded.length >= 10, "the route table was read");
+        const mine = await signedUpUser(t.app, t.settings);
+        const theirsEmail = uniqueEmail("victim");
+        const theirs = await signedUpUser(t.app, t.settings, theirsEmail);
+        const myAccount = await createManualAccount(t, mine, {
+          name: "Mine",
+          balance: "5.00",
+          type: "depository",
         });
-      const leaksTheirs = (body: string) => markers.some((marker) => body.includes(marker));
+        const theirAccount = await createManualAccount(t, theirs, {
+          name: "Victim savings 7731",
+          balance: "91234.56",
+          type: "depository",
+        });
+        const markers = [
+          theirsEmail,
+          theirs.userId,
+          String(theirAccount.id),
+          "Victim savings 7731",
+          "91234.56",
+        ];
+        const credentials = await refusedCredentials(t, mine);
 
-      for (const route of guarded) {
-        const ownUrl = fillParams(route.url, () => String(myAccount.id));
-        for (const [name, token] of Object.entries(credentials)) {
-          const res = await send(route, ownUrl, token);
-          figures.cases += 1;
-          if (res.statusCode >= 200 && res.statusCode < 300) figures.leaks += 1;
-          if (res.statusCode !== 401)
-            faults.push(`${keyOf(route)} with ${name}: ${res.statusCode}`);
-        }
-        // Their ids through my session: nothing of theirs, and no success on their record.
-        if (route.url.includes(":")) {
-          const res = await send(
-            route,
-            fillParams(route.url, () => String(theirAccount.id)),
-            mine.token,
-          );
-          figures.cases += 1;
-          if ((res.statusCode >= 200 && res.statusCode < 300) || leaksTheirs(res.body)) {
-            figures.leaks += 1;
-            faults.push(`${keyOf(route)} on another user's id: ${res.statusCode}`);
-            // A 400 refuses too; where the probe's body is known to pass, only 403 or 404 will do.
-          } else if (
-            ![403, 404].includes(res.statusCode) &&
-            (res.statusCode !== 400 || keyOf(route) in SAMPLE_BODIES)
-          )
-            faults.push(`${keyOf(route)} on another user's id: ${res.statusCode}`);
-        }
-        if (route.method === "GET" && route.url !== "/events/sse") {
-          const res = await send(route, ownUrl, mine.token);
-          figures.cases += 1;
-          if (leaksTheirs(res.body)) {
-            figures.leaks += 1;
-            faults.push(`${keyOf(route)} shows another user's data`);
+        const send = (route: TableRoute, url: string, token: string | undefined) =>
+          t.app.inject({
+            method: route.method as "GET",
+            url,
+            headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+            ...(route.method === "GET" || route.method === "DELETE"
+              ? {}
+              : { payload: SAMPLE_BODIES[keyOf(route)] ?? {} }),
+          });
+        const leaksTheirs = (body: string) => markers.some((marker) => body.includes(marker));
+
+        for (const route of guarded) {
+          const ownUrl = fillParams(route.url, () => String(myAccount.id));
+          for (const [name, token] of Object.entries(credentials)) {
+            const res = await send(route, ownUrl, token);
+            figures.cases += 1;
+            if (res.statusCode >= 200 && res.statusCode < 300) figures.leaks += 1;
+            if (res.statusCode !== 401)
+              faults.push(`${keyOf(route)} with ${name}: ${res.statusCode}`);
+          }
+          // Their ids through my session: nothing of theirs, and no success on their record.
+          if (route.url.includes(":")) {
+            const res = await send(
+              route,
+              fillParams(route.url, () => String(theirAccount.id)),
+              mine.token,
+            );
+            figures.cases += 1;
+            if ((res.statusCode >= 200 && res.statusCode < 300) || leaksTheirs(res.body)) {
+              figures.leaks += 1;
+              faults.push(`${keyOf(route)} on another user's id: ${res.statusCode}`);
+              // A 400 refuses too; where the probe's body is known to pass, only 403 or 404 will do.
+            } else if (
+              ![403, 404].includes(res.statusCode) &&
+              (res.statusCode !== 400 || keyOf(route) in SAMPLE_BODIES)
+            )
+              faults.push(`${keyOf(route)} on another user's id: ${res.statusCode}`);
+          }
+          if (route.method === "GET" && route.url !== "/events/sse") {
+            const res = await send(route, ownUrl, mine.token);
+            figures.cases += 1;
+            if (leaksTheirs(res.body)) {
+              figures.leaks += 1;
+              faults.push(`${keyOf(route)} shows another user's data`);
+            }
           }
         }
-      }
 
-      const demo = await demoUser(t.app, t.settings);
-      for (const route of guarded.filter((r) => r.demoGuarded)) {
-        const res = await send(
-          route,
-          fillParams(route.url, () => String(myAccount.id)),
-          demo.token,
-        );
-        figures.cases += 1;
-        if (res.statusCode >= 200 && res.statusCode < 300) figures.leaks += 1;
-        if (res.statusCode !== 403)
-          faults.push(`${keyOf(route)} as the demo account: ${res.statusCode}`);
-      }
+        const demo = await demoUser(t.app, t.settings);
+        for (const route of guarded.filter((r) => r.demoGuarded)) {
+          const res = await send(
+            route,
+            fillParams(route.url, () => String(myAccount.id)),
+            demo.token,
+          );
+          figures.cases += 1;
+          if (res.statusCode >= 200 && res.statusCode < 300) figures.leaks += 1;
+          if (res.statusCode !== 403)
+            faults.push(`${keyOf(route)} as the demo account: ${res.statusCode}`);
+        }
 
-      const still = await t.app.inject({
-        method: "GET",
-        url: `/accounts/${theirAccount.id}`,
-        headers: theirs.auth,
-      });
-      assert.equal(still.statusCode, 200, "their account is untouched");
-      console.log(`authz cases=${figures.cases} leaks=${figures.leaks}`);
-      assert.deepEqual(faults, []);
-      assert.equal(figures.leaks, 0);
-    } finally {
-      await t.close();
-      rmSync(webDir, { recursive: true, force: true });
-    }
-  });
+        const still = await t.app.inject({
+          method: "GET",
+          url: `/accounts/${theirAccount.id}`,
+          headers: theirs.auth,
+        });
+        assert.equal(still.statusCode, 200, "their account is untouched");
+        console.log(`authz cases=${figures.cases} leaks=${figures.leaks}`);
+        assert.deepEqual(faults, []);
+        assert.equal(figures.leaks, 0);
+      } finally {
+        await t.close();
+        await bank.close();
+        rmSync(webDir, { recursive: true, force: true });
+      }
+    });
 });

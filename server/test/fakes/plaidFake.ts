@@ -495,7 +495,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
   const { publicKey, privateKey } = await generateKeyPair("ES256", { extractable: true });
   const kid = randomUUID();
   const publicJwk = await exportJWK(publicKey);
-  const createdAt = nowSeconds();
+  const createdAt = Math.floor(Date.now() / 1000);
   const verificationKey: JWKPublicKey = {
     alg: "ES256",
     crv: publicJwk.crv ?? "P-256",

@@ -1,0 +1,205 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { ACCOUNT_PATHS, accountGroupsResponseSchema } from "@talvoro/contract";
+import { TASK_KINDS } from "../domain/taskKinds.js";
+import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
+import {
+  startPlaidFake,
+  type ItemHandle,
+  type PlaidFake,
+  type WebhookForgery,
+} from "../../test/fakes/plaidFake.js";
+import { signedUpUser } from "../../test/identityClient.js";
+import { createPlaidTestApp, linkPlaidBank } from "../../test/plaidApp.js";
+import type { TestApp } from "../../test/testApp.js";
+import { PLAID_WEBHOOK_PATH } from "./plaidWebhookRoutes.js";
+
+/** Webhooks signed by the fake's own ES256 key, served by its key endpoint, into the real route. */
+
+let fake: PlaidFake;
+let t: TestApp;
+let serverUrl: string;
+before(async () => {
+  // The fake signs at the server's clock, which stands still in tests.
+  fake = await startPlaidFake({ now: () => t.clock.now() });
+  t = await createPlaidTestApp(fake);
+  serverUrl = await t.app.listen({ host: "127.0.0.1", port: 0 });
+});
+after(async () => {
+  await t?.close();
+  await fake?.close();
+});
+
+const syncUpdates = (itemId: string) => ({
+  webhook_type: "TRANSACTIONS",
+  webhook_code: "SYNC_UPDATES_AVAILABLE",
+  item_id: itemId,
+  initial_update_complete: true,
+  historical_update_complete: true,
+  environment: "sandbox",
+});
+
+const loginRequired = (itemId: string) => ({
+  webhook_type: "ITEM",
+  webhook_code: "ERROR",
+  item_id: itemId,
+  error: {
+    error_type: "ITEM_ERROR",
+    error_code: "ITEM_LOGIN_REQUIRED",
+    error_message: "the login details of this item have changed",
+    display_message: null,
+  },
+  environment: "sandbox",
+});
+
+async function linked(): Promise<{ user: TestUser; connectionId: string; handle: ItemHandle }> {
+  const user = await signedUpUser(t.app, t.settings);
+  const { connection, handle } = await linkPlaidBank(t, fake, user);
+  await settle(t);
+  return { user, connectionId: String(connection.id), handle };
+}
+
+function transactionCount(connectionId: string): Promise<number> {
+  return t.db
+    .selectFrom("transactions")
+    .innerJoin("accounts", "accounts.id", "transactions.account_id")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("accounts.connection_id", "=", connectionId)
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n));
+}
+
+async function connectionState(connectionId: string) {
+  const row = await t.db
+    .selectFrom("connections")
+    .select(["status", "error_code"])
+    .where("id", "=", connectionId)
+    .executeTakeFirstOrThrow();
+  return { status: row.status, errorCode: row.error_code };
+}
+
+const pendingSync = (connectionId: string) => t.store.tasks.find(TASK_KINDS.sync, connectionId);
+
+describe("Plaid webhooks", () => {
+  it("sync the item when Plaid says there are updates", async () => {
+    const { connectionId, handle } = await linked();
+    const [account] = handle.item.accounts;
+    assert.ok(account);
+    handle.add([
+      { account_id: account.account_id, amount: 12.5, date: "2026-01-04", name: "BOOKSHOP" },
+    ]);
+    const before = await transactionCount(connectionId);
+    const sent = await fake.sendWebhook(serverUrl, syncUpdates(handle.item.itemId));
+    assert.equal(sent.status, 200);
+    assert.ok(await pendingSync(connectionId), "a sync task is queued");
+    await settle(t);
+    assert.equal(await transactionCount(connectionId), before + 1);
+  });
+
+  const forgeries: WebhookForgery[] = [
+    "bad-signature",
+    "wrong-alg",
+    "old-iat",
+    "changed-body",
+    "unknown-kid",
+    "no-header",
+  ];
+  for (const forge of forgeries)
+    it(`refuse a webhook with ${forge}, doing nothing`, async () => {
+      const { connectionId, handle } = await linked();
+      const syncsBefore = fake.requestsTo("/transactions/sync").length;
+      const sent = await fake.sendWebhook(serverUrl, loginRequired(handle.item.itemId), { forge });
+      assert.equal(sent.status, 401);
+      assert.equal(await pendingSync(connectionId), undefined);
+      await settle(t);
+      assert.deepEqual(await connectionState(connectionId), { status: "ACTIVE", errorCode: null });
+      assert.equal(fake.requestsTo("/transactions/sync").length, syncsBefore);
+    });
+
+  it("refuse a signature issued in the future", async () => {
+    const { connectionId, handle } = await linked();
+    const iat = Math.floor(t.clock.now().getTime() / 1000) + 600;
+    const sent = await fake.sendWebhook(serverUrl, loginRequired(handle.item.itemId), { iat });
+    assert.equal(sent.status, 401);
+    assert.deepEqual(await connectionState(connectionId), { status: "ACTIVE", errorCode: null });
+  });
+
+  it("do nothing twice for a replayed webhook", async () => {
+    const { connectionId, handle } = await linked();
+    const first = await fake.sendWebhook(serverUrl, syncUpdates(handle.item.itemId));
+    assert.equal(first.status, 200);
+    await settle(t);
+    const syncsBefore = fake.requestsTo("/transactions/sync").length;
+    const replay = await fake.sendWebhook(serverUrl, {}, { replay: first });
+    assert.equal(replay.status, 200, "acknowledged, so Plaid stops sending it");
+    assert.equal(await pendingSync(connectionId), undefined);
+    await settle(t);
+    assert.equal(fake.requestsTo("/transactions/sync").length, syncsBefore);
+  });
+
+  it("show the reconnect card when Plaid says the login is required", async () => {
+    const { user, connectionId, handle } = await linked();
+    const sent = await fake.sendWebhook(serverUrl, loginRequired(handle.item.itemId));
+    assert.equal(sent.status, 200);
+    assert.deepEqual(await connectionState(connectionId), {
+      status: "ERROR",
+      errorCode: "ITEM_LOGIN_REQUIRED",
+    });
+    const groups = accountGroupsResponseSchema.parse(
+      expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200).json(),
+    );
+    assert.equal(groups.errors?.length, 1);
+    assert.match(groups.errors?.[0]?.metadata.linkToken ?? "", /^link-sandbox-/);
+  });
+
+  for (const code of ["PENDING_EXPIRATION", "PENDING_DISCONNECT"])
+    it(`mark the connection as needing repair on ${code}`, async () => {
+      const { connectionId, handle } = await linked();
+      const body = {
+        webhook_type: "ITEM",
+        webhook_code: code,
+        item_id: handle.item.itemId,
+        consent_expiration_time: "2026-01-12T00:00:00Z",
+        environment: "sandbox",
+      };
+      assert.equal((await fake.sendWebhook(serverUrl, body)).status, 200);
+      assert.equal((await connectionState(connectionId)).errorCode, "ITEM_LOGIN_REQUIRED");
+    });
+
+  it("clear the repair and sync when Plaid says the login was repaired", async () => {
+    const { connectionId, handle } = await linked();
+    await fake.sendWebhook(serverUrl, loginRequired(handle.item.itemId));
+    const body = {
+      webhook_type: "ITEM",
+      webhook_code: "LOGIN_REPAIRED",
+      item_id: handle.item.itemId,
+    };
+    assert.equal((await fake.sendWebhook(serverUrl, body)).status, 200);
+    await settle(t);
+    assert.deepEqual(await connectionState(connectionId), { status: "ACTIVE", errorCode: null });
+  });
+
+  it("answer 200 and do nothing for an item we do not know", async () => {
+    const tasksBefore = await t.db.selectFrom("tasks").select("id").execute();
+    const sent = await fake.sendWebhook(serverUrl, syncUpdates("item_unknown"));
+    assert.equal(sent.status, 200);
+    const tasksAfter = await t.db.selectFrom("tasks").select("id").execute();
+    assert.equal(tasksAfter.length, tasksBefore.length);
+  });
+
+  it("ask Plaid for its key once, then keep it", async () => {
+    const before = fake.requestsTo("/webhook_verification_key/get").length;
+    const { handle } = await linked();
+    for (let i = 0; i < 2; i += 1)
+      assert.equal(
+        (await fake.sendWebhook(serverUrl, syncUpdates(handle.item.itemId))).status,
+        200,
+      );
+    assert.ok(fake.requestsTo("/webhook_verification_key/get").length - before <= 1);
+    await settle(t);
+  });
+
+  it("is served at the address the link token registers", () => {
+    assert.equal(new URL(t.settings.plaid?.webhookUrl ?? "").pathname, PLAID_WEBHOOK_PATH);
+  });
+});
