@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 import {
   API_PATHS,
   CATEGORY_PATHS,
+  HOUSEHOLD_PATHS,
   RULE_PATHS,
   TRANSACTION_PATHS,
   okBodySchema,
@@ -98,6 +99,11 @@ describe("DELETE /auth/account", () => {
       .where("external_id", "is not", null)
       .executeTakeFirstOrThrow();
     expectStatus(await call(t, leaving, "DELETE", TRANSACTION_PATHS.remove(synced.id)), 204);
+    // A household of their own, with an invitation out.
+    expectStatus(
+      await call(t, leaving, "POST", HOUSEHOLD_PATHS.invite, { email: uniqueEmail("asked") }),
+      201,
+    );
     // And a task still waiting in the list.
     await t.store.tasks.request({
       kind: "regenerate",
