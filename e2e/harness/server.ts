@@ -99,6 +99,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Jou
   // Journeys run on their own SQLite file, whatever database the shell names.
   delete base.DATABASE_URL;
   const launch = (extra: Record<string, string> | undefined, logFlags: "w" | "a") => {
+    // Another run starting meanwhile clears e2e/artifacts; a restart writes its log anyway.
+    mkdirSync(logDir, { recursive: true });
     const log = openSync(logFile, logFlags);
     const child = spawn(process.execPath, [SERVER_MAIN], {
       cwd: REPO_ROOT,
