@@ -9,6 +9,7 @@ import { useAuth, useSSO } from "@/services/identity";
 import { postReferral } from "@/records/referrals";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
+import { signInTarget } from "./signInTarget";
 
 type IconName = "logo-google" | "logo-apple" | "logo-facebook";
 type Look = { icon: IconName; color: string; label: string } | null;
@@ -55,7 +56,7 @@ export function SocialLoginButton({ strategy }: { strategy: string }) {
       if (createdSessionId) {
         await setActive?.({ session: createdSessionId });
         await postReferral({ getToken, removeAfter: true });
-        router.replace(typeof redirect === "string" ? redirect : "/");
+        router.replace(signInTarget(redirect));
       } else {
         router.replace("/auth/sign-in");
       }

@@ -5,6 +5,7 @@ import { AuthPage } from "@/features/auth/AuthPage";
 import { Button } from "@/components/Button";
 import { FormField } from "@/features/auth/FormField";
 import { Logo } from "@/components/Logo";
+import { signInTarget } from "@/components/signInTarget";
 import { openWebPage } from "@/services/openWebPage";
 import { SocialLoginButton } from "@/components/SocialLoginButton";
 import { config } from "@/config";
@@ -45,7 +46,7 @@ export default function Page() {
       const attempt = await signIn.create({ identifier, password });
       if (attempt.status === "complete" && attempt.createdSessionId) {
         await setActive({ session: attempt.createdSessionId });
-        router.replace(typeof redirect === "string" ? redirect : "/");
+        router.replace(signInTarget(redirect));
       } else {
         console.warn("Sign-in not complete:", attempt);
         setGeneralError(INVALID);

@@ -1,12 +1,15 @@
-import { Redirect, Stack } from "expo-router";
+import { Redirect, Stack, useGlobalSearchParams } from "expo-router";
+import { signInTarget } from "@/components/signInTarget";
 import { useAuth } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 
 export default function AuthRoutesLayout() {
   const { isSignedIn } = useAuth();
+  const { redirect } = useGlobalSearchParams<{ redirect?: string | string[] }>();
   const colors = useColors();
 
-  if (isSignedIn) return <Redirect href="/" />;
+  // The same target the finished sign-in goes to, so that whichever lands last agrees.
+  if (isSignedIn) return <Redirect href={signInTarget(redirect)} />;
 
   const options = {
     headerTitle: "",
