@@ -62,9 +62,7 @@ export function HouseholdListRow({ row, onDelete }: Props) {
         testID={`household-row-${row.key}`}
         style={[styles.row, { backgroundColor: colors.card }]}
       >
-        <Text numberOfLines={1} style={[styles.email, { color: colors.text }]}>
-          {row.email}
-        </Text>
+        <Text style={[styles.email, { color: colors.text }]}>{row.email}</Text>
         <View style={[styles.badge, { backgroundColor: look.ground }]}>
           <Text style={[styles.badgeText, { color: look.text }]}>{badge.label}</Text>
         </View>

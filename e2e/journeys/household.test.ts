@@ -1,0 +1,432 @@
+import assert from "node:assert/strict";
+import { describe } from "node:test";
+import type { Page } from "playwright-core";
+import {
+  ACCOUNT_PATHS,
+  HOUSEHOLD_PATHS,
+  accountGroupsResponseSchema,
+  householdResponseSchema,
+  pendingHouseholdInvitesSchema,
+  type ManualAccountBody,
+} from "@talvoro/contract";
+import {
+  PASSWORD,
+  api,
+  field,
+  goBack,
+  journey,
+  journeyEnvironment,
+  newPage,
+  nextMailTo,
+  onPath,
+  onboardedUser,
+  press,
+  pressNamed,
+  see,
+  seeNo,
+  shown,
+  shownLines,
+  signIn,
+  type ApiSession,
+  type JourneyServer,
+} from "../harness/index.js";
+
+const JOINED = "You’ve successfully joined your household!";
+const OUTSIDE = "You are not currently part of a household.";
+const OWNER_LINE = "You are the owner of this household.";
+const DEMO_DIALOG = "This Action Requires an Account";
+const SCOPE_KEY = "talvoro:accountScope";
+
+type User = { email: string; session: ApiSession };
+
+async function addAccount(server: JourneyServer, user: User, body: ManualAccountBody) {
+  const answer = await api(server).request(user.session, "POST", ACCOUNT_PATHS.accounts, body);
+  assert.ok(answer.status < 300, `POST /accounts answered ${answer.status}`);
+}
+
+/** Two onboarded users, each with accounts of their own: 1,200.50 and 3,000.25 - 250 = 2,750.25. */
+async function twoUsersWithAccounts(server: JourneyServer): Promise<{ owner: User; member: User }> {
+  const owner = await onboardedUser(server, "owner");
+  const member = await onboardedUser(server, "member");
+  await addAccount(server, owner, {
+    name: "Owner Savings",
+    balance: "1200.50",
+    type: "depository",
+  });
+  await addAccount(server, member, {
+    name: "Member Savings",
+    balance: "3000.25",
+    type: "depository",
+  });
+  await addAccount(server, member, { name: "Member Card", balance: "-250", type: "credit" });
+  return { owner, member };
+}
+const OWNER_WORTH = "$1,200.50";
+const MEMBER_WORTH = "$2,750.25";
+const HOUSEHOLD_WORTH = "$3,950.75";
+
+/** Opens the address-verification link of the mail sent after sign-up. */
+async function verifyAddress(server: JourneyServer, page: Page | null, email: string) {
+  const mail = await nextMailTo(server, email, { subject: "Verify" });
+  const link = mail.links.find((l) => l.includes("verify"));
+  assert.ok(link, `a verification link in ${mail.links.join(", ")}`);
+  if (page) {
+    await page.goto(link);
+    await see(page, "E-mail address verified");
+  } else {
+    const res = await fetch(link);
+    assert.equal(res.status, 200);
+  }
+}
+
+/** The invitation link of the newest invitation mail to this address. */
+async function invitationLink(server: JourneyServer, email: string): Promise<string> {
+  const mail = await nextMailTo(server, email, { subject: "household" });
+  const link = mail.links.find((l) => l.includes("/settings/household/accept?token="));
+  assert.ok(link, `an invitation link in ${mail.links.join(", ")}`);
+  return link;
+}
+
+/** The owner invites and the member accepts, both through the backend. */
+async function formHousehold(server: JourneyServer, owner: User, member: User) {
+  const backend = api(server);
+  const invited = await backend.request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+    email: member.email,
+  });
+  assert.ok(invited.status < 300, `invite answered ${invited.status}`);
+  const token = new URL(await invitationLink(server, member.email)).searchParams.get("token");
+  assert.ok(token);
+  const accepted = await backend.request(member.session, "PATCH", HOUSEHOLD_PATHS.accept, {
+    token,
+  });
+  assert.ok(accepted.status < 300, `accept answered ${accepted.status}`);
+}
+
+async function householdOf(server: JourneyServer, user: User) {
+  const answer = await api(server).request(user.session, "GET", HOUSEHOLD_PATHS.my);
+  return householdResponseSchema.parse(answer.body).household ?? null;
+}
+
+async function openHousehold(page: Page): Promise<void> {
+  await pressNamed(page, "Settings");
+  await press(page, "Household");
+  await onPath(page, "/settings/household");
+  await see(
+    page,
+    "A household lets you and your partner or family view and manage your Talvoro accounts together.",
+  );
+}
+
+/** Waits until the dashboard's net worth reads this amount. */
+async function seeNetWorth(page: Page, amount: string): Promise<void> {
+  const card = shown(page, "net-worth-card");
+  const deadline = Date.now() + 15_000;
+  let lines: string[] = [];
+  while (Date.now() < deadline) {
+    lines = await shownLines(card).catch(() => []);
+    if (lines[0] === "Net Worth" && lines[1] === amount) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Expected the net worth ${amount}, but the card reads ${lines.join(" | ")}`);
+}
+
+/** From the dashboard: Household, one of the scope buttons, and back to the dashboard. */
+async function chooseScope(page: Page, button: "View Household" | "View Personal") {
+  await openHousehold(page);
+  await press(page, button);
+  await page.waitForFunction(([key, value]) => window.localStorage.getItem(key) === value, [
+    SCOPE_KEY,
+    button === "View Household" ? "household" : "personal",
+  ] as const);
+  await goBack(page);
+  await goBack(page);
+  await onPath(page, "/");
+}
+
+const storedScope = (page: Page) =>
+  page.evaluate((key) => window.localStorage.getItem(key), SCOPE_KEY);
+
+/** Drags the row of this address to the left and presses the action it uncovers. */
+async function swipeAway(page: Page, email: string): Promise<void> {
+  const row = page
+    .locator('[data-testid^="household-row-"]')
+    .filter({ hasText: email })
+    .filter({ visible: true })
+    .first();
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  assert.ok(box, "the row is laid out");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 12 });
+  await page.mouse.up();
+  const action = page.getByRole("button", { name: `Remove ${email}`, exact: true });
+  await action.waitFor({ state: "visible" });
+  await action.click();
+}
+
+describe("households", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "the owner invites a second user, who verifies the address, sees the invitation on the Household screen and accepts it",
+    async (page) => {
+      const { owner, member } = await twoUsersWithAccounts(env.server);
+
+      await signIn(page, owner.email);
+      await openHousehold(page);
+      await see(page, OUTSIDE);
+      await press(page, "Invite Member");
+      await see(page, "Invite Household Member");
+      await field(page, "Enter email address").fill("no-at-sign");
+      await press(page, "Invite");
+      await see(page, "Invalid Email");
+      await see(page, "Please enter a valid email address.");
+      await press(page, "OK");
+      await field(page, "Enter email address").fill(member.email);
+      await press(page, "Invite");
+      await see(page, "Member Invited");
+      await see(page, `Invitation sent to ${member.email}`);
+      await seeNo(page, "Invite Household Member");
+      await see(page, OWNER_LINE);
+      const row = shown(page, "household-rows");
+      assert.deepEqual(await shownLines(row), [member.email, "Pending"]);
+
+      const other = await newPage(env.browser, env.server);
+      try {
+        await signIn(other, member.email);
+        await verifyAddress(env.server, other, member.email);
+        await other.goto("/");
+        await openHousehold(other);
+        await see(other, OUTSIDE);
+        await see(other, `You've been invited to join ${owner.email}'s household.`);
+        await press(other, "Accept Invite");
+        await onPath(other, "/settings/household/accept");
+        await see(other, JOINED);
+        await press(other, "Go to Household");
+        await onPath(other, "/settings/household");
+        await see(other, `Household owned by ${owner.email}`);
+        await see(other, "Leave Household");
+        await seeNo(other, "Invite Member");
+        await seeNo(other, "Dissolve Household");
+      } finally {
+        await other.context().close();
+      }
+
+      // The owner's list reads again on the next visit: the member, accepted.
+      await page.reload();
+      await see(page, OWNER_LINE);
+      assert.deepEqual(await shownLines(shown(page, "household-rows")), [member.email, "Accepted"]);
+    },
+  );
+
+  journey(
+    env,
+    "View Household sums both users' net worth and lists both users' accounts; the other member's account opens without Edit or transactions; View Personal goes back",
+    async (page) => {
+      const { owner, member } = await twoUsersWithAccounts(env.server);
+      await verifyAddress(env.server, null, member.email);
+      await formHousehold(env.server, owner, member);
+
+      await signIn(page, member.email);
+      await seeNetWorth(page, MEMBER_WORTH);
+      await seeNo(page, "Owner Savings");
+      await chooseScope(page, "View Household");
+      await seeNetWorth(page, HOUSEHOLD_WORTH);
+      for (const name of ["Owner Savings", "Member Savings", "Member Card"]) await see(page, name);
+
+      // The owner's manual account, seen by the member: balance and chart, nothing to change.
+      await press(page, "Owner Savings");
+      await see(page, "Current Balance");
+      await see(page, OWNER_WORTH);
+      await see(
+        page,
+        "This account belongs to another member of your household; its transactions are not shared.",
+      );
+      assert.equal(await page.getByRole("button", { name: "Edit account" }).count(), 0);
+      assert.equal(await page.getByRole("button", { name: "Add transaction" }).count(), 0);
+      assert.equal(
+        await page.getByText("No Transactions Yet").filter({ visible: true }).count(),
+        0,
+      );
+      await goBack(page);
+
+      // The member's own account keeps its buttons.
+      await press(page, "Member Savings");
+      await see(page, "Current Balance");
+      await pressNamed(page, "Edit account");
+      await see(page, "Edit Member Savings");
+      await goBack(page);
+      await goBack(page);
+
+      await chooseScope(page, "View Personal");
+      await seeNetWorth(page, MEMBER_WORTH);
+      await seeNo(page, "Owner Savings");
+
+      // The owner's side sums the same household.
+      const other = await newPage(env.browser, env.server);
+      try {
+        await signIn(other, owner.email);
+        await seeNetWorth(other, OWNER_WORTH);
+        await chooseScope(other, "View Household");
+        await seeNetWorth(other, HOUSEHOLD_WORTH);
+        await see(other, "Member Card");
+      } finally {
+        await other.context().close();
+      }
+    },
+  );
+
+  journey(
+    env,
+    "the owner swipes the member away and the member's household view is gone on the next read; an invitation link opened signed out leads through sign-in and accepts",
+    async (page) => {
+      const { owner, member } = await twoUsersWithAccounts(env.server);
+      await verifyAddress(env.server, null, member.email);
+      await formHousehold(env.server, owner, member);
+
+      const memberPage = await newPage(env.browser, env.server);
+      try {
+        await signIn(memberPage, member.email);
+        await chooseScope(memberPage, "View Household");
+        await seeNetWorth(memberPage, HOUSEHOLD_WORTH);
+
+        await signIn(page, owner.email);
+        await openHousehold(page);
+        await see(page, OWNER_LINE);
+        await swipeAway(page, member.email);
+        await see(page, "Removed");
+        await see(page, `${member.email} removed successfully`);
+        await see(page, "No household members yet.");
+        assert.equal(await householdOf(env.server, member), null);
+
+        await memberPage.reload();
+        await seeNetWorth(memberPage, MEMBER_WORTH);
+        await seeNo(memberPage, "Owner Savings");
+      } finally {
+        await memberPage.context().close();
+      }
+
+      // A third user follows the mailed link without a session.
+      const third = await onboardedUser(env.server, "linked");
+      const invited = await api(env.server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+        email: third.email,
+      });
+      assert.ok(invited.status < 300);
+      const link = await invitationLink(env.server, third.email);
+      const visitor = await newPage(env.browser, env.server);
+      try {
+        await visitor.goto(link);
+        await onPath(visitor, "/auth/sign-in");
+        await field(visitor, "Enter email").fill(third.email);
+        await field(visitor, "Enter password").fill(PASSWORD);
+        await press(visitor, "Sign in");
+        await see(visitor, JOINED);
+        await onPath(visitor, "/settings/household/accept");
+        await press(visitor, "Go to Household");
+        await see(visitor, `Household owned by ${owner.email}`);
+      } finally {
+        await visitor.context().close();
+      }
+      const joined = await householdOf(env.server, third);
+      assert.equal(joined?.owner.email, owner.email);
+    },
+  );
+
+  journey(
+    env,
+    "a member leaves and the owner dissolves, each after its dialog and with its toast; the view scope stays and no account is lost",
+    async (page) => {
+      const { owner, member } = await twoUsersWithAccounts(env.server);
+      await verifyAddress(env.server, null, member.email);
+      await formHousehold(env.server, owner, member);
+
+      await signIn(page, member.email);
+      await chooseScope(page, "View Household");
+      await openHousehold(page);
+      await see(page, `Household owned by ${owner.email}`);
+      await press(page, "Leave Household");
+      await see(page, "Are you sure you want to leave this household?");
+      await press(page, "Leave");
+      await see(page, "Left Household");
+      await see(page, "You have left the household successfully.");
+      await see(page, OUTSIDE);
+      assert.equal(await storedScope(page), "household");
+      await goBack(page);
+      await goBack(page);
+      await seeNetWorth(page, MEMBER_WORTH);
+      const groups = accountGroupsResponseSchema.parse(
+        (
+          await api(env.server).request(
+            member.session,
+            "GET",
+            ACCOUNT_PATHS.accountGroups("personal"),
+          )
+        ).body,
+      );
+      const names = groups.accountGroups.flatMap((g) => g.members.map((m) => m.name)).sort();
+      assert.deepEqual(names, ["Member Card", "Member Savings"]);
+
+      // Together again, and the owner closes the household.
+      await formHousehold(env.server, owner, member);
+      const ownerPage = await newPage(env.browser, env.server);
+      try {
+        await signIn(ownerPage, owner.email);
+        await chooseScope(ownerPage, "View Household");
+        await seeNetWorth(ownerPage, HOUSEHOLD_WORTH);
+        await openHousehold(ownerPage);
+        await see(ownerPage, OWNER_LINE);
+        await press(ownerPage, "Dissolve Household");
+        await see(ownerPage, "This will remove all members and invites. Are you sure?");
+        await press(ownerPage, "Yes, dissolve it");
+        await see(ownerPage, "Household Dissolved");
+        await see(ownerPage, "All members and invites have been removed.");
+        await see(ownerPage, OUTSIDE);
+        assert.equal(await storedScope(ownerPage), "household");
+        await goBack(ownerPage);
+        await goBack(ownerPage);
+        await seeNetWorth(ownerPage, OWNER_WORTH);
+      } finally {
+        await ownerPage.context().close();
+      }
+      assert.equal(await householdOf(env.server, member), null);
+      assert.equal(await householdOf(env.server, owner), null);
+    },
+  );
+
+  journey(
+    env,
+    "the demo account's Invite Member and Accept Invite show the demo dialog",
+    async (page) => {
+      // The shared demo address is never verified, so no real invitation reaches its card: the
+      // page is handed one, shaped as the backend sends it.
+      const invite = pendingHouseholdInvitesSchema.parse([
+        { inviteToken: "demo-invite-token", ownerEmail: "ada@example.com" },
+      ]);
+      await page.route(
+        (url) => url.pathname === HOUSEHOLD_PATHS.pendingInvites,
+        (route) => route.fulfill({ json: invite }),
+      );
+
+      await page.goto("/");
+      await press(page, "Try Demo Mode");
+      await see(page, "You’re in demo mode, tap to exit.");
+      await openHousehold(page);
+      await press(page, "Invite Member");
+      await see(page, DEMO_DIALOG);
+      await seeNo(page, "Invite Household Member");
+      await press(page, "Cancel");
+      await seeNo(page, DEMO_DIALOG);
+
+      await see(page, "You've been invited to join ada@example.com's household.");
+      await press(page, "Accept Invite");
+      await see(page, DEMO_DIALOG);
+      await press(page, "Cancel");
+      await seeNo(page, DEMO_DIALOG);
+      await onPath(page, "/settings/household");
+      await see(page, OUTSIDE);
+    },
+  );
+});
