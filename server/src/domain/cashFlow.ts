@@ -5,9 +5,9 @@ import {
   type CashFlowSummary,
   type CategorySpendingGroup,
 } from "@talvoro/contract";
-import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
 import { personalScope, type Scope } from "../store/scope.js";
 import { cashFlowSummary, categorySpending, convertPeriodTotals } from "./cashFlowFigures.js";
+import { periodTotalsByMonth } from "./cashFlowMonths.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import type { DomainPorts } from "./ports.js";
 import type { Period } from "./snapshots.js";
@@ -35,35 +35,6 @@ export function cashFlowPeriod(
   return { startDate, endDate };
 }
 
-/** Days summed per read; the event loop serves others between reads. */
-const READ_DAYS = 120;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** The period's totals a few months at a time, so years of transactions hold nobody up for long. */
-async function periodTotals(
-  ports: Pick<DomainPorts, "store">,
-  scope: Scope,
-  period: Period,
-  options: PeriodTotalOptions,
-): Promise<PeriodTotalRow[]> {
-  const rows: PeriodTotalRow[] = [];
-  const first = parseDay(period.startDate) ?? 0;
-  const last = parseDay(period.endDate) ?? 0;
-  for (let start = first; start <= last; start += READ_DAYS) {
-    if (start !== first) await nextTurn();
-    const end = Math.min(start + READ_DAYS - 1, last);
-    rows.push(
-      ...(await ports.store.cashFlow.periodTotals(
-        scope,
-        { fromDay: formatDay(start), toDay: formatDay(end) },
-        options,
-      )),
-    );
-  }
-  return rows;
-}
-
 /** Income, expenses, cash flow and savings rate of the scope's posted transactions in the period. */
 export async function cashFlowOf(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -71,7 +42,7 @@ export async function cashFlowOf(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CashFlowSummary> {
-  const rows = await periodTotals(ports, scope, period, {
+  const rows = await periodTotalsByMonth(ports, scope, period, {
     byCategory: false,
     types: ["Income", "Expense"],
     wholePeriodCurrency: currency.code,
@@ -86,7 +57,7 @@ export async function spendingByCategory(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CategorySpendingGroup[]> {
-  const rows = await periodTotals(ports, personalScope(userId), period, {
+  const rows = await periodTotalsByMonth(ports, personalScope(userId), period, {
     byCategory: true,
     wholePeriodCurrency: currency.code,
   });

@@ -34,6 +34,12 @@ export interface CashFlowRepository {
     period: { fromDay: string; toDay: string },
     options: PeriodTotalOptions,
   ): Promise<PeriodTotalRow[]>;
+  /**
+   * Per month from `fromMonth` to `toMonth` ("YYYY-MM", both included), what
+   * its day totals are at for the scope: each member's stamp in scope order.
+   * Equal texts mean unchanged totals.
+   */
+  monthStamps(scope: Scope, fromMonth: string, toMonth: string): Promise<Map<string, string>>;
 }
 
 /** The kept sums are split at 10^9 (see migration 017); joined in BigInt here. */
@@ -41,6 +47,26 @@ const SPLIT = 1_000_000_000n;
 
 export function cashFlowRepository(db: Db): CashFlowRepository {
   return {
+    async monthStamps(scope, fromMonth, toMonth) {
+      const rows = await db
+        .selectFrom("cash_flow_month_stamps")
+        .select(["user_id", "month", "stamp"])
+        .where("user_id", "in", scope.userIds)
+        .where("month", ">=", fromMonth)
+        .where("month", "<=", toMonth)
+        .execute();
+      const stamps = new Map<string, Map<string, number>>();
+      for (const row of rows) {
+        let byUser = stamps.get(row.month);
+        if (!byUser) stamps.set(row.month, (byUser = new Map()));
+        byUser.set(row.user_id, Number(row.stamp));
+      }
+      const answer = new Map<string, string>();
+      for (const [month, byUser] of stamps)
+        answer.set(month, scope.userIds.map((id) => byUser.get(id) ?? 0).join(","));
+      return answer;
+    },
+
     async periodTotals(scope, period, options) {
       const whole = options.wholePeriodCurrency;
       // The unconverted currency's days fold into one row per type (and category).

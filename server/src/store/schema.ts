@@ -175,6 +175,13 @@ export interface CashFlowDayTotalsTable {
   count: number;
 }
 
+/** Bumped with every change of the user's day totals in that month ("YYYY-MM"); absent is 0. */
+export interface CashFlowMonthStampsTable {
+  user_id: string;
+  month: string;
+  stamp: number;
+}
+
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */
 export interface TransactionTombstonesTable {
   account_id: string;
@@ -336,6 +343,7 @@ export interface Database {
   daily_balances: DailyBalancesTable;
   transactions: TransactionsTable;
   cash_flow_day_totals: CashFlowDayTotalsTable;
+  cash_flow_month_stamps: CashFlowMonthStampsTable;
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;

@@ -25,6 +25,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "categories", columns: ["user_id"] },
   { table: "transactions", columns: ["user_id"] },
   { table: "cash_flow_day_totals", columns: ["user_id"] },
+  { table: "cash_flow_month_stamps", columns: ["user_id"] },
   { table: "daily_balances", columns: ["user_id"] },
   { table: "accounts", columns: ["user_id"] },
   { table: "connections", columns: ["user_id"] },

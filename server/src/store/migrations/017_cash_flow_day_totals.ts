@@ -7,9 +7,14 @@ import { PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
  * itself, so no write path (a sync, a hand entry, a rename, a deletion, a
  * write added later) can leave them behind. Amounts are summed in two parts,
  * as the period read did, so neither database's 64-bit sum can overflow.
+ *
+ * Each change of a user's day totals also bumps a stamp of that calendar
+ * month, so a month's converted figures, once worked out, serve every later
+ * read until its stamp moves (in any process).
  */
 export const cashFlowDayTotals: Migration = {
   async up(db: Kysely<unknown>) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     await db.schema
       .createTable("cash_flow_day_totals")
       .addColumn("user_id", "text", (c) => c.notNull())
@@ -28,8 +33,10 @@ export const cashFlowDayTotals: Migration = {
         "type",
         "category",
       ])
+      // SQLite: the rows kept in key order, so a period's days are read in one pass without lookups.
+      .$call((table) => (postgres ? table : table.modifyEnd(sql`without rowid`)))
       .execute();
-    if (db.getExecutor().adapter instanceof PostgresAdapter) await postgresTriggers(db);
+    if (postgres) await postgresTriggers(db);
     else await sqliteTriggers(db);
     await sql`insert into cash_flow_day_totals
         (user_id, date, currency, type, category, amount_high, amount_low, count)
@@ -38,6 +45,17 @@ export const cashFlowDayTotals: Migration = {
       from transactions t join accounts a on a.id = t.account_id
       where t.pending = 0
       group by t.user_id, t.date, a.currency, t.type, coalesce(t.category, '')`.execute(db);
+    // Made after the fill: a month without a stamp counts as stamp 0, and nothing is worked out yet.
+    await db.schema
+      .createTable("cash_flow_month_stamps")
+      .addColumn("user_id", "text", (c) => c.notNull())
+      .addColumn("month", "text", (c) => c.notNull())
+      .addColumn("stamp", "bigint", (c) => c.notNull())
+      .addPrimaryKeyConstraint("cash_flow_month_stamps_pk", ["user_id", "month"])
+      .$call((table) => (postgres ? table : table.modifyEnd(sql`without rowid`)))
+      .execute();
+    if (postgres) await postgresStampTriggers(db);
+    else await sqliteStampTriggers(db);
   },
   async down(db: Kysely<unknown>) {
     if (db.getExecutor().adapter instanceof PostgresAdapter) {
@@ -45,6 +63,8 @@ export const cashFlowDayTotals: Migration = {
         await sql`drop trigger ${sql.raw(`cash_flow_totals_${name}`)} on transactions`.execute(db);
       await sql`drop trigger cash_flow_totals_account_currency on accounts`.execute(db);
       await sql`drop trigger cash_flow_totals_account_delete on accounts`.execute(db);
+      await sql`drop trigger cash_flow_month_stamp on cash_flow_day_totals`.execute(db);
+      await sql`drop function cash_flow_month_stamp()`.execute(db);
       await sql`drop function cash_flow_totals_of_transaction()`.execute(db);
       await sql`drop function cash_flow_totals_of_account()`.execute(db);
       await sql`drop function cash_flow_totals_add(text, text, text, text, text, bigint, bigint, bigint)`.execute(
@@ -53,7 +73,10 @@ export const cashFlowDayTotals: Migration = {
     } else {
       for (const name of ["insert", "update", "delete", "account_currency", "account_delete"])
         await sql`drop trigger ${sql.raw(`cash_flow_totals_${name}`)}`.execute(db);
+      for (const change of ["insert", "update", "delete"])
+        await sql`drop trigger ${sql.raw(`cash_flow_month_stamp_${change}`)}`.execute(db);
     }
+    await db.schema.dropTable("cash_flow_month_stamps").execute();
     await db.schema.dropTable("cash_flow_day_totals").execute();
   },
 };
@@ -234,6 +257,46 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     .raw(
       `create trigger cash_flow_totals_account_delete before delete on accounts
       for each row execute function cash_flow_totals_of_account()`,
+    )
+    .execute(db);
+}
+
+const BUMP = (row: "new" | "old") => `
+  insert into cash_flow_month_stamps (user_id, month, stamp)
+  values (${row}.user_id, substr(${row}.date, 1, 7), 1)
+  on conflict (user_id, month) do update set stamp = cash_flow_month_stamps.stamp + 1;`;
+
+async function sqliteStampTriggers(db: Kysely<unknown>): Promise<void> {
+  for (const [change, row] of [
+    ["insert", "new"],
+    ["update", "new"],
+    ["delete", "old"],
+  ] as const) {
+    await sql
+      .raw(
+        `create trigger cash_flow_month_stamp_${change} after ${change} on cash_flow_day_totals
+        begin ${BUMP(row)} end`,
+      )
+      .execute(db);
+  }
+}
+
+async function postgresStampTriggers(db: Kysely<unknown>): Promise<void> {
+  await sql
+    .raw(
+      `create function cash_flow_month_stamp() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'DELETE' then ${BUMP("old")}
+        else ${BUMP("new")}
+        end if;
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger cash_flow_month_stamp after insert or update or delete on cash_flow_day_totals
+      for each row execute function cash_flow_month_stamp()`,
     )
     .execute(db);
 }

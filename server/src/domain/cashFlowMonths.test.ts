@@ -1,0 +1,189 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { TransactionType } from "@talvoro/contract";
+import { createTestStore } from "../../test/testApp.js";
+import { loadRateBook } from "../fx/rateBook.js";
+import { personalScope } from "../store/scope.js";
+import { convertPeriodTotals } from "./cashFlowFigures.js";
+import { monthsOfPeriod, periodTotalsByMonth } from "./cashFlowMonths.js";
+
+describe("monthsOfPeriod", () => {
+  const cases: [string, string, string, string[], string[]][] = [
+    ["a whole month", "2025-03-01", "2025-03-31", ["2025-03"], []],
+    ["inside one month", "2025-03-05", "2025-03-20", [], ["2025-03-05..2025-03-20"]],
+    [
+      "edges on both sides, a leap February between",
+      "2024-01-15",
+      "2024-03-02",
+      ["2024-02"],
+      ["2024-01-15..2024-01-31", "2024-03-01..2024-03-02"],
+    ],
+    ["across a year's end", "2024-12-01", "2025-01-31", ["2024-12", "2025-01"], []],
+    ["one day, the last of its month", "2025-04-30", "2025-04-30", [], ["2025-04-30..2025-04-30"]],
+  ];
+  for (const [name, startDate, endDate, months, edges] of cases) {
+    it(name, () => {
+      const split = monthsOfPeriod({ startDate, endDate });
+      assert.deepEqual(
+        split.months.map((m) => m.month),
+        months,
+      );
+      assert.deepEqual(
+        split.edges.map((e) => `${e.startDate}..${e.endDate}`),
+        edges,
+      );
+      for (const m of split.months) assert.equal(m.days.startDate.slice(0, 7), m.month);
+    });
+  }
+});
+
+describe("period totals by month", () => {
+  const NOW = "2026-03-01T00:00:00.000Z";
+  const rates = loadRateBook(undefined);
+  let t: Awaited<ReturnType<typeof createTestStore>>;
+  before(async () => {
+    t = await createTestStore();
+    await t.db
+      .insertInto("users")
+      .values({ id: "u", first_name: null, public_metadata: "{}", created_at: NOW })
+      .execute();
+    for (const [id, currency] of [
+      ["usd", "USD"],
+      ["eur", "EUR"],
+      ["jpy", "JPY"],
+    ] as const) {
+      await t.store.accounts.insert({
+        id,
+        user_id: "u",
+        connection_id: null,
+        external_id: null,
+        name: id,
+        type: "depository",
+        sub_type: null,
+        category: "asset",
+        currency,
+        balance_minor: 0,
+        mask: null,
+        manual: 1,
+        last_refreshed: NOW,
+        created_at: NOW,
+      });
+    }
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  /** What the read gave before the kept months: every day of every currency converted once, then summed. */
+  async function reference(
+    period: { startDate: string; endDate: string },
+    currency: string,
+    byCategory: boolean,
+  ): Promise<string[]> {
+    const rows = await t.db
+      .selectFrom("transactions as x")
+      .innerJoin("accounts as a", "a.id", "x.account_id")
+      .select(["x.date", "a.currency", "x.type", "x.category", "x.amount_minor"])
+      .where("x.pending", "=", 0)
+      .where("x.date", ">=", period.startDate)
+      .where("x.date", "<=", period.endDate)
+      .execute();
+    const days = new Map<string, bigint>();
+    for (const row of rows) {
+      const key = [row.date, row.currency, row.type, byCategory ? (row.category ?? "") : ""].join(
+        "|",
+      );
+      days.set(key, (days.get(key) ?? 0n) + BigInt(row.amount_minor));
+    }
+    const sums = new Map<string, bigint>();
+    for (const [key, minor] of days) {
+      const [date = "", from = "", type = "", category = ""] = key.split("|");
+      const converted = rates.convert(minor, from, currency, rates.tableFor(date));
+      sums.set(`${type} ${category}`, (sums.get(`${type} ${category}`) ?? 0n) + converted);
+    }
+    return [...sums].map(([key, minor]) => `${key} ${minor}`).sort();
+  }
+
+  async function read(
+    period: { startDate: string; endDate: string },
+    currency: string,
+    byCategory: boolean,
+  ): Promise<string[]> {
+    const rows = await periodTotalsByMonth({ store: t.store, rates }, personalScope("u"), period, {
+      byCategory,
+      wholePeriodCurrency: currency,
+    });
+    const sums = new Map<string, bigint>();
+    for (const total of convertPeriodTotals(rows, currency, rates)) {
+      const key = `${total.type} ${total.category ?? ""}`;
+      sums.set(key, (sums.get(key) ?? 0n) + total.minor);
+    }
+    return [...sums].map(([key, minor]) => `${key} ${minor}`).sort();
+  }
+
+  it("equal every day converted afresh, read after read, while the days change", async () => {
+    let state = 7;
+    const next = () => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state / 2_147_483_648;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+    const days = [
+      "2024-12-31",
+      "2025-01-01",
+      "2025-01-15",
+      "2025-02-28",
+      "2025-03-01",
+      "2025-03-31",
+    ];
+    const types: TransactionType[] = ["Income", "Expense", "Other"];
+    const periods = [
+      { startDate: "2024-12-20", endDate: "2025-03-31" },
+      { startDate: "2025-01-01", endDate: "2025-02-28" },
+      { startDate: "2025-01-10", endDate: "2025-03-05" },
+    ];
+    let serial = 0;
+    for (let step = 0; step < 60; step += 1) {
+      const ids = await t.db.selectFrom("transactions").select("id").orderBy("id").execute();
+      const choice = next();
+      if (choice < 0.5 || ids.length === 0) {
+        serial += 1;
+        await t.store.transactions.insert({
+          id: `tx-${String(serial).padStart(4, "0")}`,
+          user_id: "u",
+          account_id: pick(["usd", "eur", "jpy"]),
+          external_id: null,
+          date: pick(days),
+          name: "x",
+          merchant: null,
+          amount_minor: Math.round((next() - 0.6) * 1_000_003),
+          pending: next() < 0.2 ? 1 : 0,
+          category: pick(["Rent", "Food", null]),
+          type: pick(types),
+          confidence: null,
+          recurring: 0,
+          created_at: NOW,
+        });
+      } else if (choice < 0.7) {
+        await t.store.transactions.update(pick(ids).id, {
+          category: pick(["Rent", "Food", null]),
+          type: pick(types),
+        });
+      } else if (choice < 0.85) {
+        await t.store.transactions.delete(pick(ids).id);
+      } else if (choice < 0.95) {
+        await t.store.transactions.replaceCategory("u", "Food", pick(["Rent", "Snacks"]));
+      } else {
+        await t.store.accounts.update(pick(["eur", "jpy"]), { currency: pick(["EUR", "GBP"]) });
+      }
+      for (const period of periods)
+        for (const currency of ["USD", "EUR"])
+          for (const byCategory of [true, false])
+            assert.deepEqual(
+              await read(period, currency, byCategory),
+              await reference(period, currency, byCategory),
+              `step ${step}, ${period.startDate}..${period.endDate} in ${currency}, by category ${byCategory}`,
+            );
+    }
+  });
+});
