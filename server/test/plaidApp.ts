@@ -6,7 +6,12 @@ import {
 } from "@talvoro/contract";
 import type { Env } from "../src/config.js";
 import { call, expectStatus, type TestUser } from "./accountClient.js";
-import type { CreateItemOptions, ItemHandle, PlaidFake } from "./fakes/plaidFake.js";
+import {
+  startPlaidFake,
+  type CreateItemOptions,
+  type ItemHandle,
+  type PlaidFake,
+} from "./fakes/plaidFake.js";
 import { createTestApp, type TestApp, type TestAppOptions } from "./testApp.js";
 
 /** The server's settings that point its Plaid client at the fake. */
@@ -57,3 +62,24 @@ export async function linkPlaidBank(
   );
   return { connection: connectionSchema.parse(res.json()), handle };
 }
+
+/** A bank aggregator a suite runs with: the server's settings for it, and what to stop after. */
+export interface BankSetup {
+  name: string;
+  start(): Promise<{ env: Env; fake: PlaidFake | undefined; close(): Promise<void> }>;
+}
+
+/** The sandbox bank and Plaid (through its real client against the fake): suites that walk every route run with both. */
+export const BANK_SETUPS: readonly BankSetup[] = [
+  {
+    name: "the sandbox bank",
+    start: async () => ({ env: {}, fake: undefined, close: async () => undefined }),
+  },
+  {
+    name: "Plaid (its local fake)",
+    start: async () => {
+      const fake = await startPlaidFake();
+      return { env: plaidEnv(fake), fake, close: () => fake.close() };
+    },
+  },
+];

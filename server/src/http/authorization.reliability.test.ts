@@ -8,10 +8,8 @@ import { ACCOUNT_PATHS, API_PATHS, IDENTITY_PATHS } from "@talvoro/contract";
 import { createManualAccount } from "../../test/accountClient.js";
 import { demoUser, keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
 import { fillParams, routeRecorder, type TableRoute } from "../../test/routeTable.js";
-import { startPlaidFake } from "../../test/fakes/plaidFake.js";
-import { plaidEnv } from "../../test/plaidApp.js";
+import { BANK_SETUPS } from "../../test/plaidApp.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import type { Env } from "../config.js";
 import { signSessionToken } from "../identity/sessionToken.js";
 
 /** Routes that answer without a bearer token on purpose, and why. */
@@ -108,20 +106,8 @@ async function refusedCredentials(t: TestApp, valid: { token: string; userId: st
   };
 }
 
-/** The bank aggregators the matrix runs with: their routes differ (Plaid's webhook). */
-const BANKS: [string, () => Promise<{ env: Env; close(): Promise<void> }>][] = [
-  ["the sandbox bank", async () => ({ env: {}, close: async () => undefined })],
-  [
-    "Plaid (its local fake)",
-    async () => {
-      const fake = await startPlaidFake();
-      return { env: plaidEnv(fake), close: () => fake.close() };
-    },
-  ],
-];
-
 describe("authorisation matrix", () => {
-  for (const [bankName, startBank] of BANKS)
+  for (const { name: bankName, start: startBank } of BANK_SETUPS)
     it(`refuses every refused credential on every guarded route and never shows one user's records to another, with ${bankName}`, async () => {
       const recorder = routeRecorder();
       const webDir = mkdtempSync(join(tmpdir(), "talvoro-web-"));

@@ -5,7 +5,9 @@ import { createManualAccount, settle } from "../../test/accountClient.js";
 import { keyHeaders, signedUpUser } from "../../test/identityClient.js";
 import { fillParams, routeRecorder, type TableRoute } from "../../test/routeTable.js";
 import { rowsChanged, tableChecksums } from "../../test/tableChecksums.js";
+import { BANK_SETUPS } from "../../test/plaidApp.js";
 import { createTestApp } from "../../test/testApp.js";
+import { PLAID_WEBHOOK_PATH } from "./plaidWebhookRoutes.js";
 
 /** The top-level fields the schema names (none for a schema that is not an object). */
 function fieldsOf(schema: z.ZodType | undefined): string[] {
@@ -66,70 +68,79 @@ function queryCases(fields: string[]): Case[] {
 }
 
 describe("malformed input", () => {
-  it("answers malformed bodies and queries on every route without a 5xx, and changes nothing", async () => {
-    const recorder = routeRecorder();
-    const t = await createTestApp({ onRoute: recorder.onRoute });
-    const figures = { cases: 0, "5xx": 0, "rows-changed": 0 };
-    const faults: string[] = [];
-    try {
-      await t.app.ready();
-      const user = await signedUpUser(t.app, t.settings);
-      const account = await createManualAccount(t, user, {
-        name: "Probe",
-        balance: "5.00",
-        type: "depository",
-      });
-      const withInput = recorder.routes.filter(
-        (route) => route.body !== undefined || route.querystring !== undefined,
-      );
-      assert.ok(withInput.length >= 5, "the route table was read");
-
-      const send = (route: TableRoute, c: Case) => {
-        const url = fillParams(route.url, () => String(account.id));
-        return t.app.inject({
-          method: route.method as "POST",
-          url: c.query === undefined ? url : `${url}?${c.query}`,
-          headers: {
-            ...user.auth,
-            ...keyHeaders(t.settings),
-            ...(c.payload === undefined
-              ? {}
-              : { "content-type": c.contentType ?? "application/json" }),
-          },
-          ...(c.payload === undefined ? {} : { payload: c.payload }),
+  for (const bank of BANK_SETUPS)
+    it(`answers malformed bodies and queries on every route without a 5xx, and changes nothing, with ${bank.name}`, async () => {
+      const recorder = routeRecorder();
+      const aggregator = await bank.start();
+      const t = await createTestApp({ env: aggregator.env, onRoute: recorder.onRoute });
+      const figures = { cases: 0, "5xx": 0, "rows-changed": 0 };
+      const faults: string[] = [];
+      try {
+        await t.app.ready();
+        const user = await signedUpUser(t.app, t.settings);
+        const account = await createManualAccount(t, user, {
+          name: "Probe",
+          balance: "5.00",
+          type: "depository",
         });
-      };
+        // Plaid's webhook reads its raw body itself, with no schema: it is walked too.
+        const withInput = recorder.routes.filter(
+          (route) =>
+            route.body !== undefined ||
+            route.querystring !== undefined ||
+            route.url === PLAID_WEBHOOK_PATH,
+        );
+        assert.ok(withInput.length >= 5, "the route table was read");
 
-      for (const route of withInput) {
-        const cases = [
-          ...(route.body ? bodyCases(fieldsOf(route.body)) : []),
-          ...(route.querystring ? queryCases(fieldsOf(route.querystring)) : []),
-        ];
-        for (const c of cases) {
-          // Work the setup started (snapshots of the new account) is done before the first look.
-          await settle(t);
-          const before = await tableChecksums(t.db);
-          const res = await send(route, c);
-          await settle(t);
-          figures.cases += 1;
-          const label = `${route.method} ${route.url} ${c.name}: ${res.statusCode}`;
-          if (res.statusCode >= 500) {
-            figures["5xx"] += 1;
-            faults.push(label);
-          }
-          if (res.statusCode >= 400) {
-            const changed = rowsChanged(before, await tableChecksums(t.db));
-            if (changed > 0) faults.push(`${label} changed ${changed} rows`);
-            figures["rows-changed"] += changed;
+        const send = (route: TableRoute, c: Case) => {
+          const url = fillParams(route.url, () => String(account.id));
+          return t.app.inject({
+            method: route.method as "POST",
+            url: c.query === undefined ? url : `${url}?${c.query}`,
+            headers: {
+              ...user.auth,
+              ...keyHeaders(t.settings),
+              ...(c.payload === undefined
+                ? {}
+                : { "content-type": c.contentType ?? "application/json" }),
+            },
+            ...(c.payload === undefined ? {} : { payload: c.payload }),
+          });
+        };
+
+        for (const route of withInput) {
+          const cases = [
+            ...(route.body || route.url === PLAID_WEBHOOK_PATH
+              ? bodyCases(fieldsOf(route.body))
+              : []),
+            ...(route.querystring ? queryCases(fieldsOf(route.querystring)) : []),
+          ];
+          for (const c of cases) {
+            // Work the setup started (snapshots of the new account) is done before the first look.
+            await settle(t);
+            const before = await tableChecksums(t.db);
+            const res = await send(route, c);
+            await settle(t);
+            figures.cases += 1;
+            const label = `${route.method} ${route.url} ${c.name}: ${res.statusCode}`;
+            if (res.statusCode >= 500) {
+              figures["5xx"] += 1;
+              faults.push(label);
+            }
+            if (res.statusCode >= 400) {
+              const changed = rowsChanged(before, await tableChecksums(t.db));
+              if (changed > 0) faults.push(`${label} changed ${changed} rows`);
+              figures["rows-changed"] += changed;
+            }
           }
         }
+        console.log(
+          `malformed cases=${figures.cases} 5xx=${figures["5xx"]} rows-changed=${figures["rows-changed"]}`,
+        );
+        assert.deepEqual(faults, []);
+      } finally {
+        await t.close();
+        await aggregator.close();
       }
-      console.log(
-        `malformed cases=${figures.cases} 5xx=${figures["5xx"]} rows-changed=${figures["rows-changed"]}`,
-      );
-      assert.deepEqual(faults, []);
-    } finally {
-      await t.close();
-    }
-  });
+    });
 });

@@ -4,7 +4,7 @@ import { generateKeyPairSync, randomBytes, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { after, describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import SQLite from "better-sqlite3";
@@ -26,6 +26,8 @@ import {
 import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
 import { loadEmbeddedSecrets } from "../embedded.js";
 import { SQLITE_FILE } from "../store/database.js";
+import { startPlaidFake, type PlaidFake } from "../../test/fakes/plaidFake.js";
+import { plaidEnv } from "../../test/plaidApp.js";
 import { withSchemaChangeLock } from "../../test/testApp.js";
 
 /**
@@ -191,7 +193,16 @@ async function signUp(
   return { authorization: `Bearer ${token.jwt}`, userId: attempt.user.id };
 }
 
-async function linkBank(server: Server, user: { authorization: string; userId: string }) {
+type Connection = ReturnType<typeof connectionSchema.parse>;
+
+/** A bank the server links through: its settings, and how a user links it. */
+interface Bank {
+  name: string;
+  env(): Record<string, string>;
+  link(server: Server, user: { authorization: string; userId: string }): Promise<Connection>;
+}
+
+async function linkSandboxBank(server: Server, user: { authorization: string; userId: string }) {
   const auth = { authorization: user.authorization };
   const { link_token } = linkTokenResponseSchema.parse(
     await expectOk(send(server, "POST", ACCOUNT_PATHS.linkToken, auth, { userId: user.userId })),
@@ -235,6 +246,23 @@ async function linkBank(server: Server, user: { authorization: string; userId: s
       }),
       201,
     ),
+  );
+}
+
+/** Links through Plaid's client against the fake: the fake's login stands in for Link. */
+async function linkPlaidBank(
+  fake: PlaidFake,
+  server: Server,
+  user: { authorization: string; userId: string },
+): Promise<Connection> {
+  const auth = { authorization: user.authorization };
+  linkTokenResponseSchema.parse(
+    await expectOk(send(server, "POST", ACCOUNT_PATHS.linkToken, auth, { userId: user.userId })),
+  );
+  // Pages of three: the first sync takes several, so a crash can fall between them.
+  const { publicToken } = fake.createItem({ clientUserId: user.userId, pageSize: 3 });
+  return connectionSchema.parse(
+    await expectOk(send(server, "POST", ACCOUNT_PATHS.exchangeToken, auth, { publicToken }), 201),
   );
 }
 
@@ -282,6 +310,25 @@ async function netWorthAndTotals(server: Server, auth: Record<string, string>) {
 }
 
 describe("crash recovery", () => {
+  let fake: PlaidFake | undefined;
+  before(async () => {
+    fake = await startPlaidFake();
+  });
+  after(async () => fake?.close());
+  const banks: Bank[] = [
+    { name: "the sandbox bank", env: () => ({}), link: linkSandboxBank },
+    {
+      name: "Plaid (its local fake)",
+      env: () => {
+        if (!fake) throw new Error("the Plaid fake has not started");
+        return { ...plaidEnv(fake), TALVORO_PLAID_RETRY_BASE_MS: "1" };
+      },
+      link: (server, user) => {
+        if (!fake) throw new Error("the Plaid fake has not started");
+        return linkPlaidBank(fake, server, user);
+      },
+    },
+  ];
   const figures = { cases: 0, lost: 0, duplicates: 0 };
   const dirs: string[] = [];
   const stores: CaseStore[] = [];
@@ -294,8 +341,9 @@ describe("crash recovery", () => {
     stores.push(store);
     return store;
   };
-  const start = async (store: CaseStore, held: boolean) => {
+  const start = async (store: CaseStore, held: boolean, bank: Bank = banks[0] as Bank) => {
     const server = await startServer(store, {
+      ...bank.env(),
       TALVORO_TASK_LEASE_MS: "1000",
       ...(held ? { TALVORO_TASK_TEST_DELAY_MS: HELD_MS } : {}),
     });
@@ -318,49 +366,83 @@ describe("crash recovery", () => {
     );
   });
 
-  it("finishes a disconnect killed right after its 202, and a repeated delete answers 202 too", async () => {
-    const store = await newStore();
-    let server = await start(store, false);
-    const user = await signUp(server, store);
-    const auth = { authorization: user.authorization };
-    const connection = await linkBank(server, user);
-    assert.ok(
-      await eventually(async () => (await pendingTasks(store)) === 0),
-      "the first sync finished",
-    );
-    await kill(server);
-
-    server = await start(store, true);
-    const path = ACCOUNT_PATHS.connection(connection.id, connection.type);
-    await expectOk(send(server, "DELETE", path, auth), 202);
-    await expectOk(send(server, "DELETE", path, auth), 202);
-    await kill(server);
-
-    server = await start(store, false);
-    const completed = await eventually(async () => {
-      const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
-      return (
-        Array.isArray(list.json) && list.json.length === 0 && (await pendingTasks(store)) === 0
+  for (const bank of banks) {
+    it(`finishes a disconnect killed right after its 202, and a repeated delete answers 202 too, with ${bank.name}`, async () => {
+      const store = await newStore();
+      let server = await start(store, false, bank);
+      const user = await signUp(server, store);
+      const auth = { authorization: user.authorization };
+      const connection = await bank.link(server, user);
+      assert.ok(
+        await eventually(async () => (await pendingTasks(store)) === 0),
+        "the first sync finished",
       );
-    });
-    await record(store, completed);
-    assert.ok(completed, "the connection is gone");
-    const { netWorth, total } = await netWorthAndTotals(server, auth);
-    assert.equal(netWorth, total);
-    assert.equal(total, 0n);
-    await kill(server);
-  });
+      await kill(server);
 
-  it("finishes a first sync killed in the middle, with nothing twice", async () => {
+      server = await start(store, true, bank);
+      const path = ACCOUNT_PATHS.connection(connection.id, connection.type);
+      await expectOk(send(server, "DELETE", path, auth), 202);
+      await expectOk(send(server, "DELETE", path, auth), 202);
+      await kill(server);
+
+      server = await start(store, false, bank);
+      const completed = await eventually(async () => {
+        const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
+        return (
+          Array.isArray(list.json) && list.json.length === 0 && (await pendingTasks(store)) === 0
+        );
+      });
+      await record(store, completed);
+      assert.ok(completed, "the connection is gone");
+      const { netWorth, total } = await netWorthAndTotals(server, auth);
+      assert.equal(netWorth, total);
+      assert.equal(total, 0n);
+      await kill(server);
+    });
+
+    it(`finishes a first sync killed in the middle, with nothing twice, with ${bank.name}`, async () => {
+      const store = await newStore();
+      let server = await start(store, true, bank);
+      const user = await signUp(server, store);
+      const auth = { authorization: user.authorization };
+      const connection = await bank.link(server, user);
+      assert.equal(connection.status, "SYNCING");
+      await kill(server);
+
+      server = await start(store, false, bank);
+      const completed = await eventually(async () => {
+        const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
+        const rows = Array.isArray(list.json)
+          ? list.json.map((c) => connectionSchema.parse(c))
+          : [];
+        return rows[0]?.status === "ACTIVE" && (await pendingTasks(store)) === 0;
+      });
+      await record(store, completed);
+      assert.ok(completed, "the connection synced");
+      const { netWorth, total } = await netWorthAndTotals(server, auth);
+      assert.notEqual(total, 0n);
+      assert.equal(netWorth, total);
+      await kill(server);
+    });
+  }
+
+  it("finishes a Plaid sync killed between two pages, from the cursor stored with the first", async () => {
+    const plaid = banks[1] as Bank;
+    if (!fake) throw new Error("the Plaid fake has not started");
     const store = await newStore();
-    let server = await start(store, true);
+    let server = await start(store, false, plaid);
     const user = await signUp(server, store);
     const auth = { authorization: user.authorization };
-    const connection = await linkBank(server, user);
-    assert.equal(connection.status, "SYNCING");
+    const stalled = fake.stall("/transactions/sync", { after: 1 });
+    await plaid.link(server, user);
+    await stalled.arrived;
+    const transactions = () => store.count("select count(*) as n from transactions");
+    // The first page and its cursor are in; the second page's answer never comes.
+    assert.ok(await eventually(async () => (await transactions()) === 3));
     await kill(server);
+    stalled.release();
 
-    server = await start(store, false);
+    server = await start(store, false, plaid);
     const completed = await eventually(async () => {
       const list = await send(server, "GET", ACCOUNT_PATHS.connections, auth);
       const rows = Array.isArray(list.json) ? list.json.map((c) => connectionSchema.parse(c)) : [];
@@ -368,8 +450,8 @@ describe("crash recovery", () => {
     });
     await record(store, completed);
     assert.ok(completed, "the connection synced");
+    assert.equal(await transactions(), 6);
     const { netWorth, total } = await netWorthAndTotals(server, auth);
-    assert.notEqual(total, 0n);
     assert.equal(netWorth, total);
     await kill(server);
   });

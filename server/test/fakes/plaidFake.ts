@@ -149,6 +149,11 @@ export interface PlaidFake {
   createItem(options?: CreateItemOptions): { handle: ItemHandle; publicToken: string };
   item(itemId: string): ItemHandle;
   itemByAccessToken(accessToken: string): ItemHandle | undefined;
+  /**
+   * After `after` more calls to `path` have been answered, the next ones
+   * hang until released: a test can kill the caller while it waits.
+   */
+  stall(path: string, options: { after: number }): { arrived: Promise<void>; release(): void };
   /** The next `times` calls to `path` fail with this Plaid error. */
   failNext(path: string, error_code: string, options?: { times?: number }): void;
   signWebhook(
@@ -490,6 +495,8 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     { clientUserId: string; accessToken: string | null; expiresAt: number }
   >();
   const failures: ScriptedFailure[] = [];
+  const stalls: { path: string; after: number; arrived: () => void; released: Promise<void> }[] =
+    [];
   const nowSeconds = () => Math.floor((options.now?.() ?? new Date()).getTime() / 1000);
 
   const { publicKey, privateKey } = await generateKeyPair("ES256", { extractable: true });
@@ -898,6 +905,14 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       const givenId = req.headers["plaid-client-id"] ?? body.client_id;
       const givenSecret = req.headers["plaid-secret"] ?? body.secret;
       if (givenId !== clientId || givenSecret !== secret) throw new FakeError("INVALID_API_KEYS");
+      const stalled = stalls.find((st) => st.path === path);
+      if (stalled) {
+        if (stalled.after > 0) stalled.after -= 1;
+        else {
+          stalled.arrived();
+          await stalled.released;
+        }
+      }
       const failure = failures.find((f) => f.path === path && f.times > 0);
       if (failure) {
         failure.times -= 1;
@@ -972,6 +987,29 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     itemByAccessToken(accessToken) {
       const item = byAccessToken.get(accessToken);
       return item ? handleOf(item) : undefined;
+    },
+    stall(path, opts) {
+      let arrived = () => undefined as void;
+      let release = () => undefined as void;
+      const arrival = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      const entry = {
+        path,
+        after: opts.after,
+        arrived,
+        released: new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      };
+      stalls.push(entry);
+      return {
+        arrived: arrival,
+        release: () => {
+          stalls.splice(stalls.indexOf(entry), 1);
+          release();
+        },
+      };
     },
     failNext(path, error_code, opts = {}) {
       const known = ERRORS[error_code];
