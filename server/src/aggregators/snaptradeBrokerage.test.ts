@@ -283,6 +283,29 @@ describe("SnapTrade brokerage against the local fake", () => {
     );
   });
 
+  it("the daily job's look for new logins goes on past a user whose look fails", async () => {
+    const first = await signedUpUser(t.app, t.settings);
+    await portalUrl(t, first);
+    t.clock.advance(1000);
+    const second = await signedUpUser(t.app, t.settings);
+    await portalUrl(t, second);
+    fake.addLogin(await providerUserOf(t, second.userId), {
+      brokerage: "Questrade",
+      accounts: [{ name: "RRSP", number: "2222", total: { amount: 7, currency: "USD" } }],
+    });
+    // The first user's listing is the first one the job asks for.
+    fake.failNext("/authorizations", 500, { detail: "Internal error", code: "1000" });
+    await runDailyJob(t.app.accountServices, { force: true });
+    await settle(t);
+    assert.deepEqual(
+      (await members(t, second)).map((m) => m.name),
+      ["RRSP"],
+    );
+    assert.ok(
+      log.lines.some((line) => line.includes("daily look for new brokerage logins failed")),
+    );
+  });
+
   it("answers the portal request with a refusal, not a 500, when the provider fails", async () => {
     const user = await signedUpUser(t.app, t.settings);
     await portalUrl(t, user);

@@ -266,7 +266,15 @@ export function createSnaptradeBrokerage(deps: {
     linkNewLogins,
 
     async linkAllNewLogins() {
-      for (const userId of await users.listUserIds()) await linkNewLogins(userId);
+      // One user's failure leaves the others their look.
+      const failures: unknown[] = [];
+      for (const userId of await users.listUserIds())
+        await linkNewLogins(userId).catch((error: unknown) => failures.push(error));
+      if (failures.length)
+        throw new AggregateError(
+          failures,
+          `the brokerage logins of ${failures.length} users could not be looked up`,
+        );
     },
 
     async sync(accessToken, _cursor, today) {

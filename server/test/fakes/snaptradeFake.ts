@@ -71,6 +71,12 @@ export interface SnaptradeFake {
     redirectURI: string,
     login: { brokerage: string; accounts: FakeAccountInput[] },
   ): { returnTo: string; authorizationId: string; accountIds: string[] };
+  /**
+   * What the fake's portal page (at the login's redirectURI) offers: one
+   * "Connect" button per entry, which makes that login and sends the browser
+   * back to the login request's customRedirect.
+   */
+  offerInPortal(offers: { brokerage: string; accounts: FakeAccountInput[] }[]): void;
   /** A login made for the user outside any portal session we saw. */
   addLogin(userId: string, login: { brokerage: string; accounts: FakeAccountInput[] }): string;
   /** Changes an account's figures. */
@@ -137,6 +143,7 @@ export async function startSnaptradeFake(
   /** Portal sessions: sessionId → the user and where to send them back. */
   const portalSessions = new Map<string, { userId: string; customRedirect: string | undefined }>();
   const failures = new Map<string, { status: number; body: object }>();
+  let offers: { brokerage: string; accounts: FakeAccountInput[] }[] = [];
   const requests: RecordedRequest[] = [];
   let baseUrl = "";
 
@@ -365,6 +372,39 @@ export async function startSnaptradeFake(
     throw refuse(404, "1011", "Not found");
   };
 
+  const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+  /** The browser-facing portal: no API signature, the session id is the credential. */
+  const portal = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const html = (status: number, body: string) =>
+      res
+        .writeHead(status, { "content-type": "text/html; charset=utf-8" })
+        .end(
+          `<!doctype html><html><head><title>Fake portal</title></head><body>${body}</body></html>`,
+        );
+    if (req.method === "GET" && url.pathname === "/portal") {
+      const sessionId = url.searchParams.get("sessionId") ?? "";
+      if (!portalSessions.has(sessionId)) return html(404, "<h1>Session expired</h1>");
+      const buttons = offers
+        .map(
+          (offer, index) =>
+            `<form method="post" action="/portal/connect"><input type="hidden" name="sessionId" value="${escapeHtml(sessionId)}"><input type="hidden" name="offer" value="${index}"><button type="submit">Connect ${escapeHtml(offer.brokerage)}</button></form>`,
+        )
+        .join("");
+      return html(200, `<h1>Fake SnapTrade portal</h1>${buttons}`);
+    }
+    if (req.method === "POST" && url.pathname === "/portal/connect") {
+      const form = new URLSearchParams(await readBody(req));
+      const session = portalSessions.get(form.get("sessionId") ?? "");
+      const offer = offers[Number(form.get("offer"))];
+      if (!session || !offer) return html(400, "<h1>Bad request</h1>");
+      makeLogin(session.userId, offer);
+      res.writeHead(303, { location: session.customRedirect ?? `${baseUrl}/done` }).end();
+      return;
+    }
+    html(404, "<h1>Not found</h1>");
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const send = (status: number, body?: unknown) => {
       if (body === undefined) {
@@ -376,6 +416,10 @@ export async function startSnaptradeFake(
     try {
       const rawUrl = req.url ?? "/";
       const url = new URL(rawUrl, "http://127.0.0.1");
+      if (url.pathname === "/portal" || url.pathname.startsWith("/portal/")) {
+        await portal(req, res, url);
+        return;
+      }
       const q = rawUrl.indexOf("?");
       const rawQuery = q === -1 ? "" : rawUrl.slice(q + 1);
       const text = await readBody(req);
@@ -410,6 +454,9 @@ export async function startSnaptradeFake(
       if (!session) throw new Error(`no portal session in ${redirectURI}`);
       const made = makeLogin(session.userId, login);
       return { returnTo: session.customRedirect ?? `${baseUrl}/done`, ...made };
+    },
+    offerInPortal(next) {
+      offers = next;
     },
     addLogin: (userId, login) => makeLogin(userId, login).authorizationId,
     updateAccount(accountId, patch) {
