@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { Snaptrade, SnaptradeAuth } from "snaptrade-typescript-sdk";
 import { z } from "zod";
-import { formatDay, utcDayOf } from "@talvoro/contract";
 import type { Clock } from "../clock.js";
-import type { SnaptradeUserRepository } from "../store/snaptradeUserRepository.js";
+import type {
+  SnaptradeUserRepository,
+  SnaptradeUserRow,
+} from "../store/snaptradeUserRepository.js";
 import type { TokenCipher } from "../store/tokenCipher.js";
 import { LinkFlowError } from "./linkFlowError.js";
 import type { SnaptradeSettings } from "./snaptradeSettings.js";
@@ -69,7 +71,12 @@ function tokenOf(snaptradeUserId: string, authorizationId: string): string {
   return [TOKEN_PREFIX, snaptradeUserId, authorizationId].map(encodeURIComponent).join(":");
 }
 function readToken(token: string): { snaptradeUserId: string; authorizationId: string } {
-  const parts = token.split(":").map(decodeURIComponent);
+  let parts: string[];
+  try {
+    parts = token.split(":").map(decodeURIComponent);
+  } catch {
+    parts = [];
+  }
   const [prefix, snaptradeUserId, authorizationId] = parts;
   if (parts.length !== 3 || prefix !== TOKEN_PREFIX || !snaptradeUserId || !authorizationId)
     throw new UnknownConnectionError("Not a SnapTrade login");
@@ -108,11 +115,7 @@ export function createSnaptradeBrokerage(deps: {
   // Concurrent first uses in this process share one registration.
   const registering = new Map<string, Promise<Credentials>>();
 
-  const opened = (row: {
-    user_id: string;
-    snaptrade_id: string;
-    user_secret_encrypted: string;
-  }) => ({
+  const opened = (row: SnaptradeUserRow): Credentials => ({
     snaptradeUserId: row.snaptrade_id,
     userSecret: cipher.decrypt(row.user_secret_encrypted, SECRET_BINDING(row.user_id)),
   });
@@ -253,14 +256,14 @@ export function createSnaptradeBrokerage(deps: {
     },
 
     async returned(session) {
-      let opened: z.infer<typeof returnSessionSchema>;
+      let sealed: z.infer<typeof returnSessionSchema>;
       try {
-        opened = returnSessionSchema.parse(JSON.parse(cipher.decrypt(session, RETURN_BINDING)));
+        sealed = returnSessionSchema.parse(JSON.parse(cipher.decrypt(session, RETURN_BINDING)));
       } catch {
         return undefined;
       }
-      if (opened.expiresAt <= clock.now().getTime()) return undefined;
-      return { logins: await linkNewLogins(opened.userId) };
+      if (sealed.expiresAt <= clock.now().getTime()) return undefined;
+      return { logins: await linkNewLogins(sealed.userId) };
     },
 
     linkNewLogins,
@@ -302,7 +305,7 @@ export function createSnaptradeBrokerage(deps: {
         removed: [],
         balances: [],
         // Each sync reads the current figures; the cursor only says when.
-        nextCursor: today || formatDay(utcDayOf(clock.now())),
+        nextCursor: today,
         hasMore: false,
       };
     },
