@@ -61,9 +61,18 @@ describe("settings", () => {
       const { email } = await onboardedUser(env.server, "settings");
       await openSettings(page, email);
 
-      // Signed up with an e-mail only: its first letter, the name fallback, the address, and
-      // the week the dashboard has just counted.
-      await seeLines(shown(page, "settings-profile"), [email.charAt(0), "User", email, "🔥", "1w"]);
+      // Signed up with an e-mail only: its first letter, the name fallback, the address (not
+      // verified yet, with the control that mails a new link), and the week the dashboard has
+      // just counted.
+      await seeLines(shown(page, "settings-profile"), [
+        email.charAt(0),
+        "User",
+        email,
+        "Not verified",
+        "Send verification e-mail",
+        "🔥",
+        "1w",
+      ]);
 
       // A fresh browser follows its light device scheme.
       await seeScheme(page, "Light");
