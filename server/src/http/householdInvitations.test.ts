@@ -1,0 +1,177 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import {
+  HOUSEHOLD_PATHS,
+  apiErrorBodySchema,
+  pendingHouseholdInvitesSchema,
+} from "@talvoro/contract";
+import { call, expectStatus, type TestUser } from "../../test/accountClient.js";
+import {
+  MANY_SIGN_UPS,
+  accept,
+  advanceClock,
+  householdOf,
+  householdUser,
+  invite,
+  type HouseholdUser,
+} from "../../test/householdClient.js";
+import { uniqueEmail } from "../../test/identityClient.js";
+import { createTestApp, type TestApp } from "../../test/testApp.js";
+import { HOUSEHOLD_MESSAGES } from "../domain/households.js";
+import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function messageOf(res: { json(): unknown }): string {
+  return apiErrorBodySchema.parse(res.json()).message;
+}
+
+describe("households: invitation tokens", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ env: MANY_SIGN_UPS });
+  });
+  after(async () => t?.close());
+
+  const pendingOf = async (user: TestUser) =>
+    pendingHouseholdInvitesSchema.parse(
+      expectStatus(await call(t, user, "GET", HOUSEHOLD_PATHS.pendingInvites), 200).json(),
+    );
+
+  describe("accepting", () => {
+    const refusals: {
+      name: string;
+      prepare: (
+        owner: HouseholdUser,
+        sent: { id: string; token: string },
+        invitee: HouseholdUser,
+      ) => Promise<string>;
+      message: string;
+    }[] = [
+      {
+        name: "a token past its 14 days",
+        prepare: async (owner, sent, invitee) => {
+          await advanceClock(t, INVITATION_VALID_DAYS * DAY_MS, [owner, invitee]);
+          return sent.token;
+        },
+        message: HOUSEHOLD_MESSAGES.tokenExpired,
+      },
+      {
+        name: "a withdrawn token",
+        prepare: async (owner, sent) => {
+          expectStatus(await call(t, owner, "DELETE", HOUSEHOLD_PATHS.inviteById(sent.id)), 200);
+          return sent.token;
+        },
+        message: HOUSEHOLD_MESSAGES.tokenWithdrawn,
+      },
+      {
+        name: "a token of a dissolved household",
+        prepare: async (owner, sent) => {
+          expectStatus(await call(t, owner, "DELETE", HOUSEHOLD_PATHS.dissolve), 200);
+          return sent.token;
+        },
+        message: HOUSEHOLD_MESSAGES.tokenWithdrawn,
+      },
+      {
+        name: "a used token",
+        prepare: async (_owner, sent) => {
+          const first = await householdUser(t);
+          expectStatus(await accept(t, first, sent.token), 200);
+          expectStatus(await call(t, first, "DELETE", HOUSEHOLD_PATHS.leave), 200);
+          return sent.token;
+        },
+        message: HOUSEHOLD_MESSAGES.tokenUsed,
+      },
+      {
+        name: "a wrong token",
+        prepare: async (_owner, sent) => `${sent.token.slice(0, -2)}xx`,
+        message: HOUSEHOLD_MESSAGES.tokenUnknown,
+      },
+    ];
+    for (const refusal of refusals) {
+      it(`refuses ${refusal.name} with 400`, async () => {
+        const owner = await householdUser(t);
+        const invitee = await householdUser(t);
+        const sent = await invite(t, owner, invitee.email);
+        const token = await refusal.prepare(owner, sent, invitee);
+        const res = await accept(t, invitee, token);
+        assert.equal(res.statusCode, 400);
+        assert.equal(messageOf(res), refusal.message);
+        assert.equal(await householdOf(t, invitee), null);
+      });
+    }
+
+    it("shows an invitation past its 14 days as EXPIRED to the owner", async () => {
+      const owner = await householdUser(t);
+      await invite(t, owner, uniqueEmail("late"));
+      await advanceClock(t, INVITATION_VALID_DAYS * DAY_MS - 1, [owner]);
+      assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "PENDING");
+      await advanceClock(t, 1, [owner]);
+      assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "EXPIRED");
+    });
+
+    it("takes the token as the credential whatever the accepting user's address", async () => {
+      const owner = await householdUser(t);
+      const sent = await invite(t, owner, uniqueEmail("someone-else"));
+      const other = await householdUser(t, { verified: false });
+      expectStatus(await accept(t, other, sent.token), 200);
+      assert.deepEqual(
+        (await householdOf(t, owner))?.members.map((m) => m.email),
+        [other.email],
+      );
+    });
+
+    it("refuses the owner their own household's token", async () => {
+      const owner = await householdUser(t);
+      const sent = await invite(t, owner, uniqueEmail("own"));
+      const res = await accept(t, owner, sent.token);
+      assert.equal(res.statusCode, 409);
+      assert.equal(messageOf(res), HOUSEHOLD_MESSAGES.alreadyInThisHousehold);
+      assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "PENDING");
+    });
+  });
+
+  describe("pending invitations", () => {
+    it("shows the invitations to a verified address with the owner's address and a token that accepts", async () => {
+      const owner = await householdUser(t);
+      const second = await householdUser(t);
+      const invitee = await householdUser(t);
+      await invite(t, owner, invitee.email);
+      await advanceClock(t, 1000, [second, invitee]);
+      await invite(t, second, invitee.email);
+      const pending = await pendingOf(invitee);
+      assert.deepEqual(
+        pending.map((p) => p.ownerEmail),
+        [owner.email, second.email],
+      );
+      expectStatus(await accept(t, invitee, pending[0]?.inviteToken ?? ""), 200);
+      assert.equal((await householdOf(t, invitee))?.owner.id, owner.userId);
+      // Its own household's invitation is gone from the list; the other stays.
+      assert.deepEqual(
+        (await pendingOf(invitee)).map((p) => p.ownerEmail),
+        [second.email],
+      );
+    });
+
+    it("shows nothing to an unverified sign-up with the invited address, until it is verified", async () => {
+      const owner = await householdUser(t);
+      const address = uniqueEmail("victim");
+      await invite(t, owner, address);
+      const third = await householdUser(t, { email: address, verified: false });
+      assert.deepEqual(await pendingOf(third), []);
+      await t.store.users.markEmailVerified(third.userId, address, t.clock.now().toISOString());
+      assert.equal((await pendingOf(third)).length, 1);
+    });
+
+    it("leaves out expired and withdrawn invitations", async () => {
+      const owner = await householdUser(t);
+      const invitee = await householdUser(t);
+      const withdrawn = await invite(t, owner, invitee.email);
+      expectStatus(await call(t, owner, "DELETE", HOUSEHOLD_PATHS.inviteById(withdrawn.id)), 200);
+      await invite(t, owner, invitee.email);
+      assert.equal((await pendingOf(invitee)).length, 1);
+      await advanceClock(t, INVITATION_VALID_DAYS * DAY_MS, [invitee]);
+      assert.deepEqual(await pendingOf(invitee), []);
+    });
+  });
+});
