@@ -69,6 +69,7 @@ describe("migrateToLatest", () => {
         referrals: 1,
         institutions: 2,
         job_runs: 1,
+        plaid_webhook_receipts: 0,
         users: 2,
       });
 
