@@ -1,13 +1,22 @@
 import type { Agent } from "node:http";
-import { CASH_FLOW_PATHS, TRANSACTION_PATHS, transactionListSchema } from "@talvoro/contract";
+import {
+  API_PATHS,
+  CASH_FLOW_PATHS,
+  TRANSACTION_PATHS,
+  transactionListSchema,
+} from "@talvoro/contract";
+import { CURRENCIES } from "../src/domain/currencies.js";
 import { percentile, sendRequest } from "./benchServer.js";
 
 const ROUNDS = 50;
 
 /**
  * The five-year cash-flow reads one request at a time against the idle
- * /health p99: cold, each right after a change of a transaction's category
- * (nothing of the last answer can serve), and warm, read again unchanged.
+ * /health p99 of the same run: cold, each right after a change of a
+ * transaction's category in a month inside the period (no kept answer; that
+ * month is worked out again); cold with nothing kept, the first read in a
+ * display currency not read before (every month worked out); and warm, read
+ * again unchanged.
  */
 export async function measureCashFlow(p: {
   to: { port: number; agent: Agent };
@@ -30,8 +39,11 @@ export async function measureCashFlow(p: {
     TRANSACTION_PATHS.list({ accountId: p.accountId, ...p.period }),
     p.headers,
   );
-  const id = transactionListSchema.parse(JSON.parse(list.body))[0]?.id;
+  // One from the middle of the period, so its change touches a whole month's figures.
+  const listed = transactionListSchema.parse(JSON.parse(list.body));
+  const id = listed[Math.floor(listed.length / 2)]?.id;
   if (id === undefined) throw new Error("no transaction to change");
+  const unread = CURRENCIES.map((c) => c.code).filter((code) => code !== "USD");
 
   const line = (what: string, sorted: number[]) => {
     const p99 = percentile(sorted, 99);
@@ -52,9 +64,17 @@ export async function measureCashFlow(p: {
       cold.push((await timed("GET", path, p.headers)).ms);
       warm.push((await timed("GET", path, p.headers)).ms);
     }
+    const nothingKept: number[] = [];
+    for (const currency of unread.splice(0, Math.floor(unread.length / reads.length))) {
+      await timed("PATCH", API_PATHS.users, p.headers, { currency });
+      nothingKept.push((await timed("GET", path, p.headers)).ms);
+    }
+    await timed("PATCH", API_PATHS.users, p.headers, { currency: "USD" });
     cold.sort((a, b) => a - b);
     warm.sort((a, b) => a - b);
+    nothingKept.sort((a, b) => a - b);
     line(`${what} cold`, cold);
+    line(`${what} cold, nothing kept (first read in a display currency)`, nothingKept);
     line(`${what} warm`, warm);
   }
   process.stdout.write(

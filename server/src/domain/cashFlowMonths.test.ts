@@ -5,34 +5,32 @@ import { createTestStore } from "../../test/testApp.js";
 import { loadRateBook } from "../fx/rateBook.js";
 import { personalScope } from "../store/scope.js";
 import { convertPeriodTotals } from "./cashFlowFigures.js";
-import { monthsOfPeriod, periodTotalsByMonth } from "./cashFlowMonths.js";
+import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
 
-describe("monthsOfPeriod", () => {
-  const cases: [string, string, string, string[], string[]][] = [
-    ["a whole month", "2025-03-01", "2025-03-31", ["2025-03"], []],
-    ["inside one month", "2025-03-05", "2025-03-20", [], ["2025-03-05..2025-03-20"]],
+describe("monthParts", () => {
+  const cases: [string, string, string, string[]][] = [
+    ["a whole month", "2025-03-01", "2025-03-31", ["2025-03-01..2025-03-31"]],
+    ["inside one month", "2025-03-05", "2025-03-20", ["2025-03-05..2025-03-20"]],
     [
-      "edges on both sides, a leap February between",
+      "part months at both ends, a leap February between",
       "2024-01-15",
       "2024-03-02",
-      ["2024-02"],
-      ["2024-01-15..2024-01-31", "2024-03-01..2024-03-02"],
+      ["2024-01-15..2024-01-31", "2024-02-01..2024-02-29", "2024-03-01..2024-03-02"],
     ],
-    ["across a year's end", "2024-12-01", "2025-01-31", ["2024-12", "2025-01"], []],
-    ["one day, the last of its month", "2025-04-30", "2025-04-30", [], ["2025-04-30..2025-04-30"]],
+    [
+      "across a year's end",
+      "2024-12-01",
+      "2025-01-31",
+      ["2024-12-01..2024-12-31", "2025-01-01..2025-01-31"],
+    ],
+    ["one day, the last of its month", "2025-04-30", "2025-04-30", ["2025-04-30..2025-04-30"]],
   ];
-  for (const [name, startDate, endDate, months, edges] of cases) {
+  for (const [name, startDate, endDate, parts] of cases) {
     it(name, () => {
-      const split = monthsOfPeriod({ startDate, endDate });
       assert.deepEqual(
-        split.months.map((m) => m.month),
-        months,
+        monthParts({ startDate, endDate }).map((p) => `${p.startDate}..${p.endDate}`),
+        parts,
       );
-      assert.deepEqual(
-        split.edges.map((e) => `${e.startDate}..${e.endDate}`),
-        edges,
-      );
-      for (const m of split.months) assert.equal(m.days.startDate.slice(0, 7), m.month);
     });
   }
 });

@@ -6,32 +6,24 @@ import { convertPeriodTotals } from "./cashFlowFigures.js";
 import type { DomainPorts } from "./ports.js";
 import type { Period } from "./snapshots.js";
 
-/** The whole calendar months inside a period ("YYYY-MM" with their days), and its days outside them. */
-export function monthsOfPeriod(period: Period): {
-  months: { month: string; days: Period }[];
-  edges: Period[];
-} {
-  const months: { month: string; days: Period }[] = [];
-  const edges: Period[] = [];
+/** The period cut at the ends of calendar months: whole months, and part months at its ends. */
+export function monthParts(period: Period): Period[] {
+  const parts: Period[] = [];
   const last = parseDay(period.endDate) ?? 0;
   for (let day = parseDay(period.startDate) ?? 0; day <= last;) {
     const { dayOfMonth, daysInMonth } = dayParts(day);
-    const monthEnd = day - (dayOfMonth - 1) + daysInMonth - 1;
-    const end = Math.min(monthEnd, last);
-    const days = { startDate: formatDay(day), endDate: formatDay(end) };
-    if (dayOfMonth === 1 && end === monthEnd)
-      months.push({ month: days.startDate.slice(0, 7), days });
-    else edges.push(days);
+    const end = Math.min(day - dayOfMonth + daysInMonth, last);
+    parts.push({ startDate: formatDay(day), endDate: formatDay(end) });
     day = end + 1;
   }
-  return { months, edges };
+  return parts;
 }
 
-/** A month's totals converted into one currency, by what they were worked out from; least recently used go first. */
+/** A month's (or part month's) totals converted into one currency, by what they were worked out from; least recently used go first. */
 class MonthFigures {
   private readonly entries = new Map<string, PeriodTotalRow[]>();
 
-  constructor(private readonly maxEntries = 50_000) {}
+  constructor(private readonly maxEntries = 20_000) {}
 
   get(key: string): PeriodTotalRow[] | undefined {
     const rows = this.entries.get(key);
@@ -64,14 +56,14 @@ function figuresOf(store: object, rates: RateBook): MonthFigures {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Months worked out afresh between turns of the event loop. */
+/** Months (or parts) worked out afresh between turns of the event loop. */
 const MONTHS_PER_TURN = 4;
 
 /**
- * The period's totals as `periodTotals` gives them, for the whole months
- * already converted into `currency` (one row per type and category, dated
- * the month's first day), for the days outside them unconverted. A month's
- * conversion, day by day as always, is kept until its day totals change.
+ * The period's totals converted into `currency`, one row per type and
+ * category for each calendar month (or part of one) inside it, dated the
+ * part's first day. Each part is converted day by day as always, and kept
+ * until its month's day totals change.
  */
 export async function periodTotalsByMonth(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -80,20 +72,16 @@ export async function periodTotalsByMonth(
   options: PeriodTotalOptions & { wholePeriodCurrency: string },
 ): Promise<PeriodTotalRow[]> {
   const currency = options.wholePeriodCurrency;
-  const read = (days: Period) =>
-    ports.store.cashFlow.periodTotals(
-      scope,
-      { fromDay: days.startDate, toDay: days.endDate },
-      options,
-    );
-  const { months, edges } = monthsOfPeriod(period);
-  const first = months[0];
-  const last = months[months.length - 1];
+  const parts = monthParts(period);
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  if (!first || !last) return [];
   // Stamps before totals: totals changed between the two reads are kept under the old stamp, which no later read asks for.
-  const stamps =
-    first && last
-      ? await ports.store.cashFlow.monthStamps(scope, first.month, last.month)
-      : new Map<string, string>();
+  const stamps = await ports.store.cashFlow.monthStamps(
+    scope,
+    first.startDate.slice(0, 7),
+    last.startDate.slice(0, 7),
+  );
   const unchanged = scope.userIds.map(() => 0).join(",");
   const what = [
     options.byCategory ? "category" : "type",
@@ -104,18 +92,23 @@ export async function periodTotalsByMonth(
   const figures = figuresOf(ports.store, ports.rates);
   const rows: PeriodTotalRow[] = [];
   let worked = 0;
-  for (const { month, days } of months) {
-    const key = `${what}|${month}|${stamps.get(month) ?? unchanged}`;
-    let monthRows = figures.get(key);
-    if (!monthRows) {
+  for (const days of parts) {
+    const stamp = stamps.get(days.startDate.slice(0, 7)) ?? unchanged;
+    const key = `${what}|${days.startDate}|${days.endDate}|${stamp}`;
+    let partRows = figures.get(key);
+    if (!partRows) {
       if (worked > 0 && worked % MONTHS_PER_TURN === 0) await nextTurn();
       worked += 1;
-      monthRows = summed(await read(days), days.startDate, currency, ports.rates);
-      figures.set(key, monthRows);
+      const read = await ports.store.cashFlow.periodTotals(
+        scope,
+        { fromDay: days.startDate, toDay: days.endDate },
+        options,
+      );
+      partRows = summed(read, days.startDate, currency, ports.rates);
+      figures.set(key, partRows);
     }
-    rows.push(...monthRows);
+    rows.push(...partRows);
   }
-  for (const days of edges) rows.push(...(await read(days)));
   return rows;
 }
 
