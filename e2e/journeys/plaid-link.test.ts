@@ -3,16 +3,24 @@ import { after, before, describe } from "node:test";
 import {
   FAKE_INSTITUTIONS,
   startPlaidFake,
+  type CreateItemOptions,
   type FakeAccountInput,
   type PlaidFake,
 } from "../../server/test/fakes/plaidFake.js";
 import {
+  ACCOUNT_PATHS,
+  accountGroupsResponseSchema,
+  linkTokenResponseSchema,
+} from "@talvoro/contract";
+import {
   PASSWORD,
+  api,
   field,
   journey,
   journeyEnvironment,
   money,
   onPath,
+  onboardedUser,
   press,
   pressNamed,
   see,
@@ -21,8 +29,12 @@ import {
   seeTabs,
   shown,
   shownLines,
+  signIn,
   signUpNewUser,
   uniqueEmail,
+  urlIs,
+  type ApiSession,
+  type JourneyServer,
 } from "../harness/index.js";
 import { buildPlaidTestWeb, playPlaidLink, type PlaidTestWeb } from "../harness/plaidTestWeb.js";
 
@@ -33,23 +45,58 @@ assert.ok(bank, "the fake lists institutions");
 const CHECKING = { name: "Harbor Everyday Checking", current: 3120.55 };
 const CARD = { name: "Harbor Travel Card", current: 415.3 };
 const NET_WORTH = CHECKING.current - CARD.current;
+const DAY_MS = 86_400_000;
+const BROKEN = "We couldn't connect to your account. Please reconnect to restore access.";
+
+function scriptedItem(): CreateItemOptions {
+  return {
+    institutionId: bank?.institution_id,
+    accounts: [
+      {
+        name: CHECKING.name,
+        mask: "1001",
+        type: "depository" as FakeAccountInput["type"],
+        subtype: "checking" as FakeAccountInput["subtype"],
+        current: CHECKING.current,
+      },
+      {
+        name: CARD.name,
+        mask: "2002",
+        type: "credit" as FakeAccountInput["type"],
+        subtype: "credit card" as FakeAccountInput["subtype"],
+        current: CARD.current,
+      },
+    ],
+    transactions: [],
+  };
+}
+
+/** The user's broken connections, as the server lists them with the account groups. */
+async function connectionErrors(server: JourneyServer, session: ApiSession) {
+  const answer = await api(server).request(session, "GET", ACCOUNT_PATHS.accountGroups("personal"));
+  assert.equal(answer.status, 200);
+  return accountGroupsResponseSchema.parse(answer.body).errors ?? [];
+}
 
 describe("linking a bank through Plaid's Link against the Plaid fake", () => {
   const env = journeyEnvironment();
   let fake: PlaidFake | undefined;
   let web: PlaidTestWeb | undefined;
+  /** The server's settings for Plaid's client against the fake, serving the test build. */
+  let plaidServer: Record<string, string> = {};
 
   before(async () => {
     fake = await startPlaidFake();
     web = await buildPlaidTestWeb();
-    await env.server.restart({
+    plaidServer = {
       TALVORO_AGGREGATOR: "plaid",
       PLAID_CLIENT_ID: fake.clientId,
       PLAID_SECRET: fake.secret,
       PLAID_ENV: "sandbox",
       TALVORO_PLAID_BASE_URL: fake.baseUrl,
       TALVORO_WEB_DIR: web.dir,
-    });
+    };
+    await env.server.restart(plaidServer);
   });
 
   after(async () => {
@@ -73,26 +120,7 @@ describe("linking a bank through Plaid's Link against the Plaid fake", () => {
           firstClosed();
           return { kind: "exit" };
         }
-        const { publicToken } = plaid.createItem({
-          institutionId: bank.institution_id,
-          accounts: [
-            {
-              name: CHECKING.name,
-              mask: "1001",
-              type: "depository" as FakeAccountInput["type"],
-              subtype: "checking" as FakeAccountInput["subtype"],
-              current: CHECKING.current,
-            },
-            {
-              name: CARD.name,
-              mask: "2002",
-              type: "credit" as FakeAccountInput["type"],
-              subtype: "credit card" as FakeAccountInput["subtype"],
-              current: CARD.current,
-            },
-          ],
-          transactions: [],
-        });
+        const { publicToken } = plaid.createItem(scriptedItem());
         publicTokens.push(publicToken);
         return {
           kind: "success",
@@ -143,6 +171,78 @@ describe("linking a bank through Plaid's Link against the Plaid fake", () => {
       const card = shown(page, "net-worth-card");
       await seeIn(card, money(NET_WORTH));
       assert.deepEqual((await shownLines(card)).slice(0, 2), ["Net Worth", money(NET_WORTH)]);
+    },
+  );
+  journey(
+    env,
+    "a login the bank asks for again shows the reconnect card, whose Link opens in update mode with the connection's own token and exchanges nothing",
+    async (page) => {
+      const plaid = fake;
+      assert.ok(plaid);
+      const { email, session } = await onboardedUser(env.server, "plaid-repair");
+      const backend = api(env.server);
+      const issued = await backend.request(session, "POST", ACCOUNT_PATHS.linkToken, {
+        userId: session.userId,
+      });
+      linkTokenResponseSchema.parse(issued.body);
+      const { handle, publicToken } = plaid.createItem(scriptedItem());
+      const exchanged = await backend.request(session, "POST", ACCOUNT_PATHS.exchangeToken, {
+        publicToken,
+        institutionId: bank.institution_id,
+      });
+      assert.ok(exchanged.status < 300, `exchange answered ${exchanged.status}`);
+
+      // The bank wants the login again; the next day's sync meets it.
+      handle.requireLogin();
+      await env.server.restart({ ...plaidServer, TALVORO_CLOCK_OFFSET_MS: String(DAY_MS) });
+      const deadline = Date.now() + 60_000;
+      let errors = await connectionErrors(env.server, session);
+      while (errors.length === 0) {
+        if (Date.now() > deadline) throw new Error("The connection was never marked for repair");
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        errors = await connectionErrors(env.server, session);
+      }
+      assert.ok(errors[0]?.metadata.linkToken, "the broken connection comes with a link token");
+      const updateModeCreates = () =>
+        plaid
+          .requestsTo("/link/token/create")
+          .filter((r) => r.body.access_token === handle.item.accessToken);
+      assert.ok(updateModeCreates().length >= 1, "the server asked Plaid for an update-mode token");
+
+      const linkTokens: string[] = [];
+      await playPlaidLink(page, async (linkToken) => {
+        linkTokens.push(linkToken);
+        // Logging in again in Link's update mode repairs the item at Plaid.
+        handle.clearError();
+        return {
+          kind: "success",
+          publicToken: "public-sandbox-update-mode",
+          institution: { id: bank.institution_id, name: bank.name },
+        };
+      });
+      const exchangesBefore = plaid.requestsTo("/item/public_token/exchange").length;
+      // The repair tokens the page was given with the account groups it read.
+      const offered = new Set<string>();
+      page.on("response", async (response) => {
+        if (!urlIs("/account-groups")(new URL(response.url())) || !response.ok()) return;
+        const body = accountGroupsResponseSchema.parse(await response.json());
+        for (const error of body.errors ?? [])
+          if (error.metadata.linkToken) offered.add(error.metadata.linkToken);
+      });
+
+      await signIn(page, email);
+      const card = shown(page, "plaid-reconnect-card");
+      await seeIn(card, bank.name);
+      await seeIn(card, BROKEN);
+      await press(page, "Reconnect");
+      await see(page, "Reconnected successfully!");
+      assert.equal(linkTokens.length, 1);
+      assert.ok(offered.has(linkTokens[0] ?? ""), "Link opened with the card's own token");
+      assert.equal(
+        plaid.requestsTo("/item/public_token/exchange").length,
+        exchangesBefore,
+        "an update-mode Link's public token is not exchanged",
+      );
     },
   );
 });
