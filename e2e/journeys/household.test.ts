@@ -11,6 +11,7 @@ import {
 } from "@talvoro/contract";
 import {
   PASSWORD,
+  answerTo,
   api,
   field,
   goBack,
@@ -27,6 +28,7 @@ import {
   shown,
   shownLines,
   signIn,
+  urlIs,
   type ApiSession,
   type JourneyServer,
 } from "../harness/index.js";
@@ -197,6 +199,17 @@ describe("households", () => {
       const other = await newPage(env.browser, env.server);
       try {
         await signIn(other, member.email);
+        // Until the address is verified, no invitation addressed to it is shown.
+        const unverified = answerTo(
+          other,
+          urlIs(HOUSEHOLD_PATHS.pendingInvites),
+          pendingHouseholdInvitesSchema,
+        );
+        await openHousehold(other);
+        assert.deepEqual((await unverified).body, []);
+        await see(other, OUTSIDE);
+        assert.equal(await other.getByText("Accept Invite").count(), 0);
+
         await verifyAddress(env.server, other, member.email);
         await other.goto("/");
         await openHousehold(other);
