@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, afterEach, before, beforeEach, describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 import {
   ACCOUNT_PATHS,
   API_PATHS,
@@ -98,18 +98,22 @@ describe("SnapTrade brokerage against the local fake", () => {
   let fake: SnaptradeFake;
   let t: TestApp;
   let log: ReturnType<typeof logLines>;
+  // One server for the file (each test has users of its own): a server per test is too slow on PostgreSQL.
   before(async () => {
     fake = await startSnaptradeFake();
-  });
-  after(async () => fake?.close());
-  beforeEach(async () => {
     log = logLines();
     t = await createTestApp({ env: snaptradeEnv(fake), logStream: log.stream });
   });
-  afterEach(async () => t?.close());
+  after(async () => {
+    await t?.close();
+    await fake?.close();
+  });
 
   it("registers one SnapTrade user per user, even when the first uses come at once", async () => {
     const before = fake.userIds().length;
+    const registrations = () =>
+      fake.requests.filter((r) => r.path === "/snapTrade/registerUser").length;
+    const registeredBefore = registrations();
     const [first, second] = [
       await signedUpUser(t.app, t.settings),
       await signedUpUser(t.app, t.settings),
@@ -122,8 +126,7 @@ describe("SnapTrade brokerage against the local fake", () => {
     for (const res of answers) expectStatus(res, 200);
     await portalUrl(t, first);
     assert.equal(fake.userIds().length - before, 2);
-    const registered = fake.requests.filter((r) => r.path === "/snapTrade/registerUser");
-    assert.equal(registered.length, 2);
+    assert.equal(registrations() - registeredBefore, 2);
     assert.notEqual(await providerUserOf(t, first.userId), await providerUserOf(t, second.userId));
   });
 
@@ -286,6 +289,7 @@ describe("SnapTrade brokerage against the local fake", () => {
   it("the daily job's look for new logins goes on past a user whose look fails", async () => {
     const first = await signedUpUser(t.app, t.settings);
     await portalUrl(t, first);
+    // Registered later, so the job looks at the failing user first.
     t.clock.advance(1000);
     const second = await signedUpUser(t.app, t.settings);
     await portalUrl(t, second);
@@ -293,8 +297,12 @@ describe("SnapTrade brokerage against the local fake", () => {
       brokerage: "Questrade",
       accounts: [{ name: "RRSP", number: "2222", total: { amount: 7, currency: "USD" } }],
     });
-    // The first user's listing is the first one the job asks for.
-    fake.failNext("/authorizations", 500, { detail: "Internal error", code: "1000" });
+    fake.failNext(
+      "/authorizations",
+      500,
+      { detail: "Internal error", code: "1000" },
+      await providerUserOf(t, first.userId),
+    );
     await runDailyJob(t.app.accountServices, { force: true });
     await settle(t);
     assert.deepEqual(
@@ -323,7 +331,7 @@ describe("SnapTrade brokerage against the local fake", () => {
 
   const syncFailures: {
     name: string;
-    act: (fake: SnaptradeFake, authorizationId: string) => void;
+    act: (fake: SnaptradeFake, authorizationId: string, snaptradeUserId: string) => void;
     code: string;
   }[] = [
     {
@@ -338,7 +346,8 @@ describe("SnapTrade brokerage against the local fake", () => {
     },
     {
       name: "a provider outage fails the sync",
-      act: (f) => f.failNext("/accounts", 503, { detail: "Service unavailable", code: "1000" }),
+      act: (f, _id, who) =>
+        f.failNext("/accounts", 503, { detail: "Service unavailable", code: "1000" }, who),
       code: "SYNC_FAILED",
     },
   ];
@@ -346,7 +355,7 @@ describe("SnapTrade brokerage against the local fake", () => {
     it(`maps sync failures to the connection's error: ${name}`, async () => {
       const user = await signedUpUser(t.app, t.settings);
       const linked = await linkThroughPortal(t, fake, user);
-      act(fake, linked.authorizationId);
+      act(fake, linked.authorizationId, await providerUserOf(t, user.userId));
       await runDailyJob(t.app.accountServices, { force: true });
       await settle(t);
       const [row] = await connectionRows(t, user.userId);

@@ -84,8 +84,11 @@ export interface SnaptradeFake {
   disableLogin(authorizationId: string): void;
   /** The login goes at the provider (a user removed it there). */
   dropLogin(authorizationId: string): void;
-  /** The next request to `path` (exact, without query) answers this instead. */
-  failNext(path: string, status: number, body: object): void;
+  /**
+   * The next request to `path` (exact, without query), by the SnapTrade user
+   * `forUser` when given, answers this instead.
+   */
+  failNext(path: string, status: number, body: object, forUser?: string): void;
   /** Every request that passed the checks, in order. */
   requests: RecordedRequest[];
   close(): Promise<void>;
@@ -142,7 +145,7 @@ export async function startSnaptradeFake(
   const accounts = new Map<string, FakeAccount>();
   /** Portal sessions: sessionId → the user and where to send them back. */
   const portalSessions = new Map<string, { userId: string; customRedirect: string | undefined }>();
-  const failures = new Map<string, { status: number; body: object }>();
+  const failures = new Map<string, { status: number; body: object; forUser?: string }>();
   let offers: { brokerage: string; accounts: FakeAccountInput[] }[] = [];
   const requests: RecordedRequest[] = [];
   let baseUrl = "";
@@ -427,7 +430,10 @@ export async function startSnaptradeFake(
       const content = authenticate(req, url, rawQuery, text);
       requests.push({ method, path: url.pathname, query: url.searchParams, body: content });
       const failure = failures.get(url.pathname);
-      if (failure) {
+      if (
+        failure &&
+        (failure.forUser ?? url.searchParams.get("userId")) === url.searchParams.get("userId")
+      ) {
         failures.delete(url.pathname);
         send(failure.status, failure.body);
         return;
@@ -472,8 +478,8 @@ export async function startSnaptradeFake(
     dropLogin(authorizationId) {
       loginOwner(authorizationId)?.user.logins.delete(authorizationId);
     },
-    failNext(path, status, body) {
-      failures.set(path, { status, body });
+    failNext(path, status, body, forUser) {
+      failures.set(path, { status, body, ...(forUser === undefined ? {} : { forUser }) });
     },
     requests,
     close: () =>
