@@ -66,6 +66,8 @@ export async function linkPlaidBank(
 /** A bank aggregator a suite runs with: the server's settings for it, and what to stop after. */
 export interface BankSetup {
   name: string;
+  /** The routes whose work differs with this bank; undefined: every route is its own. */
+  ownRoutes: RegExp | undefined;
   start(): Promise<{ env: Env; fake: PlaidFake | undefined; close(): Promise<void> }>;
 }
 
@@ -73,10 +75,12 @@ export interface BankSetup {
 export const BANK_SETUPS: readonly BankSetup[] = [
   {
     name: "the sandbox bank",
+    ownRoutes: undefined,
     start: async () => ({ env: {}, fake: undefined, close: async () => undefined }),
   },
   {
     name: "Plaid (its local fake)",
+    ownRoutes: /^\/(plaid|institutions|connections|webhooks)(\/|$)/,
     start: async () => {
       const fake = await startPlaidFake();
       return { env: plaidEnv(fake), fake, close: () => fake.close() };

@@ -86,11 +86,13 @@ describe("malformed input", () => {
         // Plaid's webhook reads its raw body itself, with no schema: it is walked too.
         const withInput = recorder.routes.filter(
           (route) =>
-            route.body !== undefined ||
-            route.querystring !== undefined ||
-            route.url === PLAID_WEBHOOK_PATH,
+            (route.body !== undefined ||
+              route.querystring !== undefined ||
+              route.url === PLAID_WEBHOOK_PATH) &&
+            // The other routes answer alike whichever bank serves: walked once, with the sandbox.
+            (bank.ownRoutes === undefined || bank.ownRoutes.test(route.url)),
         );
-        assert.ok(withInput.length >= 5, "the route table was read");
+        assert.ok(withInput.length >= 3, "the route table was read");
 
         const send = (route: TableRoute, c: Case) => {
           const url = fillParams(route.url, () => String(account.id));
