@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyInstance, preHandlerAsyncHookHandler } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { IDENTITY_PATHS, type VerificationMailSent } from "@talvoro/contract";
@@ -17,7 +17,7 @@ import {
   renderSpentVerificationLinkPage,
   renderVerifiedPage,
 } from "./mailedLinkPages.js";
-import { PAGE_SECURITY_POLICY } from "./oauthPages.js";
+import { sendIdentityPage } from "./oauthPages.js";
 import { requestUserId } from "./requestUser.js";
 
 export interface MailedLinkRoutesOptions {
@@ -42,15 +42,6 @@ const newPasswordFormSchema = z.object({
   token: z.string().max(200).optional(),
   password: z.string().max(1024).optional(),
 });
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .header("content-security-policy", PAGE_SECURITY_POLICY)
-    .header("x-frame-options", "DENY")
-    .type("text/html; charset=utf-8")
-    .send(html);
-}
 
 /**
  * The pages of mailed links (address verification, password reset) and the
@@ -89,12 +80,12 @@ export async function mailedLinkRoutes(
     const token = query.success ? query.data.token : undefined;
     const verified = token ? await verification.verify(token) : false;
     return verified
-      ? sendPage(reply, 200, renderVerifiedPage())
-      : sendPage(reply, 400, renderSpentVerificationLinkPage());
+      ? sendIdentityPage(reply, 200, renderVerifiedPage())
+      : sendIdentityPage(reply, 400, renderSpentVerificationLinkPage());
   });
 
   app.get(IDENTITY_PATHS.accountPortal, page, async (_request, reply) =>
-    sendPage(reply, 200, renderResetRequestPage()),
+    sendIdentityPage(reply, 200, renderResetRequestPage()),
   );
 
   app.post(
@@ -105,11 +96,11 @@ export async function mailedLinkRoutes(
       const typed = (form.success ? form.data.email : undefined)?.trim() ?? "";
       if (!normaliseEmailAddress(typed)) {
         const error = "Enter a valid email address.";
-        return sendPage(reply, 422, renderResetRequestPage({ email: typed, error }));
+        return sendIdentityPage(reply, 422, renderResetRequestPage({ email: typed, error }));
       }
       const mail = await passwordReset.requestMail(typed);
       if (mail) options.sendLater(mail, "password reset mail");
-      return sendPage(reply, 200, renderResetRequestedPage(typed));
+      return sendIdentityPage(reply, 200, renderResetRequestedPage(typed));
     },
   );
 
@@ -117,9 +108,9 @@ export async function mailedLinkRoutes(
     const query = tokenQuerySchema.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
     if (!token || !(await passwordReset.isUsable(token))) {
-      return sendPage(reply, 400, renderSpentResetLinkPage());
+      return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
     }
-    return sendPage(reply, 200, renderNewPasswordPage({ token }));
+    return sendIdentityPage(reply, 200, renderNewPasswordPage({ token }));
   });
 
   app.post(
@@ -129,22 +120,22 @@ export async function mailedLinkRoutes(
       const form = newPasswordFormSchema.safeParse(request.body);
       const token = form.success ? form.data.token : undefined;
       const password = (form.success ? form.data.password : undefined) ?? "";
-      if (!token) return sendPage(reply, 400, renderSpentResetLinkPage());
+      if (!token) return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
       let userId: string;
       try {
         userId = await passwordReset.reset(token, password);
       } catch (error) {
         if (error instanceof IdentityError && error.code === "form_password_length_too_short") {
           const message = "Password must be at least 8 characters.";
-          return sendPage(reply, 422, renderNewPasswordPage({ token, error: message }));
+          return sendIdentityPage(reply, 422, renderNewPasswordPage({ token, error: message }));
         }
         if (error instanceof IdentityError && error.code === "reset_link_invalid") {
-          return sendPage(reply, 400, renderSpentResetLinkPage());
+          return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
         }
         throw error;
       }
       options.endUserStreams(userId);
-      return sendPage(reply, 200, renderPasswordChangedPage());
+      return sendIdentityPage(reply, 200, renderPasswordChangedPage());
     },
   );
 }

@@ -5,9 +5,9 @@ import { IdentityError } from "../identity/identityError.js";
 import type { IdentityService } from "../identity/identityService.js";
 import type { UrlAllowlist } from "../urlAllowlist.js";
 import {
-  PAGE_SECURITY_POLICY,
   renderConsentPage,
   renderProblemPage,
+  sendIdentityPage,
   withQueryParams,
 } from "./oauthPages.js";
 
@@ -57,17 +57,8 @@ export async function oauthPageRoutes(
     return { ok: true, strategy: strategy.data, redirectUrl, state: input.state, cancelUrl };
   }
 
-  function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-    return reply
-      .status(status)
-      .header("content-security-policy", PAGE_SECURITY_POLICY)
-      .header("x-frame-options", "DENY")
-      .type("text/html; charset=utf-8")
-      .send(html);
-  }
-
   function badRequestPage(reply: FastifyReply, message: string): FastifyReply {
-    return sendPage(reply, 400, renderProblemPage("Sign-in could not start", message));
+    return sendIdentityPage(reply, 400, renderProblemPage("Sign-in could not start", message));
   }
 
   app.get(
@@ -78,7 +69,7 @@ export async function oauthPageRoutes(
       if (!query.success) return badRequestPage(reply, "The sign-in request is malformed.");
       const oauth = readOAuthRequest(query.data);
       if (!oauth.ok) return badRequestPage(reply, oauth.message);
-      return sendPage(reply, 200, renderConsentPage(oauth));
+      return sendIdentityPage(reply, 200, renderConsentPage(oauth));
     },
   );
 
@@ -96,7 +87,11 @@ export async function oauthPageRoutes(
         code = await service.authorizeOAuth(email, oauth.strategy);
       } catch (error) {
         if (!(error instanceof IdentityError) || error.statusCode !== 422) throw error;
-        return sendPage(reply, 422, renderConsentPage({ ...oauth, email, error: error.message }));
+        return sendIdentityPage(
+          reply,
+          422,
+          renderConsentPage({ ...oauth, email, error: error.message }),
+        );
       }
       return reply.redirect(withQueryParams(oauth.redirectUrl, { code, state: oauth.state }), 302);
     },

@@ -1,3 +1,4 @@
+import type { FastifyReply } from "fastify";
 import type { OAuthStrategy } from "@talvoro/contract";
 import { providerName } from "../identity/providerName.js";
 import { escapeHtml, htmlPage } from "./htmlPage.js";
@@ -19,6 +20,16 @@ const STYLE = `
   a { color: #444; font-size: 15px; }
   .note { color: #166534; }
 `;
+
+/** Sends a page of the identity module: never inside a frame, nothing from elsewhere. */
+export function sendIdentityPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .header("content-security-policy", PAGE_SECURITY_POLICY)
+    .header("x-frame-options", "DENY")
+    .type("text/html; charset=utf-8")
+    .send(html);
+}
 
 /** A page of the identity module: one card with a heading, text and maybe a form. */
 export function identityPage(title: string, body: string): string {
