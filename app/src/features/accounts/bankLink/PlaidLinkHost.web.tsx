@@ -6,6 +6,8 @@ import type { OpenSession } from "./linkSession";
 import { showLinkFailure } from "./linkFailure";
 import { findPlaidTestHook, plaidTestHookEnabled } from "./plaidTestHook";
 
+const SCRIPT_FAILED = "Plaid's Link could not be loaded. Check your connection and try again.";
+
 /** Runs Plaid's web Link for the open session; Link draws its own frame over the page. */
 export function PlaidLinkHost() {
   const session = useSyncExternalStore(subscribeSession, currentSession, currentSession);
@@ -64,7 +66,7 @@ function ScriptLink({ session }: { session: OpenSession }) {
     if (!error) return;
     console.warn("Plaid Link could not load:", error);
     closeSession(session.id);
-    showLinkFailure();
+    showLinkFailure(SCRIPT_FAILED);
   }, [error, session.id]);
 
   return null;

@@ -240,7 +240,9 @@ describe("Plaid's web Link", () => {
     expect(open).not.toHaveBeenCalled();
     expect(currentSession()).toBeNull();
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([failure(FALLBACK)]);
+    expect(toasts()).toEqual([
+      failure("Plaid's Link could not be loaded. Check your connection and try again."),
+    ]);
   });
 
   describe("the test hook", () => {
