@@ -68,6 +68,7 @@ async function main(): Promise<void> {
         host: settings.host,
         databaseUrl: settings.databaseUrl,
         oauthSandbox: settings.identity.kind === "own" && settings.identity.oauthSandbox,
+        mailOutbox: settings.mail.smtpUrl === undefined ? settings.mail.outboxDir : undefined,
       }),
     ]
       .map((l) => `${l}\n`)

@@ -37,4 +37,19 @@ describe("startNotes", () => {
       expected.forEach((pattern, i) => assert.match(notes[i] ?? "", pattern, name));
     }
   });
+
+  it("says where mail goes when no SMTP server is set, after the sandbox's note", () => {
+    const notes = startNotes({
+      host: "127.0.0.1",
+      databaseUrl: undefined,
+      oauthSandbox: true,
+      mailOutbox: "/srv/talvoro/data/outbox",
+    });
+    assert.equal(notes.length, 2);
+    assert.match(notes[0] ?? "", /^Warning: the OAuth sandbox is on/);
+    assert.equal(
+      notes[1],
+      "Mail is not sent (no TALVORO_SMTP_URL): each mail is written to /srv/talvoro/data/outbox and its links are logged.",
+    );
+  });
 });
