@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { PostgresAdapter, sql, type Kysely } from "kysely";
 import type { TransactionType } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
@@ -46,6 +46,7 @@ export interface CashFlowRepository {
 const SPLIT = 1_000_000_000n;
 
 export function cashFlowRepository(db: Db): CashFlowRepository {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
     async monthStamps(scope, fromMonth, toMonth) {
       const rows = await db
@@ -87,35 +88,42 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
         .where("date", ">=", period.fromDay)
         .where("date", "<=", period.toDay);
       if (options.types !== undefined) days = days.where("type", "in", options.types);
-      const q = db
+      let grouped = db
         .selectFrom(days.as("d"))
         .select([
           "d.date",
           "d.currency",
           "d.type",
-          sql<number>`cast(sum(d.amount_high) as bigint)`.as("high"),
-          sql<number>`cast(sum(d.amount_low) as bigint)`.as("low"),
+          (options.byCategory ? sql<string>`d.category` : sql<string>`''`).as("category"),
+          sql<string>`cast(sum(d.amount_high) as text)`.as("high"),
+          sql<string>`cast(sum(d.amount_low) as text)`.as("low"),
         ])
         .groupBy(["d.date", "d.currency", "d.type"]);
-      const minor = (row: { high: number; low: number }) =>
-        BigInt(row.high) * SPLIT + BigInt(row.low);
-      if (options.byCategory) {
-        const rows = await q.select("d.category as category").groupBy("d.category").execute();
-        return rows.map((row) => ({
-          date: row.date,
-          currency: row.currency,
-          type: row.type,
-          category: row.category === "" ? null : row.category,
-          minor: minor(row),
-        }));
-      }
-      const rows = await q.execute();
-      return rows.map((row) => ({
-        date: row.date,
-        currency: row.currency,
-        type: row.type,
-        category: null,
-        minor: minor(row),
+      if (options.byCategory) grouped = grouped.groupBy("d.category");
+      // One JSON array rather than a row object per day: both drivers make thousands of
+      // objects several times slower than they parse the same rows as one JSON text.
+      const packed = postgres
+        ? sql<{
+            rows: unknown;
+          }>`select json_agg(json_build_array(g.date, g.currency, g.type, g.category, g.high, g.low)) as rows from (${grouped}) as g`
+        : sql<{
+            rows: unknown;
+          }>`select json_group_array(json_array(g.date, g.currency, g.type, g.category, g.high, g.low)) as rows from (${grouped}) as g`;
+      const value = (await packed.execute(db)).rows[0]?.rows;
+      const rows = (typeof value === "string" ? JSON.parse(value) : (value ?? [])) as [
+        string,
+        string,
+        TransactionType,
+        string,
+        string,
+        string,
+      ][];
+      return rows.map(([date, currency, type, category, high, low]) => ({
+        date,
+        currency,
+        type,
+        category: category === "" ? null : category,
+        minor: BigInt(high) * SPLIT + BigInt(low),
       }));
     },
   };
