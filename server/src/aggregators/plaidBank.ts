@@ -30,6 +30,10 @@ const PAGE_SIZE = 500;
 const LINK_TOKEN_REUSE_MARGIN_MS = 30 * 60_000;
 const SEARCH_CACHE_MS = 5 * 60_000;
 const SEARCH_CACHE_ENTRIES = 200;
+/** How often a broken connection's item is looked at for a repair made in Link. */
+const REPAIR_LOOK_MS = 60_000;
+/** Plaid warns of an ending consent a week ahead (PENDING_EXPIRATION). */
+const EXPIRY_NOTICE_MS = 7 * 86_400_000;
 /** Codes of a call Plaid did not get to answer (unreachable, busy, its own fault). */
 const UNANSWERED = new Set([
   "PLAID_UNREACHABLE",
@@ -73,6 +77,34 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
   const countryCodes = settings.countryCodes as CountryCode[];
   const updateTokens = new Map<string, { userId: string; token: LinkToken }>();
   const searches = new Map<string, { at: number; found: CatalogueInstitution[] }>();
+
+  let repaired: ((p: RepairedConnection) => Promise<void>) | undefined;
+  const lastLooked = new Map<string, number>();
+
+  /**
+   * Plaid tells nobody when the user repairs a login in Link's update mode
+   * (its LOGIN_REPAIRED webhook is for repairs made elsewhere), and the app's
+   * reconnect card tells us nothing either. So while a connection shows as
+   * broken, its item is looked at (at most once a minute): healthy again, it
+   * is handed to the repair handler, which syncs it.
+   */
+  async function noticeRepair(userId: string, accessToken: string): Promise<void> {
+    const key = hashOf(accessToken);
+    const now = clock.now().getTime();
+    if (!repaired || now - (lastLooked.get(key) ?? -Infinity) < REPAIR_LOOK_MS) return;
+    if (lastLooked.size >= 1000) lastLooked.clear();
+    lastLooked.set(key, now);
+    try {
+      const { item } = await call(() => client.itemGet({ access_token: accessToken }));
+      const expires =
+        item.consent_expiration_time === null ? null : Date.parse(item.consent_expiration_time);
+      // A consent that ends within the week still needs the user (PENDING_EXPIRATION).
+      const healthy = item.error === null && (expires === null || expires - now > EXPIRY_NOTICE_MS);
+      if (healthy) await repaired({ userId, itemId: item.item_id });
+    } catch {
+      // Still broken, or Plaid not answering: the card stays, and the next look may tell.
+    }
+  }
 
   /** Runs one call, waiting and trying again while Plaid says we are over its rate limit. */
   async function call<T>(work: () => Promise<{ data: T }>): Promise<T> {
@@ -130,6 +162,7 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
     },
 
     async createLinkToken({ userId, accessToken }) {
+      if (accessToken !== undefined) await noticeRepair(userId, accessToken);
       const key = accessToken === undefined ? undefined : hashOf(accessToken);
       const kept = key === undefined ? undefined : updateTokens.get(key);
       if (
@@ -206,9 +239,8 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
       updateTokens.delete(hashOf(accessToken));
     },
 
-    // Plaid tells of a repaired login by webhook (LOGIN_REPAIRED), which the webhook route handles.
     onRepaired(handler: (p: RepairedConnection) => Promise<void>) {
-      void handler;
+      repaired = handler;
     },
 
     async webhookKey(kid) {

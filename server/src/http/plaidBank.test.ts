@@ -10,7 +10,7 @@ import { z } from "zod";
 import { syncConnection } from "../domain/connectionSync.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import { startPlaidFake, type PlaidFake } from "../../test/fakes/plaidFake.js";
-import { signedUpUser } from "../../test/identityClient.js";
+import { sessionToken, signedUpUser } from "../../test/identityClient.js";
 import { createPlaidTestApp, linkPlaidBank } from "../../test/plaidApp.js";
 import type { TestApp } from "../../test/testApp.js";
 
@@ -291,6 +291,31 @@ describe("syncing through Plaid", () => {
     // Read again: the same token, not another call to Plaid.
     expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200);
     assert.equal(fake.requestsTo("/link/token/create").length, before + 1);
+  });
+
+  it("notices a login repaired in Link's update mode on the next read, and syncs it", async () => {
+    const user = await signedUpUser(t.app, t.settings);
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    handle.requireLogin();
+    assert.equal(await sync(String(connection.id)), "needs-repair");
+    const errorsNow = async () =>
+      accountGroupsResponseSchema.parse(
+        expectStatus(
+          await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")),
+          200,
+        ).json(),
+      ).errors ?? [];
+    assert.equal((await errorsNow()).length, 1);
+    // The user runs "Reconnect": Plaid's item is healthy again, and nobody tells the server.
+    handle.clearError();
+    t.clock.advance(61_000);
+    user.auth.authorization = `Bearer ${await sessionToken(t.app, t.settings, user.attempt)}`;
+    await errorsNow();
+    await settle(t);
+    assert.deepEqual(await errorsNow(), []);
+    const row = await connectionRow(String(connection.id));
+    assert.deepEqual([row.status, row.error_code], ["ACTIVE", null]);
   });
 
   it("asks Plaid to remove the item on disconnect, and forgets the connection", async () => {

@@ -139,6 +139,7 @@ describe("Plaid webhooks", () => {
 
   it("show the reconnect card when Plaid says the login is required", async () => {
     const { user, connectionId, handle } = await linked();
+    handle.requireLogin();
     const sent = await fake.sendWebhook(serverUrl, loginRequired(handle.item.itemId));
     assert.equal(sent.status, 200);
     assert.deepEqual(await connectionState(connectionId), {
