@@ -296,8 +296,8 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       mailedLinks: {
         verification,
         passwordReset: createPasswordReset({ ...mailedLinks, demoUserId: settings.demo.userId }),
-        sendLater: (message, purpose) =>
-          services.background.run(purpose, () => services.mail.send(message)),
+        later: (purpose, work) => services.background.run(purpose, work),
+        mail,
         endUserStreams: (userId) => hub.closeUserStreams(userId),
         demoUserId: settings.demo.userId,
       },

@@ -6,7 +6,7 @@ import type { EmailVerification } from "../identity/emailVerification.js";
 import { normaliseEmailAddress } from "../identity/emailAddress.js";
 import { IdentityError, identityErrors } from "../identity/identityError.js";
 import type { PasswordReset } from "../identity/passwordReset.js";
-import type { OutgoingMail } from "../mail/mailer.js";
+import type { Mailer } from "../mail/mailer.js";
 import { DEMO_REFUSAL_MESSAGE } from "./demoGuard.js";
 import {
   renderNewPasswordPage,
@@ -23,8 +23,9 @@ import { requestUserId } from "./requestUser.js";
 export interface MailedLinkRoutesOptions {
   verification: EmailVerification;
   passwordReset: PasswordReset;
-  /** Sends a mail after the answer, logging a failure: the answer never depends on it. */
-  sendLater: (mail: OutgoingMail, purpose: string) => void;
+  /** Runs work after the answer, logging a failure: the answer never depends on it. */
+  later: (purpose: string, work: () => Promise<void>) => void;
+  mail: Mailer;
   /** The account's open streams end with its sessions. */
   endUserStreams: (userId: string) => void;
   demoUserId: string;
@@ -98,8 +99,11 @@ export async function mailedLinkRoutes(
         const error = "Enter a valid email address.";
         return sendIdentityPage(reply, 422, renderResetRequestPage({ email: typed, error }));
       }
-      const mail = await passwordReset.requestMail(typed);
-      if (mail) options.sendLater(mail, "password reset mail");
+      // Looked up after the answer too: how long it takes tells nothing about the address.
+      options.later("password reset mail", async () => {
+        const mail = await passwordReset.requestMail(typed);
+        if (mail) await options.mail.send(mail);
+      });
       return sendIdentityPage(reply, 200, renderResetRequestedPage(typed));
     },
   );
