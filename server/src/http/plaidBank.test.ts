@@ -239,6 +239,33 @@ describe("syncing through Plaid", () => {
     assert.equal((await connectionRow(String(connection.id))).status, "ACTIVE");
   });
 
+  it("adds nothing twice when syncs run at once, replay a cursor or start again from none", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user, { pageSize: 2 });
+    await settle(t);
+    const id = String(connection.id);
+    const [account] = handle.item.accounts;
+    assert.ok(account);
+    handle.add([
+      { account_id: account.account_id, amount: 9.99, date: "2026-01-05", name: "STREAMBOX" },
+    ]);
+    const counts = async () => {
+      const rows = await rowsOf(id);
+      return { rows: rows.length, distinct: new Set(rows.map((r) => r.externalId)).size };
+    };
+    assert.deepEqual(await Promise.all([sync(id), sync(id)]), ["synced", "synced"]);
+    assert.deepEqual(await counts(), { rows: 7, distinct: 7 });
+    await t.db.updateTable("connections").set({ cursor: null }).where("id", "=", id).execute();
+    assert.equal(await sync(id), "synced");
+    assert.deepEqual(await counts(), { rows: 7, distinct: 7 });
+    const accounts = await t.db
+      .selectFrom("accounts")
+      .select("id")
+      .where("connection_id", "=", id)
+      .execute();
+    assert.equal(accounts.length, 2);
+  });
+
   it("retries a rate-limited sync with backoff inside the task", async () => {
     const user = await newUser();
     fake.failNext("/transactions/sync", "RATE_LIMIT_EXCEEDED", { times: 2 });
