@@ -171,6 +171,25 @@ describe("sign-in group", () => {
       await waitFor(() => expect(router.getSegments()).toEqual(["(tabs)"]));
     },
   );
+
+  it.each([
+    [
+      "an in-app redirect goes there, as the finished sign-in does",
+      `/auth/sign-in?redirect=${encodeURIComponent("/settings/household/accept?token=tok_9")}`,
+      "/settings/household/accept",
+    ],
+    [
+      "a redirect to another site is not followed",
+      `/auth/sign-in?redirect=${encodeURIComponent("https://elsewhere.example/")}`,
+      "/",
+    ],
+  ])("a signed-in user opening sign-in with %s", async (_case, url, path) => {
+    fakeIdentity.signedInAs(ada);
+    const router = renderApp(url);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    await settle(200);
+    expect(router.getPathname()).toBe(path);
+  });
 });
 
 describe("links of the sign-in group", () => {

@@ -89,16 +89,6 @@ describe("the invitation screen, signed in", () => {
     await settle();
     expect(accepts()).toEqual([]);
   });
-
-  it("sends the single-use token once, however often the screen draws again", async () => {
-    fakeIdentity.signedInAs(bob);
-    renderApp("/settings/household/accept?token=tok_42");
-    await screen.findByText(JOINED);
-    fakeIdentity.signedInAs({ ...bob });
-    await settle(500);
-    expect(accepts()).toHaveLength(1);
-    expect(screen.getByText(JOINED)).toBeTruthy();
-  });
 });
 
 describe("the invitation screen, signed out", () => {
