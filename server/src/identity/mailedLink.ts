@@ -6,7 +6,7 @@ import { hashSecret, randomSecret } from "./secretTokens.js";
 
 /** What the identity module's mailed links work with. */
 export interface MailedLinkDeps {
-  store: Pick<Store, "users" | "mailTokens" | "sessions" | "oauthIdentities">;
+  store: Pick<Store, "users" | "mailTokens" | "sessions" | "oauthIdentities" | "transaction">;
   clock: Clock;
   mail: Mailer;
   /** The server's public address: links in mails lead there. */

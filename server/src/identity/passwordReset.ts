@@ -50,7 +50,7 @@ function noPasswordText(email: string, provider: string): string {
 }
 
 export function createPasswordReset(deps: MailedLinkDeps & { demoUserId: string }): PasswordReset {
-  const { users, mailTokens, sessions, oauthIdentities } = deps.store;
+  const { users, mailTokens, oauthIdentities } = deps.store;
   const now = () => deps.clock.now().toISOString();
 
   return {
@@ -88,14 +88,17 @@ export function createPasswordReset(deps: MailedLinkDeps & { demoUserId: string 
       // Hash before spending the link: a slow hash never holds SQLite's one connection.
       const hash = await hashPassword(password);
       const at = now();
-      const spent = await mailTokens.consume(tokenHash, "reset", at);
-      if (!spent) throw identityErrors.resetLinkInvalid();
-      await users.setPasswordHash(spent.userId, hash, at);
-      await sessions.revokeAllOfUser(spent.userId, at);
-      await mailTokens.spendAll(spent.userId, "reset", at);
-      // The mailed link reached the address, which is what verifying it shows.
-      await users.markEmailVerified(spent.userId, spent.email, at);
-      return spent.userId;
+      // All or nothing: a new password never stands beside the sessions it was to end.
+      return deps.store.transaction(async (trx) => {
+        const spent = await trx.mailTokens.consume(tokenHash, "reset", at);
+        if (!spent) throw identityErrors.resetLinkInvalid();
+        await trx.users.setPasswordHash(spent.userId, hash, at);
+        await trx.sessions.revokeAllOfUser(spent.userId, at);
+        await trx.mailTokens.spendAll(spent.userId, "reset", at);
+        // The mailed link reached the address, which is what verifying it shows.
+        await trx.users.markEmailVerified(spent.userId, spent.email, at);
+        return spent.userId;
+      });
     },
   };
 }
