@@ -300,6 +300,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+function nonEmptyList(body: Record<string, unknown>, field: string): void {
+  const v = body[field];
+  if (!Array.isArray(v) || v.length === 0)
+    throw new FakeError("MISSING_FIELDS", `the following required fields are missing: ${field}`);
+}
+
+function wantsLogo(body: Record<string, unknown>): boolean {
+  return isRecord(body.options) && body.options.include_optional_metadata === true;
+}
+
 function utcToday(): string {
   return new Date().toISOString().slice(0, 10);
 }
@@ -699,11 +709,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     "/link/token/create": (body) => {
       text(body, "client_name");
       text(body, "language");
-      if (!Array.isArray(body.country_codes) || body.country_codes.length === 0)
-        throw new FakeError(
-          "MISSING_FIELDS",
-          "the following required fields are missing: country_codes",
-        );
+      nonEmptyList(body, "country_codes");
       const user = body.user;
       if (!isRecord(user) || typeof user.client_user_id !== "string" || user.client_user_id === "")
         throw new FakeError(
@@ -712,11 +718,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
         );
       const accessToken = optionalText(body, "access_token") ?? null;
       if (accessToken !== null) liveItem(body);
-      else if (!Array.isArray(body.products) || body.products.length === 0)
-        throw new FakeError(
-          "MISSING_FIELDS",
-          "the following required fields are missing: products",
-        );
+      else nonEmptyList(body, "products");
       const linkToken = `link-sandbox-${randomUUID()}`;
       const expiresAt = Date.now() + 4 * 3600_000;
       linkTokens.set(linkToken, { clientUserId: user.client_user_id, accessToken, expiresAt });
@@ -763,12 +765,8 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     },
     "/institutions/search": (body) => {
       const query = text(body, "query").toLowerCase();
-      if (!Array.isArray(body.country_codes) || body.country_codes.length === 0)
-        throw new FakeError(
-          "MISSING_FIELDS",
-          "the following required fields are missing: country_codes",
-        );
-      const withLogo = isRecord(body.options) && body.options.include_optional_metadata === true;
+      nonEmptyList(body, "country_codes");
+      const withLogo = wantsLogo(body);
       return {
         institutions: institutions
           .filter((i) => i.name.toLowerCase().includes(query))
@@ -780,12 +778,8 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       const offset = typeof body.offset === "number" ? body.offset : 0;
       if (!Number.isInteger(count) || count < 1 || count > 500)
         throw new FakeError("INVALID_FIELD", "count must be an integer from 1 to 500");
-      if (!Array.isArray(body.country_codes) || body.country_codes.length === 0)
-        throw new FakeError(
-          "MISSING_FIELDS",
-          "the following required fields are missing: country_codes",
-        );
-      const withLogo = isRecord(body.options) && body.options.include_optional_metadata === true;
+      nonEmptyList(body, "country_codes");
+      const withLogo = wantsLogo(body);
       return {
         institutions: institutions
           .slice(offset, offset + count)
@@ -797,7 +791,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       const id = text(body, "institution_id");
       const ins = institutions.find((i) => i.institution_id === id);
       if (!ins) throw new FakeError("INVALID_INSTITUTION");
-      const withLogo = isRecord(body.options) && body.options.include_optional_metadata === true;
+      const withLogo = wantsLogo(body);
       return { institution: institutionJson(ins, withLogo) };
     },
     "/transactions/sync": sync,
@@ -818,11 +812,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       const institutionId = text(body, "institution_id");
       if (!institutions.some((i) => i.institution_id === institutionId))
         throw new FakeError("INVALID_INSTITUTION");
-      if (!Array.isArray(body.initial_products) || body.initial_products.length === 0)
-        throw new FakeError(
-          "MISSING_FIELDS",
-          "the following required fields are missing: initial_products",
-        );
+      nonEmptyList(body, "initial_products");
       const webhook =
         isRecord(body.options) && typeof body.options.webhook === "string"
           ? body.options.webhook
