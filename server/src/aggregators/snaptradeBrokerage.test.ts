@@ -366,6 +366,28 @@ describe("SnapTrade brokerage against the local fake", () => {
       expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.connections), 200);
     });
 
+  it("the portal mends a disabled login in its reconnect mode, and it syncs again on return", async () => {
+    const user = await signedUpUser(t.app, t.settings);
+    const linked = await linkThroughPortal(t, fake, user);
+    fake.disableLogin(linked.authorizationId);
+    await runDailyJob(t.app.accountServices, { force: true });
+    await settle(t);
+    assert.equal((await connectionRows(t, user.userId))[0]?.error_code, "ITEM_LOGIN_REQUIRED");
+    fake.updateAccount(linked.accountIds[1] ?? "", { total: { amount: 1600, currency: "USD" } });
+    const mended = await linkThroughPortal(t, fake, user);
+    const login = fake.requests.filter((r) => r.path === "/snapTrade/login").at(-1);
+    assert.equal((login?.body as Record<string, unknown>).reconnect, linked.authorizationId);
+    assert.equal(mended.authorizationId, linked.authorizationId);
+    assert.equal((await connectionRows(t, user.userId)).length, 1);
+    const [row] = await connectionRows(t, user.userId);
+    assert.equal(row?.status, "ACTIVE");
+    assert.equal(row?.error_code, null);
+    assert.equal(
+      Number((await members(t, user)).find((m) => m.name === "Roth IRA")?.balance),
+      1600,
+    );
+  });
+
   it("refuses a return address that is not ours, or has expired, linking nothing", async () => {
     const user = await signedUpUser(t.app, t.settings);
     await portalUrl(t, user);

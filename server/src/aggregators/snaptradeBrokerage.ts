@@ -240,6 +240,9 @@ export function createSnaptradeBrokerage(deps: {
       const back = `${publicUrl.replace(/\/+$/, "")}${SNAPTRADE_RETURN_PATH}?session=${encodeURIComponent(session)}`;
       try {
         const who = await credentials(userId);
+        // A disabled login is mended in the portal's reconnect mode: a plain visit would add
+        // a second login beside it. The app has no other place to mend a brokerage login.
+        const broken = (await authorizations(who)).find((login) => login.disabled);
         const { data } = await callSnaptrade(() =>
           client.authentication.loginSnapTradeUser({
             userId: who.snaptradeUserId,
@@ -247,6 +250,7 @@ export function createSnaptradeBrokerage(deps: {
             customRedirect: back,
             immediateRedirect: true,
             connectionType: "read",
+            ...(broken ? { reconnect: broken.id } : {}),
           }),
         );
         return loginSchema.parse(data).redirectURI;

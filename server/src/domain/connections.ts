@@ -141,7 +141,9 @@ export async function exchangePublicToken(
 
 /**
  * The brokerage portal linked an account for `userId`: store the login and
- * sync it. A login the provider names by an id we hold already is left as it is.
+ * sync it. A login the provider names by an id we hold already is not
+ * stored twice; when it is the user's and in error (connected again in the
+ * portal, say), it is synced again.
  */
 export async function onBrokerageLinked(
   ports: ConnectionPorts,
@@ -149,7 +151,13 @@ export async function onBrokerageLinked(
 ): Promise<void> {
   const provider = ports.aggregators.brokerage.provider;
   const itemId = linked.itemId ?? null;
-  if (itemId !== null && (await ports.store.connections.findByItem(provider, itemId))) return;
+  const known =
+    itemId === null ? undefined : await ports.store.connections.findByItem(provider, itemId);
+  if (known) {
+    if (known.user_id === linked.userId && known.status === CONNECTION_STATUS.error)
+      await syncAgain(ports, known);
+    return;
+  }
   if (linked.institution) await ports.store.institutions.remember([linked.institution]);
   const id = randomUUID();
   const now = ports.clock.now().toISOString();
@@ -208,16 +216,27 @@ export async function onBankRepaired(
     connection.status === CONNECTION_STATUS.disconnecting
   )
     return;
+  await syncAgain(ports, connection);
+}
+
+/** The connection's error goes at once, and a sync follows; one on its way out stays so. */
+async function syncAgain(
+  ports: ConnectionPorts,
+  connection: Pick<ConnectionRow, "id" | "user_id">,
+): Promise<void> {
   const now = ports.clock.now().toISOString();
-  await store.transaction(async (trx) => {
-    await trx.connections.update(connection.id, {
+  const revived = await ports.store.transaction(async (trx) => {
+    const live = await trx.connections.setStatusUnlessDisconnecting(connection.id, {
       status: CONNECTION_STATUS.syncing,
       error_code: null,
       updated_at: now,
     });
+    if (!live) return false;
     await requestSync(trx, connection, now);
     await trx.snapshots.bumpState(connection.user_id, now);
+    return true;
   });
+  if (!revived) return;
   ports.tasks.wake();
   announce(ports.publish, connection.user_id, { accounts: true });
 }

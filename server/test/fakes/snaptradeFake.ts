@@ -64,8 +64,9 @@ export interface SnaptradeFake {
   secretOf(userId: string): string | undefined;
   /**
    * The user completes the portal opened at `redirectURI`: a login with these
-   * accounts is made for them. Answers where the portal sends them back (the
-   * login request's customRedirect) and the login's id.
+   * accounts is made for them (in reconnect mode, the login named serves
+   * again instead). Answers where the portal sends them back (the login
+   * request's customRedirect) and the login's id.
    */
   completePortal(
     redirectURI: string,
@@ -144,7 +145,10 @@ export async function startSnaptradeFake(
   const users = new Map<string, FakeUser>();
   const accounts = new Map<string, FakeAccount>();
   /** Portal sessions: sessionId → the user and where to send them back. */
-  const portalSessions = new Map<string, { userId: string; customRedirect: string | undefined }>();
+  const portalSessions = new Map<
+    string,
+    { userId: string; customRedirect: string | undefined; reconnect: string | undefined }
+  >();
   const failures = new Map<string, { status: number; body: object; forUser?: string }>();
   let offers: { brokerage: string; accounts: FakeAccountInput[] }[] = [];
   const requests: RecordedRequest[] = [];
@@ -187,6 +191,24 @@ export async function startSnaptradeFake(
       return id;
     });
     return { authorizationId, accountIds };
+  };
+
+  /**
+   * The user finished the portal: in reconnect mode the login it names serves
+   * again (same id, same accounts), otherwise a new login is made.
+   */
+  const finishPortal = (
+    session: { userId: string; reconnect: string | undefined },
+    login: { brokerage: string; accounts: FakeAccountInput[] },
+  ): { authorizationId: string; accountIds: string[] } => {
+    if (session.reconnect === undefined) return makeLogin(session.userId, login);
+    const repaired = users.get(session.userId)?.logins.get(session.reconnect);
+    if (!repaired) throw new Error(`no fake login ${session.reconnect} to reconnect`);
+    repaired.disabled = false;
+    const accountIds = [...accounts.values()]
+      .filter((account) => account.authorizationId === repaired.id)
+      .map((account) => account.id);
+    return { authorizationId: repaired.id, accountIds };
   };
 
   /** The documented Account record. */
@@ -307,7 +329,10 @@ export async function startSnaptradeFake(
       const sessionId = randomUUID();
       const customRedirect =
         typeof body.customRedirect === "string" ? body.customRedirect : undefined;
-      portalSessions.set(sessionId, { userId, customRedirect });
+      const reconnect = typeof body.reconnect === "string" ? body.reconnect : undefined;
+      if (reconnect !== undefined && !users.get(userId)?.logins.has(reconnect))
+        throw refuse(400, "1000", "The connection to reconnect is not this user's");
+      portalSessions.set(sessionId, { userId, customRedirect, reconnect });
       return {
         status: 200,
         body: { redirectURI: `${baseUrl}/portal?sessionId=${sessionId}`, sessionId },
@@ -401,7 +426,7 @@ export async function startSnaptradeFake(
       const session = portalSessions.get(form.get("sessionId") ?? "");
       const offer = offers[Number(form.get("offer"))];
       if (!session || !offer) return html(400, "<h1>Bad request</h1>");
-      makeLogin(session.userId, offer);
+      finishPortal(session, offer);
       res.writeHead(303, { location: session.customRedirect ?? `${baseUrl}/done` }).end();
       return;
     }
@@ -458,7 +483,7 @@ export async function startSnaptradeFake(
       const sessionId = new URL(redirectURI).searchParams.get("sessionId") ?? "";
       const session = portalSessions.get(sessionId);
       if (!session) throw new Error(`no portal session in ${redirectURI}`);
-      const made = makeLogin(session.userId, login);
+      const made = finishPortal(session, login);
       return { returnTo: session.customRedirect ?? `${baseUrl}/done`, ...made };
     },
     offerInPortal(next) {
