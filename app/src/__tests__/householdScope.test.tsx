@@ -1,10 +1,12 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { Alert } from "react-native";
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import {
   accountGroupsResponseSchema,
   cashFlowSummarySchema,
   householdResponseSchema,
+  okBodySchema,
   snapshotsResponseSchema,
 } from "@talvoro/contract";
 import type { AccountGroup, Household } from "@talvoro/contract";
@@ -24,7 +26,7 @@ jest.mock("@/services/events", () => jest.requireActual("./support/fakeEvents").
 jest.mock("react-native-webview", () => jest.requireActual("./support/webViewStandIn"));
 
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
-const household: Household = {
+const adasHousehold: Household = {
   owner: { id: "user_1", email: "ada@example.com" },
   members: [{ id: 3, email: "bob@example.com" }],
 };
@@ -48,17 +50,24 @@ const group = (name: string, balance: number, ownerId: string): AccountGroup => 
 });
 
 let received: Received[];
+let household: Household | null;
 
 beforeEach(async () => {
   fakeIdentity.reset();
   await AsyncStorage.clear();
+  household = adasHousehold;
   received = installRoutes((req) => {
+    if (req.method === "DELETE" && req.path === "/household/dissolve") {
+      household = null;
+      return reply(okBodySchema, { ok: true });
+    }
     if (req.method !== "GET") return undefined;
     const scope = req.query.get("scope");
     if (req.path === "/household/my") return reply(householdResponseSchema, { household });
     if (req.path === "/account-groups") {
+      // Outside a household the household view is the personal one.
       const groups =
-        scope === "household"
+        scope === "household" && household !== null
           ? [group("Ada Savings", 100, "user_1"), group("Bob Savings", 250, "user_2")]
           : [group("Ada Savings", 100, "user_1")];
       return reply(accountGroupsResponseSchema, { accountGroups: groups, errors: [] });
@@ -117,5 +126,26 @@ describe("a change of view scope", () => {
     expect(await screen.findByText("Bob Savings")).toBeTruthy();
     expect(screen.getByText("Ada Savings")).toBeTruthy();
     expect(scopesOf("/account-groups").at(-1)).toBe("household");
+  });
+
+  it("a dissolved household reads the household view again at once: it now holds the user's own accounts", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    fakeIdentity.signedInAs(ada);
+    await AsyncStorage.setItem("talvoro:accountScope", "household");
+    renderApp("/");
+    expect(await screen.findByText("Bob Savings")).toBeTruthy();
+
+    act(() => router.push("/settings/household"));
+    fireEvent.press(await screen.findByText("Dissolve Household"));
+    const confirm = alert.mock.calls.at(-1)?.[2]?.find((b) => b.text === "Yes, dissolve it");
+    await act(async () => confirm?.onPress?.());
+    expect(await screen.findByText("You are not currently part of a household.")).toBeTruthy();
+
+    act(() => testRouter.back());
+    await waitFor(() => expect(screen.queryByText("Bob Savings")).toBeNull());
+    expect(screen.getByText("Ada Savings")).toBeTruthy();
+    // The scope stays as it was.
+    expect(await AsyncStorage.getItem("talvoro:accountScope")).toBe("household");
+    alert.mockRestore();
   });
 });
