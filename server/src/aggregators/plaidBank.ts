@@ -175,7 +175,7 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
         language: "en",
         country_codes: countryCodes,
         user: { client_user_id: userId },
-        webhook: settings.webhookUrl,
+        ...(settings.webhookUrl ? { webhook: settings.webhookUrl } : {}),
         ...(settings.redirectUri ? { redirect_uri: settings.redirectUri } : {}),
         // Update mode names the item; a new login names the product it is for.
         ...(accessToken === undefined

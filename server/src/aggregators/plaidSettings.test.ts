@@ -51,6 +51,19 @@ describe("Plaid settings", () => {
     assert.equal(settings?.redirectUri, undefined);
   });
 
+  it("gives Plaid no webhook address that only this machine reaches, unless told", () => {
+    const problems: string[] = [];
+    const local = readPlaidSettings(keys, "http://127.0.0.1:8080", problems);
+    assert.equal(local?.webhookUrl, undefined);
+    const told = readPlaidSettings(
+      { ...keys, TALVORO_PLAID_WEBHOOK_URL: "http://127.0.0.1:8080/webhooks/plaid" },
+      "http://127.0.0.1:8080",
+      problems,
+    );
+    assert.equal(told?.webhookUrl, "http://127.0.0.1:8080/webhooks/plaid");
+    assert.deepEqual(problems, []);
+  });
+
   it("takes the overrides", () => {
     const { settings } = read({
       ...keys,

@@ -1,4 +1,5 @@
 import { PlaidEnvironments } from "plaid";
+import { isLoopbackHost } from "../loopbackHost.js";
 
 export const PLAID_ENVS = ["sandbox", "production"] as const;
 export type PlaidEnv = (typeof PLAID_ENVS)[number];
@@ -10,8 +11,8 @@ export interface PlaidSettings {
   env: PlaidEnv;
   /** Plaid's host for `env`, or TALVORO_PLAID_BASE_URL (a local fake in tests). */
   basePath: string;
-  /** Where Plaid posts an item's webhooks. */
-  webhookUrl: string;
+  /** Where Plaid posts an item's webhooks; none by default on an address only this machine reaches. */
+  webhookUrl: string | undefined;
   /** For OAuth institutions; must be registered with Plaid. */
   redirectUri: string | undefined;
   /** ISO 3166 codes of the countries whose institutions Link and the search offer. */
@@ -97,7 +98,9 @@ export function readPlaidSettings(
       /\/+$/,
       "",
     ),
-    webhookUrl: urls.TALVORO_PLAID_WEBHOOK_URL ?? `${publicUrl}/webhooks/plaid`,
+    webhookUrl:
+      urls.TALVORO_PLAID_WEBHOOK_URL ??
+      (isLoopbackHost(new URL(publicUrl).hostname) ? undefined : `${publicUrl}/webhooks/plaid`),
     redirectUri: urls.TALVORO_PLAID_REDIRECT_URI,
     countryCodes,
     retryBaseMs,
