@@ -29,6 +29,7 @@ import {
   shownLines,
   signIn,
   urlIs,
+  watchPageLoads,
   type ApiSession,
   type JourneyServer,
 } from "../harness/index.js";
@@ -237,7 +238,7 @@ describe("households", () => {
 
   journey(
     env,
-    "View Household sums both users' net worth and lists both users' accounts; the other member's account opens without Edit or transactions; View Personal goes back",
+    "View Household sums both users' net worth and lists both users' accounts; the other member's account opens without Edit or transactions; View Personal goes back; a member's new account reaches the other's household view live, and neither may change the other's account",
     async (page) => {
       const { owner, member } = await twoUsersWithAccounts(env.server);
       await verifyAddress(env.server, null, member.email);
@@ -286,9 +287,41 @@ describe("households", () => {
         await chooseScope(other, "View Household");
         await seeNetWorth(other, HOUSEHOLD_WORTH);
         await see(other, "Member Card");
+
+        // A member's new account reaches the owner's open household view by live event.
+        const loads = watchPageLoads(other);
+        await addAccount(env.server, member, {
+          name: "Member Wallet",
+          balance: "49.25",
+          type: "depository",
+        });
+        await see(other, "Member Wallet");
+        await seeNetWorth(other, "$4,000.00");
+        assert.equal(loads.count(), 0, "without a page load");
       } finally {
         await other.context().close();
       }
+
+      // Neither member can change the other's account.
+      const backend = api(env.server);
+      const ownerGroups = accountGroupsResponseSchema.parse(
+        (await backend.request(owner.session, "GET", ACCOUNT_PATHS.accountGroups("personal"))).body,
+      );
+      const ownerAccount = ownerGroups.accountGroups.flatMap((g) => g.members)[0];
+      assert.ok(ownerAccount);
+      const refused = await backend.request(
+        member.session,
+        "DELETE",
+        ACCOUNT_PATHS.account(ownerAccount.id),
+      );
+      assert.equal(refused.status, 403);
+      const after = accountGroupsResponseSchema.parse(
+        (await backend.request(owner.session, "GET", ACCOUNT_PATHS.accountGroups("personal"))).body,
+      );
+      assert.deepEqual(
+        after.accountGroups.flatMap((g) => g.members.map((m) => m.name)),
+        ["Owner Savings"],
+      );
     },
   );
 
