@@ -348,7 +348,32 @@ describe("SnapTrade brokerage against the local fake", () => {
       name: "a provider outage fails the sync",
       act: (f, _id, who) =>
         f.failNext("/accounts", 503, { detail: "Service unavailable", code: "1000" }, who),
-      code: "SYNC_FAILED",
+      code: "BROKERAGE_UNAVAILABLE",
+    },
+    {
+      name: "an answer that is not the documented shape fails the sync",
+      act: (f, _id, who) => f.failNext("/accounts", 200, { accounts: "none" }, who),
+      code: "BROKERAGE_UNAVAILABLE",
+    },
+    {
+      name: "a 402 (the login disabled meanwhile) needs the user's repair",
+      act: (f, _id, who) =>
+        f.failNext(
+          "/accounts",
+          402,
+          {
+            detail: "Unable to sync with brokerage account because the connection is disabled.",
+            code: "3003",
+          },
+          who,
+        ),
+      code: "ITEM_LOGIN_REQUIRED",
+    },
+    {
+      name: "a 404 from the provider is an unknown login",
+      act: (f, _id, who) =>
+        f.failNext("/accounts", 404, { detail: "Not found", code: "1011" }, who),
+      code: "ITEM_NOT_FOUND",
     },
   ];
   for (const { name, act, code } of syncFailures)

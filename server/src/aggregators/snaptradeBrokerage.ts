@@ -19,7 +19,7 @@ import {
   type SnaptradeAccount,
   type SnaptradeCash,
 } from "./snaptradeAccounts.js";
-import { callSnaptrade, ourErrorOf } from "./snaptradeErrors.js";
+import { callSnaptrade, ourErrorOf, readSnaptrade } from "./snaptradeErrors.js";
 import {
   ConnectionNeedsRepairError,
   UnknownConnectionError,
@@ -128,9 +128,8 @@ export function createSnaptradeBrokerage(deps: {
     if (existing) return opened(existing);
     // Our own id for the provider: never the user's address, never reused after a deletion.
     const wanted = `talvoro-${randomUUID()}`;
-    const made = registeredSchema.parse(
-      (await callSnaptrade(() => client.authentication.registerSnapTradeUser({ userId: wanted })))
-        .data,
+    const made = await readSnaptrade(registeredSchema, () =>
+      client.authentication.registerSnapTradeUser({ userId: wanted }),
     );
     let inserted: boolean;
     try {
@@ -172,35 +171,32 @@ export function createSnaptradeBrokerage(deps: {
   }
 
   async function authorizations(who: Credentials) {
-    const { data } = await callSnaptrade(() =>
+    return readSnaptrade(z.array(snaptradeAuthorizationSchema), () =>
       client.connections.listBrokerageAuthorizations({
         userId: who.snaptradeUserId,
         userSecret: who.userSecret,
       }),
     );
-    return z.array(snaptradeAuthorizationSchema).parse(data);
   }
 
   async function cashOf(who: Credentials, accountId: string): Promise<SnaptradeCash[]> {
-    const { data } = await callSnaptrade(() =>
+    return readSnaptrade(z.array(snaptradeCashSchema), () =>
       client.accountInformation.getUserAccountBalance({
         accountId,
         userId: who.snaptradeUserId,
         userSecret: who.userSecret,
       }),
     );
-    return z.array(snaptradeCashSchema).parse(data);
   }
 
   async function accountOf(who: Credentials, account: SnaptradeAccount) {
-    const { data } = await callSnaptrade(() =>
+    const holdings = await readSnaptrade(snaptradeHoldingsSchema, () =>
       client.accountInformation.getUserHoldings({
         accountId: account.id,
         userId: who.snaptradeUserId,
         userSecret: who.userSecret,
       }),
     );
-    const holdings = snaptradeHoldingsSchema.parse(data);
     const known =
       typeof holdings.total_value?.value === "number" ||
       typeof account.balance?.total?.amount === "number";
@@ -243,7 +239,7 @@ export function createSnaptradeBrokerage(deps: {
         // A disabled login is mended in the portal's reconnect mode: a plain visit would add
         // a second login beside it. The app has no other place to mend a brokerage login.
         const broken = (await authorizations(who)).find((login) => login.disabled);
-        const { data } = await callSnaptrade(() =>
+        const login = await readSnaptrade(loginSchema, () =>
           client.authentication.loginSnapTradeUser({
             userId: who.snaptradeUserId,
             userSecret: who.userSecret,
@@ -253,7 +249,7 @@ export function createSnaptradeBrokerage(deps: {
             ...(broken ? { reconnect: broken.id } : {}),
           }),
         );
-        return loginSchema.parse(data).redirectURI;
+        return login.redirectURI;
       } catch (error) {
         throw portalUnavailable(ourErrorOf(error));
       }
@@ -290,16 +286,15 @@ export function createSnaptradeBrokerage(deps: {
       if (!login) throw new UnknownConnectionError("SnapTrade no longer has this login");
       if (login.disabled)
         throw new ConnectionNeedsRepairError("The brokerage login needs the user to reconnect it");
-      const { data } = await callSnaptrade(() =>
+      const listed = await readSnaptrade(z.array(snaptradeAccountSchema), () =>
         client.accountInformation.listUserAccounts({
           userId: who.snaptradeUserId,
           userSecret: who.userSecret,
         }),
       );
-      const mine = z
-        .array(snaptradeAccountSchema)
-        .parse(data)
-        .filter((account) => account.brokerage_authorization === who.authorizationId);
+      const mine = listed.filter(
+        (account) => account.brokerage_authorization === who.authorizationId,
+      );
       const accounts = [];
       for (const account of mine) accounts.push(await accountOf(who, account));
       return {

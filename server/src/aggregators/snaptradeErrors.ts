@@ -1,20 +1,13 @@
 import { SnaptradeError } from "snaptrade-typescript-sdk";
 import { z } from "zod";
-import { ConnectionNeedsRepairError, UnknownConnectionError } from "./types.js";
+import {
+  AggregatorUnavailableError,
+  ConnectionNeedsRepairError,
+  UnknownConnectionError,
+} from "./types.js";
 
-/** The brokerage provider failed or refused in a way the user cannot fix (down, keys refused, a bad answer). */
-export class BrokerageUnavailableError extends Error {
-  readonly code = "BROKERAGE_UNAVAILABLE";
-  constructor(
-    message: string,
-    /** The provider's HTTP status, when it answered. */
-    readonly status?: number,
-    options?: ErrorOptions,
-  ) {
-    super(message, options);
-    this.name = "BrokerageUnavailableError";
-  }
-}
+/** What a SnapTrade outage, refusal of our keys or unreadable answer leaves on a connection. */
+export const BROKERAGE_UNAVAILABLE = "BROKERAGE_UNAVAILABLE";
 
 /** The error bodies the provider documents: a `detail` text and a `code`. */
 const errorBodySchema = z.object({
@@ -33,29 +26,31 @@ function describe(error: SnaptradeError): string {
 /**
  * The provider's failure as one of ours: a login it no longer knows (404)
  * is UnknownConnectionError, a disabled login (402) needs the user's repair,
- * and the rest (its outages, refused keys, timeouts) are BrokerageUnavailableError.
+ * and the rest (its outages, refused keys, timeouts) are AggregatorUnavailableError.
  */
 export function ourErrorOf(error: unknown): Error {
   if (error instanceof SnaptradeError) {
     const message = describe(error);
     if (error.status === 404) return new UnknownConnectionError(message);
     if (error.status === 402) return new ConnectionNeedsRepairError(message);
-    return new BrokerageUnavailableError(message, error.status, { cause: error });
+    return new AggregatorUnavailableError(BROKERAGE_UNAVAILABLE, message, { cause: error });
   }
   if (error instanceof z.ZodError)
-    return new BrokerageUnavailableError("SnapTrade sent an answer we cannot read", undefined, {
-      cause: error,
-    });
+    return new AggregatorUnavailableError(
+      BROKERAGE_UNAVAILABLE,
+      "SnapTrade sent an answer we cannot read",
+      { cause: error },
+    );
   if (
     error instanceof UnknownConnectionError ||
     error instanceof ConnectionNeedsRepairError ||
-    error instanceof BrokerageUnavailableError
+    error instanceof AggregatorUnavailableError
   )
     return error;
   // Network faults, timeouts and the client's own give-up after repeated rate limits.
-  return new BrokerageUnavailableError(
+  return new AggregatorUnavailableError(
+    BROKERAGE_UNAVAILABLE,
     error instanceof Error ? error.message : String(error),
-    undefined,
     { cause: error },
   );
 }
@@ -67,4 +62,12 @@ export async function callSnaptrade<T>(call: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw ourErrorOf(error);
   }
+}
+
+/** A provider call whose answer is read with `schema`; an answer of another shape fails as one of ours too. */
+export function readSnaptrade<T>(
+  schema: z.ZodType<T>,
+  call: () => Promise<{ data: unknown }>,
+): Promise<T> {
+  return callSnaptrade(async () => schema.parse((await call()).data));
 }
