@@ -42,10 +42,9 @@ export async function cashFlowOf(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CashFlowSummary> {
-  const rows = await periodTotalsByMonth(ports, scope, period, {
+  const rows = await periodTotalsByMonth(ports, scope, period, currency.code, {
     byCategory: false,
     types: ["Income", "Expense"],
-    wholePeriodCurrency: currency.code,
   });
   return cashFlowSummary(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
 }
@@ -57,9 +56,8 @@ export async function spendingByCategory(
   currency: DisplayCurrency,
   period: Period,
 ): Promise<CategorySpendingGroup[]> {
-  const rows = await periodTotalsByMonth(ports, personalScope(userId), period, {
+  const rows = await periodTotalsByMonth(ports, personalScope(userId), period, currency.code, {
     byCategory: true,
-    wholePeriodCurrency: currency.code,
   });
   return categorySpending(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
 }

@@ -107,10 +107,13 @@ describe("period totals by month", () => {
     currency: string,
     byCategory: boolean,
   ): Promise<string[]> {
-    const rows = await periodTotalsByMonth({ store: t.store, rates }, personalScope("u"), period, {
-      byCategory,
-      wholePeriodCurrency: currency,
-    });
+    const rows = await periodTotalsByMonth(
+      { store: t.store, rates },
+      personalScope("u"),
+      period,
+      currency,
+      { byCategory },
+    );
     const sums = new Map<string, bigint>();
     for (const total of convertPeriodTotals(rows, currency, rates)) {
       const key = `${total.type} ${total.category ?? ""}`;

@@ -69,9 +69,9 @@ export async function periodTotalsByMonth(
   ports: Pick<DomainPorts, "store" | "rates">,
   scope: Scope,
   period: Period,
-  options: PeriodTotalOptions & { wholePeriodCurrency: string },
+  currency: string,
+  options: PeriodTotalOptions,
 ): Promise<PeriodTotalRow[]> {
-  const currency = options.wholePeriodCurrency;
   const parts = monthParts(period);
   const first = parts[0];
   const last = parts[parts.length - 1];

@@ -3,7 +3,6 @@ import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore } from "../../test/testApp.js";
 import { MAX_MINOR } from "../domain/money.js";
-import { personalScope } from "./scope.js";
 import type { Repositories } from "./store.js";
 import type { TransactionRow } from "./transactionRepository.js";
 import { deleteUserRecords } from "./userOwnedTables.js";
@@ -340,18 +339,20 @@ describe("per-day cash-flow totals", () => {
     assert.deepEqual(await keptTotals(f.userId), before);
   });
 
-  it("read back per day and currency, the display currency's days folded into one row", async () => {
+  it("read back per day, currency, type and category, summed over a scope's members", async () => {
     const f = await fixture();
-    const scope = personalScope(f.userId);
+    const other = await fixture();
     const period = { fromDay: "2025-03-01", toDay: "2025-03-31" };
-    const rows = await t.store.cashFlow.periodTotals(scope, period, {
-      byCategory: true,
-      wholePeriodCurrency: "USD",
-    });
-    const shown = rows
-      .map((r) => `${r.date} ${r.currency} ${r.type} ${r.category ?? "-"} ${r.minor}`)
-      .sort();
-    assert.deepEqual(shown, [
+    const shown = async (userIds: string[], byCategory: boolean) =>
+      (
+        await t.store.cashFlow.periodTotals({ userIds }, period, {
+          byCategory,
+          ...(byCategory ? {} : { types: ["Income", "Expense"] as const }),
+        })
+      )
+        .map((r) => `${r.date} ${r.currency} ${r.type} ${r.category ?? "-"} ${r.minor}`)
+        .sort();
+    assert.deepEqual(await shown([f.userId], true), [
       "2025-03-01 USD Expense - -1500",
       "2025-03-01 USD Expense Groceries -2500",
       "2025-03-01 USD Expense Rent -70000",
@@ -359,14 +360,23 @@ describe("per-day cash-flow totals", () => {
       "2025-03-01 USD Other - -50000",
       "2025-03-02 EUR Expense Groceries -1234",
     ]);
-    const byType = await t.store.cashFlow.periodTotals(scope, period, {
-      byCategory: false,
-      types: ["Income", "Expense"],
-    });
-    assert.deepEqual(byType.map((r) => `${r.date} ${r.currency} ${r.type} ${r.minor}`).sort(), [
-      "2025-03-01 USD Expense -74000",
-      "2025-03-01 USD Income 300000",
-      "2025-03-02 EUR Expense -1234",
+    assert.deepEqual(await shown([f.userId], false), [
+      "2025-03-01 USD Expense - -74000",
+      "2025-03-01 USD Income - 300000",
+      "2025-03-02 EUR Expense - -1234",
+    ]);
+    assert.deepEqual(await shown([f.userId, other.userId], true), [
+      "2025-03-01 USD Expense - -3000",
+      "2025-03-01 USD Expense Groceries -5000",
+      "2025-03-01 USD Expense Rent -140000",
+      "2025-03-01 USD Income Paycheck 600000",
+      "2025-03-01 USD Other - -100000",
+      "2025-03-02 EUR Expense Groceries -2468",
+    ]);
+    assert.deepEqual(await shown([f.userId, other.userId], false), [
+      "2025-03-01 USD Expense - -148000",
+      "2025-03-01 USD Income - 600000",
+      "2025-03-02 EUR Expense - -2468",
     ]);
   });
 

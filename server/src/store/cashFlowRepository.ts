@@ -19,8 +19,6 @@ export interface PeriodTotalOptions {
   byCategory: boolean;
   /** Narrows the types summed. */
   types?: readonly TransactionType[];
-  /** Rows in this currency need no conversion: summed over the whole period, dated its first day. */
-  wholePeriodCurrency?: string;
 }
 
 export interface CashFlowRepository {
@@ -69,37 +67,38 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     },
 
     async periodTotals(scope, period, options) {
-      const whole = options.wholePeriodCurrency;
-      // The unconverted currency's days fold into one row per type (and category).
       let days = db
         .selectFrom("cash_flow_day_totals")
-        .select([
-          (whole === undefined
-            ? sql<string>`date`
-            : sql<string>`case when currency = ${whole} then ${period.fromDay} else date end`
-          ).as("date"),
-          "currency",
-          "type",
-          "category",
-          "amount_high",
-          "amount_low",
-        ])
         .where("user_id", "in", scope.userIds)
         .where("date", ">=", period.fromDay)
         .where("date", "<=", period.toDay);
       if (options.types !== undefined) days = days.where("type", "in", options.types);
-      let grouped = db
-        .selectFrom(days.as("d"))
-        .select([
-          "d.date",
-          "d.currency",
-          "d.type",
-          (options.byCategory ? sql<string>`d.category` : sql<string>`''`).as("category"),
-          sql<string>`cast(sum(d.amount_high) as text)`.as("high"),
-          sql<string>`cast(sum(d.amount_low) as text)`.as("low"),
-        ])
-        .groupBy(["d.date", "d.currency", "d.type"]);
-      if (options.byCategory) grouped = grouped.groupBy("d.category");
+      // One member's day totals are one row per day, currency, type and category already.
+      const grouped =
+        options.byCategory && scope.userIds.length === 1
+          ? days.select([
+              "date",
+              "currency",
+              "type",
+              "category",
+              sql<string>`cast(amount_high as text)`.as("high"),
+              sql<string>`cast(amount_low as text)`.as("low"),
+            ])
+          : days
+              .select([
+                "date",
+                "currency",
+                "type",
+                (options.byCategory ? sql<string>`category` : sql<string>`''`).as("category"),
+                sql<string>`cast(sum(amount_high) as text)`.as("high"),
+                sql<string>`cast(sum(amount_low) as text)`.as("low"),
+              ])
+              .groupBy([
+                "date",
+                "currency",
+                "type",
+                ...(options.byCategory ? ["category" as const] : []),
+              ]);
       // One JSON array rather than a row object per day: both drivers make thousands of
       // objects several times slower than they parse the same rows as one JSON text.
       const packed = postgres
