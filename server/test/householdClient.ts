@@ -1,5 +1,6 @@
 import {
   HOUSEHOLD_PATHS,
+  apiErrorBodySchema,
   householdResponseSchema,
   householdInviteSchema,
   type Household,
@@ -73,4 +74,9 @@ export async function twoPersonHousehold(t: TestApp) {
   const { token } = await invite(t, owner, member.email);
   expectStatus(await accept(t, member, token), 200);
   return { owner, member };
+}
+
+/** The message of a refusal. */
+export function messageOf(res: { json(): unknown }): string {
+  return apiErrorBodySchema.parse(res.json()).message;
 }

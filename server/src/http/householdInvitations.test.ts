@@ -1,13 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import {
-  HOUSEHOLD_PATHS,
-  apiErrorBodySchema,
-  pendingHouseholdInvitesSchema,
-} from "@talvoro/contract";
-import { call, expectStatus, type TestUser } from "../../test/accountClient.js";
+import { HOUSEHOLD_PATHS, pendingHouseholdInvitesSchema } from "@talvoro/contract";
+import { DAY_MS, call, expectStatus, type TestUser } from "../../test/accountClient.js";
 import {
   MANY_SIGN_UPS,
+  messageOf,
   accept,
   advanceClock,
   householdOf,
@@ -19,12 +16,6 @@ import { uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { HOUSEHOLD_MESSAGES } from "../domain/households.js";
 import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function messageOf(res: { json(): unknown }): string {
-  return apiErrorBodySchema.parse(res.json()).message;
-}
 
 describe("households: invitation tokens", () => {
   let t: TestApp;

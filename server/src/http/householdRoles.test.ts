@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { HOUSEHOLD_PATHS, apiErrorBodySchema } from "@talvoro/contract";
+import { HOUSEHOLD_PATHS } from "@talvoro/contract";
 import { call, expectStatus } from "../../test/accountClient.js";
 import {
   MANY_SIGN_UPS,
+  messageOf,
   accept,
   householdOf,
   householdUser,
@@ -14,10 +15,6 @@ import {
 import { uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { HOUSEHOLD_MESSAGES } from "../domain/households.js";
-
-function messageOf(res: { json(): unknown }): string {
-  return apiErrorBodySchema.parse(res.json()).message;
-}
 
 describe("households: who may do what", () => {
   let t: TestApp;

@@ -11,7 +11,6 @@ import {
   accountDetailSchema,
   accountGroupsResponseSchema,
   accountListResponseSchema,
-  apiErrorBodySchema,
   cashFlowSummarySchema,
   snapshotsResponseSchema,
   type ViewScope,
@@ -26,6 +25,7 @@ import { messages, openStream, waitFor, type Stream } from "../../test/eventStre
 import {
   MANY_SIGN_UPS,
   householdOf,
+  messageOf,
   twoPersonHousehold,
   householdUser,
 } from "../../test/householdClient.js";
@@ -244,7 +244,7 @@ describe("the household view", () => {
     for (const [name, write] of writes) {
       const refused = await write(owner);
       assert.equal(refused.statusCode, 403, name);
-      assert.equal(apiErrorBodySchema.parse(refused.json()).message, OTHER_MEMBER_ACCOUNT);
+      assert.equal(messageOf(refused), OTHER_MEMBER_ACCOUNT);
       assert.equal((await write(outsider)).statusCode, 404, name);
     }
     const still = accountDetailSchema.parse(

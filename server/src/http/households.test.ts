@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { HOUSEHOLD_PATHS, apiErrorBodySchema } from "@talvoro/contract";
-import { call, expectStatus } from "../../test/accountClient.js";
+import { HOUSEHOLD_PATHS } from "@talvoro/contract";
+import { DAY_MS, call, expectStatus } from "../../test/accountClient.js";
 import {
   MANY_SIGN_UPS,
+  messageOf,
   accept,
   advanceClock,
   householdOf,
@@ -16,12 +17,6 @@ import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { DEMO_REFUSAL_MESSAGE } from "./demoGuard.js";
 import { HOUSEHOLD_MESSAGES, INVITATION_LIMITS } from "../domain/households.js";
 import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function messageOf(res: { json(): unknown }): string {
-  return apiErrorBodySchema.parse(res.json()).message;
-}
 
 describe("households", () => {
   let t: TestApp;
