@@ -24,6 +24,8 @@ import {
 
 /** Link's name for us, shown to the user in its screens. */
 const CLIENT_NAME = "Talvoro";
+/** The history a new login asks for. */
+const HISTORY_DAYS = 365;
 /** The most a sync page may hold. */
 const PAGE_SIZE = 500;
 /** An update-mode link token is reused while it has this long left; the account groups ask for one on every read. */
@@ -179,7 +181,8 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
         ...(settings.redirectUri ? { redirect_uri: settings.redirectUri } : {}),
         // Update mode names the item; a new login names the product it is for.
         ...(accessToken === undefined
-          ? { products: [Products.Transactions] }
+          ? // A year of history, as the sandbox gives (Plaid's default is 90 days).
+            { products: [Products.Transactions], transactions: { days_requested: HISTORY_DAYS } }
           : { access_token: accessToken }),
       };
       const answer = await call(() => client.linkTokenCreate(request));

@@ -72,6 +72,7 @@ describe("linking through Plaid", () => {
     assert.ok(request);
     assert.deepEqual(request.body.user, { client_user_id: user.userId });
     assert.deepEqual(request.body.products, ["transactions"]);
+    assert.deepEqual(request.body.transactions, { days_requested: 365 });
     assert.deepEqual(request.body.country_codes, ["US"]);
     assert.equal(request.body.webhook, "http://127.0.0.1:9/webhooks/plaid");
     assert.equal(request.body.access_token, undefined);
