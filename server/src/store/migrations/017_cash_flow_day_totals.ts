@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
+import { cashFlowTotalsIndex } from "./012_cash_flow_totals_index.js";
 
 /**
  * The posted transactions summed per user, day, account currency, type and
@@ -56,8 +57,11 @@ export const cashFlowDayTotals: Migration = {
       .execute();
     if (postgres) await postgresStampTriggers(db);
     else await sqliteStampTriggers(db);
+    // The posted-rows index of 012 served the period read from the transactions; nothing reads it now.
+    await sql`drop index transactions_user_posted_totals`.execute(db);
   },
   async down(db: Kysely<unknown>) {
+    await cashFlowTotalsIndex.up(db);
     if (db.getExecutor().adapter instanceof PostgresAdapter) {
       for (const name of ["insert", "update", "delete"])
         await sql`drop trigger ${sql.raw(`cash_flow_totals_${name}`)} on transactions`.execute(db);
