@@ -103,6 +103,11 @@ describe("Forgot Password?", () => {
     const nobody = uniqueEmail("nobody");
     const portal = await openAccountPortal(page);
     await askForResetLink(portal, nobody);
+    // A request after it for a real account: once its mail is out, the first has been handled.
+    const { email } = await onboardedUser(env.server, "somebody");
+    await portal.goto(IDENTITY_PATHS.accountPortal);
+    await askForResetLink(portal, email);
+    await nextMailTo(env.server, email, { subject: RESET_SUBJECT });
     assert.deepEqual(await mailsTo(env.server, nobody), []);
   });
 });
