@@ -305,6 +305,44 @@ describe("database mode", () => {
   });
 });
 
+describe("mail settings", () => {
+  it("sends over the given SMTP server from the given sender", () => {
+    const settings = parseSettings(
+      {
+        ...databaseEnv,
+        TALVORO_SMTP_URL: "smtps://talvoro:secret@mail.example.com:465",
+        TALVORO_MAIL_FROM: "Talvoro <no-reply@example.com>",
+      },
+      "/srv",
+      undefined,
+    );
+    assert.equal(settings.mail.smtpUrl, "smtps://talvoro:secret@mail.example.com:465");
+    assert.equal(settings.mail.from, "Talvoro <no-reply@example.com>");
+    assert.equal(settings.mail.outboxDir, "/srv/data/outbox");
+  });
+
+  it("takes a bare address as the sender", () => {
+    const settings = parseSettings(
+      { ...databaseEnv, TALVORO_MAIL_FROM: "no-reply@example.com" },
+      "/srv",
+      undefined,
+    );
+    assert.equal(settings.mail.from, "no-reply@example.com");
+  });
+
+  it("never repeats the SMTP URL, which may hold a password, in a problem", () => {
+    const problems = problemsOf(() =>
+      parseSettings(
+        { ...databaseEnv, TALVORO_SMTP_URL: "imap://user:hunter22@mail" },
+        "/srv",
+        undefined,
+      ),
+    );
+    assert.ok(problems.some((p) => p.startsWith("TALVORO_SMTP_URL")));
+    assert.ok(!problems.join(" ").includes("hunter22"));
+  });
+});
+
 describe("brokerage settings", () => {
   it("keeps the sandbox brokerage by default", () => {
     const settings = parseSettings(databaseEnv, "/srv", undefined);
