@@ -12,6 +12,7 @@ import { call, expectStatus, settle, type TestUser } from "../../test/accountCli
 import {
   FAKE_CLIENT_ID,
   FAKE_CONSUMER_KEY,
+  signatureOf,
   startSnaptradeFake,
   type FakeAccountInput,
   type SnaptradeFake,
@@ -19,9 +20,11 @@ import {
 import { signedUpUser } from "../../test/identityClient.js";
 import { logLines } from "../../test/logLines.js";
 import { ManualClock } from "../../test/manualClock.js";
-import { createTestApp, type TestApp } from "../../test/testApp.js";
+import { createTestApp, createTestStore, type TestApp } from "../../test/testApp.js";
+import { syncConnection } from "../domain/connectionSync.js";
 import { runDailyJob } from "../jobs/dailyJob.js";
 import { createTokenCipher } from "../store/tokenCipher.js";
+import { LinkFlowError } from "./linkFlowError.js";
 import { createSnaptradeBrokerage, SNAPTRADE_RETURN_PATH } from "./snaptradeBrokerage.js";
 
 const snaptradeEnv = (fake: SnaptradeFake) => ({
@@ -52,6 +55,25 @@ const ACCOUNTS: FakeAccountInput[] = [
     category: "DEPOSIT",
   },
 ];
+
+/**
+ * Runs the daily job now. On PostgreSQL its lock is the database's, so a test
+ * file running beside this one may hold it for a moment: wait for our turn.
+ */
+async function dailyJob(t: TestApp): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if ((await runDailyJob(t.app.accountServices, { force: true })).ran) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.fail("the daily job's lock stayed with another process");
+}
+
+/** Syncs the user's connections now, as their sync tasks or the daily job would. */
+async function syncAll(t: TestApp, userId: string): Promise<void> {
+  for (const row of await connectionRows(t, userId))
+    await syncConnection(t.app.accountServices, row.id);
+  await settle(t);
+}
 
 async function portalUrl(t: TestApp, user: TestUser): Promise<string> {
   const res = expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.portalUrl), 200);
@@ -236,11 +258,11 @@ describe("SnapTrade brokerage against the local fake", () => {
     assert.equal(list[0]?.institution.name, "Alpaca");
     assert.equal(byName.get("Roth IRA")?.institution?.name, "Alpaca");
 
-    // The return page opened again, and the daily job, change figures and add nothing.
+    // The return page opened again, and a later sync, change figures and add nothing.
     const back = new URL(linked.returnTo);
     expectStatus(await t.app.inject({ method: "GET", url: `${back.pathname}${back.search}` }), 200);
     fake.updateAccount(linked.accountIds[1] ?? "", { total: { amount: 1750, currency: "USD" } });
-    await runDailyJob(t.app.accountServices, { force: true });
+    await syncAll(t, user.userId);
     await settle(t);
     const later = await members(t, user);
     assert.equal(later.length, 3);
@@ -277,7 +299,7 @@ describe("SnapTrade brokerage against the local fake", () => {
       brokerage: "Questrade",
       accounts: [{ name: "TFSA", number: "1111", total: { amount: 42, currency: "USD" } }],
     });
-    await runDailyJob(t.app.accountServices, { force: true });
+    await dailyJob(t);
     await settle(t);
     const synced = await members(t, user);
     assert.deepEqual(
@@ -286,7 +308,7 @@ describe("SnapTrade brokerage against the local fake", () => {
     );
   });
 
-  it("the daily job's look for new logins goes on past a user whose look fails", async () => {
+  it("the look for new logins goes on past a user whose look fails", async () => {
     const first = await signedUpUser(t.app, t.settings);
     await portalUrl(t, first);
     // Registered later, so the job looks at the failing user first.
@@ -303,14 +325,14 @@ describe("SnapTrade brokerage against the local fake", () => {
       { detail: "Internal error", code: "1000" },
       await providerUserOf(t, first.userId),
     );
-    await runDailyJob(t.app.accountServices, { force: true });
+    await assert.rejects(
+      t.app.accountServices.aggregators.brokerage.linkAllNewLogins?.() ?? Promise.resolve(),
+      AggregateError,
+    );
     await settle(t);
     assert.deepEqual(
       (await members(t, second)).map((m) => m.name),
       ["RRSP"],
-    );
-    assert.ok(
-      log.lines.some((line) => line.includes("daily look for new brokerage logins failed")),
     );
   });
 
@@ -381,7 +403,7 @@ describe("SnapTrade brokerage against the local fake", () => {
       const user = await signedUpUser(t.app, t.settings);
       const linked = await linkThroughPortal(t, fake, user);
       act(fake, linked.authorizationId, await providerUserOf(t, user.userId));
-      await runDailyJob(t.app.accountServices, { force: true });
+      await syncAll(t, user.userId);
       await settle(t);
       const [row] = await connectionRows(t, user.userId);
       assert.equal(row?.status, "ERROR");
@@ -395,7 +417,7 @@ describe("SnapTrade brokerage against the local fake", () => {
     const user = await signedUpUser(t.app, t.settings);
     const linked = await linkThroughPortal(t, fake, user);
     fake.disableLogin(linked.authorizationId);
-    await runDailyJob(t.app.accountServices, { force: true });
+    await syncAll(t, user.userId);
     await settle(t);
     assert.equal((await connectionRows(t, user.userId))[0]?.error_code, "ITEM_LOGIN_REQUIRED");
     fake.updateAccount(linked.accountIds[1] ?? "", { total: { amount: 1600, currency: "USD" } });
@@ -484,5 +506,95 @@ describe("SnapTrade brokerage against the local fake", () => {
       log.lines.some((line) => line.includes("forget the brokerage user")),
       "the failure is logged",
     );
+  });
+});
+
+describe("the SnapTrade fake's request checks", () => {
+  let fake: SnaptradeFake;
+  before(async () => {
+    fake = await startSnaptradeFake();
+  });
+  after(async () => fake?.close());
+
+  const registerUser = (query: string, signature: string | undefined) =>
+    fetch(`${fake.baseUrl}/snapTrade/registerUser?${query}`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        ...(signature === undefined ? {} : { Signature: signature }),
+      },
+      body: JSON.stringify({ userId: `checked-${Math.random()}` }),
+    });
+  const now = () => Math.round(Date.now() / 1000);
+  const signed = (query: string, body: object, key = FAKE_CONSUMER_KEY) =>
+    signatureOf(key, { content: body, path: "/snapTrade/registerUser", query });
+
+  it("takes a request signed with the consumer key over its body, path and query", async () => {
+    const query = `clientId=${FAKE_CLIENT_ID}&timestamp=${now()}`;
+    const body = { userId: "signed-by-hand" };
+    const res = await fetch(`${fake.baseUrl}/snapTrade/registerUser?${query}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", Signature: signed(query, body) },
+      body: JSON.stringify(body),
+    });
+    assert.equal(res.status, 200);
+  });
+
+  const refusals: {
+    name: string;
+    query: () => string;
+    signature: (q: string) => string | undefined;
+  }[] = [
+    {
+      name: "no signature",
+      query: () => `clientId=${FAKE_CLIENT_ID}&timestamp=${now()}`,
+      signature: () => undefined,
+    },
+    {
+      name: "another key's signature",
+      query: () => `clientId=${FAKE_CLIENT_ID}&timestamp=${now()}`,
+      signature: (q) => signed(q, { userId: "x" }, "another-key"),
+    },
+    {
+      name: "another client id",
+      query: () => `clientId=SOMEONE-ELSE&timestamp=${now()}`,
+      signature: (q) => signed(q, { userId: "x" }),
+    },
+    {
+      name: "a timestamp ten minutes old",
+      query: () => `clientId=${FAKE_CLIENT_ID}&timestamp=${now() - 600}`,
+      signature: (q) => signed(q, { userId: "x" }),
+    },
+  ];
+  for (const { name, query, signature } of refusals)
+    it(`refuses ${name} with 401 and a detail`, async () => {
+      const before = fake.userIds().length;
+      const q = query();
+      const res = await registerUser(q, signature(q));
+      assert.equal(res.status, 401);
+      const body = (await res.json()) as { detail?: unknown; code?: unknown };
+      assert.equal(typeof body.detail, "string");
+      assert.equal(typeof body.code, "string");
+      assert.equal(fake.userIds().length, before);
+    });
+
+  it("a server holding the wrong consumer key gets a refusal, shown as the portal being unavailable", async () => {
+    const store = await createTestStore();
+    try {
+      const brokerage = createSnaptradeBrokerage({
+        settings: { clientId: FAKE_CLIENT_ID, consumerKey: "not-the-key", baseUrl: fake.baseUrl },
+        users: store.store.snaptradeUsers,
+        cipher: createTokenCipher(Buffer.alloc(32, 1)),
+        clock: new ManualClock(),
+      });
+      const before = fake.userIds().length;
+      await assert.rejects(
+        brokerage.portalUrl({ userId: "nobody", publicUrl: "http://127.0.0.1" }),
+        (error: Error) => error instanceof LinkFlowError && error.statusCode === 503,
+      );
+      assert.equal(fake.userIds().length, before);
+    } finally {
+      await store.close();
+    }
   });
 });
