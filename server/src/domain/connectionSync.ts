@@ -12,8 +12,10 @@ import {
 import type { ConnectionRow } from "../store/connectionRepository.js";
 import { personalScope } from "../store/scope.js";
 import { announce } from "./announce.js";
+import { balancesBackFrom } from "./balanceHistory.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { categoryOfType } from "./manualAccountInput.js";
+import { dayAfter } from "@talvoro/contract";
 import { today } from "./days.js";
 import { clampMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
@@ -158,6 +160,44 @@ function dedupeByAccountDay<T extends { account_id: string; date: string }>(rows
 }
 
 /**
+ * A provider that keeps no day-by-day balances (Plaid) gives only today's:
+ * after a sync that brought transactions, the days before the account's
+ * first balance are worked out backwards from today's and the posted
+ * transactions, so the charts have the history the transactions cover.
+ */
+async function fillBalanceHistory(
+  ports: SyncPorts,
+  connection: Pick<ConnectionRow, "id" | "user_id">,
+): Promise<void> {
+  const day = today(ports.clock);
+  const now = ports.clock.now().toISOString();
+  const scope = personalScope(connection.user_id);
+  await ports.store.transaction(async (trx) => {
+    const accounts = (await trx.accounts.list(scope)).filter(
+      (a) => a.connection_id === connection.id,
+    );
+    let earliest: string | undefined;
+    for (const account of accounts) {
+      const known = (await trx.balances.historyOfAccount(scope, account.id)).map((b) => b.date);
+      const before = known.reduce((a, b) => (b < a ? b : a), dayAfter(day));
+      const rows = balancesBackFrom(
+        account.balance_minor,
+        day,
+        await trx.transactions.postedAmounts(account.id),
+        before,
+      );
+      if (rows.length === 0) continue;
+      await trx.balances.upsert(
+        rows.map((r) => ({ ...r, account_id: account.id, user_id: connection.user_id })),
+      );
+      const first = rows[0]?.date;
+      if (first !== undefined && (earliest === undefined || first < earliest)) earliest = first;
+    }
+    if (earliest !== undefined) await requestRegeneration(trx, connection.user_id, earliest, now);
+  });
+}
+
+/**
  * Pulls everything new from the connection's aggregator and applies it,
  * page by page, from the stored cursor. Replaying a page (a crash before
  * the cursor was stored, a reset cursor) adds nothing twice: accounts,
@@ -184,6 +224,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     let cursor = connection.cursor;
     let cursorReset = false;
     let restarts = 0;
+    let balancesGiven = false;
     let added = 0;
     try {
       const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
@@ -207,6 +248,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
           }
           throw error;
         }
+        if (page.balances.length > 0) balancesGiven = true;
         const pageAdded = await applyPage(ports, connection, page);
         if (pageAdded === undefined) return "skipped";
         added += pageAdded;
@@ -241,6 +283,9 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
       updated_at: stamp(),
     });
     if (!stillThere) return "skipped";
+    // The history can arrive on a later sync than the first (Plaid's first pull takes a while).
+    if (outcome === "synced" && !balancesGiven && added > 0)
+      await fillBalanceHistory(ports, connection);
     if (outcome === "synced") await detectRecurring(ports, userId);
     await store.snapshots.bumpState(userId, stamp());
     // The pages asked for their regeneration; it announces the snapshots when done.

@@ -5,6 +5,7 @@ import {
   accountGroupsResponseSchema,
   connectionSchema,
   institutionSchema,
+  snapshotsResponseSchema,
 } from "@talvoro/contract";
 import { z } from "zod";
 import { syncConnection } from "../domain/connectionSync.js";
@@ -104,6 +105,40 @@ describe("linking through Plaid", () => {
     assert.equal(row.status, "ACTIVE");
     assert.notEqual(row.access_token_encrypted, handle.item.accessToken, "kept encrypted");
     assert.ok(!row.access_token_encrypted.includes(handle.item.accessToken));
+  });
+
+  it("works each account's balance history out backwards from today's balance", async () => {
+    const user = await newUser();
+    const { connection } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    const checking = await t.db
+      .selectFrom("accounts")
+      .select("id")
+      .where("connection_id", "=", String(connection.id))
+      .where("name", "=", "Everyday Checking")
+      .executeTakeFirstOrThrow();
+    const balances = await t.db
+      .selectFrom("daily_balances")
+      .select(["date", "balance_minor"])
+      .where("account_id", "=", checking.id)
+      .orderBy("date")
+      .execute();
+    const day = (n: number) =>
+      new Date(t.clock.now().getTime() - n * 86_400_000).toISOString().slice(0, 10);
+    // Before the payroll (+2100.00), the rent (-1200.00) and the power bill (-64.10).
+    assert.deepEqual(balances, [
+      { date: day(21), balance_minor: 161_435 },
+      { date: day(19), balance_minor: 371_435 },
+      { date: day(13), balance_minor: 251_435 },
+      { date: day(0), balance_minor: 245_025 },
+    ]);
+    const snapshots = snapshotsResponseSchema.parse(
+      expectStatus(
+        await call(t, user, "GET", ACCOUNT_PATHS.netWorthSnapshots({ startDate: day(30) })),
+        200,
+      ).json(),
+    ).snapshots;
+    assert.ok(snapshots.length >= 21, "the chart has the weeks the transactions cover");
   });
 
   it("refuses a public token Plaid does not know, changing nothing", async () => {

@@ -67,6 +67,8 @@ export interface TransactionRepository {
   awaitingReconciliation(scope: Scope, arrivedAfter?: string): Promise<TransactionListing[]>;
   /** Sum of the account's pending amounts in its own currency (summed here: exact, and the same on both databases). */
   pendingTotal(scope: Scope, accountId: string): Promise<bigint>;
+  /** The day and amount of each posted transaction of the account. */
+  postedAmounts(accountId: string): Promise<Pick<TransactionRow, "date" | "amount_minor">[]>;
 }
 
 const listing = (db: Db) =>
@@ -244,5 +246,13 @@ export function transactionRepository(db: Db): TransactionRepository {
       // Summed here in BigInt: many amounts near the limit pass 2^53.
       return rows.reduce((sum, row) => sum + BigInt(row.amount_minor), 0n);
     },
+
+    postedAmounts: (accountId) =>
+      db
+        .selectFrom("transactions")
+        .select(["date", "amount_minor"])
+        .where("account_id", "=", accountId)
+        .where("pending", "=", 0)
+        .execute(),
   };
 }
