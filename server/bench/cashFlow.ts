@@ -9,14 +9,15 @@ import { CURRENCIES } from "../src/domain/currencies.js";
 import { percentile, sendRequest } from "./benchServer.js";
 
 const ROUNDS = 50;
+const HEALTH_PER_READ = 5;
 
 /**
- * The five-year cash-flow reads one request at a time against the idle
- * /health p99 of the same run: cold, each right after a change of a
- * transaction's category in a month inside the period (no kept answer; that
- * month is worked out again); cold with nothing kept, the first read in a
- * display currency not read before (every month worked out); and warm, read
- * again unchanged.
+ * The five-year cash-flow reads one request at a time against the p99 of
+ * the /health requests sent one at a time between them: cold, each right
+ * after a change of a transaction's category in a month inside the period
+ * (no kept answer; that month is worked out again); cold with nothing kept,
+ * the first read in a display currency not read before (every month worked
+ * out); and warm, read again unchanged.
  */
 export async function measureCashFlow(p: {
   to: { port: number; agent: Agent };
@@ -30,10 +31,12 @@ export async function measureCashFlow(p: {
       throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
     return answer;
   };
-  const idle: number[] = [];
-  for (let i = 0; i < 500; i += 1) idle.push((await timed("GET", "/health", {})).ms);
-  idle.sort((a, b) => a - b);
-  const idleP99 = percentile(idle, 99);
+  // /health one at a time between the reads: the machine's state of the moment, read by read.
+  const health: number[] = [];
+  const healthBeside = async () => {
+    for (let i = 0; i < HEALTH_PER_READ; i += 1)
+      health.push((await timed("GET", "/health", {})).ms);
+  };
   const list = await timed(
     "GET",
     TRANSACTION_PATHS.list({ accountId: p.accountId, ...p.period }),
@@ -45,12 +48,8 @@ export async function measureCashFlow(p: {
   if (id === undefined) throw new Error("no transaction to change");
   const unread = CURRENCIES.map((c) => c.code).filter((code) => code !== "USD");
 
-  const line = (what: string, sorted: number[]) => {
-    const p99 = percentile(sorted, 99);
-    process.stdout.write(
-      `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / idleP99).toFixed(2)}\n`,
-    );
-  };
+  const figures: { what: string; sorted: number[] }[] = [];
+  const line = (what: string, sorted: number[]) => figures.push({ what, sorted });
   const reads: [string, string][] = [
     ["/cash-flow 5y", CASH_FLOW_PATHS.summary(p.period)],
     ["/transactions/categories 5y", CASH_FLOW_PATHS.categories(p.period)],
@@ -62,12 +61,15 @@ export async function measureCashFlow(p: {
       const category = i % 2 === 0 ? "Travel" : "Groceries";
       await timed("PATCH", TRANSACTION_PATHS.transaction(id), p.headers, { category });
       cold.push((await timed("GET", path, p.headers)).ms);
+      await healthBeside();
       warm.push((await timed("GET", path, p.headers)).ms);
+      await healthBeside();
     }
     const nothingKept: number[] = [];
     for (const currency of unread.splice(0, Math.floor(unread.length / reads.length))) {
       await timed("PATCH", API_PATHS.users, p.headers, { currency });
       nothingKept.push((await timed("GET", path, p.headers)).ms);
+      await healthBeside();
     }
     await timed("PATCH", API_PATHS.users, p.headers, { currency: "USD" });
     cold.sort((a, b) => a - b);
@@ -77,7 +79,15 @@ export async function measureCashFlow(p: {
     line(`${what} cold, nothing kept (first read in a display currency)`, nothingKept);
     line(`${what} warm`, warm);
   }
+  health.sort((a, b) => a - b);
+  const healthP99 = percentile(health, 99);
+  for (const { what, sorted } of figures) {
+    const p99 = percentile(sorted, 99);
+    process.stdout.write(
+      `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / healthP99).toFixed(2)}\n`,
+    );
+  }
   process.stdout.write(
-    `# cash-flow reads one at a time against idle /health p50=${percentile(idle, 50).toFixed(2)} p99=${idleP99.toFixed(2)}\n`,
+    `# cash-flow reads one at a time, ${HEALTH_PER_READ} of /health after each: /health p50=${percentile(health, 50).toFixed(2)} p99=${healthP99.toFixed(2)}; aim: cold within 3\n`,
   );
 }
