@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { ACCOUNT_PATHS, accountGroupsResponseSchema } from "@talvoro/contract";
+import { Configuration, PlaidApi, SandboxItemFireWebhookRequestWebhookCodeEnum } from "plaid";
 import { TASK_KINDS } from "../domain/taskKinds.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import {
@@ -198,6 +199,40 @@ describe("Plaid webhooks", () => {
       );
     assert.ok(fake.requestsTo("/webhook_verification_key/get").length - before <= 1);
     await settle(t);
+  });
+
+  it("arrive from the fake's own sandbox endpoints, as a journey drives them", async () => {
+    const user = await signedUpUser(t.app, t.settings);
+    const { connection, handle } = await linkPlaidBank(t, fake, user, {
+      webhook: `${serverUrl}${PLAID_WEBHOOK_PATH}`,
+    });
+    await settle(t);
+    const plaid = new PlaidApi(
+      new Configuration({
+        basePath: fake.baseUrl,
+        baseOptions: { headers: { "PLAID-CLIENT-ID": fake.clientId, "PLAID-SECRET": fake.secret } },
+      }),
+    );
+    const accessToken = handle.item.accessToken;
+    await plaid.sandboxItemResetLogin({ access_token: accessToken });
+    await plaid.sandboxItemFireWebhook({
+      access_token: accessToken,
+      webhook_code: SandboxItemFireWebhookRequestWebhookCodeEnum.Error,
+    });
+    assert.deepEqual(await connectionState(String(connection.id)), {
+      status: "ERROR",
+      errorCode: "ITEM_LOGIN_REQUIRED",
+    });
+    handle.clearError();
+    await plaid.sandboxItemFireWebhook({
+      access_token: accessToken,
+      webhook_code: SandboxItemFireWebhookRequestWebhookCodeEnum.SyncUpdatesAvailable,
+    });
+    await settle(t);
+    assert.deepEqual(await connectionState(String(connection.id)), {
+      status: "ACTIVE",
+      errorCode: null,
+    });
   });
 
   it("is served at the address the link token registers", () => {
