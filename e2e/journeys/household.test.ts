@@ -446,15 +446,12 @@ describe("households", () => {
     env,
     "the demo account's Invite Member and Accept Invite show the demo dialog",
     async (page) => {
-      // The shared demo address is never verified, so no real invitation reaches its card: the
-      // page is handed one, shaped as the backend sends it.
-      const invite = pendingHouseholdInvitesSchema.parse([
-        { inviteToken: "demo-invite-token", ownerEmail: "ada@example.com" },
-      ]);
-      await page.route(
-        (url) => url.pathname === HOUSEHOLD_PATHS.pendingInvites,
-        (route) => route.fulfill({ json: invite }),
-      );
+      // A real invitation to the shared demo address: the server counts that address as verified.
+      const owner = await onboardedUser(env.server, "demo-inviter");
+      const invited = await api(env.server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+        email: env.server.settings.demoEmail,
+      });
+      assert.ok(invited.status < 300, `invite answered ${invited.status}`);
 
       await page.goto("/");
       await press(page, "Try Demo Mode");
@@ -466,7 +463,7 @@ describe("households", () => {
       await press(page, "Cancel");
       await seeNo(page, DEMO_DIALOG);
 
-      await see(page, "You've been invited to join ada@example.com's household.");
+      await see(page, `You've been invited to join ${owner.email}'s household.`);
       await press(page, "Accept Invite");
       await see(page, DEMO_DIALOG);
       await press(page, "Cancel");

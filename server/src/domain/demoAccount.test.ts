@@ -14,6 +14,7 @@ describe("ensureDemoAccount", () => {
       const attempt = await signIn(t.app, t.settings, demo.email, demo.password);
       assert.equal(attempt.user.id, demo.userId);
       assert.equal(attempt.user.emailAddresses.length, 1);
+      assert.equal(await t.store.users.findVerifiedEmail(demo.userId), demo.email);
       await assert.rejects(
         signIn(t.app, t.settings, demo.email, t.settings.demo.password ?? ""),
         /422/,

@@ -39,6 +39,9 @@ export async function ensureDemoAccount(
       `the demo e-mail ${demo.email} belongs to another user; change TALVORO_DEMO_EMAIL`,
     );
   }
+  // The operator names this address, and nobody can receive mail for the shared account, so it
+  // counts as verified: invitations to it show on its Household screen like anyone's.
+  await users.markEmailVerified(demo.userId, demo.email, now);
   const stored = await users.findPasswordHash(demo.userId);
   if (stored === undefined || !(await verifyPassword(demo.password, stored))) {
     await users.setPasswordHash(demo.userId, await hashPassword(demo.password), now);
