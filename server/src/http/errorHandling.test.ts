@@ -4,9 +4,18 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { LinkFlowError } from "../aggregators/linkFlowError.js";
+import {
+  AggregatorUnavailableError,
+  ConnectionNeedsRepairError,
+  InstitutionUnavailableError,
+} from "../aggregators/types.js";
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from "../domain/errors.js";
 import { IdentityError } from "../identity/identityError.js";
-import { INTERNAL_ERROR_MESSAGE, useJsonErrors } from "./errorHandling.js";
+import {
+  AGGREGATOR_UNAVAILABLE_MESSAGE,
+  INTERNAL_ERROR_MESSAGE,
+  useJsonErrors,
+} from "./errorHandling.js";
 
 const body = z.strictObject({ name: z.string().min(1), tags: z.array(z.string()).optional() });
 const query = z.object({ day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "must be a date") });
@@ -22,6 +31,9 @@ describe("the one error handler", () => {
     ["link-flow", new LinkFlowError("INVALID_CREDENTIALS", "Wrong password.")],
     ["identity", new IdentityError(401, "session_invalid", "Sign in again.")],
     ["fault", new Error("disk on fire")],
+    ["bank-down", new AggregatorUnavailableError("RATE_LIMIT_EXCEEDED")],
+    ["institution-down", new InstitutionUnavailableError("INSTITUTION_DOWN")],
+    ["bank-login", new ConnectionNeedsRepairError()],
   ]);
 
   before(async () => {
@@ -105,6 +117,10 @@ describe("the one error handler", () => {
       },
     ],
     ["fault", 500, { message: INTERNAL_ERROR_MESSAGE }],
+    // The bank aggregator's failures are never a 500: the app may try again.
+    ["bank-down", 503, { message: AGGREGATOR_UNAVAILABLE_MESSAGE }],
+    ["institution-down", 503, { message: AGGREGATOR_UNAVAILABLE_MESSAGE }],
+    ["bank-login", 503, { message: AGGREGATOR_UNAVAILABLE_MESSAGE }],
   ];
   for (const [what, status, answer] of statuses)
     it(`maps a thrown ${what} error to ${status}`, async () => {

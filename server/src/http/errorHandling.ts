@@ -5,7 +5,13 @@ import {
   type ZodFastifySchemaValidationError,
 } from "fastify-type-provider-zod";
 import { LinkFlowError } from "../aggregators/linkFlowError.js";
-import { AggregatorUnavailableError, InstitutionUnavailableError } from "../aggregators/types.js";
+import {
+  AggregatorUnavailableError,
+  ConnectionNeedsRepairError,
+  InstitutionUnavailableError,
+  SyncRestartError,
+  UnknownConnectionError,
+} from "../aggregators/types.js";
 import { DomainError } from "../domain/errors.js";
 import { firstIssueMessage } from "../domain/firstIssueMessage.js";
 import { IdentityError, identityErrors } from "../identity/identityError.js";
@@ -46,8 +52,14 @@ function issueOf(entry: ZodFastifySchemaValidationError): { path: string[]; mess
 
 /** What the client is told, or undefined for a fault of ours. */
 function refusalOf(error: FastifyError | DomainError): Refusal | undefined {
-  // The bank aggregator (or the bank behind it) is down or limiting us: the app may try again.
-  if (error instanceof AggregatorUnavailableError || error instanceof InstitutionUnavailableError)
+  // The bank aggregator (or the bank behind it) could not do it now: the app may try again.
+  if (
+    error instanceof AggregatorUnavailableError ||
+    error instanceof InstitutionUnavailableError ||
+    error instanceof ConnectionNeedsRepairError ||
+    error instanceof UnknownConnectionError ||
+    error instanceof SyncRestartError
+  )
     return { status: 503, message: AGGREGATOR_UNAVAILABLE_MESSAGE, badInput: false };
   if (error instanceof DomainError)
     return { status: DOMAIN_STATUS[error.kind], message: error.message, badInput: false };
