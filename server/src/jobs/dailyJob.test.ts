@@ -98,13 +98,17 @@ describe("runDailyJob", () => {
       );
 
       if (t.db.getExecutor().adapter instanceof PostgresAdapter) {
-        // Another process holds the job: this one leaves it.
+        // Another process on this schema holds the job: this one leaves it.
         const skipped = await t.db.connection().execute(async (other) => {
-          await sql`select pg_advisory_lock(${DAILY_JOB_LOCK_KEY})`.execute(other);
+          await sql`select pg_advisory_lock(${DAILY_JOB_LOCK_KEY}, hashtext(current_schema()))`.execute(
+            other,
+          );
           try {
             return await runDailyJob(services, { force: true });
           } finally {
-            await sql`select pg_advisory_unlock(${DAILY_JOB_LOCK_KEY})`.execute(other);
+            await sql`select pg_advisory_unlock(${DAILY_JOB_LOCK_KEY}, hashtext(current_schema()))`.execute(
+              other,
+            );
           }
         });
         assert.equal(skipped.ran, false);

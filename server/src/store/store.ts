@@ -74,7 +74,9 @@ export interface Store extends Repositories {
   /**
    * Runs `work` unless another process holds `lockKey` (undefined then). On
    * PostgreSQL a session advisory lock, taken and given back on one pooled
-   * connection; SQLite serves one process, so there the work simply runs.
+   * connection; advisory locks span the whole database, so the key is paired
+   * with the schema's name and servers on other schemas never skip each
+   * other's work. SQLite serves one process, so there the work simply runs.
    */
   runExclusively<T>(lockKey: number, work: () => Promise<T>): Promise<T | undefined>;
 }
@@ -117,12 +119,16 @@ export function createStore(db: Kysely<Database>): Store {
       return db.connection().execute(async (connection) => {
         const locked = await sql<{
           locked: boolean;
-        }>`select pg_try_advisory_lock(${lockKey}) as locked`.execute(connection);
+        }>`select pg_try_advisory_lock(${lockKey}, hashtext(current_schema())) as locked`.execute(
+          connection,
+        );
         if (!locked.rows[0]?.locked) return undefined;
         try {
           return await work();
         } finally {
-          await sql`select pg_advisory_unlock(${lockKey})`.execute(connection);
+          await sql`select pg_advisory_unlock(${lockKey}, hashtext(current_schema()))`.execute(
+            connection,
+          );
         }
       });
     },
