@@ -327,6 +327,25 @@ describe("per-day cash-flow totals", () => {
     assert.deepEqual(await keptTotals(f.userId), before);
   });
 
+  it("lose nothing to writes of one day at once (several connections on PostgreSQL)", async () => {
+    const f = await fixture();
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 4 === 3
+          ? t.store.transactions.update(`${f.userId}-c${i - 1}`, { category: "Rent" })
+          : t.store.transactions.insert(
+              transaction(f, `c${i}`, {
+                account_id: f.manual,
+                external_id: null,
+                amount_minor: -(i + 1),
+                date: "2025-03-02",
+              }),
+            ),
+      ),
+    );
+    await assertConsistent(f.userId, "after the concurrent writes");
+  });
+
   it("roll back with the transaction that wrote them", async () => {
     const f = await fixture();
     const before = await assertConsistent(f.userId, "as seeded");
