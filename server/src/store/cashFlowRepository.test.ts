@@ -346,6 +346,29 @@ describe("per-day cash-flow totals", () => {
     await assertConsistent(f.userId, "after the concurrent writes");
   });
 
+  it("let two writers of several days in opposite orders both finish (no deadlock on PostgreSQL)", async () => {
+    const f = await fixture();
+    const write = (s: Repositories, key: string, date: string) =>
+      s.transactions.insert(
+        transaction(f, key, { account_id: f.manual, external_id: null, amount_minor: -5, date }),
+      );
+    let firstWrote = () => {};
+    const wrote = new Promise<void>((resolve) => (firstWrote = resolve));
+    const first = t.store.transaction(async (s) => {
+      await write(s, "a1", DAYS[0]);
+      firstWrote();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await write(s, "a2", DAYS[1]);
+    });
+    await wrote;
+    const second = t.store.transaction(async (s) => {
+      await write(s, "b1", DAYS[1]);
+      await write(s, "b2", DAYS[0]);
+    });
+    await Promise.all([first, second]);
+    await assertConsistent(f.userId, "after both writers");
+  });
+
   it("roll back with the transaction that wrote them", async () => {
     const f = await fixture();
     const before = await assertConsistent(f.userId, "as seeded");

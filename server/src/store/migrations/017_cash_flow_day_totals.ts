@@ -135,6 +135,7 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
     .raw(
       `create trigger cash_flow_totals_account_currency after update of currency on accounts
       when old.currency is not new.currency begin
+        ${LOCK_USER("new.user_id")}
         ${moveAccount("old.currency", "-")}
         ${moveAccount("new.currency", "+")}
         delete from cash_flow_day_totals
@@ -167,6 +168,13 @@ function moveAccount(currency: string, sign: "+" | "-"): string {
       count = cash_flow_day_totals.count + excluded.count;`;
 }
 
+/**
+ * One writer at a time per user on that user's totals: two transactions (say two connections'
+ * syncs) adding rows of several days in different orders would otherwise wait on each other's
+ * total rows and deadlock. Released with the transaction.
+ */
+const LOCK_USER = (user: string) => `perform pg_advisory_xact_lock(7305002, hashtext(${user}));`;
+
 /** PostgreSQL: the same, in PL/pgSQL functions the triggers call. */
 async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   await sql
@@ -175,6 +183,7 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
         p_type text, p_category text, p_high bigint, p_low bigint, p_count bigint)
       returns void language plpgsql as $$
       begin
+        ${LOCK_USER("p_user")}
         insert into cash_flow_day_totals
           (user_id, date, currency, type, category, amount_high, amount_low, count)
         values (p_user, p_date, p_currency, p_type, p_category, p_high, p_low, p_count)
