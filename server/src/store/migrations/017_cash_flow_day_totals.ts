@@ -135,7 +135,6 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
     .raw(
       `create trigger cash_flow_totals_account_currency after update of currency on accounts
       when old.currency is not new.currency begin
-        ${LOCK_USER("new.user_id")}
         ${moveAccount("old.currency", "-")}
         ${moveAccount("new.currency", "+")}
         delete from cash_flow_day_totals
@@ -251,6 +250,7 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
           delete from transactions where account_id = old.id;
           return old;
         end if;
+        ${LOCK_USER("new.user_id")}
         ${moveAccount("old.currency", "-")}
         ${moveAccount("new.currency", "+")}
         delete from cash_flow_day_totals
