@@ -49,7 +49,7 @@ describe("startNotes", () => {
     assert.match(notes[0] ?? "", /^Warning: the OAuth sandbox is on/);
     assert.equal(
       notes[1],
-      "Mail is not sent (no TALVORO_SMTP_URL): each mail is written to /srv/talvoro/data/outbox and its links are logged.",
+      "Mail is not sent (no TALVORO_SMTP_URL): each mail is written to /srv/talvoro/data/outbox as an .eml file (open it with any mail program).",
     );
   });
 });

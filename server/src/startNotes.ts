@@ -24,7 +24,7 @@ export function startNotes(server: {
   }
   if (server.mailOutbox !== undefined) {
     notes.push(
-      `Mail is not sent (no TALVORO_SMTP_URL): each mail is written to ${server.mailOutbox} and its links are logged.`,
+      `Mail is not sent (no TALVORO_SMTP_URL): each mail is written to ${server.mailOutbox} as an .eml file (open it with any mail program).`,
     );
   }
   return notes;

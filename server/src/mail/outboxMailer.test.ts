@@ -7,7 +7,7 @@ import { readMailMessage } from "@talvoro/contract";
 import { outboxMailer } from "./outboxMailer.js";
 
 describe("outboxMailer", () => {
-  it("writes each mail as an .eml file in sending order and logs its links", async () => {
+  it("writes each mail as an .eml file in sending order and logs its file, never its links", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "talvoro-outbox-"));
     const dir = join(dataDir, "outbox");
     const logged: object[] = [];
@@ -37,8 +37,12 @@ describe("outboxMailer", () => {
       // Mail holds one-time links: only the server's user may read the folder.
       assert.equal(statSync(dir).mode & 0o077, 0);
       assert.deepEqual(
-        logged.map((entry) => ("links" in entry ? entry.links : undefined)),
-        [1, 2, 3].map((n) => [`http://127.0.0.1:8080/identity/verify-email?token=t${n}`]),
+        logged.map((entry) => ("file" in entry ? entry.file : undefined)),
+        names.map((name) => join(dir, name)),
+      );
+      assert.ok(
+        logged.every((entry) => !JSON.stringify(entry).includes("token=")),
+        "no one-time link in the log",
       );
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

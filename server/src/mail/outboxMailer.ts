@@ -2,7 +2,6 @@ import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createTransport } from "nodemailer";
-import { linksIn } from "@talvoro/contract";
 import type { ServiceLog } from "../domain/ports.js";
 import type { Mailer } from "./mailer.js";
 
@@ -20,8 +19,9 @@ function outboxFileName(at: Date): string {
 }
 
 /**
- * Without SMTP each mail becomes an .eml file in `dir`, and its links go to
- * the log so whoever runs the server can follow them.
+ * Without SMTP each mail becomes an .eml file in `dir`, and the log names the
+ * file. Its links stay out of the log: they are one-time credentials (a reset
+ * link is as good as the password), and logs travel further than a private folder.
  */
 export function outboxMailer(options: { dir: string; from: string; log: ServiceLog }): Mailer {
   const transport = createTransport({ streamTransport: true, buffer: true, newline: "unix" });
@@ -31,10 +31,7 @@ export function outboxMailer(options: { dir: string; from: string; log: ServiceL
       await mkdir(options.dir, { recursive: true, mode: 0o700 });
       const file = join(options.dir, outboxFileName(new Date()));
       await writeFile(file, info.message, { mode: 0o600 });
-      options.log.info(
-        { to: mail.to, subject: mail.subject, file, links: linksIn(mail.text) },
-        "mail written to the outbox",
-      );
+      options.log.info({ to: mail.to, subject: mail.subject, file }, "mail written to the outbox");
     },
   };
 }
