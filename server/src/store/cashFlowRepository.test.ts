@@ -348,6 +348,7 @@ describe("per-day cash-flow totals", () => {
 
   it("let two writers of several days in opposite orders both finish (no deadlock on PostgreSQL)", async () => {
     const f = await fixture();
+    const [one, two] = ["2025-03-01", "2025-03-02"];
     const write = (s: Repositories, key: string, date: string) =>
       s.transactions.insert(
         transaction(f, key, { account_id: f.manual, external_id: null, amount_minor: -5, date }),
@@ -355,15 +356,15 @@ describe("per-day cash-flow totals", () => {
     let firstWrote = () => {};
     const wrote = new Promise<void>((resolve) => (firstWrote = resolve));
     const first = t.store.transaction(async (s) => {
-      await write(s, "a1", DAYS[0]);
+      await write(s, "a1", one);
       firstWrote();
       await new Promise((resolve) => setTimeout(resolve, 300));
-      await write(s, "a2", DAYS[1]);
+      await write(s, "a2", two);
     });
     await wrote;
     const second = t.store.transaction(async (s) => {
-      await write(s, "b1", DAYS[1]);
-      await write(s, "b2", DAYS[0]);
+      await write(s, "b1", two);
+      await write(s, "b2", one);
     });
     await Promise.all([first, second]);
     await assertConsistent(f.userId, "after both writers");
