@@ -40,26 +40,72 @@ export function createTokenVerifier(
     algorithms = EXTERNAL_ALGORITHMS;
   }
   const requiredClaims = identity.kind === "own" ? ["exp", "sub", "sid"] : ["exp", "sub"];
+  const checked = new Map<string, CheckedToken>();
 
   return async (token) => {
-    let payload;
-    try {
-      ({ payload } = await jwtVerify(token, keys, {
-        issuer: identity.issuer,
-        algorithms,
-        requiredClaims,
-        currentDate: clock.now(),
-      }));
-    } catch (error) {
-      throw new InvalidTokenError(error instanceof Error ? error.message : "invalid token");
+    const now = clock.now();
+    let claims = checked.get(token);
+    // Past its expiry or before its start, the full check below refuses it with the reason.
+    if (claims && !withinTime(claims, now)) {
+      checked.delete(token);
+      claims = undefined;
     }
-    const userId = payload.sub;
-    if (typeof userId !== "string" || userId === "") throw new InvalidTokenError("no subject");
-    const sid = typeof payload.sid === "string" ? payload.sid : undefined;
+    if (!claims) {
+      let payload;
+      try {
+        ({ payload } = await jwtVerify(token, keys, {
+          issuer: identity.issuer,
+          algorithms,
+          requiredClaims,
+          currentDate: now,
+        }));
+      } catch (error) {
+        throw new InvalidTokenError(error instanceof Error ? error.message : "invalid token");
+      }
+      const userId = payload.sub;
+      if (typeof userId !== "string" || userId === "") throw new InvalidTokenError("no subject");
+      claims = {
+        userId,
+        sessionId: typeof payload.sid === "string" ? payload.sid : undefined,
+        exp: payload.exp ?? 0,
+        nbf: payload.nbf,
+      };
+      keepChecked(checked, token, claims);
+    }
+    const { userId, sessionId: sid } = claims;
     if (identity.kind === "own") {
       if (!sid || !(await isSessionActive(sid, userId)))
         throw new InvalidTokenError("session ended");
     }
     return { userId, sessionId: sid };
   };
+}
+
+/** A token whose signature and issuer passed, with the claims read from it (times in epoch seconds). */
+interface CheckedToken extends VerifiedToken {
+  exp: number;
+  nbf: number | undefined;
+}
+
+/**
+ * Tokens checked lately: a client sends one token with every request of its
+ * minute, and its signature check costs more than the rest of a cached read.
+ */
+const CHECKED_KEPT = 1024;
+
+function keepChecked(
+  checked: Map<string, CheckedToken>,
+  token: string,
+  claims: CheckedToken,
+): void {
+  checked.set(token, claims);
+  if (checked.size <= CHECKED_KEPT) return;
+  const oldest = checked.keys().next().value;
+  if (oldest !== undefined) checked.delete(oldest);
+}
+
+/** The time checks of the full verification, as it makes them: no clock tolerance. */
+function withinTime(claims: CheckedToken, now: Date): boolean {
+  const seconds = Math.floor(now.getTime() / 1000);
+  return claims.exp > seconds && (claims.nbf === undefined || claims.nbf <= seconds);
 }
