@@ -80,7 +80,7 @@ describe("mail over SMTP", () => {
 });
 
 describe("mail without SMTP", () => {
-  it("writes each mail to the data folder's outbox and logs its links", async () => {
+  it("writes each mail to the data folder's outbox and logs its file, never its links", async () => {
     const log = logLines();
     const t = await createTestApp({ settingsMailer: true, logStream: log.stream });
     try {
@@ -103,14 +103,20 @@ describe("mail without SMTP", () => {
         ],
       );
       const logged = log.lines
-        .map((line) => JSON.parse(line) as { msg?: string; links?: string[] })
+        .map((line) => JSON.parse(line) as { msg?: string; file?: string })
         .filter((entry) => entry.msg === "mail written to the outbox")
-        .map((entry) => entry.links);
+        .map((entry) => entry.file);
       assert.deepEqual(
         logged,
-        mails.map((m) => m.links),
+        names.map((name) => join(t.settings.mail.outboxDir, name)),
       );
       assert.ok(mails.every((m) => m.links.length === 1));
+      const tokens = mails.map((m) => new URL(m.links[0] ?? "").searchParams.get("token") ?? "");
+      assert.ok(tokens.every((token) => token.length > 20));
+      assert.ok(
+        log.lines.every((line) => tokens.every((token) => !line.includes(token))),
+        "no mailed token in the log",
+      );
     } finally {
       await t.close();
     }
