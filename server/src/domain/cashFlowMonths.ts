@@ -19,6 +19,24 @@ export function monthParts(period: Period): Period[] {
   return parts;
 }
 
+/** The parts of periods asked lately: every read of a period cuts it again otherwise. */
+const cutPeriods = new Map<string, Period[]>();
+const CUT_KEPT = 256;
+
+function partsOf(period: Period): Period[] {
+  const key = `${period.startDate}|${period.endDate}`;
+  let parts = cutPeriods.get(key);
+  if (!parts) {
+    parts = monthParts(period);
+    cutPeriods.set(key, parts);
+    if (cutPeriods.size > CUT_KEPT) {
+      const oldest = cutPeriods.keys().next().value;
+      if (oldest !== undefined) cutPeriods.delete(oldest);
+    }
+  }
+  return parts;
+}
+
 /** A month's (or part month's) totals converted into one currency, by what they were worked out from; least recently used go first. */
 class MonthFigures {
   private readonly entries = new Map<string, PeriodTotalRow[]>();
@@ -72,7 +90,7 @@ export async function periodTotalsByMonth(
   currency: string,
   options: PeriodTotalOptions,
 ): Promise<PeriodTotalRow[]> {
-  const parts = monthParts(period);
+  const parts = partsOf(period);
   const first = parts[0];
   const last = parts[parts.length - 1];
   if (!first || !last) return [];

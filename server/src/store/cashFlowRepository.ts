@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from "kysely";
-import type { TransactionType } from "@talvoro/contract";
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
+import { formatDay, parseDay, type TransactionType } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
 
@@ -43,26 +43,50 @@ export interface CashFlowRepository {
 /** The kept sums are split at 10^9 (see migration 017); joined in BigInt here. */
 const SPLIT = 1_000_000_000n;
 
+/** An integer for a JSON array: a number while a double holds it exactly, past that a text. */
+function jsonInteger(value: RawBuilder<unknown>, postgres: boolean) {
+  return postgres
+    ? sql`case when ${value} between -9007199254740991 and 9007199254740991 then to_json(${value}) else to_json(${value}::text) end`
+    : sql`case when ${value} between -9007199254740991 and 9007199254740991 then ${value} else cast(${value} as text) end`;
+}
+
 export function cashFlowRepository(db: Db): CashFlowRepository {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
     async monthStamps(scope, fromMonth, toMonth) {
-      const rows = await db
+      const stamped = db
         .selectFrom("cash_flow_month_stamps")
         .select(["user_id", "month", "stamp"])
         .where("user_id", "in", scope.userIds)
         .where("month", ">=", fromMonth)
-        .where("month", "<=", toMonth)
-        .execute();
-      const stamps = new Map<string, Map<string, number>>();
-      for (const row of rows) {
-        let byUser = stamps.get(row.month);
-        if (!byUser) stamps.set(row.month, (byUser = new Map()));
-        byUser.set(row.user_id, Number(row.stamp));
-      }
+        .where("month", "<=", toMonth);
+      // Packed as the period's totals are: one text rather than a row object per month.
+      const packed = postgres
+        ? sql<{
+            rows: unknown;
+          }>`select json_agg(json_build_array(s.user_id, s.month, s.stamp::text)) as rows from (${stamped}) as s`
+        : sql<{
+            rows: unknown;
+          }>`select json_group_array(json_array(s.user_id, s.month, cast(s.stamp as text))) as rows from (${stamped}) as s`;
+      const value = (await packed.execute(db)).rows[0]?.rows;
+      const rows = (typeof value === "string" ? JSON.parse(value) : (value ?? [])) as [
+        string,
+        string,
+        string,
+      ][];
       const answer = new Map<string, string>();
+      if (scope.userIds.length === 1) {
+        for (const [, month, stamp] of rows) answer.set(month, stamp);
+        return answer;
+      }
+      const stamps = new Map<string, Map<string, string>>();
+      for (const [userId, month, stamp] of rows) {
+        let byUser = stamps.get(month);
+        if (!byUser) stamps.set(month, (byUser = new Map()));
+        byUser.set(userId, stamp);
+      }
       for (const [month, byUser] of stamps)
-        answer.set(month, scope.userIds.map((id) => byUser.get(id) ?? 0).join(","));
+        answer.set(month, scope.userIds.map((id) => byUser.get(id) ?? "0").join(","));
       return answer;
     },
 
@@ -81,8 +105,8 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
               "currency",
               "type",
               "category",
-              sql<string>`cast(amount_high as text)`.as("high"),
-              sql<string>`cast(amount_low as text)`.as("low"),
+              "amount_high as high",
+              "amount_low as low",
             ])
           : days
               .select([
@@ -90,8 +114,8 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
                 "currency",
                 "type",
                 (options.byCategory ? sql<string>`category` : sql<string>`''`).as("category"),
-                sql<string>`cast(sum(amount_high) as text)`.as("high"),
-                sql<string>`cast(sum(amount_low) as text)`.as("low"),
+                sql<string>`sum(amount_high)`.as("high"),
+                sql<string>`sum(amount_low)`.as("low"),
               ])
               .groupBy([
                 "date",
@@ -100,29 +124,36 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
                 ...(options.byCategory ? ["category" as const] : []),
               ]);
       // One JSON array rather than a row object per day: both drivers make thousands of
-      // objects several times slower than they parse the same rows as one JSON text.
+      // objects several times slower than they parse the same rows as one JSON text. Days
+      // as offsets and amounts as numbers: texts in it cost most of the parse.
       const packed = postgres
         ? sql<{
             rows: unknown;
-          }>`select json_agg(json_build_array(g.date, g.currency, g.type, g.category, g.high, g.low)) as rows from (${grouped}) as g`
+          }>`select json_agg(json_build_array(g.date::date - ${period.fromDay}::date,
+            g.currency, g.type, g.category, ${jsonInteger(sql`g.high`, true)}, ${jsonInteger(sql`g.low`, true)})) as rows
+            from (${grouped}) as g`
         : sql<{
             rows: unknown;
-          }>`select json_group_array(json_array(g.date, g.currency, g.type, g.category, g.high, g.low)) as rows from (${grouped}) as g`;
+          }>`select json_group_array(json_array(cast(julianday(g.date) - julianday(${period.fromDay}) as integer),
+            g.currency, g.type, g.category, ${jsonInteger(sql`g.high`, false)}, ${jsonInteger(sql`g.low`, false)})) as rows
+            from (${grouped}) as g`;
       const value = (await packed.execute(db)).rows[0]?.rows;
-      const rows = (typeof value === "string" ? JSON.parse(value) : (value ?? [])) as [
-        string,
+      const packedRows = (typeof value === "string" ? JSON.parse(value) : (value ?? [])) as [
+        number,
         string,
         TransactionType,
         string,
-        string,
-        string,
+        number | string,
+        number | string,
       ][];
-      return rows.map(([date, currency, type, category, high, low]) => ({
-        date,
+      const first = parseDay(period.fromDay) ?? 0;
+      const dates: string[] = [];
+      return packedRows.map(([offset, currency, type, category, high, low]) => ({
+        date: (dates[offset] ??= formatDay(first + offset)),
         currency,
         type,
         category: category === "" ? null : category,
-        minor: BigInt(high) * SPLIT + BigInt(low),
+        minor: (high === 0 ? 0n : BigInt(high) * SPLIT) + BigInt(low),
       }));
     },
   };
