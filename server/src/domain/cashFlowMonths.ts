@@ -2,7 +2,7 @@ import { dayParts, formatDay, parseDay, type TransactionType } from "@talvoro/co
 import type { RateBook } from "../fx/rateBook.js";
 import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
 import type { Scope } from "../store/scope.js";
-import { convertPeriodTotals } from "./cashFlowFigures.js";
+import { convertPeriodTotals, type ConvertedTotal } from "./cashFlowFigures.js";
 import type { DomainPorts } from "./ports.js";
 import type { Period } from "./snapshots.js";
 
@@ -61,16 +61,72 @@ class MonthFigures {
   }
 }
 
-/** Kept per store and rate book, so every app (and every test's database) has its own. */
-const kept = new WeakMap<object, WeakMap<RateBook, MonthFigures>>();
+/** A changed month's days, converted, with the day stamps they were read at. */
+interface MonthDays {
+  stamps: Map<string, string>;
+  days: Map<string, ConvertedTotal[]>;
+}
 
-function figuresOf(store: object, rates: RateBook): MonthFigures {
+/**
+ * The days of months that changed after they were first worked out (a
+ * month that changes once, today's, mostly changes again), and which parts
+ * were worked out at all; least recently used go first.
+ */
+class ChangedMonths {
+  private readonly seen = new Map<string, true>();
+  private readonly details = new Map<string, MonthDays>();
+
+  constructor(
+    private readonly maxSeen = 20_000,
+    private readonly maxDetails = 256,
+  ) {}
+
+  wasSeen(part: string): boolean {
+    return this.seen.has(part);
+  }
+
+  markSeen(part: string): void {
+    keepNewest(this.seen, part, true, this.maxSeen);
+  }
+
+  get(part: string): MonthDays | undefined {
+    const detail = this.details.get(part);
+    if (detail) keepNewest(this.details, part, detail, this.maxDetails);
+    return detail;
+  }
+
+  set(part: string, detail: MonthDays): void {
+    keepNewest(this.details, part, detail, this.maxDetails);
+  }
+}
+
+function keepNewest<T>(entries: Map<string, T>, key: string, value: T, max: number): void {
+  entries.delete(key);
+  entries.set(key, value);
+  if (entries.size <= max) return;
+  const oldest = entries.keys().next().value;
+  if (oldest !== undefined) entries.delete(oldest);
+}
+
+interface Kept {
+  months: MonthFigures;
+  changed: ChangedMonths;
+}
+
+/** Kept per store and rate book, so every app (and every test's database) has its own. */
+const kept = new WeakMap<object, WeakMap<RateBook, Kept>>();
+
+function figuresOf(store: object, rates: RateBook): Kept {
   let byRates = kept.get(store);
   if (!byRates) kept.set(store, (byRates = new WeakMap()));
   let figures = byRates.get(rates);
-  if (!figures) byRates.set(rates, (figures = new MonthFigures()));
+  if (!figures)
+    byRates.set(rates, (figures = { months: new MonthFigures(), changed: new ChangedMonths() }));
   return figures;
 }
+
+/** Past this many changed days a month is read whole again (a sync of many days). */
+const CHANGED_DAYS_READ_ALONE = 8;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -107,38 +163,94 @@ export async function periodTotalsByMonth(
     currency,
     scope.userIds.join(","),
   ].join("|");
-  const figures = figuresOf(ports.store, ports.rates);
+  const { months, changed } = figuresOf(ports.store, ports.rates);
   const rows: PeriodTotalRow[] = [];
   let worked = 0;
   for (const days of parts) {
     const stamp = stamps.get(days.startDate.slice(0, 7)) ?? unchanged;
-    const key = `${what}|${days.startDate}|${days.endDate}|${stamp}`;
-    let partRows = figures.get(key);
+    const part = `${what}|${days.startDate}|${days.endDate}`;
+    const key = `${part}|${stamp}`;
+    let partRows = months.get(key);
     if (!partRows) {
       if (worked > 0 && worked % MONTHS_PER_TURN === 0) await nextTurn();
       worked += 1;
-      const read = await ports.store.cashFlow.periodTotals(
-        scope,
-        { fromDay: days.startDate, toDay: days.endDate },
-        options,
-      );
-      partRows = summed(read, days.startDate, currency, ports.rates);
-      figures.set(key, partRows);
+      const period = { fromDay: days.startDate, toDay: days.endDate };
+      if (!changed.wasSeen(part)) {
+        const read = await ports.store.cashFlow.periodTotals(scope, period, options);
+        partRows = summed(
+          convertPeriodTotals(read, currency, ports.rates),
+          days.startDate,
+          currency,
+        );
+        changed.markSeen(part);
+      } else {
+        // Day stamps before the days' totals, as the month stamps before the months'.
+        const dayStamps = await ports.store.cashFlow.dayStamps(scope, period.fromDay, period.toDay);
+        const before = changed.get(part);
+        const changedDays = before ? daysChanged(before.stamps, dayStamps, unchanged) : undefined;
+        const byDay = new Map(before?.days);
+        if (changedDays === undefined || changedDays.length > CHANGED_DAYS_READ_ALONE) {
+          byDay.clear();
+          await readDays(ports, scope, { ...period }, currency, options, byDay);
+        } else if (changedDays.length > 0) {
+          for (const day of changedDays) byDay.delete(day);
+          await readDays(
+            ports,
+            scope,
+            { ...period, onlyDays: changedDays },
+            currency,
+            options,
+            byDay,
+          );
+        }
+        changed.set(part, { stamps: dayStamps, days: byDay });
+        partRows = summed([...byDay.values()].flat(), days.startDate, currency);
+      }
+      months.set(key, partRows);
     }
     rows.push(...partRows);
   }
   return rows;
 }
 
-/** The rows converted day by day into `currency`, then one per type and category, dated `date`. */
+/** The days whose stamps differ between two reads of them. */
+function daysChanged(
+  before: ReadonlyMap<string, string>,
+  now: ReadonlyMap<string, string>,
+  unchanged: string,
+): string[] {
+  const days = new Set([...before.keys(), ...now.keys()]);
+  return [...days].filter((day) => (before.get(day) ?? unchanged) !== (now.get(day) ?? unchanged));
+}
+
+/** The days' totals read, converted, and added to `byDay` by date. */
+async function readDays(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  scope: Scope,
+  period: { fromDay: string; toDay: string; onlyDays?: readonly string[] },
+  currency: string,
+  options: PeriodTotalOptions,
+  byDay: Map<string, ConvertedTotal[]>,
+): Promise<void> {
+  const read = await ports.store.cashFlow.periodTotals(scope, period, options);
+  const converted = convertPeriodTotals(read, currency, ports.rates);
+  read.forEach((row, i) => {
+    const total = converted[i];
+    if (!total) return;
+    const day = byDay.get(row.date);
+    if (day) day.push(total);
+    else byDay.set(row.date, [total]);
+  });
+}
+
+/** Totals converted day by day into `currency`, summed one per type and category, dated `date`. */
 function summed(
-  rows: readonly PeriodTotalRow[],
+  totals: readonly ConvertedTotal[],
   date: string,
   currency: string,
-  rates: RateBook,
 ): PeriodTotalRow[] {
   const sums = new Map<TransactionType, Map<string | null, bigint>>();
-  for (const total of convertPeriodTotals(rows, currency, rates)) {
+  for (const total of totals) {
     let byCategory = sums.get(total.type);
     if (!byCategory) sums.set(total.type, (byCategory = new Map()));
     byCategory.set(total.category, (byCategory.get(total.category) ?? 0n) + total.minor);

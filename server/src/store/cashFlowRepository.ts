@@ -1,4 +1,10 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
+import {
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from "kysely";
 import { formatDay, parseDay, type TransactionType } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
@@ -29,7 +35,8 @@ export interface CashFlowRepository {
    */
   periodTotals(
     scope: Scope,
-    period: { fromDay: string; toDay: string },
+    /** `onlyDays` narrows the period to those days (at least one). */
+    period: { fromDay: string; toDay: string; onlyDays?: readonly string[] },
     options: PeriodTotalOptions,
   ): Promise<PeriodTotalRow[]>;
   /**
@@ -38,6 +45,8 @@ export interface CashFlowRepository {
    * Equal texts mean unchanged totals.
    */
   monthStamps(scope: Scope, fromMonth: string, toMonth: string): Promise<Map<string, string>>;
+  /** The same per day from `fromDay` to `toDay`: a day without a stamp is unchanged ("0" each). */
+  dayStamps(scope: Scope, fromDay: string, toDay: string): Promise<Map<string, string>>;
 }
 
 /** The kept sums are split at 10^9 (see migration 017); joined in BigInt here. */
@@ -52,42 +61,64 @@ function jsonInteger(value: RawBuilder<unknown>, postgres: boolean) {
 
 export function cashFlowRepository(db: Db): CashFlowRepository {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+
+  /** Stamps per month or day, each member's in scope order, packed as the period's totals are. */
+  async function stampsOf(
+    stamped: SelectQueryBuilder<Database, never, { user_id: string; at: string; stamp: number }>,
+    scope: Scope,
+  ): Promise<Map<string, string>> {
+    const packed = postgres
+      ? sql<{
+          rows: unknown;
+        }>`select json_agg(json_build_array(s.user_id, s.at, s.stamp::text)) as rows from (${stamped}) as s`
+      : sql<{
+          rows: unknown;
+        }>`select json_group_array(json_array(s.user_id, s.at, cast(s.stamp as text))) as rows from (${stamped}) as s`;
+    const value = (await packed.execute(db)).rows[0]?.rows;
+    const rows = (typeof value === "string" ? JSON.parse(value) : (value ?? [])) as [
+      string,
+      string,
+      string,
+    ][];
+    const answer = new Map<string, string>();
+    if (scope.userIds.length === 1) {
+      for (const [, at, stamp] of rows) answer.set(at, stamp);
+      return answer;
+    }
+    const stamps = new Map<string, Map<string, string>>();
+    for (const [userId, at, stamp] of rows) {
+      let byUser = stamps.get(at);
+      if (!byUser) stamps.set(at, (byUser = new Map()));
+      byUser.set(userId, stamp);
+    }
+    for (const [at, byUser] of stamps)
+      answer.set(at, scope.userIds.map((id) => byUser.get(id) ?? "0").join(","));
+    return answer;
+  }
+
   return {
     async monthStamps(scope, fromMonth, toMonth) {
-      const stamped = db
-        .selectFrom("cash_flow_month_stamps")
-        .select(["user_id", "month", "stamp"])
-        .where("user_id", "in", scope.userIds)
-        .where("month", ">=", fromMonth)
-        .where("month", "<=", toMonth);
-      // Packed as the period's totals are: one text rather than a row object per month.
-      const packed = postgres
-        ? sql<{
-            rows: unknown;
-          }>`select json_agg(json_build_array(s.user_id, s.month, s.stamp::text)) as rows from (${stamped}) as s`
-        : sql<{
-            rows: unknown;
-          }>`select json_group_array(json_array(s.user_id, s.month, cast(s.stamp as text))) as rows from (${stamped}) as s`;
-      const value = (await packed.execute(db)).rows[0]?.rows;
-      const rows = (typeof value === "string" ? JSON.parse(value) : (value ?? [])) as [
-        string,
-        string,
-        string,
-      ][];
-      const answer = new Map<string, string>();
-      if (scope.userIds.length === 1) {
-        for (const [, month, stamp] of rows) answer.set(month, stamp);
-        return answer;
-      }
-      const stamps = new Map<string, Map<string, string>>();
-      for (const [userId, month, stamp] of rows) {
-        let byUser = stamps.get(month);
-        if (!byUser) stamps.set(month, (byUser = new Map()));
-        byUser.set(userId, stamp);
-      }
-      for (const [month, byUser] of stamps)
-        answer.set(month, scope.userIds.map((id) => byUser.get(id) ?? "0").join(","));
-      return answer;
+      return stampsOf(
+        db
+          .selectFrom("cash_flow_month_stamps")
+          .select(["user_id", "month as at", "stamp"])
+          .where("user_id", "in", scope.userIds)
+          .where("month", ">=", fromMonth)
+          .where("month", "<=", toMonth),
+        scope,
+      );
+    },
+
+    async dayStamps(scope, fromDay, toDay) {
+      return stampsOf(
+        db
+          .selectFrom("cash_flow_day_stamps")
+          .select(["user_id", "date as at", "stamp"])
+          .where("user_id", "in", scope.userIds)
+          .where("date", ">=", fromDay)
+          .where("date", "<=", toDay),
+        scope,
+      );
     },
 
     async periodTotals(scope, period, options) {
@@ -97,6 +128,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
         .where("date", ">=", period.fromDay)
         .where("date", "<=", period.toDay);
       if (options.types !== undefined) days = days.where("type", "in", options.types);
+      if (period.onlyDays !== undefined) days = days.where("date", "in", period.onlyDays);
       // One member's day totals are one row per day, currency, type and category already.
       const grouped =
         options.byCategory && scope.userIds.length === 1

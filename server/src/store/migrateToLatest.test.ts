@@ -56,6 +56,7 @@ describe("migrateToLatest", () => {
         cash_flow_day_totals: 1,
         // no month worked out yet
         cash_flow_month_stamps: 0,
+        cash_flow_day_stamps: 0,
         daily_balances: 3,
         accounts: 2,
         connections: 1,

@@ -182,6 +182,13 @@ export interface CashFlowMonthStampsTable {
   stamp: number;
 }
 
+/** Bumped with each change of the user's totals of that day. */
+export interface CashFlowDayStampsTable {
+  user_id: string;
+  date: string;
+  stamp: number;
+}
+
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */
 export interface TransactionTombstonesTable {
   account_id: string;
@@ -344,6 +351,7 @@ export interface Database {
   transactions: TransactionsTable;
   cash_flow_day_totals: CashFlowDayTotalsTable;
   cash_flow_month_stamps: CashFlowMonthStampsTable;
+  cash_flow_day_stamps: CashFlowDayStampsTable;
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;

@@ -26,6 +26,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "transactions", columns: ["user_id"] },
   { table: "cash_flow_day_totals", columns: ["user_id"] },
   { table: "cash_flow_month_stamps", columns: ["user_id"] },
+  { table: "cash_flow_day_stamps", columns: ["user_id"] },
   { table: "daily_balances", columns: ["user_id"] },
   { table: "accounts", columns: ["user_id"] },
   { table: "connections", columns: ["user_id"] },

@@ -16,6 +16,7 @@ import { households } from "./014_households.js";
 import { plaidWebhookReceipts } from "./015_plaid_webhook_receipts.js";
 import { snaptradeUsers } from "./016_snaptrade_users.js";
 import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
+import { cashFlowDayStamps } from "./018_cash_flow_day_stamps.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -40,4 +41,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "015_plaid_webhook_receipts": plaidWebhookReceipts,
   "016_snaptrade_users": snaptradeUsers,
   "017_cash_flow_day_totals": cashFlowDayTotals,
+  "018_cash_flow_day_stamps": cashFlowDayStamps,
 };
