@@ -234,13 +234,29 @@ async function readDays(
 ): Promise<void> {
   const read = await ports.store.cashFlow.periodTotals(scope, period, options);
   const converted = convertPeriodTotals(read, currency, ports.rates);
+  const days = new Map<string, ConvertedTotal[]>();
   read.forEach((row, i) => {
     const total = converted[i];
     if (!total) return;
-    const day = byDay.get(row.date);
+    const day = days.get(row.date);
     if (day) day.push(total);
-    else byDay.set(row.date, [total]);
+    else days.set(row.date, [total]);
   });
+  // Each day kept summed over its account currencies: fewer to sum when the month changes again.
+  for (const [date, totals] of days) byDay.set(date, sumsOf(totals));
+}
+
+/** The totals summed, one per type and category. */
+function sumsOf(totals: readonly ConvertedTotal[]): ConvertedTotal[] {
+  const sums = new Map<TransactionType, Map<string | null, bigint>>();
+  for (const total of totals) {
+    let byCategory = sums.get(total.type);
+    if (!byCategory) sums.set(total.type, (byCategory = new Map()));
+    byCategory.set(total.category, (byCategory.get(total.category) ?? 0n) + total.minor);
+  }
+  return [...sums].flatMap(([type, byCategory]) =>
+    [...byCategory].map(([category, minor]) => ({ type, category, minor })),
+  );
 }
 
 /** Totals converted day by day into `currency`, summed one per type and category, dated `date`. */
@@ -249,13 +265,5 @@ function summed(
   date: string,
   currency: string,
 ): PeriodTotalRow[] {
-  const sums = new Map<TransactionType, Map<string | null, bigint>>();
-  for (const total of totals) {
-    let byCategory = sums.get(total.type);
-    if (!byCategory) sums.set(total.type, (byCategory = new Map()));
-    byCategory.set(total.category, (byCategory.get(total.category) ?? 0n) + total.minor);
-  }
-  return [...sums].flatMap(([type, byCategory]) =>
-    [...byCategory].map(([category, minor]) => ({ date, currency, type, category, minor })),
-  );
+  return sumsOf(totals).map((total) => ({ date, currency, ...total }));
 }
