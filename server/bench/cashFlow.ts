@@ -8,7 +8,8 @@ import {
 import { CURRENCIES } from "../src/domain/currencies.js";
 import { percentile, sendRequest } from "./benchServer.js";
 
-const ROUNDS = 50;
+// Of 50 reads the p99 is the slowest one; of 200 the third slowest, which one stall does not set.
+const ROUNDS = 200;
 const HEALTH_PER_READ = 5;
 
 /**
