@@ -6,7 +6,7 @@ import {
   type CategorySpendingGroup,
 } from "@talvoro/contract";
 import { personalScope, type Scope } from "../store/scope.js";
-import { cashFlowSummary, categorySpending, convertPeriodTotals } from "./cashFlowFigures.js";
+import { cashFlowSummary, categorySpending } from "./cashFlowFigures.js";
 import { periodTotalsByMonth } from "./cashFlowMonths.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import type { DomainPorts } from "./ports.js";
@@ -46,7 +46,8 @@ export async function cashFlowOf(
     byCategory: false,
     types: ["Income", "Expense"],
   });
-  return cashFlowSummary(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
+  // The months' rows are in the display currency already.
+  return cashFlowSummary(rows, currency.decimals);
 }
 
 /** The period's totals per type and category, in the display currency. */
@@ -59,5 +60,5 @@ export async function spendingByCategory(
   const rows = await periodTotalsByMonth(ports, personalScope(userId), period, currency.code, {
     byCategory: true,
   });
-  return categorySpending(convertPeriodTotals(rows, currency.code, ports.rates), currency.decimals);
+  return categorySpending(rows, currency.decimals);
 }
