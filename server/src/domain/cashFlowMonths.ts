@@ -111,6 +111,7 @@ function keepNewest<T>(entries: Map<string, T>, key: string, value: T, max: numb
 interface Kept {
   months: MonthFigures;
   changed: ChangedMonths;
+  totals: Map<string, PeriodSums>;
 }
 
 /** Kept per store and rate book, so every app (and every test's database) has its own. */
@@ -121,7 +122,10 @@ function figuresOf(store: object, rates: RateBook): Kept {
   if (!byRates) kept.set(store, (byRates = new WeakMap()));
   let figures = byRates.get(rates);
   if (!figures)
-    byRates.set(rates, (figures = { months: new MonthFigures(), changed: new ChangedMonths() }));
+    byRates.set(
+      rates,
+      (figures = { months: new MonthFigures(), changed: new ChangedMonths(), totals: new Map() }),
+    );
   return figures;
 }
 
@@ -135,9 +139,9 @@ const MONTHS_PER_TURN = 4;
 
 /**
  * The period's totals converted into `currency`, one row per type and
- * category for each calendar month (or part of one) inside it, dated the
- * part's first day. Each part is converted day by day as always, and kept
- * until its month's day totals change.
+ * category, dated the period's first day. Each calendar month (or part of
+ * one) inside it is converted day by day as always, and kept until its
+ * month's day totals change.
  */
 export async function periodTotalsByMonth(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -163,8 +167,8 @@ export async function periodTotalsByMonth(
     currency,
     scope.userIds.join(","),
   ].join("|");
-  const { months, changed } = figuresOf(ports.store, ports.rates);
-  const rows: PeriodTotalRow[] = [];
+  const { months, changed, totals } = figuresOf(ports.store, ports.rates);
+  const partsRows: PeriodTotalRow[][] = [];
   let worked = 0;
   for (const days of parts) {
     const stamp = stamps.get(days.startDate.slice(0, 7)) ?? unchanged;
@@ -208,9 +212,59 @@ export async function periodTotalsByMonth(
       }
       months.set(key, partRows);
     }
-    rows.push(...partRows);
+    partsRows.push(partRows);
   }
-  return rows;
+  const periodKey = `${what}|${period.startDate}|${period.endDate}`;
+  const sums = periodSums(totals.get(periodKey), partsRows, first.startDate, currency);
+  keepNewest(totals, periodKey, sums, PERIODS_KEPT);
+  return sums.rows;
+}
+
+/** A period's sums per type and category, with the month rows they were added from. */
+interface PeriodSums {
+  parts: readonly PeriodTotalRow[][];
+  sums: Map<string, { type: TransactionType; category: string | null; minor: bigint; n: number }>;
+  rows: PeriodTotalRow[];
+}
+
+/** Periods read lately: a read after one month's change takes that month's old rows away and adds its new ones. */
+const PERIODS_KEPT = 256;
+
+/** The parts' rows summed per type and category, from the sums before where the same parts were added. */
+function periodSums(
+  before: PeriodSums | undefined,
+  parts: readonly PeriodTotalRow[][],
+  date: string,
+  currency: string,
+): PeriodSums {
+  const same = before !== undefined && before.parts.length === parts.length;
+  if (same && parts.every((rows, i) => rows === before.parts[i])) return before;
+  const sums: PeriodSums["sums"] = new Map();
+  if (same) for (const [key, sum] of before.sums) sums.set(key, { ...sum });
+  const add = (rows: readonly PeriodTotalRow[], sign: 1 | -1) => {
+    for (const row of rows) {
+      const key = `${row.type}|${row.category ?? ""}|${row.category === null ? "-" : "+"}`;
+      const sum = sums.get(key) ?? { type: row.type, category: row.category, minor: 0n, n: 0 };
+      sum.minor += sign === 1 ? row.minor : -row.minor;
+      sum.n += sign;
+      if (sum.n === 0) sums.delete(key);
+      else sums.set(key, sum);
+    }
+  };
+  parts.forEach((rows, i) => {
+    const old = same ? before.parts[i] : undefined;
+    if (old === rows) return;
+    if (old) add(old, -1);
+    add(rows, 1);
+  });
+  const rows = [...sums.values()].map(({ type, category, minor }) => ({
+    date,
+    currency,
+    type,
+    category,
+    minor,
+  }));
+  return { parts, sums, rows };
 }
 
 /** The days whose stamps differ between two reads of them. */
