@@ -382,6 +382,53 @@ describe("per-day cash-flow totals", () => {
     assert.deepEqual(await keptTotals(f.userId), before);
   });
 
+  it("stamp the days whose totals change, and their months, and no other day", async () => {
+    const f = await fixture();
+    const other = await fixture();
+    const stamps = async () => ({
+      days: Object.fromEntries(
+        await t.store.cashFlow.dayStamps(
+          { userIds: [f.userId, other.userId] },
+          "2025-03-01",
+          "2025-04-30",
+        ),
+      ),
+      months: Object.fromEntries(
+        await t.store.cashFlow.monthStamps(
+          { userIds: [f.userId, other.userId] },
+          "2025-03",
+          "2025-04",
+        ),
+      ),
+    });
+    const before = await stamps();
+    // The pending row posts on its day; a category change moves an amount within another.
+    await t.store.transactions.upsertFromProvider([
+      transaction(f, "waiting", { amount_minor: -900, date: "2025-03-02" }),
+    ]);
+    await t.store.transactions.update(`${other.userId}-shop`, { category: "Rent" });
+    const after = await stamps();
+    const moved = (from: Record<string, string>, to: Record<string, string>) =>
+      Object.keys({ ...from, ...to })
+        .filter((key) => from[key] !== to[key])
+        .sort();
+    assert.deepEqual(moved(before.days, after.days), ["2025-03-01", "2025-03-02"]);
+    assert.deepEqual(moved(before.months, after.months), ["2025-03"]);
+    const [mine, theirs] = (after.days["2025-03-01"] ?? "").split(",");
+    assert.equal(mine, before.days["2025-03-01"]?.split(",")[0], "the user's own day is unchanged");
+    assert.notEqual(theirs, before.days["2025-03-01"]?.split(",")[1]);
+    // Narrowed to days, the totals are those days' alone.
+    const onlyDays = await t.store.cashFlow.periodTotals(
+      { userIds: [f.userId] },
+      { fromDay: "2025-03-01", toDay: "2025-03-31", onlyDays: ["2025-03-02"] },
+      { byCategory: true },
+    );
+    assert.deepEqual(
+      onlyDays.map((r) => `${r.date} ${r.currency} ${r.category ?? "-"} ${r.minor}`).sort(),
+      ["2025-03-02 EUR Groceries -1234", "2025-03-02 USD Groceries -900"],
+    );
+  });
+
   it("read back per day, currency, type and category, summed over a scope's members", async () => {
     const f = await fixture();
     const other = await fixture();
