@@ -195,11 +195,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const cipher = createTokenCipher(settings.encryptionKey);
   const aggregators =
     deps.aggregators ??
-    createAggregators(
+    (await createAggregators(
       settings,
       { repository: store.sandboxState, cipher, clock },
       { snaptradeUsers: store.snaptradeUsers },
-    );
+    ));
   let mail = deps.mailer;
   if (!mail) {
     const chosen = createMailer(settings.mail, app.log);

@@ -21,13 +21,13 @@ describe("aggregator setting", () => {
       assert.equal(parseAggregatorKind(raw), "sandbox"));
 
   for (const raw of ["snaptrade", "Sandbox", "production"])
-    it(`refuses ${raw}, naming the setting and the value`, () => {
+    it(`refuses ${raw}, naming the setting and the value`, async () => {
       assert.throws(
         () => parseAggregatorKind(raw),
         (error: Error) =>
           error.message.includes("TALVORO_AGGREGATOR") && error.message.includes(`"${raw}"`),
       );
-      assert.throws(() => createAggregators({ aggregator: raw }, state));
+      await assert.rejects(createAggregators({ aggregator: raw }, state));
     });
 });
 
@@ -43,31 +43,31 @@ describe("plaid", () => {
     retryBaseMs: 0,
   };
 
-  it("serves the bank through Plaid, the institutions searched there, with no scripted login", () => {
-    const chosen = createAggregators({ aggregator: "plaid", plaid: plaidSettings }, state);
+  it("serves the bank through Plaid, the institutions searched there, with no scripted login", async () => {
+    const chosen = await createAggregators({ aggregator: "plaid", plaid: plaidSettings }, state);
     assert.equal(chosen.bank, chosen.plaid);
     assert.equal(chosen.bank.provider, "plaid");
     assert.equal(chosen.scriptedBankLink, undefined);
     assert.ok(chosen.catalogue().every((i) => i.provider !== "plaid"));
   });
 
-  it("refuses to start without the Plaid settings", () => {
-    assert.throws(() => createAggregators({ aggregator: "plaid" }, state), /PLAID_CLIENT_ID/);
+  it("refuses to start without the Plaid settings", async () => {
+    await assert.rejects(createAggregators({ aggregator: "plaid" }, state), /PLAID_CLIENT_ID/);
   });
 });
 
 describe("catalogue", () => {
   const chosen = () => createAggregators({}, state);
 
-  it("holds each institution once, the manual entry last", () => {
-    const all = chosen().catalogue();
+  it("holds each institution once, the manual entry last", async () => {
+    const all = (await chosen()).catalogue();
     assert.equal(new Set(all.map((i) => i.id)).size, all.length);
     assert.deepEqual(all.at(-1)?.provider, "manual");
     assert.equal(all.filter((i) => i.provider === "manual").length, 1);
   });
 
-  it("splits banks and brokerages between the two aggregators", () => {
-    const { bank, brokerage, catalogue } = chosen();
+  it("splits banks and brokerages between the two aggregators", async () => {
+    const { bank, brokerage, catalogue } = await chosen();
     const all = catalogue();
     assert.ok(bank.institutions().every((i) => i.provider === "plaid"));
     assert.ok(brokerage.institutions().every((i) => i.provider === "snaptrade"));
@@ -77,8 +77,8 @@ describe("catalogue", () => {
     );
   });
 
-  it("ships logos as inline SVG images, or none", () => {
-    const all = chosen().catalogue();
+  it("ships logos as inline SVG images, or none", async () => {
+    const all = (await chosen()).catalogue();
     for (const { name, logo } of all) {
       if (logo === null) continue;
       const prefix = "data:image/svg+xml;base64,";

@@ -1,10 +1,10 @@
 import type { SandboxState } from "./expiringStore.js";
-import { createPlaidBank, type PlaidBank } from "./plaidBank.js";
+import type { PlaidBank } from "./plaidBank.js";
 import { createSandboxBank, type SandboxBank } from "./sandboxBank.js";
 import { createSandboxBrokerage, type SandboxBrokerage } from "./sandboxBrokerage.js";
 import { MANUAL_INSTITUTION } from "./sandboxCatalogue.js";
 import { scriptedSandboxLink } from "./scriptedBankLink.js";
-import { createSnaptradeBrokerage, type SnaptradeBrokerage } from "./snaptradeBrokerage.js";
+import type { SnaptradeBrokerage } from "./snaptradeBrokerage.js";
 import type { SnaptradeUserRepository } from "../store/snaptradeUserRepository.js";
 import {
   AGGREGATOR_KINDS,
@@ -36,18 +36,21 @@ export interface ChosenAggregators extends Aggregators {
   snaptrade?: SnaptradeBrokerage | undefined;
 }
 
-/** The bank and brokerage aggregators that the settings choose. */
-/** `sandboxState` keeps the sandbox's sessions and tokens where every server on the database sees them. */
-export function createAggregators(
+/**
+ * The bank and brokerage aggregators that the settings choose.
+ * `sandboxState` keeps the sandbox's sessions and tokens where every server on the database sees them.
+ * The real services' clients are loaded only when chosen: Plaid's alone adds ~90 MB to a process.
+ */
+export async function createAggregators(
   settings: AggregatorSettings,
   sandboxState: SandboxState,
   stores: { snaptradeUsers?: SnaptradeUserRepository } = {},
-): ChosenAggregators {
+): Promise<ChosenAggregators> {
   parseAggregatorKind(settings.aggregator);
   const bank = createSandboxBank(sandboxState);
-  const plaid = plaidBankFor(settings, sandboxState);
+  const plaid = await plaidBankFor(settings, sandboxState);
   const sandboxBrokerage = createSandboxBrokerage(sandboxState);
-  const snaptrade = snaptradeBrokerageFor(settings, sandboxState, stores.snaptradeUsers);
+  const snaptrade = await snaptradeBrokerageFor(settings, sandboxState, stores.snaptradeUsers);
   const brokerage = snaptrade ?? sandboxBrokerage;
   return {
     bank: plaid ?? bank,
@@ -65,18 +68,22 @@ export function createAggregators(
   };
 }
 
-function plaidBankFor(settings: AggregatorSettings, state: SandboxState): PlaidBank | undefined {
+async function plaidBankFor(
+  settings: AggregatorSettings,
+  state: SandboxState,
+): Promise<PlaidBank | undefined> {
   if (parseAggregatorKind(settings.aggregator) !== "plaid") return undefined;
   if (!settings.plaid)
     throw new Error("TALVORO_AGGREGATOR=plaid needs PLAID_CLIENT_ID, PLAID_SECRET and PLAID_ENV");
+  const { createPlaidBank } = await import("./plaidBank.js");
   return createPlaidBank({ settings: settings.plaid, clock: state.clock });
 }
 
-function snaptradeBrokerageFor(
+async function snaptradeBrokerageFor(
   settings: AggregatorSettings,
   state: SandboxState,
   users: SnaptradeUserRepository | undefined,
-): SnaptradeBrokerage | undefined {
+): Promise<SnaptradeBrokerage | undefined> {
   if (settings.brokerage?.kind !== "snaptrade") return undefined;
   const { snaptrade } = settings.brokerage;
   if (!snaptrade)
@@ -84,6 +91,7 @@ function snaptradeBrokerageFor(
       "TALVORO_BROKERAGE=snaptrade needs SNAPTRADE_CLIENT_ID and SNAPTRADE_CONSUMER_KEY",
     );
   if (!users) throw new Error("the SnapTrade brokerage needs its user store");
+  const { createSnaptradeBrokerage } = await import("./snaptradeBrokerage.js");
   return createSnaptradeBrokerage({
     settings: snaptrade,
     users,

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadSettings, SettingsError } from "../config.js";
-import { readPlaidSettings } from "./plaidSettings.js";
+import { PlaidEnvironments } from "plaid";
+import { PLAID_ENVS, PLAID_HOSTS, readPlaidSettings } from "./plaidSettings.js";
 
 const PUBLIC_URL = "https://talvoro.example";
 const keys = { PLAID_CLIENT_ID: "id", PLAID_SECRET: "secret", PLAID_ENV: "sandbox" };
@@ -15,6 +16,10 @@ function read(env: Record<string, string>) {
 }
 
 describe("Plaid settings", () => {
+  it("know Plaid's host for each environment as its client does", () => {
+    for (const env of PLAID_ENVS) assert.equal(PLAID_HOSTS[env], PlaidEnvironments[env]);
+  });
+
   it("stop the start with the list of what is missing", () => {
     const dir = mkdtempSync(join(tmpdir(), "talvoro-plaid-settings-"));
     try {

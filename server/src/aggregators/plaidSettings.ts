@@ -1,8 +1,16 @@
-import { PlaidEnvironments } from "plaid";
 import { isLoopbackHost } from "../loopbackHost.js";
 
 export const PLAID_ENVS = ["sandbox", "production"] as const;
 export type PlaidEnv = (typeof PLAID_ENVS)[number];
+
+/**
+ * Plaid's hosts, as its client's `PlaidEnvironments` names them (a test holds the two equal):
+ * reading the settings must not load the client, which only a Plaid server needs.
+ */
+export const PLAID_HOSTS: Record<PlaidEnv, string> = {
+  sandbox: "https://sandbox.plaid.com",
+  production: "https://production.plaid.com",
+};
 
 /** What the Plaid client needs; read only when TALVORO_AGGREGATOR is "plaid". */
 export interface PlaidSettings {
@@ -94,10 +102,7 @@ export function readPlaidSettings(
     clientId,
     secret,
     env: plaidEnv,
-    basePath: (urls.TALVORO_PLAID_BASE_URL ?? PlaidEnvironments[plaidEnv] ?? "").replace(
-      /\/+$/,
-      "",
-    ),
+    basePath: (urls.TALVORO_PLAID_BASE_URL ?? PLAID_HOSTS[plaidEnv]).replace(/\/+$/, ""),
     webhookUrl:
       urls.TALVORO_PLAID_WEBHOOK_URL ??
       (isLoopbackHost(new URL(publicUrl).hostname) ? undefined : `${publicUrl}/webhooks/plaid`),

@@ -37,7 +37,7 @@ describe("sandbox bank link flow", () => {
   before(async () => {
     clock = new ManualClock(`${TODAY}T10:00:00.000Z`);
     testStore = await createTestStore();
-    aggregators = createAggregators({}, sandboxStateOf(testStore.store, clock));
+    aggregators = await createAggregators({}, sandboxStateOf(testStore.store, clock));
     aggregators.bank.onRepaired(async (p) => {
       repaired.push(p);
     });

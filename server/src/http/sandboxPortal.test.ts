@@ -31,7 +31,7 @@ describe("sandbox brokerage portal", () => {
   before(async () => {
     clock = new ManualClock(`${TODAY}T10:00:00.000Z`);
     testStore = await createTestStore();
-    aggregators = createAggregators({}, sandboxStateOf(testStore.store, clock));
+    aggregators = await createAggregators({}, sandboxStateOf(testStore.store, clock));
     app = Fastify();
     useJsonErrors(app);
     assert.ok(aggregators.sandbox);
