@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import { Stack, useRouter } from "expo-router";
 import { RULE_FIELDS, RULE_OPERATORS, TRANSACTION_TYPES } from "@talvoro/contract";
 import { useCategories } from "@/records/categories";
@@ -11,6 +11,7 @@ import { showToast } from "@/services/toast";
 import { Button } from "./Button";
 import { Dropdown } from "./Dropdown";
 import { formStyles } from "./formStyles";
+import { LabelledField, LabelledTextInput } from "./LabelledField";
 import type { DropdownOption } from "./Dropdown";
 import { HeaderIconButton } from "./HeaderIconButton";
 import { SkeletonBar } from "./SkeletonBar";
@@ -143,8 +144,7 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
     <View style={[formStyles.page, { backgroundColor: colors.background }]}>
       {header}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
-        <View style={formStyles.field}>
-          <Text style={label}>Field</Text>
+        <LabelledField label="Field">
           <View style={styles.pair}>
             {RULE_FIELDS.map((field) => (
               <Button
@@ -158,9 +158,8 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
               />
             ))}
           </View>
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Operator</Text>
+        </LabelledField>
+        <LabelledField label="Operator">
           <View style={styles.pair}>
             {RULE_OPERATORS.map((operator) => (
               <Button
@@ -174,28 +173,16 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
               />
             ))}
           </View>
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Value</Text>
-          <TextInput
-            testID="rule-value"
-            accessibilityLabel="Value"
-            placeholder="Value"
-            placeholderTextColor={colors.mutedText}
-            autoCapitalize="none"
-            editable={!saving}
-            value={state.value}
-            onChangeText={(value) => change({ value })}
-            style={[
-              formStyles.input,
-              {
-                color: colors.text,
-                backgroundColor: colors.inputBackground,
-                borderColor: colors.border,
-              },
-            ]}
-          />
-        </View>
+        </LabelledField>
+        <LabelledTextInput
+          label="Value"
+          testID="rule-value"
+          placeholder="Value"
+          autoCapitalize="none"
+          editable={!saving}
+          value={state.value}
+          onChangeText={(value) => change({ value })}
+        />
         <View style={formStyles.field}>
           <View style={styles.switchRow}>
             <Text style={label}>Type</Text>

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, Text, TextInput, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import Feather from "@expo/vector-icons/Feather";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { Button } from "@/components/Button";
 import { formStyles } from "@/components/formStyles";
+import { LabelledField, LabelledTextInput } from "@/components/LabelledField";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { Dropdown } from "@/components/Dropdown";
@@ -130,11 +131,6 @@ export default function AddManualAccount() {
   });
 
   const title = `${editing ? "Edit" : "Add"} ${params.accountName ?? "Account"}`;
-  const inputStyle = [
-    formStyles.input,
-    { color: colors.text, backgroundColor: colors.inputBackground, borderColor: colors.border },
-  ];
-  const label = [formStyles.label, { color: colors.text }];
 
   return (
     <View style={[formStyles.page, { backgroundColor: colors.background }]}>
@@ -159,8 +155,7 @@ export default function AddManualAccount() {
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={formStyles.content}
       >
-        <View style={formStyles.field}>
-          <Text style={label}>Account Type</Text>
+        <LabelledField label="Account Type">
           <Dropdown
             testID="account-type"
             accessibilityLabel="Account Type"
@@ -169,10 +164,9 @@ export default function AddManualAccount() {
             onChange={setType}
             placeholder="Select account type"
           />
-        </View>
+        </LabelledField>
         {type === "other" ? (
-          <View style={formStyles.field}>
-            <Text style={label}>Category</Text>
+          <LabelledField label="Category">
             <Dropdown
               testID="account-category"
               accessibilityLabel="Category"
@@ -181,39 +175,28 @@ export default function AddManualAccount() {
               onChange={(value) => setCategory(value === "liability" ? "liability" : "asset")}
               placeholder="Select category"
             />
-          </View>
+          </LabelledField>
         ) : null}
-        <View style={formStyles.field}>
-          <Text style={label}>Currency</Text>
+        <LabelledField label="Currency">
           <CurrencyDropdown testID="account-currency" value={currency} onChange={setCurrency} />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Account Name</Text>
-          <TextInput
-            testID="account-name"
-            accessibilityLabel="Account Name"
-            placeholder="Enter account name"
-            placeholderTextColor={colors.mutedText}
-            returnKeyType="done"
-            value={name}
-            onChangeText={setName}
-            style={inputStyle}
-          />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Account Balance</Text>
-          <TextInput
-            testID="account-balance"
-            accessibilityLabel="Account Balance"
-            placeholder="Enter account balance"
-            placeholderTextColor={colors.mutedText}
-            keyboardType="decimal-pad"
-            returnKeyType="done"
-            value={balance.shown}
-            onChangeText={(text) => setBalance(typedBalance(text, liability))}
-            style={inputStyle}
-          />
-        </View>
+        </LabelledField>
+        <LabelledTextInput
+          label="Account Name"
+          testID="account-name"
+          placeholder="Enter account name"
+          returnKeyType="done"
+          value={name}
+          onChangeText={setName}
+        />
+        <LabelledTextInput
+          label="Account Balance"
+          testID="account-balance"
+          placeholder="Enter account balance"
+          keyboardType="decimal-pad"
+          returnKeyType="done"
+          value={balance.shown}
+          onChangeText={(text) => setBalance(typedBalance(text, liability))}
+        />
         <Button
           testID="save-account"
           label="Save Account"

@@ -1,11 +1,12 @@
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import type { NewTransactionBody } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
 import { Dropdown } from "@/components/Dropdown";
 import { formStyles } from "@/components/formStyles";
+import { LabelledField, LabelledTextInput } from "@/components/LabelledField";
 import { useCategories } from "@/records/categories";
 import { useCreateTransaction } from "@/records/transactions";
 import { showAlert } from "@/services/alert";
@@ -85,12 +86,6 @@ export default function AddTransactionUnified() {
     });
   });
 
-  const input = [
-    formStyles.input,
-    { color: colors.text, backgroundColor: colors.inputBackground, borderColor: colors.border },
-  ];
-  const label = [formStyles.label, { color: colors.text }];
-
   return (
     <View style={[formStyles.page, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ title: "Add Transaction" }} />
@@ -99,8 +94,7 @@ export default function AddTransactionUnified() {
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={styles.content}
       >
-        <View style={formStyles.field}>
-          <Text style={label}>Type</Text>
+        <LabelledField label="Type">
           <Dropdown
             testID="add-transaction-kind"
             accessibilityLabel="Type"
@@ -109,13 +103,11 @@ export default function AddTransactionUnified() {
             onChange={changeKind}
             placeholder="Select type"
           />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Currency</Text>
+        </LabelledField>
+        <LabelledField label="Currency">
           <CurrencyDropdown value={currency} onChange={setCurrency} />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Category</Text>
+        </LabelledField>
+        <LabelledField label="Category">
           <Dropdown
             testID="add-transaction-category"
             accessibilityLabel="Category"
@@ -124,45 +116,30 @@ export default function AddTransactionUnified() {
             onChange={setCategory}
             placeholder="Select category"
           />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Description</Text>
-          <TextInput
-            testID="add-transaction-description"
-            accessibilityLabel="Description"
-            placeholder="Transaction description"
-            placeholderTextColor={colors.mutedText}
-            value={description}
-            onChangeText={setDescription}
-            style={input}
-          />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Amount</Text>
-          <TextInput
-            testID="add-transaction-amount"
-            accessibilityLabel="Amount"
-            placeholder="0.00"
-            placeholderTextColor={colors.mutedText}
-            keyboardType="decimal-pad"
-            inputMode="decimal"
-            value={amount.shown}
-            onChangeText={(text) => setAmount(typeAmount(text, kind))}
-            style={input}
-          />
-        </View>
-        <View style={formStyles.field}>
-          <Text style={label}>Date</Text>
-          <TextInput
-            testID="add-transaction-date"
-            accessibilityLabel="Date"
-            placeholder="YYYY-MM-DD"
-            placeholderTextColor={colors.mutedText}
-            value={date}
-            onChangeText={setDate}
-            style={input}
-          />
-        </View>
+        </LabelledField>
+        <LabelledTextInput
+          label="Description"
+          testID="add-transaction-description"
+          placeholder="Transaction description"
+          value={description}
+          onChangeText={setDescription}
+        />
+        <LabelledTextInput
+          label="Amount"
+          testID="add-transaction-amount"
+          placeholder="0.00"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          value={amount.shown}
+          onChangeText={(text) => setAmount(typeAmount(text, kind))}
+        />
+        <LabelledTextInput
+          label="Date"
+          testID="add-transaction-date"
+          placeholder="YYYY-MM-DD"
+          value={date}
+          onChangeText={setDate}
+        />
         <Button testID="add-transaction-submit" label="Add Transaction" fullWidth onPress={add} />
       </ScrollView>
     </View>
