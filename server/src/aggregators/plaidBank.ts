@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { CountryCode } from "plaid";
 import {
@@ -9,6 +8,7 @@ import {
   type LinkTokenCreateRequest,
 } from "plaid";
 import type { Clock } from "../clock.js";
+import { hashSecret } from "../identity/secretTokens.js";
 import { aggregatorErrorOf, isRateLimited, plaidFailureOf } from "./plaidErrors.js";
 import { accountFromPlaid, institutionFromPlaid, transactionFromPlaid } from "./plaidRecords.js";
 import type { PlaidSettings } from "./plaidSettings.js";
@@ -60,10 +60,6 @@ export interface PlaidBank extends BankAggregator {
   webhookKey(kid: string): Promise<JWKPublicKey | undefined>;
 }
 
-function hashOf(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
-}
-
 /** The bank aggregator served by Plaid's API through its official client. */
 export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
   const { settings, clock } = options;
@@ -91,7 +87,7 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
    * is handed to the repair handler, which syncs it.
    */
   async function noticeRepair(userId: string, accessToken: string): Promise<void> {
-    const key = hashOf(accessToken);
+    const key = hashSecret(accessToken);
     const now = clock.now().getTime();
     if (!repaired || now - (lastLooked.get(key) ?? -Infinity) < REPAIR_LOOK_MS) return;
     if (lastLooked.size >= 1000) lastLooked.clear();
@@ -165,7 +161,7 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
 
     async createLinkToken({ userId, accessToken }) {
       if (accessToken !== undefined) await noticeRepair(userId, accessToken);
-      const key = accessToken === undefined ? undefined : hashOf(accessToken);
+      const key = accessToken === undefined ? undefined : hashSecret(accessToken);
       const kept = key === undefined ? undefined : updateTokens.get(key);
       if (
         kept?.userId === userId &&
@@ -239,7 +235,7 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
 
     async remove(accessToken) {
       await call(() => client.itemRemove({ access_token: accessToken }));
-      updateTokens.delete(hashOf(accessToken));
+      updateTokens.delete(hashSecret(accessToken));
     },
 
     onRepaired(handler: (p: RepairedConnection) => Promise<void>) {
