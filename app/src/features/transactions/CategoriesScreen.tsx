@@ -1,7 +1,8 @@
 import { useState } from "react";
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Stack } from "expo-router";
-import { Button } from "@/components/Button";
+import { FormDialog } from "@/components/FormDialog";
+import { formStyles } from "@/components/formStyles";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { useDeleteCategory, useSaveCategory, useUserCategories } from "@/records/categories";
@@ -119,79 +120,58 @@ export default function CategoriesScreen() {
         )}
       />
 
-      <Modal transparent animationType="slide" visible={editShown} onRequestClose={closeEdit}>
-        <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
-          <View
-            testID="category-dialog"
-            style={[styles.box, { backgroundColor: colors.background }]}
-          >
-            <Text style={[styles.title, { color: colors.text }]}>
-              {editing === undefined ? "Add Category" : "Edit Category"}
-            </Text>
-            <TextInput
-              testID="category-name"
-              accessibilityLabel="Category Name"
-              placeholder="Category Name"
-              placeholderTextColor={colors.mutedText}
-              autoFocus
-              value={name}
-              onChangeText={setName}
-              style={[styles.input, inputColours]}
-            />
-            <View style={styles.buttons}>
-              <Button
-                testID="category-save"
-                label={editing === undefined ? "Add" : "Update"}
-                disabled={saving}
-                style={styles.button}
-                onPress={() => void handleSaveCategory()}
-              />
-              <Button
-                testID="category-cancel"
-                label="Cancel"
-                variant="secondary"
-                style={styles.button}
-                onPress={closeEdit}
-              />
-            </View>
-          </View>
-        </View>
-      </Modal>
-
-      <Modal
-        transparent
-        animationType="fade"
-        visible={deleteShown}
-        onRequestClose={() => setDeleteShown(false)}
+      <FormDialog
+        testID="category-dialog"
+        visible={editShown}
+        title={editing === undefined ? "Add Category" : "Edit Category"}
+        onRequestClose={closeEdit}
+        actions={[
+          {
+            testID: "category-save",
+            label: editing === undefined ? "Add" : "Update",
+            disabled: saving,
+            onPress: () => void handleSaveCategory(),
+          },
+          { testID: "category-cancel", label: "Cancel", variant: "secondary", onPress: closeEdit },
+        ]}
       >
-        <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
-          <View
-            testID="category-delete-dialog"
-            style={[styles.box, { backgroundColor: colors.background }]}
-          >
-            <Text style={[styles.title, { color: colors.text }]}>Delete this category?</Text>
-            <Text style={[styles.message, { color: colors.mutedText }]}>
-              Are you sure you want to delete <Text style={styles.bold}>{toDelete}</Text>?
-            </Text>
-            <View style={styles.buttons}>
-              <Button
-                testID="category-delete-cancel"
-                label="Cancel"
-                variant="secondary"
-                style={styles.button}
-                onPress={() => setDeleteShown(false)}
-              />
-              <Button
-                testID="category-delete-confirm"
-                label="Delete"
-                style={styles.button}
-                textStyle={{ color: colors.danger }}
-                onPress={() => void handleConfirmDelete()}
-              />
-            </View>
-          </View>
-        </View>
-      </Modal>
+        <TextInput
+          testID="category-name"
+          accessibilityLabel="Category Name"
+          placeholder="Category Name"
+          placeholderTextColor={colors.mutedText}
+          autoFocus
+          value={name}
+          onChangeText={setName}
+          style={[formStyles.input, inputColours]}
+        />
+      </FormDialog>
+
+      <FormDialog
+        testID="category-delete-dialog"
+        visible={deleteShown}
+        title="Delete this category?"
+        animationType="fade"
+        onRequestClose={() => setDeleteShown(false)}
+        actions={[
+          {
+            testID: "category-delete-cancel",
+            label: "Cancel",
+            variant: "secondary",
+            onPress: () => setDeleteShown(false),
+          },
+          {
+            testID: "category-delete-confirm",
+            label: "Delete",
+            textStyle: { color: colors.danger },
+            onPress: () => void handleConfirmDelete(),
+          },
+        ]}
+      >
+        <Text style={[styles.message, { color: colors.mutedText }]}>
+          Are you sure you want to delete <Text style={styles.bold}>{toDelete}</Text>?
+        </Text>
+      </FormDialog>
     </View>
   );
 }
@@ -209,12 +189,6 @@ const styles = StyleSheet.create({
   },
   bar: { width: 4, alignSelf: "stretch" },
   name: { flex: 1, fontSize: 16, paddingVertical: 14, paddingHorizontal: 14 },
-  backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
-  box: { width: "90%", maxWidth: 480, borderRadius: 14, padding: 20, gap: 14 },
-  title: { fontSize: 18, fontWeight: "600" },
   message: { fontSize: 15, lineHeight: 21 },
   bold: { fontWeight: "700" },
-  input: { height: 46, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
-  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 10 },
-  button: { alignSelf: "auto", paddingVertical: 10, paddingHorizontal: 16 },
 });
