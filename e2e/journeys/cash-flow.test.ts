@@ -46,7 +46,14 @@ async function openCashFlowTab(page: Page): Promise<{
   categories: { name: string; amount: number }[];
 }> {
   const ranged = { startDate: true as const, endDate: true as const };
-  const summary = answerTo(page, urlIs("/cash-flow", ranged), cashFlowSummarySchema);
+  // The dashboard's card, still mounted, may read its scoped summary again meanwhile (a live
+  // event); the tab's own read is the one without a scope, and the journey waits for it.
+  const tabRead = urlIs("/cash-flow", ranged);
+  const summary = answerTo(
+    page,
+    (url) => tabRead(url) && !url.searchParams.has("scope"),
+    cashFlowSummarySchema,
+  );
   const groups = answerTo(
     page,
     urlIs("/transactions/categories", ranged),
@@ -57,7 +64,6 @@ async function openCashFlowTab(page: Page): Promise<{
     .first()
     .click();
   const [s, g] = await Promise.all([summary, groups]);
-  assert.equal(s.url.searchParams.has("scope"), false, "the tab's read names no scope");
   const expense = g.body.find((group) => group.type === "Expense");
   return {
     summary: s.body,
