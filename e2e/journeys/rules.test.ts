@@ -89,8 +89,10 @@ describe("rules", () => {
         );
       const earlier = new Set((await listed()).map((t) => t.id));
       let fresh: Awaited<ReturnType<typeof listed>> = [];
-      // Coffee is bought on most weekdays, not all: a few days later there is a new one.
-      for (let days = 3; days <= 15 && fresh.length === 0; days += 3) {
+      // Coffee is bought on most weekdays, at one of two cafes (only one named "Coffee"), and stays
+      // pending a day or three: a few syncs later a posted one from that cafe has arrived, though a
+      // seed's history can take a few weeks to hold one.
+      for (let days = 3; days <= 60 && fresh.length === 0; days += 3) {
         await laterSync(env.server, session, days);
         fresh = (await listed()).filter(
           (t) => !earlier.has(t.id) && /coffee/i.test(t.merchant ?? "") && !t.pending,
