@@ -315,6 +315,9 @@ async function measureWrites(
   report("/health during a five-year regeneration", during, idleP99);
 }
 
+/** `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone. */
+const only = process.argv[2];
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "talvoro-bench-"));
   let server: ChildProcess | undefined;
@@ -401,7 +404,7 @@ async function main(): Promise<void> {
 
     const health: string[] = [];
     let worst = 0;
-    for (const path of paths) {
+    for (const path of only === "cash-flow" ? [] : paths) {
       const headers = await freshHeaders();
       await measure(agent, port, path, headers, WARMUP_PER_PATH);
       const t = await measure(agent, port, path, headers, REQUESTS_PER_PATH);
@@ -420,16 +423,17 @@ async function main(): Promise<void> {
     );
     const listDb = openSqlite(join(dataDir, SQLITE_FILE));
     try {
-      await measureTransactionList({
-        to: { port, agent },
-        headers: await freshHeaders(),
-        db: listDb,
-        rates: loadRateBook(undefined),
-        userId: attempt.user.id,
-        serverPid: server.pid ?? 0,
-        accountId: checkingId,
-        fromDay: day(365),
-      });
+      if (only !== "cash-flow")
+        await measureTransactionList({
+          to: { port, agent },
+          headers: await freshHeaders(),
+          db: listDb,
+          rates: loadRateBook(undefined),
+          userId: attempt.user.id,
+          serverPid: server.pid ?? 0,
+          accountId: checkingId,
+          fromDay: day(365),
+        });
     } finally {
       await listDb.destroy();
     }
@@ -439,14 +443,14 @@ async function main(): Promise<void> {
       period: { startDate: day(YEARS * 365), endDate: day(0) },
       accountId: checkingId,
     });
-    await measureWrites({ port, agent }, await freshHeaders(), day);
+    if (only !== "cash-flow") await measureWrites({ port, agent }, await freshHeaders(), day);
   } finally {
     clearTimeout(giveUp);
     agent.destroy();
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  await measureFirstOpen();
+  if (only !== "cash-flow") await measureFirstOpen();
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,6 @@ import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore } from "../../test/testApp.js";
 import { loadRateBook } from "../fx/rateBook.js";
-import { personalScope } from "../store/scope.js";
 import { convertPeriodTotals } from "./cashFlowFigures.js";
 import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
 
@@ -43,16 +42,20 @@ describe("period totals by month", () => {
     t = await createTestStore();
     await t.db
       .insertInto("users")
-      .values({ id: "u", first_name: null, public_metadata: "{}", created_at: NOW })
+      .values(
+        ["u", "w"].map((id) => ({ id, first_name: null, public_metadata: "{}", created_at: NOW })),
+      )
       .execute();
-    for (const [id, currency] of [
-      ["usd", "USD"],
-      ["eur", "EUR"],
-      ["jpy", "JPY"],
+    // "w" shares a household view with "u".
+    for (const [id, currency, user] of [
+      ["usd", "USD", "u"],
+      ["eur", "EUR", "u"],
+      ["jpy", "JPY", "u"],
+      ["w-eur", "EUR", "w"],
     ] as const) {
       await t.store.accounts.insert({
         id,
-        user_id: "u",
+        user_id: user,
         connection_id: null,
         external_id: null,
         name: id,
@@ -74,6 +77,7 @@ describe("period totals by month", () => {
 
   /** What the read gave before the kept months: every day of every currency converted once, then summed. */
   async function reference(
+    userIds: readonly string[],
     period: { startDate: string; endDate: string },
     currency: string,
     byCategory: boolean,
@@ -83,6 +87,7 @@ describe("period totals by month", () => {
       .innerJoin("accounts as a", "a.id", "x.account_id")
       .select(["x.date", "a.currency", "x.type", "x.category", "x.amount_minor"])
       .where("x.pending", "=", 0)
+      .where("x.user_id", "in", userIds)
       .where("x.date", ">=", period.startDate)
       .where("x.date", "<=", period.endDate)
       .execute();
@@ -103,13 +108,14 @@ describe("period totals by month", () => {
   }
 
   async function read(
+    userIds: readonly string[],
     period: { startDate: string; endDate: string },
     currency: string,
     byCategory: boolean,
   ): Promise<string[]> {
     const rows = await periodTotalsByMonth(
       { store: t.store, rates },
-      personalScope("u"),
+      { userIds },
       period,
       currency,
       { byCategory },
@@ -149,10 +155,11 @@ describe("period totals by month", () => {
       const choice = next();
       if (choice < 0.5 || ids.length === 0) {
         serial += 1;
+        const account = pick(["usd", "eur", "jpy", "w-eur"]);
         await t.store.transactions.insert({
           id: `tx-${String(serial).padStart(4, "0")}`,
-          user_id: "u",
-          account_id: pick(["usd", "eur", "jpy"]),
+          user_id: account === "w-eur" ? "w" : "u",
+          account_id: account,
           external_id: null,
           date: pick(days),
           name: "x",
@@ -177,14 +184,15 @@ describe("period totals by month", () => {
       } else {
         await t.store.accounts.update(pick(["eur", "jpy"]), { currency: pick(["EUR", "GBP"]) });
       }
-      for (const period of periods)
-        for (const currency of ["USD", "EUR"])
-          for (const byCategory of [true, false])
-            assert.deepEqual(
-              await read(period, currency, byCategory),
-              await reference(period, currency, byCategory),
-              `step ${step}, ${period.startDate}..${period.endDate} in ${currency}, by category ${byCategory}`,
-            );
+      for (const userIds of [["u"], ["u", "w"]])
+        for (const period of periods)
+          for (const currency of ["USD", "EUR"])
+            for (const byCategory of [true, false])
+              assert.deepEqual(
+                await read(userIds, period, currency, byCategory),
+                await reference(userIds, period, currency, byCategory),
+                `step ${step}, ${userIds.join("+")} ${period.startDate}..${period.endDate} in ${currency}, by category ${byCategory}`,
+              );
     }
   });
 });

@@ -37,100 +37,36 @@ function partsOf(period: Period): Period[] {
   return parts;
 }
 
-/** A month's (or part month's) totals converted into one currency, by what they were worked out from; least recently used go first. */
-class MonthFigures {
-  private readonly entries = new Map<string, PeriodTotalRow[]>();
-
-  constructor(private readonly maxEntries = 20_000) {}
-
-  get(key: string): PeriodTotalRow[] | undefined {
-    const rows = this.entries.get(key);
-    if (rows === undefined) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, rows);
-    return rows;
-  }
-
-  set(key: string, rows: PeriodTotalRow[]): void {
-    this.entries.delete(key);
-    this.entries.set(key, rows);
-    for (const [oldest] of this.entries) {
-      if (this.entries.size <= this.maxEntries) break;
-      this.entries.delete(oldest);
-    }
-  }
+/** A period as last worked out: each part's rows at the members' change counters, with the days of the parts that changed lately. */
+interface KeptPeriod {
+  counters: readonly number[];
+  parts: readonly PeriodTotalRow[][];
+  /** Per part (by index), its days converted and summed: a later change of them reads those days alone. */
+  details: ReadonlyMap<number, ReadonlyMap<string, ConvertedTotal[]>>;
+  sums: PeriodSums;
 }
 
-/** A changed month's days, converted, with the day stamps they were read at. */
-interface MonthDays {
-  stamps: Map<string, string>;
-  days: Map<string, ConvertedTotal[]>;
+/** Parts with their days kept, per period: mostly the current month changes, and now and then a late one. */
+const DETAILED_PARTS = 4;
+
+/** Periods read lately, per store and rate book, so every app (and every test's database) has its own. */
+const kept = new WeakMap<object, WeakMap<RateBook, Map<string, KeptPeriod>>>();
+
+function periodsOf(store: object, rates: RateBook): Map<string, KeptPeriod> {
+  let byRates = kept.get(store);
+  if (!byRates) kept.set(store, (byRates = new WeakMap()));
+  let periods = byRates.get(rates);
+  if (!periods) byRates.set(rates, (periods = new Map()));
+  return periods;
 }
 
-/**
- * The days of months that changed after they were first worked out (a
- * month that changes once, today's, mostly changes again), and which parts
- * were worked out at all; least recently used go first.
- */
-class ChangedMonths {
-  private readonly seen = new Map<string, true>();
-  private readonly details = new Map<string, MonthDays>();
-
-  constructor(
-    private readonly maxSeen = 20_000,
-    private readonly maxDetails = 256,
-  ) {}
-
-  wasSeen(part: string): boolean {
-    return this.seen.has(part);
-  }
-
-  markSeen(part: string): void {
-    keepNewest(this.seen, part, true, this.maxSeen);
-  }
-
-  get(part: string): MonthDays | undefined {
-    const detail = this.details.get(part);
-    if (detail) keepNewest(this.details, part, detail, this.maxDetails);
-    return detail;
-  }
-
-  set(part: string, detail: MonthDays): void {
-    keepNewest(this.details, part, detail, this.maxDetails);
-  }
-}
-
-function keepNewest<T>(entries: Map<string, T>, key: string, value: T, max: number): void {
+function keepNewest<K, T>(entries: Map<K, T>, key: K, value: T, max: number): void {
   entries.delete(key);
   entries.set(key, value);
   if (entries.size <= max) return;
   const oldest = entries.keys().next().value;
   if (oldest !== undefined) entries.delete(oldest);
 }
-
-interface Kept {
-  months: MonthFigures;
-  changed: ChangedMonths;
-  totals: Map<string, PeriodSums>;
-}
-
-/** Kept per store and rate book, so every app (and every test's database) has its own. */
-const kept = new WeakMap<object, WeakMap<RateBook, Kept>>();
-
-function figuresOf(store: object, rates: RateBook): Kept {
-  let byRates = kept.get(store);
-  if (!byRates) kept.set(store, (byRates = new WeakMap()));
-  let figures = byRates.get(rates);
-  if (!figures)
-    byRates.set(
-      rates,
-      (figures = { months: new MonthFigures(), changed: new ChangedMonths(), totals: new Map() }),
-    );
-  return figures;
-}
-
-/** Past this many changed days a month is read whole again (a sync of many days). */
-const CHANGED_DAYS_READ_ALONE = 8;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -139,9 +75,9 @@ const MONTHS_PER_TURN = 4;
 
 /**
  * The period's totals converted into `currency`, one row per type and
- * category, dated the period's first day. Each calendar month (or part of
- * one) inside it is converted day by day as always, and kept until its
- * month's day totals change.
+ * category, dated the period's first day. Each day is converted from its
+ * own account currencies as always; a period read before is brought up to
+ * date from the days that changed since (one query), the rest kept.
  */
 export async function periodTotalsByMonth(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -151,73 +87,125 @@ export async function periodTotalsByMonth(
   options: PeriodTotalOptions,
 ): Promise<PeriodTotalRow[]> {
   const parts = partsOf(period);
-  const first = parts[0];
-  const last = parts[parts.length - 1];
-  if (!first || !last) return [];
-  // Stamps before totals: totals changed between the two reads are kept under the old stamp, which no later read asks for.
-  const stamps = await ports.store.cashFlow.monthStamps(
-    scope,
-    first.startDate.slice(0, 7),
-    last.startDate.slice(0, 7),
-  );
-  const unchanged = scope.userIds.map(() => 0).join(",");
-  const what = [
+  if (parts.length === 0) return [];
+  const key = [
     options.byCategory ? "category" : "type",
     options.types?.join(",") ?? "",
     currency,
     scope.userIds.join(","),
+    period.startDate,
+    period.endDate,
   ].join("|");
-  const { months, changed, totals } = figuresOf(ports.store, ports.rates);
-  const partsRows: PeriodTotalRow[][] = [];
-  let worked = 0;
-  for (const days of parts) {
-    const stamp = stamps.get(days.startDate.slice(0, 7)) ?? unchanged;
-    const part = `${what}|${days.startDate}|${days.endDate}`;
-    const key = `${part}|${stamp}`;
-    let partRows = months.get(key);
-    if (!partRows) {
-      if (worked > 0 && worked % MONTHS_PER_TURN === 0) await nextTurn();
-      worked += 1;
-      const period = { fromDay: days.startDate, toDay: days.endDate };
-      if (!changed.wasSeen(part)) {
-        const read = await ports.store.cashFlow.periodTotals(scope, period, options);
-        partRows = summed(
-          convertPeriodTotals(read, currency, ports.rates),
-          days.startDate,
-          currency,
-        );
-        changed.markSeen(part);
-      } else {
-        // Day stamps before the days' totals, as the month stamps before the months'.
-        const dayStamps = await ports.store.cashFlow.dayStamps(scope, period.fromDay, period.toDay);
-        const before = changed.get(part);
-        const changedDays = before ? daysChanged(before.stamps, dayStamps, unchanged) : undefined;
-        const byDay = new Map(before?.days);
-        if (changedDays === undefined || changedDays.length > CHANGED_DAYS_READ_ALONE) {
-          byDay.clear();
-          await readDays(ports, scope, { ...period }, currency, options, byDay);
-        } else if (changedDays.length > 0) {
-          for (const day of changedDays) byDay.delete(day);
-          await readDays(
-            ports,
-            scope,
-            { ...period, onlyDays: changedDays },
-            currency,
-            options,
-            byDay,
-          );
-        }
-        changed.set(part, { stamps: dayStamps, days: byDay });
-        partRows = summed([...byDay.values()].flat(), days.startDate, currency);
-      }
-      months.set(key, partRows);
-    }
-    partsRows.push(partRows);
+  const periods = periodsOf(ports.store, ports.rates);
+  const before = periods.get(key);
+  const work = { ports, scope, period, parts, currency, options };
+  const now = before ? await caughtUp(work, before) : await workedOut(work);
+  keepNewest(periods, key, now, PERIODS_KEPT);
+  return now.sums.rows;
+}
+
+interface Work {
+  ports: Pick<DomainPorts, "store" | "rates">;
+  scope: Scope;
+  period: Period;
+  parts: readonly Period[];
+  currency: string;
+  options: PeriodTotalOptions;
+}
+
+/** Every part read and converted, a few between turns of the event loop. */
+async function workedOut(work: Work): Promise<KeptPeriod> {
+  const { ports, scope, parts, currency, options } = work;
+  // Counters before totals: a change between the two reads is read again next time.
+  const counters = await ports.store.cashFlow.changeCounters(scope);
+  const rows: PeriodTotalRow[][] = [];
+  for (const [i, part] of parts.entries()) {
+    if (i > 0 && i % MONTHS_PER_TURN === 0) await nextTurn();
+    const read = await ports.store.cashFlow.periodTotals(
+      scope,
+      { fromDay: part.startDate, toDay: part.endDate },
+      options,
+    );
+    rows.push(summed(convertPeriodTotals(read, currency, ports.rates), part.startDate, currency));
   }
-  const periodKey = `${what}|${period.startDate}|${period.endDate}`;
-  const sums = periodSums(totals.get(periodKey), partsRows, first.startDate, currency);
-  keepNewest(totals, periodKey, sums, PERIODS_KEPT);
-  return sums.rows;
+  const date = parts[0]?.startDate ?? work.period.startDate;
+  return {
+    counters,
+    parts: rows,
+    details: new Map(),
+    sums: periodSums(undefined, rows, date, currency),
+  };
+}
+
+/**
+ * The kept period with the days changed since its counters put in: a part
+ * whose days are kept takes the changed days' new totals; any other part
+ * is read again whole (and its days kept from then on).
+ */
+async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
+  const { ports, scope, period, parts, currency, options } = work;
+  const changes = await ports.store.cashFlow.changesSince(
+    scope,
+    before.counters,
+    { fromDay: period.startDate, toDay: period.endDate },
+    options,
+  );
+  if (changes.days.length === 0) return { ...before, counters: changes.counters };
+  const changedByDay = convertedByDay(changes.rows, currency, ports.rates);
+  const daysOfPart = new Map<number, string[]>();
+  for (const day of changes.days) {
+    const i = partIndexOf(parts, day);
+    const days = daysOfPart.get(i);
+    if (days) days.push(day);
+    else daysOfPart.set(i, [day]);
+  }
+  const rows = [...before.parts];
+  const details = new Map(before.details);
+  let read = 0;
+  for (const [i, days] of daysOfPart) {
+    const part = parts[i];
+    if (!part) continue;
+    const kept = details.get(i);
+    let partDays: Map<string, ConvertedTotal[]>;
+    if (kept) {
+      partDays = new Map(kept);
+      for (const day of days) {
+        const totals = changedByDay.get(day);
+        if (totals) partDays.set(day, totals);
+        else partDays.delete(day);
+      }
+    } else {
+      if (read > 0 && read % MONTHS_PER_TURN === 0) await nextTurn();
+      read += 1;
+      const totals = await ports.store.cashFlow.periodTotals(
+        scope,
+        { fromDay: part.startDate, toDay: part.endDate },
+        options,
+      );
+      partDays = convertedByDay(totals, currency, ports.rates);
+    }
+    keepNewest(details, i, partDays, DETAILED_PARTS);
+    rows[i] = summed([...partDays.values()].flat(), part.startDate, currency);
+  }
+  const date = parts[0]?.startDate ?? period.startDate;
+  return {
+    counters: changes.counters,
+    parts: rows,
+    details,
+    sums: periodSums(before.sums, rows, date, currency),
+  };
+}
+
+/** The index of the part holding `day` (parts are in order and cover the period). */
+function partIndexOf(parts: readonly Period[], day: string): number {
+  let low = 0;
+  let high = parts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((parts[middle]?.startDate ?? "") <= day) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /** A period's sums per type and category, with the month rows they were added from. */
@@ -267,29 +255,15 @@ function periodSums(
   return { parts, sums, rows };
 }
 
-/** The days whose stamps differ between two reads of them. */
-function daysChanged(
-  before: ReadonlyMap<string, string>,
-  now: ReadonlyMap<string, string>,
-  unchanged: string,
-): string[] {
-  const days = new Set([...before.keys(), ...now.keys()]);
-  return [...days].filter((day) => (before.get(day) ?? unchanged) !== (now.get(day) ?? unchanged));
-}
-
-/** The days' totals read, converted, and added to `byDay` by date. */
-async function readDays(
-  ports: Pick<DomainPorts, "store" | "rates">,
-  scope: Scope,
-  period: { fromDay: string; toDay: string; onlyDays?: readonly string[] },
+/** The days' totals converted, and summed per day over their account currencies. */
+function convertedByDay(
+  rows: readonly PeriodTotalRow[],
   currency: string,
-  options: PeriodTotalOptions,
-  byDay: Map<string, ConvertedTotal[]>,
-): Promise<void> {
-  const read = await ports.store.cashFlow.periodTotals(scope, period, options);
-  const converted = convertPeriodTotals(read, currency, ports.rates);
+  rates: RateBook,
+): Map<string, ConvertedTotal[]> {
+  const converted = convertPeriodTotals(rows, currency, rates);
   const days = new Map<string, ConvertedTotal[]>();
-  read.forEach((row, i) => {
+  rows.forEach((row, i) => {
     const total = converted[i];
     if (!total) return;
     const day = days.get(row.date);
@@ -297,7 +271,8 @@ async function readDays(
     else days.set(row.date, [total]);
   });
   // Each day kept summed over its account currencies: fewer to sum when the month changes again.
-  for (const [date, totals] of days) byDay.set(date, sumsOf(totals));
+  for (const [date, totals] of days) days.set(date, sumsOf(totals));
+  return days;
 }
 
 /** The totals summed, one per type and category. */

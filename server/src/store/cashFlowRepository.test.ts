@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore } from "../../test/testApp.js";
 import { MAX_MINOR } from "../domain/money.js";
+import type { PeriodTotalRow } from "./cashFlowRepository.js";
 import type { Repositories } from "./store.js";
 import type { TransactionRow } from "./transactionRepository.js";
 import { deleteUserRecords } from "./userOwnedTables.js";
@@ -382,41 +383,67 @@ describe("per-day cash-flow totals", () => {
     assert.deepEqual(await keptTotals(f.userId), before);
   });
 
-  it("stamp the days whose totals change, and their months, and no other day", async () => {
+  it("name the days whose totals changed since a read's counters, with their totals, and no other day", async () => {
     const f = await fixture();
     const other = await fixture();
-    const stamps = async () => ({
-      days: Object.fromEntries(
-        await t.store.cashFlow.dayStamps(
-          { userIds: [f.userId, other.userId] },
-          "2025-03-01",
-          "2025-04-30",
-        ),
-      ),
-      months: Object.fromEntries(
-        await t.store.cashFlow.monthStamps(
-          { userIds: [f.userId, other.userId] },
-          "2025-03",
-          "2025-04",
-        ),
-      ),
-    });
-    const before = await stamps();
+    const both = { userIds: [f.userId, other.userId] };
+    const period = { fromDay: "2025-03-01", toDay: "2025-04-30" };
+    const changed = (scope: { userIds: string[] }, since: readonly number[]) =>
+      t.store.cashFlow.changesSince(scope, since, period, { byCategory: true });
+    const before = await t.store.cashFlow.changeCounters(both);
+    assert.deepEqual((await changed(both, before)).days, [], "nothing since the counters read");
     // The pending row posts on its day; a category change moves an amount within another.
     await t.store.transactions.upsertFromProvider([
       transaction(f, "waiting", { amount_minor: -900, date: "2025-03-02" }),
     ]);
     await t.store.transactions.update(`${other.userId}-shop`, { category: "Rent" });
-    const after = await stamps();
-    const moved = (from: Record<string, string>, to: Record<string, string>) =>
-      Object.keys({ ...from, ...to })
-        .filter((key) => from[key] !== to[key])
-        .sort();
-    assert.deepEqual(moved(before.days, after.days), ["2025-03-01", "2025-03-02"]);
-    assert.deepEqual(moved(before.months, after.months), ["2025-03"]);
-    const [mine, theirs] = (after.days["2025-03-01"] ?? "").split(",");
-    assert.equal(mine, before.days["2025-03-01"]?.split(",")[0], "the user's own day is unchanged");
-    assert.notEqual(theirs, before.days["2025-03-01"]?.split(",")[1]);
+    const after = await changed(both, before);
+    assert.deepEqual([...after.days].sort(), ["2025-03-01", "2025-03-02"]);
+    assert.ok(after.counters.every((counter, i) => counter > (before[i] ?? 0)));
+    assert.deepEqual(after.counters, await t.store.cashFlow.changeCounters(both));
+    // The rows are the changed days' totals, summed over the scope, as a plain read of those days gives them.
+    const shown = (rows: readonly PeriodTotalRow[]) =>
+      rows.map((r) => `${r.date} ${r.currency} ${r.type} ${r.category ?? "-"} ${r.minor}`).sort();
+    assert.deepEqual(
+      shown(after.rows),
+      shown(
+        await t.store.cashFlow.periodTotals(
+          both,
+          { ...period, onlyDays: ["2025-03-01", "2025-03-02"] },
+          { byCategory: true },
+        ),
+      ),
+    );
+    // Each member's counter stands for their own changes alone.
+    assert.deepEqual((await changed({ userIds: [f.userId] }, [before[0] ?? 0])).days, [
+      "2025-03-02",
+    ]);
+    assert.deepEqual((await changed({ userIds: [other.userId] }, [before[1] ?? 0])).days, [
+      "2025-03-01",
+    ]);
+    assert.deepEqual((await changed(both, after.counters)).days, []);
+    // Outside the period asked, a change is not named.
+    await t.store.transactions.insert(
+      transaction(f, "may", {
+        account_id: f.manual,
+        external_id: null,
+        amount_minor: -5,
+        date: "2025-05-02",
+      }),
+    );
+    const later = await changed(both, after.counters);
+    assert.deepEqual(later.days, []);
+    assert.ok((later.counters[0] ?? 0) > (after.counters[0] ?? 0));
+    // A day whose totals went entirely is named, with no rows.
+    await t.store.transactions.delete(`${f.userId}-waiting`);
+    const emptied = await t.store.cashFlow.changesSince(
+      { userIds: [f.userId] },
+      [later.counters[0] ?? 0],
+      period,
+      { byCategory: true, types: ["Expense"] },
+    );
+    assert.deepEqual(emptied.days, ["2025-03-02"]);
+    assert.deepEqual(shown(emptied.rows), ["2025-03-02 EUR Expense Groceries -1234"]);
     // Narrowed to days, the totals are those days' alone.
     const onlyDays = await t.store.cashFlow.periodTotals(
       { userIds: [f.userId] },
@@ -425,7 +452,7 @@ describe("per-day cash-flow totals", () => {
     );
     assert.deepEqual(
       onlyDays.map((r) => `${r.date} ${r.currency} ${r.category ?? "-"} ${r.minor}`).sort(),
-      ["2025-03-02 EUR Groceries -1234", "2025-03-02 USD Groceries -900"],
+      ["2025-03-02 EUR Groceries -1234"],
     );
   });
 

@@ -54,9 +54,9 @@ describe("migrateToLatest", () => {
         transactions: 2,
         // the posted one, summed into its day
         cash_flow_day_totals: 1,
-        // no month worked out yet
-        cash_flow_month_stamps: 0,
+        // made before the stamps: no day changed since
         cash_flow_day_stamps: 0,
+        cash_flow_change_counters: 0,
         daily_balances: 3,
         accounts: 2,
         connections: 1,

@@ -176,13 +176,13 @@ export interface CashFlowDayTotalsTable {
 }
 
 /** Bumped with every change of the user's day totals in that month ("YYYY-MM"); absent is 0. */
-export interface CashFlowMonthStampsTable {
+/** Bumped with each change of the user's day totals. */
+export interface CashFlowChangeCountersTable {
   user_id: string;
-  month: string;
-  stamp: number;
+  counter: number;
 }
 
-/** Bumped with each change of the user's totals of that day. */
+/** The user's change counter at the last change of their totals of that day. */
 export interface CashFlowDayStampsTable {
   user_id: string;
   date: string;
@@ -350,8 +350,8 @@ export interface Database {
   daily_balances: DailyBalancesTable;
   transactions: TransactionsTable;
   cash_flow_day_totals: CashFlowDayTotalsTable;
-  cash_flow_month_stamps: CashFlowMonthStampsTable;
   cash_flow_day_stamps: CashFlowDayStampsTable;
+  cash_flow_change_counters: CashFlowChangeCountersTable;
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;

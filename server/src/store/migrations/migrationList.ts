@@ -17,6 +17,7 @@ import { plaidWebhookReceipts } from "./015_plaid_webhook_receipts.js";
 import { snaptradeUsers } from "./016_snaptrade_users.js";
 import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
 import { cashFlowDayStamps } from "./018_cash_flow_day_stamps.js";
+import { cashFlowChangeCounters } from "./019_cash_flow_change_counters.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -42,4 +43,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "016_snaptrade_users": snaptradeUsers,
   "017_cash_flow_day_totals": cashFlowDayTotals,
   "018_cash_flow_day_stamps": cashFlowDayStamps,
+  "019_cash_flow_change_counters": cashFlowChangeCounters,
 };
