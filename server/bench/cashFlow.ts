@@ -10,6 +10,8 @@ import { percentile, sendRequest } from "./benchServer.js";
 
 // Of 50 reads the p99 is the slowest one; of 200 the third slowest, which one stall does not set.
 const ROUNDS = 200;
+// Rounds before those measured, as the other paths' warm-up: the code is compiled and optimised by then.
+const WARMUP_ROUNDS = 50;
 const HEALTH_PER_READ = 5;
 
 /**
@@ -33,7 +35,7 @@ export async function measureCashFlow(p: {
     return answer;
   };
   // /health one at a time between the reads: the machine's state of the moment, read by read.
-  const health: number[] = [];
+  let health: number[] = [];
   const healthBeside = async () => {
     for (let i = 0; i < HEALTH_PER_READ; i += 1)
       health.push((await timed("GET", "/health", {})).ms);
@@ -49,21 +51,30 @@ export async function measureCashFlow(p: {
   if (id === undefined) throw new Error("no transaction to change");
   const unread = CURRENCIES.map((c) => c.code).filter((code) => code !== "USD");
 
-  const figures: { what: string; sorted: number[] }[] = [];
-  const line = (what: string, sorted: number[]) => figures.push({ what, sorted });
+  // Each read against the /health sent beside its own rounds: the server's state drifts from one read's rounds to the next's.
+  const line = (what: string, sorted: number[], beside: number[]) => {
+    const p99 = percentile(sorted, 99);
+    process.stdout.write(
+      `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / percentile(beside, 99)).toFixed(2)}\n`,
+    );
+  };
   const reads: [string, string][] = [
     ["/cash-flow 5y", CASH_FLOW_PATHS.summary(p.period)],
     ["/transactions/categories 5y", CASH_FLOW_PATHS.categories(p.period)],
   ];
   for (const [what, path] of reads) {
+    health = [];
     const cold: number[] = [];
     const warm: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
+    for (let i = -WARMUP_ROUNDS; i < ROUNDS; i += 1) {
       const category = i % 2 === 0 ? "Travel" : "Groceries";
       await timed("PATCH", TRANSACTION_PATHS.transaction(id), p.headers, { category });
-      cold.push((await timed("GET", path, p.headers)).ms);
-      await healthBeside();
-      warm.push((await timed("GET", path, p.headers)).ms);
+      const first = (await timed("GET", path, p.headers)).ms;
+      if (i >= 0) await healthBeside();
+      const again = (await timed("GET", path, p.headers)).ms;
+      if (i < 0) continue;
+      cold.push(first);
+      warm.push(again);
       await healthBeside();
     }
     const nothingKept: number[] = [];
@@ -73,22 +84,12 @@ export async function measureCashFlow(p: {
       await healthBeside();
     }
     await timed("PATCH", API_PATHS.users, p.headers, { currency: "USD" });
-    cold.sort((a, b) => a - b);
-    warm.sort((a, b) => a - b);
-    nothingKept.sort((a, b) => a - b);
-    line(`${what} cold`, cold);
-    line(`${what} cold, nothing kept (first read in a display currency)`, nothingKept);
-    line(`${what} warm`, warm);
-  }
-  health.sort((a, b) => a - b);
-  const healthP99 = percentile(health, 99);
-  for (const { what, sorted } of figures) {
-    const p99 = percentile(sorted, 99);
+    for (const figures of [cold, warm, nothingKept, health]) figures.sort((a, b) => a - b);
+    line(`${what} cold`, cold, health);
+    line(`${what} cold, nothing kept (first read in a display currency)`, nothingKept, health);
+    line(`${what} warm`, warm, health);
     process.stdout.write(
-      `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / healthP99).toFixed(2)}\n`,
+      `# ${what}: one request at a time, ${HEALTH_PER_READ} of /health after each read: /health p50=${percentile(health, 50).toFixed(2)} p99=${percentile(health, 99).toFixed(2)}; aim: cold within 3\n`,
     );
   }
-  process.stdout.write(
-    `# cash-flow reads one at a time, ${HEALTH_PER_READ} of /health after each: /health p50=${percentile(health, 50).toFixed(2)} p99=${healthP99.toFixed(2)}; aim: cold within 3\n`,
-  );
 }

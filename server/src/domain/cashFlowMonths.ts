@@ -42,8 +42,14 @@ interface KeptPeriod {
   counters: readonly number[];
   parts: readonly PeriodTotalRow[][];
   /** Per part (by index), its days converted and summed: a later change of them reads those days alone. */
-  details: ReadonlyMap<number, ReadonlyMap<string, ConvertedTotal[]>>;
+  details: ReadonlyMap<number, PartDays>;
   sums: PeriodSums;
+}
+
+/** A part's days, each summed over its account currencies, and their sums; neither is changed once kept. */
+interface PartDays {
+  days: ReadonlyMap<string, ConvertedTotal[]>;
+  sums: Sums;
 }
 
 /** Parts with their days kept, per period: mostly the current month changes, and now and then a late one. */
@@ -166,14 +172,21 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
     const part = parts[i];
     if (!part) continue;
     const kept = details.get(i);
-    let partDays: Map<string, ConvertedTotal[]>;
+    let partDays: PartDays;
     if (kept) {
-      partDays = new Map(kept);
+      // The changed days' old totals out of the sums, their new ones in.
+      const byDay = new Map(kept.days);
+      const sums = copied(kept.sums);
       for (const day of days) {
+        const old = byDay.get(day);
+        if (old) addTo(sums, old, -1);
         const totals = changedByDay.get(day);
-        if (totals) partDays.set(day, totals);
-        else partDays.delete(day);
+        if (totals) {
+          addTo(sums, totals, 1);
+          byDay.set(day, totals);
+        } else byDay.delete(day);
       }
+      partDays = { days: byDay, sums };
     } else {
       if (read > 0 && read % MONTHS_PER_TURN === 0) await nextTurn();
       read += 1;
@@ -182,10 +195,13 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
         { fromDay: part.startDate, toDay: part.endDate },
         options,
       );
-      partDays = convertedByDay(totals, currency, ports.rates);
+      const byDay = convertedByDay(totals, currency, ports.rates);
+      const sums: Sums = new Map();
+      for (const dayTotals of byDay.values()) addTo(sums, dayTotals, 1);
+      partDays = { days: byDay, sums };
     }
     keepNewest(details, i, partDays, DETAILED_PARTS);
-    rows[i] = summed([...partDays.values()].flat(), part.startDate, currency);
+    rows[i] = rowsOf(partDays.sums, part.startDate, currency);
   }
   const date = parts[0]?.startDate ?? period.startDate;
   return {
@@ -208,10 +224,50 @@ function partIndexOf(parts: readonly Period[], day: string): number {
   return low;
 }
 
+/** Amounts per type and category, each with the count of totals added into it. */
+type Sums = Map<
+  string,
+  { type: TransactionType; category: string | null; minor: bigint; n: number }
+>;
+
+/** `totals` added into `sums` (or, with -1, taken out); a sum that no total is in any more goes. */
+function addTo(sums: Sums, totals: readonly ConvertedTotal[], sign: 1 | -1): void {
+  for (const total of totals) {
+    const key = `${total.type}|${total.category ?? ""}|${total.category === null ? "-" : "+"}`;
+    const sum = sums.get(key) ?? {
+      type: total.type,
+      category: total.category,
+      minor: 0n,
+      n: 0,
+    };
+    sum.minor += sign === 1 ? total.minor : -total.minor;
+    sum.n += sign;
+    if (sum.n === 0) sums.delete(key);
+    else sums.set(key, sum);
+  }
+}
+
+/** A copy to change, the kept sums left as they are. */
+function copied(sums: Sums): Sums {
+  const copy: Sums = new Map();
+  for (const [key, sum] of sums) copy.set(key, { ...sum });
+  return copy;
+}
+
+function rowsOf(sums: Sums, date: string, currency: string): PeriodTotalRow[] {
+  return [...sums.values()].map(({ type, category, minor }) => ({
+    date,
+    currency,
+    type,
+    category,
+    minor,
+  }));
+}
+
 /** A period's sums per type and category, with the month rows they were added from. */
 interface PeriodSums {
   parts: readonly PeriodTotalRow[][];
-  sums: Map<string, { type: TransactionType; category: string | null; minor: bigint; n: number }>;
+  sums: Sums;
   rows: PeriodTotalRow[];
 }
 
@@ -227,32 +283,14 @@ function periodSums(
 ): PeriodSums {
   const same = before !== undefined && before.parts.length === parts.length;
   if (same && parts.every((rows, i) => rows === before.parts[i])) return before;
-  const sums: PeriodSums["sums"] = new Map();
-  if (same) for (const [key, sum] of before.sums) sums.set(key, { ...sum });
-  const add = (rows: readonly PeriodTotalRow[], sign: 1 | -1) => {
-    for (const row of rows) {
-      const key = `${row.type}|${row.category ?? ""}|${row.category === null ? "-" : "+"}`;
-      const sum = sums.get(key) ?? { type: row.type, category: row.category, minor: 0n, n: 0 };
-      sum.minor += sign === 1 ? row.minor : -row.minor;
-      sum.n += sign;
-      if (sum.n === 0) sums.delete(key);
-      else sums.set(key, sum);
-    }
-  };
+  const sums: Sums = same ? copied(before.sums) : new Map();
   parts.forEach((rows, i) => {
     const old = same ? before.parts[i] : undefined;
     if (old === rows) return;
-    if (old) add(old, -1);
-    add(rows, 1);
+    if (old) addTo(sums, old, -1);
+    addTo(sums, rows, 1);
   });
-  const rows = [...sums.values()].map(({ type, category, minor }) => ({
-    date,
-    currency,
-    type,
-    category,
-    minor,
-  }));
-  return { parts, sums, rows };
+  return { parts, sums, rows: rowsOf(sums, date, currency) };
 }
 
 /** The days' totals converted, and summed per day over their account currencies. */
