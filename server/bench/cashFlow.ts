@@ -8,8 +8,8 @@ import {
 import { CURRENCIES } from "../src/domain/currencies.js";
 import { percentile, sendRequest } from "./benchServer.js";
 
-// Of 50 reads the p99 is the slowest one; of 200 the third slowest, which one stall does not set.
-const ROUNDS = 200;
+// Of 50 reads the p99 is the slowest one; of 1000 the tenth slowest, which a stall or two on a shared machine does not set.
+const ROUNDS = 1000;
 // Rounds before those measured, as the other paths' warm-up: the code is compiled and optimised by then.
 const WARMUP_ROUNDS = 50;
 const HEALTH_PER_READ = 5;

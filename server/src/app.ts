@@ -141,6 +141,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   });
   app.decorateRequest("userId", undefined);
+  app.decorateRequest("accountState", undefined);
   if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
 
   const hub =
@@ -261,8 +262,9 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   }
 
   const identity = settings.identity;
+  // The session check reads the user's account state too: nearly every signed-in route starts with it.
   const verifyToken = createTokenVerifier(identity, clock, (sessionId, userId) =>
-    store.sessions.isActive(sessionId, userId),
+    store.snapshots.readStateOfSession(sessionId, userId),
   );
 
   if (identity.kind === "own") {

@@ -1,4 +1,5 @@
 import { formatDay, parseDay } from "@talvoro/contract";
+import type { UserAccountState } from "../store/snapshotRepository.js";
 import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
@@ -18,7 +19,8 @@ export interface ReadContext {
 export const FRESH_READ_WAIT_MS = 5_000;
 
 /**
- * What a read of the user's accounts starts with: one indexed query. With
+ * What a read of the user's accounts starts with: one indexed query, or none
+ * when the request's session check read the state (`known`). With
  * `freshSnapshots`, a read never regenerates: snapshots that predate today
  * get a regeneration task, and the read waits (with a
  * bound) for the user's own pending regeneration, never for anyone else's.
@@ -27,9 +29,10 @@ export async function readContext(
   ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks">,
   userId: string,
   options: { freshSnapshots: boolean },
+  known?: UserAccountState,
 ): Promise<ReadContext> {
   const day = today(ports.clock);
-  let state = await ports.store.snapshots.readState(userId);
+  let state = known ?? (await ports.store.snapshots.readState(userId));
   if (!state) throw new Error("the signed-in user has no row");
   let currency = displayCurrencyOf(state.publicMetadata, ports.rates);
   // A second round: a regeneration that was already running when the day turned ends on the day before.

@@ -26,7 +26,12 @@ export async function accountGroupRoutes(
     async (request, reply) => {
       const userId = requestUserId(request);
       const includeErrors = request.query.includeErrors === "true";
-      const context = await readContext(services, userId, { freshSnapshots: false });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: false },
+        request.accountState,
+      );
       const read = await scopedRead(services, userId, request.query.scope, context, {
         freshSnapshots: false,
       });

@@ -32,21 +32,36 @@ export async function accountRoutes(
   // which may be a fellow household member's (read-only).
   api.get("/accounts/:id", { schema: byId }, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: false });
+    const context = await readContext(
+      services,
+      userId,
+      { freshSnapshots: false },
+      request.accountState,
+    );
     return accountDetail(services, userId, request.params.id, context.currency);
   });
 
   const guarded = { config: { demoGuarded: true } };
   api.post("/accounts", { ...guarded, schema: manualBody }, async (request, reply) => {
     const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: false });
+    const context = await readContext(
+      services,
+      userId,
+      { freshSnapshots: false },
+      request.accountState,
+    );
     const account = await createManualAccount(services, userId, request.body, context.currency);
     return reply.status(201).send(account);
   });
 
   api.put("/accounts/:id", { ...guarded, schema: { ...byId, ...manualBody } }, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: false });
+    const context = await readContext(
+      services,
+      userId,
+      { freshSnapshots: false },
+      request.accountState,
+    );
     return replaceManualAccount(
       services,
       userId,

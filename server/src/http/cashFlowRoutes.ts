@@ -24,7 +24,12 @@ export async function cashFlowRoutes(
     { schema: { querystring: cashFlowQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: false });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: false },
+        request.accountState,
+      );
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const read = await scopedRead(services, userId, request.query.scope, context, {
@@ -44,7 +49,12 @@ export async function cashFlowRoutes(
     { schema: { querystring: cashFlowQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: false });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: false },
+        request.accountState,
+      );
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const key = `spending|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
@@ -57,7 +67,12 @@ export async function cashFlowRoutes(
 
   api.get(CASH_FLOW_PATHS.reconciliation, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: false });
+    const context = await readContext(
+      services,
+      userId,
+      { freshSnapshots: false },
+      request.accountState,
+    );
     return reconciliationQueue(services, userId, context.currency);
   });
 }

@@ -1,9 +1,12 @@
 import type { FastifyRequest } from "fastify";
+import type { UserAccountState } from "../store/snapshotRepository.js";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The authenticated user; set by the authentication hook of API routes. */
     userId: string | undefined;
+    /** The user's account state, read with the session check when there was one. */
+    accountState: UserAccountState | undefined;
   }
 }
 

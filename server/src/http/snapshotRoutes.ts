@@ -37,7 +37,12 @@ export async function snapshotRoutes(
     { schema: { querystring: snapshotsQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: true });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: true },
+        request.accountState,
+      );
       const period = periodOf(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const { accountId } = request.query;

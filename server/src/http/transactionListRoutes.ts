@@ -24,7 +24,12 @@ export async function transactionListRoutes(
       if (startDate !== undefined && endDate !== undefined && startDate > endDate)
         return reply.status(400).send({ message: "startDate: must not be after endDate" });
       const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: false });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: false },
+        request.accountState,
+      );
       const chunks = await transactionChunks(services, userId, request.query, context.currency);
       return sendJsonArray(reply, chunks);
     },
@@ -32,7 +37,12 @@ export async function transactionListRoutes(
 
   api.get("/transactions/recurring", async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: false });
+    const context = await readContext(
+      services,
+      userId,
+      { freshSnapshots: false },
+      request.accountState,
+    );
     return recurringTransactions(services, userId, context.currency);
   });
 }

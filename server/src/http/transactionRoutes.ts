@@ -28,7 +28,12 @@ export async function transactionRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get("/transactions/:id", { schema: { params: idParamsSchema } }, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(services, userId, { freshSnapshots: false });
+    const context = await readContext(
+      services,
+      userId,
+      { freshSnapshots: false },
+      request.accountState,
+    );
     return transactionOf(services, userId, request.params.id, context.currency);
   });
 
@@ -38,7 +43,12 @@ export async function transactionRoutes(
     { ...guarded, schema: { body: newTransactionBodySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: false });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: false },
+        request.accountState,
+      );
       const created = await createTransaction(services, userId, request.body, context.currency);
       return reply.status(201).send(created);
     },
@@ -53,7 +63,12 @@ export async function transactionRoutes(
     },
     async (request) => {
       const userId = requestUserId(request);
-      const context = await readContext(services, userId, { freshSnapshots: false });
+      const context = await readContext(
+        services,
+        userId,
+        { freshSnapshots: false },
+        request.accountState,
+      );
       return changeTransaction(services, userId, request.params.id, request.body, context.currency);
     },
   );

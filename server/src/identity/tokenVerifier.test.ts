@@ -26,10 +26,8 @@ const identity: IdentitySettings = {
 function setUp() {
   let nowMs = Date.UTC(2026, 0, 10, 12, 0, 0);
   const ended = new Set<string>();
-  const verify = createTokenVerifier(
-    identity,
-    { now: () => new Date(nowMs) },
-    async (sessionId) => !ended.has(sessionId),
+  const verify = createTokenVerifier(identity, { now: () => new Date(nowMs) }, async (sessionId) =>
+    ended.has(sessionId) ? undefined : `open ${sessionId}`,
   );
   const sign = async (sessionId: string) =>
     (await signSessionToken(signingKey, ISSUER, { userId: "user-1", sessionId }, new Date(nowMs)))
@@ -41,9 +39,17 @@ describe("session token verifier, with tokens checked before", () => {
   it("accepts a token again within its minute and refuses it from its expiry on", async () => {
     const { verify, sign, move } = setUp();
     const token = await sign("s1");
-    assert.deepEqual(await verify(token), { userId: "user-1", sessionId: "s1" });
+    assert.deepEqual(await verify(token), {
+      userId: "user-1",
+      sessionId: "s1",
+      session: "open s1",
+    });
     move(59_000);
-    assert.deepEqual(await verify(token), { userId: "user-1", sessionId: "s1" });
+    assert.deepEqual(await verify(token), {
+      userId: "user-1",
+      sessionId: "s1",
+      session: "open s1",
+    });
     move(1_000);
     await assert.rejects(verify(token), InvalidTokenError);
     // Refused for good, not accepted again from what was kept.

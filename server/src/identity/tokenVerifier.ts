@@ -2,10 +2,12 @@ import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey 
 import type { Clock } from "../clock.js";
 import type { IdentitySettings } from "../config.js";
 
-export interface VerifiedToken {
+export interface VerifiedToken<S = unknown> {
   userId: string;
   /** Our own tokens name their session; external ones need not. */
   sessionId: string | undefined;
+  /** What the session check gave for our own tokens' open session. */
+  session?: S;
 }
 
 export class InvalidTokenError extends Error {
@@ -15,21 +17,24 @@ export class InvalidTokenError extends Error {
   }
 }
 
-export type TokenVerifier = (token: string) => Promise<VerifiedToken>;
+export type TokenVerifier<S = unknown> = (token: string) => Promise<VerifiedToken<S>>;
 
 /** Algorithms external issuers commonly sign with; "none" and HMAC are never accepted. */
 const EXTERNAL_ALGORITHMS = ["RS256", "ES256", "EdDSA", "PS256"];
 
 /**
  * Checks signature, issuer, expiry and not-before against the server's clock.
- * For our own tokens `isSessionActive` must also confirm that the session was
- * not ended since the token was issued, so revocation takes effect at once.
+ * For our own tokens `openSession` must also confirm, on every request, that
+ * the session was not ended since the token was issued, so revocation takes
+ * effect at once: it answers undefined for an ended session, and anything it
+ * answers for an open one comes back as `session` (the same read can bring
+ * what the request needs next).
  */
-export function createTokenVerifier(
+export function createTokenVerifier<S>(
   identity: IdentitySettings,
   clock: Clock,
-  isSessionActive: (sessionId: string, userId: string) => Promise<boolean>,
-): TokenVerifier {
+  openSession: (sessionId: string, userId: string) => Promise<S | undefined>,
+): TokenVerifier<S> {
   let keys: JWTVerifyGetKey;
   let algorithms: string[];
   if (identity.kind === "own") {
@@ -73,11 +78,10 @@ export function createTokenVerifier(
       keepChecked(checked, token, claims);
     }
     const { userId, sessionId: sid } = claims;
-    if (identity.kind === "own") {
-      if (!sid || !(await isSessionActive(sid, userId)))
-        throw new InvalidTokenError("session ended");
-    }
-    return { userId, sessionId: sid };
+    if (identity.kind !== "own") return { userId, sessionId: sid };
+    const session = sid ? await openSession(sid, userId) : undefined;
+    if (session === undefined) throw new InvalidTokenError("session ended");
+    return { userId, sessionId: sid, session };
   };
 }
 

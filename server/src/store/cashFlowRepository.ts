@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
 import { formatDay, parseDay, type TransactionType } from "@talvoro/contract";
+import { compiledShapes, type Slot } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
 
@@ -72,109 +73,120 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     return scope.userIds.map((id) => byUser.get(id) ?? 0);
   }
 
-  const countersJson = (scope: Scope) =>
+  // The reads below are compiled once per shape: their values fill "users", "since", "fromDay", "toDay", "types" and "onlyDays".
+  const run = compiledShapes(db);
+  const each = (slot: Slot, name: string, count: number) =>
+    sql.join(Array.from({ length: count }, (_, i) => slot(name, i)));
+
+  const countersJson = (slot: Slot, members: number) =>
     postgres
       ? sql`select json_agg(json_build_array(user_id, counter::text)) from cash_flow_change_counters
-          where user_id in (${sql.join(scope.userIds)})`
+          where user_id in (${each(slot, "users", members)})`
       : sql`select json_group_array(json_array(user_id, counter)) from cash_flow_change_counters
-          where user_id in (${sql.join(scope.userIds)})`;
+          where user_id in (${each(slot, "users", members)})`;
 
   /**
-   * The days from `fromDay` to `toDay` stamped after each member's counter in
-   * `since`, once each. SQLite is told the stamp index: without statistics it
+   * The days from "fromDay" to "toDay" stamped after each member's counter in
+   * "since", once each. SQLite is told the stamp index: without statistics it
    * takes the key's date range, every stamp of the period, instead.
    */
-  const changedDays = (
-    scope: Scope,
-    since: readonly number[],
-    period: { fromDay: string; toDay: string },
-  ) =>
+  const changedDays = (slot: Slot, members: number) =>
     sql.join(
-      scope.userIds.map(
-        (id, i) => sql`select date from cash_flow_day_stamps
+      Array.from(
+        { length: members },
+        (_, i) => sql`select date from cash_flow_day_stamps
           ${postgres ? sql`` : sql`indexed by cash_flow_day_stamps_changes`}
-          where user_id = ${id} and stamp > ${since[i] ?? 0}
-            and date >= ${period.fromDay} and date <= ${period.toDay}`,
+          where user_id = ${slot("users", i)} and stamp > ${slot("since", i)}
+            and date >= ${slot("fromDay")} and date <= ${slot("toDay")}`,
       ),
       sql` union `,
     );
 
   /** The scope's day totals of the period as one packed JSON array (see `unpackTotals`). */
   function packedTotals(
-    scope: Scope,
-    period: { fromDay: string; toDay: string },
-    options: PeriodTotalOptions,
-    onlyDays?: readonly string[] | RawBuilder<unknown>,
+    slot: Slot,
+    members: number,
+    options: { byCategory: boolean; types: number | undefined },
+    onlyDays: RawBuilder<unknown> | number | undefined,
   ) {
-    let days = db
-      .selectFrom("cash_flow_day_totals")
-      .where("user_id", "in", scope.userIds)
-      .where("date", ">=", period.fromDay)
-      .where("date", "<=", period.toDay);
-    if (options.types !== undefined) days = days.where("type", "in", options.types);
-    if (onlyDays !== undefined)
-      days = days.where(
-        "date",
-        "in",
-        Array.isArray(onlyDays) ? onlyDays : sql<string>`(${onlyDays})`,
-      );
+    const narrowed = [
+      sql`user_id in (${each(slot, "users", members)})`,
+      sql`date >= ${slot("fromDay")} and date <= ${slot("toDay")}`,
+      ...(options.types === undefined
+        ? []
+        : [sql`type in (${each(slot, "types", options.types)})`]),
+      ...(onlyDays === undefined
+        ? []
+        : [
+            sql`date in (${typeof onlyDays === "number" ? each(slot, "onlyDays", onlyDays) : onlyDays})`,
+          ]),
+    ];
+    const where = sql.join(narrowed, sql` and `);
     // One member's day totals are one row per day, currency, type and category already.
     const grouped =
-      options.byCategory && scope.userIds.length === 1
-        ? days.select([
-            "date",
-            "currency",
-            "type",
-            "category",
-            "amount_high as high",
-            "amount_low as low",
-          ])
-        : days
-            .select([
-              "date",
-              "currency",
-              "type",
-              (options.byCategory ? sql<string>`category` : sql<string>`''`).as("category"),
-              sql<string>`sum(amount_high)`.as("high"),
-              sql<string>`sum(amount_low)`.as("low"),
-            ])
-            .groupBy([
-              "date",
-              "currency",
-              "type",
-              ...(options.byCategory ? ["category" as const] : []),
-            ]);
+      options.byCategory && members === 1
+        ? sql`select date, currency, type, category, amount_high as high, amount_low as low
+            from cash_flow_day_totals where ${where}`
+        : sql`select date, currency, type, ${options.byCategory ? sql`category` : sql`''`} as category,
+              sum(amount_high) as high, sum(amount_low) as low
+            from cash_flow_day_totals where ${where}
+            group by date, currency, type${options.byCategory ? sql`, category` : sql``}`;
     // One JSON array rather than a row object per day: both drivers make thousands of
     // objects several times slower than they parse the same rows as one JSON text. Days
     // as offsets and amounts as numbers: texts in it cost most of the parse.
     return postgres
-      ? sql`select json_agg(json_build_array(g.date::date - ${period.fromDay}::date,
+      ? sql`select json_agg(json_build_array(g.date::date - ${slot("fromDay")}::date,
           g.currency, g.type, g.category, ${jsonInteger(sql`g.high`, true)}, ${jsonInteger(sql`g.low`, true)}))
           from (${grouped}) as g`
-      : sql`select json_group_array(json_array(cast(julianday(g.date) - julianday(${period.fromDay}) as integer),
+      : sql`select json_group_array(json_array(cast(julianday(g.date) - julianday(${slot("fromDay")}) as integer),
           g.currency, g.type, g.category, ${jsonInteger(sql`g.high`, false)}, ${jsonInteger(sql`g.low`, false)}))
           from (${grouped}) as g`;
   }
 
+  /** What of the options changes a query's text. */
+  const shapeOf = (scope: Scope, options: PeriodTotalOptions) =>
+    `${scope.userIds.length}|${options.byCategory}|${options.types?.length ?? "-"}`;
+  const typesOf = (options: PeriodTotalOptions) => ({
+    byCategory: options.byCategory,
+    types: options.types?.length,
+  });
+
   return {
     async changeCounters(scope) {
-      const row = (
-        await sql<{ counters: unknown }>`select (${countersJson(scope)}) as counters`.execute(db)
-      ).rows[0];
-      return countersOf(row?.counters, scope);
+      const result = await run<{ counters: unknown }>(
+        `counters|${scope.userIds.length}`,
+        { users: scope.userIds },
+        (slot) =>
+          sql<{
+            counters: unknown;
+          }>`select (${countersJson(slot, scope.userIds.length)}) as counters`.compile(db),
+      );
+      return countersOf(result.rows[0]?.counters, scope);
     },
 
     async changesSince(scope, since, period, options) {
-      const changed = changedDays(scope, since, period);
-      const days = postgres
-        ? sql`select json_agg(d.date) from (${changed}) as d`
-        : sql`select json_group_array(d.date) from (${changed}) as d`;
-      const row = (
-        await sql<{ counters: unknown; days: unknown; rows: unknown }>`select
-          (${countersJson(scope)}) as counters,
-          (${days}) as days,
-          (${packedTotals(scope, period, options, changed)}) as rows`.execute(db)
-      ).rows[0];
+      const members = scope.userIds.length;
+      const result = await run<{ counters: unknown; days: unknown; rows: unknown }>(
+        `changes|${shapeOf(scope, options)}`,
+        {
+          users: scope.userIds,
+          since: scope.userIds.map((_, i) => since[i] ?? 0),
+          fromDay: period.fromDay,
+          toDay: period.toDay,
+          types: options.types ?? [],
+        },
+        (slot) => {
+          const changed = changedDays(slot, members);
+          const days = postgres
+            ? sql`select json_agg(d.date) from (${changed}) as d`
+            : sql`select json_group_array(d.date) from (${changed}) as d`;
+          return sql<{ counters: unknown; days: unknown; rows: unknown }>`select
+            (${countersJson(slot, members)}) as counters,
+            (${days}) as days,
+            (${packedTotals(slot, members, typesOf(options), changed)}) as rows`.compile(db);
+        },
+      );
+      const row = result.rows[0];
       return {
         counters: countersOf(row?.counters, scope),
         days: parsed<string[]>(row?.days),
@@ -183,12 +195,24 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     },
 
     async periodTotals(scope, period, options) {
-      const row = (
-        await sql<{
-          rows: unknown;
-        }>`select (${packedTotals(scope, period, options, period.onlyDays)}) as rows`.execute(db)
-      ).rows[0];
-      return unpackTotals(row?.rows, period.fromDay);
+      const onlyDays = period.onlyDays;
+      const result = await run<{ rows: unknown }>(
+        `totals|${shapeOf(scope, options)}|${onlyDays?.length ?? "-"}`,
+        {
+          users: scope.userIds,
+          fromDay: period.fromDay,
+          toDay: period.toDay,
+          types: options.types ?? [],
+          onlyDays: onlyDays ?? [],
+        },
+        (slot) =>
+          sql<{
+            rows: unknown;
+          }>`select (${packedTotals(slot, scope.userIds.length, typesOf(options), onlyDays?.length)}) as rows`.compile(
+            db,
+          ),
+      );
+      return unpackTotals(result.rows[0]?.rows, period.fromDay);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from "kysely";
 import { inBatches } from "./batches.js";
+import { compiledShapes } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
 import type { Database, SnapshotsTable } from "./schema.js";
 
@@ -19,6 +20,11 @@ export interface UserAccountState {
 export interface SnapshotRepository {
   /** One indexed read: the user's settings and their account state (undefined: no such user). */
   readState(userId: string): Promise<UserAccountState | undefined>;
+  /**
+   * The same read for the user of a session, in the one query that checks
+   * the session is open (undefined: ended, unknown or another user's).
+   */
+  readStateOfSession(sessionId: string, userId: string): Promise<UserAccountState | undefined>;
   /**
    * Bumps the user's version, creating the row on first use. On PostgreSQL the
    * update also holds the row lock until the transaction ends, which queues
@@ -45,6 +51,7 @@ export interface SnapshotRepository {
 }
 
 export function snapshotRepository(db: Db): SnapshotRepository {
+  const run = compiledShapes(db);
   return {
     async readState(userId) {
       const row = await db
@@ -61,23 +68,53 @@ export function snapshotRepository(db: Db): SnapshotRepository {
       };
     },
 
+    async readStateOfSession(sessionId, userId) {
+      // Compiled once: every signed-in request sends it.
+      const result = await run<{
+        public_metadata: string;
+        version: number | null;
+        snapshot_through: string | null;
+      }>("state of session", { sessionId, userId }, (slot) =>
+        sql<{
+          public_metadata: string;
+          version: number | null;
+          snapshot_through: string | null;
+        }>`select u.public_metadata, s.version, s.snapshot_through
+          from sessions x
+          join users u on u.id = x.user_id
+          left join account_states s on s.user_id = u.id
+          where x.id = ${slot("sessionId")} and x.user_id = ${slot("userId")}
+            and x.revoked_at is null`.compile(db),
+      );
+      const row = result.rows[0];
+      if (!row) return undefined;
+      return {
+        publicMetadata: row.public_metadata,
+        version: row.version ?? 0,
+        snapshotThrough: row.snapshot_through ?? null,
+      };
+    },
+
     async bumpState(userId, now) {
-      await db
-        .insertInto("account_states")
-        .values({
-          user_id: userId,
-          version: 1,
-          snapshot_currency: null,
-          snapshot_through: null,
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc.column("user_id").doUpdateSet({
-            version: sql`account_states.version + 1`,
-            updated_at: now,
-          }),
-        )
-        .execute();
+      // Compiled once: every write of a user's records sends it.
+      await run("bump state", { userId, now }, (slot) =>
+        db
+          .insertInto("account_states")
+          .values({
+            user_id: slot("userId"),
+            version: 1,
+            snapshot_currency: null,
+            snapshot_through: null,
+            updated_at: slot("now"),
+          })
+          .onConflict((oc) =>
+            oc.column("user_id").doUpdateSet({
+              version: sql`account_states.version + 1`,
+              updated_at: slot("now"),
+            }),
+          )
+          .compile(),
+      );
     },
 
     async markGenerated(userId, through) {

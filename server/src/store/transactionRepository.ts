@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from "kysely";
 import { inBatches } from "./batches.js";
+import { compiledShapes } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
 import type { Database, TransactionTombstonesTable, TransactionsTable } from "./schema.js";
 
@@ -141,6 +142,7 @@ async function withoutTombstoned(
 }
 
 export function transactionRepository(db: Db): TransactionRepository {
+  const run = compiledShapes(db);
   return {
     async upsertFromProvider(rows) {
       const fresh = await withoutTombstoned(db, rows);
@@ -164,8 +166,20 @@ export function transactionRepository(db: Db): TransactionRepository {
       return added;
     },
 
-    find: (scope, id) =>
-      listing(db).where("t.id", "=", id).where("t.user_id", "in", scope.userIds).executeTakeFirst(),
+    // Compiled once per household size: every change of a transaction reads it before and after.
+    find: async (scope, id) =>
+      (
+        await run(`find|${scope.userIds.length}`, { id, users: scope.userIds }, (slot) =>
+          listing(db)
+            .where("t.id", "=", slot("id"))
+            .where(
+              "t.user_id",
+              "in",
+              scope.userIds.map((_, i) => slot("users", i)),
+            )
+            .compile(),
+        )
+      ).rows[0],
 
     async insert(row) {
       await db.insertInto("transactions").values(row).execute();
