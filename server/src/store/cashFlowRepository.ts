@@ -74,7 +74,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
   }
 
   // The reads below are compiled once per shape: their values fill "users", "since", "fromDay", "toDay", "types" and "onlyDays".
-  const run = compiledShapes(db);
+  const run = compiledShapes(db, "cash flow");
   const each = (slot: Slot, name: string, count: number) =>
     sql.join(Array.from({ length: count }, (_, i) => slot(name, i)));
 

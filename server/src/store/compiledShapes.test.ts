@@ -9,7 +9,7 @@ describe("compiledShapes", () => {
   after(async () => {
     await db.destroy();
   });
-  const run = compiledShapes(db);
+  const run = compiledShapes(db, "test");
   let builds = 0;
   const read = async (values: Record<string, ShapeValue>) =>
     (

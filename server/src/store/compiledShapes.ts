@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely, type QueryResult } from "kysely";
 
 /** A value of a compiled query: one, or a list whose length is part of the shape. */
-export type ShapeValue = string | number | readonly (string | number)[];
+export type ShapeValue = string | number | null | readonly (string | number)[];
 
 /** Stands in for the value `name` (or its item `index`) while a shape is compiled. */
 export type Slot = (name: string, index?: number) => string;
@@ -14,21 +14,30 @@ interface Compiled {
   parameters: readonly ({ name: string; index: number | undefined } | { constant: unknown })[];
 }
 
+/** Compiled shapes per database dialect (the adapter, which its transactions share too), then per owner and shape. */
+const compiledOf = new WeakMap<object, Map<string, Compiled>>();
+
 /**
  * Queries compiled once per shape. `build` makes and compiles the query with
  * stand-ins for its values; each later call with the same `shape` sends that text with
  * its own values in their places. Building and compiling a large query costs
  * more than running it, on every read that sends one. `shape` must name all
- * that changes the text: which parts are present and every list's length.
+ * that changes the text: which parts are present and every list's length;
+ * `owner` (the repository) keeps one owner's shapes apart from another's.
+ * Kept per database, so a transaction's repositories find them too.
  */
-export function compiledShapes<DB>(db: Kysely<DB>, kept = 128) {
-  const shapes = new Map<string, Compiled>();
+export function compiledShapes<DB>(db: Kysely<DB>, owner: string, kept = 512) {
+  const adapter = db.getExecutor().adapter;
+  let shapes = compiledOf.get(adapter);
+  if (!shapes) compiledOf.set(adapter, (shapes = new Map()));
+  const known = shapes;
   return async function run<R>(
     shape: string,
     values: Readonly<Record<string, ShapeValue>>,
     build: (slot: Slot) => CompiledQuery<R>,
   ): Promise<QueryResult<R>> {
-    let compiled = shapes.get(shape);
+    const key = `${owner}|${shape}`;
+    let compiled = known.get(key);
     if (!compiled) {
       const query = build((name, index) =>
         index === undefined ? `${STAND_IN}${name}` : `${STAND_IN}${name}\u0000${index}`,
@@ -42,10 +51,10 @@ export function compiledShapes<DB>(db: Kysely<DB>, kept = 128) {
           return { name, index: index === undefined ? undefined : Number(index) };
         }),
       };
-      shapes.set(shape, compiled);
-      if (shapes.size > kept) {
-        const oldest = shapes.keys().next().value;
-        if (oldest !== undefined) shapes.delete(oldest);
+      known.set(key, compiled);
+      if (known.size > kept) {
+        const oldest = known.keys().next().value;
+        if (oldest !== undefined) known.delete(oldest);
       }
     }
     const parameters = compiled.parameters.map((parameter) => {

@@ -51,7 +51,7 @@ export interface SnapshotRepository {
 }
 
 export function snapshotRepository(db: Db): SnapshotRepository {
-  const run = compiledShapes(db);
+  const run = compiledShapes(db, "snapshots");
   return {
     async readState(userId) {
       const row = await db

@@ -1,6 +1,6 @@
-import type { Insertable, Kysely, Selectable } from "kysely";
+import { sql, type Insertable, type Kysely, type Selectable } from "kysely";
 import { inBatches } from "./batches.js";
-import { compiledShapes } from "./compiledShapes.js";
+import { compiledShapes, type ShapeValue } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
 import type { Database, TransactionTombstonesTable, TransactionsTable } from "./schema.js";
 
@@ -142,7 +142,7 @@ async function withoutTombstoned(
 }
 
 export function transactionRepository(db: Db): TransactionRepository {
-  const run = compiledShapes(db);
+  const run = compiledShapes(db, "transactions");
   return {
     async upsertFromProvider(rows) {
       const fresh = await withoutTombstoned(db, rows);
@@ -186,8 +186,18 @@ export function transactionRepository(db: Db): TransactionRepository {
     },
 
     async update(id, change) {
-      if (Object.keys(change).length === 0) return;
-      await db.updateTable("transactions").set(change).where("id", "=", id).execute();
+      const columns = (Object.keys(change) as (keyof TransactionChange)[])
+        .filter((column) => change[column] !== undefined)
+        .sort();
+      if (columns.length === 0) return;
+      // Compiled once per set of columns: the queue's Submit and the detail screen send few.
+      const values: Record<string, ShapeValue> = { id };
+      for (const column of columns) values[column] = change[column] ?? null;
+      await run(`update|${columns.join(",")}`, values, (slot) =>
+        sql`update transactions set ${sql.join(
+          columns.map((column) => sql`${sql.ref(column)} = ${slot(column)}`),
+        )} where id = ${slot("id")}`.compile(db),
+      );
     },
 
     async delete(id) {
