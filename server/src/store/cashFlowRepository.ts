@@ -227,9 +227,15 @@ function unpackTotals(value: unknown, fromDay: string): PeriodTotalRow[] {
   const packedRows =
     parsed<[number, string, TransactionType, string, number | string, number | string][]>(value);
   const first = parseDay(fromDay) ?? 0;
-  const dates: string[] = [];
+  // A map, not an array: a day years into the period would make the array that long.
+  const dates = new Map<number, string>();
+  const dateOf = (offset: number) => {
+    let date = dates.get(offset);
+    if (date === undefined) dates.set(offset, (date = formatDay(first + offset)));
+    return date;
+  };
   return packedRows.map(([offset, currency, type, category, high, low]) => ({
-    date: (dates[offset] ??= formatDay(first + offset)),
+    date: dateOf(offset),
     currency,
     type,
     category: category === "" ? null : category,
