@@ -85,28 +85,18 @@ export const cashFlowChangeCounters: Migration = {
       .execute();
     if (postgres) {
       await sql`drop trigger cash_flow_day_stamp on cash_flow_day_totals`.execute(db);
-      await sql
-        .raw(
-          `create or replace function cash_flow_day_stamp() returns trigger language plpgsql as $$
-          begin
-            if tg_op = 'DELETE' then ${OLD_BUMP("day", "old")}
-            else ${OLD_BUMP("day", "new")}
-            end if;
-            return null;
-          end $$`,
-        )
-        .execute(db);
-      await sql
-        .raw(
-          `create function cash_flow_month_stamp() returns trigger language plpgsql as $$
-          begin
-            if tg_op = 'DELETE' then ${OLD_BUMP("month", "old")}
-            else ${OLD_BUMP("month", "new")}
-            end if;
-            return null;
-          end $$`,
-        )
-        .execute(db);
+      for (const what of ["day", "month"] as const)
+        await sql
+          .raw(
+            `create or replace function cash_flow_${what}_stamp() returns trigger language plpgsql as $$
+            begin
+              if tg_op = 'DELETE' then ${OLD_BUMP(what, "old")}
+              else ${OLD_BUMP(what, "new")}
+              end if;
+              return null;
+            end $$`,
+          )
+          .execute(db);
       for (const what of ["day", "month"])
         await sql
           .raw(
