@@ -81,39 +81,68 @@ export interface Store extends Repositories {
   runExclusively<T>(lockKey: number, work: () => Promise<T>): Promise<T | undefined>;
 }
 
-function repositoriesOf(db: Kysely<Database>): Repositories {
-  return {
-    users: userRepository(db),
-    sessions: sessionRepository(db),
-    oauthCodes: oauthCodeRepository(db),
-    oauthIdentities: oauthIdentityRepository(db),
-    mailTokens: mailTokenRepository(db),
-    referrals: referralRepository(db),
-    households: householdRepository(db),
-    institutions: institutionRepository(db),
-    connections: connectionRepository(db),
-    accounts: accountRepository(db),
-    balances: balanceRepository(db),
-    transactions: transactionRepository(db),
-    transactionList: transactionListRepository(db),
-    cashFlow: cashFlowRepository(db),
-    pendingPostings: pendingPostingRepository(db),
-    recurring: recurringRepository(db),
-    categories: categoryRepository(db),
-    rules: ruleRepository(db),
-    snapshots: snapshotRepository(db),
-    jobRuns: jobRunRepository(db),
-    tasks: taskRepository(db),
-    sandboxState: sandboxStateRepository(db),
-    webhookReceipts: webhookReceiptRepository(db),
-    snaptradeUsers: snaptradeUserRepository(db),
+/** How each repository is made over a database or a transaction. */
+const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repositories[K] } = {
+  users: userRepository,
+  sessions: sessionRepository,
+  oauthCodes: oauthCodeRepository,
+  oauthIdentities: oauthIdentityRepository,
+  mailTokens: mailTokenRepository,
+  referrals: referralRepository,
+  households: householdRepository,
+  institutions: institutionRepository,
+  connections: connectionRepository,
+  accounts: accountRepository,
+  balances: balanceRepository,
+  transactions: transactionRepository,
+  transactionList: transactionListRepository,
+  cashFlow: cashFlowRepository,
+  pendingPostings: pendingPostingRepository,
+  recurring: recurringRepository,
+  categories: categoryRepository,
+  rules: ruleRepository,
+  snapshots: snapshotRepository,
+  jobRuns: jobRunRepository,
+  tasks: taskRepository,
+  sandboxState: sandboxStateRepository,
+  webhookReceipts: webhookReceiptRepository,
+  snaptradeUsers: snaptradeUserRepository,
+};
+
+/**
+ * A transaction's repositories, each made on its first use: a transaction
+ * uses two or three, and making all of them cost every write about 25 KB
+ * for the collector. Spreading it makes them all.
+ */
+function repositoriesOnUse(db: Kysely<Database>): Repositories {
+  const made = new Map<string, unknown>();
+  const repository = (name: string | symbol): unknown => {
+    if (typeof name !== "string" || !Object.hasOwn(REPOSITORIES, name)) return undefined;
+    let found = made.get(name);
+    if (found === undefined) {
+      found = REPOSITORIES[name as keyof Repositories](db);
+      made.set(name, found);
+    }
+    return found;
   };
+  return new Proxy({} as Repositories, {
+    get: (_target, name) => repository(name),
+    has: (_target, name) => typeof name === "string" && Object.hasOwn(REPOSITORIES, name),
+    ownKeys: () => Object.keys(REPOSITORIES),
+    getOwnPropertyDescriptor: (_target, name) => {
+      const value = repository(name);
+      return value === undefined
+        ? undefined
+        : { value, enumerable: true, configurable: true, writable: false };
+    },
+  });
 }
 
 export function createStore(db: Kysely<Database>): Store {
   return {
-    ...repositoriesOf(db),
-    transaction: (work) => db.transaction().execute((trx) => work(repositoriesOf(trx))),
+    // Spread, so the store's own repositories are made once, up front.
+    ...repositoriesOnUse(db),
+    transaction: (work) => db.transaction().execute((trx) => work(repositoriesOnUse(trx))),
     async runExclusively(lockKey, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
       return db.connection().execute(async (connection) => {
