@@ -48,7 +48,8 @@ interface KeptPeriod {
 
 /** A part's days, each summed over its account currencies, and their sums; neither is changed once kept. */
 interface PartDays {
-  days: ReadonlyMap<string, ConvertedTotal[]>;
+  /** By the day's offset from the part's first day; none for a day without totals. */
+  days: readonly (readonly ConvertedTotal[] | undefined)[];
   sums: Sums;
 }
 
@@ -172,19 +173,19 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
     const part = parts[i];
     if (!part) continue;
     const kept = details.get(i);
+    const first = parseDay(part.startDate) ?? 0;
     let partDays: PartDays;
     if (kept) {
       // The changed days' old totals out of the sums, their new ones in.
-      const byDay = new Map(kept.days);
+      const byDay = kept.days.slice();
       const sums = copied(kept.sums);
       for (const day of days) {
-        const old = byDay.get(day);
+        const offset = (parseDay(day) ?? first) - first;
+        const old = byDay[offset];
         if (old) addTo(sums, old, -1);
         const totals = changedByDay.get(day);
-        if (totals) {
-          addTo(sums, totals, 1);
-          byDay.set(day, totals);
-        } else byDay.delete(day);
+        if (totals) addTo(sums, totals, 1);
+        byDay[offset] = totals;
       }
       partDays = { days: byDay, sums };
     } else {
@@ -195,9 +196,12 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
         { fromDay: part.startDate, toDay: part.endDate },
         options,
       );
-      const byDay = convertedByDay(totals, currency, ports.rates);
+      const byDay: (ConvertedTotal[] | undefined)[] = [];
       const sums: Sums = new Map();
-      for (const dayTotals of byDay.values()) addTo(sums, dayTotals, 1);
+      for (const [day, dayTotals] of convertedByDay(totals, currency, ports.rates)) {
+        byDay[(parseDay(day) ?? first) - first] = dayTotals;
+        addTo(sums, dayTotals, 1);
+      }
       partDays = { days: byDay, sums };
     }
     keepNewest(details, i, partDays, DETAILED_PARTS);
@@ -224,44 +228,52 @@ function partIndexOf(parts: readonly Period[], day: string): number {
   return low;
 }
 
-/** Amounts per type and category, each with the count of totals added into it. */
-type Sums = Map<
-  string,
-  { type: TransactionType; category: string | null; minor: bigint; n: number }
->;
+interface Sum {
+  type: TransactionType;
+  category: string | null;
+  minor: bigint;
+  /** How many totals are in it. */
+  n: number;
+}
+
+/** Amounts per type, then category (no category, null, apart from any named one). */
+type Sums = Map<TransactionType, Map<string | null, Sum>>;
 
 /** `totals` added into `sums` (or, with -1, taken out); a sum that no total is in any more goes. */
 function addTo(sums: Sums, totals: readonly ConvertedTotal[], sign: 1 | -1): void {
   for (const total of totals) {
-    const key = `${total.type}|${total.category ?? ""}|${total.category === null ? "-" : "+"}`;
-    const sum = sums.get(key) ?? {
-      type: total.type,
-      category: total.category,
-      minor: 0n,
-      n: 0,
-    };
+    let byCategory = sums.get(total.type);
+    if (!byCategory) sums.set(total.type, (byCategory = new Map()));
+    let sum = byCategory.get(total.category);
+    if (!sum) {
+      sum = { type: total.type, category: total.category, minor: 0n, n: 0 };
+      byCategory.set(total.category, sum);
+    }
     sum.minor += sign === 1 ? total.minor : -total.minor;
     sum.n += sign;
-    if (sum.n === 0) sums.delete(key);
-    else sums.set(key, sum);
+    if (sum.n === 0) byCategory.delete(total.category);
   }
 }
 
 /** A copy to change, the kept sums left as they are. */
 function copied(sums: Sums): Sums {
   const copy: Sums = new Map();
-  for (const [key, sum] of sums) copy.set(key, { ...sum });
+  sums.forEach((byCategory, type) => {
+    const categories = new Map<string | null, Sum>();
+    byCategory.forEach((sum, category) => categories.set(category, { ...sum }));
+    copy.set(type, categories);
+  });
   return copy;
 }
 
 function rowsOf(sums: Sums, date: string, currency: string): PeriodTotalRow[] {
-  return [...sums.values()].map(({ type, category, minor }) => ({
-    date,
-    currency,
-    type,
-    category,
-    minor,
-  }));
+  const rows: PeriodTotalRow[] = [];
+  sums.forEach((byCategory) =>
+    byCategory.forEach(({ type, category, minor }) =>
+      rows.push({ date, currency, type, category, minor }),
+    ),
+  );
+  return rows;
 }
 
 /** A period's sums per type and category, with the month rows they were added from. */
