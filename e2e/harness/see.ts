@@ -13,8 +13,11 @@ export async function see(page: Page, text: string, timeout = SEE_TIMEOUT_MS): P
   const locator = visibleText(page, text);
   try {
     await locator.waitFor({ state: "visible", timeout });
-  } catch {
-    throw new Error(`Expected to see "${text}" on ${page.url()}`);
+  } catch (error) {
+    // Anything but the wait running out (a closed page or browser) is said too, or it reads as a missing text.
+    const reason =
+      error instanceof Error && error.name !== "TimeoutError" ? ` (${error.message})` : "";
+    throw new Error(`Expected to see "${text}" on ${page.url()}${reason}`, { cause: error });
   }
   return locator;
 }
