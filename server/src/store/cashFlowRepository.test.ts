@@ -434,11 +434,25 @@ describe("per-day cash-flow totals", () => {
     const later = await changed(both, after.counters);
     assert.deepEqual(later.days, []);
     assert.ok((later.counters[0] ?? 0) > (after.counters[0] ?? 0));
+    // One transaction writing several days: all of them named past the counters before it, none after.
+    await t.store.transaction(async (s) => {
+      for (const [key, date] of [
+        ["one", "2025-03-31"],
+        ["two", "2025-04-01"],
+        ["three", "2025-04-01"],
+      ] as const)
+        await s.transactions.insert(
+          transaction(f, key, { account_id: f.manual, external_id: null, amount_minor: -7, date }),
+        );
+    });
+    const together = await changed(both, later.counters);
+    assert.deepEqual([...together.days].sort(), ["2025-03-31", "2025-04-01"]);
+    assert.deepEqual((await changed(both, together.counters)).days, []);
     // A day whose totals went entirely is named, with no rows.
     await t.store.transactions.delete(`${f.userId}-waiting`);
     const emptied = await t.store.cashFlow.changesSince(
       { userIds: [f.userId] },
-      [later.counters[0] ?? 0],
+      [together.counters[0] ?? 0],
       period,
       { byCategory: true, types: ["Expense"] },
     );

@@ -7,7 +7,9 @@ import { PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
  * indexed query, rather than comparing a stamp of every month and then of
  * every day of a changed month. The counter's row is locked by the writing
  * transaction until it ends, so counters are handed out in commit order and
- * no change can land below a counter a reader has already seen.
+ * no change can land below a counter a reader has already seen. On
+ * PostgreSQL a transaction bumps it once and stamps all its days with that
+ * value (they become visible together, at its commit).
  *
  * The month stamps go: nothing reads them any more.
  */
@@ -39,15 +41,26 @@ export const cashFlowChangeCounters: Migration = {
             v_user text;
             v_date text;
             v_counter bigint;
+            v_mine boolean;
           begin
             if tg_op = 'DELETE' then v_user := old.user_id; v_date := old.date;
             else v_user := new.user_id; v_date := new.date;
             end if;
-            insert into cash_flow_change_counters as c (user_id, counter) values (v_user, 1)
-            on conflict (user_id) do update set counter = c.counter + 1
-            returning c.counter into v_counter;
-            insert into cash_flow_day_stamps (user_id, date, stamp) values (v_user, v_date, v_counter)
-            on conflict (user_id, date) do update set stamp = excluded.stamp;
+            -- One bump per writing transaction: updating one row again and again in a
+            -- transaction leaves a version for every later lookup to step over.
+            select c.counter, c.xmin = pg_current_xact_id()::xid into v_counter, v_mine
+            from cash_flow_change_counters c where c.user_id = v_user;
+            if v_counter is null then
+              insert into cash_flow_change_counters as c (user_id, counter) values (v_user, 1)
+              on conflict (user_id) do update set counter = c.counter + 1
+              returning c.counter into v_counter;
+            elsif not v_mine then
+              update cash_flow_change_counters set counter = counter + 1 where user_id = v_user
+              returning counter into v_counter;
+            end if;
+            insert into cash_flow_day_stamps as s (user_id, date, stamp) values (v_user, v_date, v_counter)
+            on conflict (user_id, date) do update set stamp = excluded.stamp
+            where s.stamp <> excluded.stamp;
             return null;
           end $$`,
         )
