@@ -117,7 +117,8 @@ describe("migrateToLatest", () => {
       // A password account's address was never shown to reach its owner.
       assert.equal(user?.emailVerified, false);
       assert.equal(await store.users.findIdByEmail("ada@example.com"), "user-a");
-      assert.equal(await store.sessions.isActive("sess-a", "user-a"), true);
+      // The session is still open: the check behind every request finds it.
+      assert.ok(await store.snapshots.readStateOfSession("sess-a", "user-a"));
       assert.equal(await store.jobRuns.lastDay("daily-accounts"), "2026-01-05");
       // Accounts seen through someone else's scope are not there.
       assert.deepEqual(await store.accounts.list(personalScope("user-b")), []);

@@ -11,8 +11,6 @@ export interface SessionRepository {
     now: string;
   }): Promise<void>;
   find(id: string): Promise<SessionsTable | undefined>;
-  /** The check behind every request: one primary-key lookup. */
-  isActive(id: string, userId: string): Promise<boolean>;
   touch(id: string, now: string): Promise<void>;
   revoke(id: string, now: string): Promise<void>;
   /** Ends every open session of the user (a password was reset). */
@@ -36,17 +34,6 @@ export function sessionRepository(db: Db): SessionRepository {
     },
 
     find: (id) => db.selectFrom("sessions").selectAll().where("id", "=", id).executeTakeFirst(),
-
-    async isActive(id, userId) {
-      const row = await db
-        .selectFrom("sessions")
-        .select("id")
-        .where("id", "=", id)
-        .where("user_id", "=", userId)
-        .where("revoked_at", "is", null)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
 
     async touch(id, now) {
       await db.updateTable("sessions").set({ last_active_at: now }).where("id", "=", id).execute();
