@@ -3,10 +3,10 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { accountGroupsQuerySchema } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
-import { readContext } from "../domain/readContext.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
+import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /**
@@ -26,12 +26,7 @@ export async function accountGroupRoutes(
     async (request, reply) => {
       const userId = requestUserId(request);
       const includeErrors = request.query.includeErrors === "true";
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: false },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: false });
       const read = await scopedRead(services, userId, request.query.scope, context, {
         freshSnapshots: false,
       });

@@ -10,8 +10,8 @@ import {
   replaceManualAccount,
 } from "../domain/accounts.js";
 import { scopeOfView } from "../domain/householdScope.js";
-import { readContext } from "../domain/readContext.js";
 import "./demoGuard.js";
+import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /** The account list, an account's detail and the manual account writes. */
@@ -32,36 +32,21 @@ export async function accountRoutes(
   // which may be a fellow household member's (read-only).
   api.get("/accounts/:id", { schema: byId }, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(
-      services,
-      userId,
-      { freshSnapshots: false },
-      request.accountState,
-    );
+    const context = await requestContext(services, request, { freshSnapshots: false });
     return accountDetail(services, userId, request.params.id, context.currency);
   });
 
   const guarded = { config: { demoGuarded: true } };
   api.post("/accounts", { ...guarded, schema: manualBody }, async (request, reply) => {
     const userId = requestUserId(request);
-    const context = await readContext(
-      services,
-      userId,
-      { freshSnapshots: false },
-      request.accountState,
-    );
+    const context = await requestContext(services, request, { freshSnapshots: false });
     const account = await createManualAccount(services, userId, request.body, context.currency);
     return reply.status(201).send(account);
   });
 
   api.put("/accounts/:id", { ...guarded, schema: { ...byId, ...manualBody } }, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(
-      services,
-      userId,
-      { freshSnapshots: false },
-      request.accountState,
-    );
+    const context = await requestContext(services, request, { freshSnapshots: false });
     return replaceManualAccount(
       services,
       userId,

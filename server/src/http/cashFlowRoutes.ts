@@ -3,11 +3,11 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { CASH_FLOW_PATHS, cashFlowQuerySchema } from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { readContext } from "../domain/readContext.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import { reconciliationQueue } from "../domain/reconciliation.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
+import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /** GET /cash-flow, GET /transactions/categories and the reconciliation queue. */
@@ -24,12 +24,7 @@ export async function cashFlowRoutes(
     { schema: { querystring: cashFlowQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: false },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const read = await scopedRead(services, userId, request.query.scope, context, {
@@ -49,12 +44,7 @@ export async function cashFlowRoutes(
     { schema: { querystring: cashFlowQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: false },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const key = `spending|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
@@ -67,12 +57,7 @@ export async function cashFlowRoutes(
 
   api.get(CASH_FLOW_PATHS.reconciliation, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(
-      services,
-      userId,
-      { freshSnapshots: false },
-      request.accountState,
-    );
+    const context = await requestContext(services, request, { freshSnapshots: false });
     return reconciliationQueue(services, userId, context.currency);
   });
 }

@@ -6,11 +6,11 @@ import {
   type SnapshotsResponse,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
-import { readContext } from "../domain/readContext.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
+import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /** The asked period; a missing end is today, a missing start a month before the end. */
@@ -37,12 +37,7 @@ export async function snapshotRoutes(
     { schema: { querystring: snapshotsQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: true },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: true });
       const period = periodOf(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const { accountId } = request.query;

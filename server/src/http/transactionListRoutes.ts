@@ -2,10 +2,10 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { transactionsQuerySchema } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
-import { readContext } from "../domain/readContext.js";
 import { recurringTransactions } from "../domain/recurringList.js";
 import { transactionChunks } from "../domain/transactionStream.js";
 import { sendJsonArray } from "./jsonArrayStream.js";
+import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /** GET /transactions (streamed, unpaged) and GET /transactions/recurring. */
@@ -24,12 +24,7 @@ export async function transactionListRoutes(
       if (startDate !== undefined && endDate !== undefined && startDate > endDate)
         return reply.status(400).send({ message: "startDate: must not be after endDate" });
       const userId = requestUserId(request);
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: false },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: false });
       const chunks = await transactionChunks(services, userId, request.query, context.currency);
       return sendJsonArray(reply, chunks);
     },
@@ -37,12 +32,7 @@ export async function transactionListRoutes(
 
   api.get("/transactions/recurring", async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(
-      services,
-      userId,
-      { freshSnapshots: false },
-      request.accountState,
-    );
+    const context = await requestContext(services, request, { freshSnapshots: false });
     return recurringTransactions(services, userId, context.currency);
   });
 }

@@ -7,7 +7,6 @@ import {
   transactionPatchSchema,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
-import { readContext } from "../domain/readContext.js";
 import {
   changeTransaction,
   createTransaction,
@@ -15,6 +14,7 @@ import {
   transactionOf,
 } from "../domain/transactions.js";
 import "./demoGuard.js";
+import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /** The user's transactions: one, hand entry, the user's changes and deletion. */
@@ -28,12 +28,7 @@ export async function transactionRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get("/transactions/:id", { schema: { params: idParamsSchema } }, async (request) => {
     const userId = requestUserId(request);
-    const context = await readContext(
-      services,
-      userId,
-      { freshSnapshots: false },
-      request.accountState,
-    );
+    const context = await requestContext(services, request, { freshSnapshots: false });
     return transactionOf(services, userId, request.params.id, context.currency);
   });
 
@@ -43,12 +38,7 @@ export async function transactionRoutes(
     { ...guarded, schema: { body: newTransactionBodySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: false },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: false });
       const created = await createTransaction(services, userId, request.body, context.currency);
       return reply.status(201).send(created);
     },
@@ -63,12 +53,7 @@ export async function transactionRoutes(
     },
     async (request) => {
       const userId = requestUserId(request);
-      const context = await readContext(
-        services,
-        userId,
-        { freshSnapshots: false },
-        request.accountState,
-      );
+      const context = await requestContext(services, request, { freshSnapshots: false });
       return changeTransaction(services, userId, request.params.id, request.body, context.currency);
     },
   );
