@@ -1,5 +1,6 @@
 import { dayParts, formatDay, parseDay, type TransactionType } from "@talvoro/contract";
 import type { RateBook } from "../fx/rateBook.js";
+import { keepNewest } from "../keepNewest.js";
 import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
 import type { Scope } from "../store/scope.js";
 import { convertPeriodTotals, type ConvertedTotal } from "./cashFlowFigures.js";
@@ -25,15 +26,8 @@ const CUT_KEPT = 256;
 
 function partsOf(period: Period): Period[] {
   const key = `${period.startDate}|${period.endDate}`;
-  let parts = cutPeriods.get(key);
-  if (!parts) {
-    parts = monthParts(period);
-    cutPeriods.set(key, parts);
-    if (cutPeriods.size > CUT_KEPT) {
-      const oldest = cutPeriods.keys().next().value;
-      if (oldest !== undefined) cutPeriods.delete(oldest);
-    }
-  }
+  const parts = cutPeriods.get(key) ?? monthParts(period);
+  keepNewest(cutPeriods, key, parts, CUT_KEPT);
   return parts;
 }
 
@@ -65,14 +59,6 @@ function periodsOf(store: object, rates: RateBook): Map<string, KeptPeriod> {
   let periods = byRates.get(rates);
   if (!periods) byRates.set(rates, (periods = new Map()));
   return periods;
-}
-
-function keepNewest<K, T>(entries: Map<K, T>, key: K, value: T, max: number): void {
-  entries.delete(key);
-  entries.set(key, value);
-  if (entries.size <= max) return;
-  const oldest = entries.keys().next().value;
-  if (oldest !== undefined) entries.delete(oldest);
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -133,7 +119,8 @@ async function workedOut(work: Work): Promise<KeptPeriod> {
       { fromDay: part.startDate, toDay: part.endDate },
       options,
     );
-    rows.push(summed(convertPeriodTotals(read, currency, ports.rates), part.startDate, currency));
+    const sums = summed(convertPeriodTotals(read, currency, ports.rates));
+    rows.push(rowsOf(sums, part.startDate, currency));
   }
   const date = parts[0]?.startDate ?? work.period.startDate;
   return {
@@ -266,14 +253,23 @@ function copied(sums: Sums): Sums {
   return copy;
 }
 
-function rowsOf(sums: Sums, date: string, currency: string): PeriodTotalRow[] {
-  const rows: PeriodTotalRow[] = [];
+/** The totals added up, one sum per type and category. */
+function summed(totals: readonly ConvertedTotal[]): Sums {
+  const sums: Sums = new Map();
+  addTo(sums, totals, 1);
+  return sums;
+}
+
+function totalsOf(sums: Sums): ConvertedTotal[] {
+  const totals: ConvertedTotal[] = [];
   sums.forEach((byCategory) =>
-    byCategory.forEach(({ type, category, minor }) =>
-      rows.push({ date, currency, type, category, minor }),
-    ),
+    byCategory.forEach(({ type, category, minor }) => totals.push({ type, category, minor })),
   );
-  return rows;
+  return totals;
+}
+
+function rowsOf(sums: Sums, date: string, currency: string): PeriodTotalRow[] {
+  return totalsOf(sums).map((total) => ({ date, currency, ...total }));
 }
 
 /** A period's sums per type and category, with the month rows they were added from. */
@@ -321,28 +317,6 @@ function convertedByDay(
     else days.set(row.date, [total]);
   });
   // Each day kept summed over its account currencies: fewer to sum when the month changes again.
-  for (const [date, totals] of days) days.set(date, sumsOf(totals));
+  for (const [date, totals] of days) days.set(date, totalsOf(summed(totals)));
   return days;
-}
-
-/** The totals summed, one per type and category. */
-function sumsOf(totals: readonly ConvertedTotal[]): ConvertedTotal[] {
-  const sums = new Map<TransactionType, Map<string | null, bigint>>();
-  for (const total of totals) {
-    let byCategory = sums.get(total.type);
-    if (!byCategory) sums.set(total.type, (byCategory = new Map()));
-    byCategory.set(total.category, (byCategory.get(total.category) ?? 0n) + total.minor);
-  }
-  return [...sums].flatMap(([type, byCategory]) =>
-    [...byCategory].map(([category, minor]) => ({ type, category, minor })),
-  );
-}
-
-/** Totals converted day by day into `currency`, summed one per type and category, dated `date`. */
-function summed(
-  totals: readonly ConvertedTotal[],
-  date: string,
-  currency: string,
-): PeriodTotalRow[] {
-  return sumsOf(totals).map((total) => ({ date, currency, ...total }));
 }

@@ -1,6 +1,7 @@
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from "jose";
 import type { Clock } from "../clock.js";
 import type { IdentitySettings } from "../config.js";
+import { keepNewest } from "../keepNewest.js";
 
 export interface VerifiedToken<S = unknown> {
   userId: string;
@@ -75,7 +76,7 @@ export function createTokenVerifier<S>(
         exp: payload.exp ?? 0,
         nbf: payload.nbf,
       };
-      keepChecked(checked, token, claims);
+      keepNewest(checked, token, claims, CHECKED_KEPT);
     }
     const { userId, sessionId: sid } = claims;
     if (identity.kind !== "own") return { userId, sessionId: sid };
@@ -96,17 +97,6 @@ interface CheckedToken extends VerifiedToken {
  * minute, and its signature check costs more than the rest of a cached read.
  */
 const CHECKED_KEPT = 1024;
-
-function keepChecked(
-  checked: Map<string, CheckedToken>,
-  token: string,
-  claims: CheckedToken,
-): void {
-  checked.set(token, claims);
-  if (checked.size <= CHECKED_KEPT) return;
-  const oldest = checked.keys().next().value;
-  if (oldest !== undefined) checked.delete(oldest);
-}
 
 /** The time checks of the full verification, as it makes them: no clock tolerance. */
 function withinTime(claims: CheckedToken, now: Date): boolean {

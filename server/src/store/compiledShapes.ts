@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type QueryResult } from "kysely";
+import { keepNewest } from "../keepNewest.js";
 
 /** A value of a compiled query: one, or a list whose length is part of the shape. */
 export type ShapeValue = string | number | null | readonly (string | number)[];
@@ -51,11 +52,7 @@ export function compiledShapes<DB>(db: Kysely<DB>, owner: string, kept = 512) {
           return { name, index: index === undefined ? undefined : Number(index) };
         }),
       };
-      known.set(key, compiled);
-      if (known.size > kept) {
-        const oldest = known.keys().next().value;
-        if (oldest !== undefined) known.delete(oldest);
-      }
+      keepNewest(known, key, compiled, kept);
     }
     const parameters = compiled.parameters.map((parameter) => {
       if ("constant" in parameter) return parameter.constant;

@@ -1,4 +1,5 @@
 import type { SqliteDatabase, SqliteStatement } from "kysely";
+import { keepNewest } from "../keepNewest.js";
 
 /** Distinct query texts kept prepared; batch inserts of odd sizes come and go past it. */
 const KEPT = 256;
@@ -23,14 +24,8 @@ export function reusingStatements(
       return connection.inTransaction;
     },
     prepare(text) {
-      let statement = prepared.get(text);
-      if (statement) prepared.delete(text);
-      else statement = connection.prepare(text);
-      prepared.set(text, statement);
-      if (prepared.size > kept) {
-        const oldest = prepared.keys().next().value;
-        if (oldest !== undefined) prepared.delete(oldest);
-      }
+      const statement = prepared.get(text) ?? connection.prepare(text);
+      keepNewest(prepared, text, statement, kept);
       return statement;
     },
   };

@@ -1,0 +1,11 @@
+/**
+ * Puts `key` in `entries` as its newest entry and drops the oldest past
+ * `max`: a Map kept in the order of use is then a least-recently-used cache.
+ */
+export function keepNewest<K, V>(entries: Map<K, V>, key: K, value: V, max: number): void {
+  entries.delete(key);
+  entries.set(key, value);
+  if (entries.size <= max) return;
+  const oldest = entries.keys().next().value;
+  if (oldest !== undefined) entries.delete(oldest);
+}
