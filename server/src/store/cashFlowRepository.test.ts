@@ -407,10 +407,8 @@ describe("per-day cash-flow totals", () => {
     assert.deepEqual(
       shown(after.rows),
       shown(
-        await t.store.cashFlow.periodTotals(
-          both,
-          { ...period, onlyDays: ["2025-03-01", "2025-03-02"] },
-          { byCategory: true },
+        (await t.store.cashFlow.periodTotals(both, period, { byCategory: true })).filter(
+          (r) => r.date === "2025-03-01" || r.date === "2025-03-02",
         ),
       ),
     );
@@ -458,16 +456,6 @@ describe("per-day cash-flow totals", () => {
     );
     assert.deepEqual(emptied.days, ["2025-03-02"]);
     assert.deepEqual(shown(emptied.rows), ["2025-03-02 EUR Expense Groceries -1234"]);
-    // Narrowed to days, the totals are those days' alone.
-    const onlyDays = await t.store.cashFlow.periodTotals(
-      { userIds: [f.userId] },
-      { fromDay: "2025-03-01", toDay: "2025-03-31", onlyDays: ["2025-03-02"] },
-      { byCategory: true },
-    );
-    assert.deepEqual(
-      onlyDays.map((r) => `${r.date} ${r.currency} ${r.category ?? "-"} ${r.minor}`).sort(),
-      ["2025-03-02 EUR Groceries -1234"],
-    );
   });
 
   it("read back per day, currency, type and category, summed over a scope's members", async () => {

@@ -30,8 +30,7 @@ export interface CashFlowRepository {
    */
   periodTotals(
     scope: Scope,
-    /** `onlyDays` narrows the period to those days (at least one). */
-    period: { fromDay: string; toDay: string; onlyDays?: readonly string[] },
+    period: { fromDay: string; toDay: string },
     options: PeriodTotalOptions,
   ): Promise<PeriodTotalRow[]>;
   /**
@@ -73,7 +72,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     return scope.userIds.map((id) => byUser.get(id) ?? 0);
   }
 
-  // The reads below are compiled once per shape: their values fill "users", "since", "fromDay", "toDay", "types" and "onlyDays".
+  // The reads below are compiled once per shape: their values fill "users", "since", "fromDay", "toDay" and "types".
   const run = compiledShapes(db, "cash flow");
   const each = (slot: Slot, name: string, count: number) =>
     sql.join(Array.from({ length: count }, (_, i) => slot(name, i)));
@@ -107,7 +106,8 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     slot: Slot,
     members: number,
     options: { byCategory: boolean; types: number | undefined },
-    onlyDays: RawBuilder<unknown> | number | undefined,
+    /** The changed days' query, to narrow the period to them. */
+    onlyDays: RawBuilder<unknown> | undefined,
   ) {
     const narrowed = [
       sql`user_id in (${each(slot, "users", members)})`,
@@ -115,11 +115,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
       ...(options.types === undefined
         ? []
         : [sql`type in (${each(slot, "types", options.types)})`]),
-      ...(onlyDays === undefined
-        ? []
-        : [
-            sql`date in (${typeof onlyDays === "number" ? each(slot, "onlyDays", onlyDays) : onlyDays})`,
-          ]),
+      ...(onlyDays === undefined ? [] : [sql`date in (${onlyDays})`]),
     ];
     const where = sql.join(narrowed, sql` and `);
     // One member's day totals are one row per day, currency, type and category already.
@@ -153,7 +149,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
 
   return {
     async changeCounters(scope) {
-      const result = await run<{ counters: unknown }>(
+      const result = await run(
         `counters|${scope.userIds.length}`,
         { users: scope.userIds },
         (slot) =>
@@ -166,7 +162,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
 
     async changesSince(scope, since, period, options) {
       const members = scope.userIds.length;
-      const result = await run<{ counters: unknown; days: unknown; rows: unknown }>(
+      const result = await run(
         `changes|${shapeOf(scope, options)}`,
         {
           users: scope.userIds,
@@ -195,20 +191,18 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     },
 
     async periodTotals(scope, period, options) {
-      const onlyDays = period.onlyDays;
-      const result = await run<{ rows: unknown }>(
-        `totals|${shapeOf(scope, options)}|${onlyDays?.length ?? "-"}`,
+      const result = await run(
+        `totals|${shapeOf(scope, options)}`,
         {
           users: scope.userIds,
           fromDay: period.fromDay,
           toDay: period.toDay,
           types: options.types ?? [],
-          onlyDays: onlyDays ?? [],
         },
         (slot) =>
           sql<{
             rows: unknown;
-          }>`select (${packedTotals(slot, scope.userIds.length, typesOf(options), onlyDays?.length)}) as rows`.compile(
+          }>`select (${packedTotals(slot, scope.userIds.length, typesOf(options), undefined)}) as rows`.compile(
             db,
           ),
       );

@@ -50,6 +50,22 @@ export interface SnapshotRepository {
   ): Promise<Pick<SnapshotRow, "date" | "currency" | "balance_minor">[]>;
 }
 
+/** What the state is read from: the users row and its account state row, if any. */
+interface StateRow {
+  public_metadata: string;
+  version: number | null;
+  snapshot_through: string | null;
+}
+
+/** No account state row yet: version 0, no snapshots. */
+function stateOf(row: StateRow): UserAccountState {
+  return {
+    publicMetadata: row.public_metadata,
+    version: row.version ?? 0,
+    snapshotThrough: row.snapshot_through ?? null,
+  };
+}
+
 export function snapshotRepository(db: Db): SnapshotRepository {
   const run = compiledShapes(db, "snapshots");
   return {
@@ -60,26 +76,13 @@ export function snapshotRepository(db: Db): SnapshotRepository {
         .select(["u.public_metadata", "s.version", "s.snapshot_through"])
         .where("u.id", "=", userId)
         .executeTakeFirst();
-      if (!row) return undefined;
-      return {
-        publicMetadata: row.public_metadata,
-        version: row.version ?? 0,
-        snapshotThrough: row.snapshot_through ?? null,
-      };
+      return row && stateOf(row);
     },
 
     async readStateOfSession(sessionId, userId) {
       // Compiled once: every signed-in request sends it.
-      const result = await run<{
-        public_metadata: string;
-        version: number | null;
-        snapshot_through: string | null;
-      }>("state of session", { sessionId, userId }, (slot) =>
-        sql<{
-          public_metadata: string;
-          version: number | null;
-          snapshot_through: string | null;
-        }>`select u.public_metadata, s.version, s.snapshot_through
+      const result = await run("state of session", { sessionId, userId }, (slot) =>
+        sql<StateRow>`select u.public_metadata, s.version, s.snapshot_through
           from sessions x
           join users u on u.id = x.user_id
           left join account_states s on s.user_id = u.id
@@ -87,12 +90,7 @@ export function snapshotRepository(db: Db): SnapshotRepository {
             and x.revoked_at is null`.compile(db),
       );
       const row = result.rows[0];
-      if (!row) return undefined;
-      return {
-        publicMetadata: row.public_metadata,
-        version: row.version ?? 0,
-        snapshotThrough: row.snapshot_through ?? null,
-      };
+      return row && stateOf(row);
     },
 
     async bumpState(userId, now) {
