@@ -54,9 +54,12 @@ describe("mail over SMTP", () => {
       sink.refuseAll();
       const email = uniqueEmail("refused");
       const user = await signedUpUser(t.app, t.settings, email);
+      // Each mail goes after its answer: waited for, so the failures are logged in the order asked.
+      await t.app.accountServices.background.idle();
       const reset = await t.app.inject(resetForm(email));
       assert.equal(reset.statusCode, 200);
       assert.match(reset.body, /a link to reset its password is on its way/);
+      await t.app.accountServices.background.idle();
       const asked = await t.app.inject({
         method: "POST",
         url: IDENTITY_PATHS.verificationMail,
