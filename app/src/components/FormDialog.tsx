@@ -23,6 +23,7 @@ export function FormDialog({
   title,
   onRequestClose,
   animationType = "slide",
+  role,
   actions,
   children,
 }: {
@@ -31,6 +32,8 @@ export function FormDialog({
   title: string;
   onRequestClose: () => void;
   animationType?: "slide" | "fade";
+  /** "alert" for a dialog that interrupts to tell the user something. */
+  role?: "alert";
   actions: readonly DialogAction[];
   children?: ReactNode;
 }) {
@@ -45,6 +48,7 @@ export function FormDialog({
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
         <View
           testID={testID}
+          accessibilityRole={role}
           style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }]}
         >
           <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
