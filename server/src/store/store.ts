@@ -79,7 +79,15 @@ export interface Store extends Repositories {
    * other's work. SQLite serves one process, so there the work simply runs.
    */
   runExclusively<T>(lockKey: number, work: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * `listener` hears of the users whose data version went up, once the
+   * write is committed and before the writer goes on: a transaction's users
+   * once it commits, a bump outside one at once. It must not throw.
+   */
+  afterChanges(listener: ChangeListener): void;
 }
+
+export type ChangeListener = (userIds: readonly string[]) => Promise<void>;
 
 /** How each repository is made over a database or a transaction. */
 const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repositories[K] } = {
@@ -114,13 +122,19 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
  * uses two or three, and making all of them cost every write about 25 KB
  * for the collector. Spreading it makes them all.
  */
-function repositoriesOnUse(db: Kysely<Database>): Repositories {
+function repositoriesOnUse(
+  db: Kysely<Database>,
+  bumped: (userId: string) => Promise<void>,
+): Repositories {
   const made = new Map<string, unknown>();
   const repository = (name: string | symbol): unknown => {
     if (typeof name !== "string" || !Object.hasOwn(REPOSITORIES, name)) return undefined;
     let found = made.get(name);
     if (found === undefined) {
-      found = REPOSITORIES[name as keyof Repositories](db);
+      found =
+        name === "snapshots"
+          ? telling(snapshotRepository(db), bumped)
+          : REPOSITORIES[name as keyof Repositories](db);
       made.set(name, found);
     }
     return found;
@@ -138,11 +152,39 @@ function repositoriesOnUse(db: Kysely<Database>): Repositories {
   });
 }
 
+/** The snapshot repository, telling `bumped` of each version bump once it is done. */
+function telling(
+  snapshots: SnapshotRepository,
+  bumped: (userId: string) => Promise<void>,
+): SnapshotRepository {
+  return {
+    ...snapshots,
+    async bumpState(userId, now) {
+      await snapshots.bumpState(userId, now);
+      await bumped(userId);
+    },
+  };
+}
+
 export function createStore(db: Kysely<Database>): Store {
+  const listeners: ChangeListener[] = [];
+  const tell = async (userIds: readonly string[]) => {
+    for (const listener of listeners) await listener(userIds);
+  };
   return {
     // Spread, so the store's own repositories are made once, up front.
-    ...repositoriesOnUse(db),
-    transaction: (work) => db.transaction().execute((trx) => work(repositoriesOnUse(trx))),
+    ...repositoriesOnUse(db, (userId) => tell([userId])),
+    async transaction(work) {
+      const bumped = new Set<string>();
+      const done = await db
+        .transaction()
+        .execute((trx) => work(repositoriesOnUse(trx, async (userId) => void bumped.add(userId))));
+      if (bumped.size > 0) await tell([...bumped]);
+      return done;
+    },
+    afterChanges(listener) {
+      listeners.push(listener);
+    },
     async runExclusively(lockKey, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
       return db.connection().execute(async (connection) => {
