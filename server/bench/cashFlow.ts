@@ -18,7 +18,8 @@ const HEALTH_PER_READ = 5;
  * The five-year cash-flow reads one request at a time against the p99 of
  * the /health requests sent one at a time between them: cold, each right
  * after a change of a transaction's category in a month inside the period
- * (no kept answer; that month is worked out again); cold with nothing kept,
+ * (no kept answer; the change brought the kept months up to date before it
+ * answered, and its own figure is given too); cold with nothing kept,
  * the first read in a display currency not read before (every month worked
  * out); and warm, read again unchanged.
  */
@@ -66,13 +67,17 @@ export async function measureCashFlow(p: {
     health = [];
     const cold: number[] = [];
     const warm: number[] = [];
+    const changes: number[] = [];
     for (let i = -WARMUP_ROUNDS; i < ROUNDS; i += 1) {
       const category = i % 2 === 0 ? "Travel" : "Groceries";
-      await timed("PATCH", TRANSACTION_PATHS.transaction(id), p.headers, { category });
+      const change = (
+        await timed("PATCH", TRANSACTION_PATHS.transaction(id), p.headers, { category })
+      ).ms;
       const first = (await timed("GET", path, p.headers)).ms;
       if (i >= 0) await healthBeside();
       const again = (await timed("GET", path, p.headers)).ms;
       if (i < 0) continue;
+      changes.push(change);
       cold.push(first);
       warm.push(again);
       await healthBeside();
@@ -84,10 +89,12 @@ export async function measureCashFlow(p: {
       await healthBeside();
     }
     await timed("PATCH", API_PATHS.users, p.headers, { currency: "USD" });
-    for (const figures of [cold, warm, nothingKept, health]) figures.sort((a, b) => a - b);
+    for (const figures of [cold, warm, nothingKept, changes, health]) figures.sort((a, b) => a - b);
     line(`${what} cold`, cold, health);
     line(`${what} cold, nothing kept (first read in a display currency)`, nothingKept, health);
     line(`${what} warm`, warm, health);
+    // The change answers once the kept periods it touched are current: its share of the work.
+    line(`${what}: the change before each cold read (PATCH /transactions/:id)`, changes, health);
     process.stdout.write(
       `# ${what}: one request at a time, ${HEALTH_PER_READ} of /health after each read: /health p50=${percentile(health, 50).toFixed(2)} p99=${percentile(health, 99).toFixed(2)}; aim: cold within 3\n`,
     );

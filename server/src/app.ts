@@ -53,6 +53,7 @@ import { createIdentityService } from "./identity/identityService.js";
 import { createPasswordReset } from "./identity/passwordReset.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
 import type { Database } from "./store/schema.js";
+import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
 import { createStore } from "./store/store.js";
 import { BackgroundTasks } from "./tasks/backgroundTasks.js";
 import { KeyedMutex } from "./tasks/keyedMutex.js";
@@ -226,6 +227,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     mail,
   };
   app.decorate("accountServices", services);
+  // The cash-flow periods read lately are brought up to date by the change, before it answers.
+  store.afterChanges(async (userIds) => {
+    try {
+      await catchUpKeptPeriods(services, userIds);
+    } catch (error) {
+      app.log.warn({ err: error }, "kept cash-flow periods not brought up to date");
+    }
+  });
   await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));

@@ -35,30 +35,45 @@ export function cashFlowPeriod(
   return { startDate, endDate };
 }
 
-/** Income, expenses, cash flow and savings rate of the scope's posted transactions in the period. */
+/**
+ * Income, expenses, cash flow and savings rate of the scope's posted
+ * transactions in the period; `versions` are the members' data versions as
+ * the request read them.
+ */
 export async function cashFlowOf(
   ports: Pick<DomainPorts, "store" | "rates">,
   scope: Scope,
   currency: DisplayCurrency,
   period: Period,
+  versions: readonly number[],
 ): Promise<CashFlowSummary> {
-  const rows = await periodTotalsByMonth(ports, scope, period, currency.code, {
-    byCategory: false,
-    types: ["Income", "Expense"],
-  });
+  const rows = await periodTotalsByMonth(
+    ports,
+    scope,
+    period,
+    currency.code,
+    { byCategory: false, types: ["Income", "Expense"] },
+    versions,
+  );
   // The months' rows are in the display currency already.
   return cashFlowSummary(rows, currency.decimals);
 }
 
-/** The period's totals per type and category, in the display currency. */
+/** The period's totals per type and category, in the display currency; `version` is the user's data version as read. */
 export async function spendingByCategory(
   ports: Pick<DomainPorts, "store" | "rates">,
   userId: string,
   currency: DisplayCurrency,
   period: Period,
+  version: number,
 ): Promise<CategorySpendingGroup[]> {
-  const rows = await periodTotalsByMonth(ports, personalScope(userId), period, currency.code, {
-    byCategory: true,
-  });
+  const rows = await periodTotalsByMonth(
+    ports,
+    personalScope(userId),
+    period,
+    currency.code,
+    { byCategory: true },
+    [version],
+  );
   return categorySpending(rows, currency.decimals);
 }

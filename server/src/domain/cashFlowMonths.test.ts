@@ -2,9 +2,11 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore } from "../../test/testApp.js";
+import type { CashFlowRepository } from "../store/cashFlowRepository.js";
+import { createStore } from "../store/store.js";
 import { loadRateBook } from "../fx/rateBook.js";
 import { convertPeriodTotals } from "./cashFlowFigures.js";
-import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
+import { catchUpKeptPeriods, monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
 
 describe("monthParts", () => {
   const cases: [string, string, string, string[]][] = [
@@ -112,6 +114,8 @@ describe("period totals by month", () => {
     period: { startDate: string; endDate: string },
     currency: string,
     byCategory: boolean,
+    /** The members' versions as a request would have read them. */
+    versions?: readonly number[],
   ): Promise<string[]> {
     const rows = await periodTotalsByMonth(
       { store: t.store, rates },
@@ -119,6 +123,7 @@ describe("period totals by month", () => {
       period,
       currency,
       { byCategory },
+      versions,
     );
     const sums = new Map<string, bigint>();
     for (const total of convertPeriodTotals(rows, currency, rates)) {
@@ -129,6 +134,9 @@ describe("period totals by month", () => {
   }
 
   it("equal every day converted afresh, read after read, while the days change", async () => {
+    // As in the server: each write bumps its user's version, which brings the latest kept periods up to date.
+    t.store.afterChanges((userIds) => catchUpKeptPeriods({ store: t.store, rates }, userIds));
+    const elsewhere = createStore(t.db);
     let state = 7;
     const next = () => {
       state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -151,11 +159,17 @@ describe("period totals by month", () => {
     ];
     let serial = 0;
     for (let step = 0; step < 60; step += 1) {
-      const ids = await t.db.selectFrom("transactions").select("id").orderBy("id").execute();
+      const ids = await t.db
+        .selectFrom("transactions")
+        .select(["id", "user_id"])
+        .orderBy("id")
+        .execute();
       const choice = next();
+      let writer = "u";
       if (choice < 0.5 || ids.length === 0) {
         serial += 1;
         const account = pick(["usd", "eur", "jpy", "w-eur"]);
+        if (account === "w-eur") writer = "w";
         await t.store.transactions.insert({
           id: `tx-${String(serial).padStart(4, "0")}`,
           user_id: account === "w-eur" ? "w" : "u",
@@ -173,26 +187,109 @@ describe("period totals by month", () => {
           created_at: NOW,
         });
       } else if (choice < 0.7) {
-        await t.store.transactions.update(pick(ids).id, {
+        const changed = pick(ids);
+        writer = changed.user_id;
+        await t.store.transactions.update(changed.id, {
           category: pick(["Rent", "Food", null]),
           type: pick(types),
         });
       } else if (choice < 0.85) {
-        await t.store.transactions.delete(pick(ids).id);
+        const deleted = pick(ids);
+        writer = deleted.user_id;
+        await t.store.transactions.delete(deleted.id);
       } else if (choice < 0.95) {
         await t.store.transactions.replaceCategory("u", "Food", pick(["Rent", "Snacks"]));
       } else {
         await t.store.accounts.update(pick(["eur", "jpy"]), { currency: pick(["EUR", "GBP"]) });
       }
-      for (const userIds of [["u"], ["u", "w"]])
+      // Most changes are told; some are bumped where nothing hears, as another process's would be.
+      await (next() < 0.8 ? t.store : elsewhere).snapshots.bumpState(writer, NOW);
+      for (const userIds of [["u"], ["u", "w"]]) {
+        const { versions } = await t.store.cashFlow.changeState({ userIds });
         for (const period of periods)
           for (const currency of ["USD", "EUR"])
             for (const byCategory of [true, false])
               assert.deepEqual(
-                await read(userIds, period, currency, byCategory),
+                await read(userIds, period, currency, byCategory, versions),
                 await reference(userIds, period, currency, byCategory),
                 `step ${step}, ${userIds.join("+")} ${period.startDate}..${period.endDate} in ${currency}, by category ${byCategory}`,
               );
+      }
     }
+  });
+
+  it("answer at the versions they were read at without a query; a told change brings the latest up to date", async () => {
+    const calls: string[] = [];
+    const cashFlow = t.store.cashFlow;
+    const counted: CashFlowRepository = {
+      periodTotals: (...a) => (calls.push("totals"), cashFlow.periodTotals(...a)),
+      changeState: (...a) => (calls.push("state"), cashFlow.changeState(...a)),
+      changesSince: (...a) => (calls.push("changes"), cashFlow.changesSince(...a)),
+    };
+    const store = { ...t.store, cashFlow: counted };
+    const ports = { store, rates };
+    let serial = 0;
+    const spend = async (date: string, amount: number) => {
+      serial += 1;
+      await t.store.transactions.insert({
+        id: `told-${serial}`,
+        user_id: "u",
+        account_id: "eur",
+        external_id: null,
+        date,
+        name: "x",
+        merchant: null,
+        amount_minor: amount,
+        pending: 0,
+        category: "Rent",
+        type: "Expense",
+        confidence: null,
+        recurring: 0,
+        created_at: NOW,
+      });
+      await t.store.snapshots.bumpState("u", NOW);
+    };
+    const versions = async () => (await cashFlow.changeState({ userIds: ["u"] })).versions;
+    // Six periods of 2023, read oldest first: the last four read are the latest.
+    const periods = ["01", "02", "03", "04", "05", "06"].map((month) => ({
+      startDate: `2023-${month}-01`,
+      endDate: "2023-12-31",
+    }));
+    const readAll = async () => {
+      const at = await versions();
+      const answers: string[][] = [];
+      for (const period of periods) answers.push(await read2(period, at));
+      return answers;
+    };
+    const read2 = async (period: { startDate: string; endDate: string }, at: readonly number[]) => {
+      const rows = await periodTotalsByMonth(
+        ports,
+        { userIds: ["u"] },
+        period,
+        "USD",
+        { byCategory: true },
+        at,
+      );
+      return rows.map((r) => `${r.type} ${r.category ?? ""} ${r.minor}`).sort();
+    };
+    await spend("2023-07-04", -5000);
+    await readAll();
+    calls.length = 0;
+    assert.deepEqual(
+      await readAll(),
+      await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),
+    );
+    assert.deepEqual(calls, [], "read again at the same versions: no query");
+
+    store.afterChanges((userIds) => catchUpKeptPeriods(ports, userIds));
+    await spend("2023-07-05", -7000);
+    const changes = () => calls.splice(0).filter((call) => call === "changes").length;
+    assert.equal(changes(), 4, "the latest four caught up by the change");
+    const after = await readAll();
+    assert.equal(changes(), 2, "the two older ones catch up when read");
+    assert.deepEqual(
+      after,
+      await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),
+    );
   });
 });

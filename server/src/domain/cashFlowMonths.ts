@@ -33,7 +33,11 @@ function partsOf(period: Period): Period[] {
 
 /** A period as last worked out: each part's rows at the members' change counters, with the days of the parts that changed lately. */
 interface KeptPeriod {
+  /** What it was worked out for, so that a change can bring it up to date before anyone reads it. */
+  work: Omit<Work, "ports">;
   counters: readonly number[];
+  /** The members' data versions read with the counters: while they stand, nothing changed since. */
+  versions: readonly number[];
   parts: readonly PeriodTotalRow[][];
   /** Per part (by index), its days converted and summed: a later change of them reads those days alone. */
   details: ReadonlyMap<number, PartDays>;
@@ -70,7 +74,9 @@ const MONTHS_PER_TURN = 4;
  * The period's totals converted into `currency`, one row per type and
  * category, dated the period's first day. Each day is converted from its
  * own account currencies as always; a period read before is brought up to
- * date from the days that changed since (one query), the rest kept.
+ * date from the days that changed since (one query), the rest kept. With
+ * the members' data `versions` as the caller read them, a kept period read
+ * at those versions is current as it stands, and no query is sent.
  */
 export async function periodTotalsByMonth(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -78,6 +84,7 @@ export async function periodTotalsByMonth(
   period: Period,
   currency: string,
   options: PeriodTotalOptions,
+  versions?: readonly number[],
 ): Promise<PeriodTotalRow[]> {
   const parts = partsOf(period);
   if (parts.length === 0) return [];
@@ -91,10 +98,43 @@ export async function periodTotalsByMonth(
   ].join("|");
   const periods = periodsOf(ports.store, ports.rates);
   const before = periods.get(key);
+  if (before && versions && sameFigures(before.versions, versions)) {
+    keepNewest(periods, key, before, PERIODS_KEPT);
+    return before.sums.rows;
+  }
   const work = { ports, scope, period, parts, currency, options };
   const now = before ? await caughtUp(work, before) : await workedOut(work);
   keepNewest(periods, key, now, PERIODS_KEPT);
   return now.sums.rows;
+}
+
+function sameFigures(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((figure, i) => figure === b[i]);
+}
+
+/** Kept periods brought up to date after a change, newest first: the ones its user is likely to read next. */
+const CAUGHT_UP_AFTER_A_CHANGE = 4;
+
+/**
+ * Brings the latest kept periods covering any of `userIds` up to date, for
+ * a write to call once it has committed: the reads after it then find them
+ * current at the new versions and send no query. The others catch up when
+ * read. A period read meanwhile is left as the read made it.
+ */
+export async function catchUpKeptPeriods(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  userIds: readonly string[],
+): Promise<void> {
+  const periods = periodsOf(ports.store, ports.rates);
+  const latest: [string, KeptPeriod][] = [];
+  for (const entry of periods) {
+    if (entry[1].work.scope.userIds.some((id) => userIds.includes(id))) latest.push(entry);
+  }
+  for (const [key, before] of latest.slice(-CAUGHT_UP_AFTER_A_CHANGE).reverse()) {
+    const now = await caughtUp({ ports, ...before.work }, before);
+    // Set in place: a catch-up is no read, so the period keeps its place among those read lately.
+    if (periods.get(key) === before) periods.set(key, now);
+  }
 }
 
 interface Work {
@@ -110,7 +150,7 @@ interface Work {
 async function workedOut(work: Work): Promise<KeptPeriod> {
   const { ports, scope, parts, currency, options } = work;
   // Counters before totals: a change between the two reads is read again next time.
-  const counters = await ports.store.cashFlow.changeCounters(scope);
+  const state = await ports.store.cashFlow.changeState(scope);
   const rows: PeriodTotalRow[][] = [];
   for (const [i, part] of parts.entries()) {
     if (i > 0 && i % MONTHS_PER_TURN === 0) await nextTurn();
@@ -124,7 +164,8 @@ async function workedOut(work: Work): Promise<KeptPeriod> {
   }
   const date = parts[0]?.startDate ?? work.period.startDate;
   return {
-    counters,
+    work: { scope, period: work.period, parts, currency, options },
+    ...state,
     parts: rows,
     details: new Map(),
     sums: periodSums(undefined, rows, date, currency),
@@ -144,7 +185,8 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
     { fromDay: period.startDate, toDay: period.endDate },
     options,
   );
-  if (changes.days.length === 0) return { ...before, counters: changes.counters };
+  if (changes.days.length === 0)
+    return { ...before, counters: changes.counters, versions: changes.versions };
   const changedByDay = convertedByDay(changes.rows, currency, ports.rates);
   const daysOfPart = new Map<number, string[]>();
   for (const day of changes.days) {
@@ -196,7 +238,9 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
   }
   const date = parts[0]?.startDate ?? period.startDate;
   return {
+    work: before.work,
     counters: changes.counters,
+    versions: changes.versions,
     parts: rows,
     details,
     sums: periodSums(before.sums, rows, date, currency),

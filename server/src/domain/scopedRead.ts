@@ -13,6 +13,8 @@ export interface ScopedRead {
    * new key.
    */
   versions: string;
+  /** The same versions by member, in scope order. */
+  memberVersions: number[];
 }
 
 /**
@@ -28,11 +30,20 @@ export async function scopedRead(
   own: ReadContext,
   options: { freshSnapshots: boolean },
 ): Promise<ScopedRead> {
-  const ownVersion = `${userId}:${own.version}`;
-  if (view !== "household") return { scope: personalScope(userId), versions: ownVersion };
+  if (view !== "household")
+    return {
+      scope: personalScope(userId),
+      versions: `${userId}:${own.version}`,
+      memberVersions: [own.version],
+    };
   const userIds = await householdUserIds(ports, userId);
   const others = await Promise.all(
-    userIds.slice(1).map(async (id) => `${id}:${(await readContext(ports, id, options)).version}`),
+    userIds.slice(1).map(async (id) => (await readContext(ports, id, options)).version),
   );
-  return { scope: { userIds }, versions: [ownVersion, ...others].join(",") };
+  const memberVersions = [own.version, ...others];
+  return {
+    scope: { userIds },
+    versions: userIds.map((id, i) => `${id}:${memberVersions[i] ?? 0}`).join(","),
+    memberVersions,
+  };
 }

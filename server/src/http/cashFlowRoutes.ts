@@ -33,7 +33,7 @@ export async function cashFlowRoutes(
       // Every write of a user's transactions bumps their version, so a kept answer is current.
       const key = `cash-flow|${userId}|${read.versions}|${context.currency.code}|${period.startDate}|${period.endDate}`;
       return sendCachedAnswer(reply, cache, key, async () => ({
-        body: await cashFlowOf(services, read.scope, context.currency, period),
+        body: await cashFlowOf(services, read.scope, context.currency, period, read.memberVersions),
         cacheable: true,
       }));
     },
@@ -49,7 +49,7 @@ export async function cashFlowRoutes(
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const key = `spending|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
       return sendCachedAnswer(reply, cache, key, async () => ({
-        body: await spendingByCategory(services, userId, context.currency, period),
+        body: await spendingByCategory(services, userId, context.currency, period, context.version),
         cacheable: true,
       }));
     },

@@ -390,7 +390,7 @@ describe("per-day cash-flow totals", () => {
     const period = { fromDay: "2025-03-01", toDay: "2025-04-30" };
     const changed = (scope: { userIds: string[] }, since: readonly number[]) =>
       t.store.cashFlow.changesSince(scope, since, period, { byCategory: true });
-    const before = await t.store.cashFlow.changeCounters(both);
+    const before = (await t.store.cashFlow.changeState(both)).counters;
     assert.deepEqual((await changed(both, before)).days, [], "nothing since the counters read");
     // The pending row posts on its day; a category change moves an amount within another.
     await t.store.transactions.upsertFromProvider([
@@ -400,7 +400,7 @@ describe("per-day cash-flow totals", () => {
     const after = await changed(both, before);
     assert.deepEqual([...after.days].sort(), ["2025-03-01", "2025-03-02"]);
     assert.ok(after.counters.every((counter, i) => counter > (before[i] ?? 0)));
-    assert.deepEqual(after.counters, await t.store.cashFlow.changeCounters(both));
+    assert.deepEqual(after.counters, (await t.store.cashFlow.changeState(both)).counters);
     // The rows are the changed days' totals, summed over the scope, as a plain read of those days gives them.
     const shown = (rows: readonly PeriodTotalRow[]) =>
       rows.map((r) => `${r.date} ${r.currency} ${r.type} ${r.category ?? "-"} ${r.minor}`).sort();

@@ -33,23 +33,30 @@ export interface CashFlowRepository {
     period: { fromDay: string; toDay: string },
     options: PeriodTotalOptions,
   ): Promise<PeriodTotalRow[]>;
+  /** Each member's change counter and data version, read together. */
+  changeState(scope: Scope): Promise<ChangeState>;
   /**
-   * Each member's change counter, in scope order (0 before any change): it
-   * moves with every change of their day totals.
-   */
-  changeCounters(scope: Scope): Promise<number[]>;
-  /**
-   * In one read: each member's counter now, the days from `fromDay` to
-   * `toDay` whose totals changed (for any member) after the counters in
-   * `since`, and those days' totals as `periodTotals` gives them. A changed
-   * day without totals now is among `days` and has no rows.
+   * In one read: each member's counter and version now, the days from
+   * `fromDay` to `toDay` whose totals changed (for any member) after the
+   * counters in `since`, and those days' totals as `periodTotals` gives them.
+   * A changed day without totals now is among `days` and has no rows.
    */
   changesSince(
     scope: Scope,
     since: readonly number[],
     period: { fromDay: string; toDay: string },
     options: PeriodTotalOptions,
-  ): Promise<{ counters: number[]; days: string[]; rows: PeriodTotalRow[] }>;
+  ): Promise<ChangeState & { days: string[]; rows: PeriodTotalRow[] }>;
+}
+
+/**
+ * Per member, in scope order: the change counter (0 before any change),
+ * which moves with every change of their day totals, and the version of
+ * their data (0 before any write), which every write of theirs bumps.
+ */
+export interface ChangeState {
+  counters: number[];
+  versions: number[];
 }
 
 /** The kept sums are split at 10^9 (see migration 017); joined in BigInt here. */
@@ -65,24 +72,32 @@ function jsonInteger(value: RawBuilder<unknown>, postgres: boolean) {
 export function cashFlowRepository(db: Db): CashFlowRepository {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
 
-  /** Each member's counter from the JSON pairs of `(user_id, counter)`, in scope order. */
-  function countersOf(value: unknown, scope: Scope): number[] {
-    const pairs = parsed<[string, number | string][]>(value);
-    const byUser = new Map(pairs.map(([userId, counter]) => [userId, Number(counter)]));
+  /** Each member's figure from the JSON pairs of `(user_id, figure)`, in scope order (0 for none). */
+  function perMember(value: unknown, scope: Scope): number[] {
+    const pairs = parsed<[string, number | string | null][]>(value);
+    const byUser = new Map(pairs.map(([userId, figure]) => [userId, Number(figure ?? 0)]));
     return scope.userIds.map((id) => byUser.get(id) ?? 0);
   }
+  const stateOf = (row: { counters: unknown; versions: unknown } | undefined, scope: Scope) => ({
+    counters: perMember(row?.counters, scope),
+    versions: perMember(row?.versions, scope),
+  });
 
   // The reads below are compiled once per shape: their values fill "users", "since", "fromDay", "toDay" and "types".
   const run = compiledShapes(db, "cash flow");
   const each = (slot: Slot, name: string, count: number) =>
     sql.join(Array.from({ length: count }, (_, i) => slot(name, i)));
 
-  const countersJson = (slot: Slot, members: number) =>
+  const pairsJson = (slot: Slot, members: number, table: string, column: string) =>
     postgres
-      ? sql`select json_agg(json_build_array(user_id, counter::text)) from cash_flow_change_counters
+      ? sql`select json_agg(json_build_array(user_id, ${sql.ref(column)}::text)) from ${sql.table(table)}
           where user_id in (${each(slot, "users", members)})`
-      : sql`select json_group_array(json_array(user_id, counter)) from cash_flow_change_counters
+      : sql`select json_group_array(json_array(user_id, ${sql.ref(column)})) from ${sql.table(table)}
           where user_id in (${each(slot, "users", members)})`;
+  /** Counters and versions as columns of one statement, so they are of one moment. */
+  const stateColumns = (slot: Slot, members: number) =>
+    sql`(${pairsJson(slot, members, "cash_flow_change_counters", "counter")}) as counters,
+      (${pairsJson(slot, members, "account_states", "version")}) as versions`;
 
   /**
    * The days from "fromDay" to "toDay" stamped after each member's counter in
@@ -148,16 +163,14 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
   });
 
   return {
-    async changeCounters(scope) {
-      const result = await run(
-        `counters|${scope.userIds.length}`,
-        { users: scope.userIds },
-        (slot) =>
-          sql<{
-            counters: unknown;
-          }>`select (${countersJson(slot, scope.userIds.length)}) as counters`.compile(db),
+    async changeState(scope) {
+      const result = await run(`state|${scope.userIds.length}`, { users: scope.userIds }, (slot) =>
+        sql<{
+          counters: unknown;
+          versions: unknown;
+        }>`select ${stateColumns(slot, scope.userIds.length)}`.compile(db),
       );
-      return countersOf(result.rows[0]?.counters, scope);
+      return stateOf(result.rows[0], scope);
     },
 
     async changesSince(scope, since, period, options) {
@@ -176,15 +189,15 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
           const days = postgres
             ? sql`select json_agg(d.date) from (${changed}) as d`
             : sql`select json_group_array(d.date) from (${changed}) as d`;
-          return sql<{ counters: unknown; days: unknown; rows: unknown }>`select
-            (${countersJson(slot, members)}) as counters,
+          return sql<{ counters: unknown; versions: unknown; days: unknown; rows: unknown }>`select
+            ${stateColumns(slot, members)},
             (${days}) as days,
             (${packedTotals(slot, members, typesOf(options), changed)}) as rows`.compile(db);
         },
       );
       const row = result.rows[0];
       return {
-        counters: countersOf(row?.counters, scope),
+        ...stateOf(row, scope),
         days: parsed<string[]>(row?.days),
         rows: unpackTotals(row?.rows, period.fromDay),
       };
