@@ -1,3 +1,4 @@
+import "./collectorTuning.js";
 import { buildApp } from "./app.js";
 import { systemClock } from "./clock.js";
 import { loadSettings, SettingsError } from "./config.js";
