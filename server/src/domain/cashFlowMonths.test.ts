@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore } from "../../test/testApp.js";
 import type { CashFlowRepository } from "../store/cashFlowRepository.js";
-import { createStore } from "../store/store.js";
+import { createStore, type Repositories } from "../store/store.js";
 import { loadRateBook } from "../fx/rateBook.js";
 import { convertPeriodTotals } from "./cashFlowFigures.js";
 import { catchUpKeptPeriods, monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
@@ -229,9 +229,10 @@ describe("period totals by month", () => {
     const store = { ...t.store, cashFlow: counted };
     const ports = { store, rates };
     let serial = 0;
-    const spend = async (date: string, amount: number) => {
+    /** One expense and its version bump, in `trx` when given. */
+    const spend = async (date: string, amount: number, trx: Repositories = t.store) => {
       serial += 1;
-      await t.store.transactions.insert({
+      await trx.transactions.insert({
         id: `told-${serial}`,
         user_id: "u",
         account_id: "eur",
@@ -247,7 +248,7 @@ describe("period totals by month", () => {
         recurring: 0,
         created_at: NOW,
       });
-      await t.store.snapshots.bumpState("u", NOW);
+      await trx.snapshots.bumpState("u", NOW);
     };
     const versions = async () => (await cashFlow.changeState({ userIds: ["u"] })).versions;
     // Six periods of 2023, read oldest first: the last four read are the latest.
@@ -279,14 +280,32 @@ describe("period totals by month", () => {
       await readAll(),
       await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),
     );
-    assert.deepEqual(calls, [], "read again at the same versions: no query");
+    assert.equal(calls.length, 0, "read again at the same versions: no query");
 
     store.afterChanges((userIds) => catchUpKeptPeriods(ports, userIds));
     await spend("2023-07-05", -7000);
     const changes = () => calls.splice(0).filter((call) => call === "changes").length;
     assert.equal(changes(), 4, "the latest four caught up by the change");
-    const after = await readAll();
+    let after = await readAll();
     assert.equal(changes(), 2, "the two older ones catch up when read");
+    assert.deepEqual(
+      after,
+      await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),
+    );
+
+    // A change of more months than are kept day by day (a sync's page, say) is left to the reads.
+    calls.length = 0;
+    await t.store.transaction(async (trx) => {
+      for (const month of ["08", "09", "10", "11", "12"])
+        await spend(`2023-${month}-02`, -100, trx);
+    });
+    assert.deepEqual(
+      calls.filter((call) => call === "totals"),
+      [],
+      "no month read whole by the change",
+    );
+    after = await readAll();
+    assert.ok(calls.includes("totals"), "the reads work the months out");
     assert.deepEqual(
       after,
       await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),

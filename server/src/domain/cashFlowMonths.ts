@@ -103,7 +103,7 @@ export async function periodTotalsByMonth(
     return before.sums.rows;
   }
   const work = { ports, scope, period, parts, currency, options };
-  const now = before ? await caughtUp(work, before) : await workedOut(work);
+  const now = (before ? await caughtUp(work, before) : undefined) ?? (await workedOut(work));
   keepNewest(periods, key, now, PERIODS_KEPT);
   return now.sums.rows;
 }
@@ -131,9 +131,10 @@ export async function catchUpKeptPeriods(
     if (entry[1].work.scope.userIds.some((id) => userIds.includes(id))) latest.push(entry);
   }
   for (const [key, before] of latest.slice(-CAUGHT_UP_AFTER_A_CHANGE).reverse()) {
-    const now = await caughtUp({ ports, ...before.work }, before);
+    // A change of many months (a sync's page, say) is left to the read: the next page would redo them.
+    const now = await caughtUp({ ports, ...before.work }, before, DETAILED_PARTS);
     // Set in place: a catch-up is no read, so the period keeps its place among those read lately.
-    if (periods.get(key) === before) periods.set(key, now);
+    if (now && periods.get(key) === before) periods.set(key, now);
   }
 }
 
@@ -177,7 +178,12 @@ async function workedOut(work: Work): Promise<KeptPeriod> {
  * whose days are kept takes the changed days' new totals; any other part
  * is read again whole (and its days kept from then on).
  */
-async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
+async function caughtUp(
+  work: Work,
+  before: KeptPeriod,
+  /** At most this many parts read whole, else nothing is done (undefined). */
+  wholeParts = Infinity,
+): Promise<KeptPeriod | undefined> {
   const { ports, scope, period, parts, currency, options } = work;
   const changes = await ports.store.cashFlow.changesSince(
     scope,
@@ -195,6 +201,8 @@ async function caughtUp(work: Work, before: KeptPeriod): Promise<KeptPeriod> {
     if (days) days.push(day);
     else daysOfPart.set(i, [day]);
   }
+  if ([...daysOfPart.keys()].filter((i) => !before.details.has(i)).length > wholeParts)
+    return undefined;
   const rows = [...before.parts];
   const details = new Map(before.details);
   let read = 0;
