@@ -133,7 +133,7 @@ function repositoriesOnUse(
     if (found === undefined) {
       found =
         name === "snapshots"
-          ? telling(snapshotRepository(db), bumped)
+          ? telling(REPOSITORIES.snapshots(db), bumped)
           : REPOSITORIES[name as keyof Repositories](db);
       made.set(name, found);
     }
