@@ -9,6 +9,7 @@ import { createAggregators, type ChosenAggregators } from "./aggregators/createA
 import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
+import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
 import type { DomainPorts } from "./domain/ports.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { publishToHousehold } from "./domain/householdPublish.js";
@@ -53,7 +54,6 @@ import { createIdentityService } from "./identity/identityService.js";
 import { createPasswordReset } from "./identity/passwordReset.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
 import type { Database } from "./store/schema.js";
-import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
 import { createStore } from "./store/store.js";
 import { BackgroundTasks } from "./tasks/backgroundTasks.js";
 import { KeyedMutex } from "./tasks/keyedMutex.js";

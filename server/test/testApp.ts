@@ -102,6 +102,18 @@ async function openTestDatabase(
   return { db, drop };
 }
 
+/** Bare user rows (no name, no settings) for store tests, created at `now`. */
+export async function insertUsers(
+  db: Kysely<Database>,
+  ids: readonly string[],
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto("users")
+    .values(ids.map((id) => ({ id, first_name: null, public_metadata: "{}", created_at: now })))
+    .execute();
+}
+
 /** A migrated store without an app (aggregator tests); close it in `finally`. */
 export async function createTestStore(): Promise<{
   db: Kysely<Database>;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
-import { createTestStore } from "../../test/testApp.js";
+import { createTestStore, insertUsers } from "../../test/testApp.js";
 import type { CashFlowRepository } from "../store/cashFlowRepository.js";
 import { createStore, type Repositories } from "../store/store.js";
 import { loadRateBook } from "../fx/rateBook.js";
@@ -42,12 +42,7 @@ describe("period totals by month", () => {
   let t: Awaited<ReturnType<typeof createTestStore>>;
   before(async () => {
     t = await createTestStore();
-    await t.db
-      .insertInto("users")
-      .values(
-        ["u", "w"].map((id) => ({ id, first_name: null, public_metadata: "{}", created_at: NOW })),
-      )
-      .execute();
+    await insertUsers(t.db, ["u", "w"], NOW);
     // "w" shares a household view with "u".
     for (const [id, currency, user] of [
       ["usd", "USD", "u"],

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
-import { createTestStore } from "../../test/testApp.js";
+import { createTestStore, insertUsers } from "../../test/testApp.js";
 import { MAX_MINOR } from "../domain/money.js";
 import type { PeriodTotalRow } from "./cashFlowRepository.js";
 import type { Repositories } from "./store.js";
@@ -115,10 +115,7 @@ async function fixture(): Promise<Fixture> {
     linked: `linked-${userId}`,
     manual: `manual-${userId}`,
   };
-  await t.db
-    .insertInto("users")
-    .values({ id: userId, first_name: null, public_metadata: "{}", created_at: NOW })
-    .execute();
+  await insertUsers(t.db, [userId], NOW);
   await t.store.connections.insert({
     id: f.connectionId,
     user_id: userId,

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { createTestStore } from "../../test/testApp.js";
+import { createTestStore, insertUsers } from "../../test/testApp.js";
 
 describe("the store's word of changes", () => {
   const NOW = "2026-03-01T00:00:00.000Z";
@@ -10,12 +10,7 @@ describe("the store's word of changes", () => {
   const seen: number[] = [];
   before(async () => {
     t = await createTestStore();
-    await t.db
-      .insertInto("users")
-      .values(
-        ["a", "b"].map((id) => ({ id, first_name: null, public_metadata: "{}", created_at: NOW })),
-      )
-      .execute();
+    await insertUsers(t.db, ["a", "b"], NOW);
     t.store.afterChanges(async (userIds) => {
       heard.push([...userIds].sort());
       seen.push((await t.store.snapshots.readState(userIds[0] ?? ""))?.version ?? -1);

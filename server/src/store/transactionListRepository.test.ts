@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { CompiledQuery, type RootOperationNode, type QueryId } from "kysely";
-import { createTestStore } from "../../test/testApp.js";
+import { createTestStore, insertUsers } from "../../test/testApp.js";
 import { personalScope } from "./scope.js";
 import { transactionListRepository } from "./transactionListRepository.js";
 
@@ -25,10 +25,7 @@ let t: Awaited<ReturnType<typeof createTestStore>>;
 before(async () => {
   t = await createTestStore();
   for (const user of ["user-a", "user-b"]) {
-    await t.db
-      .insertInto("users")
-      .values({ id: user, first_name: null, public_metadata: "{}", created_at: NOW })
-      .execute();
+    await insertUsers(t.db, [user], NOW);
     await t.db
       .insertInto("accounts")
       .values({
