@@ -178,7 +178,6 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
     }));
     await trx.insertInto("categories").values(categories).execute();
     const rules = Array.from({ length: RULES }, (_, i) => ({
-      id: i + 1,
       user_id: userId,
       field: i % 2 === 0 ? ("Merchant" as const) : ("Description" as const),
       operator: i % 3 === 0 ? ("Matches" as const) : ("Contains" as const),

@@ -1,5 +1,4 @@
 import type { Rule, RuleBody } from "@talvoro/contract";
-import { isUniqueViolation } from "../store/constraintErrors.js";
 import type { RuleFields, RuleRow } from "../store/ruleRepository.js";
 import { personalScope } from "../store/scope.js";
 import { openCategory } from "./categories.js";
@@ -52,23 +51,14 @@ export async function ruleOf(
   return ruleRecord(row);
 }
 
-/** Two writers may reach for the same next id; the one that loses takes the one after. */
-const INSERT_ATTEMPTS = 5;
-
 export async function createRule(
   ports: Pick<DomainPorts, "store" | "clock">,
   userId: string,
   body: RuleBody,
 ): Promise<Rule> {
   const fields = await ruleFields(ports, userId, body);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const row = await ports.store.rules.insert(userId, fields, ports.clock.now().toISOString());
-      return ruleRecord(row);
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= INSERT_ATTEMPTS) throw error;
-    }
-  }
+  const row = await ports.store.rules.insert(userId, fields, ports.clock.now().toISOString());
+  return ruleRecord(row);
 }
 
 /** Replaces the rule; it applies to transactions that arrive from now on. */

@@ -1,10 +1,10 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Scope } from "./scope.js";
 import type { Database, RulesTable } from "./schema.js";
 
 type Db = Kysely<Database>;
 
-export type RuleRow = RulesTable;
+export type RuleRow = Selectable<RulesTable>;
 
 /** What a rule body sets. */
 export type RuleFields = Pick<RuleRow, "field" | "operator" | "value" | "type" | "category">;
@@ -14,7 +14,7 @@ export interface RuleRepository {
   list(scope: Scope): Promise<RuleRow[]>;
   /** The rule, or undefined (also when it is outside the scope). */
   find(scope: Scope, id: number): Promise<RuleRow | undefined>;
-  /** Takes the next whole-number id; throws a unique violation when another writer took it first. */
+  /** The database gives the id, so writers at once (in any process) never reach for the same one. */
   insert(userId: string, fields: RuleFields, now: string): Promise<RuleRow>;
   /** False when the user has no such rule. */
   update(userId: string, id: number, fields: RuleFields, now: string): Promise<boolean>;
@@ -42,21 +42,12 @@ export function ruleRepository(db: Db): RuleRepository {
         .where("user_id", "in", scope.userIds)
         .executeTakeFirst(),
 
-    async insert(userId, fields, now) {
-      const last = await db
-        .selectFrom("rules")
-        .select((eb) => eb.fn.max("id").as("id"))
-        .executeTakeFirst();
-      const row: RuleRow = {
-        id: Number(last?.id ?? 0) + 1,
-        user_id: userId,
-        ...fields,
-        created_at: now,
-        updated_at: now,
-      };
-      await db.insertInto("rules").values(row).execute();
-      return row;
-    },
+    insert: (userId, fields, now) =>
+      db
+        .insertInto("rules")
+        .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
 
     async update(userId, id, fields, now) {
       const result = await db

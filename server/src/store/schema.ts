@@ -206,8 +206,8 @@ export interface CategoriesTable {
 }
 
 export interface RulesTable {
-  /** A whole number, one more than the largest so far. */
-  id: number;
+  /** A whole number the database gives on insert (never reused). */
+  id: Generated<number>;
   user_id: string;
   field: RuleField;
   operator: RuleOperator;
