@@ -13,6 +13,7 @@ import { useSaveRule } from "@/records/rules";
 import { formatMoney2 } from "@/services/format";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
+import { showToast } from "@/services/toast";
 import { Button } from "./Button";
 import { DetailRow } from "./DetailRow";
 import { Dropdown } from "./Dropdown";
@@ -82,14 +83,23 @@ export function TransactionReconcileDeck() {
   const pick = (change: { type?: TransactionType; category?: string }) =>
     setChoice({ ...chosen, ...change, record: current });
 
-  // A failed status counts as done; a request with no answer ends here and changes nothing.
+  // A failed status counts as done; a request with no answer ends here and changes nothing
+  // more. A rule that was not saved says so, as the rule form does: it would be lost unseen.
   const submit = async (record: Transaction) => {
     if (submitting.current) return;
     submitting.current = true;
     try {
       const values = effectiveChoice(record, choice);
       await reconcile.trigger({ id: record.id, ...values });
-      if (createRule) await saveRule.trigger({ body: ruleFor(record, values) });
+      if (createRule) {
+        try {
+          const res = await saveRule.trigger({ body: ruleFor(record, values) });
+          if (res && !res.ok) showToast("error", "Failed to save");
+        } catch (error) {
+          showToast("error", "Failed to save");
+          throw error;
+        }
+      }
     } catch (error) {
       console.warn("Failed to reconcile the transaction:", error);
       return;

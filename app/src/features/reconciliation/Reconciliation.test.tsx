@@ -1,5 +1,6 @@
 import { Alert } from "react-native";
 import type { AlertButton } from "react-native";
+import Toast from "react-native-toast-message";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import {
@@ -49,12 +50,14 @@ let queue: Transaction[];
 let writeAnswer: (req: Received) => Response | Promise<Response>;
 let received: Received[];
 let alert: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
+let toast: jest.SpyInstance;
 
 beforeEach(() => {
   fakeIdentity.reset();
   fakeIdentity.signedInAs(ada);
   letDropdownsOpen();
   alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+  toast = jest.spyOn(Toast, "show");
   queue = [tx(1), tx(2, { category: "Gifts", type: "Other", merchant: null }), tx(3)];
   writeAnswer = () => json({});
   received = installRoutes((req) => {
@@ -83,6 +86,11 @@ const writes = () =>
   received
     .filter((r) => r.method !== "GET")
     .map((r) => ({ method: r.method, url: r.url, body: r.body }));
+const errorToasts = () =>
+  toast.mock.calls
+    .map(([options]) => options as { type?: string; text1?: string })
+    .filter((options) => options.type === "error")
+    .map((options) => options.text1);
 const queueReads = () => received.filter((r) => r.method === "GET" && r.path === QUEUE).length;
 const card = () => screen.getByTestId(/^reconcile-card-/);
 
@@ -227,6 +235,34 @@ describe("Submit", () => {
     await submit();
     expect(screen.getByTestId("reconcile-card-2")).toBeTruthy();
     expect(writes().map((w) => w.method)).toEqual(["PATCH", "POST"]);
+  });
+
+  it.each([
+    ["refused", () => json({ message: "Category is not in your list." }, 400), "card-2", false],
+    ["failed", () => json({ message: "Internal Server Error" }, 500), "card-2", false],
+    ["unanswered", () => Promise.reject(new TypeError("Network request failed")), "card-1", true],
+  ] as const)(
+    "says Failed to save when the rule is %s after the transaction was reconciled",
+    async (_case, ruleAnswer, shownCard, switchOn) => {
+      jest.spyOn(console, "warn").mockImplementation(() => undefined);
+      writeAnswer = (req) => (req.path === "/rules" ? ruleAnswer() : json({}));
+      await openDeck();
+      fireEvent(screen.getByTestId("reconcile-create-rule"), "valueChange", true);
+      await submit();
+      expect(errorToasts()).toEqual(["Failed to save"]);
+      expect(writes().map((w) => w.method)).toEqual(["PATCH", "POST"]);
+      // A refusal counts as done; with no answer the switch stays on for another try.
+      expect(screen.getByTestId(`reconcile-${shownCard}`)).toBeTruthy();
+      expect(screen.getByTestId("reconcile-create-rule").props.value).toBe(switchOn);
+    },
+  );
+
+  it("says nothing when the rule is saved", async () => {
+    await openDeck();
+    fireEvent(screen.getByTestId("reconcile-create-rule"), "valueChange", true);
+    await submit();
+    expect(writes().map((w) => w.method)).toEqual(["PATCH", "POST"]);
+    expect(errorToasts()).toEqual([]);
   });
 
   it("stops where a write got no answer: no rule, the card and the switch as they were", async () => {
