@@ -1,7 +1,6 @@
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
@@ -161,7 +160,6 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
   // Answers and files go out with brotli or gzip as the client accepts; the event stream is
   // written to the socket directly and so never compressed or buffered. Brotli at quality 4
   // with a 256 KiB window: a streamed list's encoder then holds about 8 MB less than with
@@ -304,6 +302,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       oauthSandbox: identity.oauthSandbox,
       redirectAllowlist: createUrlAllowlist(identity.redirectAllowlist),
       attemptLimits: identity.attemptLimits,
+      attemptCounting: { counters: store.attemptCounters, clock },
       mailedLinks: {
         verification,
         passwordReset: createPasswordReset({ ...mailedLinks, demoUserId: settings.demo.userId }),

@@ -54,8 +54,12 @@ export function sqliteStore(dataDir: string): ServerStore {
 }
 
 /** A database of its own on the runner's server, and the secrets a server needs there by environment. */
-export async function postgresStore(baseUrl: string, dataDir: string): Promise<ServerStore> {
-  const name = `proc_${randomBytes(6).toString("hex")}`;
+export async function postgresStore(
+  baseUrl: string,
+  dataDir: string,
+  prefix = "proc",
+): Promise<ServerStore> {
+  const name = `${prefix}_${randomBytes(6).toString("hex")}`;
   const admin = async (statement: string) =>
     withSchemaChangeLock(baseUrl, async () => {
       const client = new pg.Client({ connectionString: baseUrl });

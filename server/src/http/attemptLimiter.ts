@@ -1,5 +1,9 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Clock } from "../clock.js";
+import { comparableAddress } from "../identity/emailAddress.js";
 import { identityErrors } from "../identity/identityError.js";
+import { hashSecret } from "../identity/secretTokens.js";
+import type { AttemptCounterRepository } from "../store/attemptCounterRepository.js";
 
 export interface AttemptLimits {
   /** Attempts per minute for one address from one client IP. */
@@ -8,8 +12,15 @@ export interface AttemptLimits {
   perIp: number;
 }
 
+/** Where attempts are counted: the database, so every server process counts against one limit. */
+export interface AttemptCounting {
+  counters: AttemptCounterRepository;
+  clock: Clock;
+}
+
 const WINDOW_MS = 60_000;
 
+/** The body's address in the form sign-in looks it up in, so blanks around it count as the same address. */
 function addressOf(request: FastifyRequest): string {
   const body = request.body;
   if (typeof body !== "object" || body === null) return "";
@@ -21,36 +32,40 @@ function addressOf(request: FastifyRequest): string {
         : "email" in body
           ? body.email
           : "";
-  return typeof value === "string" ? value.toLowerCase() : "";
+  return typeof value === "string" ? comparableAddress(value) : "";
 }
 
 /**
  * A preHandler (so the parsed body is there) that counts an attempt against
  * both limits; `keyOf` names what the per-address limit counts (the body's
- * address unless given). The counters live in this process (@fastify/rate-limit's local
- * store); several processes each keep their own.
- * Needs @fastify/rate-limit registered (global: false) on `app`.
+ * address unless given) and `name` keeps this limiter's counts apart from
+ * another's. A window runs a minute from a key's first attempt. Keys are
+ * stored as their SHA-256: they name addresses and client IPs.
  */
 export function attemptLimiter(
-  app: FastifyInstance,
+  counting: AttemptCounting,
+  name: string,
   limits: AttemptLimits,
   keyOf: (request: FastifyRequest) => string = addressOf,
 ): preHandlerAsyncHookHandler {
-  const perIp = app.createRateLimit({
-    max: limits.perIp,
-    timeWindow: WINDOW_MS,
-    keyGenerator: (req) => `ip|${req.ip}`,
-  });
-  const perAddress = app.createRateLimit({
-    max: limits.perAddress,
-    timeWindow: WINDOW_MS,
-    keyGenerator: (req) => `address|${req.ip}|${keyOf(req)}`,
-  });
+  let nextSweep = 0;
   return async (request, reply) => {
-    for (const limit of [perIp, perAddress]) {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header("retry-after", String(result.ttlInSeconds));
+    const now = counting.clock.now();
+    const nowText = now.toISOString();
+    if (now.getTime() >= nextSweep) {
+      nextSweep = now.getTime() + WINDOW_MS;
+      await counting.counters.forgetEnded(nowText);
+    }
+    const windowEnd = new Date(now.getTime() + WINDOW_MS).toISOString();
+    const checks: [string, number][] = [
+      [`${name}|ip|${request.ip}`, limits.perIp],
+      [`${name}|address|${request.ip}|${keyOf(request)}`, limits.perAddress],
+    ];
+    for (const [key, max] of checks) {
+      const counted = await counting.counters.count(hashSecret(key), nowText, windowEnd);
+      if (counted.attempts > max) {
+        const leftMs = Date.parse(counted.windowEndsAt) - now.getTime();
+        reply.header("retry-after", String(Math.max(1, Math.ceil(leftMs / 1000))));
         throw identityErrors.tooManyRequests();
       }
     }

@@ -100,6 +100,9 @@ describe("households", () => {
         [owner.email, HOUSEHOLD_MESSAGES.inviteSelf],
         [member.email.toUpperCase(), HOUSEHOLD_MESSAGES.alreadyMember],
         [` ${pending}`, HOUSEHOLD_MESSAGES.alreadyInvited],
+        // Pasted texts: the byte-order mark and next line are blanks too.
+        [`\ufeff${pending}\u0085`, HOUSEHOLD_MESSAGES.alreadyInvited],
+        [`\u2003${owner.email}\u00a0`, HOUSEHOLD_MESSAGES.inviteSelf],
       ];
       for (const [email, message] of cases) {
         const res = await call(t, owner, "POST", HOUSEHOLD_PATHS.invite, { email });

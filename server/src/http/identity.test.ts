@@ -12,6 +12,7 @@ import {
   sessionEndedSchema,
   sessionTokenSchema,
 } from "@talvoro/contract";
+import { BLANKS } from "../../test/blanks.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import {
   keyHeaders,
@@ -339,6 +340,31 @@ describe("identity: attempt limits", () => {
     }
   });
 
+  it("counts a window of a minute on the server's clock from the first attempt", async () => {
+    const t = await createTestApp({ env: { TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS: "2" } });
+    try {
+      const email = uniqueEmail("windowed");
+      const attempt = () =>
+        t.app.inject({
+          method: "POST",
+          url: IDENTITY_PATHS.signIns,
+          headers: keyHeaders(t.settings),
+          payload: { identifier: email, password: "a guess" },
+        });
+      assert.equal((await attempt()).statusCode, 422);
+      t.clock.advance(20_000);
+      assert.equal((await attempt()).statusCode, 422);
+      t.clock.advance(15_500);
+      const limited = await attempt();
+      assert.equal(limited.statusCode, 429);
+      assert.equal(limited.headers["retry-after"], "25");
+      t.clock.advance(24_500);
+      assert.equal((await attempt()).statusCode, 422);
+    } finally {
+      await t.close();
+    }
+  });
+
   it("caps the attempts of one IP across addresses, sign-ups included", async () => {
     const t = await createTestApp({
       env: { TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS: "100", TALVORO_IDENTITY_ATTEMPTS_PER_IP: "5" },
@@ -360,6 +386,73 @@ describe("identity: attempt limits", () => {
       await t.close();
     }
   });
+});
+
+describe("identity: blanks around an address give no more attempts", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({
+      env: { TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS: "1", TALVORO_IDENTITY_ATTEMPTS_PER_IP: "1000" },
+    });
+  });
+  after(async () => t?.close());
+
+  const post = (url: string, payload: Record<string, string>, form = false) =>
+    t.app.inject({
+      method: "POST",
+      url,
+      headers: form
+        ? { "content-type": "application/x-www-form-urlencoded" }
+        : keyHeaders(t.settings),
+      payload: form ? new URLSearchParams(payload).toString() : payload,
+    });
+
+  for (const [name, blank] of BLANKS) {
+    it(`sign-in: a ${name} before or after the address counts against the same address`, async () => {
+      const email = uniqueEmail("blank");
+      assert.equal(
+        (await post(IDENTITY_PATHS.signIns, { identifier: email, password: "x" })).statusCode,
+        422,
+      );
+      for (const identifier of [`${blank}${email}`, `${email.toUpperCase()}${blank}`]) {
+        const res = await post(IDENTITY_PATHS.signIns, { identifier, password: "x" });
+        assert.equal(res.statusCode, 429, JSON.stringify(identifier));
+      }
+    });
+  }
+
+  const routes: [string, (address: string) => ReturnType<typeof post>][] = [
+    [
+      "sign-up",
+      (emailAddress) => post(IDENTITY_PATHS.signUps, { emailAddress, password: "long enough" }),
+    ],
+    ["password reset request", (email) => post(IDENTITY_PATHS.accountPortal, { email }, true)],
+    [
+      "OAuth consent",
+      (email) =>
+        post(
+          IDENTITY_PATHS.oauthAuthorize,
+          {
+            strategy: "oauth_google",
+            redirect_url: "myapp://oauth-native-callback",
+            state: "s",
+            email,
+          },
+          true,
+        ),
+    ],
+  ];
+  for (const [route, attempt] of routes) {
+    it(`${route}: a byte-order mark or next line around the address counts against the same address`, async () => {
+      const email = uniqueEmail("blank");
+      assert.notEqual((await attempt(email)).statusCode, 429);
+      for (const address of [`\ufeff${email}`, `${email}\u0085`]) {
+        const res = await attempt(address);
+        assert.equal(res.statusCode, 429, JSON.stringify(address));
+        assert.ok(Number(res.headers["retry-after"]) > 0);
+      }
+    });
+  }
 });
 
 describe("identity: logs", () => {

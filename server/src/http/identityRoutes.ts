@@ -18,7 +18,7 @@ import { identityErrors } from "../identity/identityError.js";
 import type { IdentityService } from "../identity/identityService.js";
 import { mailedLinkRoutes, type MailedLinkRoutesOptions } from "./mailedLinkRoutes.js";
 import { oauthPageRoutes } from "./oauthPageRoutes.js";
-import { attemptLimiter, type AttemptLimits } from "./attemptLimiter.js";
+import { attemptLimiter, type AttemptCounting, type AttemptLimits } from "./attemptLimiter.js";
 import type { TokenVerifier } from "../identity/tokenVerifier.js";
 import { requestUserId } from "./requestUser.js";
 
@@ -30,6 +30,7 @@ export interface IdentityRoutesOptions {
   oauthSandbox: boolean;
   redirectAllowlist: UrlAllowlist;
   attemptLimits: AttemptLimits;
+  attemptCounting: AttemptCounting;
   /** Verification and password-reset mails and their pages. */
   mailedLinks: Omit<
     MailedLinkRoutesOptions,
@@ -56,7 +57,7 @@ export async function identityRoutes(
 ): Promise<void> {
   const { service } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const limitAttempts = attemptLimiter(app, options.attemptLimits);
+  const limitAttempts = attemptLimiter(options.attemptCounting, "identity", options.attemptLimits);
 
   /** Signed-in identity routes: the session token names the user. */
   const authenticate = async (request: FastifyRequest) => {
@@ -135,7 +136,8 @@ export async function identityRoutes(
     limitAttempts,
     authenticate,
     limitVerificationMails: attemptLimiter(
-      app,
+      options.attemptCounting,
+      "verification-mail",
       { perAddress: VERIFICATION_MAILS_PER_MINUTE, perIp: options.attemptLimits.perIp },
       (request) => request.userId ?? "",
     ),

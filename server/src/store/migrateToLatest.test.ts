@@ -71,6 +71,7 @@ describe("migrateToLatest", () => {
         institutions: 2,
         job_runs: 1,
         plaid_webhook_receipts: 0,
+        attempt_counters: 0,
         users: 2,
       });
 

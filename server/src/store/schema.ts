@@ -279,6 +279,14 @@ export interface PlaidWebhookReceiptsTable {
   expires_at: string;
 }
 
+/** An attempt counter of the identity and mail routes (see attemptCounterRepository.ts). */
+export interface AttemptCountersTable {
+  /** SHA-256 (hex) of what is counted: it names an address or a client IP. */
+  key_hash: string;
+  window_ends_at: string;
+  attempts: number;
+}
+
 /** A durable task (see taskRepository.ts); the row goes when the work is done. */
 export interface TasksTable {
   id: string;
@@ -358,6 +366,7 @@ export interface Database {
   sandbox_entries: SandboxEntriesTable;
   sandbox_items: SandboxItemsTable;
   plaid_webhook_receipts: PlaidWebhookReceiptsTable;
+  attempt_counters: AttemptCountersTable;
   snaptrade_users: SnaptradeUsersTable;
   categories: CategoriesTable;
   rules: RulesTable;

@@ -1,5 +1,9 @@
 import { PostgresAdapter, sql, type Kysely } from "kysely";
 import { accountRepository, type AccountRepository } from "./accountRepository.js";
+import {
+  attemptCounterRepository,
+  type AttemptCounterRepository,
+} from "./attemptCounterRepository.js";
 import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
 import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
@@ -65,6 +69,7 @@ export interface Repositories {
   sandboxState: SandboxStateRepository;
   webhookReceipts: WebhookReceiptRepository;
   snaptradeUsers: SnaptradeUserRepository;
+  attemptCounters: AttemptCounterRepository;
 }
 
 /** The repositories over one database, and the ways to run work on it as a unit. */
@@ -115,6 +120,7 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
   sandboxState: sandboxStateRepository,
   webhookReceipts: webhookReceiptRepository,
   snaptradeUsers: snaptradeUserRepository,
+  attemptCounters: attemptCounterRepository,
 };
 
 /**

@@ -45,6 +45,8 @@ export const SHARED_TABLES: readonly string[] = [
   "job_runs",
   "sandbox_items",
   "plaid_webhook_receipts",
+  // Keyed by a hash of an address and client IP, not by a user; each ends with its minute.
+  "attempt_counters",
 ];
 
 /** Deletes every record of the user and then the user; run inside a transaction. */

@@ -19,6 +19,7 @@ import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
 import { cashFlowDayStamps } from "./018_cash_flow_day_stamps.js";
 import { cashFlowChangeCounters } from "./019_cash_flow_change_counters.js";
 import { ruleIdsFromTheDatabase } from "./020_rule_ids_from_the_database.js";
+import { attemptCounters } from "./021_attempt_counters.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -46,4 +47,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "018_cash_flow_day_stamps": cashFlowDayStamps,
   "019_cash_flow_change_counters": cashFlowChangeCounters,
   "020_rule_ids_from_the_database": ruleIdsFromTheDatabase,
+  "021_attempt_counters": attemptCounters,
 };
