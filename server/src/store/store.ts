@@ -4,6 +4,7 @@ import { balanceRepository, type BalanceRepository } from "./balanceRepository.j
 import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
+import { demoOriginalRepository, type DemoOriginalRepository } from "./demoOriginalRepository.js";
 import { householdRepository, type HouseholdRepository } from "./householdRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
@@ -65,6 +66,7 @@ export interface Repositories {
   sandboxState: SandboxStateRepository;
   webhookReceipts: WebhookReceiptRepository;
   snaptradeUsers: SnaptradeUserRepository;
+  demoOriginals: DemoOriginalRepository;
 }
 
 /** The repositories over one database, and the ways to run work on it as a unit. */
@@ -115,6 +117,7 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
   sandboxState: sandboxStateRepository,
   webhookReceipts: webhookReceiptRepository,
   snaptradeUsers: snaptradeUserRepository,
+  demoOriginals: demoOriginalRepository,
 };
 
 /**

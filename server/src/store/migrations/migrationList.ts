@@ -18,6 +18,7 @@ import { snaptradeUsers } from "./016_snaptrade_users.js";
 import { cashFlowDayTotals } from "./017_cash_flow_day_totals.js";
 import { cashFlowDayStamps } from "./018_cash_flow_day_stamps.js";
 import { cashFlowChangeCounters } from "./019_cash_flow_change_counters.js";
+import { demoTransactionOriginals } from "./022_demo_transaction_originals.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -44,4 +45,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "017_cash_flow_day_totals": cashFlowDayTotals,
   "018_cash_flow_day_stamps": cashFlowDayStamps,
   "019_cash_flow_change_counters": cashFlowChangeCounters,
+  "022_demo_transaction_originals": demoTransactionOriginals,
 };
