@@ -357,6 +357,7 @@ describe("households", () => {
 
       // A third user follows the mailed link without a session.
       const third = await onboardedUser(env.server, "linked");
+      await verifyAddress(env.server, null, third.email);
       const invited = await api(env.server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
         email: third.email,
       });
@@ -444,32 +445,30 @@ describe("households", () => {
 
   journey(
     env,
-    "the demo account's Invite Member and Accept Invite show the demo dialog",
+    "nobody can invite the demo address, and the demo account's Invite Member shows the demo dialog",
     async (page) => {
-      // A real invitation to the shared demo address: the server counts that address as verified.
+      // Every visitor of the shared demo account would see such an invitation and its sender.
       const owner = await onboardedUser(env.server, "demo-inviter");
       const invited = await api(env.server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
         email: env.server.settings.demoEmail,
       });
-      assert.ok(invited.status < 300, `invite answered ${invited.status}`);
+      assert.equal(invited.status, 403);
+      assert.deepEqual(invited.body, {
+        message: "The demo account's address cannot be invited to a household.",
+      });
 
       await page.goto("/");
       await press(page, "Try Demo Mode");
       await see(page, "You’re in demo mode, tap to exit.");
       await openHousehold(page);
+      await see(page, OUTSIDE);
+      await seeNo(page, `You've been invited to join ${owner.email}'s household.`);
       await press(page, "Invite Member");
       await see(page, DEMO_DIALOG);
       await seeNo(page, "Invite Household Member");
       await press(page, "Cancel");
       await seeNo(page, DEMO_DIALOG);
-
-      await see(page, `You've been invited to join ${owner.email}'s household.`);
-      await press(page, "Accept Invite");
-      await see(page, DEMO_DIALOG);
-      await press(page, "Cancel");
-      await seeNo(page, DEMO_DIALOG);
       await onPath(page, "/settings/household");
-      await see(page, OUTSIDE);
     },
   );
 });

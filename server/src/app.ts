@@ -330,13 +330,17 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(accountRoutes, { services });
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionListRoutes, { services });
-    await api.register(transactionRoutes, { services });
+    await api.register(transactionRoutes, { services, demo: settings.demo });
     await api.register(cashFlowRoutes, { services, cache });
     await api.register(categoryRoutes, { services });
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });
-    await api.register(householdRoutes, { services, publicUrl: settings.publicUrl });
+    await api.register(householdRoutes, {
+      services,
+      publicUrl: settings.publicUrl,
+      demo: settings.demo,
+    });
     await api.register(eventRoutes, {
       hub,
       keepAliveMs: settings.sseKeepAliveMs,

@@ -4,6 +4,7 @@ import { systemClock } from "./clock.js";
 import { loadSettings, SettingsError } from "./config.js";
 import { ensureDemoAccount } from "./domain/demoAccount.js";
 import { ensureDemoData } from "./domain/demoData.js";
+import { putDemoBack } from "./domain/demoReset.js";
 import { startDailySchedule } from "./jobs/dailySchedule.js";
 import { openDatabase } from "./store/database.js";
 import { migrateToLatest } from "./store/migrateToLatest.js";
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
     await db.destroy();
   });
   await ensureDemoData(app.accountServices, settings.demo.userId);
+  // What visitors changed before a restart, and invitations to the demo address, go now.
+  await putDemoBack(app.accountServices, settings.demo);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -60,7 +63,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: settings.host, port: settings.port });
   // After listening: the job's syncs and regenerations never hold up the first requests.
-  if (settings.dailyJob) stopDailyJob = startDailySchedule(app.accountServices);
+  if (settings.dailyJob) stopDailyJob = startDailySchedule(app.accountServices, settings.demo);
   const shown = settings.port === 0 ? address : settings.publicUrl;
   process.stdout.write(
     [

@@ -12,6 +12,7 @@ import { isUniqueViolation } from "../store/constraintErrors.js";
 import type { HouseholdInvitationRow, Membership } from "../store/householdRepository.js";
 import type { Repositories } from "../store/store.js";
 import { announce } from "./announce.js";
+import { demoAddress, type DemoIdentity } from "./demoReset.js";
 import {
   ConflictError,
   ForbiddenError,
@@ -46,6 +47,15 @@ export const HOUSEHOLD_MESSAGES = {
   tokenUsed: "This invitation has already been used.",
   tokenWithdrawn: "This invitation has been withdrawn.",
   tokenExpired: "This invitation has expired. Ask for a new one.",
+  demoAddress: "The demo account's address cannot be invited to a household.",
+} as const;
+
+/** Refusals of an acceptance by someone other than the invited address's verified owner. */
+export const ACCEPTANCE_MESSAGES = {
+  otherAddress: (email: string) =>
+    `This invitation is for ${email}; only the owner of that address can accept it, signed in with it.`,
+  unverified: (email: string) =>
+    `Verify your address ${email} first: open the link in the verification mail, then accept the invitation again.`,
 } as const;
 
 /** Limits on invitations: open ones per household, sent per user in a day. */
@@ -167,10 +177,13 @@ export async function inviteMember(
   ports: Pick<DomainPorts, "store" | "clock" | "cipher" | "mail" | "log">,
   userId: string,
   emailText: string,
-  publicUrl: string,
+  links: { publicUrl: string; demo: DemoIdentity },
 ): Promise<HouseholdInvite> {
   const email = normaliseEmailAddress(emailText);
   if (email === undefined) throw new ValidationError(HOUSEHOLD_MESSAGES.invalidEmail);
+  // Every visitor of the shared demo account would see the invitation and its sender.
+  if (email === demoAddress(links.demo)) throw new ForbiddenError(HOUSEHOLD_MESSAGES.demoAddress);
+  const { publicUrl } = links;
   const now = ports.clock.now();
   const nowText = now.toISOString();
   const token = randomSecret();
@@ -311,9 +324,9 @@ export async function dissolveHousehold(
 }
 
 /**
- * PATCH /household/accept: the token is the credential (the accepting
- * user's address need not be the invited one); a user in a household
- * leaves it first.
+ * PATCH /household/accept: the token and the invited address, verified, as
+ * the signed-in user's, together: a forwarded or leaked link lets nobody
+ * else in. A user in a household leaves it first.
  */
 export async function acceptInvite(
   ports: Pick<DomainPorts, "store" | "clock" | "publish">,
@@ -330,6 +343,7 @@ export async function acceptInvite(
     if (status === "EXPIRED") throw new ValidationError(HOUSEHOLD_MESSAGES.tokenExpired);
     const target = invitation.household_id;
     if (target === null) throw new ValidationError(HOUSEHOLD_MESSAGES.tokenWithdrawn);
+    await refuseOtherAcceptor(trx, userId, invitation.email);
     const current = await trx.households.membershipOf(userId);
     if (current?.householdId === target)
       throw new ConflictError(HOUSEHOLD_MESSAGES.alreadyInThisHousehold);
@@ -351,6 +365,19 @@ export async function acceptInvite(
   });
   // The new member's announcement reaches everyone in the household now.
   announceMembership(ports.publish, [userId]);
+}
+
+/** Refuses the acceptance unless the user's address is the invited one and verified. */
+async function refuseOtherAcceptor(
+  trx: Repositories,
+  userId: string,
+  invited: string,
+): Promise<void> {
+  const user = await trx.users.find(userId);
+  const first = user?.emailAddresses[0]?.emailAddress;
+  const address = first === undefined ? undefined : normaliseEmailAddress(first);
+  if (address !== invited) throw new ForbiddenError(ACCEPTANCE_MESSAGES.otherAddress(invited));
+  if (!user?.emailVerified) throw new ForbiddenError(ACCEPTANCE_MESSAGES.unverified(invited));
 }
 
 /**

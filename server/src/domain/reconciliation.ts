@@ -5,6 +5,8 @@ import {
   type ReconciliationMode,
   type Transaction,
 } from "@talvoro/contract";
+import type { Repositories } from "../store/store.js";
+import type { TransactionListing } from "../store/transactionRepository.js";
 import type { Metadata } from "../store/userRepository.js";
 import { personalScope } from "../store/scope.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
@@ -53,12 +55,17 @@ export async function reconciliationQueue(
   userId: string,
   currency: DisplayCurrency,
 ): Promise<Transaction[]> {
-  const user = await ports.store.users.find(userId);
+  const rows = await queuedRows(ports.store, userId);
+  return rows.map((row) => transactionRecord(ports, row, currency));
+}
+
+/** The rows of the user's queue, as `reconciliationQueue` shows them. */
+export async function queuedRows(
+  store: Pick<Repositories, "users" | "transactions">,
+  userId: string,
+): Promise<TransactionListing[]> {
+  const user = await store.users.find(userId);
   const settings = reconciliationSettingsOf(user?.publicMetadata ?? {});
   if (settings.mode === "DISABLED") return [];
-  const rows = await ports.store.transactions.awaitingReconciliation(
-    personalScope(userId),
-    settings.startedAfter,
-  );
-  return rows.map((row) => transactionRecord(ports, row, currency));
+  return store.transactions.awaitingReconciliation(personalScope(userId), settings.startedAfter);
 }

@@ -107,6 +107,7 @@ export async function changeTransaction(
   id: string,
   patch: TransactionPatch,
   currency: DisplayCurrency,
+  options: { keepOriginal?: boolean } = {},
 ): Promise<Transaction> {
   const row = await ports.store.transactions.find(personalScope(userId), id);
   if (!row) throw new NotFoundError(TRANSACTION_NOT_FOUND);
@@ -126,6 +127,8 @@ export async function changeTransaction(
   }
   // The version goes up with the change, so cached cash-flow answers go.
   await ports.store.transaction(async (trx) => {
+    // The shared demo account is put back later (demoReset.ts): it needs the row as it was.
+    if (options.keepOriginal) await trx.demoOriginals.keep(userId, row.id);
     await trx.transactions.update(row.id, change);
     await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
   });

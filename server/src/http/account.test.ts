@@ -99,6 +99,13 @@ describe("DELETE /auth/account", () => {
       .where("external_id", "is not", null)
       .executeTakeFirstOrThrow();
     expectStatus(await call(t, leaving, "DELETE", TRANSACTION_PATHS.remove(synced.id)), 204);
+    // A transaction's original as the demo account keeps them (any user's row goes alike).
+    const kept = await t.db
+      .selectFrom("transactions")
+      .select("id")
+      .where("user_id", "=", leaving.userId)
+      .executeTakeFirstOrThrow();
+    await t.store.demoOriginals.keep(leaving.userId, kept.id);
     // A household of their own, with an invitation out.
     expectStatus(
       await call(t, leaving, "POST", HOUSEHOLD_PATHS.invite, { email: uniqueEmail("asked") }),

@@ -14,7 +14,7 @@ import {
 } from "../../test/householdClient.js";
 import { uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { HOUSEHOLD_MESSAGES } from "../domain/households.js";
+import { ACCEPTANCE_MESSAGES, HOUSEHOLD_MESSAGES } from "../domain/households.js";
 import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
 
 describe("households: invitation tokens", () => {
@@ -65,10 +65,9 @@ describe("households: invitation tokens", () => {
       },
       {
         name: "a used token",
-        prepare: async (_owner, sent) => {
-          const first = await householdUser(t);
-          expectStatus(await accept(t, first, sent.token), 200);
-          expectStatus(await call(t, first, "DELETE", HOUSEHOLD_PATHS.leave), 200);
+        prepare: async (_owner, sent, invitee) => {
+          expectStatus(await accept(t, invitee, sent.token), 200);
+          expectStatus(await call(t, invitee, "DELETE", HOUSEHOLD_PATHS.leave), 200);
           return sent.token;
         },
         message: HOUSEHOLD_MESSAGES.tokenUsed,
@@ -101,24 +100,59 @@ describe("households: invitation tokens", () => {
       assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "EXPIRED");
     });
 
-    it("takes the token as the credential whatever the accepting user's address", async () => {
+    const wrongAcceptors: {
+      name: string;
+      acceptor: (owner: HouseholdUser, invited: string) => Promise<HouseholdUser>;
+      message: (invited: string) => string;
+    }[] = [
+      {
+        name: "a verified user of another address",
+        acceptor: () => householdUser(t),
+        message: ACCEPTANCE_MESSAGES.otherAddress,
+      },
+      {
+        name: "an unverified user of another address",
+        acceptor: () => householdUser(t, { verified: false }),
+        message: ACCEPTANCE_MESSAGES.otherAddress,
+      },
+      {
+        name: "the owner, with the link of their own household",
+        acceptor: async (owner) => owner,
+        message: ACCEPTANCE_MESSAGES.otherAddress,
+      },
+      {
+        name: "the invited address before it is verified",
+        acceptor: (_owner, invited) => householdUser(t, { verified: false, email: invited }),
+        message: ACCEPTANCE_MESSAGES.unverified,
+      },
+    ];
+    for (const wrong of wrongAcceptors) {
+      it(`refuses ${wrong.name} with 403, naming the invited address`, async () => {
+        const owner = await householdUser(t);
+        const invited = uniqueEmail("invited");
+        const sent = await invite(t, owner, invited);
+        const acceptor = await wrong.acceptor(owner, invited);
+        const res = await accept(t, acceptor, sent.token);
+        assert.equal(res.statusCode, 403);
+        assert.equal(messageOf(res), wrong.message(invited));
+        const household = await householdOf(t, owner);
+        assert.deepEqual(household?.members, []);
+        assert.equal(household?.invites?.[0]?.status, "PENDING");
+      });
+    }
+
+    it("lets the invited address in once it is verified, whatever case the user signed up in", async () => {
       const owner = await householdUser(t);
-      const sent = await invite(t, owner, uniqueEmail("someone-else"));
-      const other = await householdUser(t, { verified: false });
-      expectStatus(await accept(t, other, sent.token), 200);
+      const invited = uniqueEmail("later");
+      const sent = await invite(t, owner, invited.toUpperCase());
+      const invitee = await householdUser(t, { verified: false, email: invited });
+      expectStatus(await accept(t, invitee, sent.token), 403);
+      await t.store.users.markEmailVerified(invitee.userId, invited, t.clock.now().toISOString());
+      expectStatus(await accept(t, invitee, sent.token), 200);
       assert.deepEqual(
         (await householdOf(t, owner))?.members.map((m) => m.email),
-        [other.email],
+        [invited],
       );
-    });
-
-    it("refuses the owner their own household's token", async () => {
-      const owner = await householdUser(t);
-      const sent = await invite(t, owner, uniqueEmail("own"));
-      const res = await accept(t, owner, sent.token);
-      assert.equal(res.statusCode, 409);
-      assert.equal(messageOf(res), HOUSEHOLD_MESSAGES.alreadyInThisHousehold);
-      assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "PENDING");
     });
   });
 

@@ -38,10 +38,10 @@ describe("households: who may do what", () => {
       const actor = role === "owner" ? owner : role === "member" ? member : await householdUser(t);
       return { owner, member, actor, pending, memberEntry: String(memberEntry) };
     }
-    /** An invitation to the other household. */
-    async function foreignInvite() {
+    /** An invitation of the other household's, to the given user's address. */
+    async function foreignInvite(to: HouseholdUser) {
       elsewhere ??= await householdUser(t);
-      return invite(t, elsewhere, uniqueEmail("foreign"));
+      return invite(t, elsewhere, to.email);
     }
     type Setup = Awaited<ReturnType<typeof setUp>>;
 
@@ -78,7 +78,7 @@ describe("households: who may do what", () => {
       },
       {
         name: "PATCH /household/accept",
-        send: async (s) => accept(t, s.actor, (await foreignInvite()).token),
+        send: async (s) => accept(t, s.actor, (await foreignInvite(s.actor)).token),
         expected: { owner: 409, member: 409, outsider: 200 },
       },
     ];
@@ -101,7 +101,7 @@ describe("households: who may do what", () => {
 
     it("tells the owner to dissolve instead of leaving, and a user in a household to leave first", async () => {
       const s = await setUp("owner");
-      const foreign = await foreignInvite();
+      const foreign = await foreignInvite(s.member);
       assert.equal(
         messageOf(await call(t, s.owner, "DELETE", HOUSEHOLD_PATHS.leave)),
         HOUSEHOLD_MESSAGES.ownerLeaves,

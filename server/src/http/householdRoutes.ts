@@ -20,6 +20,7 @@ import {
   removeMember,
   withdrawInvite,
 } from "../domain/households.js";
+import type { DemoIdentity } from "../domain/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
@@ -27,9 +28,9 @@ import { requestUserId } from "./requestUser.js";
 /** The user's household: reading it, invitations, membership and dissolving. */
 export async function householdRoutes(
   app: FastifyInstance,
-  options: { services: DomainPorts; publicUrl: string },
+  options: { services: DomainPorts; publicUrl: string; demo: DemoIdentity },
 ): Promise<void> {
-  const { services, publicUrl } = options;
+  const { services, publicUrl, demo } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const byId = { params: idParamsSchema };
   // The shared demo account neither invites nor joins anyone.
@@ -51,7 +52,7 @@ export async function householdRoutes(
         services,
         requestUserId(request),
         request.body.email,
-        publicUrl,
+        { publicUrl, demo },
       );
       return reply.status(201).send(invite);
     },

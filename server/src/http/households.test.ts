@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { HOUSEHOLD_PATHS } from "@talvoro/contract";
+import { HOUSEHOLD_PATHS, pendingHouseholdInvitesSchema } from "@talvoro/contract";
 import { DAY_MS, call, expectStatus } from "../../test/accountClient.js";
 import {
   MANY_SIGN_UPS,
@@ -15,7 +15,8 @@ import {
 import { demoUser, uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { DEMO_REFUSAL_MESSAGE } from "./demoGuard.js";
-import { HOUSEHOLD_MESSAGES, INVITATION_LIMITS } from "../domain/households.js";
+import { putDemoBack } from "../domain/demoReset.js";
+import { HOUSEHOLD_MESSAGES, INVITATION_LIMITS, inviteMember } from "../domain/households.js";
 import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
 
 describe("households", () => {
@@ -174,6 +175,44 @@ describe("households", () => {
       assert.equal(messageOf(res), DEMO_REFUSAL_MESSAGE);
     }
     assert.equal(await householdOf(t, demo), null);
+  });
+
+  describe("the demo address", () => {
+    const pendingOfDemo = async () => {
+      const demo = await demoUser(t.app, t.settings);
+      const res = expectStatus(await call(t, demo, "GET", HOUSEHOLD_PATHS.pendingInvites), 200);
+      return pendingHouseholdInvitesSchema.parse(res.json());
+    };
+
+    for (const [name, spelled] of [
+      ["as configured", (email: string) => email],
+      ["in capitals with blanks around", (email: string) => `  ${email.toUpperCase()} `],
+    ] as const) {
+      it(`refuses an invitation to it ${name}, and stores none`, async () => {
+        const owner = await householdUser(t);
+        const res = await call(t, owner, "POST", HOUSEHOLD_PATHS.invite, {
+          email: spelled(t.settings.demo.email),
+        });
+        assert.equal(res.statusCode, 403);
+        assert.equal(messageOf(res), HOUSEHOLD_MESSAGES.demoAddress);
+        assert.equal(await householdOf(t, owner), null);
+        assert.deepEqual(await pendingOfDemo(), []);
+      });
+    }
+
+    it("withdraws an invitation to it stored before the refusal when the demo is put back", async () => {
+      const owner = await householdUser(t);
+      // Sent as it could be before: with the check looking at another address.
+      await inviteMember(t.app.accountServices, owner.userId, t.settings.demo.email, {
+        publicUrl: t.settings.publicUrl,
+        demo: { userId: "nobody", email: "nobody@example.com" },
+      });
+      assert.equal((await pendingOfDemo()).length, 1);
+      const putBack = await putDemoBack(t.app.accountServices, t.settings.demo);
+      assert.equal(putBack.invitationsWithdrawn, 1);
+      assert.deepEqual(await pendingOfDemo(), []);
+      assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "WITHDRAWN");
+    });
   });
 
   it("takes the deletions with the app's JSON content type and no body", async () => {

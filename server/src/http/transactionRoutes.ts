@@ -6,6 +6,7 @@ import {
   transactionDeleteQuerySchema,
   transactionPatchSchema,
 } from "@talvoro/contract";
+import { putDemoBackWhenQueueEmpty, type DemoIdentity } from "../domain/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
 import {
   changeTransaction,
@@ -20,9 +21,9 @@ import { requestUserId } from "./requestUser.js";
 /** The user's transactions: one, hand entry, the user's changes and deletion. */
 export async function transactionRoutes(
   app: FastifyInstance,
-  options: { services: DomainPorts },
+  options: { services: DomainPorts; demo: DemoIdentity },
 ): Promise<void> {
-  const { services } = options;
+  const { services, demo } = options;
 
   // The list and the recurring list are served by transactionListRoutes.ts.
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -54,7 +55,24 @@ export async function transactionRoutes(
     async (request) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
-      return changeTransaction(services, userId, request.params.id, request.body, context.currency);
+      const isDemo = userId === demo.userId;
+      const changed = await changeTransaction(
+        services,
+        userId,
+        request.params.id,
+        request.body,
+        context.currency,
+        { keepOriginal: isDemo },
+      );
+      if (isDemo) {
+        try {
+          await putDemoBackWhenQueueEmpty(services, demo);
+        } catch (error) {
+          // The change stands; the daily job puts the demo back in any case.
+          request.log.error({ err: error }, "demo account not put back");
+        }
+      }
+      return changed;
     },
   );
 

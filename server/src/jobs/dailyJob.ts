@@ -1,5 +1,6 @@
 import { syncConnection } from "../domain/connectionSync.js";
 import { today } from "../domain/days.js";
+import { putDemoBack, type DemoIdentity } from "../domain/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { regenerateSnapshots } from "../domain/snapshots.js";
 
@@ -29,11 +30,12 @@ export type DailyJobPorts = Pick<
  * today's balance of every manual account, regenerate every user's
  * snapshots and announce them. With PostgreSQL one process runs it under an
  * advisory lock; a finished day is recorded so later processes skip it.
- * `force` runs it again for a day already done.
+ * `force` runs it again for a day already done. With `demo`, the shared
+ * demo account is put back as every visitor first saw it, before its sync.
  */
 export async function runDailyJob(
   ports: DailyJobPorts,
-  options: { force?: boolean } = {},
+  options: { force?: boolean; demo?: DemoIdentity } = {},
 ): Promise<DailyJobReport> {
   const { store, clock } = ports;
   const day = today(clock);
@@ -53,6 +55,14 @@ export async function runDailyJob(
     const report: DailyJobReport = { ...skipped, ran: true };
     // What a crashed process left (a lease that ran out) is done first.
     await ports.tasks.drain();
+    if (options.demo) {
+      try {
+        const putBack = await putDemoBack(ports, options.demo);
+        ports.log.info({ ...putBack }, "demo account put back");
+      } catch (error) {
+        ports.log.error({ err: error }, "demo account not put back");
+      }
+    }
     // Logins made at the brokerage provider whose portal never sent the user back.
     try {
       await ports.aggregators.brokerage.linkAllNewLogins?.();

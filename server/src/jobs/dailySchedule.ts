@@ -1,3 +1,4 @@
+import type { DemoIdentity } from "../domain/demoReset.js";
 import { runDailyJob, type DailyJobPorts } from "./dailyJob.js";
 
 const DAY_MS = 86_400_000;
@@ -16,13 +17,13 @@ export function msUntilNextRun(now: Date): number {
  * Runs the daily job now (catching up on a missed day) and then shortly
  * after every UTC midnight, by the ports' clock. Returns the stop function.
  */
-export function startDailySchedule(ports: DailyJobPorts): () => Promise<void> {
+export function startDailySchedule(ports: DailyJobPorts, demo?: DemoIdentity): () => Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
 
   const run = () => {
-    running = runDailyJob(ports).then(
+    running = runDailyJob(ports, { demo }).then(
       () => undefined,
       (error: unknown) => ports.log.error({ err: error }, "daily job failed"),
     );

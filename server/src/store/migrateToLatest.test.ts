@@ -51,6 +51,7 @@ describe("migrateToLatest", () => {
         transaction_tombstones: 0,
         rules: 0,
         categories: 0,
+        demo_transaction_originals: 0,
         transactions: 2,
         // the posted one, summed into its day
         cash_flow_day_totals: 1,

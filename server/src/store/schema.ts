@@ -161,6 +161,20 @@ export interface TransactionsTable {
   awaiting_reconciliation: Generated<number>;
 }
 
+/** A demo transaction's fields that a visitor can change, as they were before the first change. */
+export interface DemoTransactionOriginalsTable {
+  transaction_id: string;
+  user_id: string;
+  type: TransactionType;
+  type_by_user: number;
+  category: string | null;
+  category_by_user: number;
+  confidence: string | null;
+  recurring: number;
+  recurring_dismissed: number;
+  awaiting_reconciliation: number;
+}
+
 /** The posted transactions of a day, account currency, type and category, summed (kept by triggers). */
 export interface CashFlowDayTotalsTable {
   user_id: string;
@@ -375,4 +389,5 @@ export interface Database {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invitations: HouseholdInvitationsTable;
+  demo_transaction_originals: DemoTransactionOriginalsTable;
 }

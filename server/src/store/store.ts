@@ -8,6 +8,7 @@ import { balanceRepository, type BalanceRepository } from "./balanceRepository.j
 import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
+import { demoOriginalRepository, type DemoOriginalRepository } from "./demoOriginalRepository.js";
 import { householdRepository, type HouseholdRepository } from "./householdRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
@@ -70,6 +71,7 @@ export interface Repositories {
   webhookReceipts: WebhookReceiptRepository;
   snaptradeUsers: SnaptradeUserRepository;
   attemptCounters: AttemptCounterRepository;
+  demoOriginals: DemoOriginalRepository;
 }
 
 /** The repositories over one database, and the ways to run work on it as a unit. */
@@ -121,6 +123,7 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
   webhookReceipts: webhookReceiptRepository,
   snaptradeUsers: snaptradeUserRepository,
   attemptCounters: attemptCounterRepository,
+  demoOriginals: demoOriginalRepository,
 };
 
 /**

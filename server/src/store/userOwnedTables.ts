@@ -23,6 +23,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "transaction_tombstones", columns: ["user_id"] },
   { table: "rules", columns: ["user_id"] },
   { table: "categories", columns: ["user_id"] },
+  { table: "demo_transaction_originals", columns: ["user_id"] },
   { table: "transactions", columns: ["user_id"] },
   { table: "cash_flow_day_totals", columns: ["user_id"] },
   { table: "cash_flow_day_stamps", columns: ["user_id"] },

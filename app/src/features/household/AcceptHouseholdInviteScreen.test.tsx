@@ -15,6 +15,11 @@ jest.mock(
 
 const bob: FakeAccount = { id: "user_2", email: "bob@example.com", metadata: { currency: "USD" } };
 const JOINED = "You’ve successfully joined your household!";
+// The server's refusals of someone other than the invited address's verified owner.
+const FOR_ANOTHER =
+  "This invitation is for ada.partner@example.com; only the owner of that address can accept it, signed in with it.";
+const VERIFY_FIRST =
+  "Verify your address bob@example.com first: open the link in the verification mail, then accept the invitation again.";
 
 let acceptAnswer: (req: Received) => Response | Promise<Response>;
 let received: Received[];
@@ -67,6 +72,16 @@ describe("the invitation screen, signed in", () => {
       () => json({ message: "Leave your current household first." }, 409),
       "Leave your current household first.",
     ],
+    [
+      "the 403 naming whose invitation it is",
+      () => json({ message: FOR_ANOTHER }, 403),
+      FOR_ANOTHER,
+    ],
+    [
+      "the 403 asking the invited address to be verified",
+      () => json({ message: VERIFY_FIRST }, 403),
+      VERIFY_FIRST,
+    ],
     ["the fallback without one", () => json({}, 400), "Failed to accept invite."],
     [
       "the failure's own text without an answer",
@@ -80,6 +95,7 @@ describe("the invitation screen, signed in", () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText("Go to Household")).toBeTruthy();
     expect(screen.queryByText("Accepting your invitation...")).toBeNull();
+    expect(screen.queryByText(JOINED)).toBeNull();
   });
 
   it("a link without a token ends at once and sends nothing", async () => {

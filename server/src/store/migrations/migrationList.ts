@@ -20,6 +20,7 @@ import { cashFlowDayStamps } from "./018_cash_flow_day_stamps.js";
 import { cashFlowChangeCounters } from "./019_cash_flow_change_counters.js";
 import { ruleIdsFromTheDatabase } from "./020_rule_ids_from_the_database.js";
 import { attemptCounters } from "./021_attempt_counters.js";
+import { demoTransactionOriginals } from "./022_demo_transaction_originals.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -48,4 +49,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "019_cash_flow_change_counters": cashFlowChangeCounters,
   "020_rule_ids_from_the_database": ruleIdsFromTheDatabase,
   "021_attempt_counters": attemptCounters,
+  "022_demo_transaction_originals": demoTransactionOriginals,
 };

@@ -1,0 +1,58 @@
+import { normaliseEmailAddress } from "../identity/emailAddress.js";
+import { announce } from "./announce.js";
+import type { DomainPorts } from "./ports.js";
+import { queuedRows } from "./reconciliation.js";
+
+/** Who the shared demo account is: its user id and its configured address. */
+export interface DemoIdentity {
+  userId: string;
+  email: string;
+}
+
+export interface DemoPutBack {
+  /** Transactions whose visitors' changes were undone. */
+  restored: number;
+  /** Invitations to the demo address that were withdrawn. */
+  invitationsWithdrawn: number;
+}
+
+type ResetPorts = Pick<DomainPorts, "store" | "clock" | "publish">;
+
+/** The demo address as invitations store theirs, for comparing. */
+export function demoAddress(demo: DemoIdentity): string {
+  return normaliseEmailAddress(demo.email) ?? demo.email.trim().toLowerCase();
+}
+
+/**
+ * Puts the shared demo account back as every visitor first saw it: the
+ * transactions that visitors reconciled get their kept originals back, and
+ * any invitation to the demo address is withdrawn (nobody may invite it, but
+ * one may predate that). One transaction, touching only the rows that
+ * changed; the user, its id and password are left alone. The data version
+ * goes up, so cached answers and the open screens read again.
+ */
+export async function putDemoBack(ports: ResetPorts, demo: DemoIdentity): Promise<DemoPutBack> {
+  const now = ports.clock.now().toISOString();
+  const done = await ports.store.transaction(async (trx) => {
+    const restored = await trx.demoOriginals.restoreAll(demo.userId);
+    let invitationsWithdrawn = 0;
+    for (const row of await trx.households.pendingInvitationsTo(demoAddress(demo), now))
+      if (await trx.households.withdraw(row.id, now)) invitationsWithdrawn += 1;
+    if (restored > 0) await trx.snapshots.bumpState(demo.userId, now);
+    return { restored, invitationsWithdrawn };
+  });
+  if (done.restored > 0) announce(ports.publish, demo.userId, { transactions: true });
+  return done;
+}
+
+/**
+ * After a visitor's change: once the demo's reconciliation queue has run
+ * out, the next visitor would find nothing to try, so the demo is put back.
+ */
+export async function putDemoBackWhenQueueEmpty(
+  ports: ResetPorts,
+  demo: DemoIdentity,
+): Promise<DemoPutBack | undefined> {
+  if ((await queuedRows(ports.store, demo.userId)).length > 0) return undefined;
+  return putDemoBack(ports, demo);
+}
