@@ -34,7 +34,7 @@ import { eventRoutes } from "./http/eventRoutes.js";
 import { householdRoutes } from "./http/householdRoutes.js";
 import { identityRoutes } from "./http/identityRoutes.js";
 import { institutionRoutes } from "./http/institutionRoutes.js";
-import { refuseNulTexts } from "./http/nulTexts.js";
+import { refuseUnstorableTexts } from "./http/unstorableTexts.js";
 import { plaidWebhookRoutes } from "./http/plaidWebhookRoutes.js";
 import { frameAncestorsFor } from "./http/portalPage.js";
 import { referralRoutes } from "./http/referralRoutes.js";
@@ -175,7 +175,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   useJsonErrors(app);
   acceptEmptyDeleteBodies(app);
-  refuseNulTexts(app);
+  refuseUnstorableTexts(app);
   refuseForeignCharsets(app);
   if (settings.webDir) {
     await serveWebApp(app, settings.webDir);
