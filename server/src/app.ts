@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
 import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
 import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
-import type { Clock } from "./clock.js";
+import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
 import type { DomainPorts } from "./domain/ports.js";
@@ -71,6 +71,11 @@ export interface AppDependencies {
   settings: Settings;
   db: Kysely<Database>;
   clock: Clock;
+  /**
+   * The unshifted time, for checks against another party's clock (the freshness of Plaid's
+   * signatures); the wall clock when absent. Tests whose fakes sign at `clock` pass it here.
+   */
+  wallClock?: Clock;
   /** Live events (across processes on settings.databaseUrl, in-process without one, when absent). */
   hub?: EventHub;
   /** Where logs go (stdout when absent); tests capture them here. */
@@ -189,6 +194,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const store = createStore(db);
   const tasks = new TaskRunner({
     tasks: store.tasks,
+    clock,
     log: app.log,
     leaseMs: settings.tasks.leaseMs,
     testDelayMs: settings.tasks.testDelayMs,
@@ -266,7 +272,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     // No bearer auth: Plaid's signature over the exact body is the credential.
     await app.register(plaidWebhookRoutes, {
       services,
-      verify: createWebhookVerifier({ keyOf: (kid) => plaid.webhookKey(kid), clock }),
+      verify: createWebhookVerifier({
+        keyOf: (kid) => plaid.webhookKey(kid),
+        clock: deps.wallClock ?? systemClock(),
+      }),
     });
   }
 
