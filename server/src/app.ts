@@ -6,7 +6,7 @@ import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
 import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
 import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
-import type { Clock } from "./clock.js";
+import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
 import type { DomainPorts } from "./domain/ports.js";
@@ -33,7 +33,7 @@ import { eventRoutes } from "./http/eventRoutes.js";
 import { householdRoutes } from "./http/householdRoutes.js";
 import { identityRoutes } from "./http/identityRoutes.js";
 import { institutionRoutes } from "./http/institutionRoutes.js";
-import { refuseNulTexts } from "./http/nulTexts.js";
+import { refuseUnstorableTexts } from "./http/unstorableTexts.js";
 import { plaidWebhookRoutes } from "./http/plaidWebhookRoutes.js";
 import { frameAncestorsFor } from "./http/portalPage.js";
 import { referralRoutes } from "./http/referralRoutes.js";
@@ -70,6 +70,11 @@ export interface AppDependencies {
   settings: Settings;
   db: Kysely<Database>;
   clock: Clock;
+  /**
+   * The unshifted time, for checks against another party's clock (the freshness of Plaid's
+   * signatures); the wall clock when absent. Tests whose fakes sign at `clock` pass it here.
+   */
+  wallClock?: Clock;
   /** Live events (across processes on settings.databaseUrl, in-process without one, when absent). */
   hub?: EventHub;
   /** Where logs go (stdout when absent); tests capture them here. */
@@ -173,7 +178,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   useJsonErrors(app);
   acceptEmptyDeleteBodies(app);
-  refuseNulTexts(app);
+  refuseUnstorableTexts(app);
   refuseForeignCharsets(app);
   if (settings.webDir) {
     await serveWebApp(app, settings.webDir);
@@ -187,6 +192,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const store = createStore(db);
   const tasks = new TaskRunner({
     tasks: store.tasks,
+    clock,
     log: app.log,
     leaseMs: settings.tasks.leaseMs,
     testDelayMs: settings.tasks.testDelayMs,
@@ -264,7 +270,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     // No bearer auth: Plaid's signature over the exact body is the credential.
     await app.register(plaidWebhookRoutes, {
       services,
-      verify: createWebhookVerifier({ keyOf: (kid) => plaid.webhookKey(kid), clock }),
+      verify: createWebhookVerifier({
+        keyOf: (kid) => plaid.webhookKey(kid),
+        clock: deps.wallClock ?? systemClock(),
+      }),
     });
   }
 

@@ -60,6 +60,20 @@ const QUERY_BUILDING =
 const SQL_TEXT =
   /["'`]\s*(select\s[\s\S]*?\sfrom\s|select\s+pg_|insert\s+into\s|delete\s+from\s|update\s+\w+\s+set\s|create\s+(table|index)\s|listen\s|notify\s)/i;
 
+/** `Date.now()`, `new Date()` and `Date()`: the time, read past the app's clock. */
+const WALL_CLOCK_READ = /\bDate\.now\s*\(|\bnew\s+Date\s*\(\s*\)|(?<![\w.]|new\s+)Date\s*\(\s*\)/;
+/** The database's own time, which knows nothing of the app's clock. */
+const SQL_NOW =
+  /\bcurrent_(timestamp|date|time)\b|\blocaltimestamp\b|(?<![\w.])now\s*\(\s*\)|\b(datetime|date|strftime|julianday)\s*\([^)]*["']now["']/i;
+/**
+ * Files that read the wall clock on purpose. Elapsed times (timeouts, waits,
+ * durations) use `performance.now()`, which is no reading of the time.
+ */
+const WALL_CLOCK_READERS: Readonly<Record<string, string>> = {
+  "clock.ts": "the one clock, shifted by the settings",
+  "mail/outboxMailer.ts": "outbox file names sort in the real order the mails were written",
+};
+
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
@@ -126,6 +140,23 @@ describe("server layering", () => {
     assert.deepEqual(cycles, []);
   });
 
+  it("reads the time only through the injected clock, bar a few named reasons", () => {
+    const found = offenders((file) => {
+      const problems: string[] = [];
+      if (!(file.path in WALL_CLOCK_READERS)) {
+        if (WALL_CLOCK_READ.test(file.code)) problems.push("reads the wall clock");
+        // SQL lives in the store only (checked above); elsewhere `now()` is a local helper.
+        if (inside(file.path, "store") && SQL_NOW.test(file.code))
+          problems.push("reads the database's clock");
+      }
+      const verifies = file.code.match(/\bjwtVerify\(/g)?.length ?? 0;
+      const dated = file.code.match(/\bcurrentDate:/g)?.length ?? 0;
+      if (verifies > dated) problems.push("verifies a JWT against the library's own clock");
+      return problems;
+    });
+    assert.deepEqual(found, []);
+  });
+
   it("reads the source it checks", () => {
     // A broken walk or import pattern would make every rule above pass vacuously.
     assert.ok(sources.some((f) => f.path === "domain/accounts.ts"));
@@ -134,5 +165,11 @@ describe("server layering", () => {
     const app = sources.find((f) => f.path === "app.ts");
     assert.ok(app?.imports.some((i) => i.from === "fastify"));
     assert.ok(app?.imports.some((i) => target(app, i.from) === "store/store.ts"));
+    const clock = sources.find((f) => f.path === "clock.ts");
+    assert.ok(clock && WALL_CLOCK_READ.test(clock.code));
+    for (const text of ["new Date ()", "Date.now()", "Date()", "now()", "CURRENT_TIMESTAMP"])
+      assert.ok(WALL_CLOCK_READ.test(text) || SQL_NOW.test(text), text);
+    for (const text of ["new Date(at)", "clock.now()", "Date.parse(x)", "performance.now()"])
+      assert.ok(!WALL_CLOCK_READ.test(text) && !SQL_NOW.test(text), text);
   });
 });

@@ -36,6 +36,8 @@ export interface TestAppOptions {
   onRoute?: AppDependencies["onRoute"];
   /** Send as the settings say (SMTP or the outbox) instead of into `mail`. */
   settingsMailer?: boolean;
+  /** Where the standing clock starts (a fixed day early in 2026 when absent). */
+  clockStart?: Date;
 }
 
 /**
@@ -149,7 +151,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   const settings = parseSettings(env, dir, loadEmbeddedSecrets(dir));
   const { db, drop } = await openTestDatabase(dir);
-  const clock = new ManualClock();
+  const clock = new ManualClock(options.clockStart);
   const hub = createEventHub();
   const mail = new MemoryMailer();
   try {
@@ -159,6 +161,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       settings,
       db,
       clock,
+      wallClock: clock,
       hub,
       ...(options.settingsMailer ? {} : { mailer: mail }),
       ...(options.logStream ? { logStream: options.logStream } : {}),

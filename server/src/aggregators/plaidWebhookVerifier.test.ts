@@ -38,10 +38,10 @@ describe("Plaid webhook verifier", () => {
     const clock = new ManualClock();
     const { key, sign } = await signer();
     const verify = createWebhookVerifier({ keyOf: async () => key(null), clock });
-    const iat = Math.floor(clock.now().getTime() / 1000);
+    const iat = Math.floor(clock.now().getTime() / 1000) - 60;
     const verified = await verify(await sign(body, iat), Buffer.from(body));
     assert.deepEqual(verified.body, { webhook_type: "TRANSACTIONS" });
-    assert.equal(verified.expiresAt.getTime(), (iat + 300) * 1000);
+    assert.equal(verified.acceptedForMs, (iat + 300) * 1000 - clock.now().getTime());
   });
 
   it("keeps the key, and refuses once it has expired", async () => {

@@ -25,8 +25,11 @@ export interface VerifiedWebhook {
   body: unknown;
   /** The signature's hash: a replay carries the same one. */
   jwtHash: string;
-  /** When the signature stops being accepted anyway (its iat plus the maximum age). */
-  expiresAt: Date;
+  /**
+   * How much longer the signature is accepted (its iat plus the maximum age, less the real
+   * time now): a duration, as the receipt is kept on the app's clock, which may be shifted.
+   */
+  acceptedForMs: number;
 }
 
 export type WebhookVerifier = (
@@ -51,6 +54,7 @@ function sha256Hex(data: Buffer | string): string {
 export function createWebhookVerifier(p: {
   /** The key, undefined when Plaid has none by that id; throws when Plaid cannot be asked now. */
   keyOf: (kid: string) => Promise<JWKPublicKey | undefined>;
+  /** Plaid's real time: signatures and key expiries are never checked against a shifted clock. */
   clock: Clock;
 }): WebhookVerifier {
   const cache = new Map<string, CachedKey>();
@@ -99,12 +103,13 @@ export function createWebhookVerifier(p: {
     if (typeof header.kid !== "string" || header.kid === "")
       throw new WebhookRefusedError("no key id");
     const key = await keyFor(header.kid);
+    const now = p.clock.now();
     let payload;
     try {
       ({ payload } = await jwtVerify(jwt, key, {
         algorithms: ["ES256"],
         maxTokenAge: WEBHOOK_MAX_AGE_S,
-        currentDate: p.clock.now(),
+        currentDate: now,
       }));
     } catch {
       throw new WebhookRefusedError("signature, or its age, does not hold");
@@ -125,7 +130,7 @@ export function createWebhookVerifier(p: {
     return {
       body,
       jwtHash: sha256Hex(jwt),
-      expiresAt: new Date((payload.iat + WEBHOOK_MAX_AGE_S) * 1000),
+      acceptedForMs: Math.max(0, (payload.iat + WEBHOOK_MAX_AGE_S) * 1000 - now.getTime()),
     };
   };
 }

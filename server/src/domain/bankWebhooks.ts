@@ -16,14 +16,15 @@ export type WebhookOutcome = "applied" | "replayed" | "ignored";
 export async function applyBankWebhook(
   ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators">,
   event: BankWebhookEvent,
-  receipt: { jwtHash: string; expiresAt: Date },
+  receipt: { jwtHash: string; acceptedForMs: number },
 ): Promise<WebhookOutcome> {
-  const now = ports.clock.now().toISOString();
+  const at = ports.clock.now();
+  const now = at.toISOString();
+  // Kept on the app's clock for as long as the signature is accepted in real time.
+  const keptUntil = new Date(at.getTime() + receipt.acceptedForMs).toISOString();
   const provider = ports.aggregators.bank.provider;
   const result = await ports.store.transaction(async (trx) => {
-    if (
-      !(await trx.webhookReceipts.remember(receipt.jwtHash, receipt.expiresAt.toISOString(), now))
-    )
+    if (!(await trx.webhookReceipts.remember(receipt.jwtHash, keptUntil, now)))
       return { outcome: "replayed" as const };
     if (event.kind === "ignored" || event.itemId === undefined)
       return { outcome: "ignored" as const };

@@ -23,7 +23,7 @@ const HUGE = "x".repeat(200_000);
 
 interface Case {
   name: string;
-  payload?: string;
+  payload?: string | Buffer;
   contentType?: string;
   query?: string;
 }
@@ -50,8 +50,14 @@ function bodyCases(fields: string[]): Case[] {
     "wrong types (list)": [null],
     "huge strings": HUGE,
     "NUL characters": "a\u0000b",
+    "unpaired surrogates": "a\ud800b",
   }))
     cases.push({ name, payload: json(each(value)) });
+  const [head = "", tail = ""] = json(each("a~b")).split("~", 2);
+  cases.push({
+    name: "bytes that are not UTF-8",
+    payload: Buffer.concat([Buffer.from(head), Buffer.from([0xff, 0xc3]), Buffer.from(tail)]),
+  });
   cases.push({ name: "extra fields", payload: json({ ...each("x"), unexpectedField: 1 }) });
   return cases;
 }
@@ -62,6 +68,10 @@ function queryCases(fields: string[]): Case[] {
     { name: "query: wrong types", query: each("{}") },
     { name: "query: huge", query: each("x".repeat(20_000)) },
     { name: "query: NUL", query: each("a\u0000b") },
+    {
+      name: "query: escapes that are not UTF-8",
+      query: fields.map((f) => `${f}=%FF%ED%A0%80`).join("&"),
+    },
     { name: "query: repeated", query: `${each("a")}&${each("b")}` },
     { name: "query: extra", query: `${each("2026-01-01")}&unexpectedField=1` },
   ];

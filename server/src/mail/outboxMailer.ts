@@ -29,6 +29,7 @@ export function outboxMailer(options: { dir: string; from: string; log: ServiceL
     async send(mail) {
       const info = await transport.sendMail({ from: options.from, ...mail });
       await mkdir(options.dir, { recursive: true, mode: 0o700 });
+      // The wall clock, not the app's: names sort in the real order of writing, across restarts with other offsets.
       const file = join(options.dir, outboxFileName(new Date()));
       await writeFile(file, info.message, { mode: 0o600 });
       options.log.info({ to: mail.to, subject: mail.subject, file }, "mail written to the outbox");

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { hostname } from "node:os";
 import { setTimeout as sleep } from "node:timers/promises";
+import type { Clock } from "../clock.js";
 import type { ServiceLog, TaskQueue } from "../domain/ports.js";
 import type { TaskRepository, TaskRow } from "../store/taskRepository.js";
 
@@ -8,6 +9,8 @@ export type TaskHandler = (task: TaskRow) => Promise<void>;
 
 export interface TaskRunnerOptions {
   tasks: TaskRepository;
+  /** The time tasks are queued at: claims, leases and retries are read against the same one. */
+  clock: Clock;
   log: ServiceLog;
   leaseMs: number;
   /** Held before each task runs (crash tests only). */
@@ -23,9 +26,10 @@ export interface TaskRunnerOptions {
 const MAX_RETRY_WAIT_MS = 10 * 60_000;
 
 /**
- * Claims tasks from the durable list and runs them. Leases are wall-clock
- * times (not the app's clock, which tests hold still) and are renewed while a
- * task runs; a failed task goes back with a growing wait before its next try.
+ * Claims tasks from the durable list and runs them. Leases and retry times are
+ * on the app's clock, as the tasks' queue times are (a shifted clock would
+ * otherwise leave every task in the future), and are renewed while a task
+ * runs; a failed task goes back with a growing wait before its next try.
  */
 export class TaskRunner implements TaskQueue {
   readonly worker = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
@@ -92,11 +96,12 @@ export class TaskRunner implements TaskQueue {
   }
 
   async waitFor(kind: string, subject: string, boundMs: number): Promise<boolean> {
-    const deadline = Date.now() + boundMs;
+    // A bound on the real wait, whatever the app's clock says.
+    const deadline = performance.now() + boundMs;
     for (;;) {
       const row = await this.options.tasks.find(kind, subject);
       if (!row) return true;
-      const left = deadline - Date.now();
+      const left = deadline - performance.now();
       if (left <= 0) return false;
       const here = this.running.get(row.id);
       if (here) {
@@ -115,7 +120,7 @@ export class TaskRunner implements TaskQueue {
   }
 
   private claim(id: string): Promise<TaskRow | undefined> {
-    const now = Date.now();
+    const now = this.options.clock.now().getTime();
     return this.options.tasks.claim(
       id,
       this.worker,
@@ -129,7 +134,7 @@ export class TaskRunner implements TaskQueue {
       do {
         this.again = false;
         while (!this.stopped && this.running.size < this.concurrency) {
-          const now = Date.now();
+          const now = this.options.clock.now().getTime();
           const task = await this.options.tasks.claimNext(
             this.worker,
             new Date(now).toISOString(),
@@ -156,9 +161,11 @@ export class TaskRunner implements TaskQueue {
     const { tasks, log } = this.options;
     const renew = setInterval(
       () => {
-        tasks.renew(task.id, this.worker, this.leaseFrom(Date.now())).catch((error: unknown) => {
-          log.warn({ err: error, task: task.id }, "task lease not renewed");
-        });
+        tasks
+          .renew(task.id, this.worker, this.leaseFrom(this.options.clock.now().getTime()))
+          .catch((error: unknown) => {
+            log.warn({ err: error, task: task.id }, "task lease not renewed");
+          });
       },
       Math.max(20, Math.floor(this.options.leaseMs / 3)),
     );
@@ -176,7 +183,7 @@ export class TaskRunner implements TaskQueue {
         .release(
           task.id,
           this.worker,
-          new Date(Date.now() + wait).toISOString(),
+          new Date(this.options.clock.now().getTime() + wait).toISOString(),
           error instanceof Error ? error.message.slice(0, 500) : String(error).slice(0, 500),
         )
         .catch((releaseError: unknown) => {

@@ -10,7 +10,7 @@ import {
 import { signedUpUser } from "../../test/identityClient.js";
 import { call, expectStatus } from "../../test/accountClient.js";
 import { createTestApp } from "../../test/testApp.js";
-import { holdsNul, NUL_TEXT_MESSAGE } from "./nulTexts.js";
+import { holdsNul, holdsUnpairedSurrogate, NUL_TEXT_MESSAGE } from "./unstorableTexts.js";
 
 describe("holdsNul", () => {
   const cases: [string, unknown, boolean][] = [
@@ -30,6 +30,22 @@ describe("holdsNul", () => {
     for (let i = 0; i < 200_000; i += 1) deep = [deep];
     assert.equal(holdsNul(deep), true);
   });
+});
+
+describe("holdsUnpairedSurrogate", () => {
+  const cases: [string, unknown, boolean][] = [
+    ["plain text", "abc", false],
+    ["a whole pair (an emoji)", "a\u{1F600}b", false],
+    ["a high surrogate alone", "a\ud800b", true],
+    ["a high surrogate at the end", "ab\ud83d", true],
+    ["a low surrogate alone", "\udc00ab", true],
+    ["a pair reversed", "\ude00\ud83d", true],
+    ["nested key", { a: { "k\udfff": 1 } }, true],
+    ["nested value", [1, { b: ["x\ud800"] }], true],
+  ];
+  for (const [name, value, expected] of cases) {
+    it(`${name}: ${String(expected)}`, () => assert.equal(holdsUnpairedSurrogate(value), expected));
+  }
 });
 
 describe("NUL characters in requests", () => {
