@@ -112,3 +112,20 @@ export function* daysBetween(from: string, to: string): Generator<string> {
   const last = parseDayOrThrow(to);
   for (let day = parseDayOrThrow(from); day <= last; day += 1) yield formatDay(day);
 }
+
+/** The first and the last day the API takes: room for any history and any plan, and a bound on every loop over days. */
+export const FIRST_DAY = "1900-01-01";
+export const LAST_DAY = "2200-12-31";
+
+/** The longest period the API answers for, both ends counted: any hundred calendar years. */
+export const MAX_PERIOD_DAYS = 36_525;
+
+/** A real calendar day from FIRST_DAY to LAST_DAY. */
+export function isDayInRange(text: string): boolean {
+  return parseDay(text) !== undefined && text >= FIRST_DAY && text <= LAST_DAY;
+}
+
+/** The days from `start` to `end`, both counted; 0 when the end comes first. */
+export function daysInPeriod(start: string, end: string): number {
+  return Math.max(0, parseDayOrThrow(end) - parseDayOrThrow(start) + 1);
+}

@@ -1,15 +1,23 @@
 import { z } from "zod";
 import { amountSchema } from "./accounts.js";
 import { formEncode } from "./paths.js";
-import { dayTextSchema, viewScopeSchema, type ViewScope } from "./queries.js";
+import {
+  LONGEST_PERIOD,
+  dayTextSchema,
+  viewScopeSchema,
+  withinLongestPeriod,
+  type ViewScope,
+} from "./queries.js";
 import { transactionTypeSchema } from "./transactions.js";
 
 /** GET /cash-flow and GET /transactions/categories: whole calendar days, both ends included. */
-export const cashFlowQuerySchema = z.object({
-  startDate: dayTextSchema.optional(),
-  endDate: dayTextSchema.optional(),
-  scope: viewScopeSchema.optional(),
-});
+export const cashFlowQuerySchema = z
+  .object({
+    startDate: dayTextSchema.optional(),
+    endDate: dayTextSchema.optional(),
+    scope: viewScopeSchema.optional(),
+  })
+  .refine(withinLongestPeriod, LONGEST_PERIOD);
 
 /** GET /cash-flow: amounts in the display currency; expenses as a positive figure. */
 export const cashFlowSummarySchema = z.object({

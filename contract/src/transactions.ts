@@ -2,7 +2,7 @@ import { z } from "zod";
 import { amountSchema } from "./accounts.js";
 import { categoryNameSchema } from "./categories.js";
 import { formEncode } from "./paths.js";
-import { dayTextSchema, idTextSchema } from "./queries.js";
+import { LONGEST_PERIOD, dayTextSchema, idTextSchema, withinLongestPeriod } from "./queries.js";
 
 export const TRANSACTION_TYPES = ["Income", "Expense", "Other"] as const;
 export const transactionTypeSchema = z.enum(TRANSACTION_TYPES);
@@ -79,13 +79,15 @@ export const transactionPatchSchema = z
 export type TransactionPatch = z.infer<typeof transactionPatchSchema>;
 
 /** GET /transactions: every key optional. */
-export const transactionsQuerySchema = z.object({
-  type: typeFilterSchema.optional(),
-  startDate: dayTextSchema.optional(),
-  endDate: dayTextSchema.optional(),
-  accountId: idTextSchema.optional(),
-  category: z.string().min(1).max(300).optional(),
-});
+export const transactionsQuerySchema = z
+  .object({
+    type: typeFilterSchema.optional(),
+    startDate: dayTextSchema.optional(),
+    endDate: dayTextSchema.optional(),
+    accountId: idTextSchema.optional(),
+    category: z.string().min(1).max(300).optional(),
+  })
+  .refine(withinLongestPeriod, LONGEST_PERIOD);
 
 /** DELETE /transactions?ids={id}: one transaction at a time. */
 export const transactionDeleteQuerySchema = z.object({ ids: idTextSchema });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { FIRST_DAY, LAST_DAY, formatDay, isDayInRange, utcDayOf } from "./calendarDay.js";
 
 export const REVIEW_FREQUENCIES = [
   { value: "weekly", title: "Weekly" },
@@ -30,7 +31,13 @@ export const userSettingsUpdateSchema = z
     currency: z.string().min(1).optional(),
     notificationSettings: notificationSettingsSchema.optional(),
     reconciliationMode: reconciliationModeSchema.optional(),
-    reconciliationStartDate: isoTimestamp.optional(),
+    reconciliationStartDate: isoTimestamp
+      .refine((text) => {
+        // A text that is no instant at all is the format check's to refuse.
+        const day = utcDayOf(new Date(text));
+        return Number.isNaN(day) || isDayInRange(formatDay(day));
+      }, `must be an instant from ${FIRST_DAY} to ${LAST_DAY}`)
+      .optional(),
   })
   .refine((body) => Object.values(body).some((v) => v !== undefined), {
     message: "At least one setting must be given.",

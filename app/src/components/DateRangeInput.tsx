@@ -7,11 +7,12 @@ import { Button } from "@/components/Button";
 import { tap } from "@/services/haptics";
 import { storage } from "@/services/storage";
 import { useColors } from "@/services/theme/useColors";
-import { isDayText, localDayOf } from "@talvoro/contract";
+import { FIRST_DAY, LAST_DAY, isDayText, localDayOf } from "@talvoro/contract";
 import {
   QUICK_RANGES,
   defaultPeriod,
   fieldText,
+  pendingPeriodError,
   periodMarks,
   pressDay,
   quickRangePeriod,
@@ -113,7 +114,7 @@ export function DateRangeInput({
   };
 
   const submit = async () => {
-    if (pending.start === null || pending.end === null) return;
+    if (pending.start === null || pending.end === null || pendingPeriodError(pending)) return;
     const chosen: Period = { start: pending.start, end: pending.end };
     setApplied(chosen);
     setOpen(false);
@@ -125,7 +126,8 @@ export function DateRangeInput({
     report(chosen);
   };
 
-  const complete = pending.start !== null && pending.end !== null;
+  const tooLong = pendingPeriodError(pending);
+  const complete = pending.start !== null && pending.end !== null && tooLong === null;
   const marks = periodMarks(pending, { color: RANGE_GREEN, textColor: "#ffffff" });
 
   return (
@@ -188,6 +190,8 @@ export function DateRangeInput({
               markingType="period"
               markedDates={marks}
               onDayPress={onDayPress}
+              minDate={FIRST_DAY}
+              maxDate={LAST_DAY}
               enableSwipeMonths
               theme={{
                 calendarBackground: colors.background,
@@ -199,6 +203,11 @@ export function DateRangeInput({
                 textDisabledColor: colors.mutedText,
               }}
             />
+            {tooLong ? (
+              <Text testID={`${testID}-error`} style={[styles.error, { color: colors.danger }]}>
+                {tooLong}
+              </Text>
+            ) : null}
             <View style={styles.actions}>
               <Button
                 testID={`${testID}-cancel`}
@@ -245,6 +254,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   quickText: { fontSize: 14, fontWeight: "600" },
+  error: { fontSize: 14 },
   actions: { flexDirection: "row", gap: 12 },
   action: { flex: 1 },
 });

@@ -2,6 +2,7 @@
 import { localDayOf, monthsBefore } from "@talvoro/contract";
 import {
   fieldText,
+  pendingPeriodError,
   periodMarks,
   pressDay,
   quickRangePeriod,
@@ -210,5 +211,17 @@ describe("dates sent to the backend", () => {
     // The control reports local midnight; east of UTC that is the evening before in UTC.
     expect(localDayOf(startOfDay("2025-03-05"))).toBe("2025-03-05");
     expect(localDayOf(new Date(2025, 2, 5, 23, 59))).toBe("2025-03-05");
+  });
+});
+
+describe("pendingPeriodError", () => {
+  const tooLong = "A date range can be at most 100 years long.";
+  it.each([
+    [{ start: "2000-01-01", end: null }, null],
+    [{ start: "2000-01-01", end: "2099-12-31" }, null],
+    [{ start: "2000-01-01", end: "2100-01-01" }, tooLong],
+    [{ start: "1900-01-01", end: "2200-12-31" }, tooLong],
+  ] as [PendingPeriod, string | null][])("%j gives %j", (pending, message) => {
+    expect(pendingPeriodError(pending)).toBe(message);
   });
 });

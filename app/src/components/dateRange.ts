@@ -3,7 +3,15 @@
  * calendar; they are compared as texts (zero-padded, so text order is day order).
  */
 
-import { dayParts, daysBetween, isDayText, monthsBefore, parseDay } from "@talvoro/contract";
+import {
+  MAX_PERIOD_DAYS,
+  dayParts,
+  daysBetween,
+  daysInPeriod,
+  isDayText,
+  monthsBefore,
+  parseDay,
+} from "@talvoro/contract";
 import type { DayParts } from "@talvoro/contract";
 
 export const QUICK_RANGES = ["1M", "3M", "1Y", "MTD", "YTD"] as const;
@@ -66,6 +74,15 @@ export function pressDay(pending: PendingPeriod, day: string): PendingPeriod {
   if (pending.start === null || pending.end !== null) return { start: day, end: null };
   if (day < pending.start) return { start: day, end: null };
   return { start: pending.start, end: day };
+}
+
+/** Why the selection cannot be submitted once both ends are picked, or null when it can. */
+export function pendingPeriodError(pending: PendingPeriod): string | null {
+  if (pending.start === null || pending.end === null) return null;
+  if (daysInPeriod(pending.start, pending.end) > MAX_PERIOD_DAYS) {
+    return "A date range can be at most 100 years long.";
+  }
+  return null;
 }
 
 export type PeriodMark = {

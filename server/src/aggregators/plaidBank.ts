@@ -31,6 +31,7 @@ const PAGE_SIZE = 500;
 /** An update-mode link token is reused while it has this long left; the account groups ask for one on every read. */
 const LINK_TOKEN_REUSE_MARGIN_MS = 30 * 60_000;
 const SEARCH_CACHE_MS = 5 * 60_000;
+/** Searches kept: a query is at most 100 characters and Plaid's answer one page, so 200 are small. */
 const SEARCH_CACHE_ENTRIES = 200;
 /** How often a broken connection's item is looked at for a repair made in Link. */
 const REPAIR_LOOK_MS = 60_000;
@@ -73,10 +74,12 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
     }),
   );
   const countryCodes = settings.countryCodes as CountryCode[];
+  // Update-mode link tokens by the access token's hash: at most 1,000 small entries, then cleared.
   const updateTokens = new Map<string, { userId: string; token: LinkToken }>();
   const searches = new Map<string, { at: number; found: CatalogueInstitution[] }>();
 
   let repaired: ((p: RepairedConnection) => Promise<void>) | undefined;
+  // When each broken item was last looked at, by hash: at most 1,000 small entries, then cleared.
   const lastLooked = new Map<string, number>();
 
   /**

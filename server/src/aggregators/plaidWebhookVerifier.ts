@@ -9,6 +9,7 @@ export const WEBHOOK_MAX_AGE_S = 5 * 60;
 const KEY_REFRESH_MS = 24 * 3600_000;
 /** An unknown key id is not asked about again for this long: forged webhooks cannot make us call Plaid each time. */
 const UNKNOWN_KEY_MS = 60_000;
+/** Keys by id, good and unknown: 100 ids of at most a JWT's length each, so under a megabyte. */
 const MAX_CACHED_KEYS = 100;
 const MAX_JWT_LENGTH = 8192;
 

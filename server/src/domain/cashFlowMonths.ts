@@ -1,6 +1,7 @@
 import { dayParts, formatDay, parseDay, type TransactionType } from "@talvoro/contract";
 import type { RateBook } from "../fx/rateBook.js";
 import { keepNewest } from "../keepNewest.js";
+import { SizedCache } from "../sizedCache.js";
 import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
 import type { Scope } from "../store/scope.js";
 import { convertPeriodTotals, type ConvertedTotal } from "./cashFlowFigures.js";
@@ -17,17 +18,6 @@ export function monthParts(period: Period): Period[] {
     parts.push({ startDate: formatDay(day), endDate: formatDay(end) });
     day = end + 1;
   }
-  return parts;
-}
-
-/** The parts of periods asked lately: every read of a period cuts it again otherwise. */
-const cutPeriods = new Map<string, Period[]>();
-const CUT_KEPT = 256;
-
-function partsOf(period: Period): Period[] {
-  const key = `${period.startDate}|${period.endDate}`;
-  const parts = cutPeriods.get(key) ?? monthParts(period);
-  keepNewest(cutPeriods, key, parts, CUT_KEPT);
   return parts;
 }
 
@@ -51,17 +41,41 @@ interface PartDays {
   sums: Sums;
 }
 
-/** Parts with their days kept, per period: mostly the current month changes, and now and then a late one. */
+/**
+ * Parts with their days kept, per period: mostly the current month changes,
+ * and now and then a late one. A count of small entries: a part is at most a
+ * calendar month of days.
+ */
 const DETAILED_PARTS = 4;
 
-/** Periods read lately, per store and rate book, so every app (and every test's database) has its own. */
-const kept = new WeakMap<object, WeakMap<RateBook, Map<string, KeptPeriod>>>();
+/**
+ * Periods read lately, per store and rate book: a read after one month's
+ * change takes that month's old rows away and adds its new ones. Bounded by
+ * 256 periods and by 50,000 parts, rows and kept days summed over them
+ * (a few MB): a caller chooses how many months a period has (up to 1,201).
+ */
+const PERIODS_KEPT = 256;
+const PERIOD_WEIGHT_KEPT = 50_000;
 
-function periodsOf(store: object, rates: RateBook): Map<string, KeptPeriod> {
+/** What a kept period holds that grows with its length and its data: parts, their rows, their kept days. */
+function weightOf(period: KeptPeriod): number {
+  let weight = period.parts.length + period.sums.rows.length;
+  for (const rows of period.parts) weight += rows.length;
+  for (const part of period.details.values()) weight += part.days.length;
+  return weight;
+}
+
+type KeptPeriods = SizedCache<string, KeptPeriod>;
+
+/** Periods read lately, per store and rate book, so every app (and every test's database) has its own. */
+const kept = new WeakMap<object, WeakMap<RateBook, KeptPeriods>>();
+
+function periodsOf(store: object, rates: RateBook): KeptPeriods {
   let byRates = kept.get(store);
   if (!byRates) kept.set(store, (byRates = new WeakMap()));
   let periods = byRates.get(rates);
-  if (!periods) byRates.set(rates, (periods = new Map()));
+  if (!periods)
+    byRates.set(rates, (periods = new SizedCache(PERIOD_WEIGHT_KEPT, weightOf, PERIODS_KEPT)));
   return periods;
 }
 
@@ -86,8 +100,6 @@ export async function periodTotalsByMonth(
   options: PeriodTotalOptions,
   versions?: readonly number[],
 ): Promise<PeriodTotalRow[]> {
-  const parts = partsOf(period);
-  if (parts.length === 0) return [];
   const key = [
     options.byCategory ? "category" : "type",
     options.types?.join(",") ?? "",
@@ -98,13 +110,13 @@ export async function periodTotalsByMonth(
   ].join("|");
   const periods = periodsOf(ports.store, ports.rates);
   const before = periods.get(key);
-  if (before && versions && sameFigures(before.versions, versions)) {
-    keepNewest(periods, key, before, PERIODS_KEPT);
-    return before.sums.rows;
-  }
+  if (before && versions && sameFigures(before.versions, versions)) return before.sums.rows;
+  // A kept period's parts are its period cut already.
+  const parts = before?.work.parts ?? monthParts(period);
+  if (parts.length === 0) return [];
   const work = { ports, scope, period, parts, currency, options };
   const now = (before ? await caughtUp(work, before) : undefined) ?? (await workedOut(work));
-  keepNewest(periods, key, now, PERIODS_KEPT);
+  periods.set(key, now);
   return now.sums.rows;
 }
 
@@ -134,7 +146,7 @@ export async function catchUpKeptPeriods(
     // A change of many months (a sync's page, say) is left to the read: the next page would redo them.
     const now = await caughtUp({ ports, ...before.work }, before, DETAILED_PARTS);
     // Set in place: a catch-up is no read, so the period keeps its place among those read lately.
-    if (now && periods.get(key) === before) periods.set(key, now);
+    if (now && periods.peek(key) === before) periods.replace(key, now);
   }
 }
 
@@ -330,9 +342,6 @@ interface PeriodSums {
   sums: Sums;
   rows: PeriodTotalRow[];
 }
-
-/** Periods read lately: a read after one month's change takes that month's old rows away and adds its new ones. */
-const PERIODS_KEPT = 256;
 
 /** The parts' rows summed per type and category, from the sums before where the same parts were added. */
 function periodSums(

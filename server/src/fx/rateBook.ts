@@ -127,7 +127,11 @@ export function parseRateDocument(document: unknown): RateBook {
   return createRateBook(tables);
 }
 
-/** Per table, the exact factor of each currency pair, worked out once: reads convert thousands of days. */
+/**
+ * Per table, the exact factor of each currency pair, worked out once: reads
+ * convert thousands of days. Bounded by the rate file: only pairs of the
+ * table's own currencies are kept, and a table goes with its book.
+ */
 const factors = new WeakMap<RateTable, Map<string, { numerator: bigint; denominator: bigint }>>();
 
 function factorOf(table: RateTable, from: string, to: string) {

@@ -114,6 +114,18 @@ describe("transaction writes", () => {
       ["a day not in the calendar", { date: "2025-02-29" }, 400, /^date: /],
       ["a date not written YYYY-MM-DD", { date: "03/04/2025" }, 400, /^date: /],
       ["a date-time", { date: "2025-03-04T10:00:00Z" }, 400, /^date: /],
+      [
+        "a day after the last one taken",
+        { date: "9999-12-31" },
+        400,
+        /^date: must be a day from 1900-01-01 to 2200-12-31$/,
+      ],
+      [
+        "a day before the first one taken",
+        { date: "1899-12-31" },
+        400,
+        /^date: must be a day from 1900-01-01 to 2200-12-31$/,
+      ],
       ["an empty description", { name: "  " }, 400, /^name: /],
       ["a category not open to the user", { category: "Nope" }, 400, /^category: "Nope"/],
       ["an unknown field", { type: "Expense" }, 400, /./],
@@ -135,6 +147,20 @@ describe("transaction writes", () => {
       (await t.db.selectFrom("transactions").select("id").execute()).length,
       before.length,
     );
+  });
+
+  it("stores a typed -0 as 0, on a day at either end of the range", async () => {
+    for (const date of ["1900-01-01", "1970-01-01", "2200-12-31"]) {
+      const created = await addTransaction(t, user, { ...entry(), amount: "-0", date });
+      assert.deepEqual([created.amount, created.date], ["0.00", date]);
+      const row = await t.db
+        .selectFrom("transactions")
+        .select("amount_minor")
+        .where("id", "=", String(created.id))
+        .executeTakeFirstOrThrow();
+      // Object.is tells a stored negative zero from 0, which equality does not.
+      assert.ok(Object.is(Number(row.amount_minor), 0), String(row.amount_minor));
+    }
   });
 
   it("takes a user's own category, and three decimals in a currency that has them", async () => {

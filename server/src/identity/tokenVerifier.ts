@@ -76,7 +76,7 @@ export function createTokenVerifier<S>(
         exp: payload.exp ?? 0,
         nbf: payload.nbf,
       };
-      keepNewest(checked, token, claims, CHECKED_KEPT);
+      if (token.length <= CHECKED_TOKEN_CHARS) keepNewest(checked, token, claims, CHECKED_KEPT);
     }
     const { userId, sessionId: sid } = claims;
     if (identity.kind !== "own") return { userId, sessionId: sid };
@@ -95,8 +95,11 @@ interface CheckedToken extends VerifiedToken {
 /**
  * Tokens checked lately: a client sends one token with every request of its
  * minute, and its signature check costs more than the rest of a cached read.
+ * Only tokens whose signature held, and of at most 4 Ki characters (ours are
+ * under one), so 1,024 of them keep at most about 4 MB.
  */
 const CHECKED_KEPT = 1024;
+const CHECKED_TOKEN_CHARS = 4096;
 
 /** The time checks of the full verification, as it makes them: no clock tolerance. */
 function withinTime(claims: CheckedToken, now: Date): boolean {

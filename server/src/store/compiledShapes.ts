@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely, type QueryResult } from "kysely";
-import { keepNewest } from "../keepNewest.js";
+import { SizedCache } from "../sizedCache.js";
 
 /** A value of a compiled query: one, or a list whose length is part of the shape. */
 export type ShapeValue = string | number | null | readonly (string | number)[];
@@ -15,8 +15,14 @@ interface Compiled {
   parameters: readonly ({ name: string; index: number | undefined } | { constant: unknown })[];
 }
 
-/** Compiled shapes per database dialect (the adapter, which its transactions share too), then per owner and shape. */
-const compiledOf = new WeakMap<object, Map<string, Compiled>>();
+/**
+ * Compiled shapes per database dialect (the adapter, which its transactions
+ * share too), then per owner and shape. Bounded by count and by 4 Mi
+ * characters of text and parameters summed: a shape's text grows with its lists.
+ */
+const compiledOf = new WeakMap<object, SizedCache<string, Compiled>>();
+const KEPT_CHARS = 4 * 1024 * 1024;
+const charsOf = (compiled: Compiled) => compiled.sql.length + compiled.parameters.length;
 
 /**
  * Queries compiled once per shape. `build` makes and compiles the query with
@@ -30,7 +36,7 @@ const compiledOf = new WeakMap<object, Map<string, Compiled>>();
 export function compiledShapes<DB>(db: Kysely<DB>, owner: string, kept = 512) {
   const adapter = db.getExecutor().adapter;
   let shapes = compiledOf.get(adapter);
-  if (!shapes) compiledOf.set(adapter, (shapes = new Map()));
+  if (!shapes) compiledOf.set(adapter, (shapes = new SizedCache(KEPT_CHARS, charsOf, kept)));
   const known = shapes;
   return async function run<R>(
     shape: string,
@@ -52,7 +58,7 @@ export function compiledShapes<DB>(db: Kysely<DB>, owner: string, kept = 512) {
           return { name, index: index === undefined ? undefined : Number(index) };
         }),
       };
-      keepNewest(known, key, compiled, kept);
+      known.set(key, compiled);
     }
     const parameters = compiled.parameters.map((parameter) => {
       if ("constant" in parameter) return parameter.constant;

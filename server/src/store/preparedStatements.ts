@@ -1,8 +1,13 @@
 import type { SqliteDatabase, SqliteStatement } from "kysely";
-import { keepNewest } from "../keepNewest.js";
+import { SizedCache } from "../sizedCache.js";
 
-/** Distinct query texts kept prepared; batch inserts of odd sizes come and go past it. */
+/**
+ * Distinct query texts kept prepared; batch inserts of odd sizes come and go
+ * past it. Bounded by count and by 4 Mi characters of query text summed: a
+ * batch's text grows with its rows.
+ */
 const KEPT = 256;
+const KEPT_CHARS = 4 * 1024 * 1024;
 
 /**
  * The connection with each query text prepared once and reused, the least
@@ -14,7 +19,11 @@ export function reusingStatements(
   connection: SqliteDatabase & { readonly inTransaction: boolean },
   kept = KEPT,
 ): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>();
+  const prepared = new SizedCache<string, SqliteStatement>(
+    KEPT_CHARS,
+    (_statement, text) => text.length,
+    kept,
+  );
   return {
     close: () => {
       prepared.clear();
@@ -25,7 +34,7 @@ export function reusingStatements(
     },
     prepare(text) {
       const statement = prepared.get(text) ?? connection.prepare(text);
-      keepNewest(prepared, text, statement, kept);
+      prepared.set(text, statement);
       return statement;
     },
   };

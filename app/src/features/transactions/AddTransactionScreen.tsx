@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
+import { FIRST_DAY, LAST_DAY, isDayInRange } from "@talvoro/contract";
 import type { NewTransactionBody } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { CurrencyDropdown } from "@/components/CurrencyDropdown";
@@ -74,6 +75,10 @@ export default function AddTransactionUnified() {
     const name = description.trim();
     if (kind === "" || name === "" || amount.toSend.trim() === "" || date === "" || !category) {
       showAlert("All fields are required");
+      return;
+    }
+    if (!isDayInRange(date)) {
+      showAlert(`Date must be a day from ${FIRST_DAY} to ${LAST_DAY}, written YYYY-MM-DD.`);
       return;
     }
     void send({

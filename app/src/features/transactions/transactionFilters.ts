@@ -1,4 +1,11 @@
-import { parseDay } from "@talvoro/contract";
+import {
+  FIRST_DAY,
+  LAST_DAY,
+  MAX_PERIOD_DAYS,
+  daysInPeriod,
+  isDayInRange,
+  parseDay,
+} from "@talvoro/contract";
 import type { ListFilterTexts } from "@/records/transactions";
 
 export const NO_FILTERS: ListFilterTexts = {
@@ -18,9 +25,18 @@ export function filterDatesError(filters: Pick<ListFilterTexts, "startDate" | "e
   if (endDate !== "" && parseDay(endDate) === undefined) {
     return "End date must be in YYYY-MM-DD format.";
   }
+  if (startDate !== "" && !isDayInRange(startDate)) {
+    return `Start date must be between ${FIRST_DAY} and ${LAST_DAY}.`;
+  }
+  if (endDate !== "" && !isDayInRange(endDate)) {
+    return `End date must be between ${FIRST_DAY} and ${LAST_DAY}.`;
+  }
   // Both are real YYYY-MM-DD days here, so text order is day order.
   if (startDate !== "" && endDate !== "" && startDate > endDate) {
     return "Start date cannot be after end date.";
+  }
+  if (startDate !== "" && endDate !== "" && daysInPeriod(startDate, endDate) > MAX_PERIOD_DAYS) {
+    return "The dates can be at most 100 years apart.";
   }
   return null;
 }
