@@ -91,12 +91,33 @@ describe("the navigation shell", () => {
     for (const [path, title, routeName] of [
       ["/home", "Home", "home/index"],
       ["/accounts/accounts", "Accounts", "accounts/accounts"],
-      ["/transactions", "Transactions", "transactions/index"],
-      ["/reconciliation", "Reconcile", "reconciliation/index"],
     ] as const) {
       await page.goto(path);
       await seeHeaderTitle(page, title);
       await seeNo(page, routeName, 0);
     }
   });
+
+  journey(
+    env,
+    "a tab's own address, opened or reloaded, shows it inside the tabs",
+    async (page) => {
+      const { email } = await onboardedUser(env.server, "tabbed");
+      await signIn(page, email);
+      for (const [path, title] of [
+        ["/transactions", "Transactions"],
+        ["/reconciliation", "Reconcile"],
+        ["/cash-flow", "Cash Flow"],
+      ] as const) {
+        await page.goto(path);
+        await seeHeaderTitle(page, title);
+        await seeTabs(page);
+        await page.reload();
+        await seeHeaderTitle(page, title);
+        await seeTabs(page);
+      }
+      await press(page, "Home");
+      await see(page, "Net Worth");
+    },
+  );
 });

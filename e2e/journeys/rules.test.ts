@@ -20,6 +20,7 @@ import {
   pressNamed,
   see,
   seeIn,
+  seeNo,
   seeLines,
   shown,
   signIn,
@@ -52,6 +53,9 @@ describe("rules", () => {
       await chooseOption(page, "rule-category", "Restaurants");
       await press(page, "Save");
       await onPath(page, "/transactions/rules");
+      // Back on the list, without a reload, the saved rule is there.
+      await see(page, '[Merchant] Contains "coffee"');
+      await seeNo(page, "No Rules Yet");
 
       const rules = ruleListSchema.parse(
         (await backend.request(session, "GET", RULE_PATHS.rules)).body,

@@ -1,7 +1,14 @@
 import assert from "node:assert/strict";
 import { describe } from "node:test";
 import type { Page } from "playwright-core";
-import { TRANSACTION_PATHS, transactionListSchema, type Transaction } from "@talvoro/contract";
+import {
+  ACCOUNT_PATHS,
+  TRANSACTION_PATHS,
+  accountListResponseSchema,
+  transactionListSchema,
+  type NewTransactionBody,
+  type Transaction,
+} from "@talvoro/contract";
 import {
   answerTo,
   api,
@@ -48,6 +55,35 @@ async function rowNames(page: Page): Promise<string[]> {
     names.push((await row.innerText()).split("\n")[0]?.trim() ?? "");
   }
   return names;
+}
+
+type HandEntry = Pick<NewTransactionBody, "name" | "amount" | "date">;
+
+/** A hand-kept account holding these entries, each sent as Add Transaction sends it. */
+async function handKeptAccount(
+  server: Parameters<typeof api>[0],
+  session: Parameters<typeof linkSandboxBank>[1],
+  entries: HandEntry[],
+): Promise<void> {
+  const backend = api(server);
+  const created = await backend.request(session, "POST", ACCOUNT_PATHS.accounts, {
+    name: "Cash Box",
+    balance: "500",
+    type: "depository",
+  });
+  assert.ok(created.status < 300, `the account was created: ${created.status}`);
+  const listed = await backend.request(session, "GET", ACCOUNT_PATHS.accounts);
+  const account = accountListResponseSchema.parse(listed.body).accounts[0];
+  assert.ok(account, "the account is listed");
+  for (const entry of entries) {
+    const body: NewTransactionBody = {
+      ...entry,
+      accountId: String(account.id),
+      category: "Shopping",
+    };
+    const answer = await backend.request(session, "POST", TRANSACTION_PATHS.create, body);
+    assert.ok(answer.status < 300, `${entry.name} was added: ${answer.status}`);
+  }
 }
 
 /**
@@ -126,6 +162,72 @@ describe("the transaction list", () => {
 
   journey(
     env,
+    "amounts keep their full size after scrolling: a reused row measures its own figure",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-scroll");
+      // A bank's history and long and short figures in turn, so that reused rows change width.
+      const entries = Array.from({ length: 60 }, (_, n): HandEntry => ({
+        name: `Entry ${String(n + 1)}`,
+        amount: n % 2 === 0 ? "-1.23" : "-987654.32",
+        date: `2026-${String(1 + Math.floor(n / 28)).padStart(2, "0")}-${String(1 + (n % 28)).padStart(2, "0")}`,
+      }));
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      await handKeptAccount(env.server, session, entries);
+      await openTransactionsTab(page, email);
+      await shown(page, "transactions-list").waitFor();
+
+      const list = shown(page, "transactions-list");
+      const box = await list.boundingBox();
+      assert.ok(box, "the list is drawn");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const sizes = async () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid^="tx-"] > div:last-child')]
+            .filter((e) => e.getClientRects().length > 0)
+            .map((e) => `${e.innerText} ${getComputedStyle(e).fontSize}`),
+        );
+      for (let pass = 0; pass < 3; pass += 1) {
+        for (const direction of [1, -1]) {
+          for (let step = 0; step < 8; step += 1) {
+            await page.mouse.wheel(0, direction * 600);
+            await page.waitForTimeout(60);
+          }
+          const drawn = await sizes();
+          assert.ok(drawn.length > 5, drawn.join(" | "));
+          const shrunk = drawn.filter((line) => !line.endsWith(" 15px"));
+          assert.deepEqual(shrunk, [], "every figure fits its row at full size");
+        }
+      }
+    },
+  );
+
+  journey(
+    env,
+    "west of UTC a bare date is shown as its own calendar day, in the list and the detail",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-west");
+      await handKeptAccount(env.server, session, [
+        { name: "New Year brunch", amount: "-12.50", date: "2027-01-01" },
+        { name: "Winter coat", amount: "-80", date: "2026-12-19" },
+      ]);
+      const all = await openTransactionsTab(page, email);
+      const header = shown(page, "header-2027-01-01");
+      await header.waitFor();
+      assert.equal(await header.innerText(), "Jan 1, 2027 -$12.50");
+      assert.equal(await shown(page, "header-2026-12-19").innerText(), "Dec 19, 2026 -$80.00");
+      await seeNo(page, "Dec 31, 2026 -$12.50", 0);
+
+      const coat = all.find((t) => t.name === "Winter coat");
+      assert.ok(coat, "the coat is listed");
+      await shown(page, `tx-${String(coat.id)}`).click();
+      await see(page, "December 19, 2026");
+      await seeNo(page, "December 18, 2026", 0);
+    },
+    { timezoneId: "America/New_York" },
+  );
+
+  journey(
+    env,
     "the filter sheet refuses a start after the end, narrows by type and account, and resets",
     async (page) => {
       const { email, session } = await onboardedUser(env.server, "tx-filters");
@@ -176,6 +278,23 @@ describe("the transaction list", () => {
       await pressNamed(page, "Filter transactions");
       await press(page, "Reset Filters");
       assert.equal((await everything).body.length, all.length);
+    },
+  );
+
+  journey(
+    env,
+    "an address with a start after its end says why and keeps the filters at hand",
+    async (page) => {
+      const { email } = await onboardedUser(env.server, "tx-reversed");
+      await signIn(page, email);
+      await page.goto("/transactions?startDate=2026-12-20&endDate=2026-12-01");
+      await see(page, "Start date cannot be after end date.");
+      await seeNo(page, "Error loading transactions.", 0);
+      await pressNamed(page, "Filter transactions");
+      const everything = answerTo(page, bareList, transactionListSchema);
+      await press(page, "Reset Filters");
+      await everything;
+      await see(page, EMPTY_TITLE);
     },
   );
 

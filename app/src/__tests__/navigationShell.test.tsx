@@ -89,8 +89,6 @@ describe("root stack headers", () => {
     ["/settings/household/accept", "Household"],
     ["/home", "Home"],
     ["/accounts/accounts", "Accounts"],
-    ["/transactions", "Transactions"],
-    ["/reconciliation", "Reconcile"],
   ])("%s is titled %p", async (url, title) => {
     fakeIdentity.signedInAs(ada);
     const router = renderApp(url);
@@ -180,6 +178,22 @@ describe("tab group", () => {
 
     act(() => router.back());
     await waitFor(() => expect(app.getSegments()).toEqual(["(tabs)", "reconciliation"]));
+  });
+});
+
+describe("a tab's own address", () => {
+  it.each([
+    ["/transactions", "transactions"],
+    ["/transactions?startDate=2026-12-01&endDate=2026-12-20", "transactions"],
+    ["/cash-flow", "cash-flow"],
+    ["/reconciliation", "reconciliation"],
+  ])("%s opens inside the tabs", async (url, tab) => {
+    fakeIdentity.signedInAs(ada);
+    const app = renderApp(url);
+    await settle();
+    expect(app.getSegments()).toEqual(["(tabs)", tab]);
+    expect(tabLabels()).toEqual(["Home", "Transactions", "Cash Flow", "Reconcile"]);
+    expect(shownHeaderTitles()).toEqual([]);
   });
 });
 

@@ -21,8 +21,24 @@ function contentWidth(element: HTMLElement): number {
 }
 
 /**
+ * The room a one-line text has and the width it takes, both at its full font size. A box that
+ * hugs its text is as narrow as the text now shown, so a list cell reused for a shorter figure
+ * would measure the old figure's shrunken width as its room: measure at full size instead.
+ */
+function measureAtFullSize(
+  element: HTMLElement,
+  fontSize: number,
+): { room: number; natural: number } {
+  const shown = element.style.fontSize;
+  element.style.fontSize = `${fontSize}px`;
+  const measured = { room: element.getBoundingClientRect().width, natural: contentWidth(element) };
+  element.style.fontSize = shown;
+  return measured;
+}
+
+/**
  * react-native-web ignores adjustsFontSizeToFit: measure the text and scale its font to the
- * element's width, again whenever the place it sits in changes size.
+ * room it has, again whenever the place it sits in changes size.
  */
 function WebFittedText({ style, children, ...props }: TextProps) {
   const ref = useRef<Text>(null);
@@ -33,12 +49,10 @@ function WebFittedText({ style, children, ...props }: TextProps) {
     // On the web a host component's ref is its DOM element.
     const element = ref.current as unknown as HTMLElement | null;
     if (!element) return;
-    const fit = () =>
-      setScale((current) => {
-        // Widths follow the font size, so the full-size width is the shown one over its scale.
-        const natural = contentWidth(element) / current;
-        return fitScale(element.clientWidth, natural, MIN_SCALE);
-      });
+    const fit = () => {
+      const { room, natural } = measureAtFullSize(element, fontSize);
+      setScale(fitScale(room, natural, MIN_SCALE));
+    };
     fit();
     const watched = element.parentElement ?? element;
     const observer = new ResizeObserver(fit);

@@ -210,6 +210,60 @@ describe("a new rule", () => {
   });
 });
 
+describe("the rule list after a write", () => {
+  /** A backend that keeps its rules: the list read answers what the writes left. */
+  function keepRules(start: Rule[]) {
+    let rules = start;
+    installRoutes((req) => {
+      received.push(req);
+      if (req.method === "GET" && req.path === "/rules") return reply(ruleListSchema, rules);
+      if (req.method === "GET" && req.path === "/rules/5") return reply(ruleSchema, rentRule);
+      if (req.method === "GET" && req.path === "/categories")
+        return reply(categoryListSchema, CATEGORIES);
+      if (req.method === "POST") {
+        const added: Rule = { ...rentRule, id: 9, value: "coffee" };
+        rules = [...rules, added];
+        return reply(ruleSchema, added, 201);
+      }
+      if (req.method === "PUT") {
+        rules = rules.map((r) => (r.id === 5 ? { ...r, value: "Rent again" } : r));
+        return json({});
+      }
+      if (req.method === "DELETE") {
+        rules = rules.filter((r) => r.id !== 5);
+        return json({});
+      }
+      return undefined;
+    });
+  }
+
+  it("shows a saved new rule on return", async () => {
+    keepRules([rentRule]);
+    await openFrom("/transactions/rules/add");
+    fireEvent.changeText(screen.getByPlaceholderText("Value"), "coffee");
+    fireEvent.press(screen.getByTestId("save-rule"));
+    expect(await screen.findByTestId("rule-9")).toBeTruthy();
+  });
+
+  it("shows an edited rule as saved on return", async () => {
+    keepRules([rentRule]);
+    await openFrom("/transactions/rules/5");
+    fireEvent.changeText(screen.getByPlaceholderText("Value"), "Rent again");
+    fireEvent.press(screen.getByTestId("save-rule"));
+    expect(await screen.findByText(/Rent again/)).toBeTruthy();
+  });
+
+  it("drops a deleted rule on return", async () => {
+    keepRules([rentRule]);
+    const router = await openFrom("/transactions/rules/5");
+    fireEvent.press(screen.getByLabelText("Delete rule"));
+    const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
+    act(() => buttons[1]?.onPress?.());
+    await waitFor(() => expect(router.getPathname()).toBe("/transactions/rules"));
+    await waitFor(() => expect(screen.queryByTestId("rule-5")).toBeNull());
+  });
+});
+
 describe("editing a rule", () => {
   it("shows six placeholder bars until both the rule and the names have arrived", async () => {
     const names = deferred<Response>();

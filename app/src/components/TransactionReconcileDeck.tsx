@@ -10,7 +10,7 @@ import {
   withoutTransaction,
 } from "@/records/reconciliation";
 import { useSaveRule } from "@/records/rules";
-import { formatMoney2 } from "@/services/format";
+import { formatMoney2, shownInstant } from "@/services/format";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { showToast } from "@/services/toast";
@@ -23,11 +23,9 @@ import type { Choice } from "./reconcileChoice";
 
 const TYPE_OPTIONS = TRANSACTION_TYPES.map((type) => ({ title: type, value: type }));
 
-/** A bare date is midnight UTC, shown in the device's own locale and zone. */
+/** The date in the device's own locale and zone; a bare date is that calendar day. */
 function shownDate(date: string | null | undefined): string {
-  if (!date) return "";
-  const instant = new Date(date);
-  return Number.isNaN(instant.getTime()) ? "" : instant.toLocaleDateString();
+  return (date ? shownInstant(date)?.toLocaleDateString() : undefined) ?? "";
 }
 
 /** The reconciliation queue, one transaction at a time: confirm or correct, then the next. */

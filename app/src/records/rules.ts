@@ -3,7 +3,7 @@ import type { Rule, RuleBody } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
 import { keyIs } from "./keys";
-import { sendRequest, useWrite } from "./useWrite";
+import { onSuccess, sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
 
 export const ruleKeys = {
@@ -23,8 +23,10 @@ export function useRule(id: number | undefined): Resource<Rule> {
 /** A new rule (no `id`) or the replacement of rule `id`. */
 export type RuleSave = { id?: number; body: RuleBody };
 
-// The list below the form is left as it was: it shows a change on pull to refresh or when next
-// opened, and a form opened again reads its rule afresh.
+/** A save or a deletion changes the list, and a rule it names is read afresh. */
+const changedRuleKeys = (id: number | undefined) =>
+  id === undefined ? [ruleKeys.list] : [ruleKeys.list, ruleKeys.one(id)];
+
 export function useSaveRule(): Write<RuleSave, Response> {
   return useWrite({
     name: "saveRule",
@@ -33,6 +35,7 @@ export function useSaveRule(): Write<RuleSave, Response> {
         ? { method: "POST", path: RULE_PATHS.rules, body }
         : { method: "PUT", path: RULE_PATHS.rule(id), body },
     ),
+    invalidates: onSuccess(({ id }: RuleSave) => changedRuleKeys(id)),
   });
 }
 
@@ -40,5 +43,6 @@ export function useDeleteRule(): Write<number, Response> {
   return useWrite({
     name: "deleteRule",
     send: sendRequest((id: number) => ({ method: "DELETE", path: RULE_PATHS.rule(id) })),
+    invalidates: onSuccess(() => [ruleKeys.list]),
   });
 }

@@ -69,8 +69,9 @@ export function useAccountTransactions(
 }
 
 /** The user's transactions for the applied filters, unpaged. */
-export function useTransactionList(filters: ListFilterTexts): Resource<Transaction[]> {
-  return useResource(transactionListPath(filters), transactionListSchema);
+/** The list for these filters; nothing is read for null (filters that cannot be sent). */
+export function useTransactionList(filters: ListFilterTexts | null): Resource<Transaction[]> {
+  return useResource(filters && transactionListPath(filters), transactionListSchema);
 }
 
 export function useTransaction(id: string | undefined): Resource<Transaction> {

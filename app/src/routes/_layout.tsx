@@ -95,8 +95,6 @@ function RootStack() {
       <Stack.Screen name="settings/household/accept" options={shown("Household")} />
       <Stack.Screen name="accounts/accounts" options={shown("Accounts")} />
       <Stack.Screen name="home/index" options={shown("Home")} />
-      <Stack.Screen name="transactions/index" options={shown("Transactions")} />
-      <Stack.Screen name="reconciliation/index" options={shown("Reconcile")} />
       <Stack.Screen name="+not-found" options={shown("Page Not Found")} />
     </Stack>
   );

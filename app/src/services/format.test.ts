@@ -1,3 +1,4 @@
+/** @jest-environment ./jest.timeZoneEnvironment.js */
 import {
   formatCompactMoney,
   formatDate,
@@ -6,8 +7,11 @@ import {
   formatThousandsMoney,
   getTimeAgo,
   parseAmount,
+  formatLongDate,
+  shownInstant,
   toPascalCase,
 } from "./format";
+import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 
 const NOW = Date.UTC(2025, 5, 15, 12, 0, 0);
 const SEC = 1000;
@@ -103,6 +107,27 @@ describe("formatDate", () => {
 
   it("gives an empty text for something that is not a date", () => {
     expect(formatDate("soon")).toBe("");
+    expect(formatLongDate("soon")).toBe("");
+  });
+});
+
+describe("a bare calendar day is that day in every zone", () => {
+  afterEach(() => setDeviceTimeZone(undefined));
+
+  it.each(ZONES)("in %s", (zone) => {
+    setDeviceTimeZone(zone);
+    expect(formatDate("2027-01-01")).toBe("Jan 1, 2027");
+    expect(formatLongDate("2026-12-19")).toBe("December 19, 2026");
+    expect(formatDate("2024-02-29")).toBe("Feb 29, 2024");
+    const instant = shownInstant("2026-03-08");
+    expect([instant?.getFullYear(), instant?.getMonth(), instant?.getDate()]).toEqual([2026, 2, 8]);
+  });
+
+  it("a date and time is still shown in the device's zone", () => {
+    setDeviceTimeZone("America/New_York");
+    expect(formatDate("2027-01-01T03:00:00Z")).toBe("Dec 31, 2026");
+    setDeviceTimeZone("Asia/Tokyo");
+    expect(formatLongDate("2026-12-19T20:00:00Z")).toBe("December 20, 2026");
   });
 });
 

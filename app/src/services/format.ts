@@ -1,3 +1,5 @@
+import { dayParts, parseDay } from "@talvoro/contract";
+
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
@@ -100,11 +102,37 @@ export function formatMoney2(amount: number | string, currency: string): string 
   return format(amount, currency, true);
 }
 
-/** "Jan 5, 2025" in the device's time zone; a bare YYYY-MM-DD is midnight UTC. */
-export function formatDate(value: string | number | Date): string {
+/**
+ * The instant to show for a date: a bare "YYYY-MM-DD" is a calendar day, so it is that day's
+ * midnight on the device (the Date parser would take UTC midnight, the day before west of
+ * UTC); anything else is the instant it names. Undefined when it is not a date.
+ */
+export function shownInstant(value: string | number | Date): Date | undefined {
+  const day = typeof value === "string" ? parseDay(value) : undefined;
+  if (day !== undefined) {
+    const { year, month, dayOfMonth } = dayParts(day);
+    const midnight = new Date(0);
+    midnight.setFullYear(year, month - 1, dayOfMonth);
+    midnight.setHours(0, 0, 0, 0);
+    return midnight;
+  }
   const date = value instanceof Date ? value : new Date(value);
-  if (Number.isNaN(date.getTime())) return "";
-  return date.toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function shownDate(value: string | number | Date, month: "short" | "long"): string {
+  const date = shownInstant(value);
+  return date ? date.toLocaleDateString("en-US", { month, day: "numeric", year: "numeric" }) : "";
+}
+
+/** "Jan 5, 2025" in the device's time zone; a bare YYYY-MM-DD is that calendar day. */
+export function formatDate(value: string | number | Date): string {
+  return shownDate(value, "short");
+}
+
+/** "January 5, 2025", as formatDate with the month in full. */
+export function formatLongDate(value: string | number | Date): string {
+  return shownDate(value, "long");
 }
 
 function wholeUnits(magnitude: number, currency: string): string {

@@ -26,7 +26,6 @@ const PARENTS: Record<string, ParentScreen> = {
   "accounts/[id]/index": HOME,
   "accounts/accounts": HOME,
   "home/index": HOME,
-  "transactions/index": TRANSACTIONS,
   "transactions/[id]/index": TRANSACTIONS,
   "transactions/add/[accountId]/index": HOME,
   "transactions/rules/index": TRANSACTIONS,
@@ -34,7 +33,6 @@ const PARENTS: Record<string, ParentScreen> = {
   "transactions/rules/[id]/index": { href: "/transactions/rules", title: "Rules" },
   "transactions/recurring/index": TRANSACTIONS,
   "categories/index": TRANSACTIONS,
-  "reconciliation/index": RECONCILE,
   "reconciliation/settings": RECONCILE,
 };
 

@@ -20,7 +20,7 @@ import { useCategories } from "@/records/categories";
 import { useDeleteTransaction, usePatchTransaction, useTransaction } from "@/records/transactions";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
-import { formatMoney } from "@/services/format";
+import { formatLongDate, formatMoney } from "@/services/format";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
@@ -28,12 +28,9 @@ import { changedFields } from "./transactionEdit";
 
 const TYPE_OPTIONS = TRANSACTION_TYPES.map((type) => ({ title: type, value: type }));
 
-/** "May 3, 2024": a bare date is midnight UTC, shown in the device's zone. */
+/** "May 3, 2024"; nothing for no date. */
 function longDate(date: string | null | undefined): string {
-  if (!date) return "";
-  const instant = new Date(date);
-  if (Number.isNaN(instant.getTime())) return "";
-  return instant.toLocaleDateString("en-US", { month: "long", day: "numeric", year: "numeric" });
+  return date ? formatLongDate(date) : "";
 }
 
 /** One transaction in full; its type and category can be changed, and it can be deleted. */

@@ -189,13 +189,28 @@ describe("the list", () => {
 describe("the filter sheet", () => {
   it("refuses a start after the end, applying nothing", async () => {
     const { api } = showList("/transactions?startDate=2024-05-10&endDate=2024-05-01");
-    await screen.findByTestId("transactions-list");
+    await screen.findByTestId("transactions-filter-problem");
     await settled();
-    const reads = api.gets("/transactions");
     fireEvent.press(screen.getByTestId("filter-apply"));
-    expect(screen.getByText("Start date cannot be after end date.")).toBeTruthy();
+    expect(screen.getAllByText("Start date cannot be after end date.").length).toBeGreaterThan(0);
     await settled();
-    expect(api.gets("/transactions")).toEqual(reads);
+    expect(api.gets("/transactions")).toEqual([]);
+  });
+
+  it("an address with a start after its end says so, sends nothing, and keeps the filters", async () => {
+    const { api } = showList("/transactions?startDate=2026-12-20&endDate=2026-12-01");
+    expect(await screen.findByTestId("transactions-filter-problem")).toHaveTextContent(
+      "Start date cannot be after end date.",
+    );
+    await settled();
+    expect(api.gets("/transactions")).toEqual([]);
+    expect(screen.queryByText("Error loading transactions.")).toBeNull();
+    expect(screen.getByTestId("transactions-filter-button")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("filter-reset"));
+    await settled();
+    expect(api.gets("/transactions")).toEqual(["/transactions"]);
+    expect(await screen.findByTestId("tx-3")).toBeTruthy();
+    expect(screen.queryByTestId("transactions-filter-problem")).toBeNull();
   });
 
   it("applies a type and an account, and Reset Filters brings everything back", async () => {

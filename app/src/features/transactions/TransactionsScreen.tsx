@@ -74,7 +74,9 @@ export default function Transactions() {
     setPending((current) => ({ ...current, ...fromRoute }));
   }
 
-  const list = useTransactionList(applied);
+  // Filters that came in the address the wrong way round are not sent: the sheet says why.
+  const appliedProblem = filterDatesError(applied);
+  const list = useTransactionList(appliedProblem ? null : applied);
   const accounts = useAccountList();
   const categories = useCategories();
   const { refreshing, onRefresh } = usePullToRefresh(list.revalidate);
@@ -173,7 +175,7 @@ export default function Transactions() {
     );
   }
 
-  if (!list.data) {
+  if (!list.data && !appliedProblem) {
     return (
       <ScrollView
         testID="transactions-placeholder"
@@ -226,32 +228,40 @@ export default function Transactions() {
           onPress={openFilters}
         />
       </View>
-      <FlashList
-        testID="transactions-list"
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={(row) => row.key}
-        getItemType={(row) => row.kind}
-        keyboardShouldPersistTaps="handled"
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <PlaceholderCard
-              icon="receipt-outline"
-              title="No Transactions Yet"
-              text="Connect accounts or add transactions manually to get started"
-            />
-          </View>
-        }
-      />
+      {appliedProblem ? (
+        <View style={styles.empty}>
+          <Text testID="transactions-filter-problem" style={{ color: colors.danger }}>
+            {appliedProblem}
+          </Text>
+        </View>
+      ) : (
+        <FlashList
+          testID="transactions-list"
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={(row) => row.key}
+          getItemType={(row) => row.kind}
+          keyboardShouldPersistTaps="handled"
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <PlaceholderCard
+                icon="receipt-outline"
+                title="No Transactions Yet"
+                text="Connect accounts or add transactions manually to get started"
+              />
+            </View>
+          }
+        />
+      )}
       <TransactionFilterSheet
         sheetRef={sheetRef}
         pending={pending}
         onPending={onPendingChange}
         accounts={accounts.data?.accounts ?? []}
         categories={categories.data ?? []}
-        error={error}
+        error={error ?? appliedProblem}
         onApply={applyFilters}
         onReset={resetFilters}
       />

@@ -70,10 +70,12 @@ describe("recurringRows", () => {
   });
 });
 
-describe("months and days in the device's time zone", () => {
+describe("months and days in the device's time zone, a bare date being its own day", () => {
   it.each([
     ["UTC", "2024-06-01", "June 2024", "Jun 1"],
-    ["America/New_York", "2024-06-01", "May 2024", "May 31"],
+    ["America/New_York", "2024-06-01", "June 2024", "Jun 1"],
+    ["America/New_York", "2024-06-01T02:00:00Z", "May 2024", "May 31"],
+    ["Asia/Tokyo", "2024-06-01", "June 2024", "Jun 1"],
     ["Asia/Tokyo", "2024-05-31T20:00:00Z", "June 2024", "Jun 1"],
   ])("in %s, %s is filed under %s and shown as %s", (zone, date, month, day) => {
     setDeviceTimeZone(zone);

@@ -1,4 +1,5 @@
 import type { Transaction } from "@talvoro/contract";
+import { shownInstant } from "@/services/format";
 
 export type RecurringRow =
   | { kind: "header"; key: string; label: string }
@@ -8,9 +9,7 @@ export type RecurringRow =
 export const NO_MONTH_LABEL = "Unknown Date";
 
 function instantOf(date: string | null | undefined): number | undefined {
-  if (!date) return undefined;
-  const t = new Date(date).getTime();
-  return Number.isNaN(t) ? undefined : t;
+  return date ? shownInstant(date)?.getTime() : undefined;
 }
 
 /** "May 2024": the month of the instant in the device's time zone. */

@@ -65,7 +65,7 @@ export function transactionRows(list: readonly Transaction[], search: string): T
   return groupTransactionDays(searchTransactions(list, search));
 }
 
-/** "May 3, 2024 -$12.50": the day as the device's zone shows its UTC midnight, then the total. */
+/** "May 3, 2024 -$12.50": the calendar day, then the total. */
 export function headerText(row: HeaderRow, currency: string): string {
   const day = row.day === UNKNOWN_DAY ? UNKNOWN_DAY : formatDate(row.day);
   return `${day} ${formatMoney(row.total, currency)}`;
