@@ -3,9 +3,17 @@ import { sql, type Kysely } from "kysely";
 import type { Database } from "../src/store/schema.js";
 import { SHARED_TABLES, USER_OWNED_TABLES } from "../src/store/userOwnedTables.js";
 
-/** Every table the store knows, users included. */
+/**
+ * Counts of attempts, which a refused request must still raise: a limit that
+ * a malformed guess did not count would be a free guess.
+ */
+const BOOKKEEPING_TABLES: ReadonlySet<string> = new Set(["attempt_counters"]);
+
+/** Every table the store knows that holds data a request may change, users included. */
 export function storeTables(): string[] {
-  return [...USER_OWNED_TABLES.map((t) => t.table), ...SHARED_TABLES, "users"];
+  return [...USER_OWNED_TABLES.map((t) => t.table), ...SHARED_TABLES, "users"].filter(
+    (table) => !BOOKKEEPING_TABLES.has(table),
+  );
 }
 
 /** Row count and a checksum of the rows of every table, in a stable order. */
