@@ -23,6 +23,7 @@ import { loadEmbeddedSecrets } from "../src/embedded.js";
 import { loadRateBook } from "../src/fx/rateBook.js";
 import { inBatches } from "../src/store/batches.js";
 import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
+import { changeLog, noChange } from "../src/store/changeLog.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { percentile, sendRequest, startServer, stopServer } from "./benchServer.js";
@@ -188,7 +189,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
       updated_at: now,
     }));
     await trx.insertInto("rules").values(rules).execute();
-    await createStore(trx).snapshots.bumpState(userId, now);
+    await changeLog(trx, now, noChange()).record(userId);
   });
   return checkingId;
 }
@@ -368,6 +369,8 @@ async function main(): Promise<void> {
       rates: loadRateBook(undefined),
       locks: new KeyedMutex(),
       publish: () => undefined,
+      // Nothing is kept yet to bring up to date, and nobody listens.
+      changes: { follow: async () => undefined },
     };
     const regenStart = performance.now();
     await regenerateSnapshots(ports, attempt.user.id, undefined);

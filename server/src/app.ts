@@ -8,7 +8,7 @@ import { createAggregators, type ChosenAggregators } from "./aggregators/createA
 import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
 import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
-import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
+import { changeFollowUps } from "./domain/changes.js";
 import type { DomainPorts } from "./domain/ports.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { publishToHousehold } from "./domain/householdPublish.js";
@@ -212,15 +212,18 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     app.addHook("onClose", async () => chosen.close());
     mail = chosen.mailer;
   }
+  // What a household shares reaches every member's streams.
+  const publish = publishToHousehold({ store, log: app.log }, (userId, eventType) =>
+    hub.publish(userId, eventType),
+  );
+  const rates = deps.rates ?? loadRateBook(settings.fxRatesFile);
   const services: DomainPorts = {
     store,
     clock,
-    // What a household shares reaches every member's streams.
-    publish: publishToHousehold({ store, log: app.log }, (userId, eventType) =>
-      hub.publish(userId, eventType),
-    ),
+    publish,
+    changes: changeFollowUps({ store, rates, publish, log: app.log }),
     endUserStreams: (userId) => hub.closeUserStreams(userId),
-    rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
+    rates,
     aggregators,
     cipher,
     background: new BackgroundTasks(app.log),
@@ -231,14 +234,6 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     mail,
   };
   app.decorate("accountServices", services);
-  // The cash-flow periods read lately are brought up to date by the change, before it answers.
-  store.afterChanges(async (userIds) => {
-    try {
-      await catchUpKeptPeriods(services, userIds);
-    } catch (error) {
-      app.log.warn({ err: error }, "kept cash-flow periods not brought up to date");
-    }
-  });
   await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));

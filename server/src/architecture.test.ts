@@ -55,10 +55,18 @@ function offenders(rule: (file: SourceFile) => string[]): string[] {
   return sources.flatMap((file) => rule(file).map((what) => `${file.path}: ${what}`));
 }
 
+/** Files outside src/store that hold SQL: the cash-flow read model's own repository and triggers. */
+const SQL_BESIDE_THE_STORE = ["cashFlow/cashFlowRepository.ts", "cashFlow/dayTotalsTriggers.ts"];
+
 const QUERY_BUILDING =
   /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql(<[^>]*>)?`|db\.schema\b/;
 const SQL_TEXT =
   /["'`]\s*(select\s[\s\S]*?\sfrom\s|select\s+pg_|insert\s+into\s|delete\s+from\s|update\s+\w+\s+set\s|create\s+(table|index)\s|listen\s|notify\s)/i;
+
+/** A method of the store given a function: a listener the store would call after a write. */
+const STORE_LISTENER = /\bstore\.\w+\(\s*(async\s*)?(\([^)]*\)|\w+)\s*=>/;
+/** Key pieces joined with "|" by hand, in a template or with join. */
+const HAND_BUILT_KEY = /`[^`]*\|\$\{|\.join\(\s*["']\|["']\s*\)/;
 
 /** `Date.now()`, `new Date()` and `Date()`: the time, read past the app's clock. */
 const WALL_CLOCK_READ = /\bDate\.now\s*\(|\bnew\s+Date\s*\(\s*\)|(?<![\w.]|new\s+)Date\s*\(\s*\)/;
@@ -77,7 +85,7 @@ const WALL_CLOCK_READERS: Readonly<Record<string, string>> = {
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
-      if (inside(file.path, "store")) return [];
+      if (inside(file.path, "store") || SQL_BESIDE_THE_STORE.includes(file.path)) return [];
       const problems: string[] = [];
       if (file.imports.some((i) => i.from === "kysely" && !i.typeOnly))
         problems.push("imports kysely");
@@ -103,6 +111,7 @@ describe("server layering", () => {
       ["domain", ["http", "jobs"]],
       ["aggregators", ["http"]],
       ["store", ["http", "domain", "jobs"]],
+      ["cashFlow", ["http", "jobs"]],
     ];
     const found = offenders((file) => {
       const rule = forbidden.find(([folder]) => inside(file.path, folder));
@@ -111,6 +120,46 @@ describe("server layering", () => {
         .map((i) => target(file, i.from))
         .filter((to): to is string => to !== undefined && inside(to, ...rule[1]))
         .map((to) => `imports ${to}`);
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("follows a write from one module: no listener on the store, no Proxy, no kept period caught up elsewhere", () => {
+    const found = offenders((file) => {
+      const problems: string[] = [];
+      if (file.path === "app.ts" && STORE_LISTENER.test(file.code))
+        problems.push("hands the store a callback");
+      if (
+        file.path === "app.ts" &&
+        file.imports.some((i) => inside(target(file, i.from) ?? "", "cashFlow"))
+      )
+        problems.push("reaches into the cash-flow read model");
+      if (/\bnew\s+Proxy\s*\(/.test(file.code)) problems.push("makes a Proxy");
+      if (
+        file.path !== "domain/changes.ts" &&
+        file.path !== "cashFlow/cashFlowMonths.ts" &&
+        /\bcatchUpKeptPeriods\b/.test(file.code)
+      )
+        problems.push("catches kept periods up outside the change follow-ups");
+      return problems;
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("builds every answer-cache key in http/ with answerKey", () => {
+    const found = offenders((file) => {
+      // The files that keep answers: those that reach the answer cache.
+      const keeps = file.imports.some((i) => /\/(answerCache|cachedAnswer)\.js$/.test(i.from));
+      if (!inside(file.path, "http") || !keeps) return [];
+      const problems: string[] = [];
+      if (HAND_BUILT_KEY.test(file.code)) problems.push("builds a key by hand");
+      const sent = file.code.match(/\bsendCachedAnswer\(/g)?.length ?? 0;
+      const keyed = file.code.match(/\banswerKey\(/g)?.length ?? 0;
+      if (file.path !== "http/cachedAnswer.ts" && sent > keyed)
+        problems.push("sends a kept answer under a key not from answerKey");
+      if (file.path !== "http/cachedAnswer.ts" && /\bcache\.(get|set)\(/.test(file.code))
+        problems.push("reads or fills the answer cache itself");
+      return problems;
     });
     assert.deepEqual(found, []);
   });
@@ -171,5 +220,10 @@ describe("server layering", () => {
       assert.ok(WALL_CLOCK_READ.test(text) || SQL_NOW.test(text), text);
     for (const text of ["new Date(at)", "clock.now()", "Date.parse(x)", "performance.now()"])
       assert.ok(!WALL_CLOCK_READ.test(text) && !SQL_NOW.test(text), text);
+    assert.ok(STORE_LISTENER.test("store.afterChanges(async (userIds) => {"));
+    assert.ok(!STORE_LISTENER.test("store.transaction(work)"));
+    assert.ok(HAND_BUILT_KEY.test("const key = `cash-flow|${userId}|${versions}`;"));
+    assert.ok(HAND_BUILT_KEY.test('[a, b].join("|")'));
+    assert.ok(!HAND_BUILT_KEY.test("`${a} ${b}`"));
   });
 });

@@ -21,11 +21,12 @@ import { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL } from "./messages.js";
 import { clampMinor, divideHalfEven, formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 import { requestRegeneration } from "./snapshots.js";
+import { writeChange } from "./changes.js";
 
 export { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL };
 
 type ReadPorts = Pick<DomainPorts, "store" | "clock" | "rates">;
-type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "publish">;
+type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "publish" | "changes">;
 
 function connectionTypeOf(account: AccountListing): Provider {
   return account.manual ? "manual" : (account.provider ?? "manual");
@@ -206,7 +207,7 @@ export async function createManualAccount(
   const id = randomUUID();
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.accounts.insert({
       id,
       user_id: userId,
@@ -268,7 +269,7 @@ export async function replaceManualAccount(
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
   const currencyChanged = input.currency !== existing.currency;
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     if (currencyChanged) {
       const from = currencyMinorUnits(existing.currency) ?? 2;
       const to = currencyMinorUnits(input.currency) ?? 2;
@@ -304,7 +305,7 @@ export async function deleteManualAccount(
 ): Promise<void> {
   await manualAccountOf(ports, userId, accountId);
   const now = ports.clock.now().toISOString();
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.accounts.delete(accountId);
     await requestRegeneration(trx, userId, undefined, now);
   });

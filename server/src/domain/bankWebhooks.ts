@@ -4,6 +4,7 @@ import { announce } from "./announce.js";
 import { NEEDS_REPAIR } from "./connectionSync.js";
 import type { DomainPorts } from "./ports.js";
 import { TASK_KINDS } from "./taskKinds.js";
+import { writeChange } from "./changes.js";
 
 export type WebhookOutcome = "applied" | "replayed" | "ignored";
 
@@ -14,7 +15,7 @@ export type WebhookOutcome = "applied" | "replayed" | "ignored";
  * a durable task, one per connection however many webhooks ask for it.
  */
 export async function applyBankWebhook(
-  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators">,
+  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators" | "changes">,
   event: BankWebhookEvent,
   receipt: { jwtHash: string; acceptedForMs: number },
 ): Promise<WebhookOutcome> {
@@ -23,7 +24,7 @@ export async function applyBankWebhook(
   // Kept on the app's clock for as long as the signature is accepted in real time.
   const keptUntil = new Date(at.getTime() + receipt.acceptedForMs).toISOString();
   const provider = ports.aggregators.bank.provider;
-  const result = await ports.store.transaction(async (trx) => {
+  const result = await writeChange(ports, async (trx) => {
     if (!(await trx.webhookReceipts.remember(receipt.jwtHash, keptUntil, now)))
       return { outcome: "replayed" as const };
     if (event.kind === "ignored" || event.itemId === undefined)
@@ -47,7 +48,7 @@ export async function applyBankWebhook(
         });
       await trx.tasks.request({ kind: TASK_KINDS.sync, subject: connection.id, userId, now });
     }
-    await trx.snapshots.bumpState(userId, now);
+    await trx.changes.record(userId);
     return { outcome: "applied" as const, userId, kind: event.kind };
   });
   if (result.outcome !== "applied") return result.outcome;

@@ -7,10 +7,10 @@ import {
 } from "@talvoro/contract";
 import { personalScope, type Scope } from "../store/scope.js";
 import { cashFlowSummary, categorySpending } from "./cashFlowFigures.js";
-import { periodTotalsByMonth } from "./cashFlowMonths.js";
+import { periodTotalsByMonth } from "../cashFlow/cashFlowMonths.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import type { DomainPorts } from "./ports.js";
-import type { Period } from "./snapshots.js";
+import type { Period } from "./days.js";
 
 /** The first and last day of the calendar month of `day`. */
 function monthOf(day: string): Period {

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { CONNECTION_STATUS } from "@talvoro/contract";
+import { CONNECTION_STATUS, EVENT_TYPES } from "@talvoro/contract";
 import {
   AggregatorUnavailableError,
   ConnectionNeedsRepairError,
@@ -11,7 +11,6 @@ import {
 } from "../aggregators/types.js";
 import type { ConnectionRow } from "../store/connectionRepository.js";
 import { personalScope } from "../store/scope.js";
-import { announce } from "./announce.js";
 import { balancesBackFrom } from "./balanceHistory.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { categoryOfType } from "./manualAccountInput.js";
@@ -23,10 +22,20 @@ import { detectRecurring } from "./recurring.js";
 import { reconciliationSettingsOf } from "./reconciliation.js";
 import { requestRegeneration } from "./snapshots.js";
 import { matchingRule, syncedTransactionRows } from "./syncedTransactions.js";
+import { writeChange } from "./changes.js";
 
 type SyncPorts = Pick<
   DomainPorts,
-  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
+  | "store"
+  | "clock"
+  | "rates"
+  | "locks"
+  | "publish"
+  | "aggregators"
+  | "cipher"
+  | "log"
+  | "tasks"
+  | "changes"
 >;
 
 /** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */
@@ -53,7 +62,7 @@ async function applyPage(
 ): Promise<number | undefined> {
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
-  return ports.store.transaction(async (trx) => {
+  return writeChange(ports, async (trx) => {
     if (!(await trx.connections.isLive(connection.id))) return undefined;
     let earliestBalance: string | undefined;
 
@@ -147,7 +156,7 @@ async function applyPage(
     // With the page, so a crash after it still leaves its regeneration asked for.
     if (earliestBalance !== undefined)
       await requestRegeneration(trx, connection.user_id, earliestBalance, now);
-    else await trx.snapshots.bumpState(connection.user_id, now);
+    else await trx.changes.record(connection.user_id);
     return added;
   });
 }
@@ -172,7 +181,7 @@ async function fillBalanceHistory(
   const day = today(ports.clock);
   const now = ports.clock.now().toISOString();
   const scope = personalScope(connection.user_id);
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     const accounts = (await trx.accounts.list(scope)).filter(
       (a) => a.connection_id === connection.id,
     );
@@ -287,10 +296,16 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     if (outcome === "synced" && !balancesGiven && added > 0)
       await fillBalanceHistory(ports, connection);
     if (outcome === "synced") await detectRecurring(ports, userId);
-    await store.snapshots.bumpState(userId, stamp());
     // The pages asked for their regeneration; it announces the snapshots when done.
+    await writeChange(ports, (trx) =>
+      trx.changes.record(userId, {
+        events: [
+          EVENT_TYPES.accountsUpdated,
+          ...(added > 0 ? [EVENT_TYPES.transactionsUpdated] : []),
+        ],
+      }),
+    );
     ports.tasks.wake();
-    announce(ports.publish, userId, { accounts: true, transactions: added > 0 });
     return outcome;
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { accountGroupsQuerySchema } from "@talvoro/contract";
+import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
 import { scopedRead } from "../domain/scopedRead.js";
@@ -30,7 +31,14 @@ export async function accountGroupRoutes(
       const read = await scopedRead(services, userId, request.query.scope, context, {
         freshSnapshots: false,
       });
-      const key = `groups|${userId}|${read.versions}|${context.currency.code}|${context.ratesDate}|${includeErrors}`;
+      const key = answerKey(
+        "groups",
+        userId,
+        read.versions,
+        context.currency.code,
+        context.ratesDate,
+        includeErrors,
+      );
       return sendCachedAnswer(reply, cache, key, () =>
         accountGroupsAnswer(services, userId, read.scope, context.currency, includeErrors),
       );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { CASH_FLOW_PATHS, cashFlowQuerySchema } from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
+import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import { reconciliationQueue } from "../domain/reconciliation.js";
@@ -30,8 +31,15 @@ export async function cashFlowRoutes(
       const read = await scopedRead(services, userId, request.query.scope, context, {
         freshSnapshots: false,
       });
-      // Every write of a user's transactions bumps their version, so a kept answer is current.
-      const key = `cash-flow|${userId}|${read.versions}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      // Every write of a user's transactions raises their version, so a kept answer is current.
+      const key = answerKey(
+        "cash-flow",
+        userId,
+        read.versions,
+        context.currency.code,
+        period.startDate,
+        period.endDate,
+      );
       return sendCachedAnswer(reply, cache, key, async () => ({
         body: await cashFlowOf(services, read.scope, context.currency, period, read.memberVersions),
         cacheable: true,
@@ -47,7 +55,14 @@ export async function cashFlowRoutes(
       const context = await requestContext(services, request, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      const key = `spending|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      const key = answerKey(
+        "spending",
+        userId,
+        context.version,
+        context.currency.code,
+        period.startDate,
+        period.endDate,
+      );
       return sendCachedAnswer(reply, cache, key, async () => ({
         body: await spendingByCategory(services, userId, context.currency, period, context.version),
         cacheable: true,

@@ -7,7 +7,9 @@ import {
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { scopedRead } from "../domain/scopedRead.js";
-import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
+import { answerKey } from "../domain/changes.js";
+import type { Period } from "../domain/days.js";
+import { accountSnapshots, netWorthSnapshots } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestContext } from "./requestContext.js";
@@ -49,7 +51,16 @@ export async function snapshotRoutes(
         context,
         { freshSnapshots: accountId === undefined },
       );
-      const key = `snapshots|${userId}|${read.versions}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
+      const key = answerKey(
+        "snapshots",
+        userId,
+        read.versions,
+        context.currency.code,
+        context.day,
+        accountId ?? "",
+        period.startDate,
+        period.endDate,
+      );
       return sendCachedAnswer(reply, cache, key, async () => {
         const snapshots =
           accountId === undefined

@@ -2,11 +2,17 @@ import { dayParts, formatDay, parseDay, type TransactionType } from "@talvoro/co
 import type { RateBook } from "../fx/rateBook.js";
 import { keepNewest } from "../keepNewest.js";
 import { SizedCache } from "../sizedCache.js";
-import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
+import type { PeriodTotalOptions, PeriodTotalRow } from "./cashFlowRepository.js";
 import type { Scope } from "../store/scope.js";
-import { convertPeriodTotals, type ConvertedTotal } from "./cashFlowFigures.js";
-import type { DomainPorts } from "./ports.js";
-import type { Period } from "./snapshots.js";
+import { convertPeriodTotals, type ConvertedTotal } from "../domain/cashFlowFigures.js";
+import type { Store } from "../store/store.js";
+import type { Period } from "../domain/days.js";
+
+/** What the read model works with: its repository (the store it is kept per) and the rates. */
+export interface ReadModelPorts {
+  store: Pick<Store, "cashFlow">;
+  rates: RateBook;
+}
 
 /** The period cut at the ends of calendar months: whole months, and part months at its ends. */
 export function monthParts(period: Period): Period[] {
@@ -93,7 +99,7 @@ const MONTHS_PER_TURN = 4;
  * at those versions is current as it stands, and no query is sent.
  */
 export async function periodTotalsByMonth(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: ReadModelPorts,
   scope: Scope,
   period: Period,
   currency: string,
@@ -134,7 +140,7 @@ const CAUGHT_UP_AFTER_A_CHANGE = 4;
  * read. A period read meanwhile is left as the read made it.
  */
 export async function catchUpKeptPeriods(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: ReadModelPorts,
   userIds: readonly string[],
 ): Promise<void> {
   const periods = periodsOf(ports.store, ports.rates);
@@ -151,7 +157,7 @@ export async function catchUpKeptPeriods(
 }
 
 interface Work {
-  ports: Pick<DomainPorts, "store" | "rates">;
+  ports: ReadModelPorts;
   scope: Scope;
   period: Period;
   parts: readonly Period[];

@@ -2,11 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore, insertUsers } from "../../test/testApp.js";
-import type { CashFlowRepository } from "../store/cashFlowRepository.js";
-import { createStore, type Repositories } from "../store/store.js";
+import type { CashFlowRepository } from "./cashFlowRepository.js";
+import type { WriteRepositories } from "../store/store.js";
+import { changeFollowUps } from "../domain/changes.js";
 import { loadRateBook } from "../fx/rateBook.js";
-import { convertPeriodTotals } from "./cashFlowFigures.js";
-import { catchUpKeptPeriods, monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
+import { convertPeriodTotals } from "../domain/cashFlowFigures.js";
+import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
+
+/** The follow-ups log only what goes wrong, which the checks here catch anyway. */
+const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 describe("monthParts", () => {
   const cases: [string, string, string, string[]][] = [
@@ -129,9 +133,8 @@ describe("period totals by month", () => {
   }
 
   it("equal every day converted afresh, read after read, while the days change", async () => {
-    // As in the server: each write bumps its user's version, which brings the latest kept periods up to date.
-    t.store.afterChanges((userIds) => catchUpKeptPeriods({ store: t.store, rates }, userIds));
-    const elsewhere = createStore(t.db);
+    // As in the server: each write raises its user's version, and what follows it brings the latest kept periods up to date.
+    const followUps = changeFollowUps({ store: t.store, rates, publish: () => undefined, log });
     let state = 7;
     const next = () => {
       state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -197,8 +200,9 @@ describe("period totals by month", () => {
       } else {
         await t.store.accounts.update(pick(["eur", "jpy"]), { currency: pick(["EUR", "GBP"]) });
       }
-      // Most changes are told; some are bumped where nothing hears, as another process's would be.
-      await (next() < 0.8 ? t.store : elsewhere).snapshots.bumpState(writer, NOW);
+      // Most changes are followed here; some are not, as another process's would be.
+      const { change } = await t.store.write(NOW, (trx) => trx.changes.record(writer));
+      if (next() < 0.8) await followUps.follow(change);
       for (const userIds of [["u"], ["u", "w"]]) {
         const { versions } = await t.store.cashFlow.changeState({ userIds });
         for (const period of periods)
@@ -221,11 +225,17 @@ describe("period totals by month", () => {
       changeState: (...a) => (calls.push("state"), cashFlow.changeState(...a)),
       changesSince: (...a) => (calls.push("changes"), cashFlow.changesSince(...a)),
     };
-    const store = { ...t.store, cashFlow: counted };
-    const ports = { store, rates };
+    const ports = { store: { cashFlow: counted }, rates };
+    const followUps = changeFollowUps({ ...ports, publish: () => undefined, log });
+    /** Whether the writes below are followed as the server follows them. */
+    let followed = false;
+    const write = async (work: (trx: WriteRepositories) => Promise<void>) => {
+      const { change } = await t.store.write(NOW, work);
+      if (followed) await followUps.follow(change);
+    };
     let serial = 0;
-    /** One expense and its version bump, in `trx` when given. */
-    const spend = async (date: string, amount: number, trx: Repositories = t.store) => {
+    /** One expense and its change record, in `trx`. */
+    const spendIn = async (trx: WriteRepositories, date: string, amount: number) => {
       serial += 1;
       await trx.transactions.insert({
         id: `told-${serial}`,
@@ -243,8 +253,9 @@ describe("period totals by month", () => {
         recurring: 0,
         created_at: NOW,
       });
-      await trx.snapshots.bumpState("u", NOW);
+      await trx.changes.record("u");
     };
+    const spend = (date: string, amount: number) => write((trx) => spendIn(trx, date, amount));
     const versions = async () => (await cashFlow.changeState({ userIds: ["u"] })).versions;
     // Six periods of 2023, read oldest first: the last four read are the latest.
     const periods = ["01", "02", "03", "04", "05", "06"].map((month) => ({
@@ -277,7 +288,7 @@ describe("period totals by month", () => {
     );
     assert.equal(calls.length, 0, "read again at the same versions: no query");
 
-    store.afterChanges((userIds) => catchUpKeptPeriods(ports, userIds));
+    followed = true;
     await spend("2023-07-05", -7000);
     const changes = () => calls.splice(0).filter((call) => call === "changes").length;
     assert.equal(changes(), 4, "the latest four caught up by the change");
@@ -290,9 +301,9 @@ describe("period totals by month", () => {
 
     // A change of more months than are kept day by day (a sync's page, say) is left to the reads.
     calls.length = 0;
-    await t.store.transaction(async (trx) => {
+    await write(async (trx) => {
       for (const month of ["08", "09", "10", "11", "12"])
-        await spend(`2023-${month}-02`, -100, trx);
+        await spendIn(trx, `2023-${month}-02`, -100);
     });
     assert.deepEqual(
       calls.filter((call) => call === "totals"),
