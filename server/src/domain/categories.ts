@@ -1,4 +1,4 @@
-import { SYSTEM_CATEGORIES } from "@talvoro/contract";
+import { EVENT_TYPES, SYSTEM_CATEGORIES } from "@talvoro/contract";
 import { categoryKey } from "../store/categoryRepository.js";
 import { isUniqueViolation } from "../store/constraintErrors.js";
 import { personalScope } from "../store/scope.js";
@@ -94,7 +94,7 @@ export async function renameCategory(
       await trx.categories.rename(userId, from, next);
       await trx.transactions.replaceCategory(userId, from, next);
       await trx.rules.replaceCategory(userId, from, next);
-      await trx.changes.record(userId);
+      await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw taken(next);
@@ -113,6 +113,6 @@ export async function deleteCategory(
     await trx.categories.delete(userId, name);
     await trx.transactions.replaceCategory(userId, name, null);
     await trx.rules.replaceCategory(userId, name, null);
-    await trx.changes.record(userId);
+    await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
   });
 }

@@ -1,5 +1,5 @@
+import { EVENT_TYPES } from "@talvoro/contract";
 import { normaliseEmailAddress } from "../identity/emailAddress.js";
-import { announce } from "./announce.js";
 import type { DomainPorts } from "./ports.js";
 import { queuedRows } from "./reconciliation.js";
 import { writeChange } from "./changes.js";
@@ -39,10 +39,10 @@ export async function putDemoBack(ports: ResetPorts, demo: DemoIdentity): Promis
     let invitationsWithdrawn = 0;
     for (const row of await trx.households.pendingInvitationsTo(demoAddress(demo), now))
       if (await trx.households.withdraw(row.id, now)) invitationsWithdrawn += 1;
-    if (restored > 0) await trx.changes.record(demo.userId);
+    if (restored > 0)
+      await trx.changes.record(demo.userId, { events: [EVENT_TYPES.transactionsUpdated] });
     return { restored, invitationsWithdrawn };
   });
-  if (done.restored > 0) announce(ports.publish, demo.userId, { transactions: true });
   return done;
 }
 
