@@ -8,6 +8,7 @@ import { createTestApp } from "../../test/testApp.js";
 import { keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
 import { logLines } from "../../test/logLines.js";
 import { htmlLinks, htmlWords } from "../../test/mailHtml.js";
+import { startSilentServer } from "../../test/silentServer.js";
 import { startSmtpSink } from "../../test/smtpSink.js";
 
 const resetForm = (email: string) => ({
@@ -121,6 +122,41 @@ describe("mail over SMTP", () => {
     } finally {
       await t.close();
       await sink.close();
+    }
+  });
+});
+
+describe("mail to a server that never answers", () => {
+  it("fails the verification mail with its message once the timeout passes", async () => {
+    const silent = await startSilentServer();
+    const log = logLines();
+    const t = await createTestApp({
+      // Low so that the test is quick; the default is a few seconds.
+      env: { TALVORO_SMTP_URL: silent.url, TALVORO_SMTP_TIMEOUT_MS: "100" },
+      settingsMailer: true,
+      logStream: log.stream,
+    });
+    try {
+      const user = await signedUpUser(t.app, t.settings, uniqueEmail("silent"));
+      await t.app.accountServices.background.idle();
+      const asked = await t.app.inject({
+        method: "POST",
+        url: IDENTITY_PATHS.verificationMail,
+        headers: { ...keyHeaders(t.settings), ...user.auth },
+      });
+      assert.equal(asked.statusCode, 503);
+      assert.equal(
+        (asked.json() as { message?: string }).message,
+        "The verification e-mail could not be sent. Please try again later.",
+      );
+      assert.equal(
+        log.lines.some((line) => line.includes('"mail sent"')),
+        false,
+        "no delivery logged",
+      );
+    } finally {
+      await t.close();
+      await silent.close();
     }
   });
 });
