@@ -140,6 +140,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // One line per request, written when it is answered (below), instead of fastify's two.
+    disableRequestLogging: true,
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+      "request completed",
+    );
   });
   app.decorateRequest("userId", undefined);
   app.decorateRequest("accountState", undefined);
