@@ -72,6 +72,8 @@ export interface FakeAccountInput {
   /** "USD" unless given; null with an `unofficial_currency_code` (BTC, say). */
   iso_currency_code?: string | null;
   unofficial_currency_code?: string | null;
+  /** An investment account's value as /investments/holdings/get gives it (fresher than `current`). */
+  holdings_value?: number;
 }
 
 type Change =
@@ -118,8 +120,12 @@ export interface FakeItem {
    * and only the update's first cursor starts the pagination again.
    */
   staleCursors: Set<string>;
+  /** Counts the mutations during pagination: a restarted pagination hands out new cursors. */
+  generation: number;
   /** Plaid's products on the item (investments adds /investments/holdings/get). */
   products: string[];
+  /** Investment accounts' values by account id, as the holdings give them. */
+  holdingsValues: Map<string, number>;
 }
 
 export interface ItemHandle {
@@ -369,7 +375,7 @@ function nonEmptyList(body: Record<string, unknown>, field: string): void {
 
 /** Plaid refuses a country outside its CountryCode list (JP, say) with INVALID_FIELD. */
 function countryCodes(body: Record<string, unknown>): void {
-  countryCodes(body);
+  nonEmptyList(body, "country_codes");
   const known: readonly unknown[] = PLAID_COUNTRY_CODES;
   const unknown = (body.country_codes as unknown[]).filter((c) => !known.includes(c));
   if (unknown.length)
@@ -546,8 +552,11 @@ function defaultItemContents(today: string): {
   };
 }
 
-function encodeCursor(itemId: string, position: number): string {
-  return Buffer.from(JSON.stringify({ i: itemId, p: position })).toString("base64url");
+/** A cursor names the item, the position and the pagination it belongs to (its generation). */
+function encodeCursor(itemId: string, position: number, generation: number): string {
+  return Buffer.from(JSON.stringify({ i: itemId, p: position, g: generation })).toString(
+    "base64url",
+  );
 }
 
 function decodeCursor(cursor: string): { i: string; p: number } | undefined {
@@ -757,8 +766,15 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       changes: [],
       midCursors: new Set(),
       staleCursors: new Set(),
+      generation: 0,
       products: opts.products ?? ["transactions"],
+      holdingsValues: new Map(),
     };
+    (opts.accounts ?? []).forEach((input, i) => {
+      const id = item.accounts[i]?.account_id;
+      if (id !== undefined && input.holdings_value !== undefined)
+        item.holdingsValues.set(id, input.holdings_value);
+    });
     items.set(item.itemId, item);
     byAccessToken.set(item.accessToken, item);
     const handle = handleOf(item);
@@ -784,6 +800,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       item.mutateDuringPagination = false;
       for (const c of item.midCursors) item.staleCursors.add(c);
       item.midCursors.clear();
+      item.generation += 1;
       // The data changes under the pagination: an earlier transaction is renamed.
       const first = item.changes.find((c) => c.kind === "added");
       if (first && first.kind === "added")
@@ -800,7 +817,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     const page = item.changes.slice(position, position + count);
     const next = position + page.length;
     const hasMore = next < item.changes.length;
-    const nextCursor = encodeCursor(item.itemId, next);
+    const nextCursor = encodeCursor(item.itemId, next, item.generation);
     if (hasMore) item.midCursors.add(nextCursor);
     return {
       transactions_update_status: "HISTORICAL_UPDATE_COMPLETE",
@@ -822,7 +839,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
   function webhookOf(item: FakeItem, code: string): Record<string, unknown> {
     const base = { item_id: item.itemId, environment: "sandbox" };
     const error = (c: string) => errorBody(c, ERRORS[c]?.message ?? "", "");
-    const inWeek = new Date(Date.now() + 7 * 86_400_000).toISOString();
+    const inWeek = new Date(nowSeconds() * 1000 + 7 * 86_400_000).toISOString();
     switch (code) {
       case "SYNC_UPDATES_AVAILABLE":
         return {
@@ -857,6 +874,8 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
           disconnect_time: inWeek,
         };
       case "PENDING_EXPIRATION":
+        // The consent ends in a week, as /item/get then says too.
+        item.consentExpirationTime ??= inWeek;
         return {
           webhook_type: "ITEM",
           webhook_code: code,
@@ -960,7 +979,14 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       if (!item.products.includes("investments"))
         throw new FakeError("PRODUCTS_NOT_SUPPORTED");
       return {
-        accounts: item.accounts.filter((a) => a.type === "investment"),
+        accounts: item.accounts
+          .filter((a) => a.type === "investment")
+          .map((a) => {
+            const value = item.holdingsValues.get(a.account_id);
+            // An investment account's balance also says what is borrowed on margin.
+            const balances = { ...a.balances, margin_loan_amount: null };
+            return { ...a, balances: value === undefined ? balances : { ...balances, current: value } };
+          }),
         holdings: [],
         securities: [],
         item: itemJson(item),
