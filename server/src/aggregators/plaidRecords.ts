@@ -66,7 +66,8 @@ export function accountFromPlaid(account: AccountBase): ProviderAccount {
     subType: account.subtype ?? null,
     mask: account.mask,
     currency,
-    balanceMinor: liability ? -minor : minor,
+    // 0 - minor, not -minor: nothing owed is 0, never -0.
+    balanceMinor: liability ? 0 - minor : minor,
     category: liability ? "liability" : "asset",
   };
 }
