@@ -219,7 +219,9 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
         country_codes: countryCodes,
         user: { client_user_id: userId },
         // In update mode the item keeps its webhook ("will not have an effect" there).
-        ...(settings.webhookUrl && accessToken === undefined ? { webhook: settings.webhookUrl } : {}),
+        ...(settings.webhookUrl && accessToken === undefined
+          ? { webhook: settings.webhookUrl }
+          : {}),
         ...(settings.redirectUri ? { redirect_uri: settings.redirectUri } : {}),
         // Update mode names the item; a new login names the product it is for.
         ...(accessToken === undefined

@@ -6,14 +6,26 @@ import { isPlaidCountryCode, PLAID_COUNTRY_CODES } from "./plaidCountryCodes.js"
 const definition = plaidDefinition();
 
 describe("Plaid's country codes", () => {
-  it("are the CountryCode enum of Plaid's OpenAPI definition", { skip: definition ? false : DEFINITION_ABSENT }, () => {
-    assert.deepEqual([...PLAID_COUNTRY_CODES].sort(), definition?.enumOf("CountryCode").map(String).sort());
-  });
+  it(
+    "are the CountryCode enum of Plaid's OpenAPI definition",
+    { skip: definition ? false : DEFINITION_ABSENT },
+    () => {
+      assert.deepEqual(
+        [...PLAID_COUNTRY_CODES].sort(),
+        definition?.enumOf("CountryCode").map(String).sort(),
+      );
+    },
+  );
 
   it("take Plaid's codes and refuse others", () => {
-    assert.deepEqual(
-      ["US", "GB", "NO", "JP", "us", "XX", ""].map(isPlaidCountryCode),
-      [true, true, true, false, false, false, false],
-    );
+    assert.deepEqual(["US", "GB", "NO", "JP", "us", "XX", ""].map(isPlaidCountryCode), [
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -37,41 +37,45 @@ describe("the checks against Plaid's OpenAPI definition", () => {
     assert.deepEqual(faults, [true, true, true]);
   });
 
-  it("hold for what the server's Plaid client sends the fake and what the fake answers", { skip }, async () => {
-    const fake = await startPlaidFake();
-    const bank = createPlaidBank({
-      settings: {
-        clientId: fake.clientId,
-        secret: fake.secret,
-        env: "sandbox",
-        basePath: fake.baseUrl,
-        webhookUrl: "http://127.0.0.1:9/webhooks/plaid",
-        redirectUri: undefined,
-        countryCodes: ["US", "GB"],
-        retryBaseMs: 0,
-      },
-      clock: { now: () => new Date() },
-    });
-    try {
-      await bank.createLinkToken({ userId: "u1" });
-      await bank.searchInstitutions?.("harbor");
-      const { publicToken } = fake.createItem({ products: ["transactions", "investments"] });
-      const { accessToken } = await bank.exchangePublicToken(publicToken, "u1");
-      await bank.sync(accessToken, null, "2026-01-10");
-      await bank.createLinkToken({ userId: "u1", accessToken });
-      await bank.updateWebhook(accessToken, "http://127.0.0.1:9/webhooks/plaid");
-      assert.ok(fake.requests.length >= 8);
-      assert.deepEqual(fake.violations, []);
-      // A request Plaid would refuse is caught.
-      await fetch(`${fake.baseUrl}/transactions/sync`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ access_token: accessToken, count: "many" }),
+  it(
+    "hold for what the server's Plaid client sends the fake and what the fake answers",
+    { skip },
+    async () => {
+      const fake = await startPlaidFake();
+      const bank = createPlaidBank({
+        settings: {
+          clientId: fake.clientId,
+          secret: fake.secret,
+          env: "sandbox",
+          basePath: fake.baseUrl,
+          webhookUrl: "http://127.0.0.1:9/webhooks/plaid",
+          redirectUri: undefined,
+          countryCodes: ["US", "GB"],
+          retryBaseMs: 0,
+        },
+        clock: { now: () => new Date() },
       });
-      assert.ok(fake.violations.some((v) => v.startsWith("/transactions/sync request")));
-      fake.violations.length = 0;
-    } finally {
-      await fake.close();
-    }
-  });
+      try {
+        await bank.createLinkToken({ userId: "u1" });
+        await bank.searchInstitutions?.("harbor");
+        const { publicToken } = fake.createItem({ products: ["transactions", "investments"] });
+        const { accessToken } = await bank.exchangePublicToken(publicToken, "u1");
+        await bank.sync(accessToken, null, "2026-01-10");
+        await bank.createLinkToken({ userId: "u1", accessToken });
+        await bank.updateWebhook(accessToken, "http://127.0.0.1:9/webhooks/plaid");
+        assert.ok(fake.requests.length >= 8);
+        assert.equal(fake.violations.length, 0, fake.violations.join("\n"));
+        // A request Plaid would refuse is caught.
+        await fetch(`${fake.baseUrl}/transactions/sync`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ access_token: accessToken, count: "many" }),
+        });
+        assert.ok(fake.violations.some((v) => v.startsWith("/transactions/sync request")));
+        fake.violations.length = 0;
+      } finally {
+        await fake.close();
+      }
+    },
+  );
 });

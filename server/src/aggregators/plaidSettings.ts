@@ -1,5 +1,9 @@
 import { isLoopbackHost } from "../loopbackHost.js";
-import { isPlaidCountryCode, PLAID_COUNTRY_CODES, type PlaidCountryCode } from "./plaidCountryCodes.js";
+import {
+  isPlaidCountryCode,
+  PLAID_COUNTRY_CODES,
+  type PlaidCountryCode,
+} from "./plaidCountryCodes.js";
 
 export const PLAID_ENVS = ["sandbox", "production"] as const;
 export type PlaidEnv = (typeof PLAID_ENVS)[number];

@@ -55,7 +55,12 @@ describe("what a Plaid webhook asks", () => {
     ],
     [
       "a warning whose end is unreadable: still a warning",
-      { webhook_type: "ITEM", webhook_code: "PENDING_DISCONNECT", item_id: "i1", disconnect_time: "soon" },
+      {
+        webhook_type: "ITEM",
+        webhook_code: "PENDING_DISCONNECT",
+        item_id: "i1",
+        disconnect_time: "soon",
+      },
       { kind: "access-ends", itemId: "i1", code: "PENDING_DISCONNECT", endsAt: null },
     ],
     [
@@ -67,16 +72,30 @@ describe("what a Plaid webhook asks", () => {
         item_id: "gAXlMgVEw5uEGoQnnXZ6tn9E7Mn3LBc4PJVKZ",
         environment: "production",
       },
-      { kind: "needs-repair", itemId: "gAXlMgVEw5uEGoQnnXZ6tn9E7Mn3LBc4PJVKZ", code: "USER_PERMISSION_REVOKED" },
+      {
+        kind: "needs-repair",
+        itemId: "gAXlMgVEw5uEGoQnnXZ6tn9E7Mn3LBc4PJVKZ",
+        code: "USER_PERMISSION_REVOKED",
+      },
     ],
     [
       "an account's access revoked: repair",
-      { webhook_type: "ITEM", webhook_code: "USER_ACCOUNT_REVOKED", item_id: "i1", account_id: "a1" },
+      {
+        webhook_type: "ITEM",
+        webhook_code: "USER_ACCOUNT_REVOKED",
+        item_id: "i1",
+        account_id: "a1",
+      },
       { kind: "needs-repair", itemId: "i1", code: "USER_ACCOUNT_REVOKED" },
     ],
     [
       "an ITEM error the user resolves (a locked item): repair",
-      { webhook_type: "ITEM", webhook_code: "ERROR", item_id: "i1", error: { error_code: "ITEM_LOCKED" } },
+      {
+        webhook_type: "ITEM",
+        webhook_code: "ERROR",
+        item_id: "i1",
+        error: { error_code: "ITEM_LOCKED" },
+      },
       { kind: "needs-repair", itemId: "i1", code: "ITEM_LOCKED" },
     ],
     [

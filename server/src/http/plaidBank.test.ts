@@ -421,7 +421,10 @@ describe("Plaid's words on accounts, errors and paginations", () => {
     handle.mutateDuringPaginationOnce();
     const before = fake.requestsTo("/transactions/sync").length;
     assert.equal(await sync(id), "synced");
-    const cursors = fake.requestsTo("/transactions/sync").slice(before).map((r) => r.body.cursor);
+    const cursors = fake
+      .requestsTo("/transactions/sync")
+      .slice(before)
+      .map((r) => r.body.cursor);
     assert.deepEqual(
       cursors.filter((c) => c === undefined).length,
       2,
@@ -436,8 +439,20 @@ describe("Plaid's words on accounts, errors and paginations", () => {
   it("reads every account from /accounts/get: without transactions, investments at their holdings' value, a card without current", async () => {
     const user = await newUser();
     const accounts = [
-      { account_id: "acc_chk", name: "Checking", type: "depository", subtype: "checking", current: 100 },
-      { account_id: "acc_sav", name: "Quiet Savings", type: "depository", subtype: "savings", current: 5000 },
+      {
+        account_id: "acc_chk",
+        name: "Checking",
+        type: "depository",
+        subtype: "checking",
+        current: 100,
+      },
+      {
+        account_id: "acc_sav",
+        name: "Quiet Savings",
+        type: "depository",
+        subtype: "savings",
+        current: 5000,
+      },
       {
         account_id: "acc_inv",
         name: "Brokerage",
@@ -493,7 +508,10 @@ describe("Plaid's words on accounts, errors and paginations", () => {
       assert.equal(await sync(String(connection.id)), "needs-repair");
       const before = fake.requestsTo("/link/token/create").length;
       const groups = accountGroupsResponseSchema.parse(
-        expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200).json(),
+        expectStatus(
+          await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")),
+          200,
+        ).json(),
       );
       assert.equal(groups.errors?.length, 1);
       assert.match(groups.errors?.[0]?.metadata.linkToken ?? "", /^link-sandbox-/);
@@ -525,6 +543,10 @@ describe("Plaid's words on accounts, errors and paginations", () => {
     assert.ok((await updateBankWebhookAddresses(t.app.accountServices)) >= 1);
     assert.equal(handle.item.webhook, "http://127.0.0.1:9/webhooks/plaid");
     assert.equal((await connectionRow(id)).webhook_url, "http://127.0.0.1:9/webhooks/plaid");
-    assert.equal(await updateBankWebhookAddresses(t.app.accountServices), 0, "nothing changed since");
+    assert.equal(
+      await updateBankWebhookAddresses(t.app.accountServices),
+      0,
+      "nothing changed since",
+    );
   });
 });

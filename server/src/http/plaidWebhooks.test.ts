@@ -163,7 +163,10 @@ describe("Plaid webhooks", () => {
       assert.equal((await fake.sendWebhook(serverUrl, body)).status, 200);
       const errorsNow = async () =>
         accountGroupsResponseSchema.parse(
-          expectStatus(await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")), 200).json(),
+          expectStatus(
+            await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")),
+            200,
+          ).json(),
         ).errors ?? [];
       // The login still works: an ordinary sync goes through, and the warning stays.
       assert.equal(await syncConnection(t.app.accountServices, connectionId), "synced");

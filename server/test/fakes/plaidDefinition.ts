@@ -107,7 +107,9 @@ export function plaidDefinition(): PlaidDefinition | undefined {
       : undefined;
   const webhooks = new Map<string, string>();
   const literal = (v: unknown) =>
-    isRecord(v) && typeof v.description === "string" ? /^`([A-Z_]+)`$/.exec(v.description)?.[1] : undefined;
+    isRecord(v) && typeof v.description === "string"
+      ? /^`([A-Z_]+)`$/.exec(v.description)?.[1]
+      : undefined;
   for (const [name, schema] of Object.entries(raw)) {
     if (!name.endsWith("Webhook") || !isRecord(schema) || !isRecord(schema.properties)) continue;
     const type = literal(schema.properties.webhook_type);

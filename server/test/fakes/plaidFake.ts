@@ -288,12 +288,14 @@ const ERRORS: Record<string, { type: string; status: number; message: string }> 
   USER_ACCOUNT_REVOKED: {
     type: "ITEM_ERROR",
     status: 400,
-    message: "the holder of this account has revoked their permission for your application to access it",
+    message:
+      "the holder of this account has revoked their permission for your application to access it",
   },
   ITEM_LOCKED: {
     type: "ITEM_ERROR",
     status: 400,
-    message: "the account is locked. prompt the user to visit the institution's site and unlock their account",
+    message:
+      "the account is locked. prompt the user to visit the institution's site and unlock their account",
   },
   PRODUCTS_NOT_SUPPORTED: {
     type: "ITEM_ERROR",
@@ -976,8 +978,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     },
     "/investments/holdings/get": (body) => {
       const item = healthyItem(body);
-      if (!item.products.includes("investments"))
-        throw new FakeError("PRODUCTS_NOT_SUPPORTED");
+      if (!item.products.includes("investments")) throw new FakeError("PRODUCTS_NOT_SUPPORTED");
       return {
         accounts: item.accounts
           .filter((a) => a.type === "investment")
@@ -985,7 +986,10 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
             const value = item.holdingsValues.get(a.account_id);
             // An investment account's balance also says what is borrowed on margin.
             const balances = { ...a.balances, margin_loan_amount: null };
-            return { ...a, balances: value === undefined ? balances : { ...balances, current: value } };
+            return {
+              ...a,
+              balances: value === undefined ? balances : { ...balances, current: value },
+            };
           }),
         holdings: [],
         securities: [],

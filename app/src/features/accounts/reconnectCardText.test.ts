@@ -2,7 +2,11 @@ import { reconnectCardText } from "./reconnectCardText";
 
 describe("reconnectCardText", () => {
   it.each([
-    ["a broken login", {}, "We couldn't connect to your account. Please reconnect to restore access."],
+    [
+      "a broken login",
+      {},
+      "We couldn't connect to your account. Please reconnect to restore access.",
+    ],
     [
       "access that ends on a known day",
       { accessEndsAt: "2026-03-14T12:00:00Z" },
