@@ -15,6 +15,7 @@ import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
 import type { DomainPorts } from "./domain/ports.js";
+import { updateBankWebhookAddresses } from "./domain/bankWebhookAddress.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { publishToHousehold } from "./domain/householdPublish.js";
 import { ensureUserRow } from "./domain/users.js";
@@ -254,6 +255,12 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
+  // A changed webhook address reaches the logins linked before; never holds up the start.
+  app.addHook("onReady", async () =>
+    services.background.run("bank webhook addresses", async () => {
+      await updateBankWebhookAddresses(services);
+    }),
+  );
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
   // Syncs and disconnects still running finish before the store closes.
   app.addHook("onClose", async () => services.background.idle());
