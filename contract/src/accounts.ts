@@ -60,6 +60,11 @@ export type AccountGroup = z.infer<typeof accountGroupSchema>;
 export const connectionErrorSchema = z.object({
   institution: z.object({ id: identifier, name: z.string(), logo: z.string().nullish() }).nullish(),
   metadata: z.object({ linkToken: z.string().nullish() }),
+  /**
+   * Set when the login still works but its access ends unless the user repairs it
+   * (ISO date-time; null when the aggregator did not say when).
+   */
+  accessEndsAt: z.string().nullish(),
 });
 export type ConnectionError = z.infer<typeof connectionErrorSchema>;
 

@@ -41,6 +41,7 @@ describe("readMailMessage", () => {
       "Hello Jörg,\n\nopen http://127.0.0.1:8080/identity/verify?token=aaaa\n\nbye",
     );
     assert.deepEqual(mail.links, ["http://127.0.0.1:8080/identity/verify?token=aaaa"]);
+    assert.equal(mail.html, '<p><a href="http://127.0.0.1:8080/html-only">hi</a></p>');
   });
 
   const singleParts: [string, string, string][] = [
@@ -57,6 +58,7 @@ describe("readMailMessage", () => {
     it(`decodes a single ${name} text part`, () => {
       const raw = `Subject: Plain\nContent-Type: text/plain; charset=utf-8\nContent-Transfer-Encoding: ${encoding}\n\n${body}\n`;
       assert.equal(readMailMessage(raw).text, expected[name]);
+      assert.equal(readMailMessage(raw).html, "", "no HTML part");
     });
   }
 });

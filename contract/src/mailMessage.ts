@@ -13,6 +13,8 @@ export interface ReadMail {
   text: string;
   /** The links of the text, in order. */
   links: string[];
+  /** The HTML part, as markup; empty when the mail has none. */
+  html: string;
 }
 
 /** Every http(s) link in a text, in order (a sentence's closing stop is not part of it). */
@@ -107,8 +109,8 @@ function decodeBody(part: Part): string {
   return part.body;
 }
 
-/** The first text/plain part, looking into multipart bodies. */
-function plainText(part: Part): string | undefined {
+/** The first part of a text type (`plain`, `html`), looking into multipart bodies. */
+function textPart(part: Part, subtype: string): string | undefined {
   const type = part.headers.get("content-type") ?? "text/plain";
   if (/^multipart\//i.test(type)) {
     const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
@@ -116,24 +118,27 @@ function plainText(part: Part): string | undefined {
     const pieces = part.body.split(`--${boundary}`).slice(1);
     for (const piece of pieces) {
       if (piece.startsWith("--")) break;
-      const found = plainText(splitPart(piece.replace(/^\n/, "")));
+      const found = textPart(splitPart(piece.replace(/^\n/, "")), subtype);
       if (found !== undefined) return found;
     }
     return undefined;
   }
-  return /^text\/plain/i.test(type) ? decodeBody(part).replace(/\n$/, "") : undefined;
+  return type.toLowerCase().startsWith(`text/${subtype}`)
+    ? decodeBody(part).replace(/\n$/, "")
+    : undefined;
 }
 
 /** Reads one whole message (RFC 5322 text). */
 export function readMailMessage(raw: string): ReadMail {
   const message = splitPart(raw);
   const header = (name: string) => decodeHeader(message.headers.get(name) ?? "");
-  const text = plainText(message) ?? "";
+  const text = textPart(message, "plain") ?? "";
   return {
     to: header("to"),
     from: header("from"),
     subject: header("subject"),
     text,
     links: linksIn(text),
+    html: textPart(message, "html") ?? "",
   };
 }

@@ -50,12 +50,6 @@ export async function stopServer(child: ChildProcess | undefined): Promise<void>
   await exited;
 }
 
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? NaN;
-}
-
 export interface Fetched {
   status: number;
   /** The body as text, decompressed when it came compressed. */

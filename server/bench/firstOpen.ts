@@ -17,7 +17,9 @@ import {
 } from "@talvoro/contract";
 import { DEFAULT_DEMO_EMAIL } from "../src/config.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
-import { percentile, sendRequest, startServer, stopServer, type Fetched } from "./benchServer.js";
+import { sendRequest, startServer, stopServer, type Fetched } from "./benchServer.js";
+import type { Figures } from "./figures.js";
+import { percentile } from "./percentile.js";
 
 const LINK_BITS_PER_SECOND = 1_600_000;
 const RTT_MS = 150;
@@ -136,7 +138,7 @@ function webExport(): { dir: string; cleanup: () => void } {
 }
 
 /** Prints `bench first-open-slow-network`: compressed as sent, against uncompressed in the same run. */
-export async function measureFirstOpen(): Promise<void> {
+export async function measureFirstOpen(figures: Figures): Promise<void> {
   const web = webExport();
   const dataDir = mkdtempSync(join(tmpdir(), "talvoro-bench-open-"));
   let server: ChildProcess | undefined;
@@ -171,8 +173,10 @@ export async function measureFirstOpen(): Promise<void> {
     plain.sort((a, b) => a - b);
     const p50 = percentile(compressed, 50);
     const plainP50 = percentile(plain, 50);
-    process.stdout.write(
-      `bench first-open-slow-network p50=${p50.toFixed(0)} p99=${percentile(compressed, 99).toFixed(0)} ratio=${(p50 / plainP50).toFixed(2)}\n`,
+    figures.addOther(
+      `bench first-open-slow-network p50=${p50.toFixed(0)} p99=${percentile(compressed, 99).toFixed(0)} ratio=${(p50 / plainP50).toFixed(2)}`,
+      "p50 under 6000 ms",
+      p50 > 6000,
     );
     process.stdout.write(
       `# first open at ${LINK_BITS_PER_SECOND / 1e6} Mbit/s and ${RTT_MS} ms: ${(compressedBytes / 1024).toFixed(0)} KiB compressed against ${(plainBytes / 1024).toFixed(0)} KiB uncompressed (p50=${plainP50.toFixed(0)} ms); aim: under 6000 ms\n`,

@@ -1,10 +1,13 @@
 // npm run bench: seeds one large user into a temp SQLite file, starts the real
-// server on 127.0.0.1 and measures the heavy reads beside /health, request by
-// request, with a bounded load: a fixed count at a fixed concurrency.
+// server on 127.0.0.1 and measures what a user feels: each read one request at
+// a time against /health alone just before, the first read after a write, and
+// the longest /health stall each write causes as a separate poller sees it.
 import type { ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
+import Database from "better-sqlite3";
+import { sql } from "kysely";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -26,10 +29,15 @@ import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
 import { changeLog, noChange } from "../src/store/changeLog.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
-import { percentile, sendRequest, startServer, stopServer } from "./benchServer.js";
+import { sendRequest, startServer, stopServer } from "./benchServer.js";
 import { measureCashFlow } from "./cashFlow.js";
+import { Figures } from "./figures.js";
 import { measureFirstOpen } from "./firstOpen.js";
+import { startHealthPoller, type HealthPoller } from "./healthPollerProcess.js";
+import { measureReads } from "./reads.js";
 import { measureTransactionList } from "./transactionList.js";
+import { measureFirstReads, measureStalls, type WriteBench } from "./writes.js";
+import { SANDBOX_CREDENTIALS } from "../src/aggregators/sandboxCredentials.js";
 import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
 const ACCOUNTS = 50;
@@ -37,10 +45,13 @@ const YEARS = 5;
 const TRANSACTIONS = 100_000;
 const USER_CATEGORIES = 20;
 const RULES = 40;
-const REQUESTS_PER_PATH = 1000; // and as many of /health, interleaved
-const WARMUP_PER_PATH = 100;
-const CONCURRENCY = 8;
-const GIVE_UP_MS = 5 * 60_000;
+// Eight connections for the load lines; every other figure goes one request at a time.
+const CONNECTIONS = 8;
+const GIVE_UP_MS = 15 * 60_000;
+/** One posted row in this many waits in the reconciliation queue (about 2,000 of 100,000). */
+const WAITING_EVERY = 50;
+/** One expense in this many carries a category of the user's, so its rename has rows to change. */
+const OWN_CATEGORY_EVERY = 10;
 
 /** A small deterministic generator, so every run seeds the same user. */
 function random(seed: number): () => number {
@@ -194,175 +205,69 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
   return checkingId;
 }
 
-/** `count` requests of `path` and as many of /health, alternating, `CONCURRENCY` at a time. */
-async function measure(
-  agent: Agent,
-  port: number,
-  path: string,
-  headers: Record<string, string>,
-  count: number,
-): Promise<{ path: number[]; health: number[] }> {
-  const timings = { path: [] as number[], health: [] as number[] };
-  const queue = Array.from({ length: count * 2 }, (_, i) => (i % 2 === 0 ? path : "/health"));
-  let nextIndex = 0;
-  const worker = async () => {
-    while (nextIndex < queue.length) {
-      const target = queue[nextIndex] ?? "/health";
-      nextIndex += 1;
-      const started = performance.now();
-      const answer = await sendRequest(
-        { port, agent },
-        "GET",
-        target,
-        target === "/health" ? {} : headers,
-      );
-      const took = performance.now() - started;
-      if (answer.status !== 200)
-        throw new Error(`${target}: ${answer.status} ${answer.body.slice(0, 200)}`);
-      (target === "/health" ? timings.health : timings.path).push(took);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  timings.path.sort((a, b) => a - b);
-  timings.health.sort((a, b) => a - b);
-  return timings;
-}
-
-/** One figure line against the idle /health p99. */
-function report(what: string, sorted: number[], idleHealthP99: number): void {
-  const p99 = percentile(sorted, 99);
-  process.stdout.write(
-    `bench ${what} p50=${percentile(sorted, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${(p99 / idleHealthP99).toFixed(2)}\n`,
-  );
-}
-
-const EDITS = 200;
-const CURRENCY_CHANGES = 10;
-
 /**
- * The writes' figures: a manual balance edit, the first five-year snapshot
- * read after a display-currency change (converted as read, nothing
- * regenerated), and /health while a five-year regeneration runs (an
- * account's currency corrected moves its history between currency totals).
+ * What the writes' figures need beyond the seed: some posted rows wait in
+ * the reconciliation queue, as a synced history's unsure ones do, and some
+ * expenses carry a category of the user's, so a rename has rows to change.
  */
-async function measureWrites(
-  to: { port: number; agent: Agent },
-  headers: Record<string, string>,
-  day: (offset: number) => string,
-): Promise<void> {
-  const timed = async (method: string, path: string, h: Record<string, string>, body?: object) => {
-    const started = performance.now();
-    const answer = await sendRequest(to, method, path, h, body);
-    if (answer.status >= 300)
-      throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
-    return { ms: performance.now() - started, body: answer.body };
-  };
-  const idle: number[] = [];
-  for (let i = 0; i < 500; i += 1) idle.push((await timed("GET", "/health", {})).ms);
-  idle.sort((a, b) => a - b);
-  const idleP99 = percentile(idle, 99);
-  process.stdout.write(
-    `# idle /health p50=${percentile(idle, 50).toFixed(2)} p99=${idleP99.toFixed(2)}\n`,
+async function prepareForWrites(db: Db, userId: string, category: string): Promise<void> {
+  const index = sql`cast(substr(external_id, 4) as integer)`;
+  await sql`update transactions set awaiting_reconciliation = 1, confidence = 'LOW'
+    where user_id = ${userId} and pending = 0 and ${index} % ${WAITING_EVERY} = 0`.execute(db);
+  await sql`update transactions set category = ${category}
+    where user_id = ${userId} and type = 'Expense' and ${index} % ${OWN_CATEGORY_EVERY} = 5`.execute(
+    db,
   );
-
-  const created = await timed("POST", "/accounts", headers, {
-    name: "Bench cash",
-    balance: "100",
-    type: "depository",
-  });
-  const { id } = JSON.parse(created.body) as { id: string };
-  const edits: number[] = [];
-  for (let i = 0; i < EDITS; i += 1) {
-    const body = { name: "Bench cash", balance: String(100 + i), type: "depository" };
-    edits.push((await timed("PUT", `/accounts/${id}`, headers, body)).ms);
-  }
-  edits.sort((a, b) => a - b);
-  report("manual balance edit", edits, idleP99);
-
-  const fiveYears = `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`;
-  const reads: number[] = [];
-  for (let i = 0; i < CURRENCY_CHANGES; i += 1) {
-    await timed("PATCH", "/users", headers, { currency: i % 2 === 0 ? "EUR" : "USD" });
-    reads.push((await timed("GET", fiveYears, headers)).ms);
-  }
-  reads.sort((a, b) => a - b);
-  report("first snapshot read after a currency change", reads, idleP99);
-
-  const regenerated: number[] = [];
-  const during: number[] = [];
-  for (let i = 0; i < CURRENCY_CHANGES; i += 1) {
-    const body = { name: "Bench cash", balance: "100", type: "depository" };
-    await timed("PUT", `/accounts/${id}`, headers, {
-      ...body,
-      currency: i % 2 === 0 ? "EUR" : "USD",
-    });
-    // /health beside the regeneration the correction started, until the read that waits for it is answered.
-    let reading = true;
-    const poll = (async () => {
-      while (reading) during.push((await timed("GET", "/health", {})).ms);
-    })();
-    regenerated.push((await timed("GET", fiveYears, headers)).ms);
-    reading = false;
-    await poll;
-  }
-  regenerated.sort((a, b) => a - b);
-  during.sort((a, b) => a - b);
-  report(
-    "snapshot read after an account's currency change (its five-year regeneration)",
-    regenerated,
-    idleP99,
-  );
-  report("/health during a five-year regeneration", during, idleP99);
 }
 
 /** `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone. */
 const only = process.argv[2];
+const OWN_CATEGORY = "Project 1";
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "talvoro-bench-"));
   let server: ChildProcess | undefined;
+  let poller: HealthPoller | undefined;
   const giveUp = setTimeout(() => {
     process.stderr.write("bench: gave up after the time limit\n");
     server?.kill("SIGKILL");
     process.exit(2);
   }, GIVE_UP_MS);
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const figures = new Figures();
   try {
     const started = await startServer(dataDir);
     server = started.child;
     const { port } = started;
+    const to = { port, agent };
     const secrets = loadEmbeddedSecrets(dataDir);
     const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: secrets.publishableKey };
 
-    const signUp = await sendRequest({ port, agent }, "POST", IDENTITY_PATHS.signUps, keyHeader, {
+    const signUp = await sendRequest(to, "POST", IDENTITY_PATHS.signUps, keyHeader, {
       emailAddress: `bench.${Date.now()}@example.com`,
       password: "a long bench password",
     });
     if (signUp.status !== 200) throw new Error(`sign-up: ${signUp.status} ${signUp.body}`);
     const attempt: SessionAttempt = sessionAttemptSchema.parse(JSON.parse(signUp.body));
+    const userId = attempt.user.id;
     const freshHeaders = async () => {
       const res = await sendRequest(
-        { port, agent },
+        to,
         "POST",
         IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
         keyHeader,
-        {
-          credential: attempt.credential,
-        },
+        { credential: attempt.credential },
       );
       const { jwt } = sessionTokenSchema.parse(JSON.parse(res.body));
       return { authorization: `Bearer ${jwt}` };
     };
 
     const today = utcDayOf(new Date());
-    const db = openSqlite(join(dataDir, SQLITE_FILE));
+    const sqliteFile = join(dataDir, SQLITE_FILE);
+    const db = openSqlite(sqliteFile);
     const seedStart = performance.now();
-    const checkingId = await seed(
-      db,
-      attempt.user.id,
-      Buffer.from(secrets.encryptionKey, "base64"),
-      today,
-    );
+    const checkingId = await seed(db, userId, Buffer.from(secrets.encryptionKey, "base64"), today);
+    await prepareForWrites(db, userId, OWN_CATEGORY);
     const ports = {
       store: createStore(db),
       clock: systemClock(),
@@ -373,86 +278,110 @@ async function main(): Promise<void> {
       changes: { follow: async () => undefined },
     };
     const regenStart = performance.now();
-    await regenerateSnapshots(ports, attempt.user.id, undefined);
+    await regenerateSnapshots(ports, userId, undefined);
     const seeded = performance.now();
     await db.destroy();
     process.stdout.write(
-      `# seeded ${ACCOUNTS} accounts, ${YEARS} years of daily balances, ${TRANSACTIONS} transactions, ${USER_CATEGORIES} categories and ${RULES} rules in ${Math.round(regenStart - seedStart)} ms; snapshots generated in ${Math.round(seeded - regenStart)} ms\n`,
+      `# seeded ${ACCOUNTS} accounts, ${YEARS} years of daily balances, ${TRANSACTIONS} transactions (one posted in ${WAITING_EVERY} waiting for reconciliation, one expense in ${OWN_CATEGORY_EVERY} in "${OWN_CATEGORY}"), ${USER_CATEGORIES} categories and ${RULES} rules in ${Math.round(regenStart - seedStart)} ms; snapshots generated in ${Math.round(seeded - regenStart)} ms\n`,
     );
 
     const day = (offset: number) => formatDay(today - offset);
-    const paths = [
-      "/account-groups?includeErrors=true&scope=personal",
-      `/snapshots/daily?startDate=${day(365)}&endDate=${day(0)}&scope=personal`,
-      `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`,
-      `/transactions?accountId=${checkingId}&startDate=${day(30)}&endDate=${day(0)}`,
-      "/transactions/recurring",
-      "/categories",
-      "/rules",
-      `/cash-flow?startDate=${day(YEARS * 365)}&endDate=${day(0)}`,
-      `/transactions/categories?startDate=${day(YEARS * 365)}&endDate=${day(0)}`,
+    const reads = [
+      { what: "/account-groups", path: "/account-groups?includeErrors=true&scope=personal" },
+      {
+        what: "/snapshots/daily 1y",
+        path: `/snapshots/daily?startDate=${day(365)}&endDate=${day(0)}&scope=personal`,
+      },
+      {
+        what: "/snapshots/daily 5y",
+        path: `/snapshots/daily?startDate=${day(YEARS * 365)}&endDate=${day(0)}&scope=personal`,
+      },
+      {
+        what: "/transactions one account, one month",
+        path: `/transactions?accountId=${checkingId}&startDate=${day(30)}&endDate=${day(0)}`,
+      },
+      { what: "/transactions/recurring", path: "/transactions/recurring" },
+      { what: "/transactions/reconciliation", path: "/transactions/reconciliation" },
+      { what: "/categories", path: "/categories" },
+      { what: "/rules", path: "/rules" },
     ];
-    // The first answer of each path is computed; later ones come from the per-user cache until a change.
+    // The first answer of each path is computed; later ones may come from the per-user cache until a change.
     const firstHeaders = await freshHeaders();
     const first: string[] = [];
-    for (const path of paths) {
+    for (const read of reads) {
       const startedAt = performance.now();
-      const answer = await sendRequest({ port, agent }, "GET", path, firstHeaders);
+      const answer = await sendRequest(to, "GET", read.path, firstHeaders);
       if (answer.status !== 200)
-        throw new Error(`${path}: ${answer.status} ${answer.body.slice(0, 200)}`);
-      first.push(`${path.split("?")[0] ?? path} ${(performance.now() - startedAt).toFixed(1)} ms`);
+        throw new Error(`${read.path}: ${answer.status} ${answer.body.slice(0, 200)}`);
+      first.push(`${read.what} ${(performance.now() - startedAt).toFixed(1)} ms`);
     }
     process.stdout.write(`# first, uncached answers: ${first.join(", ")}\n`);
 
-    const health: string[] = [];
-    let worst = 0;
-    for (const path of only === "cash-flow" ? [] : paths) {
-      const headers = await freshHeaders();
-      await measure(agent, port, path, headers, WARMUP_PER_PATH);
-      const t = await measure(agent, port, path, headers, REQUESTS_PER_PATH);
-      const p99 = percentile(t.path, 99);
-      const healthP99 = percentile(t.health, 99);
-      const ratio = p99 / healthP99;
-      worst = Math.max(worst, ratio);
-      process.stdout.write(
-        `bench ${path} p50=${percentile(t.path, 50).toFixed(2)} p99=${p99.toFixed(2)} ratio=${ratio.toFixed(2)}\n`,
-      );
-      health.push(`p50=${percentile(t.health, 50).toFixed(2)} p99=${healthP99.toFixed(2)}`);
-    }
-    process.stdout.write(`# /health in each run: ${health.join(", ")}\n`);
-    process.stdout.write(
-      `# ${REQUESTS_PER_PATH} requests per path beside as many of /health, ${CONCURRENCY} at a time; worst ratio ${worst.toFixed(2)} (aim: 3)\n`,
-    );
-    const listDb = openSqlite(join(dataDir, SQLITE_FILE));
-    try {
-      if (only !== "cash-flow")
-        await measureTransactionList({
-          to: { port, agent },
-          headers: await freshHeaders(),
-          db: listDb,
-          rates: loadRateBook(undefined),
-          userId: attempt.user.id,
-          serverPid: server.pid ?? 0,
-          accountId: checkingId,
-          fromDay: day(365),
-        });
-    } finally {
-      await listDb.destroy();
+    if (only !== "cash-flow") {
+      await measureReads(to, freshHeaders, reads, figures);
+      await measureTransactionList({
+        to,
+        headers: await freshHeaders(),
+        sqliteFile,
+        userId,
+        serverPid: server.pid ?? 0,
+        accountId: checkingId,
+        fromDay: day(365),
+        figures,
+      });
     }
     await measureCashFlow({
-      to: { port, agent },
+      to,
       headers: await freshHeaders(),
       period: { startDate: day(YEARS * 365), endDate: day(0) },
       accountId: checkingId,
+      figures,
     });
-    if (only !== "cash-flow") await measureWrites({ port, agent }, await freshHeaders(), day);
+    if (only !== "cash-flow") {
+      const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
+      try {
+        const manual = readOnly
+          .prepare<
+            [string],
+            { id: string; name: string; type: string; currency: string; balance_minor: number }
+          >(
+            "select id, name, type, currency, balance_minor from accounts where user_id = ? and manual = 1 and category = 'asset' order by name limit 1",
+          )
+          .get(userId);
+        if (!manual) throw new Error("no manual account seeded");
+        const bench: WriteBench = {
+          to,
+          headers: await freshHeaders(),
+          figures,
+          db: readOnly,
+          userId,
+          manual: { ...manual, balanceMinor: manual.balance_minor },
+          accountId: checkingId,
+          category: OWN_CATEGORY,
+          day,
+          years: YEARS,
+          sandbox: {
+            institutionId: SANDBOX_BANKS[0]?.id ?? "",
+            username: SANDBOX_CREDENTIALS.good,
+            password: SANDBOX_CREDENTIALS.password,
+          },
+        };
+        await measureFirstReads(bench);
+        poller = startHealthPoller(port);
+        await measureStalls(bench, poller);
+      } finally {
+        readOnly.close();
+      }
+    }
   } finally {
     clearTimeout(giveUp);
+    await poller?.stop();
     agent.destroy();
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (only !== "cash-flow") await measureFirstOpen();
+  if (only !== "cash-flow") await measureFirstOpen(figures);
+  process.stdout.write(`${figures.headline()}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,18 +1,16 @@
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import type { Agent } from "node:http";
-import { performance } from "node:perf_hooks";
-import { brotliCompressSync, constants } from "node:zlib";
-import { type Transaction } from "@talvoro/contract";
-import { transactionRecord } from "../src/domain/transactions.js";
-import type { RateBook } from "../src/fx/rateBook.js";
-import type { Db } from "../src/store/database.js";
-import { personalScope } from "../src/store/scope.js";
-import { createStore } from "../src/store/store.js";
-import { percentile, sendRequest } from "./benchServer.js";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { AIMS, type Figures } from "./figures.js";
+import { spread } from "./percentile.js";
+import { oneAtATime, timed, type Client } from "./reads.js";
 
 const RUNS = 5;
+const HEALTH_ALONE = 500;
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+const floorScript = join(dirname(fileURLToPath(import.meta.url)), "listFloor.ts");
 
 function rssBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -20,42 +18,38 @@ function rssBytes(pid: number): number {
   return kb === undefined ? 0 : Number(kb) * 1024;
 }
 
-/** The in-process floor: the same rows read at once, made records, stringified and compressed alike. */
-async function floorMs(
-  db: Db,
-  rates: RateBook,
+/** The bare script's times for the same rows, in a process of its own. */
+function floorRuns(
+  sqliteFile: string,
   userId: string,
-  filter: { accountId?: string; fromDay?: string },
-) {
-  const started = performance.now();
-  const rows = await createStore(db).transactionList.chunk(
-    personalScope(userId),
-    filter,
-    undefined,
-    10_000_000,
+  filter: Record<string, string>,
+): { times: number[]; count: number } {
+  const args = Object.entries(filter).map(([k, v]) => `${k}=${v}`);
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", floorScript, sqliteFile, userId, String(RUNS), ...args],
+    { encoding: "utf8" },
   );
-  const currency = { code: "USD", decimals: 2 };
-  const records: Transaction[] = rows.map((row) => transactionRecord({ rates }, row, currency));
-  const text = JSON.stringify(records, (_k, v: unknown) => (v === null ? undefined : v));
-  brotliCompressSync(text, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18 },
-  });
-  return { ms: performance.now() - started, count: rows.length };
+  if (run.status !== 0) throw new Error(`list floor: ${run.stderr}`);
+  return JSON.parse(run.stdout) as { times: number[]; count: number };
 }
 
 /**
- * GET /transactions unpaged beside its floor, /health while it is served
- * against /health idle, and the server's peak RSS meanwhile.
+ * GET /transactions unpaged (brotli, to the last byte) beside its floor: a
+ * bare script reading the same rows and columns from the same database and
+ * stringifying them, no server code. Then /health one request at a time
+ * while the list is served against /health alone just before, and the
+ * server's peak RSS meanwhile.
  */
 export async function measureTransactionList(p: {
-  to: { port: number; agent: Agent };
+  to: Client;
   headers: Record<string, string>;
-  db: Db;
-  rates: RateBook;
+  sqliteFile: string;
   userId: string;
   serverPid: number;
   accountId: string;
   fromDay: string;
+  figures: Figures;
 }): Promise<void> {
   const compressed = { ...p.headers, "accept-encoding": "br" };
   // The server's RSS before its first unpaged list, and its peak from then on.
@@ -64,61 +58,44 @@ export async function measureTransactionList(p: {
   const sampler = setInterval(() => {
     peak = Math.max(peak, rssBytes(p.serverPid));
   }, 10);
-  const cases = [
+  const cases: { label: string; path: string; filter: Record<string, string> }[] = [
     { label: "unfiltered", path: "/transactions", filter: {} },
     {
       label: "account+startDate",
       path: `/transactions?startDate=${p.fromDay}&accountId=${p.accountId}`,
       filter: { accountId: p.accountId, fromDay: p.fromDay },
     },
-    { label: "type=expenses", path: "/transactions?type=expenses", filter: {} },
+    { label: "type=expenses", path: "/transactions?type=expenses", filter: { type: "Expense" } },
   ];
   for (const c of cases) {
     const ours: number[] = [];
-    const floors: number[] = [];
-    let count = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const answer = await sendRequest(p.to, "GET", c.path, compressed);
-      if (answer.status !== 200) throw new Error(`${c.path}: ${answer.status}`);
-      ours.push(answer.ms);
-      const floor = await floorMs(p.db, p.rates, p.userId, c.filter);
-      floors.push(floor.ms);
-      count = floor.count;
-    }
-    ours.sort((a, b) => a - b);
-    floors.sort((a, b) => a - b);
-    const median = percentile(ours, 50);
-    const floor = percentile(floors, 50);
-    process.stdout.write(
-      `bench /transactions ${c.label} rows=${count} ms=${median.toFixed(0)} floor=${floor.toFixed(0)} ratio=${(median / floor).toFixed(2)}\n`,
+    for (let i = 0; i < RUNS; i++) ours.push((await timed(p.to, "GET", c.path, compressed)).ms);
+    const floor = floorRuns(p.sqliteFile, p.userId, c.filter);
+    const served = spread(ours);
+    const bare = spread(floor.times);
+    p.figures.addRatio(
+      `unpaged /transactions ${c.label} (${floor.count} rows; bare floor ${bare.p50.toFixed(0)} ms)`,
+      served,
+      served.p50 / bare.p50,
+      AIMS.floor,
     );
   }
 
-  // /health one at a time, idle, then while the unfiltered list is served over and over.
-  const health = async (until: () => boolean) => {
-    const times: number[] = [];
-    while (!until()) {
-      const answer = await sendRequest(p.to, "GET", "/health", {});
-      times.push(answer.ms);
-    }
-    return times.sort((a, b) => a - b);
-  };
-  let idleCount = 0;
-  const idle = await health(() => idleCount++ >= 500);
+  // /health one at a time, alone, then while the unfiltered list is served over and over.
+  const idle = await oneAtATime(p.to, "/health", {}, HEALTH_ALONE);
   let serving = true;
   const lists = (async () => {
-    for (let i = 0; i < RUNS; i++) await sendRequest(p.to, "GET", "/transactions", compressed);
+    for (let i = 0; i < RUNS; i++) await timed(p.to, "GET", "/transactions", compressed);
     serving = false;
   })();
-  const during = await health(() => !serving);
+  const during: number[] = [];
+  while (serving) during.push((await timed(p.to, "GET", "/health", {})).ms);
   await lists;
   clearInterval(sampler);
-  const idleP99 = percentile(idle, 99);
-  const duringP99 = percentile(during, 99);
-  process.stdout.write(
-    `bench /health during /transactions p99=${duringP99.toFixed(2)} idle p99=${idleP99.toFixed(2)} ratio=${(duringP99 / idleP99).toFixed(2)} (aim: 3)\n`,
-  );
-  process.stdout.write(
-    `bench /transactions server peak RSS=${mb(peak)} MB, ${mb(baseline)} MB before the list (aim: below 200)\n`,
+  p.figures.add("/health during the unpaged /transactions", during, spread(idle).p99, AIMS.health);
+  p.figures.addOther(
+    `bench /transactions server peak RSS=${mb(peak)} MB, ${mb(baseline)} MB before the list`,
+    "below 200 MB",
+    peak > 200 * 1024 * 1024,
   );
 }

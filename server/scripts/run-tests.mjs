@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every src/**/*.test.ts on the SQLite store, then, when DATABASE_URL is
+// Runs every src/**/*.test.ts and bench/**/*.test.ts on the SQLite store, then, when DATABASE_URL is
 // set, once more on PostgreSQL (each test app gets a schema of its own there).
 // Arguments narrow the run to files whose path contains one of them.
 import { spawnSync } from "node:child_process";
@@ -9,10 +9,14 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const filters = process.argv.slice(2);
-const files = readdirSync(join(root, "src"), { recursive: true })
-  .map(String)
+// The bench's pure logic (percentiles, stall detection) has its tests beside it too.
+const files = ["src", "bench"]
+  .flatMap((dir) =>
+    readdirSync(join(root, dir), { recursive: true })
+      .map(String)
+      .map((file) => relative(root, join(root, dir, file))),
+  )
   .filter((file) => file.endsWith(".test.ts"))
-  .map((file) => relative(root, join(root, "src", file)))
   .filter((file) => filters.length === 0 || filters.some((f) => file.includes(f)))
   .sort();
 

@@ -1,7 +1,12 @@
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from "fastify";
 import type { Kysely } from "kysely";
 import { API_PATHS, IDENTITY_PUBLISHABLE_KEY_HEADER, type HealthBody } from "@talvoro/contract";
 import { createAggregators, type ChosenAggregators } from "./aggregators/createAggregators.js";
@@ -10,6 +15,7 @@ import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import { changeFollowUps } from "./domain/changes.js";
 import type { DomainPorts } from "./domain/ports.js";
+import { updateBankWebhookAddresses } from "./domain/bankWebhookAddress.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { publishToHousehold } from "./domain/householdPublish.js";
 import { ensureUserRow } from "./domain/users.js";
@@ -144,6 +150,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // One line per request, written when it is answered (below), instead of fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+      "request completed",
+    );
   });
   app.decorateRequest("userId", undefined);
   app.decorateRequest("accountState", undefined);
@@ -236,6 +250,12 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   app.decorate("accountServices", services);
   await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
+  // A changed webhook address reaches the logins linked before; never holds up the start.
+  app.addHook("onReady", async () =>
+    services.background.run("bank webhook addresses", async () => {
+      await updateBankWebhookAddresses(services);
+    }),
+  );
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
   // Syncs and disconnects still running finish before the store closes.
   app.addHook("onClose", async () => services.background.idle());

@@ -80,6 +80,7 @@ describe("embedded mode", () => {
       assert.deepEqual(settings.identity.attemptLimits, { perAddress: 10, perIp: 30 });
       assert.deepEqual(settings.mail, {
         smtpUrl: undefined,
+        smtpTimeoutMs: 5000,
         from: "Talvoro <no-reply@localhost>",
         outboxDir: join(root, "data", "outbox"),
       });
@@ -312,11 +313,13 @@ describe("mail settings", () => {
         ...databaseEnv,
         TALVORO_SMTP_URL: "smtps://talvoro:secret@mail.example.com:465",
         TALVORO_MAIL_FROM: "Talvoro <no-reply@example.com>",
+        TALVORO_SMTP_TIMEOUT_MS: "2500",
       },
       "/srv",
       undefined,
     );
     assert.equal(settings.mail.smtpUrl, "smtps://talvoro:secret@mail.example.com:465");
+    assert.equal(settings.mail.smtpTimeoutMs, 2500);
     assert.equal(settings.mail.from, "Talvoro <no-reply@example.com>");
     assert.equal(settings.mail.outboxDir, "/srv/data/outbox");
   });

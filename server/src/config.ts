@@ -253,6 +253,7 @@ function settingSchemas(env: Env) {
     ),
     TALVORO_IDENTITY_ATTEMPTS_PER_IP: integer("TALVORO_IDENTITY_ATTEMPTS_PER_IP", 30, 1, 1_000_000),
     TALVORO_SMTP_URL: smtpUrl,
+    TALVORO_SMTP_TIMEOUT_MS: integer("TALVORO_SMTP_TIMEOUT_MS", 5_000, 10, 600_000),
     TALVORO_MAIL_FROM: mailFrom,
   } satisfies Record<string, z.ZodType<unknown, string | undefined>>;
 }
@@ -448,6 +449,7 @@ export function parseSettings(
     identity,
     mail: {
       smtpUrl: read.TALVORO_SMTP_URL,
+      smtpTimeoutMs: read.TALVORO_SMTP_TIMEOUT_MS,
       from: read.TALVORO_MAIL_FROM,
       outboxDir: join(dataDir, "outbox"),
     },

@@ -6,6 +6,7 @@ import { ensureDemoAccount } from "./domain/demoAccount.js";
 import { ensureDemoData } from "./domain/demoData.js";
 import { putDemoBack } from "./domain/demoReset.js";
 import { startDailySchedule } from "./jobs/dailySchedule.js";
+import { readableLog } from "./readableLog.js";
 import { openDatabase } from "./store/database.js";
 import { migrateToLatest } from "./store/migrateToLatest.js";
 import { startNotes } from "./startNotes.js";
@@ -33,7 +34,9 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const clock = systemClock(settings.clockOffsetMs);
   await ensureDemoAccount(createStore(db).users, clock, settings.demo);
-  const app = await buildApp({ settings, db, clock });
+  // JSON lines for log collectors; readable lines for a person watching a terminal.
+  const logStream = process.stdout.isTTY ? readableLog() : undefined;
+  const app = await buildApp({ settings, db, clock, logStream });
   let stopDailyJob: (() => Promise<void>) | undefined;
   app.addHook("onClose", async () => {
     await stopDailyJob?.();

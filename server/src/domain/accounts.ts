@@ -89,7 +89,7 @@ export async function accountGroupsAnswer(
     const broken = (await ports.store.connections.list(personalScope(userId))).filter(
       (c) =>
         c.provider === ports.aggregators.bank.provider &&
-        c.error_code === NEEDS_REPAIR &&
+        (c.error_code === NEEDS_REPAIR || c.repair_warning !== null) &&
         c.status !== CONNECTION_STATUS.disconnecting,
     );
     cacheable = broken.length === 0;
@@ -98,7 +98,15 @@ export async function accountGroupsAnswer(
       let linkToken: string | null = null;
       try {
         const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
-        ({ linkToken } = await ports.aggregators.bank.createLinkToken({ userId, accessToken }));
+        const warning =
+          connection.repair_warning === null
+            ? {}
+            : { warning: { code: connection.repair_warning, endsAt: connection.access_ends_at } };
+        ({ linkToken } = await ports.aggregators.bank.createLinkToken({
+          userId,
+          accessToken,
+          ...warning,
+        }));
       } catch (error) {
         ports.log.warn({ err: error, connectionId: connection.id }, "no repair link token");
       }
@@ -110,6 +118,10 @@ export async function accountGroupsAnswer(
           logo: connection.institution_logo,
         },
         metadata: { linkToken },
+        // A warning only (the login still works): when its access ends, if Plaid said.
+        ...(connection.error_code !== NEEDS_REPAIR && connection.repair_warning !== null
+          ? { accessEndsAt: connection.access_ends_at }
+          : {}),
       });
     }
     body.errors = errors;

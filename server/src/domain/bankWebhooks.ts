@@ -39,11 +39,20 @@ export async function applyBankWebhook(
         error_code: NEEDS_REPAIR,
         updated_at: now,
       });
+    } else if (event.kind === "access-ends") {
+      // The login still works: syncs go on, and the warning stays until the user repairs it.
+      await trx.connections.update(connection.id, {
+        repair_warning: event.code,
+        access_ends_at: event.endsAt,
+        updated_at: now,
+      });
     } else {
       if (event.kind === "repaired")
         await trx.connections.update(connection.id, {
           status: CONNECTION_STATUS.syncing,
           error_code: null,
+          repair_warning: null,
+          access_ends_at: null,
           updated_at: now,
         });
       await trx.tasks.request({ kind: TASK_KINDS.sync, subject: connection.id, userId, now });
@@ -52,7 +61,7 @@ export async function applyBankWebhook(
     return { outcome: "applied" as const, userId, kind: event.kind };
   });
   if (result.outcome !== "applied") return result.outcome;
-  if (result.kind !== "needs-repair") ports.tasks.wake();
+  if (result.kind === "sync" || result.kind === "repaired") ports.tasks.wake();
   announce(ports.publish, result.userId, { accounts: true });
   return "applied";
 }

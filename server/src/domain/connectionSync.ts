@@ -50,8 +50,11 @@ export const NEEDS_REPAIR = "ITEM_LOGIN_REQUIRED";
 export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
 
 /**
- * Applies one page in one transaction, cursor included, so a page is either
- * wholly kept or replayed later. Answers how many transactions were new, or
+ * Applies one page in one transaction, so a page is either wholly kept or
+ * replayed later. The cursor is stored with an update's last page only: an
+ * update cut off between pages must start again from its first cursor (Plaid
+ * refuses a later one once its data has moved), and the pages already
+ * written are written again harmlessly. Answers how many transactions were new, or
  * undefined when the connection is being disconnected (or is gone): the
  * page is then dropped.
  */
@@ -152,7 +155,10 @@ async function applyPage(
       if (earliestBalance === undefined || day < earliestBalance) earliestBalance = day;
     }
     await trx.balances.upsert(dedupeByAccountDay(balances));
-    await trx.connections.update(connection.id, { cursor: page.nextCursor, updated_at: now });
+    await trx.connections.update(connection.id, {
+      ...(page.hasMore ? {} : { cursor: page.nextCursor }),
+      updated_at: now,
+    });
     // With the page, so a crash after it still leaves its regeneration asked for.
     if (earliestBalance !== undefined)
       await requestRegeneration(trx, connection.user_id, earliestBalance, now);
@@ -248,8 +254,9 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
             cursor = null;
             continue;
           }
-          // The data moved under the pagination: all of it again from where this sync began.
-          // The pages already applied are applied again, which the upserts make harmless.
+          // The data moved under the pagination: all of it again from the update's first cursor,
+          // the one still stored. The pages already applied are applied again, which the upserts
+          // make harmless.
           if (error instanceof SyncRestartError && restarts < MAX_RESTARTS) {
             restarts += 1;
             cursor = connection.cursor;

@@ -105,6 +105,9 @@ export async function exchangePublicToken(
         access_token_encrypted: cipher.encrypt(exchanged.accessToken, existing.id),
         status: CONNECTION_STATUS.syncing,
         error_code: null,
+        // Linked again through Link: a warned end of access is behind it.
+        repair_warning: null,
+        access_ends_at: null,
         updated_at: now,
       });
       await requestSync(trx, existing, now);
@@ -123,6 +126,10 @@ export async function exchangePublicToken(
       access_token_encrypted: cipher.encrypt(exchanged.accessToken, id),
       cursor: null,
       error_code: null,
+      repair_warning: null,
+      access_ends_at: null,
+      // The link token gave Plaid this address for the item's webhooks.
+      webhook_url: bank.webhookUrl ?? null,
       created_at: now,
       updated_at: now,
     };
@@ -242,6 +249,12 @@ async function syncAgain(
       updated_at: now,
     });
     if (!live) return false;
+    // Repaired: a warning that access ends goes with the error.
+    await trx.connections.update(connection.id, {
+      repair_warning: null,
+      access_ends_at: null,
+      updated_at: now,
+    });
     await requestSync(trx, connection, now);
     await trx.changes.record(connection.user_id);
     return true;

@@ -7,6 +7,7 @@ import {
 } from "@talvoro/contract";
 import { hashSecret, randomSecret } from "../identity/secretTokens.js";
 import { normaliseEmailAddress } from "../identity/emailAddress.js";
+import { composeMail } from "../mail/composeMail.js";
 import { sendQuietly } from "../mail/sendQuietly.js";
 import { isUniqueViolation } from "../store/constraintErrors.js";
 import type { HouseholdInvitationRow, Membership } from "../store/householdRepository.js";
@@ -205,17 +206,16 @@ export async function inviteMember(
   const link = `${publicUrl}${HOUSEHOLD_PATHS.acceptPage(token)}`;
   await sendQuietly(
     ports,
-    {
+    composeMail({
       to: email,
       subject: `${sender} invited you to their Talvoro household`,
-      text: [
+      blocks: [
         `${sender} invited you to join their household on Talvoro, to see your accounts and net worth together.`,
-        "",
-        `Accept the invitation: ${link}`,
-        "",
+        "Accept the invitation:",
+        { link, label: "Accept the invitation" },
         `The link is valid for ${INVITATION_VALID_DAYS} days and can be used once. If you have no Talvoro account yet, sign up first and then open the link again.`,
-      ].join("\n"),
-    },
+      ],
+    }),
     "household invitation",
   );
   return inviteRecord(row, nowText);

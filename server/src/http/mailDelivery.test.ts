@@ -2,10 +2,13 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { IDENTITY_PATHS, readMailMessage } from "@talvoro/contract";
+import { HOUSEHOLD_PATHS, IDENTITY_PATHS, readMailMessage } from "@talvoro/contract";
+import { call, expectStatus } from "../../test/accountClient.js";
 import { createTestApp } from "../../test/testApp.js";
 import { keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
 import { logLines } from "../../test/logLines.js";
+import { htmlLinks, htmlWords } from "../../test/mailHtml.js";
+import { startSilentServer } from "../../test/silentServer.js";
 import { startSmtpSink } from "../../test/smtpSink.js";
 
 const resetForm = (email: string) => ({
@@ -36,6 +39,47 @@ describe("mail over SMTP", () => {
       const opened = await t.app.inject({ method: "GET", url: `${link.pathname}${link.search}` });
       assert.equal(opened.statusCode, 200);
       assert.equal(await t.store.users.findVerifiedEmail(user.userId), email);
+    } finally {
+      await t.close();
+      await sink.close();
+    }
+  });
+
+  it("sends each mail as text and HTML with the same words and links, escaping what users typed", async () => {
+    const sink = await startSmtpSink();
+    const t = await createTestApp({ env: { TALVORO_SMTP_URL: sink.url }, settingsMailer: true });
+    try {
+      const ownerEmail = uniqueEmail("<script>alert(1)</script>");
+      const owner = await signedUpUser(t.app, t.settings, ownerEmail);
+      await t.store.users.markEmailVerified(owner.userId, ownerEmail, t.clock.now().toISOString());
+      const email = uniqueEmail("parts");
+      await signedUpUser(t.app, t.settings, email);
+      assert.equal((await t.app.inject(resetForm(email))).statusCode, 200);
+      expectStatus(await call(t, owner, "POST", HOUSEHOLD_PATHS.invite, { email }), 201);
+      await t.app.accountServices.background.idle();
+
+      const mails = sink.received.filter((m) => m.envelopeTo.includes(email));
+      assert.deepEqual(
+        mails.map((m) => m.subject),
+        [
+          "Verify your e-mail address for Talvoro",
+          "Reset your Talvoro password",
+          `${ownerEmail} invited you to their Talvoro household`,
+        ],
+      );
+      for (const mail of mails) {
+        assert.equal(mail.links.length, 1, mail.subject);
+        assert.deepEqual([...new Set(htmlLinks(mail.html))], mail.links, mail.subject);
+        const words = htmlWords(mail.html);
+        for (const paragraph of mail.text.split(/\n\n/)) {
+          const said = paragraph.replace(/\s+/g, " ").trim();
+          assert.ok(words.includes(said), `${mail.subject}: "${said}" in the HTML`);
+        }
+      }
+      const invitation = mails[2];
+      assert.ok(invitation?.text.startsWith(`${ownerEmail} invited you`));
+      assert.equal(/<script/i.test(invitation?.html ?? ""), false, "the address is not markup");
+      assert.ok(invitation?.html.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
     } finally {
       await t.close();
       await sink.close();
@@ -78,6 +122,41 @@ describe("mail over SMTP", () => {
     } finally {
       await t.close();
       await sink.close();
+    }
+  });
+});
+
+describe("mail to a server that never answers", () => {
+  it("fails the verification mail with its message once the timeout passes", async () => {
+    const silent = await startSilentServer();
+    const log = logLines();
+    const t = await createTestApp({
+      // Low so that the test is quick; the default is a few seconds.
+      env: { TALVORO_SMTP_URL: silent.url, TALVORO_SMTP_TIMEOUT_MS: "100" },
+      settingsMailer: true,
+      logStream: log.stream,
+    });
+    try {
+      const user = await signedUpUser(t.app, t.settings, uniqueEmail("silent"));
+      await t.app.accountServices.background.idle();
+      const asked = await t.app.inject({
+        method: "POST",
+        url: IDENTITY_PATHS.verificationMail,
+        headers: { ...keyHeaders(t.settings), ...user.auth },
+      });
+      assert.equal(asked.statusCode, 503);
+      assert.equal(
+        (asked.json() as { message?: string }).message,
+        "The verification e-mail could not be sent. Please try again later.",
+      );
+      assert.equal(
+        log.lines.some((line) => line.includes('"mail sent"')),
+        false,
+        "no delivery logged",
+      );
+    } finally {
+      await t.close();
+      await silent.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { escapeHtml } from "./htmlPage.js";
+import { escapeHtml } from "../escapeHtml.js";
 import { identityPage } from "./oauthPages.js";
 
 /** The pages behind "Forgot Password?" and the links the identity module mails. */

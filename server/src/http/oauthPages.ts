@@ -1,7 +1,8 @@
 import type { FastifyReply } from "fastify";
 import type { OAuthStrategy } from "@talvoro/contract";
 import { providerName } from "../identity/providerName.js";
-import { escapeHtml, htmlPage } from "./htmlPage.js";
+import { escapeHtml } from "../escapeHtml.js";
+import { htmlPage } from "./htmlPage.js";
 
 /** No scripts, no outside resources, never inside a frame. */
 export const PAGE_SECURITY_POLICY =

@@ -7,7 +7,9 @@ import {
   institutionSchema,
   snapshotsResponseSchema,
 } from "@talvoro/contract";
+import type { AccountBase } from "plaid";
 import { z } from "zod";
+import { updateBankWebhookAddresses } from "../domain/bankWebhookAddress.js";
 import { syncConnection } from "../domain/connectionSync.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import { startPlaidFake, type PlaidFake } from "../../test/fakes/plaidFake.js";
@@ -304,7 +306,7 @@ describe("syncing through Plaid", () => {
 
   it("retries a rate-limited sync with backoff inside the task", async () => {
     const user = await newUser();
-    fake.failNext("/transactions/sync", "RATE_LIMIT_EXCEEDED", { times: 2 });
+    fake.failNext("/transactions/sync", "TRANSACTIONS_SYNC_LIMIT", { times: 2 });
     const { connection } = await linkPlaidBank(t, fake, user);
     await settle(t);
     const row = await connectionRow(String(connection.id));
@@ -313,16 +315,19 @@ describe("syncing through Plaid", () => {
     assert.equal((await rowsOf(String(connection.id))).length, 6);
   });
 
+  // Plaid's code, and what the connection reports.
   const reported = [
-    ["INSTITUTION_DOWN", "INSTITUTION_DOWN"],
-    ["INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING"],
-    ["RATE_LIMIT_EXCEEDED (past every retry)", "RATE_LIMIT_EXCEEDED"],
+    ["INSTITUTION_DOWN", "INSTITUTION_DOWN", "INSTITUTION_DOWN"],
+    ["INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING"],
+    ["a rate limit (past every retry)", "TRANSACTIONS_SYNC_LIMIT", "RATE_LIMIT_EXCEEDED"],
   ] as const;
-  for (const [name, code] of reported)
+  for (const [name, plaidCode, code] of reported)
     it(`reports ${name} on the connection, and the next sync clears it`, async () => {
       const user = await newUser();
       // A rate limit is tried four times in all; the others once.
-      fake.failNext("/transactions/sync", code, { times: code === "RATE_LIMIT_EXCEEDED" ? 4 : 1 });
+      fake.failNext("/transactions/sync", plaidCode, {
+        times: code === "RATE_LIMIT_EXCEEDED" ? 4 : 1,
+      });
       const { connection } = await linkPlaidBank(t, fake, user);
       await settle(t);
       const id = String(connection.id);
@@ -398,5 +403,150 @@ describe("syncing through Plaid", () => {
       .parse((await call(t, user, "GET", "/connections")).json());
     assert.equal(list.length, 0);
     assert.equal((await rowsOf(String(connection.id))).length, 0);
+  });
+});
+
+describe("Plaid's words on accounts, errors and paginations", () => {
+  it("restarts an update cut off between pages from its first cursor, through a mutation", async () => {
+    const user = await newUser();
+    // The second page of the first sync fails: the first page is written, its cursor is not.
+    fake.failNext("/transactions/sync", "INSTITUTION_DOWN", { after: 1 });
+    const { connection, handle } = await linkPlaidBank(t, fake, user, { pageSize: 2 });
+    await settle(t);
+    const id = String(connection.id);
+    assert.equal((await connectionRow(id)).error_code, "INSTITUTION_DOWN");
+    assert.equal((await connectionRow(id)).cursor, null, "the update's first cursor stays");
+    assert.equal((await rowsOf(id)).length, 2);
+    // The data moves while the next sync pages: Plaid refuses the cursors of that pagination.
+    handle.mutateDuringPaginationOnce();
+    const before = fake.requestsTo("/transactions/sync").length;
+    assert.equal(await sync(id), "synced");
+    const cursors = fake
+      .requestsTo("/transactions/sync")
+      .slice(before)
+      .map((r) => r.body.cursor);
+    assert.deepEqual(
+      cursors.filter((c) => c === undefined).length,
+      2,
+      "begun and restarted from the first cursor",
+    );
+    const rows = await rowsOf(id);
+    assert.equal(rows.length, 6);
+    assert.equal(new Set(rows.map((r) => r.externalId)).size, 6, "no duplicates");
+    assert.ok(rows.some((r) => r.name.endsWith("(updated)")));
+  });
+
+  it("reads every account from /accounts/get: without transactions, investments at their holdings' value, a card without current", async () => {
+    const user = await newUser();
+    const accounts = [
+      {
+        account_id: "acc_chk",
+        name: "Checking",
+        type: "depository",
+        subtype: "checking",
+        current: 100,
+      },
+      {
+        account_id: "acc_sav",
+        name: "Quiet Savings",
+        type: "depository",
+        subtype: "savings",
+        current: 5000,
+      },
+      {
+        account_id: "acc_inv",
+        name: "Brokerage",
+        type: "investment",
+        subtype: "brokerage",
+        current: 900,
+        holdings_value: 1234.56,
+      },
+      // Available credit 4,000 of a 5,000 limit: 1,000 owed, never 4,000.
+      {
+        account_id: "acc_card",
+        name: "Silent Card",
+        type: "credit",
+        subtype: "credit card",
+        current: null,
+        available: 4000,
+        limit: 5000,
+      },
+    ] as const;
+    const { connection } = await linkPlaidBank(t, fake, user, {
+      accounts: accounts.map((a) => ({
+        ...a,
+        type: a.type as AccountBase["type"],
+        subtype: a.subtype as AccountBase["subtype"],
+      })),
+      products: ["transactions", "investments"],
+      transactions: [{ account_id: "acc_chk", amount: 5, date: "2026-01-02", name: "COFFEE" }],
+    });
+    await settle(t);
+    const stored = await t.db
+      .selectFrom("accounts")
+      .select(["name", "balance_minor"])
+      .where("connection_id", "=", String(connection.id))
+      .orderBy("name")
+      .execute();
+    assert.deepEqual(stored, [
+      { name: "Brokerage", balance_minor: 123_456 },
+      { name: "Checking", balance_minor: 10_000 },
+      { name: "Quiet Savings", balance_minor: 500_000 },
+      { name: "Silent Card", balance_minor: -100_000 },
+    ]);
+    // The sync itself named only the checking account.
+    assert.ok(fake.requestsTo("/accounts/get").length > 0);
+    assert.ok(fake.requestsTo("/investments/holdings/get").length > 0);
+  });
+
+  for (const code of ["USER_PERMISSION_REVOKED", "USER_ACCOUNT_REVOKED", "ITEM_LOCKED"])
+    it(`shows ${code} as needing repair, with an update-mode token that names no webhook`, async () => {
+      const user = await newUser();
+      const { connection, handle } = await linkPlaidBank(t, fake, user);
+      await settle(t);
+      handle.requireLogin(code);
+      assert.equal(await sync(String(connection.id)), "needs-repair");
+      const before = fake.requestsTo("/link/token/create").length;
+      const groups = accountGroupsResponseSchema.parse(
+        expectStatus(
+          await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")),
+          200,
+        ).json(),
+      );
+      assert.equal(groups.errors?.length, 1);
+      assert.match(groups.errors?.[0]?.metadata.linkToken ?? "", /^link-sandbox-/);
+      const [request] = fake.requestsTo("/link/token/create").slice(before);
+      assert.equal(request?.body.access_token, handle.item.accessToken);
+      assert.equal(request?.body.webhook, undefined, "update mode keeps the item's webhook");
+    });
+
+  it("sends no deprecated option with /transactions/sync", async () => {
+    const user = await newUser();
+    const before = fake.requestsTo("/transactions/sync").length;
+    await linkPlaidBank(t, fake, user);
+    await settle(t);
+    for (const request of fake.requestsTo("/transactions/sync").slice(before))
+      assert.equal(request.body.options, undefined);
+  });
+
+  it("gives the items linked under an older webhook address the current one, once", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    const id = String(connection.id);
+    assert.equal((await connectionRow(id)).webhook_url, "http://127.0.0.1:9/webhooks/plaid");
+    await t.db
+      .updateTable("connections")
+      .set({ webhook_url: "http://127.0.0.1:8/old/webhooks/plaid" })
+      .where("id", "=", id)
+      .execute();
+    assert.ok((await updateBankWebhookAddresses(t.app.accountServices)) >= 1);
+    assert.equal(handle.item.webhook, "http://127.0.0.1:9/webhooks/plaid");
+    assert.equal((await connectionRow(id)).webhook_url, "http://127.0.0.1:9/webhooks/plaid");
+    assert.equal(
+      await updateBankWebhookAddresses(t.app.accountServices),
+      0,
+      "nothing changed since",
+    );
   });
 });

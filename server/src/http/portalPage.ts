@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyReply } from "fastify";
-import { escapeHtml, htmlPage } from "./htmlPage.js";
+import { escapeHtml } from "../escapeHtml.js";
+import { htmlPage } from "./htmlPage.js";
 import type { CatalogueInstitution } from "../aggregators/types.js";
 
 /** The one message the app acts on: it closes the portal screen. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { PAGE_SECURITY_POLICY } from "./oauthPages.js";
-import { escapeHtml, htmlPage } from "./htmlPage.js";
+import { escapeHtml } from "../escapeHtml.js";
+import { htmlPage } from "./htmlPage.js";
 
 type Page = { title: string; paragraphs: string[] };
 

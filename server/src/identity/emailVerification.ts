@@ -1,6 +1,8 @@
 import { IDENTITY_PATHS } from "@talvoro/contract";
 import { hashSecret } from "./secretTokens.js";
 import { newMailedLink, type MailedLinkDeps } from "./mailedLink.js";
+import { composeMail } from "../mail/composeMail.js";
+import type { OutgoingMail } from "../mail/mailer.js";
 
 export const VERIFICATION_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -14,17 +16,17 @@ export interface EmailVerification {
   verify(token: string): Promise<boolean>;
 }
 
-function verificationText(email: string, link: string): string {
-  return [
-    "Hello,",
-    "",
-    `please confirm that ${email} is your address for Talvoro by opening this link:`,
-    "",
-    link,
-    "",
-    "The link works once, within 24 hours. If you did not sign up for Talvoro, you can ignore this mail.",
-    "",
-  ].join("\n");
+function verificationMail(email: string, link: string): OutgoingMail {
+  return composeMail({
+    to: email,
+    subject: "Verify your e-mail address for Talvoro",
+    blocks: [
+      "Hello,",
+      `please confirm that ${email} is your address for Talvoro by opening this link:`,
+      { link, label: "Confirm my address" },
+      "The link works once, within 24 hours. If you did not sign up for Talvoro, you can ignore this mail.",
+    ],
+  });
 }
 
 export function createEmailVerification(deps: MailedLinkDeps): EmailVerification {
@@ -39,11 +41,7 @@ export function createEmailVerification(deps: MailedLinkDeps): EmailVerification
         { userId, email, purpose: "verify", lifetimeMs: VERIFICATION_LINK_LIFETIME_MS },
         IDENTITY_PATHS.verifyEmail,
       );
-      await deps.mail.send({
-        to: email,
-        subject: "Verify your e-mail address for Talvoro",
-        text: verificationText(email, link),
-      });
+      await deps.mail.send(verificationMail(email, link));
       return "sent";
     },
 

@@ -6,6 +6,7 @@ import { newMailedLink, type MailedLinkDeps } from "./mailedLink.js";
 import { hashPassword } from "./password.js";
 import { providerName } from "./providerName.js";
 import { hashSecret } from "./secretTokens.js";
+import { composeMail } from "../mail/composeMail.js";
 import type { OutgoingMail } from "../mail/mailer.js";
 
 export const RESET_LINK_LIFETIME_MS = 30 * 60 * 1000;
@@ -26,27 +27,29 @@ export interface PasswordReset {
   reset(token: string, password: string): Promise<string>;
 }
 
-function resetText(email: string, link: string): string {
-  return [
-    "Hello,",
-    "",
-    `someone asked to reset the password of the Talvoro account for ${email}. To choose a new password, open this link within 30 minutes:`,
-    "",
-    link,
-    "",
-    "The link works once. If you did not ask for it, ignore this mail: your password stays as it is.",
-    "",
-  ].join("\n");
+function resetMail(email: string, link: string): OutgoingMail {
+  return composeMail({
+    to: email,
+    subject: "Reset your Talvoro password",
+    blocks: [
+      "Hello,",
+      `someone asked to reset the password of the Talvoro account for ${email}. To choose a new password, open this link within 30 minutes:`,
+      { link, label: "Choose a new password" },
+      "The link works once. If you did not ask for it, ignore this mail: your password stays as it is.",
+    ],
+  });
 }
 
-function noPasswordText(email: string, provider: string): string {
-  return [
-    "Hello,",
-    "",
-    `someone asked to reset the password of the Talvoro account for ${email}.`,
-    `That account has no password: it signs in with ${provider}. Use "Continue with ${provider}" in the app.`,
-    "",
-  ].join("\n");
+function noPasswordMail(email: string, provider: string): OutgoingMail {
+  return composeMail({
+    to: email,
+    subject: "Signing in to Talvoro",
+    blocks: [
+      "Hello,",
+      `someone asked to reset the password of the Talvoro account for ${email}.`,
+      `That account has no password: it signs in with ${provider}. Use "Continue with ${provider}" in the app.`,
+    ],
+  });
 }
 
 export function createPasswordReset(deps: MailedLinkDeps & { demoUserId: string }): PasswordReset {
@@ -63,18 +66,14 @@ export function createPasswordReset(deps: MailedLinkDeps & { demoUserId: string 
         const strategy = oauthStrategySchema.safeParse(await oauthIdentities.findStrategy(userId));
         if (!strategy.success) return undefined;
         const provider = providerName(strategy.data);
-        return {
-          to: email,
-          subject: "Signing in to Talvoro",
-          text: noPasswordText(email, provider),
-        };
+        return noPasswordMail(email, provider);
       }
       const link = await newMailedLink(
         deps,
         { userId, email, purpose: "reset", lifetimeMs: RESET_LINK_LIFETIME_MS },
         IDENTITY_PATHS.resetPassword,
       );
-      return { to: email, subject: "Reset your Talvoro password", text: resetText(email, link) };
+      return resetMail(email, link);
     },
 
     isUsable: (token) => mailTokens.isUsable(hashSecret(token), "reset", now()),

@@ -6,6 +6,8 @@ import { smtpMailer } from "./smtpMailer.js";
 export interface MailSettings {
   /** TALVORO_SMTP_URL: mail goes out over SMTP when set. */
   smtpUrl: string | undefined;
+  /** TALVORO_SMTP_TIMEOUT_MS: how long connecting, the greeting and any silence of the SMTP server may take. */
+  smtpTimeoutMs: number;
   /** TALVORO_MAIL_FROM: the sender of every mail. */
   from: string;
   /** Where mails are written when there is no SMTP server: `{data dir}/outbox`. */
@@ -18,7 +20,12 @@ export function createMailer(
   log: ServiceLog,
 ): { mailer: Mailer; close(): void } {
   if (settings.smtpUrl !== undefined) {
-    const smtp = smtpMailer({ url: settings.smtpUrl, from: settings.from });
+    const smtp = smtpMailer({
+      url: settings.smtpUrl,
+      from: settings.from,
+      timeoutMs: settings.smtpTimeoutMs,
+      log,
+    });
     return { mailer: smtp, close: () => smtp.close() };
   }
   return {
