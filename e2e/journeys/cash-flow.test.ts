@@ -250,44 +250,40 @@ describe("cash flow", () => {
     { timezoneId: "Asia/Tokyo" },
   );
 
-  journey(
-    env,
-    "a savings rate far below -999% reads < -999% on one line",
-    async (page) => {
-      const { email, session } = await onboardedUser(env.server, "cash-flow-huge");
-      const backend = api(env.server);
-      const created = await backend.request(session, "POST", ACCOUNT_PATHS.accounts, {
-        name: "Everyday",
-        balance: "100",
-        type: "depository",
-        currency: "USD",
+  journey(env, "a savings rate far below -999% reads < -999% on one line", async (page) => {
+    const { email, session } = await onboardedUser(env.server, "cash-flow-huge");
+    const backend = api(env.server);
+    const created = await backend.request(session, "POST", ACCOUNT_PATHS.accounts, {
+      name: "Everyday",
+      balance: "100",
+      type: "depository",
+      currency: "USD",
+    });
+    const account = accountDetailSchema.parse(created.body);
+    const filed = await backend.request(session, "POST", CATEGORY_PATHS.categories, {
+      name: "Treats",
+    });
+    assert.ok(filed.status < 300, `the category was made: ${filed.status}`);
+    const date = todayIn(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    for (const [name, amount] of [
+      ["Pocket money", "10.00"],
+      ["Castle", "-2094719003.91"],
+    ] as const) {
+      const entered = await backend.request(session, "POST", TRANSACTION_PATHS.create, {
+        name,
+        amount,
+        date,
+        accountId: account.id,
+        category: "Treats",
       });
-      const account = accountDetailSchema.parse(created.body);
-      const filed = await backend.request(session, "POST", CATEGORY_PATHS.categories, {
-        name: "Treats",
-      });
-      assert.ok(filed.status < 300, `the category was made: ${filed.status}`);
-      const date = todayIn(Intl.DateTimeFormat().resolvedOptions().timeZone);
-      for (const [name, amount] of [
-        ["Pocket money", "10.00"],
-        ["Castle", "-2094719003.91"],
-      ] as const) {
-        const entered = await backend.request(session, "POST", TRANSACTION_PATHS.create, {
-          name,
-          amount,
-          date,
-          accountId: account.id,
-          category: "Treats",
-        });
-        assert.ok(entered.status < 300, `${name}: ${entered.status} ${JSON.stringify(entered.body)}`);
-      }
+      assert.ok(entered.status < 300, `${name}: ${entered.status} ${JSON.stringify(entered.body)}`);
+    }
 
-      await signIn(page, email);
-      const { summary } = await openCashFlowTab(page);
-      assert.ok(summary.savingsRate < -999, `the server's rate is ${summary.savingsRate}`);
-      const rate = shown(page, TAB).getByTestId("savings-rate");
-      await seeLines(rate, ["< -999%"]);
-      assert.equal(await drawnLines(rate), 1);
-    },
-  );
+    await signIn(page, email);
+    const { summary } = await openCashFlowTab(page);
+    assert.ok(summary.savingsRate < -999, `the server's rate is ${summary.savingsRate}`);
+    const rate = shown(page, TAB).getByTestId("savings-rate");
+    await seeLines(rate, ["< -999%"]);
+    assert.equal(await drawnLines(rate), 1);
+  });
 });

@@ -26,7 +26,11 @@ export function ChoiceButtons<T extends string>({
         const chosen = choice === selected;
         // A disabled set still shows which one is chosen, only dimmed.
         const look = chosen
-          ? { fill: colors.choiceSelected, edge: colors.choiceSelected, text: colors.choiceSelectedText }
+          ? {
+              fill: colors.choiceSelected,
+              edge: colors.choiceSelected,
+              text: colors.choiceSelectedText,
+            }
           : {
               fill: colors.choiceUnselected,
               edge: colors.choiceUnselectedEdge,
