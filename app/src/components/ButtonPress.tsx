@@ -8,6 +8,8 @@ export type ButtonPressProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** For one of a set of choices: whether it is the chosen one. */
+  selected?: boolean;
   /** The haptic tap before the action; false for none. */
   haptic?: "light" | "medium" | "heavy" | false;
   hitSlop?: number;
@@ -21,6 +23,7 @@ export function ButtonPress({
   label,
   onPress,
   disabled = false,
+  selected,
   haptic = "light",
   hitSlop,
   style,
@@ -32,7 +35,7 @@ export function ButtonPress({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
       hitSlop={hitSlop}
       style={style}

@@ -9,6 +9,7 @@ import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useColors } from "@/services/theme/useColors";
 import { showToast } from "@/services/toast";
 import { Button } from "./Button";
+import { ChoiceButtons } from "./ChoiceButtons";
 import { Dropdown } from "./Dropdown";
 import { formStyles } from "./formStyles";
 import { LabelledField, LabelledTextInput } from "./LabelledField";
@@ -145,34 +146,22 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
       {header}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
         <LabelledField label="Field">
-          <View style={styles.pair}>
-            {RULE_FIELDS.map((field) => (
-              <Button
-                key={field}
-                testID={`rule-field-${field}`}
-                label={field}
-                variant={state.field === field ? "primary" : "secondary"}
-                disabled={saving}
-                style={styles.half}
-                onPress={() => change({ field })}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            choices={RULE_FIELDS}
+            selected={state.field}
+            disabled={saving}
+            testIDPrefix="rule-field-"
+            onSelect={(field) => change({ field })}
+          />
         </LabelledField>
         <LabelledField label="Operator">
-          <View style={styles.pair}>
-            {RULE_OPERATORS.map((operator) => (
-              <Button
-                key={operator}
-                testID={`rule-operator-${operator}`}
-                label={operator}
-                variant={state.operator === operator ? "primary" : "secondary"}
-                disabled={saving}
-                style={styles.half}
-                onPress={() => change({ operator })}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            choices={RULE_OPERATORS}
+            selected={state.operator}
+            disabled={saving}
+            testIDPrefix="rule-operator-"
+            onSelect={(operator) => change({ operator })}
+          />
         </LabelledField>
         <LabelledTextInput
           label="Value"
@@ -243,7 +232,5 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
 
 const styles = StyleSheet.create({
   headerRight: { marginRight: 16 },
-  pair: { flexDirection: "row", gap: 12 },
-  half: { flex: 1 },
   switchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
 });

@@ -4,6 +4,7 @@ import {
   formatDate,
   formatMoney,
   formatMoney2,
+  formatPercent,
   formatThousandsMoney,
   getTimeAgo,
   parseAmount,
@@ -166,6 +167,30 @@ describe("change-line amounts", () => {
   it("stays readable for an unknown currency code", () => {
     expect(formatCompactMoney(2500, "NOT-A-CODE")).toBe("2,500 NOT-A-CODE");
     expect(formatThousandsMoney(2500, "NOT-A-CODE")).toBe("3k NOT-A-CODE");
+  });
+});
+
+describe("formatPercent", () => {
+  it.each<[number, number | null, string]>([
+    [66.666, 2, "66.67%"],
+    [-12.5, 2, "-12.50%"],
+    [0, 2, "0.00%"],
+    [-0, 2, "0.00%"],
+    [-0.001, 2, "0.00%"],
+    [30, 1, "30.0%"],
+    [33.3, null, "33.3%"],
+    [999, 2, "999.00%"],
+    [-999, 2, "-999.00%"],
+    [999.004, 2, "> 999%"],
+    [-999.004, 2, "< -999%"],
+    // a hand-entered expense of 2,094,719,003.91 against a small income
+    [-209471900390.67, 2, "< -999%"],
+    [1e21, null, "> 999%"],
+    [Number.POSITIVE_INFINITY, 2, "> 999%"],
+    [Number.NEGATIVE_INFINITY, 2, "< -999%"],
+    [Number.NaN, 2, "–"],
+  ])("%p with %p decimals -> %p", (value, decimals, expected) => {
+    expect(formatPercent(value, decimals)).toBe(expected);
   });
 });
 

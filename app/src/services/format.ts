@@ -178,6 +178,23 @@ export function formatThousandsMoney(amount: number | string, currency: string):
   return symbol === null ? `${sign}${thousands} ${currency}` : `${sign}${symbol}${thousands}`;
 }
 
+/** Past this magnitude a percentage is shown in its bounded form, which always fits its line. */
+const PERCENT_LIMIT = 999;
+
+/**
+ * The one percentage text: `decimals` fixed decimals, or with null the shortest text that reads
+ * back as the number. Beyond ±999 it reads "> 999%" or "< -999%"; -0 reads as 0.
+ */
+export function formatPercent(value: number, decimals: number | null): string {
+  if (Number.isNaN(value)) return "–";
+  if (value > PERCENT_LIMIT) return `> ${PERCENT_LIMIT}%`;
+  if (value < -PERCENT_LIMIT) return `< -${PERCENT_LIMIT}%`;
+  const n = value === 0 ? 0 : value;
+  const text = decimals === null ? String(n) : n.toFixed(decimals);
+  // A tiny negative that rounds to zero must not read "-0.00%".
+  return `${/^-0(\.0+)?$/.test(text) ? text.slice(1) : text}%`;
+}
+
 /** Title-casing of kinds: lower-case all, then upper-case the first letter after each single space. */
 export function toPascalCase(text: string | null | undefined): string {
   if (!text) return "";

@@ -19,7 +19,7 @@ import { today } from "./days.js";
 import { clampMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 import { detectRecurring } from "./recurring.js";
-import { reconciliationSettingsOf } from "./reconciliation.js";
+import { queueStartOf, reconciliationSettingsOf } from "./reconciliation.js";
 import { requestRegeneration } from "./snapshots.js";
 import { matchingRule, syncedTransactionRows } from "./syncedTransactions.js";
 import { writeChange } from "./changes.js";
@@ -125,7 +125,13 @@ async function applyPage(
     const user = await trx.users.find(connection.user_id);
     const { mode } = reconciliationSettingsOf(user?.publicMetadata ?? {});
     const added = await trx.transactions.upsertFromProvider(
-      syncedTransactionRows(incoming, { userId: connection.user_id, rules, now, mode }),
+      syncedTransactionRows(incoming, {
+        userId: connection.user_id,
+        rules,
+        now,
+        mode,
+        queueFrom: queueStartOf(new Date(connection.created_at)),
+      }),
     );
     await trx.transactions.deleteFromProvider([...known.values()], page.removed);
 

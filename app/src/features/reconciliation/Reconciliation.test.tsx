@@ -199,7 +199,7 @@ describe("Submit", () => {
     ]);
   });
 
-  it("with the rule switch on also creates a rule, on the name when there is no merchant, and turns it off", async () => {
+  it("with the rule switch on also creates a rule, on the description when there is no merchant, and turns it off", async () => {
     queue = [tx(2, { merchant: null, category: "Gifts" }), tx(3)];
     await openDeck();
     await choose("category", "Restaurants");
@@ -218,7 +218,7 @@ describe("Submit", () => {
         method: "POST",
         url: "/rules",
         body: {
-          field: "Merchant",
+          field: "Description",
           operator: "Contains",
           value: "PURCHASE 2",
           type: "Expense",

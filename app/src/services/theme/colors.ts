@@ -14,6 +14,12 @@ export type Palette = {
   primaryButtonEdge: string;
   secondaryButton: string;
   secondaryButtonText: string;
+  /** A set of choices (a field, an operator): the chosen one is the one that stands out. */
+  choiceSelected: string;
+  choiceSelectedText: string;
+  choiceUnselected: string;
+  choiceUnselectedText: string;
+  choiceUnselectedEdge: string;
   /** The demo-mode band at the top of the dashboard. */
   banner: string;
   bannerText: string;
@@ -39,6 +45,11 @@ const light: Palette = {
   primaryButtonEdge: "#111111",
   secondaryButton: "#f3f4f6",
   secondaryButtonText: "#111111",
+  choiceSelected: "#111111",
+  choiceSelectedText: "#ffffff",
+  choiceUnselected: "#f3f4f6",
+  choiceUnselectedText: "#111111",
+  choiceUnselectedEdge: "#f3f4f6",
   banner: "#111111",
   bannerText: "#ffffff",
   danger: "#dc2626",
@@ -63,6 +74,11 @@ const dark: Palette = {
   primaryButtonEdge: "#d4d4d8",
   secondaryButton: "#48484a",
   secondaryButtonText: "#ffffff",
+  choiceSelected: "#f5f5f5",
+  choiceSelectedText: "#000000",
+  choiceUnselected: "#1c1c1e",
+  choiceUnselectedText: "#f5f5f5",
+  choiceUnselectedEdge: "#48484a",
   banner: "#2c2c2e",
   bannerText: "#f5f5f5",
   danger: "#f87171",
