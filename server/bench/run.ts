@@ -28,6 +28,7 @@ import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { percentile, sendRequest, startServer, stopServer } from "./benchServer.js";
 import { measureCashFlow } from "./cashFlow.js";
 import { measureFirstOpen } from "./firstOpen.js";
+import { measureExports } from "./exports.js";
 import { measureTransactionList } from "./transactionList.js";
 import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
@@ -436,6 +437,12 @@ async function main(): Promise<void> {
     } finally {
       await listDb.destroy();
     }
+    if (only !== "cash-flow")
+      await measureExports({
+        to: { port, agent },
+        headers: await freshHeaders(),
+        serverPid: server.pid ?? 0,
+      });
     await measureCashFlow({
       to: { port, agent },
       headers: await freshHeaders(),
