@@ -35,6 +35,7 @@ import { Figures } from "./figures.js";
 import { measureFirstOpen } from "./firstOpen.js";
 import { startHealthPoller, type HealthPoller } from "./healthPollerProcess.js";
 import { measureReads } from "./reads.js";
+import { measureExports } from "./exports.js";
 import { measureTransactionList } from "./transactionList.js";
 import { measureFirstReads, measureStalls, type WriteBench } from "./writes.js";
 import { SANDBOX_CREDENTIALS } from "../src/aggregators/sandboxCredentials.js";
@@ -329,6 +330,7 @@ async function main(): Promise<void> {
         fromDay: day(365),
         figures,
       });
+      await measureExports({ to, headers: await freshHeaders(), serverPid: server.pid ?? 0 });
     }
     await measureCashFlow({
       to,

@@ -15,6 +15,9 @@ import { MoneyText } from "@/components/MoneyText";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useAccountDetail } from "@/records/accounts";
+import { useExport } from "@/records/exports";
+import { showAlert } from "@/services/alert";
+import { showToast } from "@/services/toast";
 import { useAccountSnapshots } from "@/records/snapshots";
 import { useAccountTransactions } from "@/records/transactions";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -72,12 +75,24 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   const readOnly = detail !== undefined && isOthersAccount(detail.ownerId, user?.id);
   const transactions = useAccountTransactions(id, span, connectionType !== undefined && !readOnly);
   const snapshots = useAccountSnapshots(id, span);
+  const { exportData, isExporting } = useExport();
   const revalidateAccount = account.revalidate;
   const revalidateTransactions = transactions.revalidate;
   const revalidateSnapshots = snapshots.revalidate;
 
   const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
   const { selected, shown, points, onTrack, onWidth } = useChartScrub(list);
+
+  // The user's own accounts only: another member's is not shared, and the backend answers 404.
+  const exportTransactions = useCallback(() => {
+    if (!detail) return;
+    void exportData({ file: "csv", account: { id: detail.id, name: detail.name } }).then(
+      (outcome) =>
+        outcome.ok
+          ? showToast("success", "Export Ready")
+          : showAlert("Export Failed", outcome.message),
+    );
+  }, [detail, exportData]);
 
   useLayoutEffect(() => {
     const addTransaction = () => {
@@ -116,6 +131,15 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
                   hitSlop={12}
                   onPress={addTransaction}
                 />
+                <HeaderIconButton
+                  testID="account-export-button"
+                  label="Export Transactions (CSV)"
+                  icon="download-outline"
+                  size={24}
+                  disabled={!detail || isExporting}
+                  hitSlop={12}
+                  onPress={exportTransactions}
+                />
                 {detail?.manual ? (
                   <HeaderIconButton
                     testID="account-edit-button"
@@ -130,7 +154,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
             )
           : undefined,
     });
-  }, [navigation, router, id, detail, readOnly]);
+  }, [navigation, router, id, detail, readOnly, exportTransactions, isExporting]);
 
   const { refreshing, onRefresh } = usePullToRefresh(
     revalidateAccount,
