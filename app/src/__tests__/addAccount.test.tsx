@@ -268,6 +268,7 @@ describe("handleSelect", () => {
       expect(toast).toHaveBeenCalledWith({
         type: "error",
         text1: "Failed to add account",
+        text2: "The token is invalid or has expired",
       }),
     );
     expect(toast).toHaveBeenCalledTimes(1);

@@ -332,15 +332,25 @@ describe("deleting an account", () => {
   });
 
   it.each([
-    ["a refusal", "Failed to delete account", () => json({ message: "not yours" }, 404)],
-    ["no network", "Error deleting account", () => Promise.reject(new TypeError("offline"))],
-  ])("%s says %p and leaves the form", async (_case, title, reply) => {
+    [
+      "a refusal",
+      "Failed to delete account",
+      () => json({ message: "not yours" }, 404),
+      "not yours",
+    ],
+    [
+      "no network",
+      "Error deleting account",
+      () => Promise.reject(new TypeError("offline")),
+      undefined,
+    ],
+  ])("%s says %p and leaves the form", async (_case, title, reply, detail) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     answer = reply;
     const app = await openForm(euro, editLoan);
     fireEvent.press(screen.getByTestId("delete-account"));
     pressInDialog("Delete");
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, detail, undefined));
     expect(app.getPathname()).toBe("/accounts/add-account/manual");
     expect(balanceField().props.value).toBe("-320");
   });

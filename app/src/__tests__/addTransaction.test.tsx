@@ -148,15 +148,25 @@ describe("the add transaction form", () => {
   });
 
   it.each([
-    ["refused", () => json({ message: "amount: bad" }, 400), "Failed to add transaction"],
-    ["unsent", () => Promise.reject(new TypeError("offline")), "Error adding transaction"],
-  ])("a request %s keeps the form filled with its message", async (_case, reply, title) => {
+    [
+      "refused",
+      () => json({ message: "amount: bad" }, 400),
+      "Failed to add transaction",
+      "amount: bad",
+    ],
+    [
+      "unsent",
+      () => Promise.reject(new TypeError("offline")),
+      "Error adding transaction",
+      undefined,
+    ],
+  ])("a request %s keeps the form filled with its message", async (_case, reply, title, detail) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     answer = reply;
     await openForm();
     await fillIn();
     await submit();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, detail, undefined));
     expect(amountField().props.value).toBe("-1,234.5");
   });
 

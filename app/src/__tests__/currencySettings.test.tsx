@@ -131,7 +131,7 @@ describe("currency settings screen", () => {
     fireEvent.press(screen.getByTestId("currency-save"));
 
     await waitFor(() =>
-      expect(error).toHaveBeenCalledWith("Failed to save currency:", expect.any(TypeError)),
+      expect(error).toHaveBeenCalledWith("Failed to save currency:", "Network request failed"),
     );
     await settle();
     expect(router.getPathname()).toBe("/settings/currency");

@@ -204,9 +204,7 @@ describe("handleDisconnect", () => {
     expect(buttonOf(1)).toBeDisabled();
 
     answers.get("/connections/1?type=plaid")?.resolve(json({ message: "nope" }, 500));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith("Error", "Error disconnecting connection.", undefined),
-    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "nope", undefined));
     await waitFor(() => expect(buttonOf(1)).toBeEnabled());
     expect(within(rowOf(1)).getByText("Disconnect")).toBeTruthy();
     expect(received.filter((r) => r.method === "DELETE")).toHaveLength(2);

@@ -170,7 +170,7 @@ describe("saving notification settings", () => {
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith(
         "Failed to save notification settings:",
-        expect.any(TypeError),
+        "Network request failed",
       ),
     );
     await settle();

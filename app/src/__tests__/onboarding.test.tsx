@@ -139,7 +139,7 @@ describe("onboarding form", () => {
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith(
         "Failed to save onboarding settings:",
-        expect.any(TypeError),
+        "Network request failed",
       ),
     );
     expect(screen.getByText("Get Started")).toBeTruthy();

@@ -183,15 +183,20 @@ describe("the transaction detail", () => {
   });
 
   it.each([
-    ["refused", () => json({ message: "no" }, 404), "Failed to delete transaction"],
-    ["unsent", () => Promise.reject(new TypeError("offline")), "Error deleting transaction"],
-  ])("a delete %s stays on the screen with its message", async (_case, answer, title) => {
+    ["refused", () => json({ message: "no" }, 404), "Failed to delete transaction", "no"],
+    [
+      "unsent",
+      () => Promise.reject(new TypeError("offline")),
+      "Error deleting transaction",
+      undefined,
+    ],
+  ])("a delete %s stays on the screen with its message", async (_case, answer, title, detail) => {
     writeAnswer = answer;
     await openDetail();
     fireEvent.press(screen.getByTestId("transaction-delete-button"));
     const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
     await act(async () => buttons[1]?.onPress?.());
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, detail, undefined));
     expect(screen.getByTestId("transaction-detail")).toBeTruthy();
   });
 

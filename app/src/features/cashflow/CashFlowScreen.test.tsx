@@ -15,7 +15,7 @@ import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
 import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { palette } from "@/services/theme/colors";
-import CashFlowScreen from "./CashFlowScreen";
+import { CashFlowScreen } from "./CashFlowScreen";
 
 jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
 jest.mock(

@@ -6,6 +6,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { config } from "@/config";
 import { showAlert } from "@/services/alert";
 import { useDeleteUserAccount } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth, useUser } from "@/services/identity";
@@ -69,10 +70,14 @@ export function SettingsScreen() {
   const handleLogout = useLogout();
 
   const deleteAccount = async () => {
+    // Answered, the sign-out follows whatever the backend said; unanswered, nothing changes.
+    const outcome = await deleteUserAccount();
+    if (!outcome) return;
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.error("Failed to delete account:", outcome.message);
+      return;
+    }
     try {
-      // The answer is not read: the sign-out follows whatever the backend said.
-      const res = await deleteUserAccount();
-      if (!res) return;
       await signOut();
     } catch (error) {
       console.error("Failed to delete account:", error);
