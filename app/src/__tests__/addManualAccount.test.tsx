@@ -9,12 +9,6 @@ import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const euro: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "EUR" } };
 const plain: FakeAccount = { id: "user_2", email: "bo@example.com", metadata: {} };
 const demo: FakeAccount = {

@@ -8,7 +8,6 @@ import { NO_ANSWER, noValue } from "./writeOutcome";
 import type { WriteOutcome } from "./writeOutcome";
 
 const mockSignOut = jest.fn(async () => undefined);
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
 jest.mock("@/services/identity", () => ({
   useAuth: () => ({
     isLoaded: true,

@@ -17,11 +17,6 @@ import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { palette } from "@/services/theme/colors";
 import { CashFlowScreen } from "./CashFlowScreen";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

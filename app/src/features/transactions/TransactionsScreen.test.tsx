@@ -17,11 +17,6 @@ import { sentRequests } from "@/__tests__/support/sentRequests";
 import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { TransactionsScreen } from "./TransactionsScreen";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
