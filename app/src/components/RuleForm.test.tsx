@@ -15,11 +15,6 @@ import { themeMemo } from "@/services/stores/themeMemo";
 import { palette } from "@/services/theme/colors";
 import { contrastRatio } from "@/services/theme/contrast";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

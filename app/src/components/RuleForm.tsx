@@ -4,6 +4,7 @@ import { Stack, useRouter } from "expo-router";
 import { RULE_FIELDS, RULE_OPERATORS, TRANSACTION_TYPES } from "@talvoro/contract";
 import { useCategories } from "@/records/categories";
 import { useDeleteRule, useRule, useSaveRule } from "@/records/rules";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useColors } from "@/services/theme/useColors";
@@ -67,26 +68,22 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
       showToast("error", "Value is required.");
       return;
     }
-    try {
-      const res = await save.trigger({ id: ruleId, body });
-      if (!res) return;
-      if (res.ok) done();
-      else showToast("error", "Failed to save");
-    } catch (e) {
-      console.error("Error saving rule:", e);
-      showToast("error", "Failed to save");
+    const outcome = await save.trigger({ id: ruleId, body });
+    if (!outcome) return;
+    if (outcome.ok) done();
+    else {
+      if (outcome.status === NO_ANSWER) console.error("Error saving rule:", outcome.message);
+      showToast("error", "Failed to save", serverMessage(outcome));
     }
   });
 
   const deleteRule = async (id: number) => {
-    try {
-      const res = await remove.trigger(id);
-      if (!res) return;
-      if (res.ok) done();
-      else showToast("error", "Failed to delete");
-    } catch (e) {
-      console.error("Error deleting rule:", e);
-      showToast("error", "Failed to delete");
+    const outcome = await remove.trigger(id);
+    if (!outcome) return;
+    if (outcome.ok) done();
+    else {
+      if (outcome.status === NO_ANSWER) console.error("Error deleting rule:", outcome.message);
+      showToast("error", "Failed to delete", serverMessage(outcome));
     }
   };
 

@@ -15,13 +15,8 @@ import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
 import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { palette } from "@/services/theme/colors";
-import CashFlowScreen from "./CashFlowScreen";
+import { CashFlowScreen } from "./CashFlowScreen";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

@@ -10,7 +10,7 @@ import { useColors } from "@/services/theme/useColors";
 import { CategoryPanel } from "./CategoryPanel";
 
 /** The Cash Flow tab: a period's income, expenses and savings rate, and spending by category. */
-export default function CashFlowScreen() {
+export function CashFlowScreen() {
   const navigation = useNavigation();
   const router = useRouter();
   const colors = useColors();

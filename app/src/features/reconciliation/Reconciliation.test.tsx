@@ -18,11 +18,6 @@ import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { letDropdownsOpen } from "@/__tests__/support/openDropdowns";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

@@ -7,6 +7,7 @@ import { config } from "@/config";
 import { showAlert } from "@/services/alert";
 import { useExport, type ExportChoice } from "@/records/exports";
 import { useDeleteUserAccount } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth, useUser } from "@/services/identity";
@@ -84,10 +85,14 @@ export function SettingsScreen() {
     ]);
 
   const deleteAccount = async () => {
+    // Answered, the sign-out follows whatever the backend said; unanswered, nothing changes.
+    const outcome = await deleteUserAccount();
+    if (!outcome) return;
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.error("Failed to delete account:", outcome.message);
+      return;
+    }
     try {
-      // The answer is not read: the sign-out follows whatever the backend said.
-      const res = await deleteUserAccount();
-      if (!res) return;
       await signOut();
     } catch (error) {
       console.error("Failed to delete account:", error);
