@@ -148,7 +148,8 @@ describe("the add transaction form", () => {
   });
 
   it.each([
-    ["refused", () => json({ message: "amount: bad" }, 400), "Failed to add transaction"],
+    ["refused with a reason", () => json({ message: "amount: bad" }, 400), "amount: bad"],
+    ["refused without one", () => json({}, 500), "Failed to add transaction"],
     ["unsent", () => Promise.reject(new TypeError("offline")), "Error adding transaction"],
   ])("a request %s keeps the form filled with its message", async (_case, reply, title) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);

@@ -11,6 +11,7 @@ import { LabelledField, LabelledTextInput } from "@/components/LabelledField";
 import { useCategories } from "@/records/categories";
 import { useCreateTransaction } from "@/records/transactions";
 import { showAlert } from "@/services/alert";
+import { refusalMessage } from "@/services/refusalMessage";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useColors } from "@/services/theme/useColors";
 import { EMPTY_AMOUNT, rekindAmount, typeAmount } from "./amountEntry";
@@ -64,7 +65,7 @@ export default function AddTransactionUnified() {
       const answer = await create.trigger(body);
       if (!answer) return;
       if (answer.ok) router.back();
-      else showAlert("Failed to add transaction");
+      else showAlert((await refusalMessage(answer)) ?? "Failed to add transaction");
     } catch (failure) {
       console.error("Failed to add transaction:", failure);
       showAlert("Error adding transaction");
