@@ -92,3 +92,31 @@ describe("screen readers: axe-core on the main screens at phone size", () => {
     );
   }
 });
+
+/** Presses Tab until the control with this accessible name has the focus. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let presses = 0; presses < 30; presses += 1) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+    if (focused === name) return;
+  }
+  throw new Error(`Tab never reached "${name}" on ${page.url()}`);
+}
+
+describe("the keyboard on a desktop browser", () => {
+  const env = journeyEnvironment();
+
+  for (const scheme of ["light", "dark"] as const) {
+    journey(env, `${scheme}: the black primary button shows a focus ring`, async (page) => {
+      await page.addInitScript((chosen) => localStorage.setItem("customTheme", chosen), scheme);
+      await page.goto("/auth/sign-in");
+      await see(page, "Sign in");
+      await tabTo(page, "Sign in");
+      const ring = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement ?? document.body);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      });
+      assert.equal(ring, "solid 2px");
+    });
+  }
+});

@@ -1,7 +1,9 @@
+import { useState } from "react";
 import type { ReactNode } from "react";
-import { Pressable } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { tap } from "@/services/haptics";
+import { useColors } from "@/services/theme/useColors";
 
 export type ButtonPressProps = {
   /** What the press does, for screen readers. */
@@ -27,6 +29,9 @@ export function ButtonPress({
   testID,
   children,
 }: ButtonPressProps) {
+  const colors = useColors();
+  // A ring in the text colour, set off by a gap, shows on any fill (the black primary too).
+  const [focused, setFocused] = useState(false);
   return (
     <Pressable
       testID={testID}
@@ -35,7 +40,9 @@ export function ButtonPress({
       accessibilityState={{ disabled }}
       disabled={disabled}
       hitSlop={hitSlop}
-      style={style}
+      style={[style, focused && [styles.ring, { outlineColor: colors.text }]]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onPress={() => {
         if (disabled) return;
         if (haptic) tap(haptic);
@@ -46,3 +53,7 @@ export function ButtonPress({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  ring: { outlineStyle: "solid", outlineWidth: 2, outlineOffset: 2 },
+});

@@ -58,8 +58,8 @@ export function TransactionFilterSheet({
     [onPending],
   );
 
-  // The sheet, its ground and its handle are drag surfaces, not sliders with a value: screen readers and
-  // keyboards use the controls inside, and Apply or Escape to leave.
+  // The sheet, its ground and its handle are drag surfaces, not sliders with a value:
+  // screen readers and keyboards use the controls inside.
   const indicatorColor = colors.mutedText;
   const ground = colors.card;
   const background = useCallback(
