@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import type { ReactNode } from "react";
-import { StyleSheet } from "react-native";
+import type { ComponentProps, ReactNode } from "react";
+import { Platform, StyleSheet } from "react-native";
 import type { ColorValue } from "react-native";
 import { SpaceMono_400Regular } from "@expo-google-fonts/space-mono";
 import { useFonts } from "expo-font";
@@ -10,6 +10,7 @@ import { StatusBar } from "expo-status-bar";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { config } from "@/config";
 import { ScreenColumn } from "@/components/ScreenColumn";
+import { BannerHeader } from "@/features/shell/BannerHeader";
 import { ParentBackButton } from "@/features/shell/ParentBackButton";
 import { parentScreen } from "@/features/shell/parentScreen";
 import { AlertHost } from "@/services/alert";
@@ -49,6 +50,11 @@ function RootStack() {
         // Opened from a link or reloaded, a pushed screen has nothing below it: lead to its parent.
         const parent = navigation.canGoBack() ? null : parentScreen(route.name);
         return {
+          // On the web the stack draws the JS header: put it in a banner landmark. Phones keep
+          // their native header.
+          ...(Platform.OS === "web" && {
+            header: (props: ComponentProps<typeof BannerHeader>) => <BannerHeader {...props} />,
+          }),
           headerTitleAlign: "center",
           headerStyle: { backgroundColor: colors.background },
           headerTintColor: colors.text,

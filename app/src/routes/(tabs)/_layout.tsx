@@ -1,9 +1,13 @@
+import { View } from "react-native";
 import type { ColorValue } from "react-native";
 import FontAwesome from "@expo/vector-icons/FontAwesome";
 import { useRouter } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
+// The default bar, which the package exports only from its navigator's own module.
+import { BottomTabBar } from "expo-router/build/react-navigation/bottom-tabs";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { ScreenColumn } from "@/components/ScreenColumn";
+import { BannerHeader } from "@/features/shell/BannerHeader";
 import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
@@ -21,7 +25,13 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
+        header: (props) => <BannerHeader {...props} />,
         animation: "none",
         headerTitleAlign: "center",
         headerStyle: { backgroundColor: colors.background },
