@@ -15,3 +15,4 @@ export * from "./rules.js";
 export * from "./cashFlow.js";
 export * from "./household.js";
 export * from "./mailMessage.js";
+export * from "./appSettings.js";
