@@ -53,6 +53,7 @@ import { exportRoutes } from "./http/exportRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
 import { refuseForeignCharsets } from "./http/utf8Bodies.js";
+import { publicAppSettings } from "./http/appSettingsScript.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
 import { websitePages } from "./http/websitePages.js";
 import { createEmailVerification } from "./identity/emailVerification.js";
@@ -196,7 +197,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   refuseUnstorableTexts(app);
   refuseForeignCharsets(app);
   if (settings.webDir) {
-    await serveWebApp(app, settings.webDir);
+    await serveWebApp(app, settings.webDir, publicAppSettings(settings));
     // The app links to these on its own origin when it serves itself.
     await app.register(websitePages);
   }

@@ -11,6 +11,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { config } from "@/config";
 import { ScreenColumn } from "@/components/ScreenColumn";
 import { BannerHeader } from "@/features/shell/BannerHeader";
+import { OfflineBanner } from "@/features/shell/OfflineBanner";
 import { ParentBackButton } from "@/features/shell/ParentBackButton";
 import { parentScreen } from "@/features/shell/parentScreen";
 import { AlertHost } from "@/services/alert";
@@ -20,6 +21,9 @@ import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";
 import { LiveEventInvalidation } from "@/records/liveEvents";
+import { watchConnectivity } from "@/services/network/connectivitySource";
+import { ResourcePersistenceGate } from "@/services/resource/ResourcePersistenceGate";
+import { preloadPersisted } from "@/services/resource/persistence";
 import { ResourceCacheProvider } from "@/services/resource/useResource";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { ThemeStore, useTheme } from "@/services/stores/ThemeStore";
@@ -28,6 +32,10 @@ import { tokenCache } from "@/services/tokenCache";
 
 // Before any screen: reports start flowing and the splash holds until the app can draw.
 crashReporter.init({ endpoint: config.crashReporterUrl });
+// Before the identity client restores the session: offline it must not ask for a token.
+watchConnectivity();
+// Read while the session is restored, so the first screen can open with the last answers.
+preloadPersisted();
 SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   console.warn("Splash screen could not be held:", error),
 );
@@ -129,12 +137,15 @@ function RootContent() {
       <ResourceCacheProvider>
         <IdentityProvider publishableKey={config.identityPublishableKey} tokenCache={tokenCache}>
           <IdentityLoadedGate>
-            <LiveEventInvalidation />
-            <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
-              <DemoExitModalProvider>
-                <RootStack />
-              </DemoExitModalProvider>
-            </GestureHandlerRootView>
+            <ResourcePersistenceGate>
+              <LiveEventInvalidation />
+              <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
+                <OfflineBanner />
+                <DemoExitModalProvider>
+                  <RootStack />
+                </DemoExitModalProvider>
+              </GestureHandlerRootView>
+            </ResourcePersistenceGate>
           </IdentityLoadedGate>
         </IdentityProvider>
       </ResourceCacheProvider>

@@ -12,9 +12,13 @@ import {
   gunzipSync,
   gzipSync,
 } from "node:zlib";
+import { runInNewContext } from "node:vm";
 import {
   API_PATHS,
+  APP_SETTINGS_GLOBAL,
+  APP_SETTINGS_PATH,
   IDENTITY_PATHS,
+  appSettingsSchema,
   apiErrorBodySchema,
   currencyListSchema,
 } from "@talvoro/contract";
@@ -73,6 +77,20 @@ describe("web app next to the API", () => {
       assert.doesNotMatch(res.body, /<script/i, url);
       assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/, url);
     }
+  });
+
+  it("hands the app this server's public settings at run time, revalidated on every open", async () => {
+    const res = await get(APP_SETTINGS_PATH, { accept: "*/*" });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers["content-type"]), /^text\/javascript/);
+    assert.equal(res.headers["cache-control"], "no-cache");
+    const window: Record<string, unknown> = {};
+    runInNewContext(res.body, { window });
+    const { identity, demo } = t.settings;
+    assert.deepEqual(appSettingsSchema.strict().parse(window[APP_SETTINGS_GLOBAL]), {
+      identityPublishableKey: identity.kind === "own" ? (identity.publishableKey ?? "") : "",
+      demo: { email: demo.email, password: demo.password ?? "", userId: demo.userId },
+    });
   });
 
   it("serves the app's files as they are", async () => {
