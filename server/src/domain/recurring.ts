@@ -1,8 +1,5 @@
 import { EVENT_TYPES, monthsBefore } from "@talvoro/contract";
-import type {
-  RecurringCandidateRow,
-  RecurringRepository,
-} from "../store/recurringRepository.js";
+import type { RecurringCandidateRow, RecurringRepository } from "../store/recurringRepository.js";
 import { writeChange } from "./changes.js";
 import { today } from "./days.js";
 import type { DomainPorts } from "./ports.js";
