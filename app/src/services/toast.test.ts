@@ -34,14 +34,16 @@ describe("showToast", () => {
 
   it("tells the host when the toast comes into view and when it leaves", () => {
     const show = jest.spyOn(Toast, "show").mockImplementation(() => undefined);
+    const assert: (value: unknown) => asserts value = (value) => expect(value).toBeTruthy();
     const heard: boolean[] = [];
     const stop = onToastShown((shown) => heard.push(shown));
     showToast("info", "Saved");
     const params = show.mock.calls[0]?.[0];
-    params?.onShow?.();
-    params?.onHide?.();
+    assert(params);
+    params.onShow?.(params);
+    params.onHide?.();
     stop();
-    params?.onShow?.();
+    params.onShow?.(params);
     expect(heard).toEqual([true, false]);
     show.mockRestore();
   });
