@@ -106,6 +106,28 @@ async function tabTo(page: Page, name: string): Promise<void> {
 describe("the keyboard on a desktop browser", () => {
   const env = journeyEnvironment();
 
+  journey(
+    env,
+    "every Tab stop of the sign-in page is in the window: the hidden toast has none",
+    async (page) => {
+      await page.goto("/auth/sign-in");
+      await see(page, "Sign in");
+      const outside: string[] = [];
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press("Tab");
+        const stop = await page.evaluate(() => {
+          const element = document.activeElement;
+          if (!element || element === document.body) return null;
+          const box = element.getBoundingClientRect();
+          const inside = box.bottom > 0 && box.top < window.innerHeight;
+          return inside ? null : `${element.tagName} ${element.textContent?.slice(0, 40) ?? ""}`;
+        });
+        if (stop !== null) outside.push(stop);
+      }
+      assert.deepEqual(outside, []);
+    },
+  );
+
   for (const scheme of ["light", "dark"] as const) {
     journey(env, `${scheme}: the black primary button shows a focus ring`, async (page) => {
       await page.addInitScript((chosen) => localStorage.setItem("customTheme", chosen), scheme);

@@ -1,5 +1,11 @@
 import Toast from "react-native-toast-message";
-import { showToast, type ToastKind } from "./toast";
+import { onToastShown, showToast, type ToastKind } from "./toast";
+
+const withVisibility = (shown: object) => ({
+  ...shown,
+  onShow: expect.any(Function),
+  onHide: expect.any(Function),
+});
 
 describe("showToast", () => {
   it.each<[ToastKind, string, string | undefined, object]>([
@@ -20,9 +26,25 @@ describe("showToast", () => {
     (kind, title, detail, shown) => {
       const show = jest.spyOn(Toast, "show").mockImplementation(() => undefined);
       showToast(kind, title, detail);
-      expect(show).toHaveBeenCalledWith(shown);
-      expect(show.mock.calls[0]?.[0]).toStrictEqual(shown);
+      expect(show).toHaveBeenCalledWith(withVisibility(shown));
+      expect(show.mock.calls[0]?.[0]).toStrictEqual(withVisibility(shown));
       show.mockRestore();
     },
   );
+
+  it("tells the host when the toast comes into view and when it leaves", () => {
+    const show = jest.spyOn(Toast, "show").mockImplementation(() => undefined);
+    const assert: (value: unknown) => asserts value = (value) => expect(value).toBeTruthy();
+    const heard: boolean[] = [];
+    const stop = onToastShown((shown) => heard.push(shown));
+    showToast("info", "Saved");
+    const params = show.mock.calls[0]?.[0];
+    assert(params);
+    params.onShow?.(params);
+    params.onHide?.();
+    stop();
+    params.onShow?.(params);
+    expect(heard).toEqual([true, false]);
+    show.mockRestore();
+  });
 });

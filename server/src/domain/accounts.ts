@@ -46,6 +46,38 @@ function displayBalance(
   return ports.rates.convert(account.balance_minor, account.currency, currency.code, table);
 }
 
+/**
+ * Each account's balance in the display currency with today's rates, so that
+ * the balances of one owner in one currency add up to their total converted
+ * once: the net worth stored per owner and currency shows that total.
+ */
+function displayBalances(
+  ports: Pick<DomainPorts, "clock" | "rates">,
+  accounts: readonly { id: string; user_id: string; balance_minor: number; currency: string }[],
+  currency: DisplayCurrency,
+): Map<string, bigint> {
+  const table = ports.rates.tableFor(today(ports.clock));
+  const bySource = new Map<string, (typeof accounts)[number][]>();
+  for (const account of accounts) {
+    const key = `${account.user_id}\u0000${account.currency}`;
+    const same = bySource.get(key);
+    if (same) same.push(account);
+    else bySource.set(key, [account]);
+  }
+  const balances = new Map<string, bigint>();
+  for (const same of bySource.values()) {
+    const from = same[0]?.currency ?? currency.code;
+    const converted = ports.rates.convertParts(
+      same.map((a) => a.balance_minor),
+      from,
+      currency.code,
+      table,
+    );
+    same.forEach((account, i) => balances.set(account.id, converted[i] ?? 0n));
+  }
+  return balances;
+}
+
 export interface GroupsAnswer {
   body: AccountGroupsResponse;
   /** False while a connection needs repair: its link token is issued afresh on every read. */
@@ -65,6 +97,7 @@ export async function accountGroupsAnswer(
 ): Promise<GroupsAnswer> {
   const accounts = await ports.store.accounts.list(scope);
   const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
+  const balances = displayBalances(ports, accounts, currency);
   const members = accounts.map((a): GroupMember => ({
     id: a.id,
     ownerId: a.user_id,
@@ -74,7 +107,7 @@ export async function accountGroupsAnswer(
     type: a.type,
     subType: a.sub_type,
     category: asCategory(a.category),
-    balanceMinor: displayBalance(ports, a, currency),
+    balanceMinor: balances.get(a.id) ?? 0n,
     lastRefreshed: a.last_refreshed,
     institution:
       a.institution_name === null ? null : { name: a.institution_name, logo: a.institution_logo },

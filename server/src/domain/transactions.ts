@@ -14,7 +14,7 @@ import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { handEntryAmount } from "./handEntryAmount.js";
-import { detectRecurring } from "./recurring.js";
+import { detectRecurring, flaggedSeriesIds } from "./recurring.js";
 import { TRANSACTION_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
@@ -139,6 +139,8 @@ export async function changeTransaction(
     // The shared demo account is put back later (demoReset.ts): it needs the row as it was.
     if (options.keepOriginal) await trx.demoOriginals.keep(userId, row.id);
     await trx.transactions.update(row.id, change);
+    if (patch.recurring === false)
+      await trx.recurring.mark(userId, await flaggedSeriesIds(trx.recurring, userId, row), false);
     await trx.changes.record(userId, {
       days: [row.date],
       accountIds: [row.account_id],
