@@ -46,6 +46,11 @@ function displayBalance(
   return ports.rates.convert(account.balance_minor, account.currency, currency.code, table);
 }
 
+/** How an account in a currency without rates shows: in that currency, counted nowhere. */
+function unratedOf(code: string): { currency: string; decimals: number } {
+  return { currency: code, decimals: currencyMinorUnits(code) ?? 2 };
+}
+
 export interface GroupsAnswer {
   body: AccountGroupsResponse;
   /** False while a connection needs repair: its link token is issued afresh on every read. */
@@ -74,7 +79,9 @@ export async function accountGroupsAnswer(
     type: a.type,
     subType: a.sub_type,
     category: asCategory(a.category),
-    balanceMinor: displayBalance(ports, a, currency),
+    ...(ports.rates.knows(a.currency)
+      ? { balanceMinor: displayBalance(ports, a, currency) }
+      : { balanceMinor: BigInt(a.balance_minor), unrated: unratedOf(a.currency) }),
     lastRefreshed: a.last_refreshed,
     institution:
       a.institution_name === null ? null : { name: a.institution_name, logo: a.institution_logo },
@@ -162,28 +169,31 @@ export async function accountDetail(
   const account = await visibleAccount(ports, userId, accountId);
   const scope = personalScope(account.user_id);
   const table = ports.rates.tableFor(today(ports.clock));
-  const pending = ports.rates.convert(
-    await ports.store.transactions.pendingTotal(scope, account.id),
-    account.currency,
-    currency.code,
-    table,
-  );
+  const pendingMinor = await ports.store.transactions.pendingTotal(scope, account.id);
+  const own = unratedOf(account.currency);
+  const rated = ports.rates.knows(account.currency);
+  // Without rates, the figures stay in the account's own currency and say so.
+  const shown = (minor: number | bigint, converted: () => bigint): string =>
+    rated ? formatMinor(converted(), currency.decimals) : formatMinor(minor, own.decimals);
   return {
     id: account.id,
     name: account.name,
     type: account.type,
     subType: account.sub_type,
     mask: account.mask,
-    balance: formatMinor(displayBalance(ports, account, currency), currency.decimals),
-    originalBalance: formatMinor(account.balance_minor, currencyMinorUnits(account.currency) ?? 2),
+    balance: shown(account.balance_minor, () => displayBalance(ports, account, currency)),
+    originalBalance: formatMinor(account.balance_minor, own.decimals),
     currency: account.currency,
     manual: account.manual === 1,
     institution: account.institution_name === null ? null : { name: account.institution_name },
-    pending: formatMinor(pending, currency.decimals),
+    pending: shown(pendingMinor, () =>
+      ports.rates.convert(pendingMinor, account.currency, currency.code, table),
+    ),
     lastRefreshed: account.last_refreshed,
     category: account.category,
     ratesDate: table.date,
     ownerId: account.user_id,
+    ...(rated ? {} : { unratedCurrency: account.currency }),
   };
 }
 
