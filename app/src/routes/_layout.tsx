@@ -2,8 +2,6 @@ import { useEffect, useState } from "react";
 import type { ComponentProps, ReactNode } from "react";
 import { Platform, StyleSheet } from "react-native";
 import type { ColorValue } from "react-native";
-import { SpaceMono_400Regular } from "@expo-google-fonts/space-mono";
-import { useFonts } from "expo-font";
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
@@ -115,22 +113,17 @@ function RootStack() {
 }
 
 function RootContent() {
-  const [fontLoaded, fontError] = useFonts({ SpaceMono: SpaceMono_400Regular });
+  // No text font to wait for: the system's draws the first view, so only the layout holds the splash.
   const [laidOut, setLaidOut] = useState(false);
   const { isDarkMode } = useTheme();
 
-  // A font that cannot load must not keep the splash up for good.
-  const fontSettled = fontLoaded || fontError !== null;
   useEffect(() => {
-    if (fontSettled && laidOut) {
+    if (laidOut) {
       SplashScreen.hideAsync().catch((error: unknown) =>
         console.warn("Splash screen could not be hidden:", error),
       );
     }
-  }, [fontSettled, laidOut]);
-  useEffect(() => {
-    if (fontError) console.error("Failed to load font:", fontError);
-  }, [fontError]);
+  }, [laidOut]);
 
   return (
     <ThemeProvider value={isDarkMode ? DarkTheme : DefaultTheme}>

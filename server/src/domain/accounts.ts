@@ -59,6 +59,8 @@ function displayBalances(
   const table = ports.rates.tableFor(today(ports.clock));
   const bySource = new Map<string, (typeof accounts)[number][]>();
   for (const account of accounts) {
+    // Without rates it shows in its own currency and converts to nothing.
+    if (!ports.rates.knows(account.currency)) continue;
     const key = `${account.user_id}\u0000${account.currency}`;
     const same = bySource.get(key);
     if (same) same.push(account);
@@ -76,6 +78,11 @@ function displayBalances(
     same.forEach((account, i) => balances.set(account.id, converted[i] ?? 0n));
   }
   return balances;
+}
+
+/** How an account in a currency without rates shows: in that currency, counted nowhere. */
+function unratedOf(code: string): { currency: string; decimals: number } {
+  return { currency: code, decimals: currencyMinorUnits(code) ?? 2 };
 }
 
 export interface GroupsAnswer {
@@ -107,7 +114,9 @@ export async function accountGroupsAnswer(
     type: a.type,
     subType: a.sub_type,
     category: asCategory(a.category),
-    balanceMinor: balances.get(a.id) ?? 0n,
+    ...(ports.rates.knows(a.currency)
+      ? { balanceMinor: balances.get(a.id) ?? 0n }
+      : { balanceMinor: BigInt(a.balance_minor), unrated: unratedOf(a.currency) }),
     lastRefreshed: a.last_refreshed,
     institution:
       a.institution_name === null ? null : { name: a.institution_name, logo: a.institution_logo },
@@ -195,28 +204,31 @@ export async function accountDetail(
   const account = await visibleAccount(ports, userId, accountId);
   const scope = personalScope(account.user_id);
   const table = ports.rates.tableFor(today(ports.clock));
-  const pending = ports.rates.convert(
-    await ports.store.transactions.pendingTotal(scope, account.id),
-    account.currency,
-    currency.code,
-    table,
-  );
+  const pendingMinor = await ports.store.transactions.pendingTotal(scope, account.id);
+  const own = unratedOf(account.currency);
+  const rated = ports.rates.knows(account.currency);
+  // Without rates, the figures stay in the account's own currency and say so.
+  const shown = (minor: number | bigint, converted: () => bigint): string =>
+    rated ? formatMinor(converted(), currency.decimals) : formatMinor(minor, own.decimals);
   return {
     id: account.id,
     name: account.name,
     type: account.type,
     subType: account.sub_type,
     mask: account.mask,
-    balance: formatMinor(displayBalance(ports, account, currency), currency.decimals),
-    originalBalance: formatMinor(account.balance_minor, currencyMinorUnits(account.currency) ?? 2),
+    balance: shown(account.balance_minor, () => displayBalance(ports, account, currency)),
+    originalBalance: formatMinor(account.balance_minor, own.decimals),
     currency: account.currency,
     manual: account.manual === 1,
     institution: account.institution_name === null ? null : { name: account.institution_name },
-    pending: formatMinor(pending, currency.decimals),
+    pending: shown(pendingMinor, () =>
+      ports.rates.convert(pendingMinor, account.currency, currency.code, table),
+    ),
     lastRefreshed: account.last_refreshed,
     category: account.category,
     ratesDate: table.date,
     ownerId: account.user_id,
+    ...(rated ? {} : { unratedCurrency: account.currency }),
   };
 }
 
