@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { z } from "zod";
+import { apiUrl } from "@/services/api";
 import { setOffline } from "@/services/network/connectivity";
 import { oldestShownAt, revalidateShown, startPersistence } from "./persistence";
 import { clearResourceCache } from "./resourceCache";
@@ -55,7 +56,7 @@ async function settleSave(): Promise<void> {
 beforeEach(async () => {
   caseNo += 1;
   path = `/snapshots/daily?case=${caseNo}`;
-  url = `http://api.test${path}`;
+  url = apiUrl(path);
   setOffline(false);
   clearResourceCache();
   await AsyncStorage.clear();
