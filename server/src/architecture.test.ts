@@ -82,6 +82,19 @@ const WALL_CLOCK_READERS: Readonly<Record<string, string>> = {
   "mail/outboxMailer.ts": "outbox file names sort in the real order the mails were written",
 };
 
+/** The token module: every secret the server recognises later is made and hashed there. */
+const TOKEN_MODULE = "identity/oneTimeTokens.ts";
+/** Digests and comparisons of secrets, as node:crypto gives them. */
+const SECRET_DIGEST = /\b(createHash|createHmac|timingSafeEqual)\b/;
+/** Files that take digests of what is no token, each for its reason. */
+const DIGESTS_OF_NO_TOKEN: Readonly<Record<string, string>> = {
+  "identity/password.ts": "passwords are salted with scrypt, never a plain digest",
+  "identity/signingKey.ts": "a key id is the thumbprint of a public key",
+  "aggregators/seededRandom.ts": "the sandbox's numbers follow from a seed",
+  "aggregators/connectionGrant.ts": "sandbox ids are derived from a connection's nonce",
+  "aggregators/plaidWebhookVerifier.ts": "the body digest a webhook's signature covers",
+};
+
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
@@ -164,6 +177,17 @@ describe("server layering", () => {
     assert.deepEqual(found, []);
   });
 
+  it("hashes tokens only in the token module", () => {
+    const found = offenders((file) =>
+      file.path !== TOKEN_MODULE &&
+      !(file.path in DIGESTS_OF_NO_TOKEN) &&
+      SECRET_DIGEST.test(file.code)
+        ? ["takes a digest of a secret"]
+        : [],
+    );
+    assert.deepEqual(found, []);
+  });
+
   it("has no import cycle", () => {
     const graph = new Map(
       sources.map((file) => [
@@ -214,6 +238,12 @@ describe("server layering", () => {
     const app = sources.find((f) => f.path === "app.ts");
     assert.ok(app?.imports.some((i) => i.from === "fastify"));
     assert.ok(app?.imports.some((i) => target(app, i.from) === "store/store.ts"));
+    const tokens = sources.find((f) => f.path === TOKEN_MODULE);
+    assert.ok(tokens && SECRET_DIGEST.test(tokens.code));
+    for (const path of Object.keys(DIGESTS_OF_NO_TOKEN)) {
+      const file = sources.find((f) => f.path === path);
+      assert.ok(file && SECRET_DIGEST.test(file.code), `${path} still takes a digest`);
+    }
     const clock = sources.find((f) => f.path === "clock.ts");
     assert.ok(clock && WALL_CLOCK_READ.test(clock.code));
     for (const text of ["new Date ()", "Date.now()", "Date()", "now()", "CURRENT_TIMESTAMP"])
