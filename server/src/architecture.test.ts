@@ -95,6 +95,39 @@ const DIGESTS_OF_NO_TOKEN: Readonly<Record<string, string>> = {
   "aggregators/plaidWebhookVerifier.ts": "the body digest a webhook's signature covers",
 };
 
+/** The route files of the main resources: each of their JSON answers is written by a contract schema. */
+const ROUTES_WITH_RESPONSE_SCHEMAS = [
+  "accountRoutes",
+  "accountGroupRoutes",
+  "snapshotRoutes",
+  "transactionRoutes",
+  "transactionListRoutes",
+  "categoryRoutes",
+  "ruleRoutes",
+  "cashFlowRoutes",
+  "householdRoutes",
+  "userRoutes",
+  "referralRoutes",
+  "connectionRoutes",
+].map((name) => `http/${name}.ts`);
+/** Answers streamed row by row, past any serializer. */
+const STREAMED_ANSWERS = ['http/transactionListRoutes.ts: GET "/transactions"'];
+/** A route registration: its method, and its path and options up to the handler. */
+const ROUTE = /\b(?:api|app)\.(get|post|put|patch|delete)\(\s*([^,]+),([\s\S]*?)\basync\b/g;
+/** Options named once and spread into routes: `const one = { response: ... }`. */
+const NAMED_RESPONSE = /\bconst\s+(\w+)\s*=\s*\{\s*(?:schema:\s*\{\s*)?response:/g;
+
+/** The routes of a file whose options name no response schema. */
+function routesWithoutResponse(file: SourceFile): string[] {
+  const named = [...file.code.matchAll(NAMED_RESPONSE)].map((m) => m[1] ?? "");
+  return [...file.code.matchAll(ROUTE)]
+    .filter(([, , , options = ""]) => {
+      if (/\bresponse:/.test(options)) return false;
+      return !named.some((name) => new RegExp(`\\b${name}\\b`).test(options));
+    })
+    .map(([, method = "", path = ""]) => `${method.toUpperCase()} ${path.trim()}`);
+}
+
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
@@ -188,6 +221,17 @@ describe("server layering", () => {
     assert.deepEqual(found, []);
   });
 
+  it("declares a response schema on every JSON route of the main resources", () => {
+    const files = sources.filter((f) => ROUTES_WITH_RESPONSE_SCHEMAS.includes(f.path));
+    assert.equal(files.length, ROUTES_WITH_RESPONSE_SCHEMAS.length, "every listed file is read");
+    const found = offenders((file) =>
+      ROUTES_WITH_RESPONSE_SCHEMAS.includes(file.path)
+        ? routesWithoutResponse(file).map((route) => `${route} names no response schema`)
+        : [],
+    ).filter((what) => !STREAMED_ANSWERS.some((streamed) => what.startsWith(`${streamed} `)));
+    assert.deepEqual(found, []);
+  });
+
   it("has no import cycle", () => {
     const graph = new Map(
       sources.map((file) => [
@@ -244,6 +288,12 @@ describe("server layering", () => {
       const file = sources.find((f) => f.path === path);
       assert.ok(file && SECRET_DIGEST.test(file.code), `${path} still takes a digest`);
     }
+    const bare = {
+      path: "x.ts",
+      imports: [],
+      code: 'const ok = { response: { 200: s } };\napi.get("/a", { schema: ok }, async () => 1);\napp.delete("/b", { config: {} }, async () => 1);\napi.put(P.c, { schema: { ...ok, body } }, async () => 1);',
+    };
+    assert.deepEqual(routesWithoutResponse(bare), ['DELETE "/b"']);
     const clock = sources.find((f) => f.path === "clock.ts");
     assert.ok(clock && WALL_CLOCK_READ.test(clock.code));
     for (const text of ["new Date ()", "Date.now()", "Date()", "now()", "CURRENT_TIMESTAMP"])
