@@ -114,6 +114,9 @@ export const accountListResponseSchema = z.object({
     z.object({
       id: identifier,
       name: z.string(),
+      /** The account's type and own currency; always sent by this server. */
+      type: z.string().optional(),
+      currency: z.string().optional(),
       /** The owner's user id, as on the other account records. */
       ownerId: z.string().optional(),
     }),
