@@ -1,10 +1,9 @@
 import { netInfoOffline } from "./netInfoOffline";
 
 describe("netInfoOffline", () => {
-  const cases: [boolean | null, boolean | null | undefined, boolean][] = [
+  const cases: [boolean | null, boolean | null, boolean][] = [
     [true, true, false],
     [true, null, false],
-    [true, undefined, false],
     [null, null, false],
     [false, null, true],
     [false, false, true],
