@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe } from "node:test";
 import type { Page } from "playwright-core";
 import {
+  appShellKept,
   field,
   journey,
   journeyEnvironment,
@@ -47,7 +48,7 @@ describe("offline", () => {
 
   journey(
     env,
-    "the screens keep what they showed with a quiet banner, an add is refused, and back online the banner goes and the figures are read again",
+    "the screens keep what they showed with a quiet banner, also after a reload, an add is refused, and back online the banner goes and the figures are read again",
     async (page) => {
       const { email } = await onboardedUser(env.server, "offline");
       await signIn(page, email);
@@ -58,6 +59,7 @@ describe("offline", () => {
       await onPath(page, "/transactions");
       await openTab(page, "Home");
       await see(page, "Rainy Day Fund");
+      await appShellKept(page);
 
       await page.context().setOffline(true);
       const banner = page.getByTestId("offline-banner");
@@ -65,6 +67,17 @@ describe("offline", () => {
       assert.match((await banner.innerText()).trim(), OFFLINE_BANNER);
       await see(page, "Rainy Day Fund");
       // Moving between tabs offline shows what they last had, not a failure.
+      await openTab(page, "Transactions");
+      await onPath(page, "/transactions");
+      await seeNo(page, "Error loading transactions.");
+      await openTab(page, "Home");
+      await see(page, "Rainy Day Fund");
+
+      // A reload without a network opens the kept app with the kept answers.
+      await page.reload();
+      await banner.waitFor();
+      assert.match((await banner.innerText()).trim(), OFFLINE_BANNER);
+      await see(page, "Rainy Day Fund");
       await openTab(page, "Transactions");
       await onPath(page, "/transactions");
       await seeNo(page, "Error loading transactions.");

@@ -5,8 +5,12 @@ import { fingerprint, stampStore } from "./fingerprint.mjs";
 import { precompressWeb } from "./precompress.mjs";
 import { publishDir, stageDir } from "./publish-dir.mjs";
 import { runOrThrow } from "./run.mjs";
+import { writeServiceWorker } from "./service-worker.mjs";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+/** The source of the web app's service worker; the build adds the list of files it keeps. */
+export const SERVICE_WORKER_SOURCE = path.join(ROOT, "app", "web", "service-worker.js");
 
 const stamps = stampStore(path.join(ROOT, "node_modules", ".cache", "talvoro"));
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -68,6 +72,7 @@ export const WEB_INPUTS = [
   "app/src",
   "app/assets",
   "app/public",
+  "app/web",
   "app/app.json",
   "app/babel.config.js",
   "app/metro.config.js",
@@ -129,6 +134,8 @@ export async function exportWeb({ outDir, settings, stamp, cacheDir }) {
       ["export", "--platform", "web", "--output-dir", staged, ...(clear ? ["--clear"] : [])],
       { cwd: path.join(ROOT, "app"), env: { ...env, ...EXPO_ENV, ...baked, TMPDIR: cacheDir } },
     );
+    // Before compressing: the worker lists the files as served, and is compressed with them.
+    await writeServiceWorker({ exportDir: staged, source: SERVICE_WORKER_SOURCE });
     precompressWeb(staged);
   } catch (error) {
     rmSync(staged, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { OfflineBanner } from "@/features/shell/OfflineBanner";
 import { ParentBackButton } from "@/features/shell/ParentBackButton";
 import { parentScreen } from "@/features/shell/parentScreen";
 import { AlertHost } from "@/services/alert";
+import { registerAppShell } from "@/services/appShell/registerAppShell";
 import { ToastHost } from "@/services/ToastHost";
 import { BankLinkHost } from "@/features/accounts/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
@@ -32,6 +33,8 @@ import { tokenCache } from "@/services/tokenCache";
 crashReporter.init({ endpoint: config.crashReporterUrl });
 // Before the identity client restores the session: offline it must not ask for a token.
 watchConnectivity();
+// In the browser: the next open works without a network.
+registerAppShell();
 // Read while the session is restored, so the first screen can open with the last answers.
 preloadPersisted();
 SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
