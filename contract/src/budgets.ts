@@ -100,7 +100,11 @@ export type Budget = z.infer<typeof budgetSchema>;
 export const budgetListSchema = z.object({
   month: z.string(),
   currency: z.string(),
+  /** "Total" first, then by share spent, highest first. */
   budgets: z.array(budgetSchema),
+  /** The month's spent and budgeted: the Total budget's when there is one, else the categories' summed. */
+  spent: amountSchema,
+  budgeted: amountSchema,
 });
 export type BudgetList = z.infer<typeof budgetListSchema>;
 

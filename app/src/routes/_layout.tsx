@@ -86,6 +86,9 @@ function RootStack() {
       <Stack.Screen name="transactions/rules/add/index" options={shown("Add Rule")} />
       <Stack.Screen name="transactions/rules/[id]/index" options={shown("Edit Rule")} />
       <Stack.Screen name="categories/index" options={shown("Categories")} />
+      <Stack.Screen name="budgets/index" options={shown("Budgets")} />
+      <Stack.Screen name="budgets/edit" options={shown("Add Budget")} />
+      <Stack.Screen name="budgets/suggest" options={shown("Suggest Budgets")} />
       <Stack.Screen name="transactions/recurring/index" options={shown("Recurring Transactions")} />
       <Stack.Screen name="settings/currency/index" options={shown("Currency")} />
       <Stack.Screen name="settings/notifications/index" options={shown("Notifications")} />

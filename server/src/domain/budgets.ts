@@ -92,7 +92,14 @@ export async function budgetsOfMonth(
   today: string,
 ): Promise<BudgetList> {
   const records = await ports.store.budgets.list(read.owner);
-  const answer: BudgetList = { month, currency: currency.code, budgets: [] };
+  const zero = formatMinor(0, currency.decimals);
+  const answer: BudgetList = {
+    month,
+    currency: currency.code,
+    budgets: [],
+    spent: zero,
+    budgeted: zero,
+  };
   if (records.length === 0) return answer;
   const spent = await monthSpending(ports, read.scope, currency, monthDays(month), read.versions);
   const rolling = records.some((record) => record.rollOver);
@@ -122,8 +129,19 @@ export async function budgetsOfMonth(
       spent: formatMinor(figures.spent, currency.decimals),
       left: formatMinor(figures.left, currency.decimals),
     };
-    return { budget, total: isTotalBudget(record.category), share: shareSpent(figures, amount) };
+    const total = isTotalBudget(record.category);
+    return { budget, total, share: shareSpent(figures, amount), amount, spent: figures.spent };
   });
+  const headline = rows.filter((row) => row.total);
+  const counted = headline.length > 0 ? headline : rows;
+  let spentSum = 0n;
+  let budgetedSum = 0n;
+  for (const row of counted) {
+    spentSum += row.spent;
+    budgetedSum += row.amount;
+  }
+  answer.spent = formatMinor(spentSum, currency.decimals);
+  answer.budgeted = formatMinor(budgetedSum, currency.decimals);
   rows.sort((a, b) => {
     if (a.total !== b.total) return a.total ? -1 : 1;
     if (a.share !== b.share) return b.share - a.share;

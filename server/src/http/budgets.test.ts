@@ -73,13 +73,15 @@ describe("budgets", () => {
   const put = (user: TestUser, category: string, body: object, scope?: ViewScope) =>
     call(t, user, "PUT", BUDGET_PATHS.budget(category, scope), body);
 
-  async function budgets(user: TestUser, month = MONTH, scope?: ViewScope): Promise<Budget[]> {
+  async function budgetList(user: TestUser, month = MONTH, scope?: ViewScope) {
     const res = expectStatus(
       await call(t, user, "GET", BUDGET_PATHS.budgets({ month, scope })),
       200,
     );
-    return budgetListSchema.parse(res.json()).budgets;
+    return budgetListSchema.parse(res.json());
   }
+  const budgets = async (user: TestUser, month = MONTH, scope?: ViewScope): Promise<Budget[]> =>
+    (await budgetList(user, month, scope)).budgets;
 
   const row = (list: Budget[], category: string) => {
     const found = list.find((b) => b.category === category);
@@ -109,7 +111,9 @@ describe("budgets", () => {
     expectStatus(await put(user, "Health", { amount: "50" }), 200);
     expectStatus(await put(user, "Total", { amount: "1000" }), 200);
 
-    const list = await budgets(user);
+    const answer = await budgetList(user);
+    assert.deepEqual([answer.spent, answer.budgeted], ["376.40", "1000.00"]);
+    const list = answer.budgets;
     assert.deepEqual(
       list.map((b) => [b.category, b.amount, b.spent, b.left, b.carried]),
       [
@@ -148,7 +152,10 @@ describe("budgets", () => {
     expectStatus(await put(user, "Restaurants", { amount: "350", rollOver: true }), 200);
     expectStatus(await put(user, "Groceries", { amount: "200", rollOver: true }), 200);
     expectStatus(await put(user, "Fees", { amount: "10" }), 200);
-    const list = await budgets(user);
+    const answer = await budgetList(user);
+    // Without a Total budget, the month's figures are the categories' summed.
+    assert.deepEqual([answer.spent, answer.budgeted], ["20.00", "560.00"]);
+    const list = answer.budgets;
     assert.deepEqual(
       [row(list, "Restaurants"), row(list, "Groceries"), row(list, "Fees")].map((b) => [
         b.rollOver,
