@@ -20,10 +20,13 @@ export const budgetKeys = {
   suggestions: keysOf(BUDGET_PATHS.suggestions()),
 } as const;
 
-/** A month's budgets ("YYYY-MM" of the device's calendar) in the current view scope. */
-export function useBudgets(month: string): Resource<BudgetList> {
+/** A month's budgets ("YYYY-MM" of the device's calendar) in the current view scope; none read for null. */
+export function useBudgets(month: string | null): Resource<BudgetList> {
   const { scope } = useAccountScope();
-  return useResource(BUDGET_PATHS.budgets({ month, scope }), budgetListSchema);
+  return useResource(
+    month === null ? null : BUDGET_PATHS.budgets({ month, scope }),
+    budgetListSchema,
+  );
 }
 
 /** Amounts for the categories without a budget, from the three months before `month`. */

@@ -19,6 +19,7 @@ import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";
 import { LiveEventInvalidation } from "@/records/liveEvents";
+import { OverBudgetToasts } from "@/features/budgets/OverBudgetToasts";
 import { ResourceCacheProvider } from "@/services/resource/useResource";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { ThemeStore, useTheme } from "@/services/stores/ThemeStore";
@@ -127,6 +128,7 @@ function RootContent() {
         <IdentityProvider publishableKey={config.identityPublishableKey} tokenCache={tokenCache}>
           <IdentityLoadedGate>
             <LiveEventInvalidation />
+            <OverBudgetToasts />
             <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
               <DemoExitModalProvider>
                 <RootStack />
