@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { TOTAL_BUDGET, UNBUDGETED_CATEGORIES } from "@talvoro/contract";
@@ -35,9 +35,11 @@ export function BudgetFormScreen() {
   const [rollOver, setRollOver] = useState(false);
   const existing = budgets.data?.budgets.find((budget) => budget.category === editing);
 
-  // The form opens filled in once the budget is read.
+  // The form opens filled in once the budget is read; a later read never overwrites what is typed.
+  const filled = useRef(false);
   useEffect(() => {
-    if (!existing) return;
+    if (!existing || filled.current) return;
+    filled.current = true;
     setAmount(typeAmount(String(existing.amount), ""));
     setRollOver(existing.rollOver);
   }, [existing]);
@@ -49,6 +51,9 @@ export function BudgetFormScreen() {
       .map((name) => ({ title: name, value: name }));
   }, [budgets.data, categories.data]);
 
+  // Opened by its address (a reload, a link), the form has no screen beneath it to go back to.
+  const close = () => (router.canGoBack() ? router.back() : router.replace("/budgets"));
+
   const submit = useDemoGuard(async () => {
     if (category === "" || amount.toSend === "") {
       showAlert("All fields are required");
@@ -56,7 +61,7 @@ export function BudgetFormScreen() {
     }
     const outcome = await save.trigger({ category, scope, amount: amount.toSend, rollOver });
     if (!outcome) return;
-    if (outcome.ok) router.back();
+    if (outcome.ok) close();
     else if (outcome.status === NO_ANSWER) showAlert("Error saving budget");
     else showAlert("Failed to save budget", serverMessage(outcome));
   });
@@ -70,7 +75,7 @@ export function BudgetFormScreen() {
         style: "destructive",
         onPress: () => {
           void remove.trigger({ category: editing, scope }).then((outcome) => {
-            if (outcome?.ok) router.back();
+            if (outcome?.ok) close();
             else if (outcome) showAlert("Failed to delete budget", serverMessage(outcome));
           });
         },
