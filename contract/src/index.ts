@@ -17,3 +17,4 @@ export * from "./household.js";
 export * from "./mailMessage.js";
 export * from "./exports.js";
 export * from "./appSettings.js";
+export * from "./budgets.js";

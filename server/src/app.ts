@@ -26,6 +26,7 @@ import { createMailer } from "./mail/createMailer.js";
 import type { Mailer } from "./mail/mailer.js";
 import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
+import { budgetRoutes } from "./http/budgetRoutes.js";
 import { cashFlowRoutes } from "./http/cashFlowRoutes.js";
 import { categoryRoutes } from "./http/categoryRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
@@ -360,6 +361,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(transactionRoutes, { services, demo: settings.demo });
     await api.register(cashFlowRoutes, { services, cache });
     await api.register(categoryRoutes, { services });
+    await api.register(budgetRoutes, { services, cache });
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });

@@ -20,6 +20,7 @@ import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";
 import { LiveEventInvalidation } from "@/records/liveEvents";
+import { OverBudgetToasts } from "@/features/budgets/OverBudgetToasts";
 import { watchConnectivity } from "@/services/network/connectivitySource";
 import { ResourcePersistenceGate } from "@/services/resource/ResourcePersistenceGate";
 import { preloadPersisted } from "@/services/resource/persistence";
@@ -101,6 +102,9 @@ function RootStack() {
       <Stack.Screen name="transactions/rules/add/index" options={shown("Add Rule")} />
       <Stack.Screen name="transactions/rules/[id]/index" options={shown("Edit Rule")} />
       <Stack.Screen name="categories/index" options={shown("Categories")} />
+      <Stack.Screen name="budgets/index" options={shown("Budgets")} />
+      <Stack.Screen name="budgets/edit" options={shown("Add Budget")} />
+      <Stack.Screen name="budgets/suggest" options={shown("Suggest Budgets")} />
       <Stack.Screen name="transactions/recurring/index" options={shown("Recurring Transactions")} />
       <Stack.Screen name="settings/currency/index" options={shown("Currency")} />
       <Stack.Screen name="settings/notifications/index" options={shown("Notifications")} />
@@ -135,6 +139,7 @@ function RootContent() {
           <IdentityLoadedGate>
             <ResourcePersistenceGate>
               <LiveEventInvalidation />
+              <OverBudgetToasts />
               <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
                 <OfflineBanner />
                 <DemoExitModalProvider>

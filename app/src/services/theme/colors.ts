@@ -24,6 +24,8 @@ export type Palette = {
   banner: string;
   bannerText: string;
   danger: string;
+  /** A budget nearly spent. */
+  warning: string;
   success: string;
   tint: string;
   inputBackground: string;
@@ -53,6 +55,7 @@ const light: Palette = {
   banner: "#111111",
   bannerText: "#ffffff",
   danger: "#b91c1c",
+  warning: "#b45309",
   success: "#15803d",
   tint: "#000000",
   inputBackground: "#ffffff",
@@ -82,6 +85,7 @@ const dark: Palette = {
   banner: "#2c2c2e",
   bannerText: "#f5f5f5",
   danger: "#f87171",
+  warning: "#fbbf24",
   success: "#4ade80",
   tint: "#ffffff",
   inputBackground: "#1c1c1e",
