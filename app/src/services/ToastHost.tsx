@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import Toast from "react-native-toast-message";
-import { onToastShown, TOAST_PLACEMENT } from "./toast";
+import { onToastShown, TOAST_PLACEMENT, TOAST_VISIBILITY } from "./toast";
 
 /**
  * Draws the toasts. The hidden toast waits below the window's bottom edge; the layer clips it,
@@ -19,7 +19,7 @@ export function ToastHost() {
   }, [shown]);
   return (
     <View ref={layer} pointerEvents="box-none" style={styles.layer}>
-      <Toast {...TOAST_PLACEMENT} />
+      <Toast {...TOAST_PLACEMENT} {...TOAST_VISIBILITY} />
     </View>
   );
 }

@@ -1,11 +1,5 @@
 import Toast from "react-native-toast-message";
-import { onToastShown, showToast, type ToastKind } from "./toast";
-
-const withVisibility = (shown: object) => ({
-  ...shown,
-  onShow: expect.any(Function),
-  onHide: expect.any(Function),
-});
+import { onToastShown, showToast, TOAST_VISIBILITY, type ToastKind } from "./toast";
 
 describe("showToast", () => {
   it.each<[ToastKind, string, string | undefined, object]>([
@@ -26,25 +20,18 @@ describe("showToast", () => {
     (kind, title, detail, shown) => {
       const show = jest.spyOn(Toast, "show").mockImplementation(() => undefined);
       showToast(kind, title, detail);
-      expect(show).toHaveBeenCalledWith(withVisibility(shown));
-      expect(show.mock.calls[0]?.[0]).toStrictEqual(withVisibility(shown));
+      expect(show.mock.calls[0]?.[0]).toStrictEqual(shown);
       show.mockRestore();
     },
   );
 
-  it("tells the host when the toast comes into view and when it leaves", () => {
-    const show = jest.spyOn(Toast, "show").mockImplementation(() => undefined);
-    const assert: (value: unknown) => asserts value = (value) => expect(value).toBeTruthy();
+  it("tells the host when a toast comes into view and when it leaves, until unsubscribed", () => {
     const heard: boolean[] = [];
     const stop = onToastShown((shown) => heard.push(shown));
-    showToast("info", "Saved");
-    const params = show.mock.calls[0]?.[0];
-    assert(params);
-    params.onShow?.(params);
-    params.onHide?.();
+    TOAST_VISIBILITY.onShow();
+    TOAST_VISIBILITY.onHide();
     stop();
-    params.onShow?.(params);
+    TOAST_VISIBILITY.onShow();
     expect(heard).toEqual([true, false]);
-    show.mockRestore();
   });
 });

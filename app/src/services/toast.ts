@@ -16,13 +16,14 @@ export function onToastShown(listener: ShownListener): () => void {
 
 const announceShown = (shown: boolean) => shownListeners.forEach((listener) => listener(shown));
 
+/** The host's defaults for every toast: each one says when it comes into view and leaves. */
+export const TOAST_VISIBILITY = {
+  onShow: () => announceShown(true),
+  onHide: () => announceShown(false),
+} as const;
+
 /** A short message that hides itself; ToastHost draws it at the one placement. */
 export function showToast(kind: ToastKind, title: string, detail?: string): void {
   const texts = detail === undefined ? { text1: title } : { text1: title, text2: detail };
-  Toast.show({
-    type: kind,
-    ...texts,
-    onShow: () => announceShown(true),
-    onHide: () => announceShown(false),
-  });
+  Toast.show({ type: kind, ...texts });
 }
