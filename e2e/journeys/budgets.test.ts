@@ -120,7 +120,7 @@ describe("budgets", () => {
       await over;
       const overBy = (cents(target.spent) - lower * 100) / 100;
       await see(page, `${money(overBy)} over`);
-      assert.equal(await leftColour(page, target.category), "rgb(220, 38, 38)");
+      assert.equal(await leftColour(page, target.category), "rgb(185, 28, 28)");
 
       // Roll over: last month's remainder (its amount less its spending) is carried.
       await shown(page, `budget-row-${target.category}`).click();

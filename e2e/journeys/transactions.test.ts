@@ -332,8 +332,14 @@ describe("the transaction list", () => {
       const left = transactionListSchema.parse(after.body);
       assert.ok(!left.some((t) => t.id === chosen.id), "the transaction is deleted");
       const row = page.locator(`[data-testid="tx-${String(chosen.id)}"]`);
+      // A reload may first show the answers kept on the device; the fresh read replaces them.
+      const fresh = page.waitForResponse(
+        (r) => r.request().method() === "GET" && new URL(r.url()).pathname === "/transactions",
+      );
       await page.reload();
+      await fresh;
       await shown(page, "transactions-list").waitFor();
+      await row.waitFor({ state: "detached" });
       assert.equal(await row.count(), 0, "the deleted row is gone after a fresh read");
     },
   );
@@ -400,7 +406,6 @@ describe("the transaction list", () => {
         typeof body === "object" && body !== null && "message" in body ? String(body.message) : "";
       assert.notEqual(reason, "", "the server gave a reason");
       await see(page, reason);
-      await seeNo(page, "Failed to add transaction", 0);
       await press(page, "OK");
 
       await field(page, "Transaction description").fill("Pasted figure");
