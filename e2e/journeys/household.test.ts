@@ -229,9 +229,11 @@ describe("households", () => {
         await other.context().close();
       }
 
-      // The owner's list reads again on the next visit: the member, accepted.
+      // The owner's list reads again on the next visit: the member, accepted (a reload may show
+      // the list kept on the device first, until the fresh read replaces it).
       await page.reload();
       await see(page, OWNER_LINE);
+      await see(page, "Accepted");
       assert.deepEqual(await shownLines(shown(page, "household-rows")), [member.email, "Accepted"]);
     },
   );

@@ -115,13 +115,15 @@ async function confirm(server: JourneyServer, session: ApiSession, list: Transac
  */
 async function withQueueHeld(page: Page, steps: () => Promise<void>): Promise<void> {
   const held: Route[] = [];
+  let holding = true;
   const isQueue = (url: URL) => url.pathname === CASH_FLOW_PATHS.reconciliation;
-  await page.route(isQueue, (route) => void held.push(route));
+  await page.route(isQueue, (route) => (holding ? void held.push(route) : route.continue()));
   try {
     await steps();
   } finally {
-    await page.unroute(isQueue);
+    holding = false;
     for (const route of held) await route.continue();
+    await page.unroute(isQueue);
   }
 }
 
