@@ -16,3 +16,4 @@ export * from "./cashFlow.js";
 export * from "./household.js";
 export * from "./mailMessage.js";
 export * from "./exports.js";
+export * from "./imports.js";
