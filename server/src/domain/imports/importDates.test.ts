@@ -29,13 +29,14 @@ describe("import dates", () => {
     }
   });
 
-  it("offers every format the whole column reads in: a choice only when it is ambiguous", () => {
+  it("offers the formats that read the most of the column: a choice only when it is ambiguous", () => {
     const cases: [string[], ImportDateFormat[]][] = [
       [["2024-01-31", "2024-02-01"], ["YYYY-MM-DD"]],
       [["31/01/2024", "01/02/2024"], ["DD/MM/YYYY"]],
       [["01/31/2024", "02/01/2024"], ["MM/DD/YYYY"]],
       [["01/02/2024", "03/04/2024"], ["MM/DD/YYYY", "DD/MM/YYYY"]],
       [["31.01.2024", ""], ["DD.MM.YYYY"]],
+      [["31/01/2024", "31/02/2024", "15/03/2024"], ["DD/MM/YYYY"]],
       [["soon"], []],
     ];
     for (const [cells, formats] of cases) assert.deepEqual(fittingDateFormats(cells), formats, cells.join());

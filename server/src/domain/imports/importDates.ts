@@ -50,13 +50,18 @@ export function readDate(cell: string, format: ImportDateFormat): ReadDate {
   return { ok: true, day: iso };
 }
 
-/** The formats in which every one of `cells` (blanks aside) is a day; all of them when none is given. */
+/**
+ * The formats that read the most of `cells` (blanks aside) as days: one
+ * unless the column is ambiguous; none when no format reads any. A cell that
+ * is no day in any format (a typo) does not sway it.
+ */
 export function fittingDateFormats(cells: readonly string[]): ImportDateFormat[] {
   const given = cells.filter((cell) => cell.trim() !== "");
-  if (given.length === 0) return [];
-  return IMPORT_DATE_FORMATS.filter((format) =>
-    given.every((cell) => readDate(cell, format).ok),
+  const counts = IMPORT_DATE_FORMATS.map(
+    (format) => given.filter((cell) => readDate(cell, format).ok).length,
   );
+  const most = Math.max(0, ...counts);
+  return most === 0 ? [] : IMPORT_DATE_FORMATS.filter((_, i) => counts[i] === most);
 }
 
 /** Whether the cell reads as a date in any format (header and column detection). */

@@ -57,6 +57,7 @@ export function readImportFile(bytes: Uint8Array): ImportFile {
     const text = decode(bytes, charset);
     if (text === undefined)
       return { ok: false, message: `The OFX file is not valid ${charset} text, as its header says.` };
+    if (text.includes("\u0000")) return { ok: false, message: NOT_CSV_OR_OFX };
     return { ok: true, format: "ofx", text };
   }
   const text = decode(bytes, "utf-8");
