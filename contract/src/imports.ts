@@ -14,7 +14,12 @@ export const IMPORT_DELIMITERS = [",", ";", "\t"] as const;
 export const importDelimiterSchema = z.enum(IMPORT_DELIMITERS);
 export type ImportDelimiter = z.infer<typeof importDelimiterSchema>;
 
-export const IMPORT_DATE_FORMATS = ["YYYY-MM-DD", "MM/DD/YYYY", "DD/MM/YYYY", "DD.MM.YYYY"] as const;
+export const IMPORT_DATE_FORMATS = [
+  "YYYY-MM-DD",
+  "MM/DD/YYYY",
+  "DD/MM/YYYY",
+  "DD.MM.YYYY",
+] as const;
 export const importDateFormatSchema = z.enum(IMPORT_DATE_FORMATS);
 export type ImportDateFormat = z.infer<typeof importDateFormatSchema>;
 

@@ -4,6 +4,7 @@ import { onReconnect, useEvents } from "@/services/events";
 import { useAuth } from "@/services/identity";
 import { accountGroupKeys } from "./accountGroups";
 import { cashFlowKeys } from "./cashFlow";
+import { importKeys } from "./imports";
 import { invalidate } from "./keys";
 import type { KeyMatch } from "./keys";
 import { reconciliationKeys } from "./reconciliation";
@@ -21,6 +22,8 @@ export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
     cashFlowKeys.categories,
     reconciliationKeys.queue,
   ],
+  // An import went on, finished or was undone: its progress and the account's list.
+  [EVENT_TYPES.importsUpdated]: [importKeys.all],
 };
 
 function InvalidateOn({ eventType }: { eventType: string }) {

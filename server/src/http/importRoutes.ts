@@ -79,10 +79,8 @@ export async function importRoutes(
       startImport(services, requestUserId(request), request.params.id, request.body.mapping),
   );
 
-  api.get(
-    IMPORT_PATHS.one(":id"),
-    { schema: { params: idParamsSchema } },
-    async (request) => importOf(services, requestUserId(request), request.params.id),
+  api.get(IMPORT_PATHS.one(":id"), { schema: { params: idParamsSchema } }, async (request) =>
+    importOf(services, requestUserId(request), request.params.id),
   );
 
   api.delete(

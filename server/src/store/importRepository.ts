@@ -54,11 +54,19 @@ export interface ImportRepository {
   /** Adds the rows whose import key the account does not hold yet; answers how many. */
   insertRows(rows: readonly TransactionRow[]): Promise<number>;
   /** Up to `limit` of the transactions the import added. */
-  addedRows(importId: string, limit: number): Promise<{ id: string; date: string; account_id: string }[]>;
+  addedRows(
+    importId: string,
+    limit: number,
+  ): Promise<{ id: string; date: string; account_id: string }[]>;
   deleteTransactions(ids: readonly string[]): Promise<void>;
   /** The account's last CSV mapping, as JSON. */
   mapping(accountId: string): Promise<string | undefined>;
-  saveMapping(row: { account_id: string; user_id: string; mapping: string; updated_at: string }): Promise<void>;
+  saveMapping(row: {
+    account_id: string;
+    user_id: string;
+    mapping: string;
+    updated_at: string;
+  }): Promise<void>;
 }
 
 export function importRepository(db: Db): ImportRepository {

@@ -24,7 +24,9 @@ describe("import amounts", () => {
     for (const [cell, decimalComma, decimals, expected] of cases) {
       assert.deepEqual(
         readAmount(cell, { decimalComma, decimals }),
-        typeof expected === "number" ? { ok: true, minor: expected } : { ok: false, reason: expected },
+        typeof expected === "number"
+          ? { ok: true, minor: expected }
+          : { ok: false, reason: expected },
         cell,
       );
     }

@@ -7,7 +7,10 @@ export type ReadAmount = { ok: true; minor: number } | { ok: false; reason: stri
  * brackets, for money out; currency signs and letters, spaces and thousands
  * separators let go. With `decimalComma` "1.234,56" is 1234.56.
  */
-export function readAmount(cell: string, p: { decimalComma: boolean; decimals: number }): ReadAmount {
+export function readAmount(
+  cell: string,
+  p: { decimalComma: boolean; decimals: number },
+): ReadAmount {
   const shown = cell.trim();
   if (shown === "") return { ok: false, reason: "the amount is empty" };
   let text = shown.replace(/[\s\u00a0\u202f']/g, "").replace(/\u2212/g, "-");

@@ -44,7 +44,11 @@ function toRecord(parsed: Parsed): CsvRecord {
 }
 
 /** The first records of the file in `delimiter`; none when it does not parse. */
-export function firstRecords(text: string, delimiter: ImportDelimiter, count = SAMPLE_RECORDS): CsvRecord[] {
+export function firstRecords(
+  text: string,
+  delimiter: ImportDelimiter,
+  count = SAMPLE_RECORDS,
+): CsvRecord[] {
   let sample = text.slice(0, SAMPLE_CHARS);
   if (sample.length < text.length) sample = sample.slice(0, Math.max(0, sample.lastIndexOf("\n")));
   try {
@@ -108,7 +112,8 @@ export function detectDelimiter(text: string): ImportDelimiter {
 
 const HEADER_NAMES = {
   date: /^(date|booking date|transaction date|posted|posting date|value date|datum|buchungstag|fecha|data)\b/i,
-  description: /(description|^name$|memo|details|narrative|^text$|reference|verwendungszweck|libell|concepto|transaction)/i,
+  description:
+    /(description|^name$|memo|details|narrative|^text$|reference|verwendungszweck|libell|concepto|transaction)/i,
   merchant: /(merchant|payee|counterparty|beneficiary|empf)/i,
   amount: /^(amount|betrag|value|importe|montant|sum|total)/i,
   debit: /(debit|withdrawal|money out|paid out|outflow|soll)/i,
@@ -116,8 +121,14 @@ const HEADER_NAMES = {
   category: /(category|kategorie|categor)/i,
 } as const;
 
-function column(header: readonly string[], name: keyof typeof HEADER_NAMES, taken: Set<number>): number | null {
-  const index = header.findIndex((cell, i) => !taken.has(i) && HEADER_NAMES[name].test(cell.trim()));
+function column(
+  header: readonly string[],
+  name: keyof typeof HEADER_NAMES,
+  taken: Set<number>,
+): number | null {
+  const index = header.findIndex(
+    (cell, i) => !taken.has(i) && HEADER_NAMES[name].test(cell.trim()),
+  );
   if (index < 0) return null;
   taken.add(index);
   return index;
@@ -205,7 +216,11 @@ export function suggestMapping(text: string): SuggestedMapping {
 
 /** Why the mapping cannot import, or null when it can. */
 export function mappingProblem(mapping: CsvMapping): string | null {
-  if (mapping.amountColumn === null && mapping.debitColumn === null && mapping.creditColumn === null)
+  if (
+    mapping.amountColumn === null &&
+    mapping.debitColumn === null &&
+    mapping.creditColumn === null
+  )
     return "Choose the column with the amount, or a debit and a credit column.";
   return null;
 }
@@ -213,17 +228,15 @@ export function mappingProblem(mapping: CsvMapping): string | null {
 const CELL_LIMIT = 500;
 
 /** One record as a transaction by the mapping; why not, with its line, when it cannot be read. */
-export function readCsvRecord(
-  record: CsvRecord,
-  mapping: CsvMapping,
-  decimals: number,
-): RowResult {
+export function readCsvRecord(record: CsvRecord, mapping: CsvMapping, decimals: number): RowResult {
   const { cells, line } = record;
   const fail = (reason: string): RowResult => ({ ok: false, error: { line, reason } });
   const cell = (index: number | null) => (index === null ? "" : (cells[index] ?? "").trim());
   const needed = [mapping.dateColumn, mapping.descriptionColumn, mapping.amountColumn ?? 0];
   if (cells.length <= Math.max(...needed))
-    return fail(`the row has ${cells.length} column${cells.length === 1 ? "" : "s"}, fewer than the mapping needs`);
+    return fail(
+      `the row has ${cells.length} column${cells.length === 1 ? "" : "s"}, fewer than the mapping needs`,
+    );
   const date = readDate(cell(mapping.dateColumn), mapping.dateFormat);
   if (!date.ok) return fail(date.reason);
   const money = { decimalComma: mapping.decimalComma, decimals };
@@ -235,10 +248,12 @@ export function readCsvRecord(
   } else {
     const debitCell = cell(mapping.debitColumn);
     const creditCell = cell(mapping.creditColumn);
-    if (debitCell === "" && creditCell === "") return fail("the row has neither a debit nor a credit");
+    if (debitCell === "" && creditCell === "")
+      return fail("the row has neither a debit nor a credit");
     const debit = debitCell === "" ? { ok: true as const, minor: 0 } : readAmount(debitCell, money);
     if (!debit.ok) return fail(debit.reason);
-    const credit = creditCell === "" ? { ok: true as const, minor: 0 } : readAmount(creditCell, money);
+    const credit =
+      creditCell === "" ? { ok: true as const, minor: 0 } : readAmount(creditCell, money);
     if (!credit.ok) return fail(credit.reason);
     minor = Math.abs(credit.minor) - Math.abs(debit.minor);
   }

@@ -15,9 +15,17 @@ describe("import dates", () => {
       ["31/02/2024", "DD/MM/YYYY", { reason: 'the date "31/02/2024" is not a day' }],
       ["29/02/2023", "DD/MM/YYYY", { reason: 'the date "29/02/2023" is not a day' }],
       ["13/25/2024", "MM/DD/YYYY", { reason: 'the date "13/25/2024" is not a day' }],
-      ["2024-03-05", "DD.MM.YYYY", { reason: 'the date "2024-03-05" is not in the form DD.MM.YYYY' }],
+      [
+        "2024-03-05",
+        "DD.MM.YYYY",
+        { reason: 'the date "2024-03-05" is not in the form DD.MM.YYYY' },
+      ],
       ["", "YYYY-MM-DD", { reason: "the date is empty" }],
-      ["1850-01-01", "YYYY-MM-DD", { reason: 'the date "1850-01-01" is outside 1900-01-01 to 2200-12-31' }],
+      [
+        "1850-01-01",
+        "YYYY-MM-DD",
+        { reason: 'the date "1850-01-01" is outside 1900-01-01 to 2200-12-31' },
+      ],
     ];
     for (const [cell, format, expected] of cases) {
       const read = readDate(cell, format);
@@ -34,11 +42,15 @@ describe("import dates", () => {
       [["2024-01-31", "2024-02-01"], ["YYYY-MM-DD"]],
       [["31/01/2024", "01/02/2024"], ["DD/MM/YYYY"]],
       [["01/31/2024", "02/01/2024"], ["MM/DD/YYYY"]],
-      [["01/02/2024", "03/04/2024"], ["MM/DD/YYYY", "DD/MM/YYYY"]],
+      [
+        ["01/02/2024", "03/04/2024"],
+        ["MM/DD/YYYY", "DD/MM/YYYY"],
+      ],
       [["31.01.2024", ""], ["DD.MM.YYYY"]],
       [["31/01/2024", "31/02/2024", "15/03/2024"], ["DD/MM/YYYY"]],
       [["soon"], []],
     ];
-    for (const [cells, formats] of cases) assert.deepEqual(fittingDateFormats(cells), formats, cells.join());
+    for (const [cells, formats] of cases)
+      assert.deepEqual(fittingDateFormats(cells), formats, cells.join());
   });
 });

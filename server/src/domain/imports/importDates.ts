@@ -38,7 +38,8 @@ export function readDate(cell: string, format: ImportDateFormat): ReadDate {
   const text = cell.trim().split(/[ T]/)[0] ?? "";
   if (text === "") return { ok: false, reason: "the date is empty" };
   const found = parts(text, format);
-  if (!found) return { ok: false, reason: `the date "${cell.trim()}" is not in the form ${format}` };
+  if (!found)
+    return { ok: false, reason: `the date "${cell.trim()}" is not in the form ${format}` };
   const iso = found.map((part, i) => String(part).padStart(i === 0 ? 4 : 2, "0")).join("-");
   if (parseDay(iso) === undefined)
     return { ok: false, reason: `the date "${cell.trim()}" is not a day` };

@@ -8,7 +8,7 @@ export const EMPTY_FILE = "The file is empty.";
 export const TOO_LARGE = `The file is larger than ${IMPORT_MAX_SIZE_TEXT}, the largest an import takes.`;
 export const NOT_CSV_OR_OFX = "This file is neither a CSV nor an OFX file.";
 export const NOT_UTF8 =
-  "The file is not UTF-8 text. Save it from your spreadsheet as \"CSV UTF-8\" and try again.";
+  'The file is not UTF-8 text. Save it from your spreadsheet as "CSV UTF-8" and try again.';
 
 /** OFX 1.x names its charset in the header, OFX 2.x in the XML prolog. */
 function ofxCharset(head: string): string | undefined {
@@ -56,7 +56,10 @@ export function readImportFile(bytes: Uint8Array): ImportFile {
     const charset = ofxCharset(head) ?? "utf-8";
     const text = decode(bytes, charset);
     if (text === undefined)
-      return { ok: false, message: `The OFX file is not valid ${charset} text, as its header says.` };
+      return {
+        ok: false,
+        message: `The OFX file is not valid ${charset} text, as its header says.`,
+      };
     if (text.includes("\u0000")) return { ok: false, message: NOT_CSV_OR_OFX };
     return { ok: true, format: "ofx", text };
   }
@@ -66,6 +69,7 @@ export function readImportFile(bytes: Uint8Array): ImportFile {
   if (text.trim() === "") return { ok: false, message: EMPTY_FILE };
   const delimiter = detectDelimiter(text);
   const records = firstRecords(text, delimiter, 20);
-  if (!records.some(({ cells }) => cells.length >= 2)) return { ok: false, message: NOT_CSV_OR_OFX };
+  if (!records.some(({ cells }) => cells.length >= 2))
+    return { ok: false, message: NOT_CSV_OR_OFX };
   return { ok: true, format: "csv", text };
 }

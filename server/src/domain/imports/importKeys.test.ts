@@ -1,8 +1,18 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { importKeys, matchedBySync, normalisedDescription, similarDescriptions } from "./importKeys.js";
+import {
+  importKeys,
+  matchedBySync,
+  normalisedDescription,
+  similarDescriptions,
+} from "./importKeys.js";
 
-const row = (date: string, amountMinor: number, name: string, fitId: string | null = null) => ({ date, amountMinor, name, fitId });
+const row = (date: string, amountMinor: number, name: string, fitId: string | null = null) => ({
+  date,
+  amountMinor,
+  name,
+  fitId,
+});
 
 describe("import keys", () => {
   it("keys a row by the file's id, else by its fingerprint and occurrence", () => {
@@ -18,7 +28,10 @@ describe("import keys", () => {
     assert.equal(keys[0]?.replace(/:1$/, ""), keys[1]?.replace(/:2$/, ""));
     assert.notEqual(keys[3], keys[0]);
     // An overlapping export gives the rows it shares the same keys.
-    const later = importKeys([row("2024-01-02", -350, "Coffee"), row("2024-01-02", -350, "Coffee")]);
+    const later = importKeys([
+      row("2024-01-02", -350, "Coffee"),
+      row("2024-01-02", -350, "Coffee"),
+    ]);
     assert.deepEqual(later, keys.slice(0, 2));
   });
 
@@ -30,7 +43,8 @@ describe("import keys", () => {
       ["Rent", "Groceries", false],
       ["", "x", false],
     ];
-    for (const [a, b, similar] of cases) assert.equal(similarDescriptions(a, b), similar, `${a} / ${b}`);
+    for (const [a, b, similar] of cases)
+      assert.equal(similarDescriptions(a, b), similar, `${a} / ${b}`);
   });
 
   it("matches a synced transaction of the same amount within three days, each once", () => {

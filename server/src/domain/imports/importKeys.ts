@@ -19,7 +19,9 @@ export function normalisedDescription(text: string): string {
  * genuine coffees of one day stay two, and the same file (or an export that
  * overlaps it) brings each once.
  */
-export function importKeys(rows: readonly Pick<ImportedRow, "date" | "amountMinor" | "name" | "fitId">[]): string[] {
+export function importKeys(
+  rows: readonly Pick<ImportedRow, "date" | "amountMinor" | "name" | "fitId">[],
+): string[] {
   const seen = new Map<string, number>();
   return rows.map((row) => {
     if (row.fitId !== null) return `fitid:${row.fitId}`;
@@ -46,7 +48,11 @@ export interface SyncedRow {
 export const SYNC_MATCH_DAYS = 3;
 
 function words(text: string): Set<string> {
-  return new Set(normalisedDescription(text).split(" ").filter((word) => word.length > 1));
+  return new Set(
+    normalisedDescription(text)
+      .split(" ")
+      .filter((word) => word.length > 1),
+  );
 }
 
 /** Whether two descriptions name the same thing: one holds the other, or most words are shared. */
@@ -85,7 +91,9 @@ export function matchedBySync(
     for (const candidate of byAmount.get(row.amountMinor) ?? []) {
       const gap = Math.abs(candidate.day - day);
       if (gap > SYNC_MATCH_DAYS || used.has(candidate.row.id)) continue;
-      const text = candidate.row.merchant ? [candidate.row.name, candidate.row.merchant] : [candidate.row.name];
+      const text = candidate.row.merchant
+        ? [candidate.row.name, candidate.row.merchant]
+        : [candidate.row.name];
       if (!text.some((description) => similarDescriptions(description, row.name))) continue;
       if (!best || gap < best.gap) best = { id: candidate.row.id, gap };
     }

@@ -49,16 +49,29 @@ const XML = `<?xml version="1.0" encoding="UTF-8"?>
 </OFX>`;
 
 // QFX is OFX with the aggregator's own fields beside the standard ones.
-const QFX = SGML.replace("<BANKMSGSRSV1>", "<SIGNONMSGSRSV1><SONRS><INTU.BID>3000<INTU.USERID>me</SONRS></SIGNONMSGSRSV1><BANKMSGSRSV1>");
+const QFX = SGML.replace(
+  "<BANKMSGSRSV1>",
+  "<SIGNONMSGSRSV1><SONRS><INTU.BID>3000<INTU.USERID>me</SONRS></SIGNONMSGSRSV1><BANKMSGSRSV1>",
+);
 
 describe("OFX import", () => {
   it("reads SGML (1.x), XML (2.x) and QFX statements, with lines for the rows it cannot read", () => {
-    const cases: [string, string, { date: string; name: string; amountMinor: number; fitId: string | null }[], { line: number; reason: string }[]][] = [
+    const cases: [
+      string,
+      string,
+      { date: string; name: string; amountMinor: number; fitId: string | null }[],
+      { line: number; reason: string }[],
+    ][] = [
       [
         "SGML",
         SGML,
         [
-          { date: "2024-01-05", name: "Corner Caf&eacute; & Bakery", amountMinor: -350, fitId: "A-1" },
+          {
+            date: "2024-01-05",
+            name: "Corner Caf&eacute; & Bakery",
+            amountMinor: -350,
+            fitId: "A-1",
+          },
           { date: "2024-01-06", name: "Salary", amountMinor: 250000, fitId: "A-2" },
         ],
         [{ line: 23, reason: 'the date "20240231" is not a day' }],
@@ -76,7 +89,12 @@ describe("OFX import", () => {
         "QFX",
         QFX,
         [
-          { date: "2024-01-05", name: "Corner Caf&eacute; & Bakery", amountMinor: -350, fitId: "A-1" },
+          {
+            date: "2024-01-05",
+            name: "Corner Caf&eacute; & Bakery",
+            amountMinor: -350,
+            fitId: "A-1",
+          },
           { date: "2024-01-06", name: "Salary", amountMinor: 250000, fitId: "A-2" },
         ],
         [{ line: 23, reason: 'the date "20240231" is not a day' }],
@@ -86,17 +104,35 @@ describe("OFX import", () => {
       const read = readOfx(text, 2);
       assert.ok(read.ok, label);
       assert.deepEqual(
-        read.rows.filter((r) => r.ok).map((r) => (r.ok ? { date: r.row.date, name: r.row.name, amountMinor: r.row.amountMinor, fitId: r.row.fitId } : null)),
+        read.rows
+          .filter((r) => r.ok)
+          .map((r) =>
+            r.ok
+              ? {
+                  date: r.row.date,
+                  name: r.row.name,
+                  amountMinor: r.row.amountMinor,
+                  fitId: r.row.fitId,
+                }
+              : null,
+          ),
         rows,
         label,
       );
-      assert.deepEqual(read.rows.flatMap((r) => (r.ok ? [] : [r.error])), errors, label);
+      assert.deepEqual(
+        read.rows.flatMap((r) => (r.ok ? [] : [r.error])),
+        errors,
+        label,
+      );
     }
   });
 
   it("refuses a body that does not nest, and a file without one", () => {
     assert.equal(readOfx("<OFX><A>1</B></OFX>", 2).ok, false);
-    assert.deepEqual(readOfx("OFXHEADER:100\n", 2), { ok: false, message: "The OFX file has no <OFX> body." });
+    assert.deepEqual(readOfx("OFXHEADER:100\n", 2), {
+      ok: false,
+      message: "The OFX file has no <OFX> body.",
+    });
   });
 
   it("builds leaves of open SGML tags and of closed XML tags alike", () => {
@@ -104,7 +140,10 @@ describe("OFX import", () => {
     const xml = ofxTree("<OFX><A><B>1</B><C>2</C></A></OFX>");
     const shape = (tree: typeof sgml) =>
       tree.children[0]?.children[0]?.children.map((leaf) => [leaf.name, leaf.value]);
-    assert.deepEqual(shape(sgml), [["B", "1"], ["C", "2"]]);
+    assert.deepEqual(shape(sgml), [
+      ["B", "1"],
+      ["C", "2"],
+    ]);
     assert.deepEqual(shape(xml), shape(sgml));
   });
 });

@@ -22,7 +22,10 @@ function day(element: OfxElement): RowResult | string {
 
 /** One STMTTRN as a transaction; why not, with its line, when it cannot be read. */
 function readTransaction(element: OfxElement, decimals: number): RowResult {
-  const fail = (reason: string): RowResult => ({ ok: false, error: { line: element.line, reason } });
+  const fail = (reason: string): RowResult => ({
+    ok: false,
+    error: { line: element.line, reason },
+  });
   const date = day(element);
   if (typeof date !== "string") return date;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(date);

@@ -185,7 +185,10 @@ export async function uploadImport(
     const suggested = suggestMapping(file.text);
     const last = storedMapping(await ports.store.imports.mapping(account.id));
     // The account's last mapping, when this file has the columns it names.
-    const width = Math.max(0, ...firstRecords(file.text, last?.delimiter ?? ",", 5).map((r) => r.cells.length));
+    const width = Math.max(
+      0,
+      ...firstRecords(file.text, last?.delimiter ?? ",", 5).map((r) => r.cells.length),
+    );
     const fits =
       last !== null &&
       Math.max(
@@ -236,7 +239,12 @@ export async function previewImport(
   mapping: CsvMapping | undefined,
 ): Promise<ImportPreview> {
   const { draft, account } = await draftOf(ports, userId, importId);
-  return previewOf(ports, draft, account, draft.format === "csv" ? (mapping ?? storedMapping(draft.mapping)) : null);
+  return previewOf(
+    ports,
+    draft,
+    account,
+    draft.format === "csv" ? (mapping ?? storedMapping(draft.mapping)) : null,
+  );
 }
 
 /**
@@ -339,7 +347,12 @@ export async function runImport(
   const account = await ports.store.accounts.find(personalScope(userId), row.account_id);
   if (!account) return;
   const mapping = storedMapping(row.mapping);
-  const { rows } = await readImportRows(row.content ?? "", row.format, mapping, decimalsOf(account));
+  const { rows } = await readImportRows(
+    row.content ?? "",
+    row.format,
+    mapping,
+    decimalsOf(account),
+  );
   const { keys, fresh } = await freshRows(ports, account, rows);
   const categories = new Map(
     (await categoryNames(ports, userId, { system: true })).map((name) => [categoryKey(name), name]),

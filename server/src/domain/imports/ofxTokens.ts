@@ -14,7 +14,8 @@ const ENTITIES: Readonly<Record<string, string>> = {
 
 function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name.startsWith("#x") || name.startsWith("#X")) return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (name.startsWith("#x") || name.startsWith("#X"))
+      return String.fromCodePoint(parseInt(name.slice(2), 16));
     if (name.startsWith("#")) return String.fromCodePoint(Number(name.slice(1)));
     return ENTITIES[name.toLowerCase()] ?? whole;
   });
@@ -50,7 +51,8 @@ export function* ofxTokens(body: string): Generator<OfxToken> {
     const tag = body.slice(open + 1, closeAt).trim();
     if (!special) {
       const closing = tag.startsWith("/");
-      const name = (closing ? tag.slice(1) : tag).split(/\s/)[0]?.replace(/\/$/, "").toUpperCase() ?? "";
+      const name =
+        (closing ? tag.slice(1) : tag).split(/\s/)[0]?.replace(/\/$/, "").toUpperCase() ?? "";
       if (name === "") throw new Error(`an empty tag on line ${line}`);
       yield { kind: closing ? "close" : "open", name, line };
       if (!closing && tag.endsWith("/")) yield { kind: "close", name, line };
