@@ -22,6 +22,7 @@ import { ProgressBar } from "./ProgressBar";
 import type { PickedFile } from "./pickedFile";
 import {
   fileRefusal,
+  importButtonLabel,
   importProgressText,
   importShare,
   lineErrorText,
@@ -183,7 +184,7 @@ export function ImportScreen() {
               ) : null}
               <Button
                 testID="import-confirm"
-                label={`Import ${preview.toAdd.toLocaleString("en-US")} Transactions`}
+                label={importButtonLabel(preview.toAdd)}
                 disabled={busy || preview.problem !== null || preview.toAdd === 0}
                 onPress={() => void confirm()}
               />

@@ -2,6 +2,7 @@ import type { ImportRecord } from "@talvoro/contract";
 import {
   columnChoices,
   fileRefusal,
+  importButtonLabel,
   importShare,
   importSummary,
   lineErrorText,
@@ -39,6 +40,10 @@ describe("import texts", () => {
     ];
     for (const [toAdd, alreadyThere, errorCount, text] of cases)
       expect(previewCounts({ toAdd, alreadyThere, errorCount })).toBe(text);
+    expect([importButtonLabel(1), importButtonLabel(1204)]).toEqual([
+      "Import 1 Transaction",
+      "Import 1,204 Transactions",
+    ]);
     expect(lineErrorText({ line: 14, reason: 'the date "31/02/2024" is not a day' })).toBe(
       'Line 14: the date "31/02/2024" is not a day',
     );

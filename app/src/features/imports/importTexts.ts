@@ -28,6 +28,11 @@ export function previewCounts(
   return `${parts.join(", ")}.`;
 }
 
+/** The preview's confirm button. */
+export function importButtonLabel(toAdd: number): string {
+  return `Import ${count(toAdd)} Transaction${toAdd === 1 ? "" : "s"}`;
+}
+
 export function lineErrorText(error: ImportLineError): string {
   return `Line ${error.line}: ${error.reason}`;
 }
