@@ -21,6 +21,13 @@ export type Provider = z.infer<typeof providerSchema>;
 export const connectionProviderSchema = providerSchema.exclude(["manual"]);
 export type ConnectionProvider = z.infer<typeof connectionProviderSchema>;
 
+/**
+ * Set on a record whose account is in a currency without exchange rates (a
+ * bank's unofficial code such as BTC): its amounts are in that currency, not
+ * the display one, and count in no total.
+ */
+export const unratedCurrencySchema = z.string().optional();
+
 /** Opaque identifiers: the app only compares them and writes them as text. */
 const identifier = z.union([z.string(), z.number()]);
 
@@ -45,6 +52,7 @@ export const accountSummarySchema = z.object({
   /** The user id of the account's owner; always sent by this server. In the household view an
    *  account whose owner is not the viewer is another member's: read-only. Absent reads as the viewer's. */
   ownerId: z.string().optional(),
+  unratedCurrency: unratedCurrencySchema,
 });
 export type AccountSummary = z.infer<typeof accountSummarySchema>;
 
@@ -97,6 +105,7 @@ export const accountDetailSchema = z.object({
   /** The user id of the account's owner; always sent by this server. In the household view an
    *  account whose owner is not the viewer is another member's: read-only. Absent reads as the viewer's. */
   ownerId: z.string().optional(),
+  unratedCurrency: unratedCurrencySchema,
 });
 export type AccountDetail = z.infer<typeof accountDetailSchema>;
 
@@ -105,6 +114,9 @@ export const accountListResponseSchema = z.object({
     z.object({
       id: identifier,
       name: z.string(),
+      /** The account's type and own currency; always sent by this server. */
+      type: z.string().optional(),
+      currency: z.string().optional(),
       /** The owner's user id, as on the other account records. */
       ownerId: z.string().optional(),
     }),

@@ -7,6 +7,10 @@ export const EVENT_TYPES = {
   transactionsUpdated: "TRANSACTIONS.UPDATED",
   /** An import started, went on or finished, or was undone: its progress and the account's list read again. */
   importsUpdated: "IMPORTS.UPDATED",
+  /** The user's own budgets changed. */
+  budgetsUpdated: "BUDGETS.UPDATED",
+  /** The household's budgets changed: every member is told. */
+  householdBudgetsUpdated: "HOUSEHOLD_BUDGETS.UPDATED",
 } as const;
 export type EventType = (typeof EVENT_TYPES)[keyof typeof EVENT_TYPES];
 

@@ -17,3 +17,5 @@ export * from "./household.js";
 export * from "./mailMessage.js";
 export * from "./exports.js";
 export * from "./imports.js";
+export * from "./appSettings.js";
+export * from "./budgets.js";

@@ -165,7 +165,10 @@ describe("cash flow", () => {
         urlIs("/transactions", { category: first.name, ...period }),
         transactionListSchema,
       );
-      await page.getByRole("button", { name: first.name, exact: true }).first().click();
+      await page
+        .getByRole("button", { name: `${first.name} ${figures[0] ?? ""}`, exact: true })
+        .first()
+        .click();
       await onPath(page, "/transactions");
       assert.deepEqual(linkQuery(page), { category: first.name, ...period });
       const listed = (await filtered).body;

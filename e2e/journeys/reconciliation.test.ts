@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe } from "node:test";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import {
   API_PATHS,
   CASH_FLOW_PATHS,
@@ -109,6 +109,22 @@ async function confirm(server: JourneyServer, session: ApiSession, list: Transac
   }
 }
 
+/**
+ * Runs `steps` with every read of the queue held back until they are done: what they see
+ * must come from the cards already read (a change's live event may ask for the queue again).
+ */
+async function withQueueHeld(page: Page, steps: () => Promise<void>): Promise<void> {
+  const held: Route[] = [];
+  const isQueue = (url: URL) => url.pathname === CASH_FLOW_PATHS.reconciliation;
+  await page.route(isQueue, (route) => void held.push(route));
+  try {
+    await steps();
+  } finally {
+    await page.unroute(isQueue);
+    for (const route of held) await route.continue();
+  }
+}
+
 describe("reconciliation", () => {
   const env = journeyEnvironment();
 
@@ -156,30 +172,30 @@ describe("reconciliation", () => {
 
       await signIn(page, email);
       await see(page, "You have 3 transactions to reconcile.");
-      const reads = watchRequests(page, "GET", CASH_FLOW_PATHS.reconciliation);
       // The banner's button; the tab of the same name is a tab, not a button.
       await pressNamed(page, "Reconcile");
       await onPath(page, "/reconciliation");
       await seeCard(page, first);
-      const readsShown = reads.count();
 
       const category = first.category === "Restaurants" ? "Groceries" : "Restaurants";
       await chooseOption(page, "reconcile-category", category);
-      await press(page, "Submit");
-      await seeCard(page, second);
-      assert.equal(reads.count(), readsShown, "the next card came from a new read of the queue");
+      await withQueueHeld(page, async () => {
+        await press(page, "Submit");
+        await seeCard(page, second);
+      });
 
       await openTab(page, "Home");
       await see(page, "You have 2 transactions to reconcile.");
       await openTab(page, "Reconcile");
       await seeCard(page, second);
       await shown(page, "reconcile-create-rule").click();
-      await press(page, "Submit");
-      await seeCard(page, third);
-      await press(page, "Submit");
-      await see(page, "Great Job!");
-      await see(page, "All transactions have been reviewed and reconciled");
-      assert.equal(reads.count(), readsShown, "the queue was read again while reconciling");
+      await withQueueHeld(page, async () => {
+        await press(page, "Submit");
+        await seeCard(page, third);
+        await press(page, "Submit");
+        await see(page, "Great Job!");
+        await see(page, "All transactions have been reviewed and reconciled");
+      });
 
       const confirmed = transactionSchema.parse(
         (await backend.request(session, "GET", TRANSACTION_PATHS.transaction(first.id))).body,

@@ -26,6 +26,7 @@ import { createMailer } from "./mail/createMailer.js";
 import type { Mailer } from "./mail/mailer.js";
 import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
+import { budgetRoutes } from "./http/budgetRoutes.js";
 import { cashFlowRoutes } from "./http/cashFlowRoutes.js";
 import { categoryRoutes } from "./http/categoryRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
@@ -54,6 +55,7 @@ import { importRoutes } from "./http/importRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
 import { refuseForeignCharsets } from "./http/utf8Bodies.js";
+import { publicAppSettings } from "./http/appSettingsScript.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
 import { websitePages } from "./http/websitePages.js";
 import { createEmailVerification } from "./identity/emailVerification.js";
@@ -197,7 +199,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   refuseUnstorableTexts(app);
   refuseForeignCharsets(app);
   if (settings.webDir) {
-    await serveWebApp(app, settings.webDir);
+    await serveWebApp(app, settings.webDir, publicAppSettings(settings));
     // The app links to these on its own origin when it serves itself.
     await app.register(websitePages);
   }
@@ -361,6 +363,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(transactionRoutes, { services, demo: settings.demo });
     await api.register(cashFlowRoutes, { services, cache });
     await api.register(categoryRoutes, { services });
+    await api.register(budgetRoutes, { services, cache });
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });

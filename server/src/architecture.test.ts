@@ -82,6 +82,54 @@ const WALL_CLOCK_READERS: Readonly<Record<string, string>> = {
   "mail/outboxMailer.ts": "outbox file names sort in the real order the mails were written",
 };
 
+/** The token module: every secret the server recognises later is made and hashed there. */
+const TOKEN_MODULE = "identity/oneTimeTokens.ts";
+/** Digests and comparisons of secrets, as node:crypto gives them. */
+const SECRET_DIGEST = /\b(createHash|createHmac|timingSafeEqual)\b/;
+/** Files that take digests of what is no token, each for its reason. */
+const DIGESTS_OF_NO_TOKEN: Readonly<Record<string, string>> = {
+  "identity/password.ts": "passwords are salted with scrypt, never a plain digest",
+  "identity/signingKey.ts": "a key id is the thumbprint of a public key",
+  "aggregators/seededRandom.ts": "the sandbox's numbers follow from a seed",
+  "aggregators/connectionGrant.ts": "sandbox ids are derived from a connection's nonce",
+  "aggregators/plaidWebhookVerifier.ts": "the body digest a webhook's signature covers",
+  "domain/imports/importKeys.ts":
+    "an imported row's fingerprint, which finds it again in a later file",
+};
+
+/** The route files of the main resources: each of their JSON answers is written by a contract schema. */
+const ROUTES_WITH_RESPONSE_SCHEMAS = [
+  "accountRoutes",
+  "accountGroupRoutes",
+  "snapshotRoutes",
+  "transactionRoutes",
+  "transactionListRoutes",
+  "categoryRoutes",
+  "ruleRoutes",
+  "cashFlowRoutes",
+  "householdRoutes",
+  "userRoutes",
+  "referralRoutes",
+  "connectionRoutes",
+].map((name) => `http/${name}.ts`);
+/** Answers streamed row by row, past any serializer. */
+const STREAMED_ANSWERS = ['http/transactionListRoutes.ts: GET "/transactions"'];
+/** A route registration: its method, and its path and options up to the handler. */
+const ROUTE = /\b(?:api|app)\.(get|post|put|patch|delete)\(\s*([^,]+),([\s\S]*?)\basync\b/g;
+/** Options named once and spread into routes: `const one = { response: ... }`. */
+const NAMED_RESPONSE = /\bconst\s+(\w+)\s*=\s*\{\s*(?:schema:\s*\{\s*)?response:/g;
+
+/** The routes of a file whose options name no response schema. */
+function routesWithoutResponse(file: SourceFile): string[] {
+  const named = [...file.code.matchAll(NAMED_RESPONSE)].map((m) => m[1] ?? "");
+  return [...file.code.matchAll(ROUTE)]
+    .filter(([, , , options = ""]) => {
+      if (/\bresponse:/.test(options)) return false;
+      return !named.some((name) => new RegExp(`\\b${name}\\b`).test(options));
+    })
+    .map(([, method = "", path = ""]) => `${method.toUpperCase()} ${path.trim()}`);
+}
+
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
@@ -164,6 +212,28 @@ describe("server layering", () => {
     assert.deepEqual(found, []);
   });
 
+  it("hashes tokens only in the token module", () => {
+    const found = offenders((file) =>
+      file.path !== TOKEN_MODULE &&
+      !(file.path in DIGESTS_OF_NO_TOKEN) &&
+      SECRET_DIGEST.test(file.code)
+        ? ["takes a digest of a secret"]
+        : [],
+    );
+    assert.deepEqual(found, []);
+  });
+
+  it("declares a response schema on every JSON route of the main resources", () => {
+    const files = sources.filter((f) => ROUTES_WITH_RESPONSE_SCHEMAS.includes(f.path));
+    assert.equal(files.length, ROUTES_WITH_RESPONSE_SCHEMAS.length, "every listed file is read");
+    const found = offenders((file) =>
+      ROUTES_WITH_RESPONSE_SCHEMAS.includes(file.path)
+        ? routesWithoutResponse(file).map((route) => `${route} names no response schema`)
+        : [],
+    ).filter((what) => !STREAMED_ANSWERS.some((streamed) => what.startsWith(`${streamed} `)));
+    assert.deepEqual(found, []);
+  });
+
   it("has no import cycle", () => {
     const graph = new Map(
       sources.map((file) => [
@@ -214,6 +284,18 @@ describe("server layering", () => {
     const app = sources.find((f) => f.path === "app.ts");
     assert.ok(app?.imports.some((i) => i.from === "fastify"));
     assert.ok(app?.imports.some((i) => target(app, i.from) === "store/store.ts"));
+    const tokens = sources.find((f) => f.path === TOKEN_MODULE);
+    assert.ok(tokens && SECRET_DIGEST.test(tokens.code));
+    for (const path of Object.keys(DIGESTS_OF_NO_TOKEN)) {
+      const file = sources.find((f) => f.path === path);
+      assert.ok(file && SECRET_DIGEST.test(file.code), `${path} still takes a digest`);
+    }
+    const bare = {
+      path: "x.ts",
+      imports: [],
+      code: 'const ok = { response: { 200: s } };\napi.get("/a", { schema: ok }, async () => 1);\napp.delete("/b", { config: {} }, async () => 1);\napi.put(P.c, { schema: { ...ok, body } }, async () => 1);',
+    };
+    assert.deepEqual(routesWithoutResponse(bare), ['DELETE "/b"']);
     const clock = sources.find((f) => f.path === "clock.ts");
     assert.ok(clock && WALL_CLOCK_READ.test(clock.code));
     for (const text of ["new Date ()", "Date.now()", "Date()", "now()", "CURRENT_TIMESTAMP"])

@@ -148,6 +148,7 @@ describe("the add transaction form", () => {
       "Failed to add transaction",
       "amount: bad",
     ],
+    ["refused without a reason", () => json({}, 500), "Failed to add transaction", undefined],
     [
       "unsent",
       () => Promise.reject(new TypeError("offline")),

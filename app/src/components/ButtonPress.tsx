@@ -1,7 +1,9 @@
+import { useState } from "react";
 import type { ReactNode } from "react";
-import { Pressable } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 import { tap } from "@/services/haptics";
+import { useColors } from "@/services/theme/useColors";
 
 export type ButtonPressProps = {
   /** What the press does, for screen readers. */
@@ -30,6 +32,9 @@ export function ButtonPress({
   testID,
   children,
 }: ButtonPressProps) {
+  const colors = useColors();
+  // A ring in the text colour, set off by a gap, shows on any fill (the black primary too).
+  const [focused, setFocused] = useState(false);
   return (
     <Pressable
       testID={testID}
@@ -38,7 +43,9 @@ export function ButtonPress({
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
       hitSlop={hitSlop}
-      style={style}
+      style={[style, focused && [styles.ring, { outlineColor: colors.text }]]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onPress={() => {
         if (disabled) return;
         if (haptic) tap(haptic);
@@ -49,3 +56,7 @@ export function ButtonPress({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  ring: { outlineStyle: "solid", outlineWidth: 2, outlineOffset: 2 },
+});

@@ -2,6 +2,7 @@
 import {
   formatCompactMoney,
   formatDate,
+  formatDayTime,
   formatMoney,
   formatMoney2,
   formatPercent,
@@ -97,6 +98,20 @@ describe("parseAmount", () => {
 
   it.each([["abc"], [""], ["1,234"]])("%p is not a number", (input) => {
     expect(parseAmount(input)).toBeNaN();
+  });
+});
+
+describe("formatDayTime", () => {
+  it.each([
+    [new Date(2026, 0, 3, 14, 5), "3 Jan, 14:05"],
+    [new Date(2025, 11, 31, 0, 0).getTime(), "31 Dec, 00:00"],
+    [new Date(2025, 6, 14, 9, 41), "14 Jul, 09:41"],
+  ])("writes %p as %p, day and 24-hour time in the device zone", (value, text) => {
+    expect(formatDayTime(value)).toBe(text);
+  });
+
+  it("gives an empty text for something that is not a date", () => {
+    expect(formatDayTime("soon")).toBe("");
   });
 });
 

@@ -130,6 +130,29 @@ export function formatDate(value: string | number | Date): string {
   return shownDate(value, "short");
 }
 
+const SHORT_MONTHS = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+
+/** "3 Jan, 14:05": a day and a 24-hour time in the device's time zone, for recent moments. */
+export function formatDayTime(value: string | number | Date): string {
+  const date = shownInstant(value);
+  if (!date) return "";
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** "January 5, 2025", as formatDate with the month in full. */
 export function formatLongDate(value: string | number | Date): string {
   return shownDate(value, "long");

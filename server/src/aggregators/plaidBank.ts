@@ -8,7 +8,7 @@ import {
   type LinkTokenCreateRequest,
 } from "plaid";
 import type { Clock } from "../clock.js";
-import { hashSecret } from "../identity/secretTokens.js";
+import { hashSecret } from "../identity/oneTimeTokens.js";
 import { aggregatorErrorOf, isRateLimited, isUnanswered, plaidFailureOf } from "./plaidErrors.js";
 import { accountFromPlaid, institutionFromPlaid, transactionFromPlaid } from "./plaidRecords.js";
 import type { PlaidSettings } from "./plaidSettings.js";

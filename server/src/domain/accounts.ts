@@ -46,6 +46,45 @@ function displayBalance(
   return ports.rates.convert(account.balance_minor, account.currency, currency.code, table);
 }
 
+/**
+ * Each account's balance in the display currency with today's rates, so that
+ * the balances of one owner in one currency add up to their total converted
+ * once: the net worth stored per owner and currency shows that total.
+ */
+function displayBalances(
+  ports: Pick<DomainPorts, "clock" | "rates">,
+  accounts: readonly { id: string; user_id: string; balance_minor: number; currency: string }[],
+  currency: DisplayCurrency,
+): Map<string, bigint> {
+  const table = ports.rates.tableFor(today(ports.clock));
+  const bySource = new Map<string, (typeof accounts)[number][]>();
+  for (const account of accounts) {
+    // Without rates it shows in its own currency and converts to nothing.
+    if (!ports.rates.knows(account.currency)) continue;
+    const key = `${account.user_id}\u0000${account.currency}`;
+    const same = bySource.get(key);
+    if (same) same.push(account);
+    else bySource.set(key, [account]);
+  }
+  const balances = new Map<string, bigint>();
+  for (const same of bySource.values()) {
+    const from = same[0]?.currency ?? currency.code;
+    const converted = ports.rates.convertParts(
+      same.map((a) => a.balance_minor),
+      from,
+      currency.code,
+      table,
+    );
+    same.forEach((account, i) => balances.set(account.id, converted[i] ?? 0n));
+  }
+  return balances;
+}
+
+/** How an account in a currency without rates shows: in that currency, counted nowhere. */
+function unratedOf(code: string): { currency: string; decimals: number } {
+  return { currency: code, decimals: currencyMinorUnits(code) ?? 2 };
+}
+
 export interface GroupsAnswer {
   body: AccountGroupsResponse;
   /** False while a connection needs repair: its link token is issued afresh on every read. */
@@ -65,6 +104,7 @@ export async function accountGroupsAnswer(
 ): Promise<GroupsAnswer> {
   const accounts = await ports.store.accounts.list(scope);
   const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
+  const balances = displayBalances(ports, accounts, currency);
   const members = accounts.map((a): GroupMember => ({
     id: a.id,
     ownerId: a.user_id,
@@ -74,7 +114,9 @@ export async function accountGroupsAnswer(
     type: a.type,
     subType: a.sub_type,
     category: asCategory(a.category),
-    balanceMinor: displayBalance(ports, a, currency),
+    ...(ports.rates.knows(a.currency)
+      ? { balanceMinor: balances.get(a.id) ?? 0n }
+      : { balanceMinor: BigInt(a.balance_minor), unrated: unratedOf(a.currency) }),
     lastRefreshed: a.last_refreshed,
     institution:
       a.institution_name === null ? null : { name: a.institution_name, logo: a.institution_logo },
@@ -162,28 +204,31 @@ export async function accountDetail(
   const account = await visibleAccount(ports, userId, accountId);
   const scope = personalScope(account.user_id);
   const table = ports.rates.tableFor(today(ports.clock));
-  const pending = ports.rates.convert(
-    await ports.store.transactions.pendingTotal(scope, account.id),
-    account.currency,
-    currency.code,
-    table,
-  );
+  const pendingMinor = await ports.store.transactions.pendingTotal(scope, account.id);
+  const own = unratedOf(account.currency);
+  const rated = ports.rates.knows(account.currency);
+  // Without rates, the figures stay in the account's own currency and say so.
+  const shown = (minor: number | bigint, converted: () => bigint): string =>
+    rated ? formatMinor(converted(), currency.decimals) : formatMinor(minor, own.decimals);
   return {
     id: account.id,
     name: account.name,
     type: account.type,
     subType: account.sub_type,
     mask: account.mask,
-    balance: formatMinor(displayBalance(ports, account, currency), currency.decimals),
-    originalBalance: formatMinor(account.balance_minor, currencyMinorUnits(account.currency) ?? 2),
+    balance: shown(account.balance_minor, () => displayBalance(ports, account, currency)),
+    originalBalance: formatMinor(account.balance_minor, own.decimals),
     currency: account.currency,
     manual: account.manual === 1,
     institution: account.institution_name === null ? null : { name: account.institution_name },
-    pending: formatMinor(pending, currency.decimals),
+    pending: shown(pendingMinor, () =>
+      ports.rates.convert(pendingMinor, account.currency, currency.code, table),
+    ),
     lastRefreshed: account.last_refreshed,
     category: account.category,
     ratesDate: table.date,
     ownerId: account.user_id,
+    ...(rated ? {} : { unratedCurrency: account.currency }),
   };
 }
 

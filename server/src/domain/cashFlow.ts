@@ -47,12 +47,14 @@ export async function cashFlowOf(
   period: Period,
   versions: readonly number[],
 ): Promise<CashFlowSummary> {
+  // Read per category, as the categories' own figures are: each converted once,
+  // so the income and expenses shown are the sums of the categories shown.
   const rows = await periodTotalsByMonth(
     ports,
     scope,
     period,
     currency.code,
-    { byCategory: false, types: ["Income", "Expense"] },
+    { byCategory: true },
     versions,
   );
   // The months' rows are in the display currency already.

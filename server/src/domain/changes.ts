@@ -45,7 +45,8 @@ export function changeFollowUps(
 }
 
 /** The answers kept in the answer cache. */
-export type KeptAnswer = "groups" | "snapshots" | "cash-flow" | "spending";
+export type KeptAnswer =
+  "groups" | "snapshots" | "cash-flow" | "spending" | "budgets" | "budget-suggestions";
 
 /**
  * The key of a kept answer: what it is, for whom, at which data versions (as

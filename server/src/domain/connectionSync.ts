@@ -70,14 +70,9 @@ async function applyPage(
     let earliestBalance: string | undefined;
 
     const known = await trx.accounts.idsOfConnection(connection.id);
+    // An account in a currency without rates (BTC, say) is kept all the same: the reads show it
+    // in its own currency and leave it out of every total.
     for (const account of page.accounts) {
-      if (!ports.rates.knows(account.currency)) {
-        ports.log.warn(
-          { connectionId: connection.id, currency: account.currency },
-          "account skipped: no exchange rate for its currency",
-        );
-        continue;
-      }
       const fields = {
         name: account.name,
         type: account.type,

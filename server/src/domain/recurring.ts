@@ -1,5 +1,5 @@
 import { EVENT_TYPES, monthsBefore } from "@talvoro/contract";
-import type { RecurringCandidateRow } from "../store/recurringRepository.js";
+import type { RecurringCandidateRow, RecurringRepository } from "../store/recurringRepository.js";
 import { writeChange } from "./changes.js";
 import { today } from "./days.js";
 import type { DomainPorts } from "./ports.js";
@@ -47,4 +47,19 @@ export async function detectRecurring(
     await trx.recurring.mark(userId, off, false);
     await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
   });
+}
+
+/**
+ * The other rows still flagged in the series of the one the user takes off
+ * the list: they leave with it, not at the next detection.
+ */
+export async function flaggedSeriesIds(
+  recurring: Pick<RecurringRepository, "flagged">,
+  userId: string,
+  dismissed: RecurringCandidateRow,
+): Promise<string[]> {
+  const key = seriesKey(candidate(dismissed));
+  return (await recurring.flagged(userId, dismissed.account_id))
+    .filter((row) => row.id !== dismissed.id && seriesKey(candidate(row)) === key)
+    .map((row) => row.id);
 }

@@ -14,7 +14,7 @@ import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { handEntryAmount } from "./handEntryAmount.js";
-import { detectRecurring } from "./recurring.js";
+import { detectRecurring, flaggedSeriesIds } from "./recurring.js";
 import { TRANSACTION_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
@@ -26,12 +26,20 @@ export function transactionRecord(
   currency: DisplayCurrency,
 ): Transaction {
   const table = ports.rates.tableFor(row.date);
-  const amount = ports.rates.convert(row.amount_minor, row.account_currency, currency.code, table);
+  const ownDecimals = currencyMinorUnits(row.account_currency) ?? 2;
+  const rated = ports.rates.knows(row.account_currency);
+  // Without rates, the amount stays in the account's own currency and says so.
+  const amount = rated
+    ? formatMinor(
+        ports.rates.convert(row.amount_minor, row.account_currency, currency.code, table),
+        currency.decimals,
+      )
+    : formatMinor(row.amount_minor, ownDecimals);
   return {
     id: row.id,
     name: row.name,
     date: row.date,
-    amount: formatMinor(amount, currency.decimals),
+    amount,
     pending: row.pending === 1,
     accountId: row.account_id,
     accountName: row.account_name,
@@ -40,9 +48,10 @@ export function transactionRecord(
     type: row.type,
     confidence: row.confidence,
     recurring: row.recurring === 1,
-    originalAmount: formatMinor(row.amount_minor, currencyMinorUnits(row.account_currency) ?? 2),
+    originalAmount: formatMinor(row.amount_minor, ownDecimals),
     currency: row.account_currency,
     ratesDate: table.date,
+    ...(rated ? {} : { unratedCurrency: row.account_currency }),
   };
 }
 
@@ -139,6 +148,8 @@ export async function changeTransaction(
     // The shared demo account is put back later (demoReset.ts): it needs the row as it was.
     if (options.keepOriginal) await trx.demoOriginals.keep(userId, row.id);
     await trx.transactions.update(row.id, change);
+    if (patch.recurring === false)
+      await trx.recurring.mark(userId, await flaggedSeriesIds(trx.recurring, userId, row), false);
     await trx.changes.record(userId, {
       days: [row.date],
       accountIds: [row.account_id],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { accountGroupsQuerySchema } from "@talvoro/contract";
+import { accountGroupsQuerySchema, accountGroupsResponseSchema } from "@talvoro/contract";
 import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
@@ -23,7 +23,12 @@ export async function accountGroupRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get(
     "/account-groups",
-    { schema: { querystring: accountGroupsQuerySchema } },
+    {
+      schema: {
+        querystring: accountGroupsQuerySchema,
+        response: { 200: accountGroupsResponseSchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const includeErrors = request.query.includeErrors === "true";

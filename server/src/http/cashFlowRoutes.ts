@@ -1,6 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { CASH_FLOW_PATHS, cashFlowQuerySchema } from "@talvoro/contract";
+import {
+  apiErrorBodySchema,
+  CASH_FLOW_PATHS,
+  cashFlowQuerySchema,
+  cashFlowSummarySchema,
+  categorySpendingListSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
 import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
@@ -22,7 +29,12 @@ export async function cashFlowRoutes(
   // With scope=household, every member's totals; spending by category stays the user's own.
   api.get(
     CASH_FLOW_PATHS.summary(),
-    { schema: { querystring: cashFlowQuerySchema } },
+    {
+      schema: {
+        querystring: cashFlowQuerySchema,
+        response: { 200: cashFlowSummarySchema, 400: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
@@ -49,7 +61,12 @@ export async function cashFlowRoutes(
 
   api.get(
     CASH_FLOW_PATHS.categories(),
-    { schema: { querystring: cashFlowQuerySchema } },
+    {
+      schema: {
+        querystring: cashFlowQuerySchema,
+        response: { 200: categorySpendingListSchema, 400: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
@@ -70,7 +87,8 @@ export async function cashFlowRoutes(
     },
   );
 
-  api.get(CASH_FLOW_PATHS.reconciliation, async (request) => {
+  const queue = { schema: { response: { 200: transactionListSchema } } };
+  api.get(CASH_FLOW_PATHS.reconciliation, queue, async (request) => {
     const userId = requestUserId(request);
     const context = await requestContext(services, request, { freshSnapshots: false });
     return reconciliationQueue(services, userId, context.currency);

@@ -334,7 +334,12 @@ describe("imports", () => {
       "<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><BANKTRANLIST>",
       // The bank's file is a day later than the feed, written in capitals.
       ...ofSame.map((tx, i) =>
-        entry(shiftDay(tx.date, 1), tx.originalAmount, tx.name.toUpperCase(), `B${i}`),
+        entry(
+          shiftDay(String(tx.date), 1),
+          String(tx.originalAmount),
+          tx.name.toUpperCase(),
+          `B${i}`,
+        ),
       ),
       entry("2020-06-01", "-7.00", "Old cinema", "OLD1"),
       "</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>",

@@ -2,10 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import {
   ACCOUNT_PATHS,
+  CASH_FLOW_PATHS,
+  TRANSACTION_PATHS,
+  accountDetailSchema,
   accountGroupsResponseSchema,
+  cashFlowSummarySchema,
   connectionSchema,
   institutionSchema,
   snapshotsResponseSchema,
+  transactionListSchema,
 } from "@talvoro/contract";
 import type { AccountBase } from "plaid";
 import { z } from "zod";
@@ -519,6 +524,78 @@ describe("Plaid's words on accounts, errors and paginations", () => {
       assert.equal(request?.body.access_token, handle.item.accessToken);
       assert.equal(request?.body.webhook, undefined, "update mode keeps the item's webhook");
     });
+
+  it("keeps an account in an unofficial currency, shown in its own code and counted in no total", async () => {
+    const user = await newUser();
+    const day = (n: number) =>
+      new Date(t.clock.now().getTime() - n * 86_400_000).toISOString().slice(0, 10);
+    const depository = "depository" as AccountBase["type"];
+    const violationsBefore = fake.violations.length;
+    const { connection } = await linkPlaidBank(t, fake, user, {
+      accounts: [
+        { account_id: "acc_usd", name: "Checking", type: depository, current: 100 },
+        {
+          account_id: "acc_btc",
+          name: "Coin Wallet",
+          type: depository,
+          current: 0.5,
+          unofficial_currency_code: "BTC",
+        },
+      ],
+      transactions: [
+        { account_id: "acc_usd", amount: 40, date: day(3), name: "GROCER" },
+        { account_id: "acc_btc", amount: -0.25, date: day(2), name: "COIN IN" },
+        { account_id: "acc_btc", amount: 0.1, date: day(1), name: "COIN OUT" },
+      ],
+    });
+    await settle(t);
+    const read = async <T>(path: string, schema: z.ZodType<T>): Promise<T> =>
+      schema.parse(expectStatus(await call(t, user, "GET", path), 200).json());
+
+    const stored = await rowsOf(String(connection.id));
+    // Kept, in BTC's hundredths (the minor unit of a code without one of its own).
+    assert.deepEqual(stored.map((r) => [r.name, r.amountMinor]).sort(), [
+      ["COIN IN", 25],
+      ["COIN OUT", -10],
+      ["GROCER", -4000],
+    ]);
+
+    const groups = await read(ACCOUNT_PATHS.accountGroups("personal"), accountGroupsResponseSchema);
+    const [cash] = groups.accountGroups;
+    assert.equal(cash?.total, "100.00", "the wallet is not summed in");
+    const wallet = cash?.members.find((m) => m.name === "Coin Wallet");
+    assert.equal(wallet?.balance, "0.50");
+    assert.equal(wallet?.unratedCurrency, "BTC");
+    assert.equal(cash?.members.find((m) => m.name === "Checking")?.unratedCurrency, undefined);
+
+    const detail = await read(ACCOUNT_PATHS.account(String(wallet?.id)), accountDetailSchema);
+    assert.deepEqual(
+      [detail.balance, detail.originalBalance, detail.currency, detail.unratedCurrency],
+      ["0.50", "0.50", "BTC", "BTC"],
+    );
+
+    const list = await read(TRANSACTION_PATHS.list(), transactionListSchema);
+    const byName = new Map(list.map((tx) => [tx.name, tx]));
+    assert.deepEqual(
+      [byName.get("COIN IN")?.amount, byName.get("COIN IN")?.unratedCurrency],
+      ["0.25", "BTC"],
+    );
+    assert.equal(byName.get("GROCER")?.unratedCurrency, undefined);
+
+    const flow = await read(
+      CASH_FLOW_PATHS.summary({ startDate: day(10), endDate: day(0) }),
+      cashFlowSummarySchema,
+    );
+    assert.deepEqual([flow.income, flow.expenses], ["0.00", "40.00"]);
+
+    const snapshots = await read(
+      ACCOUNT_PATHS.netWorthSnapshots({ startDate: day(10) }),
+      snapshotsResponseSchema,
+    );
+    assert.equal(snapshots.snapshots.at(-1)?.balance, "100.00");
+    // The fake's BTC account and transactions hold against Plaid's definition.
+    assert.deepEqual(fake.violations.slice(violationsBefore), []);
+  });
 
   it("sends no deprecated option with /transactions/sync", async () => {
     const user = await newUser();

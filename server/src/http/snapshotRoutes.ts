@@ -2,7 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
   monthBeforeRunningOver,
+  apiErrorBodySchema,
   snapshotsQuerySchema,
+  snapshotsResponseSchema,
   type SnapshotsResponse,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
@@ -36,7 +38,12 @@ export async function snapshotRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get(
     "/snapshots/daily",
-    { schema: { querystring: snapshotsQuerySchema } },
+    {
+      schema: {
+        querystring: snapshotsQuerySchema,
+        response: { 200: snapshotsResponseSchema, 400: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: true });

@@ -257,6 +257,21 @@ export interface CategoriesTable {
   created_at: string;
 }
 
+export interface BudgetsTable {
+  /** The user's id, or the household's. */
+  owner_id: string;
+  user_id: string | null;
+  household_id: string | null;
+  category: string;
+  /** `category` lower-cased, as category names compare. */
+  category_key: string;
+  amount_minor: number;
+  currency: string;
+  /** 0 or 1 */
+  roll_over: number;
+  updated_at: string;
+}
+
 export interface RulesTable {
   /** A whole number the database gives on insert (never reused). */
   id: Generated<number>;
@@ -422,6 +437,7 @@ export interface Database {
   snaptrade_users: SnaptradeUsersTable;
   categories: CategoriesTable;
   rules: RulesTable;
+  budgets: BudgetsTable;
   transaction_tombstones: TransactionTombstonesTable;
   tasks: TasksTable;
   imports: ImportsTable;

@@ -5,6 +5,7 @@ import {
   type AttemptCounterRepository,
 } from "./attemptCounterRepository.js";
 import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
+import { budgetRepository, type BudgetRepository } from "./budgetRepository.js";
 import { cashFlowRepository, type CashFlowRepository } from "../cashFlow/cashFlowRepository.js";
 import { changeLog, noChange, type ChangeLog, type ChangeRecord } from "./changeLog.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
@@ -67,6 +68,7 @@ export interface Repositories {
   recurring: RecurringRepository;
   categories: CategoryRepository;
   rules: RuleRepository;
+  budgets: BudgetRepository;
   snapshots: SnapshotRepository;
   jobRuns: JobRunRepository;
   tasks: TaskRepository;
@@ -127,6 +129,7 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
   recurring: recurringRepository,
   categories: categoryRepository,
   rules: ruleRepository,
+  budgets: budgetRepository,
   snapshots: snapshotRepository,
   jobRuns: jobRunRepository,
   tasks: taskRepository,
@@ -210,6 +213,9 @@ class RepositoriesOnUse implements Repositories {
   }
   get rules() {
     return this.made("rules");
+  }
+  get budgets() {
+    return this.made("budgets");
   }
   get snapshots() {
     return this.made("snapshots");

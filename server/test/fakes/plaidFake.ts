@@ -398,7 +398,12 @@ function daysBefore(day: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-function transactionOf(input: FakeTransactionInput, defaultCurrency: string): Transaction {
+/** A transaction is in its account's currency (Plaid's unofficial code, BTC say, included) unless given. */
+function transactionOf(
+  input: FakeTransactionInput,
+  account:
+    Pick<AccountBase["balances"], "iso_currency_code" | "unofficial_currency_code"> | undefined,
+): Transaction {
   const category: PersonalFinanceCategory | null = input.category
     ? {
         primary: input.category.primary,
@@ -410,8 +415,12 @@ function transactionOf(input: FakeTransactionInput, defaultCurrency: string): Tr
     transaction_id: input.transaction_id ?? `tx_${randomBytes(8).toString("hex")}`,
     account_id: input.account_id,
     amount: input.amount,
-    iso_currency_code: input.iso_currency_code ?? defaultCurrency,
-    unofficial_currency_code: null,
+    ...(input.iso_currency_code === undefined
+      ? {
+          iso_currency_code: account ? account.iso_currency_code : "USD",
+          unofficial_currency_code: account?.unofficial_currency_code ?? null,
+        }
+      : { iso_currency_code: input.iso_currency_code, unofficial_currency_code: null }),
     date: input.date,
     authorized_date: input.date,
     authorized_datetime: null,
@@ -675,17 +684,18 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
   }
 
   function handleOf(item: FakeItem): ItemHandle {
-    const currency = () => item.accounts[0]?.balances.iso_currency_code ?? "USD";
+    const currency = (t: FakeTransactionInput) =>
+      item.accounts.find((a) => a.account_id === t.account_id)?.balances;
     const handle: ItemHandle = {
       item,
       add(transactions) {
-        const made = transactions.map((t) => transactionOf(t, currency()));
+        const made = transactions.map((t) => transactionOf(t, currency(t)));
         for (const tx of made) item.changes.push({ kind: "added", tx });
         return made;
       },
       modify(transactions) {
         for (const t of transactions)
-          item.changes.push({ kind: "modified", tx: transactionOf(t, currency()) });
+          item.changes.push({ kind: "modified", tx: transactionOf(t, currency(t)) });
       },
       remove(ids) {
         for (const id of ids) {

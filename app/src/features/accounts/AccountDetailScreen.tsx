@@ -32,6 +32,7 @@ import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures
 import { useChartScrub } from "@/features/networth/useChartScrub";
 import { AccountImports } from "@/features/imports/AccountImports";
 import { isOthersAccount } from "./accountOwner";
+import { unratedText } from "./accountGroupTexts";
 import { groupTransactionsByDate } from "./transactionDays";
 
 export type AccountDetailScreenProps = {
@@ -219,12 +220,16 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   if (detail.type) summary.push(["Type: ", toPascalCase(detail.type)]);
   if (detail.subType) summary.push(["Subtype: ", toPascalCase(detail.subType)]);
   if (detail.mask) summary.push(["Mask: ", detail.mask]);
-  summary.push(["Balance: ", formatMoney(detail.balance, currency)]);
+  summary.push(["Balance: ", formatMoney(detail.balance, detail.unratedCurrency ?? currency)]);
   if (hasPending(detail.pending))
-    summary.push(["Total Pending: ", formatMoney(detail.pending, currency)]);
+    summary.push([
+      "Total Pending: ",
+      formatMoney(detail.pending, detail.unratedCurrency ?? currency),
+    ]);
   if (detail.lastRefreshed) {
     summary.push(["Last Refreshed: ", new Date(detail.lastRefreshed).toLocaleString()]);
   }
+  const unrated = unratedText(detail);
 
   return (
     <ScrollView
@@ -242,8 +247,14 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
         <Text style={[styles.name, { color: colors.text }]}>{detail.name}</Text>
         <Text style={[styles.label, { color: colors.mutedText }]}>Current Balance</Text>
         <MoneyText testID="account-balance" style={[styles.value, { color: colors.text }]}>
-          {formatMoney(shown ? snapshotBalance(shown) : detail.balance, currency)}
+          {formatMoney(
+            shown && !detail.unratedCurrency ? snapshotBalance(shown) : detail.balance,
+            detail.unratedCurrency ?? currency,
+          )}
         </MoneyText>
+        {unrated ? (
+          <Text style={[styles.small, { color: colors.mutedText }]}>{unrated}</Text>
+        ) : null}
         {detail.lastRefreshed ? (
           <Text style={[styles.small, { color: colors.mutedText }]}>
             {`Last refreshed: ${getTimeAgo(detail.lastRefreshed)}`}
@@ -311,7 +322,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
                       {transaction.pending ? `${transaction.name} (Pending)` : transaction.name}
                     </Text>
                     <MoneyText style={[styles.amount, { color: colors.text }]}>
-                      {formatMoney(transaction.amount, currency)}
+                      {formatMoney(transaction.amount, transaction.unratedCurrency ?? currency)}
                     </MoneyText>
                   </Pressable>
                 ))}

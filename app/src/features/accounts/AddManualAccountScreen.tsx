@@ -193,6 +193,7 @@ export function AddManualAccountScreen() {
           returnKeyType="done"
           value={balance.shown}
           onChangeText={(text) => setBalance(typedBalance(text, liability))}
+          onSubmitEditing={() => void handleSave()}
         />
         <Button
           testID="save-account"

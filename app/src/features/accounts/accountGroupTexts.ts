@@ -25,3 +25,10 @@ export function memberShareText(member: AccountSummary): string | null {
   if (typeof member.individualPercentage !== "number") return null;
   return `${formatPercent(member.individualPercentage, 2)} of ${side(member.category)}`;
 }
+
+/** Why an account counts in no total: its currency has no exchange rate (a bank's BTC, say). */
+export function unratedText(record: { unratedCurrency?: string }): string | null {
+  return record.unratedCurrency
+    ? `Not counted in net worth: no exchange rate for ${record.unratedCurrency}`
+    : null;
+}

@@ -156,7 +156,11 @@ describe("Cash Flow tab", () => {
   });
 
   it.each([
-    ["a category row", () => screen.getByLabelText("Food & Drink"), { category: "Food & Drink" }],
+    [
+      "a category row",
+      () => screen.getByLabelText(/^Food & Drink \$/),
+      { category: "Food & Drink" },
+    ],
     [
       "the card's Expenses row",
       () => screen.getByTestId("cash-flow-expenses"),
@@ -175,6 +179,23 @@ describe("Cash Flow tab", () => {
       startDate: "2025-04-20",
       endDate: "2025-05-20",
     });
+  });
+
+  it("announces the card's rows and each category row with the texts they show, in their order", async () => {
+    showTab({});
+    await screen.findByTestId("savings-rate");
+    const rows = [
+      screen.getByTestId("cash-flow-income"),
+      screen.getByTestId("cash-flow-expenses"),
+      ...(await screen.findAllByTestId("category-row")),
+    ];
+    for (const row of rows) {
+      const shown = row
+        .findAll((node) => node.type === Text)
+        .map((node) => [node.props.children].flat().join(""))
+        .join(" ");
+      expect(row.props.accessibilityLabel).toBe(shown);
+    }
   });
 
   it("the header's folder button, labelled for screen readers, opens the categories", async () => {

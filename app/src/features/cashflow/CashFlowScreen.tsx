@@ -33,6 +33,17 @@ export function CashFlowScreen() {
           onPress={() => router.push("/categories")}
         />
       ),
+      headerRight: () => (
+        <HeaderIconButton
+          testID="cash-flow-budgets-button"
+          label="Budgets"
+          icon="pie-chart-outline"
+          size={26}
+          hitSlop={12}
+          style={styles.headerRight}
+          onPress={() => router.push("/budgets")}
+        />
+      ),
     });
   }, [navigation, router, colors]);
 
@@ -54,4 +65,5 @@ const styles = StyleSheet.create({
   range: { paddingHorizontal: 16, paddingTop: 16 },
   content: { padding: 16, gap: 16, paddingBottom: 40 },
   headerLeft: { marginLeft: 16 },
+  headerRight: { marginRight: 16 },
 });

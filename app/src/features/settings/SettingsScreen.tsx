@@ -159,7 +159,7 @@ export function SettingsScreen() {
           <Pressable
             testID="settings-streak-badge"
             accessibilityRole="button"
-            accessibilityLabel="Weekly Streak"
+            accessibilityLabel={`Weekly Streak, ${streak}w`}
             onPress={() => {
               tap();
               setStreakOpen(true);

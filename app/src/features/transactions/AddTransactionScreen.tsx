@@ -143,6 +143,8 @@ export function AddTransactionScreen() {
           placeholder="YYYY-MM-DD"
           value={date}
           onChangeText={setDate}
+          returnKeyType="done"
+          onSubmitEditing={add}
         />
         <Button testID="add-transaction-submit" label="Add Transaction" fullWidth onPress={add} />
       </ScrollView>

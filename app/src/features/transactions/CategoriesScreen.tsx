@@ -136,6 +136,10 @@ export function CategoriesScreen() {
           autoFocus
           value={name}
           onChangeText={setName}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!saving) void handleSaveCategory();
+          }}
           style={[formStyles.input, inputColours]}
         />
       </FormDialog>

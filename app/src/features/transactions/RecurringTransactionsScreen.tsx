@@ -142,7 +142,7 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
         </View>
         <View style={styles.right}>
           <MoneyText style={[transactionRowStyles.amount, { color: colors.text }]}>
-            {formatMoney(transaction.amount, currency)}
+            {formatMoney(transaction.amount, transaction.unratedCurrency ?? currency)}
           </MoneyText>
           <Text style={[transactionRowStyles.sub, { color: colors.mutedText }]}>
             {monthDay(transaction.date)}

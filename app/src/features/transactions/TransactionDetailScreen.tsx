@@ -156,7 +156,7 @@ export function TransactionDetailScreen() {
         <Text style={[styles.name, { color: colors.text }]}>{record.name}</Text>
         <Text style={[styles.date, { color: colors.mutedText }]}>{longDate(record.date)}</Text>
         <MoneyText testID="transaction-amount" style={[styles.amount, { color: colors.text }]}>
-          {formatMoney(record.amount, currency)}
+          {formatMoney(record.amount, record.unratedCurrency ?? currency)}
         </MoneyText>
       </View>
       <View testID="transaction-fields" style={card}>

@@ -1,3 +1,5 @@
+import { OfflineError, isOffline } from "@/services/network/connectivity";
+
 export type FetcherDeps = {
   getToken(): Promise<string | null>;
   /** Read at call time: after a sign-out the next try must see it. */
@@ -42,6 +44,8 @@ export async function tokenizedRead<T>(
   requestOptions?: RequestOptions,
   retryCount = 0,
 ): Promise<T | undefined> {
+  // Offline nothing is sent and nothing retried; the resource cache shows what it kept.
+  if (isOffline()) throw new OfflineError();
   try {
     const token = await deps.getToken();
     if (!token || !deps.isSignedIn()) {

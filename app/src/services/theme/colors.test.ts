@@ -50,6 +50,16 @@ describe.each([
   it("writes the demo banner's text so that it reads", () => {
     expect(contrastRatio(colors.bannerText, colors.banner)).toBeGreaterThanOrEqual(READABLE);
   });
+
+  // Every colour that writes text, on every ground that text sits on.
+  const texts = ["text", "mutedText", "success", "danger"] as const;
+  const grounds = ["background", "card", "secondary", "inputBackground"] as const;
+  it.each(texts.flatMap((text) => grounds.map((ground) => [text, ground] as const)))(
+    "writes %s on %s so that it reads",
+    (text, ground) => {
+      expect(contrastRatio(colors[text], colors[ground])).toBeGreaterThanOrEqual(READABLE);
+    },
+  );
 });
 
 const isLight = (hex: string) => contrastRatio(hex, "#000000") > contrastRatio(hex, "#ffffff");

@@ -24,6 +24,8 @@ export type Palette = {
   banner: string;
   bannerText: string;
   danger: string;
+  /** A budget nearly spent. */
+  warning: string;
   success: string;
   tint: string;
   inputBackground: string;
@@ -34,7 +36,7 @@ const light: Palette = {
   background: "#ffffff",
   card: "#f4f4f5",
   text: "#111111",
-  mutedText: "#6b7280",
+  mutedText: "#4b5563",
   border: "#e5e7eb",
   primary: "#111111",
   primaryText: "#ffffff",
@@ -52,8 +54,9 @@ const light: Palette = {
   choiceUnselectedEdge: "#f3f4f6",
   banner: "#111111",
   bannerText: "#ffffff",
-  danger: "#dc2626",
-  success: "#16a34a",
+  danger: "#b91c1c",
+  warning: "#b45309",
+  success: "#15803d",
   tint: "#000000",
   inputBackground: "#ffffff",
   overlay: "rgba(0, 0, 0, 0.45)",
@@ -82,6 +85,7 @@ const dark: Palette = {
   banner: "#2c2c2e",
   bannerText: "#f5f5f5",
   danger: "#f87171",
+  warning: "#fbbf24",
   success: "#4ade80",
   tint: "#ffffff",
   inputBackground: "#1c1c1e",

@@ -24,6 +24,7 @@ import { demoTransactionOriginals } from "./022_demo_transaction_originals.js";
 import { reconciliationQueueOrder } from "./023_reconciliation_queue_order.js";
 import { connectionWarningsAndWebhooks } from "./024_connection_warnings_and_webhooks.js";
 import { transactionImports } from "./025_transaction_imports.js";
+import { budgets } from "./026_budgets.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -56,4 +57,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "023_reconciliation_queue_order": reconciliationQueueOrder,
   "024_connection_warnings_and_webhooks": connectionWarningsAndWebhooks,
   "025_transaction_imports": transactionImports,
+  "026_budgets": budgets,
 };
