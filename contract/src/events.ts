@@ -5,6 +5,8 @@ export const EVENT_TYPES = {
   accountsUpdated: "ACCOUNTS.UPDATED",
   /** A sync or a hand entry added transactions: cash flow and the reconciliation queue read again. */
   transactionsUpdated: "TRANSACTIONS.UPDATED",
+  /** An import started, went on or finished, or was undone: its progress and the account's list read again. */
+  importsUpdated: "IMPORTS.UPDATED",
   /** The user's own budgets changed. */
   budgetsUpdated: "BUDGETS.UPDATED",
   /** The household's budgets changed: every member is told. */

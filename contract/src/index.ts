@@ -16,5 +16,6 @@ export * from "./cashFlow.js";
 export * from "./household.js";
 export * from "./mailMessage.js";
 export * from "./exports.js";
+export * from "./imports.js";
 export * from "./appSettings.js";
 export * from "./budgets.js";

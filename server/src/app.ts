@@ -51,6 +51,7 @@ import { snapshotRoutes } from "./http/snapshotRoutes.js";
 import { snaptradeReturnRoutes } from "./http/snaptradeReturnRoutes.js";
 import { transactionListRoutes } from "./http/transactionListRoutes.js";
 import { exportRoutes } from "./http/exportRoutes.js";
+import { importRoutes } from "./http/importRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
 import { refuseForeignCharsets } from "./http/utf8Bodies.js";
@@ -358,6 +359,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionListRoutes, { services });
     await api.register(exportRoutes, { services });
+    await api.register(importRoutes, { services });
     await api.register(transactionRoutes, { services, demo: settings.demo });
     await api.register(cashFlowRoutes, { services, cache });
     await api.register(categoryRoutes, { services });

@@ -93,6 +93,8 @@ const DIGESTS_OF_NO_TOKEN: Readonly<Record<string, string>> = {
   "aggregators/seededRandom.ts": "the sandbox's numbers follow from a seed",
   "aggregators/connectionGrant.ts": "sandbox ids are derived from a connection's nonce",
   "aggregators/plaidWebhookVerifier.ts": "the body digest a webhook's signature covers",
+  "domain/imports/importKeys.ts":
+    "an imported row's fingerprint, which finds it again in a later file",
 };
 
 /** The route files of the main resources: each of their JSON answers is written by a contract schema. */

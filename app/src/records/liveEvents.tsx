@@ -5,6 +5,7 @@ import { useAuth } from "@/services/identity";
 import { accountGroupKeys } from "./accountGroups";
 import { budgetKeys } from "./budgets";
 import { cashFlowKeys } from "./cashFlow";
+import { importKeys } from "./imports";
 import { invalidate } from "./keys";
 import type { KeyMatch } from "./keys";
 import { reconciliationKeys } from "./reconciliation";
@@ -28,6 +29,8 @@ export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
     reconciliationKeys.queue,
     budgetKeys.all,
   ],
+  // An import went on, finished or was undone: its progress and the account's list.
+  [EVENT_TYPES.importsUpdated]: [importKeys.all],
   [EVENT_TYPES.budgetsUpdated]: [budgetKeys.all],
   [EVENT_TYPES.householdBudgetsUpdated]: [budgetKeys.all],
 };

@@ -113,6 +113,8 @@ function RootStack() {
       <Stack.Screen name="settings/household/index" options={shown("Household")} />
       <Stack.Screen name="settings/household/accept" options={shown("Household")} />
       <Stack.Screen name="accounts/accounts" options={shown("Accounts")} />
+      <Stack.Screen name="accounts/[id]/import" options={shown("Import Transactions")} />
+      <Stack.Screen name="settings/import" options={shown("Import Transactions")} />
       <Stack.Screen name="home/index" options={shown("Home")} />
       <Stack.Screen name="+not-found" options={shown("Page Not Found")} />
     </Stack>

@@ -6,6 +6,8 @@ export const TASK_KINDS = {
   sync: "sync",
   /** Subject: the user. Daily snapshots from `from_day` (every day when null). */
   regenerate: "regenerate",
+  /** Subject: the import. Adds a started import's rows, resuming after its last committed batch. */
+  importFile: "import",
 } as const;
 
 export type TaskKind = (typeof TASK_KINDS)[keyof typeof TASK_KINDS];

@@ -12,7 +12,7 @@ import { listingChunks } from "./transactionStream.js";
 /**
  * One transaction's cells in the order of EXPORT_CSV_COLUMNS: the amount in
  * the account's own currency as a plain decimal, free text made inert.
- * No transaction comes from an import yet, so its notes are empty.
+ * Imports carry no notes yet, so the last cell is empty.
  */
 export function transactionCsvCells(row: TransactionListing): string[] {
   return [

@@ -5,6 +5,7 @@ import {
   BUDGET_PATHS,
   CATEGORY_PATHS,
   HOUSEHOLD_PATHS,
+  IMPORT_PATHS,
   RULE_PATHS,
   TRANSACTION_PATHS,
   okBodySchema,
@@ -76,7 +77,22 @@ describe("DELETE /auth/account", () => {
       created_at: at,
     });
     // Accounts of both kinds, with balances, transactions and snapshots.
-    await createManualAccount(t, leaving, { name: "Cash", balance: "10", type: "depository" });
+    const cash = await createManualAccount(t, leaving, {
+      name: "Cash",
+      balance: "10",
+      type: "depository",
+    });
+    // An import, with the mapping it keeps for the account.
+    const uploaded = expectStatus(
+      await t.app.inject({
+        method: "POST",
+        url: IMPORT_PATHS.upload(cash.id, "cash.csv"),
+        headers: { ...leaving.auth, "content-type": "application/octet-stream" },
+        payload: Buffer.from("date,name,amount\n2026-01-02,Market,-4.00\n"),
+      }),
+      200,
+    ).json() as { importId: string };
+    expectStatus(await call(t, leaving, "POST", IMPORT_PATHS.start(uploaded.importId), {}), 200);
     const connection = await linkSandboxBank(t, leaving);
     await settle(t);
     const stored = await t.db

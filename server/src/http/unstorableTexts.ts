@@ -13,6 +13,9 @@ function someText(value: unknown, test: (text: string) => boolean): boolean {
     const item = pending.pop();
     if (typeof item === "string") {
       if (test(item)) return true;
+    } else if (ArrayBuffer.isView(item)) {
+      // A file's bytes, not texts: the route that takes them reads them itself.
+      continue;
     } else if (typeof item === "object" && item !== null) {
       for (const [key, inner] of Object.entries(item)) {
         if (test(key)) return true;

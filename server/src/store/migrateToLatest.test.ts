@@ -53,6 +53,9 @@ describe("migrateToLatest", () => {
         categories: 0,
         demo_transaction_originals: 0,
         transactions: 2,
+        // made empty by their migration
+        imports: 0,
+        import_mappings: 0,
         // the posted one, summed into its day
         cash_flow_day_totals: 1,
         // made before the stamps: no day changed since

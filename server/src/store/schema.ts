@@ -165,6 +165,38 @@ export interface TransactionsTable {
   recurring_dismissed: Generated<number>;
   /** 1 while the transaction waits in the reconciliation queue. */
   awaiting_reconciliation: Generated<number>;
+  /** The import that added it; null for every other row. */
+  import_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Imported rows: the file's id or a fingerprint, unique per account (no row twice). */
+  import_key: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** An import into an account: a draft while previewed, then running, then done. */
+export interface ImportsTable {
+  id: string;
+  user_id: string;
+  account_id: string;
+  file_name: string;
+  format: "csv" | "ofx";
+  status: "draft" | "running" | "done";
+  /** The file's text; let go once the import is done. */
+  content: string | null;
+  /** The CSV mapping it runs with, as JSON. */
+  mapping: string | null;
+  rows_total: Generated<number>;
+  rows_done: Generated<number>;
+  added: Generated<number>;
+  skipped: Generated<number>;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** The CSV mapping last used on an account, as JSON. */
+export interface ImportMappingsTable {
+  account_id: string;
+  user_id: string;
+  mapping: string;
+  updated_at: string;
 }
 
 /** A demo transaction's fields that a visitor can change, as they were before the first change. */
@@ -408,6 +440,8 @@ export interface Database {
   budgets: BudgetsTable;
   transaction_tombstones: TransactionTombstonesTable;
   tasks: TasksTable;
+  imports: ImportsTable;
+  import_mappings: ImportMappingsTable;
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invitations: HouseholdInvitationsTable;

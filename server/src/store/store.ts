@@ -12,6 +12,7 @@ import { categoryRepository, type CategoryRepository } from "./categoryRepositor
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
 import { demoOriginalRepository, type DemoOriginalRepository } from "./demoOriginalRepository.js";
 import { householdRepository, type HouseholdRepository } from "./householdRepository.js";
+import { importRepository, type ImportRepository } from "./importRepository.js";
 import { institutionRepository, type InstitutionRepository } from "./institutionRepository.js";
 import { jobRunRepository, type JobRunRepository } from "./jobRunRepository.js";
 import { mailTokenRepository, type MailTokenRepository } from "./mailTokenRepository.js";
@@ -61,6 +62,7 @@ export interface Repositories {
   balances: BalanceRepository;
   transactions: TransactionRepository;
   transactionList: TransactionListRepository;
+  imports: ImportRepository;
   cashFlow: CashFlowRepository;
   pendingPostings: PendingPostingRepository;
   recurring: RecurringRepository;
@@ -121,6 +123,7 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
   balances: balanceRepository,
   transactions: transactionRepository,
   transactionList: transactionListRepository,
+  imports: importRepository,
   cashFlow: cashFlowRepository,
   pendingPostings: pendingPostingRepository,
   recurring: recurringRepository,
@@ -192,6 +195,9 @@ class RepositoriesOnUse implements Repositories {
   }
   get transactionList() {
     return this.made("transactionList");
+  }
+  get imports() {
+    return this.made("imports");
   }
   get cashFlow() {
     return this.made("cashFlow");

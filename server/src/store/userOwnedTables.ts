@@ -27,6 +27,8 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "categories", columns: ["user_id"] },
   { table: "demo_transaction_originals", columns: ["user_id"] },
   { table: "transactions", columns: ["user_id"] },
+  { table: "imports", columns: ["user_id"] },
+  { table: "import_mappings", columns: ["user_id"] },
   { table: "cash_flow_day_totals", columns: ["user_id"] },
   { table: "cash_flow_day_stamps", columns: ["user_id"] },
   { table: "cash_flow_change_counters", columns: ["user_id"] },

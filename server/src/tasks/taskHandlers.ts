@@ -1,4 +1,5 @@
 import { removeConnection } from "../domain/connections.js";
+import { runImport } from "../domain/imports/imports.js";
 import { syncConnection } from "../domain/connectionSync.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { regenerateSnapshots } from "../domain/snapshots.js";
@@ -12,6 +13,7 @@ export function taskHandlers(ports: DomainPorts): Record<TaskKind, TaskHandler> 
     [TASK_KINDS.sync]: async (task) => {
       await syncConnection(ports, task.subject);
     },
+    [TASK_KINDS.importFile]: (task) => runImport(ports, task.user_id, task.subject),
     [TASK_KINDS.regenerate]: (task) =>
       regenerateSnapshots(ports, task.subject, task.from_day ?? undefined),
   };

@@ -3,7 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Stack, useLocalSearchParams } from "expo-router";
-import { snapshotsResponseSchema } from "@talvoro/contract";
+import { IMPORT_PATHS, snapshotsResponseSchema } from "@talvoro/contract";
 import type { AccountDetail, DailySnapshot, Transaction } from "@talvoro/contract";
 import { fakeEvents } from "@/__tests__/support/fakeEvents";
 import { installRoutes, json, reply } from "@/__tests__/support/fakeBackend";
@@ -169,11 +169,11 @@ describe("what the screen asks for", () => {
     expect(api.gets("/snapshots/daily")).toHaveLength(1);
   });
 
-  it("with one reads the account, its snapshots and its transactions for the remembered range", async () => {
+  it("with one reads the account, its imports, its snapshots and its transactions for the remembered range", async () => {
     const { api } = showAccount(opened, {});
     await screen.findByTestId("account-detail");
     await settled();
-    expect(api.gets("/accounts/")).toEqual([ACCOUNT]);
+    expect(api.gets("/accounts/")).toEqual([ACCOUNT, IMPORT_PATHS.accountImports("acc-1")]);
     expect(api.gets("/snapshots/daily").at(-1)).toBe(SNAPSHOTS);
     expect(api.gets("/transactions").at(-1)).toBe(TRANSACTIONS);
   });

@@ -30,6 +30,7 @@ import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { TrendChart } from "@/features/networth/TrendChart";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
 import { useChartScrub } from "@/features/networth/useChartScrub";
+import { AccountImports } from "@/features/imports/AccountImports";
 import { isOthersAccount } from "./accountOwner";
 import { unratedText } from "./accountGroupTexts";
 import { groupTransactionsByDate } from "./transactionDays";
@@ -286,6 +287,8 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
           onWidth={onWidth}
         />
       )}
+
+      {id && detail && !readOnly ? <AccountImports accountId={id} /> : null}
 
       {readOnly ? (
         <Text testID="account-private" style={[styles.small, { color: colors.mutedText }]}>

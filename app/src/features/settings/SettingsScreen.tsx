@@ -205,6 +205,7 @@ export function SettingsScreen() {
           handleExport,
           isExporting,
         )}
+        {row("Import Transactions", "cloud-upload-outline", () => router.push("/settings/import"))}
         {row("Referrals", "gift-outline", () => router.push("/settings/referrals"))}
       </Section>
 

@@ -23,6 +23,7 @@ import { attemptCounters } from "./021_attempt_counters.js";
 import { demoTransactionOriginals } from "./022_demo_transaction_originals.js";
 import { reconciliationQueueOrder } from "./023_reconciliation_queue_order.js";
 import { connectionWarningsAndWebhooks } from "./024_connection_warnings_and_webhooks.js";
+import { transactionImports } from "./025_transaction_imports.js";
 import { budgets } from "./026_budgets.js";
 
 /**
@@ -55,6 +56,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "022_demo_transaction_originals": demoTransactionOriginals,
   "023_reconciliation_queue_order": reconciliationQueueOrder,
   "024_connection_warnings_and_webhooks": connectionWarningsAndWebhooks,
-  // 025 is the import's.
+  "025_transaction_imports": transactionImports,
   "026_budgets": budgets,
 };

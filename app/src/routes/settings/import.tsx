@@ -1,0 +1,1 @@
+export { ImportAccountsScreen as default } from "@/features/imports/ImportAccountsScreen";

@@ -1,0 +1,459 @@
+import { randomUUID } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import {
+  EVENT_TYPES,
+  csvMappingSchema,
+  daysBefore,
+  dayAfter,
+  type CsvMapping,
+  type ImportPreview,
+  type ImportRecord,
+} from "@talvoro/contract";
+import { categoryKey } from "../../store/categoryRepository.js";
+import type { ImportListing, ImportRow } from "../../store/importRepository.js";
+import type { AccountListing } from "../../store/accountRepository.js";
+import { personalScope } from "../../store/scope.js";
+import type { TransactionRow } from "../../store/transactionRepository.js";
+import { ownAccount } from "../accountAccess.js";
+import { categoryNames } from "../categories.js";
+import { categorise, type Categorised } from "../categoriser.js";
+import { writeChange } from "../changes.js";
+import { currencyMinorUnits } from "../currencies.js";
+import { ConflictError, NotFoundError, ValidationError } from "../errors.js";
+import type { DomainPorts } from "../ports.js";
+import { detectRecurring } from "../recurring.js";
+import { applyRules, type MatchingRule } from "../ruleMatch.js";
+import { matchingRule } from "../syncedTransactions.js";
+import { TASK_KINDS } from "../taskKinds.js";
+import { mappingProblem, suggestMapping, firstRecords } from "./importCsv.js";
+import { fittingDateFormats } from "./importDates.js";
+import type { ImportedRow } from "./importedRow.js";
+import { readImportFile } from "./importFile.js";
+import { importKeys, matchedBySync, SYNC_MATCH_DAYS } from "./importKeys.js";
+import { readImportRows } from "./importRows.js";
+
+export const IMPORT_NOT_FOUND = "Import not found.";
+/** Rows one short write adds; the loop turns between them. */
+export const IMPORT_BATCH_ROWS = 500;
+/** How long starting an import waits for it to finish before answering with its progress. */
+const START_WAIT_MS = 3_000;
+/** Rows that cannot be read, listed on a preview; the rest are counted. */
+const LISTED_ERRORS = 100;
+const SAMPLE_ROWS = 6;
+/** A file uploaded and never imported is let go after a day. */
+const DRAFT_MS = 86_400_000;
+
+type Ports = Pick<DomainPorts, "store" | "clock" | "changes" | "tasks">;
+
+const decimalsOf = (account: AccountListing) => currencyMinorUnits(account.currency) ?? 2;
+
+export function importRecord(row: ImportListing): ImportRecord {
+  return {
+    id: row.id,
+    accountId: row.account_id,
+    fileName: row.file_name,
+    format: row.format,
+    status: row.status === "done" ? "done" : "running",
+    rowsTotal: row.rows_total,
+    rowsDone: row.rows_done,
+    added: row.added,
+    skipped: row.skipped,
+    createdAt: row.created_at,
+    finishedAt: row.finished_at,
+  };
+}
+
+function storedMapping(json: string | null | undefined): CsvMapping | null {
+  if (json == null) return null;
+  try {
+    const parsed = csvMappingSchema.safeParse(JSON.parse(json));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The rows of the file not already in the account: by import key, and on a linked account by the sync's rows. */
+async function freshRows(
+  ports: Pick<DomainPorts, "store">,
+  account: AccountListing,
+  rows: readonly ImportedRow[],
+): Promise<{ keys: string[]; fresh: boolean[] }> {
+  const keys = importKeys(rows);
+  const existing = await ports.store.imports.existingKeys(account.id, [...new Set(keys)]);
+  const bySync = await syncMatches(ports, account, rows);
+  const seen = new Set<string>();
+  const fresh = keys.map((key, i) => {
+    const isFresh = !existing.has(key) && !seen.has(key) && !bySync.has(i);
+    seen.add(key);
+    return isFresh;
+  });
+  return { keys, fresh };
+}
+
+async function syncMatches(
+  ports: Pick<DomainPorts, "store">,
+  account: AccountListing,
+  rows: readonly ImportedRow[],
+): Promise<Set<number>> {
+  if (account.connection_id === null || rows.length === 0) return new Set();
+  const days = rows.map((row) => row.date).sort();
+  const from = daysBefore(days[0] ?? "", SYNC_MATCH_DAYS);
+  let to = days[days.length - 1] ?? "";
+  for (let i = 0; i < SYNC_MATCH_DAYS; i += 1) to = dayAfter(to);
+  const synced = await ports.store.imports.syncedBetween(account.id, from, to);
+  return matchedBySync(
+    rows,
+    synced.map((row) => ({
+      id: row.id,
+      date: row.date,
+      amountMinor: Number(row.amount_minor),
+      name: row.name,
+      merchant: row.merchant,
+    })),
+  );
+}
+
+async function previewOf(
+  ports: Pick<DomainPorts, "store">,
+  draft: ImportRow,
+  account: AccountListing,
+  mapping: CsvMapping | null,
+): Promise<ImportPreview> {
+  const text = draft.content ?? "";
+  const csv = draft.format === "csv";
+  const sample = csv && mapping ? firstRecords(text, mapping.delimiter, SAMPLE_ROWS) : [];
+  const base = {
+    importId: draft.id,
+    fileName: draft.file_name,
+    format: draft.format,
+    mapping,
+    sampleRows: sample.map(({ cells }) => cells),
+    dateFormats: [] as ImportPreview["dateFormats"],
+  };
+  if (csv && mapping) {
+    const dates = firstRecords(text, mapping.delimiter)
+      .slice(mapping.headerRow ? 1 : 0)
+      .map(({ cells }) => cells[mapping.dateColumn] ?? "");
+    base.dateFormats = fittingDateFormats(dates);
+  }
+  const problem = csv && mapping ? mappingProblem(mapping) : null;
+  if (problem !== null)
+    return { ...base, problem, toAdd: 0, alreadyThere: 0, errors: [], errorCount: 0 };
+  const { rows, errors } = await readImportRows(text, draft.format, mapping, decimalsOf(account));
+  const { fresh } = await freshRows(ports, account, rows);
+  const toAdd = fresh.filter(Boolean).length;
+  return {
+    ...base,
+    problem: null,
+    toAdd,
+    alreadyThere: rows.length - toAdd,
+    errors: errors.slice(0, LISTED_ERRORS),
+    errorCount: errors.length,
+  };
+}
+
+async function draftOf(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  importId: string,
+): Promise<{ draft: ImportRow; account: AccountListing }> {
+  const draft = await ports.store.imports.find(userId, importId);
+  if (!draft) throw new NotFoundError(IMPORT_NOT_FOUND);
+  if (draft.status !== "draft") throw new ConflictError("This import has already been started.");
+  const account = await ownAccount(ports, userId, draft.account_id);
+  return { draft, account };
+}
+
+/**
+ * Takes a bank's file for the account and answers what importing it would
+ * do. The file is kept as a draft (let go after a day) for the preview and
+ * the import; no transaction is written.
+ */
+export async function uploadImport(
+  ports: Ports,
+  userId: string,
+  accountId: string,
+  fileName: string,
+  bytes: Uint8Array,
+): Promise<ImportPreview> {
+  const account = await ownAccount(ports, userId, accountId);
+  const file = readImportFile(bytes);
+  if (!file.ok) throw new ValidationError(file.message);
+  let mapping: CsvMapping | null = null;
+  if (file.format === "csv") {
+    const suggested = suggestMapping(file.text);
+    const last = storedMapping(await ports.store.imports.mapping(account.id));
+    // The account's last mapping, when this file has the columns it names.
+    const width = Math.max(
+      0,
+      ...firstRecords(file.text, last?.delimiter ?? ",", 5).map((r) => r.cells.length),
+    );
+    const fits =
+      last !== null &&
+      Math.max(
+        last.dateColumn,
+        last.descriptionColumn,
+        last.amountColumn ?? 0,
+        last.debitColumn ?? 0,
+        last.creditColumn ?? 0,
+        last.merchantColumn ?? 0,
+        last.categoryColumn ?? 0,
+      ) < width;
+    mapping = fits ? last : suggested.mapping;
+  } else {
+    // An OFX file that cannot be read is refused now, not at the import.
+    await readImportRows(file.text, "ofx", null, decimalsOf(account));
+  }
+  const now = ports.clock.now();
+  const draft: ImportRow = {
+    id: randomUUID(),
+    user_id: userId,
+    account_id: account.id,
+    file_name: fileName,
+    format: file.format,
+    status: "draft",
+    content: file.text,
+    mapping: mapping === null ? null : JSON.stringify(mapping),
+    rows_total: 0,
+    rows_done: 0,
+    added: 0,
+    skipped: 0,
+    created_at: now.toISOString(),
+    finished_at: null,
+  };
+  await writeChange(ports, async (trx) => {
+    await trx.imports.deleteDraftsBefore(userId, new Date(now.getTime() - DRAFT_MS).toISOString());
+    await trx.imports.insert(draft);
+    // Nothing the user sees changed yet: no event.
+    await trx.changes.record(userId, { accountIds: [account.id] });
+  });
+  return previewOf(ports, draft, account, mapping);
+}
+
+/** What importing the uploaded file with `mapping` (its last one when not given) would do. */
+export async function previewImport(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  importId: string,
+  mapping: CsvMapping | undefined,
+): Promise<ImportPreview> {
+  const { draft, account } = await draftOf(ports, userId, importId);
+  return previewOf(
+    ports,
+    draft,
+    account,
+    draft.format === "csv" ? (mapping ?? storedMapping(draft.mapping)) : null,
+  );
+}
+
+/**
+ * Starts the import as a durable task (it survives a restart and resumes
+ * where its last batch ended) and answers once it is done, or with its
+ * progress when it takes longer. The mapping is kept for the account.
+ */
+export async function startImport(
+  ports: Ports,
+  userId: string,
+  importId: string,
+  mapping: CsvMapping | undefined,
+): Promise<ImportRecord> {
+  const { draft, account } = await draftOf(ports, userId, importId);
+  const chosen = draft.format === "csv" ? (mapping ?? storedMapping(draft.mapping)) : null;
+  if (draft.format === "csv") {
+    const problem = chosen === null ? "mapping: a CSV needs its mapping." : mappingProblem(chosen);
+    if (problem !== null) throw new ValidationError(problem);
+  }
+  const now = ports.clock.now().toISOString();
+  await writeChange(ports, async (trx) => {
+    await trx.imports.update(draft.id, {
+      status: "running",
+      mapping: chosen === null ? null : JSON.stringify(chosen),
+      created_at: now,
+    });
+    if (chosen !== null)
+      await trx.imports.saveMapping({
+        account_id: account.id,
+        user_id: userId,
+        mapping: JSON.stringify(chosen),
+        updated_at: now,
+      });
+    await trx.tasks.request({ kind: TASK_KINDS.importFile, subject: draft.id, userId, now });
+    await trx.changes.record(userId, {
+      accountIds: [account.id],
+      events: [EVENT_TYPES.importsUpdated],
+    });
+  });
+  ports.tasks.wake();
+  await ports.tasks.waitFor(TASK_KINDS.importFile, draft.id, START_WAIT_MS);
+  return importOf(ports, userId, draft.id);
+}
+
+/** One of the user's started imports, with its progress. */
+export async function importOf(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  importId: string,
+): Promise<ImportRecord> {
+  const row = await ports.store.imports.listing(userId, importId);
+  if (!row || row.status === "draft") throw new NotFoundError(IMPORT_NOT_FOUND);
+  return importRecord(row);
+}
+
+/** The imports of one of the user's own accounts, newest first. */
+export async function importsOf(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  accountId: string,
+): Promise<ImportRecord[]> {
+  const account = await ownAccount(ports, userId, accountId);
+  return (await ports.store.imports.listForAccount(account.id)).map(importRecord);
+}
+
+function categorised(
+  row: ImportedRow,
+  categories: ReadonlyMap<string, string>,
+  rules: readonly MatchingRule[],
+): Categorised {
+  // A category the file names and the user has comes first, then the categoriser; the rules last.
+  const named = row.category === null ? undefined : categories.get(categoryKey(row.category));
+  const first: Categorised =
+    named === undefined
+      ? categorise({ amountMinor: row.amountMinor, hint: null, ownTransfer: false })
+      : {
+          category: named,
+          type: named === "Transfer" ? "Other" : row.amountMinor > 0 ? "Income" : "Expense",
+          confidence: "HIGH",
+        };
+  return applyRules(rules, row, first);
+}
+
+/**
+ * Runs a started import (the task's work): the rows past those already done,
+ * a batch per short write, each with its change record and the import's
+ * progress, so a restart resumes after the last committed batch and the
+ * import keys keep any row from coming twice. Imported rows are history the
+ * user brought: they do not wait for reconciliation. `batchLimit` stops
+ * early, as a crash would (tests).
+ */
+export async function runImport(
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
+  userId: string,
+  importId: string,
+  batchLimit = Number.POSITIVE_INFINITY,
+): Promise<void> {
+  const row = await ports.store.imports.find(userId, importId);
+  if (!row || row.status !== "running") return;
+  const account = await ports.store.accounts.find(personalScope(userId), row.account_id);
+  if (!account) return;
+  const mapping = storedMapping(row.mapping);
+  const { rows } = await readImportRows(
+    row.content ?? "",
+    row.format,
+    mapping,
+    decimalsOf(account),
+  );
+  const { keys, fresh } = await freshRows(ports, account, rows);
+  const categories = new Map(
+    (await categoryNames(ports, userId, { system: true })).map((name) => [categoryKey(name), name]),
+  );
+  const rules = (await ports.store.rules.list(personalScope(userId))).map(matchingRule);
+  let done = row.rows_done;
+  let { added, skipped } = row;
+  let batches = 0;
+  while (done < rows.length && batches < batchLimit) {
+    const from = done;
+    const to = Math.min(rows.length, from + IMPORT_BATCH_ROWS);
+    const now = ports.clock.now().toISOString();
+    const adding: TransactionRow[] = [];
+    for (let i = from; i < to; i += 1) {
+      const imported = rows[i];
+      if (!imported || !fresh[i]) continue;
+      const sorted = categorised(imported, categories, rules);
+      adding.push({
+        id: randomUUID(),
+        user_id: userId,
+        account_id: account.id,
+        external_id: null,
+        date: imported.date,
+        name: imported.name,
+        merchant: imported.merchant,
+        amount_minor: imported.amountMinor,
+        pending: 0,
+        category: sorted.category,
+        type: sorted.type,
+        confidence: sorted.confidence,
+        recurring: 0,
+        created_at: now,
+        import_id: row.id,
+        import_key: keys[i] ?? null,
+      });
+    }
+    const counts = await writeChange(ports, async (trx) => {
+      const inserted = await trx.imports.insertRows(adding);
+      const next = { added: added + inserted, skipped: skipped + (to - from - inserted) };
+      await trx.imports.update(row.id, { rows_total: rows.length, rows_done: to, ...next });
+      await trx.changes.record(userId, {
+        days: [...new Set(adding.map((tx) => tx.date))],
+        accountIds: [account.id],
+        events: [EVENT_TYPES.importsUpdated],
+      });
+      return next;
+    });
+    ({ added, skipped } = counts);
+    done = to;
+    batches += 1;
+    await nextTurn();
+  }
+  if (done < rows.length) return;
+  await writeChange(ports, async (trx) => {
+    await trx.imports.update(row.id, {
+      status: "done",
+      rows_total: rows.length,
+      rows_done: rows.length,
+      content: null,
+      finished_at: ports.clock.now().toISOString(),
+    });
+    await trx.changes.record(userId, {
+      accountIds: [account.id],
+      events: [EVENT_TYPES.transactionsUpdated, EVENT_TYPES.importsUpdated],
+    });
+  });
+  await detectRecurring(ports, userId);
+}
+
+/**
+ * Undoes a finished import: the transactions it added go, a batch per short
+ * write, then the import itself. What else the account holds stays.
+ */
+export async function undoImport(
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
+  userId: string,
+  importId: string,
+): Promise<void> {
+  const row = await ports.store.imports.listing(userId, importId);
+  if (!row || row.status === "draft") throw new NotFoundError(IMPORT_NOT_FOUND);
+  if (row.status !== "done")
+    throw new ConflictError("This import is still running; undo it once it is done.");
+  for (;;) {
+    const batch = await ports.store.imports.addedRows(row.id, IMPORT_BATCH_ROWS);
+    if (batch.length === 0) break;
+    await writeChange(ports, async (trx) => {
+      await trx.imports.deleteTransactions(batch.map((tx) => tx.id));
+      await trx.changes.record(userId, {
+        days: [...new Set(batch.map((tx) => tx.date))],
+        accountIds: [row.account_id],
+        events: [EVENT_TYPES.importsUpdated],
+      });
+    });
+    await nextTurn();
+  }
+  await writeChange(ports, async (trx) => {
+    await trx.imports.delete(row.id);
+    await trx.changes.record(userId, {
+      accountIds: [row.account_id],
+      events: [EVENT_TYPES.transactionsUpdated, EVENT_TYPES.importsUpdated],
+    });
+  });
+  await detectRecurring(ports, userId);
+}
