@@ -42,6 +42,7 @@ const resetRequestFormSchema = z.object({ email: z.string().max(320).optional() 
 const newPasswordFormSchema = z.object({
   token: z.string().max(200).optional(),
   password: z.string().max(1024).optional(),
+  confirmation: z.string().max(1024).optional(),
 });
 
 /**
@@ -125,6 +126,15 @@ export async function mailedLinkRoutes(
       const token = form.success ? form.data.token : undefined;
       const password = (form.success ? form.data.password : undefined) ?? "";
       if (!token) return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
+      // The page has no script: a typing slip is caught here, before the link is spent.
+      const confirmation = (form.success ? form.data.confirmation : undefined) ?? "";
+      if (confirmation !== password) {
+        if (!(await passwordReset.isUsable(token))) {
+          return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
+        }
+        const message = "The two passwords do not match.";
+        return sendIdentityPage(reply, 422, renderNewPasswordPage({ token, error: message }));
+      }
       let userId: string;
       try {
         userId = await passwordReset.reset(token, password);
