@@ -250,6 +250,9 @@ describe("households", () => {
       await chooseScope(page, "View Household");
       await seeNetWorth(page, HOUSEHOLD_WORTH);
       for (const name of ["Owner Savings", "Member Savings", "Member Card"]) await see(page, name);
+      // Another member's account says whose it is; the viewer's own say nothing.
+      await see(page, `Owned by ${owner.email}`);
+      await seeNo(page, `Owned by ${member.email}`);
 
       // The owner's manual account, seen by the member: balance and chart, nothing to change.
       await press(page, "Owner Savings");
@@ -287,6 +290,8 @@ describe("households", () => {
         await chooseScope(other, "View Household");
         await seeNetWorth(other, HOUSEHOLD_WORTH);
         await see(other, "Member Card");
+        const memberRows = other.getByText(`Owned by ${member.email}`, { exact: true });
+        assert.equal(await memberRows.filter({ visible: true }).count(), 2);
 
         // A member's new account reaches the owner's open household view by live event.
         const loads = watchPageLoads(other);

@@ -154,6 +154,43 @@ describe("the household view", () => {
     assert.equal(await netWorth(owner, "personal"), 1000_00n);
   });
 
+  it("names the owner's address on another member's accounts only, and on none in the personal view", async () => {
+    const { owner, member } = await household();
+    const ownersOf = async (viewer: TestUser, scope: ViewScope) =>
+      accountGroupsResponseSchema
+        .parse(
+          expectStatus(await call(t, viewer, "GET", ACCOUNT_PATHS.accountGroups(scope)), 200).json(),
+        )
+        .accountGroups.flatMap((g) => g.members.map((m) => [m.name, m.ownerEmail ?? null]))
+        .sort();
+    const cases: Array<[string, TestUser, ViewScope, Array<Array<string | null>>]> = [
+      [
+        "the owner, household",
+        owner,
+        "household",
+        [
+          ["Member card", member.email],
+          ["Member euros", member.email],
+          ["Owner cash", null],
+        ],
+      ],
+      [
+        "the member, household",
+        member,
+        "household",
+        [
+          ["Member card", null],
+          ["Member euros", null],
+          ["Owner cash", owner.email],
+        ],
+      ],
+      ["the owner, personal", owner, "personal", [["Owner cash", null]]],
+    ];
+    for (const [name, viewer, scope, expected] of cases) {
+      assert.deepEqual(await ownersOf(viewer, scope), expected, name);
+    }
+  });
+
   it("answers the household view as the personal one outside a household", async () => {
     const loner = await householdUser(t);
     await createManualAccount(t, loner, { name: "Mine", balance: "10.00", type: "depository" });
