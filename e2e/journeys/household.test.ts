@@ -4,10 +4,12 @@ import type { Page } from "playwright-core";
 import {
   ACCOUNT_PATHS,
   HOUSEHOLD_PATHS,
+  TRANSACTION_PATHS,
   accountGroupsResponseSchema,
   householdResponseSchema,
   pendingHouseholdInvitesSchema,
   type ManualAccountBody,
+  type NewTransactionBody,
 } from "@talvoro/contract";
 import {
   PASSWORD,
@@ -24,6 +26,8 @@ import {
   press,
   pressNamed,
   see,
+  seeIn,
+  seeLines,
   seeNo,
   shown,
   shownLines,
@@ -45,6 +49,27 @@ type User = { email: string; session: ApiSession };
 async function addAccount(server: JourneyServer, user: User, body: ManualAccountBody) {
   const answer = await api(server).request(user.session, "POST", ACCOUNT_PATHS.accounts, body);
   assert.ok(answer.status < 300, `POST /accounts answered ${answer.status}`);
+}
+
+/** A hand-entered transaction three days ago on the user's account of this name. */
+async function addTransaction(
+  server: JourneyServer,
+  user: User,
+  accountName: string,
+  entry: Pick<NewTransactionBody, "name" | "amount" | "category">,
+) {
+  const backend = api(server);
+  const groups = accountGroupsResponseSchema.parse(
+    (await backend.request(user.session, "GET", ACCOUNT_PATHS.accountGroups("personal"))).body,
+  );
+  const account = groups.accountGroups
+    .flatMap((g) => g.members)
+    .find((m) => m.name === accountName);
+  assert.ok(account, `${accountName} is listed`);
+  const date = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+  const body: NewTransactionBody = { ...entry, date, accountId: String(account.id) };
+  const answer = await backend.request(user.session, "POST", TRANSACTION_PATHS.create, body);
+  assert.ok(answer.status < 300, `${entry.name} was added: ${answer.status}`);
 }
 
 /** Two onboarded users, each with accounts of their own: 1,200.50 and 3,000.25 - 250 = 2,750.25. */
@@ -327,6 +352,44 @@ describe("households", () => {
         after.accountGroups.flatMap((g) => g.members.map((m) => m.name)),
         ["Owner Savings"],
       );
+    },
+  );
+
+  journey(
+    env,
+    "in the household view the Cash Flow tab shows the dashboard card's household income, which opens no list, beside the viewer's own categories",
+    async (page) => {
+      const { owner, member } = await twoUsersWithAccounts(env.server);
+      await verifyAddress(env.server, null, member.email);
+      await formHousehold(env.server, owner, member);
+      const salary = { name: "Salary", amount: "300.00", category: "Income" };
+      await addTransaction(env.server, owner, "Owner Savings", salary);
+      await addTransaction(env.server, member, "Member Savings", { ...salary, amount: "100.00" });
+      const shopping = { name: "Market", amount: "-40.00", category: "Shopping" };
+      await addTransaction(env.server, member, "Member Savings", shopping);
+
+      await signIn(page, member.email);
+      await chooseScope(page, "View Household");
+      const home = shown(page, "home-scroll").getByTestId("cash-flow-card");
+      await seeLines(home.getByTestId("cash-flow-income"), ["Income", "$400.00"]);
+
+      await page
+        .getByRole("tab", { name: /Cash Flow/ })
+        .first()
+        .click();
+      const tab = shown(page, "cash-flow-scroll");
+      await seeLines(tab.getByTestId("cash-flow-income"), ["Income", "$400.00"]);
+      await seeLines(tab.getByTestId("cash-flow-expenses"), ["Expenses", "$40.00"]);
+      await seeIn(tab, "Every member's income and expenses; their transactions are not shared.");
+      await seeIn(tab, "Your own spending by category");
+      // No list holds other members' transactions: the household's figures open none.
+      for (const label of ["Income", "Expenses"]) {
+        assert.equal(await tab.getByRole("button", { name: label, exact: true }).count(), 0);
+      }
+      await tab.getByRole("button", { name: "Shopping", exact: true }).click();
+      await onPath(page, "/transactions");
+      assert.equal(new URL(page.url()).searchParams.get("category"), "Shopping");
+      await see(page, "Market");
     },
   );
 

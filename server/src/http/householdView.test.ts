@@ -191,6 +191,25 @@ describe("the household view", () => {
     }
   });
 
+  it("marks a cash-flow summary that sums the household, and no other", async () => {
+    const { owner } = await household();
+    const loner = await householdUser(t);
+    const marked = async (user: TestUser, scope?: ViewScope) =>
+      cashFlowSummarySchema.parse(
+        expectStatus(await call(t, user, "GET", CASH_FLOW_PATHS.summary({ ...RANGE, scope })), 200)
+          .json(),
+      ).household ?? null;
+    const cases: Array<[string, TestUser, ViewScope | undefined, true | null]> = [
+      ["in a household, household view", owner, "household", true],
+      ["in a household, personal view", owner, "personal", null],
+      ["in a household, no view named", owner, undefined, null],
+      ["outside one, household view", loner, "household", null],
+    ];
+    for (const [name, user, scope, expected] of cases) {
+      assert.equal(await marked(user, scope), expected, name);
+    }
+  });
+
   it("answers the household view as the personal one outside a household", async () => {
     const loner = await householdUser(t);
     await createManualAccount(t, loner, { name: "Mine", balance: "10.00", type: "depository" });
