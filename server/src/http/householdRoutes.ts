@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
   HOUSEHOLD_PATHS,
   householdAcceptBodySchema,
+  householdDeclineBodySchema,
   householdInviteBodySchema,
   idParamsSchema,
   type HouseholdInvite,
@@ -12,6 +13,7 @@ import {
 } from "@talvoro/contract";
 import {
   acceptInvite,
+  declineInvite,
   dissolveHousehold,
   inviteMember,
   leaveHousehold,
@@ -83,6 +85,15 @@ export async function householdRoutes(
     { ...guarded, schema: { body: householdAcceptBodySchema } },
     async (request): Promise<OkBody> => {
       await acceptInvite(services, requestUserId(request), request.body.token);
+      return { ok: true };
+    },
+  );
+
+  api.patch(
+    HOUSEHOLD_PATHS.decline,
+    { ...guarded, schema: { body: householdDeclineBodySchema } },
+    async (request): Promise<OkBody> => {
+      await declineInvite(services, requestUserId(request), request.body.token);
       return { ok: true };
     },
   );
