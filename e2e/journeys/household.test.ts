@@ -171,6 +171,16 @@ async function chooseScope(page: Page, button: "View Household" | "View Personal
   await onPath(page, "/");
 }
 
+/** The light scheme's dark (primary) and light (secondary) button grounds. */
+const PRIMARY_GROUND = "rgb(17, 17, 17)";
+const SECONDARY_GROUND = "rgb(243, 244, 246)";
+
+/** The drawn ground of the visible button of this name. */
+async function groundOf(page: Page, name: string): Promise<string> {
+  const button = page.getByRole("button", { name, exact: true }).filter({ visible: true });
+  return button.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
 const storedScope = (page: Page) =>
   page.evaluate((key) => window.localStorage.getItem(key), SCOPE_KEY);
 
@@ -452,7 +462,7 @@ describe("households", () => {
 
   journey(
     env,
-    "a member leaves and the owner dissolves, each after its dialog and with its toast; the view scope stays and no account is lost",
+    "a member leaves and the owner dissolves, each after its dialog and with its toast; the view in force stands out, goes back to personal after each, and no account is lost",
     async (page) => {
       const { owner, member } = await twoUsersWithAccounts(env.server);
       await verifyAddress(env.server, null, member.email);
@@ -462,13 +472,18 @@ describe("households", () => {
       await chooseScope(page, "View Household");
       await openHousehold(page);
       await see(page, `Household owned by ${owner.email}`);
+      // The view in force is the dark one, the other the light one.
+      assert.deepEqual(
+        [await groundOf(page, "View Household"), await groundOf(page, "View Personal")],
+        [PRIMARY_GROUND, SECONDARY_GROUND],
+      );
       await press(page, "Leave Household");
       await see(page, "Are you sure you want to leave this household?");
       await press(page, "Leave");
       await see(page, "Left Household");
       await see(page, "You have left the household successfully.");
       await see(page, OUTSIDE);
-      assert.equal(await storedScope(page), "household");
+      assert.equal(await storedScope(page), "personal");
       await goBack(page);
       await goBack(page);
       await seeNetWorth(page, MEMBER_WORTH);
@@ -499,7 +514,7 @@ describe("households", () => {
         await see(ownerPage, "Household Dissolved");
         await see(ownerPage, "All members and invites have been removed.");
         await see(ownerPage, OUTSIDE);
-        assert.equal(await storedScope(ownerPage), "household");
+        assert.equal(await storedScope(ownerPage), "personal");
         await goBack(ownerPage);
         await goBack(ownerPage);
         await seeNetWorth(ownerPage, OWNER_WORTH);
@@ -508,6 +523,47 @@ describe("households", () => {
       }
       assert.equal(await householdOf(env.server, member), null);
       assert.equal(await householdOf(env.server, owner), null);
+    },
+  );
+
+  journey(
+    env,
+    "an invitee with two invitations sees both, declines one, which leaves the owner's list, and accepts the other",
+    async (page) => {
+      const first = await onboardedUser(env.server, "first-owner");
+      const second = await onboardedUser(env.server, "second-owner");
+      const invitee = await onboardedUser(env.server, "twice-invited");
+      await verifyAddress(env.server, null, invitee.email);
+      const backend = api(env.server);
+      for (const owner of [first, second]) {
+        const sent = await backend.request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+          email: invitee.email,
+        });
+        assert.ok(sent.status < 300, `invite answered ${sent.status}`);
+      }
+
+      await signIn(page, invitee.email);
+      await openHousehold(page);
+      const cards = page.getByTestId("pending-invite-banner").filter({ visible: true });
+      const cardOf = (owner: User) =>
+        cards.filter({ hasText: `You've been invited to join ${owner.email}'s household.` });
+      await cardOf(first).waitFor();
+      await cardOf(second).waitFor();
+      assert.equal(await cards.count(), 2);
+
+      await cardOf(first).getByRole("button", { name: "Decline", exact: true }).click();
+      await see(page, "Invitation Declined");
+      await see(page, `You declined ${first.email}'s invitation.`);
+      await seeNo(page, `You've been invited to join ${first.email}'s household.`);
+      const firstHousehold = await householdOf(env.server, first);
+      assert.deepEqual(
+        firstHousehold?.invites?.map((i) => i.status),
+        ["WITHDRAWN"],
+      );
+
+      await cardOf(second).getByRole("button", { name: "Accept Invite", exact: true }).click();
+      await see(page, JOINED);
+      assert.equal((await householdOf(env.server, invitee))?.owner.email, second.email);
     },
   );
 
@@ -537,6 +593,53 @@ describe("households", () => {
       await press(page, "Cancel");
       await seeNo(page, DEMO_DIALOG);
       await onPath(page, "/settings/household");
+    },
+  );
+});
+
+describe("households on a wide window, two weeks on", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "the owner sees a lapsed invitation as Expired and sends it again, and removes a pending one with the button on its row",
+    async (page) => {
+      const owner = await onboardedUser(env.server, "wide-owner");
+      const lapsed = await onboardedUser(env.server, "lapsed");
+      const sent = await api(env.server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+        email: lapsed.email,
+      });
+      assert.ok(sent.status < 300, `invite answered ${sent.status}`);
+      await env.server.restart({ TALVORO_CLOCK_OFFSET_MS: String(15 * 86_400_000) });
+      await page.setViewportSize({ width: 1280, height: 800 });
+
+      await signIn(page, owner.email);
+      await openHousehold(page);
+      const rowOf = (email: string) =>
+        page
+          .locator('[data-testid^="household-row-"]')
+          .filter({ hasText: email })
+          .filter({ visible: true });
+      await seeLines(rowOf(lapsed.email), [lapsed.email, "Expired", "Invite Again"]);
+
+      const pendingAddress = `pending-${lapsed.email}`;
+      await press(page, "Invite Member");
+      await field(page, "Enter email address").fill(pendingAddress);
+      await press(page, "Invite");
+      await see(page, `Invitation sent to ${pendingAddress}`);
+      await seeLines(rowOf(pendingAddress), [pendingAddress, "Pending"]);
+      // No swipe: the button is on the row.
+      await page
+        .getByRole("button", { name: `Remove ${pendingAddress}`, exact: true })
+        .filter({ visible: true })
+        .click();
+      await see(page, `${pendingAddress} removed successfully`);
+      await seeNo(page, pendingAddress);
+
+      await rowOf(lapsed.email).getByRole("button", { name: "Invite Again" }).click();
+      await see(page, `Invitation sent to ${lapsed.email}`);
+      await seeLines(rowOf(lapsed.email), [lapsed.email, "Pending"]);
+      assert.equal(await rowOf(lapsed.email).count(), 1);
     },
   );
 });

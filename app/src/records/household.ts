@@ -52,14 +52,14 @@ export function useInviteMember(): Write<string, Response> {
 }
 
 /** A row of the owner's list: a pending invitation is withdrawn, a member removed. */
-export type HouseholdEntry = { id: string | number; status: "PENDING" | "ACCEPTED" };
+export type HouseholdEntry = { id: string | number; status: "PENDING" | "EXPIRED" | "ACCEPTED" };
 
 export function useRemoveHouseholdEntry(): Write<HouseholdEntry, Response> {
   return useWrite({
     name: "removeHouseholdEntry",
     send: sendRequest(({ id, status }: HouseholdEntry) => ({
       method: "DELETE",
-      path: status === "PENDING" ? HOUSEHOLD_PATHS.inviteById(id) : HOUSEHOLD_PATHS.member(id),
+      path: status === "ACCEPTED" ? HOUSEHOLD_PATHS.member(id) : HOUSEHOLD_PATHS.inviteById(id),
       jsonHeader: true,
     })),
     invalidates: onSuccess(() => membershipKeys),
@@ -81,6 +81,21 @@ export function useDissolveHousehold(): Write<void, Response> {
     name: "dissolveHousehold",
     send: sendRequest(() => ({ method: "DELETE", path: HOUSEHOLD_PATHS.dissolve })),
     invalidates: onSuccess(() => membershipKeys),
+  });
+}
+
+/** Turns an invitation down: it is withdrawn, and leaves the user's list. */
+export function useDeclineHouseholdInvite(): Write<string, Response> {
+  return useWrite({
+    name: "declineHouseholdInvite",
+    send: sendRequest((token: string) => ({
+      method: "PATCH",
+      path: HOUSEHOLD_PATHS.decline,
+      body: { token },
+    })),
+    invalidates: onSuccess(() => [householdKeys.pendingInvites]),
+    // Each card is its own invitation.
+    concurrent: true,
   });
 }
 

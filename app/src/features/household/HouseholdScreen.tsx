@@ -52,19 +52,24 @@ export default function HouseholdScreen() {
   const [email, setEmail] = useState("");
   const openDialog = useDemoGuard(() => setDialogOpen(true));
 
+  /** True once the invitation is out. */
+  const sendInvitation = async (sentTo: string): Promise<boolean> => {
+    const outcome = await writeOutcome(() => invite.trigger(sentTo), "Failed to invite member.");
+    if (!outcome.sent) return false;
+    if (outcome.failure !== undefined) {
+      showAlert("Error", outcome.failure);
+      return false;
+    }
+    showToast("success", "Member Invited", `Invitation sent to ${sentTo}`);
+    return true;
+  };
+
   const handleInvite = async () => {
     if (!email.includes("@")) {
       showAlert("Invalid Email", "Please enter a valid email address.");
       return;
     }
-    const sentTo = email;
-    const outcome = await writeOutcome(() => invite.trigger(sentTo), "Failed to invite member.");
-    if (!outcome.sent) return;
-    if (outcome.failure !== undefined) {
-      showAlert("Error", outcome.failure);
-      return;
-    }
-    showToast("success", "Member Invited", `Invitation sent to ${sentTo}`);
+    if (!(await sendInvitation(email))) return;
     setDialogOpen(false);
     setEmail("");
   };
@@ -97,9 +102,13 @@ export default function HouseholdScreen() {
           void (async () => {
             const outcome = await writeOutcome(() => leave.trigger(), "Failed to leave household.");
             if (!outcome.sent) return;
-            if (outcome.failure !== undefined) showAlert("Error", outcome.failure);
-            else
-              showToast("success", "Left Household", "You have left the household successfully.");
+            if (outcome.failure !== undefined) {
+              showAlert("Error", outcome.failure);
+              return;
+            }
+            // Outside a household there is no household view to stay in.
+            void setScope("personal");
+            showToast("success", "Left Household", "You have left the household successfully.");
           })();
         },
       },
@@ -118,13 +127,16 @@ export default function HouseholdScreen() {
               "Failed to dissolve household.",
             );
             if (!outcome.sent) return;
-            if (outcome.failure !== undefined) showAlert("Error", outcome.failure);
-            else
-              showToast(
-                "success",
-                "Household Dissolved",
-                "All members and invites have been removed.",
-              );
+            if (outcome.failure !== undefined) {
+              showAlert("Error", outcome.failure);
+              return;
+            }
+            void setScope("personal");
+            showToast(
+              "success",
+              "Household Dissolved",
+              "All members and invites have been removed.",
+            );
           })();
         },
       },
@@ -159,14 +171,14 @@ export default function HouseholdScreen() {
               <Button
                 testID="household-view-household"
                 label="View Household"
-                variant={scope === "household" ? "secondary" : "primary"}
+                variant={scope === "household" ? "primary" : "secondary"}
                 style={styles.scopeButton}
                 onPress={() => void setScope("household")}
               />
               <Button
                 testID="household-view-personal"
                 label="View Personal"
-                variant={scope === "personal" ? "secondary" : "primary"}
+                variant={scope === "personal" ? "primary" : "secondary"}
                 style={styles.scopeButton}
                 onPress={() => void setScope("personal")}
               />
@@ -196,6 +208,7 @@ export default function HouseholdScreen() {
                   key={row.key}
                   row={row}
                   onDelete={role === "owner" ? (r) => void handleRemove(r) : undefined}
+                  onInviteAgain={role === "owner" ? (r) => void sendInvitation(r.email) : undefined}
                 />
               ))
             )}
