@@ -16,7 +16,8 @@ import { hasCashFlowData, incomeExpenseShares, savingsRateText } from "./cashFlo
 import { transactionListLink } from "./transactionListLink";
 
 /** Under household totals, which open no list: other members' transactions are not shared. */
-export const HOUSEHOLD_TOTALS = "Every member's income and expenses; their transactions are not shared.";
+export const HOUSEHOLD_TOTALS =
+  "Every member's income and expenses; their transactions are not shared.";
 
 export type CashFlowCardProps = {
   /** Absent while it loads (or after a failed read): the card shows grey bars. */
@@ -126,9 +127,7 @@ function CashFlowFigures({ summary, startDate, endDate }: FiguresProps) {
             testID={`cash-flow-${row.type}`}
             label={row.label}
             style={styles.row}
-            onPress={() =>
-              router.push(transactionListLink({ type: row.type }, startDate, endDate))
-            }
+            onPress={() => router.push(transactionListLink({ type: row.type }, startDate, endDate))}
           >
             {content}
           </ButtonPress>

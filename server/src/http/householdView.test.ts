@@ -159,7 +159,10 @@ describe("the household view", () => {
     const ownersOf = async (viewer: TestUser, scope: ViewScope) =>
       accountGroupsResponseSchema
         .parse(
-          expectStatus(await call(t, viewer, "GET", ACCOUNT_PATHS.accountGroups(scope)), 200).json(),
+          expectStatus(
+            await call(t, viewer, "GET", ACCOUNT_PATHS.accountGroups(scope)),
+            200,
+          ).json(),
         )
         .accountGroups.flatMap((g) => g.members.map((m) => [m.name, m.ownerEmail ?? null]))
         .sort();
@@ -196,8 +199,10 @@ describe("the household view", () => {
     const loner = await householdUser(t);
     const marked = async (user: TestUser, scope?: ViewScope) =>
       cashFlowSummarySchema.parse(
-        expectStatus(await call(t, user, "GET", CASH_FLOW_PATHS.summary({ ...RANGE, scope })), 200)
-          .json(),
+        expectStatus(
+          await call(t, user, "GET", CASH_FLOW_PATHS.summary({ ...RANGE, scope })),
+          200,
+        ).json(),
       ).household ?? null;
     const cases: Array<[string, TestUser, ViewScope | undefined, true | null]> = [
       ["in a household, household view", owner, "household", true],

@@ -196,9 +196,7 @@ describe("Cash Flow tab", () => {
     await settled();
     expect(api.gets("/cash-flow").at(-1)).toBe(`/cash-flow?${PERIOD}&scope=household`);
     // Spending by category is the user's own: no scope, and it says so.
-    expect(api.gets("/transactions/categories").at(-1)).toBe(
-      `/transactions/categories?${PERIOD}`,
-    );
+    expect(api.gets("/transactions/categories").at(-1)).toBe(`/transactions/categories?${PERIOD}`);
     expect(screen.getByText(HOUSEHOLD_TOTALS)).toBeTruthy();
     expect(screen.getByText(OWN_SPENDING)).toBeTruthy();
     for (const row of ["cash-flow-income", "cash-flow-expenses"]) {
