@@ -173,7 +173,7 @@ describe("what each role sees", () => {
     ["a phone", PHONE, { swiped: 3, onRow: 0 }],
     ["a wide window", WIDE, { swiped: 0, onRow: 3 }],
   ] as const)("on %s the owner removes by swipe or by a button on the row", async (_c, size, n) => {
-    windowOf(...size);
+    windowOf(size[0], size[1]);
     await openHousehold(ada, adasHousehold);
     expect(screen.queryAllByTestId(/^household-delete-/)).toHaveLength(n.swiped);
     const onRow = screen.queryAllByTestId(/^household-remove-/);
