@@ -100,7 +100,12 @@ module.exports = tseslint.config(
   },
   {
     // jest.mock factories and isolated module loads cannot use import statements.
-    files: ["app/**/*.test.{ts,tsx}", "app/**/__tests__/**/*.{ts,tsx}", "app/jest.setup.ts"],
+    files: [
+      "app/**/*.test.{ts,tsx}",
+      "app/**/__tests__/**/*.{ts,tsx}",
+      "app/jest.setup.ts",
+      "app/jest.afterEnv.ts",
+    ],
     rules: {
       "@typescript-eslint/no-require-imports": "off",
       "@typescript-eslint/consistent-type-imports": [

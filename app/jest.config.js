@@ -2,7 +2,8 @@
 module.exports = {
   preset: "jest-expo",
   resolver: "react-native-worklets/jest/resolver",
-  setupFiles: ["./jest.setup.ts"],
+  setupFiles: ["./jest.setup.ts", "./src/__tests__/support/appMocks.ts"],
+  setupFilesAfterEnv: ["./jest.afterEnv.ts"],
   // The first render of the router tree transforms expo-router lazily; a cold cache needs longer.
   testTimeout: 30000,
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],

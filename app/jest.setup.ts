@@ -21,6 +21,10 @@ const testEnv: Record<string, string> = {
 for (const [name, value] of Object.entries(testEnv)) process.env[name] ??= value;
 
 // The sheet's mock draws its content at once and ignores its snap points.
+jest.mock("@react-native-community/netinfo", () =>
+  require("@react-native-community/netinfo/jest/netinfo-mock.js"),
+);
+
 jest.mock("@gorhom/bottom-sheet", () => ({
   __esModule: true,
   ...jest.requireActual("@gorhom/bottom-sheet/mock"),

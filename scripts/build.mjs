@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Usage: node scripts/build.mjs contract server
 //        node scripts/build.mjs web --out DIR
-// "web" exports the same-origin web app with the identity and demo values of
-// TALVORO_IDENTITY_PUBLISHABLE_KEY and TALVORO_DEMO_{EMAIL,PASSWORD,USER_ID},
-// the settings the server of that export is started with. `--plaid-test-hook` after the
-// folder makes a journeys-only build: the Plaid flow, with the page's stand-in for Plaid's script.
+// "web" exports the same-origin web app, the same for every server: each server hands it
+// its identity key and demo account at run time. The export is written beside DIR and DIR
+// switched to it at the end. `--plaid-test-hook` after the folder makes a journeys-only
+// build: the Plaid flow, with the page's stand-in for Plaid's script.
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,21 +18,12 @@ const PLAID_TEST_HOOK_SETTINGS = {
 };
 
 async function exportFromEnv(outDir, { plaidTestHook }) {
-  const env = process.env;
-  const identity = {
-    publishableKey: env.TALVORO_IDENTITY_PUBLISHABLE_KEY,
-    demoEmail: env.TALVORO_DEMO_EMAIL,
-    demoPassword: env.TALVORO_DEMO_PASSWORD,
-    demoUserId: env.TALVORO_DEMO_USER_ID,
-  };
-  const missing = Object.entries(identity).filter(([, value]) => !value);
-  if (missing.length) throw new Error(`web needs ${missing.map(([key]) => key).join(", ")}`);
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), "talvoro-metro-"));
   try {
     await exportWeb({
       outDir: path.resolve(outDir),
       settings: {
-        ...sameOriginWebSettings(identity, env),
+        ...sameOriginWebSettings(process.env),
         ...(plaidTestHook ? PLAID_TEST_HOOK_SETTINGS : {}),
       },
       cacheDir,

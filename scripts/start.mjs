@@ -1,14 +1,14 @@
 #!/usr/bin/env node
-// npm start: build what changed, export the web app with the embedded settings,
-// then run the server on ./data (or TALVORO_DATA_DIR) serving API and app on one port.
+// npm start: build what changed, export the web app (the same for every server and data
+// folder), then run the server on ./data (or TALVORO_DATA_DIR) serving API and app on one port.
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { ROOT, ensureBuilt, exportWeb } from "./lib/build.mjs";
-import { capture } from "./lib/run.mjs";
-import { parseEmbeddedEnv, sameOriginWebSettings } from "./lib/web-settings.mjs";
+import { sameOriginWebSettings } from "./lib/web-settings.mjs";
 
 const SERVER_MAIN = path.join(ROOT, "server", "dist", "main.js");
-const WEB_DIR = path.join(ROOT, "app", "dist");
+// A link that the export switches in one rename: see publishDir.
+const WEB_DIR = path.join(ROOT, "app", "dist", "web");
 
 async function main() {
   const env = {
@@ -19,13 +19,9 @@ async function main() {
   await ensureBuilt("contract");
   await ensureBuilt("server");
 
-  // Creates the data folder and its secrets on the first start; later starts read them.
-  const identity = parseEmbeddedEnv(
-    await capture(process.execPath, [SERVER_MAIN, "--print-embedded-env"], { cwd: ROOT, env }),
-  );
   await exportWeb({
     outDir: WEB_DIR,
-    settings: sameOriginWebSettings(identity, env),
+    settings: sameOriginWebSettings(env),
     stamp: "web-embedded",
     cacheDir: path.join(ROOT, "node_modules", ".cache", "talvoro", "metro-embedded"),
   });

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from "fs";
-import { dirname, join, normalize, relative } from "path";
+import { basename, dirname, join, normalize, relative } from "path";
 
 // The layering a newcomer relies on: routes re-export screens, shared layers never reach up
 // into features or routes, and nothing imports itself round a circle.
@@ -58,6 +58,38 @@ describe("app layering", () => {
       })
       .map((f) => relative(SRC, f));
     expect(heavy).toEqual([]);
+  });
+
+  it("names every screen after its file, and routes re-export it by that name", () => {
+    const routed = files
+      .filter((f) => area(f) === "routes" && !f.endsWith("_layout.tsx"))
+      .flatMap((f) => {
+        const match = /^export \{ (\w+) as default \} from "(@\/features\/[^"]+)"/.exec(
+          readFileSync(f, "utf8"),
+        );
+        return [{ route: f, name: match?.[1], screen: match?.[2] ? resolve(f, match[2]) : null }];
+      });
+    const screens = new Set([
+      ...routed.flatMap((r) => (r.screen ? [r.screen] : [])),
+      ...files.filter((f) => area(f) === "features" && /(Screen|Page)\.tsx$/.test(f)),
+    ]);
+    const stem = (f: string) => basename(f).replace(/(\.web|\.native)?\.tsx?$/, "");
+    const misnamed = [
+      ...[...screens]
+        .filter((f) => {
+          const text = readFileSync(f, "utf8");
+          return (
+            /^export default /m.test(text) ||
+            !new RegExp(`^export function ${stem(f)}\\(`, "m").test(text)
+          );
+        })
+        .map((f) => relative(SRC, f)),
+      ...routed
+        .filter((r) => r.screen === null || r.name !== stem(r.screen))
+        .map((r) => `${relative(SRC, r.route)} re-exports ${r.name ?? "?"}`),
+    ];
+    expect(screens.size).toBeGreaterThan(30);
+    expect(misnamed).toEqual([]);
   });
 
   it("has no shared layer importing features or routes", () => {

@@ -21,6 +21,13 @@ export type Provider = z.infer<typeof providerSchema>;
 export const connectionProviderSchema = providerSchema.exclude(["manual"]);
 export type ConnectionProvider = z.infer<typeof connectionProviderSchema>;
 
+/**
+ * Set on a record whose account is in a currency without exchange rates (a
+ * bank's unofficial code such as BTC): its amounts are in that currency, not
+ * the display one, and count in no total.
+ */
+export const unratedCurrencySchema = z.string().optional();
+
 /** Opaque identifiers: the app only compares them and writes them as text. */
 const identifier = z.union([z.string(), z.number()]);
 
@@ -48,6 +55,7 @@ export const accountSummarySchema = z.object({
   /** In the household view, on another member's account: that member's e-mail address, the name
    *  the Household screen lists them by. Absent on the viewer's own accounts. */
   ownerEmail: z.string().optional(),
+  unratedCurrency: unratedCurrencySchema,
 });
 export type AccountSummary = z.infer<typeof accountSummarySchema>;
 
@@ -63,6 +71,11 @@ export type AccountGroup = z.infer<typeof accountGroupSchema>;
 export const connectionErrorSchema = z.object({
   institution: z.object({ id: identifier, name: z.string(), logo: z.string().nullish() }).nullish(),
   metadata: z.object({ linkToken: z.string().nullish() }),
+  /**
+   * Set when the login still works but its access ends unless the user repairs it
+   * (ISO date-time; null when the aggregator did not say when).
+   */
+  accessEndsAt: z.string().nullish(),
 });
 export type ConnectionError = z.infer<typeof connectionErrorSchema>;
 
@@ -95,6 +108,7 @@ export const accountDetailSchema = z.object({
   /** The user id of the account's owner; always sent by this server. In the household view an
    *  account whose owner is not the viewer is another member's: read-only. Absent reads as the viewer's. */
   ownerId: z.string().optional(),
+  unratedCurrency: unratedCurrencySchema,
 });
 export type AccountDetail = z.infer<typeof accountDetailSchema>;
 
@@ -103,6 +117,9 @@ export const accountListResponseSchema = z.object({
     z.object({
       id: identifier,
       name: z.string(),
+      /** The account's type and own currency; always sent by this server. */
+      type: z.string().optional(),
+      currency: z.string().optional(),
       /** The owner's user id, as on the other account records. */
       ownerId: z.string().optional(),
     }),

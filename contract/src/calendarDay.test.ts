@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import {
   dayAfter,
+  daysBefore,
   dayParts,
   daysBetween,
   formatDay,
@@ -50,6 +51,16 @@ describe("day parts", () => {
     assert.equal(formatDay(previousBusinessDay(sunday - 1)), "2026-01-02");
     assert.equal(formatDay(previousBusinessDay(sunday + 1)), "2026-01-05");
     assert.equal(dayAfter("2024-02-28"), "2024-02-29");
+  });
+
+  it("counts whole calendar days back across months, leap days and years", () => {
+    const cases: [string, number, string][] = [
+      ["2026-03-30", 30, "2026-02-28"],
+      ["2024-03-30", 30, "2024-02-29"],
+      ["2026-01-15", 30, "2025-12-16"],
+      ["2026-01-15", 0, "2026-01-15"],
+    ];
+    for (const [day, days, expected] of cases) assert.equal(daysBefore(day, days), expected);
   });
 });
 

@@ -87,6 +87,11 @@ export function dayAfter(day: string): string {
   return formatDay(parseDayOrThrow(day) + 1);
 }
 
+/** The day `days` calendar days before a day text. */
+export function daysBefore(day: string, days: number): string {
+  return formatDay(parseDayOrThrow(day) - days);
+}
+
 /** Months back, keeping the day of the month or falling back to the last day of a shorter month. */
 export function monthsBefore(day: string, months: number): string {
   const { year, month, dayOfMonth } = dayParts(parseDayOrThrow(day));

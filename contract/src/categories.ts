@@ -36,6 +36,9 @@ export const categoryNameSchema = z
 export const categoryBodySchema = z.strictObject({ name: categoryNameSchema });
 export type CategoryBody = z.infer<typeof categoryBodySchema>;
 
+/** The answer of POST /categories and PUT /categories/{name}: the name the category has now. */
+export const categorySchema = z.object({ name: z.string() });
+
 /** GET /categories: names only, the system's first, then the user's. */
 export const categoryListSchema = z.array(z.string());
 

@@ -5,6 +5,10 @@ export const EVENT_TYPES = {
   accountsUpdated: "ACCOUNTS.UPDATED",
   /** A sync or a hand entry added transactions: cash flow and the reconciliation queue read again. */
   transactionsUpdated: "TRANSACTIONS.UPDATED",
+  /** The user's own budgets changed. */
+  budgetsUpdated: "BUDGETS.UPDATED",
+  /** The household's budgets changed: every member is told. */
+  householdBudgetsUpdated: "HOUSEHOLD_BUDGETS.UPDATED",
 } as const;
 export type EventType = (typeof EVENT_TYPES)[keyof typeof EVENT_TYPES];
 

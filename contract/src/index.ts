@@ -15,3 +15,6 @@ export * from "./rules.js";
 export * from "./cashFlow.js";
 export * from "./household.js";
 export * from "./mailMessage.js";
+export * from "./exports.js";
+export * from "./appSettings.js";
+export * from "./budgets.js";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { ACCOUNT_PATHS } from "./accounts.js";
-import { withQuery } from "./paths.js";
+import { EXPORT_PATHS, withQuery } from "./paths.js";
 
 describe("withQuery", () => {
   const cases: [string, Parameters<typeof withQuery>[1], string][] = [
@@ -33,4 +33,17 @@ describe("account paths", () => {
   it("institution search encodes the query as one component", () => {
     assert.equal(ACCOUNT_PATHS.institutions("new york"), "/institutions?query=new%20york");
   });
+});
+
+describe("export paths", () => {
+  const cases: [string, string, string][] = [
+    ["every transaction", EXPORT_PATHS.transactionsCsv(), "/exports/transactions.csv"],
+    ["one account", EXPORT_PATHS.transactionsCsv(9), "/exports/transactions.csv?accountId=9"],
+    [
+      "an id encoded as one component",
+      EXPORT_PATHS.transactionsCsv("a b&c"),
+      "/exports/transactions.csv?accountId=a%20b%26c",
+    ],
+  ];
+  for (const [name, got, expected] of cases) it(name, () => assert.equal(got, expected));
 });

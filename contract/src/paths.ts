@@ -40,3 +40,12 @@ export const API_PATHS = {
   account: "/auth/account",
   events: "/events/sse",
 } as const;
+
+/** The user's data as files: every transaction (or one account's) as CSV, everything as JSON. */
+export const EXPORT_PATHS = {
+  transactionsCsv: (accountId?: string | number) =>
+    withQuery("/exports/transactions.csv", {
+      accountId: accountId === undefined ? undefined : String(accountId),
+    }),
+  everything: "/exports/everything.json",
+} as const;

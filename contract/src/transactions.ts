@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { amountSchema } from "./accounts.js";
+import { amountSchema, unratedCurrencySchema } from "./accounts.js";
 import { categoryNameSchema } from "./categories.js";
 import { formEncode } from "./paths.js";
 import { LONGEST_PERIOD, dayTextSchema, idTextSchema, withinLongestPeriod } from "./queries.js";
@@ -41,6 +41,7 @@ export const transactionSchema = z.object({
   originalAmount: amountSchema.nullish(),
   currency: z.string().nullish(),
   ratesDate: z.string().nullish(),
+  unratedCurrency: unratedCurrencySchema,
 });
 export type Transaction = z.infer<typeof transactionSchema>;
 export const transactionListSchema = z.array(transactionSchema);

@@ -67,6 +67,9 @@ export const userMetadataSchema = z
   .catch({});
 export type UserMetadata = z.infer<typeof userMetadataSchema>;
 
+/** The answer of PATCH /users: the public metadata as stored, fields the app does not read included. */
+export const storedMetadataSchema = z.record(z.string(), z.unknown());
+
 /** Display currency: the metadata currency, "USD" when absent or empty. */
 export function displayCurrency(metadata: UserMetadata | undefined): string {
   const c = metadata?.currency;

@@ -1,4 +1,5 @@
 export { api, type Api, type ApiSession } from "./api.js";
+export { appShellKept } from "./appShell.js";
 export { PASSWORD, signUpNewUser, submitEmailSignUp, uniqueEmail } from "./auth.js";
 export { launchBrowser, newPage, type PageOptions } from "./browser.js";
 export { journey, journeyEnvironment, type JourneyEnvironment } from "./journey.js";

@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from "node:crypto";
 
 /**
- * What one e2e run fixes for all its servers and bakes into its one web export:
+ * What one e2e run fixes for its servers: its one web export (which carries
+ * none of these values: each server hands them to the app at run time) and
  * fresh secrets per run, handed to the journey processes through the same
  * environment variables that the server reads.
  */

@@ -2,7 +2,11 @@ import assert from "node:assert/strict";
 import { describe } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import {
+  ACCOUNT_PATHS,
   CASH_FLOW_PATHS,
+  CATEGORY_PATHS,
+  TRANSACTION_PATHS,
+  accountDetailSchema,
   cashFlowSummarySchema,
   categorySpendingListSchema,
   transactionListSchema,
@@ -97,6 +101,15 @@ async function seeCard(page: Page, screenId: string, summary: CashFlowSummary): 
   assert.ok(Math.abs(expensesWidth - (expenses / sum) * 100) < 1, `expenses bar ${expensesWidth}%`);
 }
 
+/** How many lines the element's text is drawn over. */
+async function drawnLines(text: Locator): Promise<number> {
+  return text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+}
+
 /** Today's "YYYY-MM-DD" on a device in this zone. */
 function todayIn(timeZone: string): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone }).format(new Date());
@@ -151,7 +164,10 @@ describe("cash flow", () => {
         urlIs("/transactions", { category: first.name, ...period }),
         transactionListSchema,
       );
-      await page.getByRole("button", { name: first.name, exact: true }).first().click();
+      await page
+        .getByRole("button", { name: `${first.name} ${figures[0] ?? ""}`, exact: true })
+        .first()
+        .click();
       await onPath(page, "/transactions");
       assert.deepEqual(linkQuery(page), { category: first.name, ...period });
       const listed = (await filtered).body;
@@ -235,4 +251,41 @@ describe("cash flow", () => {
     },
     { timezoneId: "Asia/Tokyo" },
   );
+
+  journey(env, "a savings rate far below -999% reads < -999% on one line", async (page) => {
+    const { email, session } = await onboardedUser(env.server, "cash-flow-huge");
+    const backend = api(env.server);
+    const created = await backend.request(session, "POST", ACCOUNT_PATHS.accounts, {
+      name: "Everyday",
+      balance: "100",
+      type: "depository",
+      currency: "USD",
+    });
+    const account = accountDetailSchema.parse(created.body);
+    const filed = await backend.request(session, "POST", CATEGORY_PATHS.categories, {
+      name: "Treats",
+    });
+    assert.ok(filed.status < 300, `the category was made: ${filed.status}`);
+    const date = todayIn(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    for (const [name, amount] of [
+      ["Pocket money", "10.00"],
+      ["Castle", "-2094719003.91"],
+    ] as const) {
+      const entered = await backend.request(session, "POST", TRANSACTION_PATHS.create, {
+        name,
+        amount,
+        date,
+        accountId: account.id,
+        category: "Treats",
+      });
+      assert.ok(entered.status < 300, `${name}: ${entered.status} ${JSON.stringify(entered.body)}`);
+    }
+
+    await signIn(page, email);
+    const { summary } = await openCashFlowTab(page);
+    assert.ok(summary.savingsRate < -999, `the server's rate is ${summary.savingsRate}`);
+    const rate = shown(page, TAB).getByTestId("savings-rate");
+    await seeLines(rate, ["< -999%"]);
+    assert.equal(await drawnLines(rate), 1);
+  });
 });

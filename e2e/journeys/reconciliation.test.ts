@@ -6,6 +6,7 @@ import {
   CASH_FLOW_PATHS,
   RULE_PATHS,
   TRANSACTION_PATHS,
+  daysBefore,
   ruleListSchema,
   transactionListSchema,
   transactionSchema,
@@ -69,6 +70,43 @@ async function saveMode(page: Page, mode: "AUTOMATIC" | "MANUAL" | "DISABLED"): 
   await chooseOption(page, "reconciliation-mode", mode);
   await press(page, "Save Settings");
   await onPath(page, "/reconciliation");
+}
+
+/**
+ * Today's UTC calendar day: the server's days, and so the day of a link made now, as long as
+ * no later sync has moved the server's clock on.
+ */
+function serverToday(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/**
+ * The link's year of history, once its first sync has written it all: the sync pages from the
+ * oldest day on, one page at a time, so the last page is in once the last days are.
+ */
+async function linkedHistory(server: JourneyServer, session: ApiSession): Promise<Transaction[]> {
+  const today = serverToday();
+  const path = TRANSACTION_PATHS.list({ startDate: daysBefore(today, 400), endDate: today });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const answer = await api(server).request(session, "GET", path);
+    const listed = transactionListSchema.parse(answer.body);
+    if (listed.some((t) => (t.date ?? "") >= daysBefore(today, 3))) return listed;
+    if (Date.now() > deadline) throw new Error("the link's first sync did not finish");
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Confirms these transactions as the deck would, so that what follows them is shown first. */
+async function confirm(server: JourneyServer, session: ApiSession, list: Transaction[]) {
+  const backend = api(server);
+  for (const t of list) {
+    const answer = await backend.request(session, "PATCH", TRANSACTION_PATHS.transaction(t.id), {
+      type: t.type,
+      confidence: "RECONCILED",
+    });
+    assert.equal(answer.status, 200);
+  }
 }
 
 describe("reconciliation", () => {
@@ -157,11 +195,85 @@ describe("reconciliation", () => {
       assert.ok(rule, `a rule on "${value}"`);
       await page.goto("/transactions/rules");
       await seeLines(shown(page, `rule-${rule.id}`), [
-        `[Merchant] Contains "${value}"`,
+        `[${second.merchant ? "Merchant" : "Description"}] Contains "${value}"`,
         `Type: ${second.type} | Category: ${second.category ?? "—"}`,
       ]);
     },
   );
+
+  journey(
+    env,
+    "right after a link the queue holds the last 30 days: older history arrives confirmed",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "reconcile-fresh");
+      await linkSandboxBank(env.server, session, "ins_northwind");
+      const listed = await linkedHistory(env.server, session);
+      const queueFrom = daysBefore(serverToday(), 30);
+      const waiting = await queueOf(env.server, session);
+      const unsure = listed.filter(
+        (t) => !t.pending && (t.confidence === "LOW" || t.confidence === "MEDIUM"),
+      );
+      assert.ok(
+        unsure.some((t) => (t.date ?? "") < queueFrom),
+        "the year of history holds older transactions the categoriser was unsure of",
+      );
+      assert.deepEqual(
+        new Set(waiting.map((t) => String(t.id))),
+        new Set(unsure.filter((t) => (t.date ?? "") >= queueFrom).map((t) => String(t.id))),
+      );
+      const dates = waiting.map((t) => t.date ?? "");
+      assert.deepEqual(dates, [...dates].sort(), "oldest first");
+      const [oldest] = waiting;
+      assert.ok(oldest?.date, "the last 30 days left something to reconcile");
+
+      await signIn(page, email);
+      await see(page, `You have ${waiting.length} transactions to reconcile.`);
+      await openTab(page, "Reconcile");
+      await seeCard(page, oldest);
+      await seeIn(
+        shown(page, `reconcile-card-${String(oldest.id)}`),
+        new Date(oldest.date).toLocaleDateString("en-US", { timeZone: "UTC" }),
+      );
+    },
+    { timezoneId: "UTC" },
+  );
+
+  journey(env, "a rule made from a card without a merchant tests the description", async (page) => {
+    const { email, session } = await onboardedUser(env.server, "reconcile-no-merchant");
+    const backend = api(env.server);
+    // Every posted transaction waits, so the merchant-less transfers of the last 30 days do too.
+    const manual = await backend.request(session, "PATCH", API_PATHS.users, {
+      reconciliationMode: "MANUAL",
+    });
+    assert.equal(manual.status, 200);
+    await linkSandboxBank(env.server, session, "ins_northwind");
+    await linkedHistory(env.server, session);
+    const waiting = await queueOf(env.server, session);
+    const at = waiting.findIndex((t) => !t.merchant);
+    const plain = waiting[at];
+    assert.ok(plain, "a waiting transaction without a merchant");
+    await confirm(env.server, session, waiting.slice(0, at));
+
+    await signIn(page, email);
+    await openTab(page, "Reconcile");
+    await seeCard(page, plain);
+    await shown(page, "reconcile-create-rule").click();
+    await press(page, "Submit");
+    const next = waiting[at + 1];
+    if (next) await seeCard(page, next);
+    else await see(page, "Great Job!");
+
+    const rules = ruleListSchema.parse(
+      (await backend.request(session, "GET", RULE_PATHS.rules)).body,
+    );
+    const [rule] = rules;
+    assert.ok(rule && rules.length === 1, "one rule was made");
+    await page.goto("/transactions/rules");
+    await seeLines(shown(page, `rule-${rule.id}`), [
+      `[Description] Contains "${plain.name}"`,
+      `Type: ${plain.type} | Category: ${plain.category ?? "—"}`,
+    ]);
+  });
 
   journey(
     env,

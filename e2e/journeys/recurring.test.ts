@@ -123,11 +123,18 @@ describe("recurring transactions", () => {
       const after = await reread;
       const removedId = first.id.slice("tx-".length);
       assert.ok(!after.some((t) => String(t.id) === removedId), "the transaction is off the list");
+      // The whole series leaves at once, not at the next detection.
+      assert.deepEqual(
+        after.filter((t) => (t.merchant || t.name) === first.text).map((t) => t.date),
+        [],
+        `every ${first.text} row is off the list`,
+      );
       await page.waitForFunction(
         (id) => document.querySelector(`[data-testid="${id}"]`) === null,
         first.id,
       );
       const drawnAfter = await drawnList(page);
+      assert.ok(!drawnAfter.some((l) => l.text === first.text), `no ${first.text} row is drawn`);
       assert.deepEqual(
         drawnAfter.map((l) => l.text),
         (await expectedList(page, after)).slice(0, drawnAfter.length),

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe } from "node:test";
+import type { Locator, Page } from "playwright-core";
 import {
   RULE_PATHS,
   TRANSACTION_PATHS,
@@ -25,6 +26,48 @@ import {
   shown,
   signIn,
 } from "../harness/index.js";
+
+type Rgb = [number, number, number];
+
+/** The button's drawn fill and that of the first filled thing behind it, as [r, g, b]. */
+async function fillAndGround(button: Locator): Promise<{ fill: Rgb; ground: Rgb }> {
+  // No named functions inside: the page cannot run the helpers the test's compiler adds for them.
+  const [fill, ground] = await button.evaluate((el) => {
+    const clear = ["rgba(0, 0, 0, 0)", "transparent"];
+    let behind = el.parentElement;
+    while (behind && clear.includes(getComputedStyle(behind).backgroundColor)) {
+      behind = behind.parentElement;
+    }
+    return [
+      getComputedStyle(el).backgroundColor,
+      behind ? getComputedStyle(behind).backgroundColor : "rgb(255, 255, 255)",
+    ];
+  });
+  const rgb = (css: string): Rgb => {
+    const [r = 0, g = 0, b = 0] = (css.match(/\d+/g) ?? []).map(Number);
+    return [r, g, b];
+  };
+  return { fill: rgb(fill), ground: rgb(ground) };
+}
+
+/** WCAG contrast of two drawn colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** How far the button's fill stands off what it sits on. */
+async function standOff(page: Page, testId: string): Promise<number> {
+  const { fill, ground } = await fillAndGround(shown(page, testId));
+  return contrast(fill, ground);
+}
 
 describe("rules", () => {
   const env = journeyEnvironment();
@@ -114,4 +157,29 @@ describe("rules", () => {
       await seeIn(fields, "Expense");
     },
   );
+
+  for (const scheme of ["light", "dark"] as const) {
+    journey(
+      env,
+      `in the ${scheme} scheme the chosen Field and Operator are the ones that stand out`,
+      async (page) => {
+        const { email } = await onboardedUser(env.server, `rules-${scheme}`);
+        await page.addInitScript((chosen) => localStorage.setItem("customTheme", chosen), scheme);
+        await signIn(page, email);
+        await page.goto("/transactions/rules/add");
+        await see(page, "Operator");
+        const pairs = [
+          ["rule-field-Merchant", "rule-field-Description"],
+          ["rule-operator-Contains", "rule-operator-Matches"],
+        ] as const;
+        for (const [chosen, other] of pairs) {
+          assert.ok((await standOff(page, chosen)) > (await standOff(page, other)), chosen);
+        }
+        for (const [, other] of pairs) await shown(page, other).click();
+        for (const [other, chosen] of pairs) {
+          assert.ok((await standOff(page, chosen)) > (await standOff(page, other)), chosen);
+        }
+      },
+    );
+  }
 });

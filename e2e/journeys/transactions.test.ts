@@ -5,6 +5,7 @@ import {
   ACCOUNT_PATHS,
   TRANSACTION_PATHS,
   accountListResponseSchema,
+  newTransactionBodySchema,
   transactionListSchema,
   type NewTransactionBody,
   type Transaction,
@@ -368,6 +369,47 @@ describe("the transaction list", () => {
       await field(page, "Search transactions…").fill("standing desk");
       await see(page, "Standing desk");
       await see(page, "-$1,234.50");
+    },
+  );
+
+  journey(
+    env,
+    "Add transaction: a pasted 1.2.3 is sent as shown, and a refusal shows the server's reason",
+    async (page) => {
+      const { email, session } = await onboardedUser(env.server, "tx-paste");
+      const bank = await linkSandboxBank(env.server, session, "ins_northwind");
+      await signIn(page, email);
+      await press(page, bank.accountNames[0] ?? "");
+      await pressNamed(page, "Add transaction");
+      await chooseOption(page, "add-transaction-kind", "expense");
+      await chooseOption(page, "add-transaction-category", "Shopping");
+      const amount = field(page, "0.00");
+      await amount.fill("1.2.3");
+      assert.equal(await amount.inputValue(), "-1.2");
+
+      // A description past the server's limit: the alert carries the server's own words.
+      await field(page, "Transaction description").fill("x".repeat(201));
+      const refused = page.waitForResponse(
+        (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/transactions",
+      );
+      await shown(page, "add-transaction-submit").click();
+      const answer = await refused;
+      assert.equal(answer.status(), 400);
+      const body: unknown = await answer.json();
+      const reason =
+        typeof body === "object" && body !== null && "message" in body ? String(body.message) : "";
+      assert.notEqual(reason, "", "the server gave a reason");
+      await see(page, reason);
+      await seeNo(page, "Failed to add transaction", 0);
+      await press(page, "OK");
+
+      await field(page, "Transaction description").fill("Pasted figure");
+      const sent = page.waitForRequest(
+        (r) => r.method() === "POST" && new URL(r.url()).pathname === "/transactions",
+      );
+      await shown(page, "add-transaction-submit").click();
+      assert.equal(newTransactionBodySchema.parse((await sent).postDataJSON()).amount, "-1.2");
+      await see(page, "Current Balance");
     },
   );
 

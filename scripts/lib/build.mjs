@@ -3,9 +3,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { fingerprint, stampStore } from "./fingerprint.mjs";
 import { precompressWeb } from "./precompress.mjs";
+import { publishDir, stageDir } from "./publish-dir.mjs";
 import { runOrThrow } from "./run.mjs";
+import { writeServiceWorker } from "./service-worker.mjs";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+/** The source of the web app's service worker; the build adds the list of files it keeps. */
+export const SERVICE_WORKER_SOURCE = path.join(ROOT, "app", "web", "service-worker.js");
 
 const stamps = stampStore(path.join(ROOT, "node_modules", ".cache", "talvoro"));
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -20,14 +25,14 @@ export const EXPO_ENV = {
   EXPO_NO_DOTENV: "1",
 };
 
-/** The settings the app reads at build time; each is baked into the web export. */
+/**
+ * The settings the app reads at build time; each is baked into the web export. None belongs
+ * to one server or data folder: the identity key and the demo account reach the web app from
+ * its server at run time (phone builds read them from EXPO_PUBLIC_* as before).
+ */
 export const PUBLIC_SETTINGS = [
   "EXPO_PUBLIC_API_URL",
   "EXPO_PUBLIC_IDENTITY_URL",
-  "EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY",
-  "EXPO_PUBLIC_DEMO_EMAIL",
-  "EXPO_PUBLIC_DEMO_PASSWORD",
-  "EXPO_PUBLIC_DEMO_USER_ID",
   "EXPO_PUBLIC_WEBSITE_URL",
   "EXPO_PUBLIC_ACCOUNT_PORTAL_URL",
   "EXPO_PUBLIC_TERMS_URL",
@@ -67,6 +72,7 @@ export const WEB_INPUTS = [
   "app/src",
   "app/assets",
   "app/public",
+  "app/web",
   "app/app.json",
   "app/babel.config.js",
   "app/metro.config.js",
@@ -95,8 +101,11 @@ export function publicSettingsFrom(values) {
 }
 
 /**
- * Exports the web app into `outDir` with the given public settings. With a
+ * Exports the web app to `outDir` with the given public settings. With a
  * `stamp` name it is skipped when neither the inputs nor the settings changed.
+ * The export is written beside the one served and `outDir` switched to it
+ * only once it is whole (see publishDir), so a server running on `outDir`
+ * meanwhile keeps serving the export before.
  *
  * Metro keeps its transform cache under the temp folder and its cache key
  * leaves out EXPO_PUBLIC_* values, so a warm cache would bake the settings of
@@ -115,15 +124,24 @@ export async function exportWeb({ outDir, settings, stamp, cacheDir }) {
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith("EXPO_PUBLIC_")) delete env[key];
   mkdirSync(cacheDir, { recursive: true });
-  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(path.dirname(outDir), { recursive: true });
+  const staged = stageDir(outDir);
   // Forgotten before the export: a failed one leaves the cache in an unknown state.
   if (cacheStamp) stamps.record(cacheStamp, "");
-  await runOrThrow(
-    path.join(ROOT, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", outDir, ...(clear ? ["--clear"] : [])],
-    { cwd: path.join(ROOT, "app"), env: { ...env, ...EXPO_ENV, ...baked, TMPDIR: cacheDir } },
-  );
-  precompressWeb(outDir);
+  try {
+    await runOrThrow(
+      path.join(ROOT, "node_modules", ".bin", "expo"),
+      ["export", "--platform", "web", "--output-dir", staged, ...(clear ? ["--clear"] : [])],
+      { cwd: path.join(ROOT, "app"), env: { ...env, ...EXPO_ENV, ...baked, TMPDIR: cacheDir } },
+    );
+    // Before compressing: the worker lists the files as served, and is compressed with them.
+    await writeServiceWorker({ exportDir: staged, source: SERVICE_WORKER_SOURCE });
+    precompressWeb(staged);
+  } catch (error) {
+    rmSync(staged, { recursive: true, force: true });
+    throw error;
+  }
+  publishDir(staged, outDir);
   if (cacheStamp) stamps.record(cacheStamp, settingsPrint);
   if (stamp) stamps.record(stamp, print);
 }

@@ -1,6 +1,7 @@
 // A first open of the web app over a slow phone network, worked out from the
-// bytes the real server sends: index.html, the bundles it names, then the
-// sign-in and the first API reads of the net worth screen. Each step waits for
+// bytes the real server sends: index.html, the bundles it names, the icon
+// fonts the first screens draw with, then the sign-in and the first API reads
+// of the net worth screen. Each step waits for
 // the one before (as the browser and the app do); requests of one step go out
 // together and share the link.
 import { spawnSync, type ChildProcess } from "node:child_process";
@@ -26,6 +27,13 @@ const RTT_MS = 150;
 const OPENS = 20;
 const BROWSER_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
 const ACCEPT_ENCODING = "gzip, deflate, br";
+
+/**
+ * The icon families the sign-in screen and the dashboard draw (their tab bar,
+ * headers and cards): the browser fetches each one's font once the bundle has
+ * run, before the first icon shows. Other families load with the screens that use them.
+ */
+const FIRST_VIEW_FONTS = ["Ionicons"];
 
 const repoDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -62,6 +70,21 @@ async function firstOpen(
   steps.push(
     await Promise.all(
       scripts.map(async (src) =>
+        ensureOk(await sendRequest({ port }, "GET", src, { accept: "*/*", ...encoding }), src),
+      ),
+    ),
+  );
+
+  // Each family's font as the bundle names it (its hashed asset address).
+  const bundleText = steps[1]?.map((f) => f.body).join("\n") ?? "";
+  const fonts = FIRST_VIEW_FONTS.map((family) => {
+    const found = new RegExp(`"(/assets/[^"]*/${family}\\.[0-9a-f]+\\.ttf)"`).exec(bundleText);
+    if (!found?.[1]) throw new Error(`the bundle names no ${family} font`);
+    return found[1];
+  });
+  steps.push(
+    await Promise.all(
+      fonts.map(async (src) =>
         ensureOk(await sendRequest({ port }, "GET", src, { accept: "*/*", ...encoding }), src),
       ),
     ),
@@ -175,11 +198,11 @@ export async function measureFirstOpen(figures: Figures): Promise<void> {
     const plainP50 = percentile(plain, 50);
     figures.addOther(
       `bench first-open-slow-network p50=${p50.toFixed(0)} p99=${percentile(compressed, 99).toFixed(0)} ratio=${(p50 / plainP50).toFixed(2)}`,
-      "p50 under 6000 ms",
-      p50 > 6000,
+      "p50 under 3000 ms, the fonts counted",
+      p50 > 3000,
     );
     process.stdout.write(
-      `# first open at ${LINK_BITS_PER_SECOND / 1e6} Mbit/s and ${RTT_MS} ms: ${(compressedBytes / 1024).toFixed(0)} KiB compressed against ${(plainBytes / 1024).toFixed(0)} KiB uncompressed (p50=${plainP50.toFixed(0)} ms); aim: under 6000 ms\n`,
+      `# first open at ${LINK_BITS_PER_SECOND / 1e6} Mbit/s and ${RTT_MS} ms: ${(compressedBytes / 1024).toFixed(0)} KiB compressed against ${(plainBytes / 1024).toFixed(0)} KiB uncompressed (p50=${plainP50.toFixed(0)} ms); aim: under 3000 ms\n`,
     );
   } finally {
     await stopServer(server);

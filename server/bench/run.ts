@@ -26,6 +26,7 @@ import { loadEmbeddedSecrets } from "../src/embedded.js";
 import { loadRateBook } from "../src/fx/rateBook.js";
 import { inBatches } from "../src/store/batches.js";
 import { openSqlite, SQLITE_FILE, type Db } from "../src/store/database.js";
+import { changeLog, noChange } from "../src/store/changeLog.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { sendRequest, startServer, stopServer } from "./benchServer.js";
@@ -34,6 +35,7 @@ import { Figures } from "./figures.js";
 import { measureFirstOpen } from "./firstOpen.js";
 import { startHealthPoller, type HealthPoller } from "./healthPollerProcess.js";
 import { measureReads } from "./reads.js";
+import { measureExports } from "./exports.js";
 import { measureTransactionList } from "./transactionList.js";
 import { measureFirstReads, measureStalls, type WriteBench } from "./writes.js";
 import { SANDBOX_CREDENTIALS } from "../src/aggregators/sandboxCredentials.js";
@@ -199,7 +201,7 @@ async function seed(db: Db, userId: string, encryptionKey: Buffer, today: number
       updated_at: now,
     }));
     await trx.insertInto("rules").values(rules).execute();
-    await createStore(trx).snapshots.bumpState(userId, now);
+    await changeLog(trx, now, noChange()).record(userId);
   });
   return checkingId;
 }
@@ -273,6 +275,8 @@ async function main(): Promise<void> {
       rates: loadRateBook(undefined),
       locks: new KeyedMutex(),
       publish: () => undefined,
+      // Nothing is kept yet to bring up to date, and nobody listens.
+      changes: { follow: async () => undefined },
     };
     const regenStart = performance.now();
     await regenerateSnapshots(ports, userId, undefined);
@@ -326,6 +330,7 @@ async function main(): Promise<void> {
         fromDay: day(365),
         figures,
       });
+      await measureExports({ to, headers: await freshHeaders(), serverPid: server.pid ?? 0 });
     }
     await measureCashFlow({
       to,

@@ -13,8 +13,9 @@ import { createAggregators, type ChosenAggregators } from "./aggregators/createA
 import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
 import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
-import { catchUpKeptPeriods } from "./domain/cashFlowMonths.js";
+import { changeFollowUps } from "./domain/changes.js";
 import type { DomainPorts } from "./domain/ports.js";
+import { updateBankWebhookAddresses } from "./domain/bankWebhookAddress.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/connections.js";
 import { publishToHousehold } from "./domain/householdPublish.js";
 import { ensureUserRow } from "./domain/users.js";
@@ -25,6 +26,7 @@ import { createMailer } from "./mail/createMailer.js";
 import type { Mailer } from "./mail/mailer.js";
 import { accountGroupRoutes } from "./http/accountGroupRoutes.js";
 import { accountRoutes } from "./http/accountRoutes.js";
+import { budgetRoutes } from "./http/budgetRoutes.js";
 import { cashFlowRoutes } from "./http/cashFlowRoutes.js";
 import { categoryRoutes } from "./http/categoryRoutes.js";
 import { AnswerCache } from "./http/answerCache.js";
@@ -48,9 +50,11 @@ import { sandboxPortalRoutes } from "./http/sandboxPortalRoutes.js";
 import { snapshotRoutes } from "./http/snapshotRoutes.js";
 import { snaptradeReturnRoutes } from "./http/snaptradeReturnRoutes.js";
 import { transactionListRoutes } from "./http/transactionListRoutes.js";
+import { exportRoutes } from "./http/exportRoutes.js";
 import { transactionRoutes } from "./http/transactionRoutes.js";
 import { userRoutes } from "./http/userRoutes.js";
 import { refuseForeignCharsets } from "./http/utf8Bodies.js";
+import { publicAppSettings } from "./http/appSettingsScript.js";
 import { answerNotFound, preferAppForNavigations, serveWebApp } from "./http/webApp.js";
 import { websitePages } from "./http/websitePages.js";
 import { createEmailVerification } from "./identity/emailVerification.js";
@@ -194,7 +198,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   refuseUnstorableTexts(app);
   refuseForeignCharsets(app);
   if (settings.webDir) {
-    await serveWebApp(app, settings.webDir);
+    await serveWebApp(app, settings.webDir, publicAppSettings(settings));
     // The app links to these on its own origin when it serves itself.
     await app.register(websitePages);
   }
@@ -225,15 +229,18 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     app.addHook("onClose", async () => chosen.close());
     mail = chosen.mailer;
   }
+  // What a household shares reaches every member's streams.
+  const publish = publishToHousehold({ store, log: app.log }, (userId, eventType) =>
+    hub.publish(userId, eventType),
+  );
+  const rates = deps.rates ?? loadRateBook(settings.fxRatesFile);
   const services: DomainPorts = {
     store,
     clock,
-    // What a household shares reaches every member's streams.
-    publish: publishToHousehold({ store, log: app.log }, (userId, eventType) =>
-      hub.publish(userId, eventType),
-    ),
+    publish,
+    changes: changeFollowUps({ store, rates, publish, log: app.log }),
     endUserStreams: (userId) => hub.closeUserStreams(userId),
-    rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
+    rates,
     aggregators,
     cipher,
     background: new BackgroundTasks(app.log),
@@ -244,16 +251,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     mail,
   };
   app.decorate("accountServices", services);
-  // The cash-flow periods read lately are brought up to date by the change, before it answers.
-  store.afterChanges(async (userIds) => {
-    try {
-      await catchUpKeptPeriods(services, userIds);
-    } catch (error) {
-      app.log.warn({ err: error }, "kept cash-flow periods not brought up to date");
-    }
-  });
   await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));
+  // A changed webhook address reaches the logins linked before; never holds up the start.
+  app.addHook("onReady", async () =>
+    services.background.run("bank webhook addresses", async () => {
+      await updateBankWebhookAddresses(services);
+    }),
+  );
   aggregators.brokerage.onLinked((linked) => onBrokerageLinked(services, linked));
   // Syncs and disconnects still running finish before the store closes.
   app.addHook("onClose", async () => services.background.idle());
@@ -352,9 +357,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(accountRoutes, { services });
     await api.register(snapshotRoutes, { services, cache });
     await api.register(transactionListRoutes, { services });
+    await api.register(exportRoutes, { services });
     await api.register(transactionRoutes, { services, demo: settings.demo });
     await api.register(cashFlowRoutes, { services, cache });
     await api.register(categoryRoutes, { services });
+    await api.register(budgetRoutes, { services, cache });
     await api.register(ruleRoutes, { services });
     await api.register(institutionRoutes, { services });
     await api.register(connectionRoutes, { services, publicUrl: settings.publicUrl });

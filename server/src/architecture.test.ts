@@ -55,10 +55,18 @@ function offenders(rule: (file: SourceFile) => string[]): string[] {
   return sources.flatMap((file) => rule(file).map((what) => `${file.path}: ${what}`));
 }
 
+/** Files outside src/store that hold SQL: the cash-flow read model's own repository and triggers. */
+const SQL_BESIDE_THE_STORE = ["cashFlow/cashFlowRepository.ts", "cashFlow/dayTotalsTriggers.ts"];
+
 const QUERY_BUILDING =
   /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql(<[^>]*>)?`|db\.schema\b/;
 const SQL_TEXT =
   /["'`]\s*(select\s[\s\S]*?\sfrom\s|select\s+pg_|insert\s+into\s|delete\s+from\s|update\s+\w+\s+set\s|create\s+(table|index)\s|listen\s|notify\s)/i;
+
+/** A method of the store given a function: a listener the store would call after a write. */
+const STORE_LISTENER = /\bstore\.\w+\(\s*(async\s*)?(\([^)]*\)|\w+)\s*=>/;
+/** Key pieces joined with "|" by hand, in a template or with join. */
+const HAND_BUILT_KEY = /`[^`]*\|\$\{|\.join\(\s*["']\|["']\s*\)/;
 
 /** `Date.now()`, `new Date()` and `Date()`: the time, read past the app's clock. */
 const WALL_CLOCK_READ = /\bDate\.now\s*\(|\bnew\s+Date\s*\(\s*\)|(?<![\w.]|new\s+)Date\s*\(\s*\)/;
@@ -74,10 +82,56 @@ const WALL_CLOCK_READERS: Readonly<Record<string, string>> = {
   "mail/outboxMailer.ts": "outbox file names sort in the real order the mails were written",
 };
 
+/** The token module: every secret the server recognises later is made and hashed there. */
+const TOKEN_MODULE = "identity/oneTimeTokens.ts";
+/** Digests and comparisons of secrets, as node:crypto gives them. */
+const SECRET_DIGEST = /\b(createHash|createHmac|timingSafeEqual)\b/;
+/** Files that take digests of what is no token, each for its reason. */
+const DIGESTS_OF_NO_TOKEN: Readonly<Record<string, string>> = {
+  "identity/password.ts": "passwords are salted with scrypt, never a plain digest",
+  "identity/signingKey.ts": "a key id is the thumbprint of a public key",
+  "aggregators/seededRandom.ts": "the sandbox's numbers follow from a seed",
+  "aggregators/connectionGrant.ts": "sandbox ids are derived from a connection's nonce",
+  "aggregators/plaidWebhookVerifier.ts": "the body digest a webhook's signature covers",
+};
+
+/** The route files of the main resources: each of their JSON answers is written by a contract schema. */
+const ROUTES_WITH_RESPONSE_SCHEMAS = [
+  "accountRoutes",
+  "accountGroupRoutes",
+  "snapshotRoutes",
+  "transactionRoutes",
+  "transactionListRoutes",
+  "categoryRoutes",
+  "ruleRoutes",
+  "cashFlowRoutes",
+  "householdRoutes",
+  "userRoutes",
+  "referralRoutes",
+  "connectionRoutes",
+].map((name) => `http/${name}.ts`);
+/** Answers streamed row by row, past any serializer. */
+const STREAMED_ANSWERS = ['http/transactionListRoutes.ts: GET "/transactions"'];
+/** A route registration: its method, and its path and options up to the handler. */
+const ROUTE = /\b(?:api|app)\.(get|post|put|patch|delete)\(\s*([^,]+),([\s\S]*?)\basync\b/g;
+/** Options named once and spread into routes: `const one = { response: ... }`. */
+const NAMED_RESPONSE = /\bconst\s+(\w+)\s*=\s*\{\s*(?:schema:\s*\{\s*)?response:/g;
+
+/** The routes of a file whose options name no response schema. */
+function routesWithoutResponse(file: SourceFile): string[] {
+  const named = [...file.code.matchAll(NAMED_RESPONSE)].map((m) => m[1] ?? "");
+  return [...file.code.matchAll(ROUTE)]
+    .filter(([, , , options = ""]) => {
+      if (/\bresponse:/.test(options)) return false;
+      return !named.some((name) => new RegExp(`\\b${name}\\b`).test(options));
+    })
+    .map(([, method = "", path = ""]) => `${method.toUpperCase()} ${path.trim()}`);
+}
+
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
-      if (inside(file.path, "store")) return [];
+      if (inside(file.path, "store") || SQL_BESIDE_THE_STORE.includes(file.path)) return [];
       const problems: string[] = [];
       if (file.imports.some((i) => i.from === "kysely" && !i.typeOnly))
         problems.push("imports kysely");
@@ -103,6 +157,7 @@ describe("server layering", () => {
       ["domain", ["http", "jobs"]],
       ["aggregators", ["http"]],
       ["store", ["http", "domain", "jobs"]],
+      ["cashFlow", ["http", "jobs"]],
     ];
     const found = offenders((file) => {
       const rule = forbidden.find(([folder]) => inside(file.path, folder));
@@ -112,6 +167,68 @@ describe("server layering", () => {
         .filter((to): to is string => to !== undefined && inside(to, ...rule[1]))
         .map((to) => `imports ${to}`);
     });
+    assert.deepEqual(found, []);
+  });
+
+  it("follows a write from one module: no listener on the store, no Proxy, no kept period caught up elsewhere", () => {
+    const found = offenders((file) => {
+      const problems: string[] = [];
+      if (file.path === "app.ts" && STORE_LISTENER.test(file.code))
+        problems.push("hands the store a callback");
+      if (
+        file.path === "app.ts" &&
+        file.imports.some((i) => inside(target(file, i.from) ?? "", "cashFlow"))
+      )
+        problems.push("reaches into the cash-flow read model");
+      if (/\bnew\s+Proxy\s*\(/.test(file.code)) problems.push("makes a Proxy");
+      if (
+        file.path !== "domain/changes.ts" &&
+        file.path !== "cashFlow/cashFlowMonths.ts" &&
+        /\bcatchUpKeptPeriods\b/.test(file.code)
+      )
+        problems.push("catches kept periods up outside the change follow-ups");
+      return problems;
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("builds every answer-cache key in http/ with answerKey", () => {
+    const found = offenders((file) => {
+      // The files that keep answers: those that reach the answer cache.
+      const keeps = file.imports.some((i) => /\/(answerCache|cachedAnswer)\.js$/.test(i.from));
+      if (!inside(file.path, "http") || !keeps) return [];
+      const problems: string[] = [];
+      if (HAND_BUILT_KEY.test(file.code)) problems.push("builds a key by hand");
+      const sent = file.code.match(/\bsendCachedAnswer\(/g)?.length ?? 0;
+      const keyed = file.code.match(/\banswerKey\(/g)?.length ?? 0;
+      if (file.path !== "http/cachedAnswer.ts" && sent > keyed)
+        problems.push("sends a kept answer under a key not from answerKey");
+      if (file.path !== "http/cachedAnswer.ts" && /\bcache\.(get|set)\(/.test(file.code))
+        problems.push("reads or fills the answer cache itself");
+      return problems;
+    });
+    assert.deepEqual(found, []);
+  });
+
+  it("hashes tokens only in the token module", () => {
+    const found = offenders((file) =>
+      file.path !== TOKEN_MODULE &&
+      !(file.path in DIGESTS_OF_NO_TOKEN) &&
+      SECRET_DIGEST.test(file.code)
+        ? ["takes a digest of a secret"]
+        : [],
+    );
+    assert.deepEqual(found, []);
+  });
+
+  it("declares a response schema on every JSON route of the main resources", () => {
+    const files = sources.filter((f) => ROUTES_WITH_RESPONSE_SCHEMAS.includes(f.path));
+    assert.equal(files.length, ROUTES_WITH_RESPONSE_SCHEMAS.length, "every listed file is read");
+    const found = offenders((file) =>
+      ROUTES_WITH_RESPONSE_SCHEMAS.includes(file.path)
+        ? routesWithoutResponse(file).map((route) => `${route} names no response schema`)
+        : [],
+    ).filter((what) => !STREAMED_ANSWERS.some((streamed) => what.startsWith(`${streamed} `)));
     assert.deepEqual(found, []);
   });
 
@@ -165,11 +282,28 @@ describe("server layering", () => {
     const app = sources.find((f) => f.path === "app.ts");
     assert.ok(app?.imports.some((i) => i.from === "fastify"));
     assert.ok(app?.imports.some((i) => target(app, i.from) === "store/store.ts"));
+    const tokens = sources.find((f) => f.path === TOKEN_MODULE);
+    assert.ok(tokens && SECRET_DIGEST.test(tokens.code));
+    for (const path of Object.keys(DIGESTS_OF_NO_TOKEN)) {
+      const file = sources.find((f) => f.path === path);
+      assert.ok(file && SECRET_DIGEST.test(file.code), `${path} still takes a digest`);
+    }
+    const bare = {
+      path: "x.ts",
+      imports: [],
+      code: 'const ok = { response: { 200: s } };\napi.get("/a", { schema: ok }, async () => 1);\napp.delete("/b", { config: {} }, async () => 1);\napi.put(P.c, { schema: { ...ok, body } }, async () => 1);',
+    };
+    assert.deepEqual(routesWithoutResponse(bare), ['DELETE "/b"']);
     const clock = sources.find((f) => f.path === "clock.ts");
     assert.ok(clock && WALL_CLOCK_READ.test(clock.code));
     for (const text of ["new Date ()", "Date.now()", "Date()", "now()", "CURRENT_TIMESTAMP"])
       assert.ok(WALL_CLOCK_READ.test(text) || SQL_NOW.test(text), text);
     for (const text of ["new Date(at)", "clock.now()", "Date.parse(x)", "performance.now()"])
       assert.ok(!WALL_CLOCK_READ.test(text) && !SQL_NOW.test(text), text);
+    assert.ok(STORE_LISTENER.test("store.afterChanges(async (userIds) => {"));
+    assert.ok(!STORE_LISTENER.test("store.transaction(work)"));
+    assert.ok(HAND_BUILT_KEY.test("const key = `cash-flow|${userId}|${versions}`;"));
+    assert.ok(HAND_BUILT_KEY.test('[a, b].join("|")'));
+    assert.ok(!HAND_BUILT_KEY.test("`${a} ${b}`"));
   });
 });

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from "node:path";
 import { z } from "zod";
 import { parseAggregatorKind } from "./aggregators/createAggregators.js";
+import type { AggregatorKind } from "./aggregators/types.js";
 import { readPlaidSettings, type PlaidSettings } from "./aggregators/plaidSettings.js";
 import {
   readBrokerageSettings,
@@ -55,8 +56,8 @@ export interface Settings {
   /** Open live event streams allowed per session, per user and in this process. */
   sseLimits: StreamLimits;
   encryptionKey: Buffer;
-  /** TALVORO_AGGREGATOR: which bank and brokerage aggregators serve (createAggregators checks it). */
-  aggregator: string | undefined;
+  /** TALVORO_AGGREGATOR: which bank aggregator serves ("sandbox" when unset). */
+  aggregator: AggregatorKind;
   /** TALVORO_BROKERAGE ("sandbox" by default) and, for "snaptrade", its keys. */
   brokerage: { kind: BrokerageKind; snaptrade: SnaptradeSettings | undefined };
   /** The Plaid client's keys and settings when TALVORO_AGGREGATOR is "plaid". */
@@ -439,7 +440,7 @@ export function parseSettings(
       perProcess: read.TALVORO_SSE_MAX_STREAMS,
     },
     encryptionKey,
-    aggregator: read.TALVORO_AGGREGATOR,
+    aggregator: parseAggregatorKind(read.TALVORO_AGGREGATOR),
     brokerage,
     plaid,
     fxRatesFile,

@@ -8,6 +8,7 @@ import { putDemoBack } from "./domain/demoReset.js";
 import { startDailySchedule } from "./jobs/dailySchedule.js";
 import { readableLog } from "./readableLog.js";
 import { openDatabase } from "./store/database.js";
+import { holdDataDir } from "./store/dataDirLock.js";
 import { migrateToLatest } from "./store/migrateToLatest.js";
 import { startNotes } from "./startNotes.js";
 import { createStore } from "./store/store.js";
@@ -30,6 +31,14 @@ async function main(): Promise<void> {
     return;
   }
 
+  // One process per SQLite file; a restore must see that the folder is in use.
+  const heldDir = settings.databaseUrl ? undefined : holdDataDir(settings.dataDir);
+  if (!settings.databaseUrl && !heldDir) {
+    process.stderr.write(
+      `Another Talvoro server (or a restore) is using ${settings.dataDir}; stop it first.\n`,
+    );
+    process.exit(1);
+  }
   const db = openDatabase(settings);
   await migrateToLatest(db);
   const clock = systemClock(settings.clockOffsetMs);
@@ -43,6 +52,7 @@ async function main(): Promise<void> {
     await app.accountServices.background.idle();
     await app.accountServices.tasks.stop();
     await db.destroy();
+    heldDir?.release();
   });
   await ensureDemoData(app.accountServices, settings.demo.userId);
   // What visitors changed before a restart, and invitations to the demo address, go now.

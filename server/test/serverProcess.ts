@@ -155,17 +155,21 @@ export async function expectOk(answer: Promise<{ status: number; json: unknown }
   return got.json;
 }
 
-/** A new user's bearer header on this server, and their id. */
+/** The password of the users signUp makes. */
+export const PROCESS_TEST_PASSWORD = "a long process-test password";
+
+/** A new user's bearer header on this server, their id and address. */
 export async function signUp(
   server: Server,
   store: ServerStore,
-): Promise<{ authorization: string; userId: string }> {
+): Promise<{ authorization: string; userId: string; email: string }> {
   const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: store.publishableKey() };
+  const email = `process.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
   const attempt = sessionAttemptSchema.parse(
     await expectOk(
       send(server, "POST", IDENTITY_PATHS.signUps, keyHeader, {
-        emailAddress: `process.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`,
-        password: "a long process-test password",
+        emailAddress: email,
+        password: PROCESS_TEST_PASSWORD,
       }),
     ),
   );
@@ -176,5 +180,5 @@ export async function signUp(
       }),
     ),
   );
-  return { authorization: `Bearer ${token.jwt}`, userId: attempt.user.id };
+  return { authorization: `Bearer ${token.jwt}`, userId: attempt.user.id, email };
 }

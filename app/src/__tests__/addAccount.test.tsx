@@ -8,11 +8,6 @@ import { installRoutes, json } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("react-native-webview", () => jest.requireActual("./support/webViewStandIn"));
 // Stands in for the bank-link SDK: the test plays the user finishing the flow.
 jest.mock("@/features/accounts/bankLink", () => ({
@@ -268,6 +263,7 @@ describe("handleSelect", () => {
       expect(toast).toHaveBeenCalledWith({
         type: "error",
         text1: "Failed to add account",
+        text2: "The token is invalid or has expired",
       }),
     );
     expect(toast).toHaveBeenCalledTimes(1);

@@ -9,12 +9,6 @@ import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const euro: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "EUR" } };
 const plain: FakeAccount = { id: "user_2", email: "bo@example.com", metadata: {} };
 const demo: FakeAccount = {
@@ -332,15 +326,25 @@ describe("deleting an account", () => {
   });
 
   it.each([
-    ["a refusal", "Failed to delete account", () => json({ message: "not yours" }, 404)],
-    ["no network", "Error deleting account", () => Promise.reject(new TypeError("offline"))],
-  ])("%s says %p and leaves the form", async (_case, title, reply) => {
+    [
+      "a refusal",
+      "Failed to delete account",
+      () => json({ message: "not yours" }, 404),
+      "not yours",
+    ],
+    [
+      "no network",
+      "Error deleting account",
+      () => Promise.reject(new TypeError("offline")),
+      undefined,
+    ],
+  ])("%s says %p and leaves the form", async (_case, title, reply, detail) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     answer = reply;
     const app = await openForm(euro, editLoan);
     fireEvent.press(screen.getByTestId("delete-account"));
     pressInDialog("Delete");
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, detail, undefined));
     expect(app.getPathname()).toBe("/accounts/add-account/manual");
     expect(balanceField().props.value).toBe("-320");
   });

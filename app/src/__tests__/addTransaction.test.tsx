@@ -9,12 +9,6 @@ import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: {} };
 const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: {} };
 const NOW = new Date("2025-05-20T23:30:00-04:00");
@@ -148,15 +142,26 @@ describe("the add transaction form", () => {
   });
 
   it.each([
-    ["refused", () => json({ message: "amount: bad" }, 400), "Failed to add transaction"],
-    ["unsent", () => Promise.reject(new TypeError("offline")), "Error adding transaction"],
-  ])("a request %s keeps the form filled with its message", async (_case, reply, title) => {
+    [
+      "refused",
+      () => json({ message: "amount: bad" }, 400),
+      "Failed to add transaction",
+      "amount: bad",
+    ],
+    ["refused without a reason", () => json({}, 500), "Failed to add transaction", undefined],
+    [
+      "unsent",
+      () => Promise.reject(new TypeError("offline")),
+      "Error adding transaction",
+      undefined,
+    ],
+  ])("a request %s keeps the form filled with its message", async (_case, reply, title, detail) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     answer = reply;
     await openForm();
     await fillIn();
     await submit();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, detail, undefined));
     expect(amountField().props.value).toBe("-1,234.5");
   });
 

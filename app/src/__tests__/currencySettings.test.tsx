@@ -8,12 +8,6 @@ import type { SentRequest } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: ada.metadata };
 
@@ -131,7 +125,7 @@ describe("currency settings screen", () => {
     fireEvent.press(screen.getByTestId("currency-save"));
 
     await waitFor(() =>
-      expect(error).toHaveBeenCalledWith("Failed to save currency:", expect.any(TypeError)),
+      expect(error).toHaveBeenCalledWith("Failed to save currency:", "Network request failed"),
     );
     await settle();
     expect(router.getPathname()).toBe("/settings/currency");

@@ -5,12 +5,6 @@ import type { FakeAccount } from "./support/fakeIdentity";
 import { installFakeBackend } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const BANNER = "You\u2019re in demo mode, tap to exit.";
 const DIALOG_TITLE = "This Action Requires an Account";
 const demo: FakeAccount = {

@@ -17,11 +17,6 @@ import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 import { sentRequests } from "./support/sentRequests";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("@/services/events", () => jest.requireActual("./support/fakeEvents").fakeEventsModule);
 jest.mock("react-native-webview", () => jest.requireActual("./support/webViewStandIn"));
 

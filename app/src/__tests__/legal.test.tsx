@@ -5,11 +5,6 @@ import { fakeIdentity } from "./support/fakeIdentity";
 import { installFakeBackend } from "./support/fakeBackend";
 import { renderApp } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual<object>("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => ({ type: "opened" })),

@@ -7,12 +7,6 @@ import { installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 const chase = { id: "ins_chase", name: "Chase", logo: null };
 const checking = { id: "acc_1", name: "Everyday Checking", mask: "0001", type: "depository" };

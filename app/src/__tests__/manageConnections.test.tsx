@@ -8,12 +8,6 @@ import { deferred, installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 
 type Row = {
@@ -204,9 +198,7 @@ describe("handleDisconnect", () => {
     expect(buttonOf(1)).toBeDisabled();
 
     answers.get("/connections/1?type=plaid")?.resolve(json({ message: "nope" }, 500));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith("Error", "Error disconnecting connection.", undefined),
-    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "nope", undefined));
     await waitFor(() => expect(buttonOf(1)).toBeEnabled());
     expect(within(rowOf(1)).getByText("Disconnect")).toBeTruthy();
     expect(received.filter((r) => r.method === "DELETE")).toHaveLength(2);

@@ -9,11 +9,6 @@ import type { FakeAccount } from "./support/fakeIdentity";
 import { installFakeBackend } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("@/services/haptics", () => ({ tap: jest.fn() }));
 jest.mock("react-native-webview", () => jest.requireActual("./support/webViewStandIn"));
 jest.mock("expo-splash-screen", () => ({

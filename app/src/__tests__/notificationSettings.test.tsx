@@ -11,12 +11,6 @@ import { deferred, installRoutes, json } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: ada.metadata };
 const SWITCHES = ["notifications-updates", "notifications-reports", "notifications-reminders"];
@@ -170,7 +164,7 @@ describe("saving notification settings", () => {
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith(
         "Failed to save notification settings:",
-        expect.any(TypeError),
+        "Network request failed",
       ),
     );
     await settle();

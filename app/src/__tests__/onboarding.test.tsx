@@ -7,12 +7,6 @@ import type { SentRequest } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const newcomer: FakeAccount = { id: "user_new", email: "new@example.com", metadata: {} };
 const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: {} };
 
@@ -139,7 +133,7 @@ describe("onboarding form", () => {
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith(
         "Failed to save onboarding settings:",
-        expect.any(TypeError),
+        "Network request failed",
       ),
     );
     expect(screen.getByText("Get Started")).toBeTruthy();

@@ -12,10 +12,6 @@ import { renderApp } from "./support/renderApp";
 jest.mock("@/config", () => ({
   config: { ...jest.requireActual("./support/testConfig").config, bankLink: "plaid" },
 }));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("react-native-plaid-link-sdk", () => ({ createPlaidLinkSession: jest.fn() }));
 
 const sdk = jest.requireMock<{

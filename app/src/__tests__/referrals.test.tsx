@@ -9,11 +9,6 @@ import { installFakeBackend } from "./support/fakeBackend";
 import type { SentRequest } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn() }));
 
 const setClipboard = jest.mocked(Clipboard.setStringAsync);

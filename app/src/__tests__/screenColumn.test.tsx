@@ -7,12 +7,6 @@ import type { FakeAccount } from "./support/fakeIdentity";
 import { installRoutes } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 
 function hasAncestor(node: ReactTestInstance, test: (at: ReactTestInstance) => boolean): boolean {

@@ -17,11 +17,6 @@ import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual<object>("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => ({ type: "opened" })),
@@ -469,6 +464,7 @@ describe("Delete Account", () => {
         installRoutes(() => Promise.reject(new TypeError("Network request failed")));
       },
       0,
+      "Network request failed",
     ],
     [
       "the sign-out fails",
@@ -476,21 +472,23 @@ describe("Delete Account", () => {
         fakeIdentity.signOut.mockRejectedValue(new Error("offline"));
       },
       1,
+      expect.any(Error),
     ],
-  ])("when %s it is logged, nothing is shown and Settings stays", async (_c, arrange, signOuts) => {
-    const log = jest.spyOn(console, "error").mockImplementation(() => undefined);
-    arrange();
-    const router = await openSettings();
-    fireEvent.press(screen.getByText("Delete Account"));
-    pressAlertButton("Delete");
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith("Failed to delete account:", expect.any(Error)),
-    );
-    await settle();
-    expect(fakeIdentity.signOut).toHaveBeenCalledTimes(signOuts);
-    expect(router.getPathname()).toBe("/settings");
-    expect(alert).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    "when %s it is logged, nothing is shown and Settings stays",
+    async (_c, arrange, signOuts, logged) => {
+      const log = jest.spyOn(console, "error").mockImplementation(() => undefined);
+      arrange();
+      const router = await openSettings();
+      fireEvent.press(screen.getByText("Delete Account"));
+      pressAlertButton("Delete");
+      await waitFor(() => expect(log).toHaveBeenCalledWith("Failed to delete account:", logged));
+      await settle();
+      expect(fakeIdentity.signOut).toHaveBeenCalledTimes(signOuts);
+      expect(router.getPathname()).toBe("/settings");
+      expect(alert).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("the demo user gets the demo-mode dialog and no confirmation", async () => {
     await openSettings(demo);

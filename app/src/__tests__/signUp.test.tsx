@@ -8,12 +8,6 @@ import { installFakeBackend } from "./support/fakeBackend";
 import type { SentRequest } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const EMAIL_ERROR = "Please enter your email address.";
 const PASSWORD_ERROR = "Password must be at least 8 characters.";
 const newcomer: FakeAccount = { id: "user_new", email: "new@example.com", metadata: {} };

@@ -8,12 +8,7 @@ import { installRoutes, json, reply } from "./support/fakeBackend";
 import type { Received } from "./support/fakeBackend";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
 jest.mock("react-native-webview", () => jest.requireActual("./support/webViewStandIn"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
 
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: { currency: "USD" } };
 let received: Received[];

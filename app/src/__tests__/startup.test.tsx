@@ -6,12 +6,6 @@ import { fakeIdentity } from "./support/fakeIdentity";
 import type { FakeAccount } from "./support/fakeIdentity";
 import { installFakeBackend } from "./support/fakeBackend";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const withCurrency: FakeAccount = {
   id: "user_1",
   email: "ada@example.com",

@@ -11,12 +11,6 @@ import type { Received } from "./support/fakeBackend";
 import { letDropdownsOpen } from "./support/openDropdowns";
 import { renderApp, settle } from "./support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("./support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("./support/fakeIdentity").fakeIdentityModule,
-);
-
 const ada: FakeAccount = { id: "user_1", email: "ada@example.com", metadata: {} };
 const demo: FakeAccount = { id: "user_demo", email: "demo@talvoro.test", metadata: {} };
 
@@ -183,15 +177,20 @@ describe("the transaction detail", () => {
   });
 
   it.each([
-    ["refused", () => json({ message: "no" }, 404), "Failed to delete transaction"],
-    ["unsent", () => Promise.reject(new TypeError("offline")), "Error deleting transaction"],
-  ])("a delete %s stays on the screen with its message", async (_case, answer, title) => {
+    ["refused", () => json({ message: "no" }, 404), "Failed to delete transaction", "no"],
+    [
+      "unsent",
+      () => Promise.reject(new TypeError("offline")),
+      "Error deleting transaction",
+      undefined,
+    ],
+  ])("a delete %s stays on the screen with its message", async (_case, answer, title, detail) => {
     writeAnswer = answer;
     await openDetail();
     fireEvent.press(screen.getByTestId("transaction-delete-button"));
     const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
     await act(async () => buttons[1]?.onPress?.());
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(title, detail, undefined));
     expect(screen.getByTestId("transaction-detail")).toBeTruthy();
   });
 

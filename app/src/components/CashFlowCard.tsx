@@ -125,7 +125,8 @@ function CashFlowFigures({ summary, startDate, endDate }: FiguresProps) {
           <ButtonPress
             key={row.type}
             testID={`cash-flow-${row.type}`}
-            label={row.label}
+            // Read as it is shown: the row's name, then its figure.
+            label={`${row.label} ${formatMoney(row.value, currency)}`}
             style={styles.row}
             onPress={() => router.push(transactionListLink({ type: row.type }, startDate, endDate))}
           >

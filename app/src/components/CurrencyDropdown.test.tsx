@@ -4,12 +4,6 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { installFakeBackend } from "@/__tests__/support/fakeBackend";
 import { CurrencyDropdown } from "./CurrencyDropdown";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
-
 function Screen() {
   // A cache of its own, so no test sees another's currencies.
   return (

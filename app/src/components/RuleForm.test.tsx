@@ -1,4 +1,4 @@
-import { Alert } from "react-native";
+import { Alert, StyleSheet } from "react-native";
 import type { AlertButton } from "react-native";
 import Toast from "react-native-toast-message";
 import { router as navigate } from "expo-router";
@@ -11,12 +11,10 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { letDropdownsOpen } from "@/__tests__/support/openDropdowns";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
+import { themeMemo } from "@/services/stores/themeMemo";
+import { palette } from "@/services/theme/colors";
+import { contrastRatio } from "@/services/theme/contrast";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
@@ -85,6 +83,44 @@ async function choose(dropdown: string, value: string) {
 
 const toasts = () => toast.mock.calls.map(([options]) => (options as { text1?: string }).text1);
 const saveLabel = () => screen.getByTestId("save-rule").props.accessibilityLabel as string;
+
+describe.each([
+  ["light", false],
+  ["dark", true],
+])("in the %s scheme", (scheme, dark) => {
+  beforeEach(() => {
+    themeMemo.filled = true;
+    themeMemo.preference = scheme;
+  });
+  afterEach(() => {
+    themeMemo.filled = false;
+    themeMemo.preference = null;
+  });
+
+  /** How far a button's fill stands off the page. */
+  const standOff = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as {
+      backgroundColor?: unknown;
+    };
+    return contrastRatio(String(style.backgroundColor), palette(dark).background);
+  };
+
+  it("the chosen Field and Operator are the ones that stand out, and follow a press", async () => {
+    await openFrom("/transactions/rules/add");
+    expect(standOff("rule-field-Merchant")).toBeGreaterThan(standOff("rule-field-Description"));
+    expect(standOff("rule-operator-Contains")).toBeGreaterThan(standOff("rule-operator-Matches"));
+    expect(screen.getByTestId("rule-field-Merchant").props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByTestId("rule-field-Description"));
+    fireEvent.press(screen.getByTestId("rule-operator-Matches"));
+    expect(standOff("rule-field-Description")).toBeGreaterThan(standOff("rule-field-Merchant"));
+    expect(standOff("rule-operator-Matches")).toBeGreaterThan(standOff("rule-operator-Contains"));
+    expect(screen.getByTestId("rule-field-Merchant").props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+});
 
 describe("a new rule", () => {
   it.each(["", "   "])(

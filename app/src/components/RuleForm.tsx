@@ -4,11 +4,13 @@ import { Stack, useRouter } from "expo-router";
 import { RULE_FIELDS, RULE_OPERATORS, TRANSACTION_TYPES } from "@talvoro/contract";
 import { useCategories } from "@/records/categories";
 import { useDeleteRule, useRule, useSaveRule } from "@/records/rules";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useColors } from "@/services/theme/useColors";
 import { showToast } from "@/services/toast";
 import { Button } from "./Button";
+import { ChoiceButtons } from "./ChoiceButtons";
 import { Dropdown } from "./Dropdown";
 import { formStyles } from "./formStyles";
 import { LabelledField, LabelledTextInput } from "./LabelledField";
@@ -66,26 +68,22 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
       showToast("error", "Value is required.");
       return;
     }
-    try {
-      const res = await save.trigger({ id: ruleId, body });
-      if (!res) return;
-      if (res.ok) done();
-      else showToast("error", "Failed to save");
-    } catch (e) {
-      console.error("Error saving rule:", e);
-      showToast("error", "Failed to save");
+    const outcome = await save.trigger({ id: ruleId, body });
+    if (!outcome) return;
+    if (outcome.ok) done();
+    else {
+      if (outcome.status === NO_ANSWER) console.error("Error saving rule:", outcome.message);
+      showToast("error", "Failed to save", serverMessage(outcome));
     }
   });
 
   const deleteRule = async (id: number) => {
-    try {
-      const res = await remove.trigger(id);
-      if (!res) return;
-      if (res.ok) done();
-      else showToast("error", "Failed to delete");
-    } catch (e) {
-      console.error("Error deleting rule:", e);
-      showToast("error", "Failed to delete");
+    const outcome = await remove.trigger(id);
+    if (!outcome) return;
+    if (outcome.ok) done();
+    else {
+      if (outcome.status === NO_ANSWER) console.error("Error deleting rule:", outcome.message);
+      showToast("error", "Failed to delete", serverMessage(outcome));
     }
   };
 
@@ -145,34 +143,22 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
       {header}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.content}>
         <LabelledField label="Field">
-          <View style={styles.pair}>
-            {RULE_FIELDS.map((field) => (
-              <Button
-                key={field}
-                testID={`rule-field-${field}`}
-                label={field}
-                variant={state.field === field ? "primary" : "secondary"}
-                disabled={saving}
-                style={styles.half}
-                onPress={() => change({ field })}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            choices={RULE_FIELDS}
+            selected={state.field}
+            disabled={saving}
+            testIDPrefix="rule-field-"
+            onSelect={(field) => change({ field })}
+          />
         </LabelledField>
         <LabelledField label="Operator">
-          <View style={styles.pair}>
-            {RULE_OPERATORS.map((operator) => (
-              <Button
-                key={operator}
-                testID={`rule-operator-${operator}`}
-                label={operator}
-                variant={state.operator === operator ? "primary" : "secondary"}
-                disabled={saving}
-                style={styles.half}
-                onPress={() => change({ operator })}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            choices={RULE_OPERATORS}
+            selected={state.operator}
+            disabled={saving}
+            testIDPrefix="rule-operator-"
+            onSelect={(operator) => change({ operator })}
+          />
         </LabelledField>
         <LabelledTextInput
           label="Value"
@@ -243,7 +229,5 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
 
 const styles = StyleSheet.create({
   headerRight: { marginRight: 16 },
-  pair: { flexDirection: "row", gap: 12 },
-  half: { flex: 1 },
   switchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
 });

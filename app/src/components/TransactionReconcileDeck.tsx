@@ -10,6 +10,7 @@ import {
   withoutTransaction,
 } from "@/records/reconciliation";
 import { useSaveRule } from "@/records/rules";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import { formatMoney2, shownInstant } from "@/services/format";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
@@ -81,26 +82,28 @@ export function TransactionReconcileDeck() {
   const pick = (change: { type?: TransactionType; category?: string }) =>
     setChoice({ ...chosen, ...change, record: current });
 
-  // A failed status counts as done; a request with no answer ends here and changes nothing
-  // more. A rule that was not saved says so, as the rule form does: it would be lost unseen.
+  // A refusal counts as done; a request with no answer ends here and changes nothing more. A
+  // rule that was not saved says so, as the rule form does: it would be lost unseen.
   const submit = async (record: Transaction) => {
     if (submitting.current) return;
     submitting.current = true;
     try {
       const values = effectiveChoice(record, choice);
-      await reconcile.trigger({ id: record.id, ...values });
+      const reconciled = await reconcile.trigger({ id: record.id, ...values });
+      if (reconciled?.ok === false && reconciled.status === NO_ANSWER) {
+        console.warn("Failed to reconcile the transaction:", reconciled.message);
+        return;
+      }
       if (createRule) {
-        try {
-          const res = await saveRule.trigger({ body: ruleFor(record, values) });
-          if (res && !res.ok) showToast("error", "Failed to save");
-        } catch (error) {
-          showToast("error", "Failed to save");
-          throw error;
+        const saved = await saveRule.trigger({ body: ruleFor(record, values) });
+        if (saved?.ok === false) {
+          showToast("error", "Failed to save", serverMessage(saved));
+          if (saved.status === NO_ANSWER) {
+            console.warn("Failed to save the rule:", saved.message);
+            return;
+          }
         }
       }
-    } catch (error) {
-      console.warn("Failed to reconcile the transaction:", error);
-      return;
     } finally {
       submitting.current = false;
     }

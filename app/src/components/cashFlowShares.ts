@@ -1,5 +1,5 @@
 import type { Amount, CashFlowSummary } from "@talvoro/contract";
-import { parseAmount } from "@/services/format";
+import { formatPercent, parseAmount } from "@/services/format";
 
 /** An amount as a number; absent, null and unreadable amounts count as 0. */
 export function amountValue(amount: Amount | null | undefined): number {
@@ -29,7 +29,7 @@ export function incomeExpenseShares(summary: CashFlowSummary): {
   return { income: shareOf(income, sum), expenses: shareOf(expenses, sum) };
 }
 
-/** "66.67%": two decimals whatever the rate; -0 reads as 0.00%. */
+/** "66.67%": two decimals whatever the rate, bounded like every percentage. */
 export function savingsRateText(rate: number): string {
-  return `${(rate === 0 ? 0 : rate).toFixed(2)}%`;
+  return formatPercent(rate, 2);
 }

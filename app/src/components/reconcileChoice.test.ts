@@ -53,11 +53,18 @@ describe("ruleFor", () => {
     });
   });
 
-  it.each([null, undefined, ""])("with merchant %p it matches the name instead", (merchant) => {
-    expect(ruleFor({ ...coffee, merchant }, { type: "Expense", category: "Shopping" }).value).toBe(
-      "CARD 1234 BEAN THERE",
-    );
-  });
+  it.each([null, undefined, "", "   "])(
+    "with merchant %p it tests the description, which holds the name",
+    (merchant) => {
+      expect(ruleFor({ ...coffee, merchant }, { type: "Expense", category: "Shopping" })).toEqual({
+        field: "Description",
+        operator: "Contains",
+        value: "CARD 1234 BEAN THERE",
+        type: "Expense",
+        category: "Shopping",
+      });
+    },
+  );
 
   it("leaves the category out when there is none", () => {
     expect(ruleFor(coffee, { type: "Income", category: undefined })).toEqual({

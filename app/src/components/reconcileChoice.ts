@@ -22,15 +22,16 @@ export function effectiveChoice(current: Transaction, choice: Choice): Effective
   };
 }
 
-/** A rule that gives future transactions from the same merchant (or name) this type and category. */
+/**
+ * A rule that gives future transactions from the same merchant this type and category; a
+ * transaction without a merchant gets a rule on its description, which is the text it has.
+ */
 export function ruleFor(current: Transaction, chosen: Effective): RuleBody {
-  const merchant = current.merchant ?? "";
-  const body: RuleBody = {
-    field: "Merchant",
-    operator: "Contains",
-    value: merchant === "" ? current.name : merchant,
-    type: chosen.type,
-  };
+  const merchant = current.merchant?.trim() ?? "";
+  const body: RuleBody =
+    merchant === ""
+      ? { field: "Description", operator: "Contains", value: current.name, type: chosen.type }
+      : { field: "Merchant", operator: "Contains", value: merchant, type: chosen.type };
   if (chosen.category !== undefined) body.category = chosen.category;
   return body;
 }

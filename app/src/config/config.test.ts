@@ -1,3 +1,4 @@
+import { APP_SETTINGS_GLOBAL } from "@talvoro/contract";
 import type { AppConfig } from "./index";
 
 function loadConfig(
@@ -102,5 +103,38 @@ describe("config", () => {
       if (hadWindow) g.window = savedWindow;
       else delete g.window;
     }
+  });
+
+  describe("on web, the values of one server come from the server, never from the build", () => {
+    const g = globalThis as Record<string, unknown>;
+    const withPage = <T>(settings: unknown, body: () => T): T => {
+      const had = APP_SETTINGS_GLOBAL in g;
+      const saved = g[APP_SETTINGS_GLOBAL];
+      if (settings === undefined) delete g[APP_SETTINGS_GLOBAL];
+      else g[APP_SETTINGS_GLOBAL] = settings;
+      try {
+        return body();
+      } finally {
+        if (had) g[APP_SETTINGS_GLOBAL] = saved;
+        else delete g[APP_SETTINGS_GLOBAL];
+      }
+    };
+    const served = {
+      identityPublishableKey: "pk_served",
+      demo: { email: "demo@served.test", password: "served-password", userId: "user_served" },
+    };
+
+    it.each([
+      ["the served settings", served, served, 0],
+      ["nothing served: empty, with one warning", undefined, undefined, 1],
+      ["a malformed value: empty, with one warning", { demo: "x" }, undefined, 1],
+    ])("%s", (_name, given, expected, warningCount) => {
+      const { config, warnings } = withPage(given, () => loadConfig({}, "web"));
+      // The environment (jest's EXPO_PUBLIC_* values) is never read for these on web.
+      expect({ identityPublishableKey: config.identityPublishableKey, demo: config.demo }).toEqual(
+        expected ?? { identityPublishableKey: "", demo: { email: "", password: "", userId: "" } },
+      );
+      expect(warnings.filter((w) => w.includes("app settings"))).toHaveLength(warningCount);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Platform } from "react-native";
+import { runtimeSettings } from "./runtimeSettings";
 
 export type BankLinkFlow = "plaid" | "sandbox";
 
@@ -52,14 +53,40 @@ function bankLinkFlow(value: string | undefined): BankLinkFlow {
 
 const bankLink = bankLinkFlow(process.env.EXPO_PUBLIC_BANK_LINK);
 
+/**
+ * The values that belong to one server. A phone build carries them from its environment; the
+ * web build carries none and takes them from the server that served it.
+ */
+function serverValues(): { identityPublishableKey: string; demo: AppConfig["demo"] } {
+  if (Platform.OS === "web") {
+    const given = runtimeSettings();
+    if (!given && !warned.has("web")) {
+      warned.add("web");
+      console.warn("The server handed no app settings; sign-in and the demo will not work.");
+    }
+    return {
+      identityPublishableKey: given?.identityPublishableKey ?? "",
+      demo: given?.demo ?? { email: "", password: "", userId: "" },
+    };
+  }
+  return {
+    identityPublishableKey: required(
+      "EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY",
+      process.env.EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY,
+    ),
+    demo: {
+      email: required("EXPO_PUBLIC_DEMO_EMAIL", process.env.EXPO_PUBLIC_DEMO_EMAIL),
+      password: required("EXPO_PUBLIC_DEMO_PASSWORD", process.env.EXPO_PUBLIC_DEMO_PASSWORD),
+      userId: required("EXPO_PUBLIC_DEMO_USER_ID", process.env.EXPO_PUBLIC_DEMO_USER_ID),
+    },
+  };
+}
+
 // Expo inlines only literal process.env.EXPO_PUBLIC_* reads, so each one is spelled out.
 export const config: AppConfig = {
   apiUrl: baseUrl("EXPO_PUBLIC_API_URL", process.env.EXPO_PUBLIC_API_URL),
   identityUrl: baseUrl("EXPO_PUBLIC_IDENTITY_URL", process.env.EXPO_PUBLIC_IDENTITY_URL),
-  identityPublishableKey: required(
-    "EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY",
-    process.env.EXPO_PUBLIC_IDENTITY_PUBLISHABLE_KEY,
-  ),
+  ...serverValues(),
   // Optional: no endpoint means crash reports are off.
   crashReporterUrl: resolveAgainstOrigin(process.env.EXPO_PUBLIC_CRASH_REPORTER_URL?.trim() ?? ""),
   websiteUrl: baseUrl("EXPO_PUBLIC_WEBSITE_URL", process.env.EXPO_PUBLIC_WEBSITE_URL),
@@ -69,11 +96,6 @@ export const config: AppConfig = {
   termsUrl: resolveAgainstOrigin(
     required("EXPO_PUBLIC_TERMS_URL", process.env.EXPO_PUBLIC_TERMS_URL),
   ),
-  demo: {
-    email: required("EXPO_PUBLIC_DEMO_EMAIL", process.env.EXPO_PUBLIC_DEMO_EMAIL),
-    password: required("EXPO_PUBLIC_DEMO_PASSWORD", process.env.EXPO_PUBLIC_DEMO_PASSWORD),
-    userId: required("EXPO_PUBLIC_DEMO_USER_ID", process.env.EXPO_PUBLIC_DEMO_USER_ID),
-  },
   signUpAvatars: required("EXPO_PUBLIC_SIGNUP_AVATARS", process.env.EXPO_PUBLIC_SIGNUP_AVATARS)
     .split(",")
     .map((s) => s.trim())

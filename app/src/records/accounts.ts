@@ -6,8 +6,9 @@ import type { Resource } from "@/services/resource/useResource";
 import { accountGroupKeys } from "./accountGroups";
 import { keysOf } from "./keys";
 import { snapshotKeys } from "./snapshots";
-import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 export function accountDetailPath(id: string, itemId: string, connectionType: string): string {
   return ACCOUNT_PATHS.accountDetail(id, itemId, connectionType);
@@ -44,37 +45,40 @@ export function editedAccountKeys(id: string) {
   return [...accountSetKeys, accountKeys.detail(id), snapshotKeys.ofAccount(id)];
 }
 
-export function useCreateAccount(): Write<ManualAccountBody, Response> {
+export function useCreateAccount(): Write<ManualAccountBody, undefined> {
   return useWrite({
     name: "createAccount",
+    value: noValue,
     send: sendRequest((body: ManualAccountBody) => ({
       method: "POST",
       path: ACCOUNT_PATHS.accounts,
       body,
     })),
-    invalidates: onSuccess(() => accountSetKeys),
+    invalidates: () => accountSetKeys,
   });
 }
 
 export type AccountEdit = { id: string; body: ManualAccountBody };
 
 /** Replaces a manual account; the detail screen below reads it again to show the change. */
-export function useUpdateAccount(): Write<AccountEdit, Response> {
+export function useUpdateAccount(): Write<AccountEdit, undefined> {
   return useWrite({
     name: "updateAccount",
+    value: noValue,
     send: sendRequest(({ id, body }: AccountEdit) => ({
       method: "PUT",
       path: ACCOUNT_PATHS.account(id),
       body,
     })),
-    invalidates: onSuccess(({ id }: AccountEdit) => editedAccountKeys(id)),
+    invalidates: ({ id }: AccountEdit) => editedAccountKeys(id),
   });
 }
 
-export function useDeleteAccount(): Write<string, Response> {
+export function useDeleteAccount(): Write<string, undefined> {
   return useWrite({
     name: "deleteAccount",
+    value: noValue,
     send: sendRequest((id: string) => ({ method: "DELETE", path: ACCOUNT_PATHS.account(id) })),
-    invalidates: onSuccess(() => accountSetKeys),
+    invalidates: () => accountSetKeys,
   });
 }

@@ -3,8 +3,9 @@ import type { CategoryBody } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
 import { keyIs, keysOf } from "./keys";
-import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 export const categoryKeys = {
   all: keysOf(CATEGORY_PATHS.categories),
@@ -29,27 +30,29 @@ export type CategorySave = { current?: string; name: string };
  * Settles once the user's own list has been read again, so a dialog closes on the new list. Only
  * that list: the pickers and the transactions that carry the name read theirs when next shown.
  */
-export function useSaveCategory(): Write<CategorySave, Response> {
+export function useSaveCategory(): Write<CategorySave, undefined> {
   return useWrite({
     name: "saveCategory",
+    value: noValue,
     send: sendRequest(({ current, name }: CategorySave) => {
       const body: CategoryBody = { name };
       return current === undefined
         ? { method: "POST", path: CATEGORY_PATHS.categories, body }
         : { method: "PUT", path: CATEGORY_PATHS.category(current), body };
     }),
-    invalidates: onSuccess(() => [categoryKeys.own]),
+    invalidates: () => [categoryKeys.own],
     awaitRefresh: true,
   });
 }
 
-export function useDeleteCategory(): Write<string, Response> {
+export function useDeleteCategory(): Write<string, undefined> {
   return useWrite({
     name: "deleteCategory",
+    value: noValue,
     send: sendRequest((name: string) => ({
       method: "DELETE",
       path: CATEGORY_PATHS.category(name),
     })),
-    invalidates: onSuccess(() => [categoryKeys.own]),
+    invalidates: () => [categoryKeys.own],
   });
 }

@@ -7,6 +7,8 @@ import { accountGroupKeys } from "./accountGroups";
 import { invalidate, keyIs } from "./keys";
 import { snapshotKeys } from "./snapshots";
 import { sendRequest, useWrite } from "./useWrite";
+import { noValue } from "./writeOutcome";
+import type { WriteOutcome } from "./writeOutcome";
 
 export const connectionKeys = keyIs(ACCOUNT_PATHS.connections);
 
@@ -21,8 +23,8 @@ export type Disconnect = {
   /** Gives undefined, sending nothing, while that connection's disconnect is still out. */
   disconnect(
     connection: Connection,
-    onAnswer?: (res: Response) => void,
-  ): Promise<Response | undefined>;
+    onOutcome?: (outcome: WriteOutcome<undefined>) => void,
+  ): Promise<WriteOutcome<undefined> | undefined>;
   /** Ids (as text) of the connections being disconnected, the new list not yet in. */
   pending: ReadonlySet<string>;
 };
@@ -35,6 +37,7 @@ export function useDisconnectConnection(): Disconnect {
       method: "DELETE",
       path: ACCOUNT_PATHS.connection(connection.id, connection.type),
     })),
+    value: noValue,
     concurrent: true,
   });
   const { trigger } = write;
@@ -42,21 +45,21 @@ export function useDisconnectConnection(): Disconnect {
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
 
   const disconnect = useCallback(
-    async (connection: Connection, onAnswer?: (res: Response) => void) => {
+    async (connection: Connection, onOutcome?: (outcome: WriteOutcome<undefined>) => void) => {
       const id = String(connection.id);
       if (out.current.has(id)) return undefined;
       out.current.add(id);
       setPending(new Set(out.current));
       try {
-        const res = await trigger(connection);
-        if (res) onAnswer?.(res);
+        const outcome = await trigger(connection);
+        if (outcome) onOutcome?.(outcome);
         // The row stays busy until the new list is in.
-        if (res?.ok) {
+        if (outcome?.ok) {
           await invalidate(disconnectKeys).catch((e: unknown) =>
             console.warn("Failed to reload connections:", e),
           );
         }
-        return res;
+        return outcome;
       } finally {
         out.current.delete(id);
         setPending(new Set(out.current));

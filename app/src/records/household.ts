@@ -10,8 +10,9 @@ import { accountGroupKeys } from "./accountGroups";
 import { cashFlowKeys } from "./cashFlow";
 import { keyIs } from "./keys";
 import { snapshotKeys } from "./snapshots";
-import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 export const householdKeys = {
   my: keyIs(HOUSEHOLD_PATHS.my),
@@ -39,61 +40,66 @@ export function usePendingInvites(): Resource<PendingHouseholdInvite[]> {
 }
 
 /** Sends the address exactly as typed; the backend trims and checks it. */
-export function useInviteMember(): Write<string, Response> {
+export function useInviteMember(): Write<string, undefined> {
   return useWrite({
     name: "inviteHouseholdMember",
+    value: noValue,
     send: sendRequest((email: string) => ({
       method: "POST",
       path: HOUSEHOLD_PATHS.invite,
       body: { email },
     })),
-    invalidates: onSuccess(() => [householdKeys.my]),
+    invalidates: () => [householdKeys.my],
   });
 }
 
 /** A row of the owner's list: a pending invitation is withdrawn, a member removed. */
 export type HouseholdEntry = { id: string | number; status: "PENDING" | "EXPIRED" | "ACCEPTED" };
 
-export function useRemoveHouseholdEntry(): Write<HouseholdEntry, Response> {
+export function useRemoveHouseholdEntry(): Write<HouseholdEntry, undefined> {
   return useWrite({
     name: "removeHouseholdEntry",
+    value: noValue,
     send: sendRequest(({ id, status }: HouseholdEntry) => ({
       method: "DELETE",
       path: status === "ACCEPTED" ? HOUSEHOLD_PATHS.member(id) : HOUSEHOLD_PATHS.inviteById(id),
       jsonHeader: true,
     })),
-    invalidates: onSuccess(() => membershipKeys),
+    invalidates: () => membershipKeys,
     // Each row is its own swipe; one removal must not swallow the next.
     concurrent: true,
   });
 }
 
-export function useLeaveHousehold(): Write<void, Response> {
+export function useLeaveHousehold(): Write<void, undefined> {
   return useWrite({
     name: "leaveHousehold",
+    value: noValue,
     send: sendRequest(() => ({ method: "DELETE", path: HOUSEHOLD_PATHS.leave, jsonHeader: true })),
-    invalidates: onSuccess(() => membershipKeys),
+    invalidates: () => membershipKeys,
   });
 }
 
-export function useDissolveHousehold(): Write<void, Response> {
+export function useDissolveHousehold(): Write<void, undefined> {
   return useWrite({
     name: "dissolveHousehold",
+    value: noValue,
     send: sendRequest(() => ({ method: "DELETE", path: HOUSEHOLD_PATHS.dissolve })),
-    invalidates: onSuccess(() => membershipKeys),
+    invalidates: () => membershipKeys,
   });
 }
 
 /** Turns an invitation down: it is withdrawn, and leaves the user's list. */
-export function useDeclineHouseholdInvite(): Write<string, Response> {
+export function useDeclineHouseholdInvite(): Write<string, undefined> {
   return useWrite({
     name: "declineHouseholdInvite",
+    value: noValue,
     send: sendRequest((token: string) => ({
       method: "PATCH",
       path: HOUSEHOLD_PATHS.decline,
       body: { token },
     })),
-    invalidates: onSuccess(() => [householdKeys.pendingInvites]),
+    invalidates: () => [householdKeys.pendingInvites],
     // Each card is its own invitation.
     concurrent: true,
   });
@@ -103,14 +109,15 @@ export function useDeclineHouseholdInvite(): Write<string, Response> {
  * Joins with an invitation's token. The household and its invitations are read anew by the
  * Household screen when it opens; the household view's sums are read again here.
  */
-export function useAcceptHouseholdInvite(): Write<string, Response> {
+export function useAcceptHouseholdInvite(): Write<string, undefined> {
   return useWrite({
     name: "acceptHouseholdInvite",
+    value: noValue,
     send: sendRequest((token: string) => ({
       method: "PATCH",
       path: HOUSEHOLD_PATHS.accept,
       body: { token },
     })),
-    invalidates: onSuccess(() => householdViewKeys),
+    invalidates: () => householdViewKeys,
   });
 }

@@ -3,6 +3,7 @@ import { EVENT_TYPES } from "@talvoro/contract";
 import { onReconnect, useEvents } from "@/services/events";
 import { useAuth } from "@/services/identity";
 import { accountGroupKeys } from "./accountGroups";
+import { budgetKeys } from "./budgets";
 import { cashFlowKeys } from "./cashFlow";
 import { invalidate } from "./keys";
 import type { KeyMatch } from "./keys";
@@ -13,14 +14,22 @@ import { transactionKeys } from "./transactions";
 /** What each live event makes stale; the payloads are not read. */
 export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
   [EVENT_TYPES.snapshotsGenerated]: [snapshotKeys.all, accountGroupKeys, cashFlowKeys.summary],
-  [EVENT_TYPES.accountsUpdated]: [accountGroupKeys, snapshotKeys.netWorth, cashFlowKeys.summary],
+  [EVENT_TYPES.accountsUpdated]: [
+    accountGroupKeys,
+    snapshotKeys.netWorth,
+    cashFlowKeys.summary,
+    budgetKeys.all,
+  ],
   // New transactions change the lists, the period totals and the queue.
   [EVENT_TYPES.transactionsUpdated]: [
     transactionKeys.all,
     cashFlowKeys.summary,
     cashFlowKeys.categories,
     reconciliationKeys.queue,
+    budgetKeys.all,
   ],
+  [EVENT_TYPES.budgetsUpdated]: [budgetKeys.all],
+  [EVENT_TYPES.householdBudgetsUpdated]: [budgetKeys.all],
 };
 
 function InvalidateOn({ eventType }: { eventType: string }) {

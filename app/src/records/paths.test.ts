@@ -7,8 +7,6 @@ import { LIVE_EVENT_KEYS } from "./liveEvents";
 import { accountSnapshotsPath, netWorthSnapshotsPath, snapshotKeys } from "./snapshots";
 import { accountTransactionsPath } from "./transactions";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-
 const MAY = { start: "2025-04-20", end: "2025-05-20" };
 
 describe("paths carry the view scope and the span as the backend reads them", () => {

@@ -5,8 +5,9 @@ import type { Resource } from "@/services/resource/useResource";
 import { cashFlowKeys } from "./cashFlow";
 import { keyIs } from "./keys";
 import { transactionKeys } from "./transactions";
-import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 export const reconciliationKeys = { queue: keyIs(CASH_FLOW_PATHS.reconciliation) } as const;
 
@@ -38,16 +39,17 @@ export type Reconciliation = {
  * deck drops the transaction locally); the other transaction reads and the period totals follow
  * the new type and category.
  */
-export function useReconcileTransaction(): Write<Reconciliation, Response> {
+export function useReconcileTransaction(): Write<Reconciliation, undefined> {
   return useWrite({
     name: "reconcileTransaction",
+    value: noValue,
     send: sendRequest(({ id, type, category }: Reconciliation) => {
       const patch: TransactionPatch = { type, confidence: "RECONCILED", category };
       return { method: "PATCH", path: TRANSACTION_PATHS.transaction(id), body: patch };
     }),
-    invalidates: onSuccess(() => [
+    invalidates: () => [
       (key) => transactionKeys.all(key) && !reconciliationKeys.queue(key),
       cashFlowKeys.summary,
-    ]),
+    ],
   });
 }

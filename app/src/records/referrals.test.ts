@@ -1,6 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { postReferral } from "./referrals";
 
+// The settings as built from this run's environment, not the shared test settings.
+jest.unmock("@/config");
+
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 const getToken = jest.fn(async () => "jwt-9");
 

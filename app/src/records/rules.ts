@@ -3,8 +3,9 @@ import type { Rule, RuleBody } from "@talvoro/contract";
 import { useResource } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
 import { keyIs } from "./keys";
-import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 export const ruleKeys = {
   list: keyIs(RULE_PATHS.rules),
@@ -27,22 +28,24 @@ export type RuleSave = { id?: number; body: RuleBody };
 const changedRuleKeys = (id: number | undefined) =>
   id === undefined ? [ruleKeys.list] : [ruleKeys.list, ruleKeys.one(id)];
 
-export function useSaveRule(): Write<RuleSave, Response> {
+export function useSaveRule(): Write<RuleSave, undefined> {
   return useWrite({
     name: "saveRule",
+    value: noValue,
     send: sendRequest(({ id, body }: RuleSave) =>
       id === undefined
         ? { method: "POST", path: RULE_PATHS.rules, body }
         : { method: "PUT", path: RULE_PATHS.rule(id), body },
     ),
-    invalidates: onSuccess(({ id }: RuleSave) => changedRuleKeys(id)),
+    invalidates: ({ id }: RuleSave) => changedRuleKeys(id),
   });
 }
 
-export function useDeleteRule(): Write<number, Response> {
+export function useDeleteRule(): Write<number, undefined> {
   return useWrite({
     name: "deleteRule",
+    value: noValue,
     send: sendRequest((id: number) => ({ method: "DELETE", path: RULE_PATHS.rule(id) })),
-    invalidates: onSuccess(() => [ruleKeys.list]),
+    invalidates: () => [ruleKeys.list],
   });
 }

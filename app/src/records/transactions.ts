@@ -16,8 +16,9 @@ import type { Resource } from "@/services/resource/useResource";
 import { keyIs } from "./keys";
 import type { KeyMatch } from "./keys";
 import type { DateSpan } from "./snapshots";
-import { onSuccess, sendRequest, useWrite } from "./useWrite";
+import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 export function accountTransactionsPath(accountId: string, range: DateSpan): string {
   return TRANSACTION_PATHS.forAccount({ accountId, startDate: range.start, endDate: range.end });
@@ -78,43 +79,46 @@ export function useTransaction(id: string | undefined): Resource<Transaction> {
   return useResource(id ? TRANSACTION_PATHS.transaction(id) : null, transactionSchema);
 }
 
-export function useCreateTransaction(): Write<NewTransactionBody, Response> {
+export function useCreateTransaction(): Write<NewTransactionBody, undefined> {
   return useWrite({
     name: "createTransaction",
+    value: noValue,
     send: sendRequest((body: NewTransactionBody) => ({
       method: "POST",
       path: TRANSACTION_PATHS.create,
       body,
     })),
-    invalidates: onSuccess(() => [transactionKeys.all]),
+    invalidates: () => [transactionKeys.all],
   });
 }
 
 export type TransactionChange = { id: string; patch: TransactionPatch };
 
 /** The detail reads its transaction again itself; the lists follow once the change is kept. */
-export function usePatchTransaction(): Write<TransactionChange, Response> {
+export function usePatchTransaction(): Write<TransactionChange, undefined> {
   return useWrite({
     name: "patchTransaction",
+    value: noValue,
     send: sendRequest(({ id, patch }: TransactionChange) => ({
       method: "PATCH",
       path: TRANSACTION_PATHS.transaction(id),
       body: patch,
     })),
-    invalidates: onSuccess(({ id }: TransactionChange) => [
+    invalidates: ({ id }: TransactionChange) => [
       (key) => transactionKeys.all(key) && !transactionKeys.one(id)(key),
-    ]),
+    ],
   });
 }
 
-export function useDeleteTransaction(): Write<string, Response> {
+export function useDeleteTransaction(): Write<string, undefined> {
   return useWrite({
     name: "deleteTransaction",
+    value: noValue,
     send: sendRequest((id: string) => ({ method: "DELETE", path: TRANSACTION_PATHS.remove(id) })),
     // The deleted one itself is not read again: it would answer 404 to a screen being left.
-    invalidates: onSuccess((id: string) => [
+    invalidates: (id: string) => [
       (key) => transactionKeys.all(key) && !transactionKeys.one(id)(key),
-    ]),
+    ],
   });
 }
 
@@ -129,14 +133,16 @@ export function useRecurringTransactions(): Resource<Transaction[]> {
  * Takes a transaction (and so its series) off the recurring list. The list is read again once the
  * request has been answered, whatever its status: a refused one shows the row still there.
  */
-export function useStopRecurring(): Write<string, Response> {
+export function useStopRecurring(): Write<string, undefined> {
   return useWrite({
     name: "stopRecurring",
+    value: noValue,
     send: sendRequest((id: string) => {
       const patch: TransactionPatch = { recurring: false };
       return { method: "PATCH", path: TRANSACTION_PATHS.transaction(id), body: patch };
     }),
     invalidates: () => [recurringKeys],
+    alsoAfterRefusal: true,
     awaitRefresh: true,
     concurrent: true,
   });

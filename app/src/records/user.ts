@@ -4,29 +4,31 @@ import { sendDirect } from "@/services/api";
 import { useUser } from "@/services/identity";
 import { sendRequest, useWrite } from "./useWrite";
 import type { Write } from "./useWrite";
+import { noValue } from "./writeOutcome";
 
 /**
- * Saves settings into the user's public metadata and reloads the user, since the rest of the
- * app reads them from there. The answer's status is not looked at: the reloaded user shows
- * whatever the backend kept. Only a failure to send or to reload rejects; a save gives back the
- * settings it sent.
+ * Saves settings into the user's public metadata and reloads the user once answered, whatever
+ * the status, since the rest of the app reads them from there: the reloaded user shows whatever
+ * the backend kept. A failed reload counts as no answer.
  */
-export function useSaveUserSettings(): Write<UserSettingsUpdate, UserSettingsUpdate> {
+export function useSaveUserSettings(): Write<UserSettingsUpdate, undefined> {
   const { user } = useUser();
   return useWrite({
     name: "saveUserSettings",
     send: async (update: UserSettingsUpdate, token) => {
-      await sendDirect({ token, method: "PATCH", path: API_PATHS.users, body: update });
+      const res = await sendDirect({ token, method: "PATCH", path: API_PATHS.users, body: update });
       await user?.reload();
-      return update;
+      return res;
     },
+    value: noValue,
   });
 }
 
 /** Deletes the user with all their data; the caller signs out whatever the answer. */
-export function useDeleteUserAccount(): Write<void, Response> {
+export function useDeleteUserAccount(): Write<void, undefined> {
   return useWrite({
     name: "deleteUserAccount",
+    value: noValue,
     send: sendRequest(() => ({ method: "DELETE", path: API_PATHS.account })),
   });
 }

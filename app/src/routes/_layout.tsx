@@ -1,24 +1,29 @@
 import { useEffect, useState } from "react";
-import type { ReactNode } from "react";
-import { StyleSheet } from "react-native";
+import type { ComponentProps, ReactNode } from "react";
+import { Platform, StyleSheet } from "react-native";
 import type { ColorValue } from "react-native";
-import { SpaceMono_400Regular } from "@expo-google-fonts/space-mono";
-import { useFonts } from "expo-font";
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { config } from "@/config";
 import { ScreenColumn } from "@/components/ScreenColumn";
+import { BannerHeader } from "@/features/shell/BannerHeader";
+import { OfflineBanner } from "@/features/shell/OfflineBanner";
 import { ParentBackButton } from "@/features/shell/ParentBackButton";
 import { parentScreen } from "@/features/shell/parentScreen";
 import { AlertHost } from "@/services/alert";
+import { registerAppShell } from "@/services/appShell/registerAppShell";
 import { ToastHost } from "@/services/ToastHost";
 import { BankLinkHost } from "@/features/accounts/bankLink";
 import { CrashBoundary, crashReporter } from "@/services/crashReporter";
 import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";
 import { LiveEventInvalidation } from "@/records/liveEvents";
+import { OverBudgetToasts } from "@/features/budgets/OverBudgetToasts";
+import { watchConnectivity } from "@/services/network/connectivitySource";
+import { ResourcePersistenceGate } from "@/services/resource/ResourcePersistenceGate";
+import { preloadPersisted } from "@/services/resource/persistence";
 import { ResourceCacheProvider } from "@/services/resource/useResource";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { ThemeStore, useTheme } from "@/services/stores/ThemeStore";
@@ -27,6 +32,12 @@ import { tokenCache } from "@/services/tokenCache";
 
 // Before any screen: reports start flowing and the splash holds until the app can draw.
 crashReporter.init({ endpoint: config.crashReporterUrl });
+// Before the identity client restores the session: offline it must not ask for a token.
+watchConnectivity();
+// In the browser: the next open works without a network.
+registerAppShell();
+// Read while the session is restored, so the first screen can open with the last answers.
+preloadPersisted();
 SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   console.warn("Splash screen could not be held:", error),
 );
@@ -49,6 +60,11 @@ function RootStack() {
         // Opened from a link or reloaded, a pushed screen has nothing below it: lead to its parent.
         const parent = navigation.canGoBack() ? null : parentScreen(route.name);
         return {
+          // On the web the stack draws the JS header: put it in a banner landmark. Phones keep
+          // their native header.
+          ...(Platform.OS === "web" && {
+            header: (props: ComponentProps<typeof BannerHeader>) => <BannerHeader {...props} />,
+          }),
           headerTitleAlign: "center",
           headerStyle: { backgroundColor: colors.background },
           headerTintColor: colors.text,
@@ -86,6 +102,9 @@ function RootStack() {
       <Stack.Screen name="transactions/rules/add/index" options={shown("Add Rule")} />
       <Stack.Screen name="transactions/rules/[id]/index" options={shown("Edit Rule")} />
       <Stack.Screen name="categories/index" options={shown("Categories")} />
+      <Stack.Screen name="budgets/index" options={shown("Budgets")} />
+      <Stack.Screen name="budgets/edit" options={shown("Add Budget")} />
+      <Stack.Screen name="budgets/suggest" options={shown("Suggest Budgets")} />
       <Stack.Screen name="transactions/recurring/index" options={shown("Recurring Transactions")} />
       <Stack.Screen name="settings/currency/index" options={shown("Currency")} />
       <Stack.Screen name="settings/notifications/index" options={shown("Notifications")} />
@@ -101,34 +120,33 @@ function RootStack() {
 }
 
 function RootContent() {
-  const [fontLoaded, fontError] = useFonts({ SpaceMono: SpaceMono_400Regular });
+  // No text font to wait for: the system's draws the first view, so only the layout holds the splash.
   const [laidOut, setLaidOut] = useState(false);
   const { isDarkMode } = useTheme();
 
-  // A font that cannot load must not keep the splash up for good.
-  const fontSettled = fontLoaded || fontError !== null;
   useEffect(() => {
-    if (fontSettled && laidOut) {
+    if (laidOut) {
       SplashScreen.hideAsync().catch((error: unknown) =>
         console.warn("Splash screen could not be hidden:", error),
       );
     }
-  }, [fontSettled, laidOut]);
-  useEffect(() => {
-    if (fontError) console.error("Failed to load font:", fontError);
-  }, [fontError]);
+  }, [laidOut]);
 
   return (
     <ThemeProvider value={isDarkMode ? DarkTheme : DefaultTheme}>
       <ResourceCacheProvider>
         <IdentityProvider publishableKey={config.identityPublishableKey} tokenCache={tokenCache}>
           <IdentityLoadedGate>
-            <LiveEventInvalidation />
-            <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
-              <DemoExitModalProvider>
-                <RootStack />
-              </DemoExitModalProvider>
-            </GestureHandlerRootView>
+            <ResourcePersistenceGate>
+              <LiveEventInvalidation />
+              <OverBudgetToasts />
+              <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
+                <OfflineBanner />
+                <DemoExitModalProvider>
+                  <RootStack />
+                </DemoExitModalProvider>
+              </GestureHandlerRootView>
+            </ResourcePersistenceGate>
           </IdentityLoadedGate>
         </IdentityProvider>
       </ResourceCacheProvider>

@@ -1,1 +1,1 @@
-export { default } from "@/features/shell/StartScreen";
+export { StartScreen as default } from "@/features/shell/StartScreen";

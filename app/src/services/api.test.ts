@@ -1,5 +1,8 @@
 import { apiUrl, sendDirect } from "./api";
 
+// The settings as built from this run's environment, not the shared test settings.
+jest.unmock("@/config");
+
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
 beforeEach(() => {

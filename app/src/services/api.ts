@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { config } from "@/config";
 import { useAuth } from "./identity";
+import { isOffline, offlineRefusal } from "./network/connectivity";
 
 export type WriteMethod = "POST" | "PUT" | "PATCH" | "DELETE";
 /** GET is here for the reads that must not come from the cache (a portal address is single-use). */
@@ -20,14 +21,18 @@ export type DirectRequest = {
   jsonHeader?: boolean;
 };
 
-/** One request as the screen asked for it: never retried, and a 401 here never signs out. */
-export function sendDirect({
+/**
+ * One request as the screen asked for it: never retried, and a 401 here never signs out.
+ * Offline it is not sent: it is refused with "You are offline", like a refusal of the backend.
+ */
+export async function sendDirect({
   token,
   method,
   path,
   body,
   jsonHeader,
 }: DirectRequest): Promise<Response> {
+  if (isOffline()) return offlineRefusal();
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined || jsonHeader) headers["Content-Type"] = "application/json";

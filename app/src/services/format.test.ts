@@ -2,8 +2,10 @@
 import {
   formatCompactMoney,
   formatDate,
+  formatDayTime,
   formatMoney,
   formatMoney2,
+  formatPercent,
   formatThousandsMoney,
   getTimeAgo,
   parseAmount,
@@ -99,6 +101,20 @@ describe("parseAmount", () => {
   });
 });
 
+describe("formatDayTime", () => {
+  it.each([
+    [new Date(2026, 0, 3, 14, 5), "3 Jan, 14:05"],
+    [new Date(2025, 11, 31, 0, 0).getTime(), "31 Dec, 00:00"],
+    [new Date(2025, 6, 14, 9, 41), "14 Jul, 09:41"],
+  ])("writes %p as %p, day and 24-hour time in the device zone", (value, text) => {
+    expect(formatDayTime(value)).toBe(text);
+  });
+
+  it("gives an empty text for something that is not a date", () => {
+    expect(formatDayTime("soon")).toBe("");
+  });
+});
+
 describe("formatDate", () => {
   it("writes short month, day and year in the device zone", () => {
     expect(formatDate(new Date(2025, 0, 5, 23, 30))).toBe("Jan 5, 2025");
@@ -166,6 +182,30 @@ describe("change-line amounts", () => {
   it("stays readable for an unknown currency code", () => {
     expect(formatCompactMoney(2500, "NOT-A-CODE")).toBe("2,500 NOT-A-CODE");
     expect(formatThousandsMoney(2500, "NOT-A-CODE")).toBe("3k NOT-A-CODE");
+  });
+});
+
+describe("formatPercent", () => {
+  it.each<[number, number | null, string]>([
+    [66.666, 2, "66.67%"],
+    [-12.5, 2, "-12.50%"],
+    [0, 2, "0.00%"],
+    [-0, 2, "0.00%"],
+    [-0.001, 2, "0.00%"],
+    [30, 1, "30.0%"],
+    [33.3, null, "33.3%"],
+    [999, 2, "999.00%"],
+    [-999, 2, "-999.00%"],
+    [999.004, 2, "> 999%"],
+    [-999.004, 2, "< -999%"],
+    // a hand-entered expense of 2,094,719,003.91 against a small income
+    [-209471900390.67, 2, "< -999%"],
+    [1e21, null, "> 999%"],
+    [Number.POSITIVE_INFINITY, 2, "> 999%"],
+    [Number.NEGATIVE_INFINITY, 2, "< -999%"],
+    [Number.NaN, 2, "–"],
+  ])("%p with %p decimals -> %p", (value, decimals, expected) => {
+    expect(formatPercent(value, decimals)).toBe(expected);
   });
 });
 

@@ -130,6 +130,29 @@ export function formatDate(value: string | number | Date): string {
   return shownDate(value, "short");
 }
 
+const SHORT_MONTHS = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+
+/** "3 Jan, 14:05": a day and a 24-hour time in the device's time zone, for recent moments. */
+export function formatDayTime(value: string | number | Date): string {
+  const date = shownInstant(value);
+  if (!date) return "";
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** "January 5, 2025", as formatDate with the month in full. */
 export function formatLongDate(value: string | number | Date): string {
   return shownDate(value, "long");
@@ -176,6 +199,23 @@ export function formatThousandsMoney(amount: number | string, currency: string):
   const thousands = `${Math.floor(magnitude / 1000 + 0.5)}k`;
   const symbol = currencySymbol(currency);
   return symbol === null ? `${sign}${thousands} ${currency}` : `${sign}${symbol}${thousands}`;
+}
+
+/** Past this magnitude a percentage is shown in its bounded form, which always fits its line. */
+const PERCENT_LIMIT = 999;
+
+/**
+ * The one percentage text: `decimals` fixed decimals, or with null the shortest text that reads
+ * back as the number. Beyond ±999 it reads "> 999%" or "< -999%"; -0 reads as 0.
+ */
+export function formatPercent(value: number, decimals: number | null): string {
+  if (Number.isNaN(value)) return "–";
+  if (value > PERCENT_LIMIT) return `> ${PERCENT_LIMIT}%`;
+  if (value < -PERCENT_LIMIT) return `< -${PERCENT_LIMIT}%`;
+  const n = value === 0 ? 0 : value;
+  const text = decimals === null ? String(n) : n.toFixed(decimals);
+  // A tiny negative that rounds to zero must not read "-0.00%".
+  return `${/^-0(\.0+)?$/.test(text) ? text.slice(1) : text}%`;
 }
 
 /** Title-casing of kinds: lower-case all, then upper-case the first letter after each single space. */

@@ -1,5 +1,5 @@
 import Toast from "react-native-toast-message";
-import { showToast, type ToastKind } from "./toast";
+import { onToastShown, showToast, TOAST_VISIBILITY, type ToastKind } from "./toast";
 
 describe("showToast", () => {
   it.each<[ToastKind, string, string | undefined, object]>([
@@ -20,9 +20,18 @@ describe("showToast", () => {
     (kind, title, detail, shown) => {
       const show = jest.spyOn(Toast, "show").mockImplementation(() => undefined);
       showToast(kind, title, detail);
-      expect(show).toHaveBeenCalledWith(shown);
       expect(show.mock.calls[0]?.[0]).toStrictEqual(shown);
       show.mockRestore();
     },
   );
+
+  it("tells the host when a toast comes into view and when it leaves, until unsubscribed", () => {
+    const heard: boolean[] = [];
+    const stop = onToastShown((shown) => heard.push(shown));
+    TOAST_VISIBILITY.onShow();
+    TOAST_VISIBILITY.onHide();
+    stop();
+    TOAST_VISIBILITY.onShow();
+    expect(heard).toEqual([true, false]);
+  });
 });

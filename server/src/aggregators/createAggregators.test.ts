@@ -39,7 +39,7 @@ describe("plaid", () => {
     basePath: "http://127.0.0.1:9",
     webhookUrl: "http://127.0.0.1:9/webhooks/plaid",
     redirectUri: undefined,
-    countryCodes: ["US"],
+    countryCodes: ["US" as const],
     retryBaseMs: 0,
   };
 

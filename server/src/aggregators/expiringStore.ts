@@ -1,6 +1,6 @@
 import type { z } from "zod";
 import type { Clock } from "../clock.js";
-import { hashSecret } from "../identity/secretTokens.js";
+import { hashSecret } from "../identity/oneTimeTokens.js";
 import type { SandboxStateRepository } from "../store/sandboxStateRepository.js";
 import type { TokenCipher } from "../store/tokenCipher.js";
 

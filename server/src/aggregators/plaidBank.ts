@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from "node:timers/promises";
-import type { CountryCode } from "plaid";
+import type { AccountBase, CountryCode } from "plaid";
 import {
   Configuration,
   PlaidApi,
@@ -8,12 +8,13 @@ import {
   type LinkTokenCreateRequest,
 } from "plaid";
 import type { Clock } from "../clock.js";
-import { hashSecret } from "../identity/secretTokens.js";
-import { aggregatorErrorOf, isRateLimited, plaidFailureOf } from "./plaidErrors.js";
+import { hashSecret } from "../identity/oneTimeTokens.js";
+import { aggregatorErrorOf, isRateLimited, isUnanswered, plaidFailureOf } from "./plaidErrors.js";
 import { accountFromPlaid, institutionFromPlaid, transactionFromPlaid } from "./plaidRecords.js";
 import type { PlaidSettings } from "./plaidSettings.js";
 import {
   AggregatorUnavailableError,
+  type AccessWarning,
   type BankAggregator,
   type CatalogueInstitution,
   type ExchangedToken,
@@ -37,13 +38,25 @@ const SEARCH_CACHE_ENTRIES = 200;
 const REPAIR_LOOK_MS = 60_000;
 /** Plaid warns of an ending consent a week ahead (PENDING_EXPIRATION). */
 const EXPIRY_NOTICE_MS = 7 * 86_400_000;
-/** Codes of a call Plaid did not get to answer (unreachable, busy, its own fault). */
-const UNANSWERED = new Set([
-  "PLAID_UNREACHABLE",
-  "RATE_LIMIT_EXCEEDED",
-  "INTERNAL_SERVER_ERROR",
-  "PLANNED_MAINTENANCE",
-]);
+
+/**
+ * Whether a warned end of access still stands, as far as /item/get can tell:
+ * an expiring consent is renewed once the item's consent ends later than
+ * warned; an item about to be disconnected shows nothing of a repair, so that
+ * warning stands until its time has passed with the item still healthy (or
+ * LOGIN_REPAIRED arrives).
+ */
+function stillWarned(
+  warning: AccessWarning | undefined,
+  consentEnds: number | null,
+  now: number,
+): boolean {
+  if (!warning) return false;
+  const endsAt = warning.endsAt === null ? null : Date.parse(warning.endsAt);
+  if (warning.code === "PENDING_EXPIRATION")
+    return consentEnds !== null && (endsAt === null || consentEnds <= endsAt);
+  return endsAt === null || now < endsAt;
+}
 
 /** Tries of a rate-limited call in all, the first included; the waits double from settings.retryBaseMs. */
 const RATE_LIMIT_ATTEMPTS = 4;
@@ -59,6 +72,10 @@ export interface PlaidBank extends BankAggregator {
    * undefined when Plaid has none by that id.
    */
   webhookKey(kid: string): Promise<JWKPublicKey | undefined>;
+  /** Where this server asks Plaid to post webhooks now; undefined when nowhere. */
+  webhookUrl: string | undefined;
+  /** Tells Plaid where to post the item's webhooks from now on (/item/webhook/update). */
+  updateWebhook(accessToken: string, url: string): Promise<void>;
 }
 
 /** The bank aggregator served by Plaid's API through its official client. */
@@ -73,7 +90,7 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
       },
     }),
   );
-  const countryCodes = settings.countryCodes as CountryCode[];
+  const countryCodes = settings.countryCodes as string[] as CountryCode[];
   // Update-mode link tokens by the access token's hash: at most 1,000 small entries, then cleared.
   const updateTokens = new Map<string, { userId: string; token: LinkToken }>();
   const searches = new Map<string, { at: number; found: CatalogueInstitution[] }>();
@@ -89,7 +106,11 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
    * broken, its item is looked at (at most once a minute): healthy again, it
    * is handed to the repair handler, which syncs it.
    */
-  async function noticeRepair(userId: string, accessToken: string): Promise<void> {
+  async function noticeRepair(
+    userId: string,
+    accessToken: string,
+    warning: AccessWarning | undefined,
+  ): Promise<void> {
     const key = hashSecret(accessToken);
     const now = clock.now().getTime();
     if (!repaired || now - (lastLooked.get(key) ?? -Infinity) < REPAIR_LOOK_MS) return;
@@ -100,7 +121,8 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
       const expires =
         item.consent_expiration_time === null ? null : Date.parse(item.consent_expiration_time);
       // A consent that ends within the week still needs the user (PENDING_EXPIRATION).
-      const healthy = item.error === null && (expires === null || expires - now > EXPIRY_NOTICE_MS);
+      const consentOk = expires === null || expires - now > EXPIRY_NOTICE_MS;
+      const healthy = item.error === null && consentOk && !stillWarned(warning, expires, now);
       if (healthy) await repaired({ userId, itemId: item.item_id });
     } catch {
       // Still broken, or Plaid not answering: the card stays, and the next look may tell.
@@ -120,6 +142,26 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
         throw aggregatorErrorOf(error);
       }
     }
+  }
+
+  /**
+   * Every account of the item with its balance. /transactions/sync names only
+   * the accounts that have transactions, and never investment ones; /accounts/get
+   * names them all, with the balances Plaid last fetched (free, unlike the
+   * real-time /accounts/balance/get, which is billed per call and would run on
+   * every webhook and daily sync). Investment accounts take their value from
+   * /investments/holdings/get where the item has that product.
+   */
+  async function accountsOf(accessToken: string): Promise<AccountBase[]> {
+    const { accounts, item } = await call(() => client.accountsGet({ access_token: accessToken }));
+    const products: readonly string[] = item.products ?? item.billed_products;
+    if (!products.includes(Products.Investments)) return accounts;
+    const held = await call(() => client.investmentsHoldingsGet({ access_token: accessToken }));
+    const valued = new Map(held.accounts.map((a) => [a.account_id, a.balances]));
+    return accounts.map((a) => {
+      const balances = valued.get(a.account_id);
+      return balances ? { ...a, balances: { ...a.balances, ...balances } } : a;
+    });
   }
 
   async function institutionById(id: string): Promise<CatalogueInstitution | undefined> {
@@ -162,8 +204,8 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
       return found;
     },
 
-    async createLinkToken({ userId, accessToken }) {
-      if (accessToken !== undefined) await noticeRepair(userId, accessToken);
+    async createLinkToken({ userId, accessToken, warning }) {
+      if (accessToken !== undefined) await noticeRepair(userId, accessToken, warning);
       const key = accessToken === undefined ? undefined : hashSecret(accessToken);
       const kept = key === undefined ? undefined : updateTokens.get(key);
       if (
@@ -176,7 +218,10 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
         language: "en",
         country_codes: countryCodes,
         user: { client_user_id: userId },
-        ...(settings.webhookUrl ? { webhook: settings.webhookUrl } : {}),
+        // In update mode the item keeps its webhook ("will not have an effect" there).
+        ...(settings.webhookUrl && accessToken === undefined
+          ? { webhook: settings.webhookUrl }
+          : {}),
         ...(settings.redirectUri ? { redirect_uri: settings.redirectUri } : {}),
         // Update mode names the item; a new login names the product it is for.
         ...(accessToken === undefined
@@ -221,11 +266,10 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
           access_token: accessToken,
           ...(cursor ? { cursor } : {}),
           count: PAGE_SIZE,
-          options: { include_personal_finance_category: true },
         }),
       );
       return {
-        accounts: page.accounts.map(accountFromPlaid),
+        accounts: (await accountsOf(accessToken)).map(accountFromPlaid),
         added: page.added.map(transactionFromPlaid),
         modified: page.modified.map(transactionFromPlaid),
         removed: page.removed.map((r) => r.transaction_id),
@@ -245,16 +289,26 @@ export function createPlaidBank(options: PlaidBankOptions): PlaidBank {
       repaired = handler;
     },
 
+    // Not retried here: a webhook whose key cannot be fetched now is answered 503, and Plaid
+    // sends it again later.
     async webhookKey(kid) {
       try {
-        const { key } = await call(() => client.webhookVerificationKeyGet({ key_id: kid }));
-        return key;
+        return (await client.webhookVerificationKeyGet({ key_id: kid })).data.key;
       } catch (error) {
+        const failure = plaidFailureOf(error);
         // Plaid answered, and refused the id: there is no such key.
-        if (error instanceof AggregatorUnavailableError && !UNANSWERED.has(error.code))
-          return undefined;
-        throw error;
+        if (!isUnanswered(failure)) return undefined;
+        throw new AggregatorUnavailableError(
+          failure?.code ?? "PLAID_UNREACHABLE",
+          "Plaid's webhook key could not be fetched now",
+        );
       }
+    },
+
+    webhookUrl: settings.webhookUrl,
+
+    async updateWebhook(accessToken, url) {
+      await call(() => client.itemWebhookUpdate({ access_token: accessToken, webhook: url }));
     },
   };
 }

@@ -34,7 +34,10 @@ export function plaidFailureOf(error: unknown): PlaidFailure | undefined {
   };
 }
 
-/** Codes after which only the user, logging in again through Link's update mode, can help. */
+/**
+ * Item error codes after which only the user, going through Link's update
+ * mode, can help: a login, a lock lifted at the bank, a permission granted again.
+ */
 const NEEDS_USER = new Set([
   "ITEM_LOGIN_REQUIRED",
   "INVALID_CREDENTIALS",
@@ -42,9 +45,25 @@ const NEEDS_USER = new Set([
   "INSUFFICIENT_CREDENTIALS",
   "ITEM_LOCKED",
   "USER_SETUP_REQUIRED",
-  "PENDING_EXPIRATION",
-  "PENDING_DISCONNECT",
+  "USER_PERMISSION_REVOKED",
+  "USER_ACCOUNT_REVOKED",
 ]);
+
+/** Whether Link's update mode, run by the user, resolves an item error with this code. */
+export function needsUserCode(code: string): boolean {
+  return NEEDS_USER.has(code);
+}
+
+/**
+ * Error types of a call Plaid did not get to answer: its rate limits (each
+ * with a code of its own), its own faults, the institution's. Trying later may work.
+ */
+const UNANSWERED_TYPES = new Set(["RATE_LIMIT_EXCEEDED", "API_ERROR", "INSTITUTION_ERROR"]);
+
+/** A failure that says nothing of the request itself: nothing may be concluded from it. */
+export function isUnanswered(failure: PlaidFailure | undefined): boolean {
+  return failure === undefined || failure.status >= 500 || UNANSWERED_TYPES.has(failure.type);
+}
 
 /** Codes of an item Plaid no longer has for us (removed, or a token it never issued). */
 const GONE = new Set(["ITEM_NOT_FOUND", "INVALID_ACCESS_TOKEN", "ACCESS_NOT_GRANTED"]);
@@ -57,8 +76,11 @@ const INSTITUTION_DOWN = new Set([
   "INSTITUTION_NO_LONGER_SUPPORTED",
 ]);
 
+/** The rate limit is a type: its codes name the limit (TRANSACTIONS_SYNC_LIMIT, RATE_LIMIT, ...). */
+export const RATE_LIMITED = "RATE_LIMIT_EXCEEDED";
+
 export function isRateLimited(failure: PlaidFailure | undefined): boolean {
-  return failure?.code === "RATE_LIMIT_EXCEEDED" || failure?.type === "RATE_LIMIT_EXCEEDED";
+  return failure?.type === RATE_LIMITED;
 }
 
 /**
@@ -75,6 +97,12 @@ export function aggregatorErrorOf(error: unknown): Error {
       `The bank service could not be reached: ${error instanceof Error ? error.message : "unknown"}`,
     );
   const { code } = failure;
+  // One word on the connection for every rate limit, whichever limit it was.
+  if (isRateLimited(failure))
+    return new AggregatorUnavailableError(
+      RATE_LIMITED,
+      `Plaid's rate limit: ${code} (request ${failure.requestId ?? "unknown"})`,
+    );
   if (code === "TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION") return new SyncRestartError();
   if (NEEDS_USER.has(code)) return new ConnectionNeedsRepairError(failure.message || undefined);
   if (GONE.has(code)) return new UnknownConnectionError(failure.message || undefined);

@@ -16,7 +16,12 @@ describe("Plaid amounts in minor units", () => {
     it(`${amount} ${currency} is ${minor}`, () => assert.equal(minorOf(amount, currency), minor));
 });
 
-function account(type: string, current: number | null, available: number | null = null) {
+function account(
+  type: string,
+  current: number | null,
+  available: number | null = null,
+  limit: number | null = null,
+) {
   return {
     account_id: "a1",
     name: "Card",
@@ -27,7 +32,7 @@ function account(type: string, current: number | null, available: number | null 
     balances: {
       current,
       available,
-      limit: null,
+      limit,
       iso_currency_code: "USD",
       unofficial_currency_code: null,
     },
@@ -35,16 +40,22 @@ function account(type: string, current: number | null, available: number | null 
 }
 
 describe("Plaid accounts", () => {
-  const cases: [string, number | null, number | null, number, "asset" | "liability"][] = [
-    ["depository", 100.5, null, 10_050, "asset"],
-    ["credit", 310.4, null, -31_040, "liability"],
-    ["loan", 5000, null, -500_000, "liability"],
-    ["investment", 77, null, 7700, "asset"],
-    ["depository", null, 12, 1200, "asset"],
+  type Case = [string, number | null, number | null, number | null, number, "asset" | "liability"];
+  // type, current, available, limit, our balance in cents, category
+  const cases: Case[] = [
+    ["depository", 100.5, null, null, 10_050, "asset"],
+    ["credit", 310.4, null, null, -31_040, "liability"],
+    ["loan", 5000, null, null, -500_000, "liability"],
+    ["investment", 77, null, null, 7700, "asset"],
+    ["depository", null, 12, null, 1200, "asset"],
+    // A card without `current`: its available credit is not debt; the limit less it is.
+    ["credit", null, 4000, 5000, -100_000, "liability"],
+    ["credit", null, 4000, null, 0, "liability"],
+    ["loan", null, 250, null, 0, "liability"],
   ];
-  for (const [type, current, available, minor, category] of cases)
-    it(`a ${type} account of ${String(current ?? available)} is ${minor} from the user's side`, () => {
-      const mapped = accountFromPlaid(account(type, current, available));
+  for (const [type, current, available, limit, minor, category] of cases)
+    it(`a ${type} account of current ${String(current)}, available ${String(available)}, limit ${String(limit)} is ${minor} from the user's side`, () => {
+      const mapped = accountFromPlaid(account(type, current, available, limit));
       assert.equal(mapped.balanceMinor, minor);
       assert.equal(mapped.category, category);
     });

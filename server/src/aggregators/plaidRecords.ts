@@ -33,6 +33,21 @@ function currencyOf(
 }
 
 /**
+ * The balance Plaid's `current` stands for. Where an institution gives none,
+ * an asset's `available` will do; a card's `available` is what can still be
+ * spent (the limit less what is owed), so what is owed is the limit less it,
+ * and without a limit nothing is known: a liability never takes `available`.
+ */
+function balanceOf(account: AccountBase, type: ProviderAccountType): number {
+  const { current, available, limit } = account.balances;
+  if (current !== null) return current;
+  if (type === "credit")
+    return limit !== null && available !== null ? Math.max(0, limit - available) : 0;
+  if (type === "loan") return 0;
+  return available ?? 0;
+}
+
+/**
  * Plaid gives what is owed on a card or a loan as a positive balance; ours is
  * from the user's side, so a liability is negative.
  */
@@ -43,8 +58,7 @@ export function accountFromPlaid(account: AccountBase): ProviderAccount {
     account.balances.iso_currency_code,
     account.balances.unofficial_currency_code,
   );
-  const current = account.balances.current ?? account.balances.available ?? 0;
-  const minor = minorOf(current, currency);
+  const minor = minorOf(balanceOf(account, type), currency);
   return {
     externalId: account.account_id,
     name: account.official_name && !account.name ? account.official_name : account.name,
@@ -52,7 +66,8 @@ export function accountFromPlaid(account: AccountBase): ProviderAccount {
     subType: account.subtype ?? null,
     mask: account.mask,
     currency,
-    balanceMinor: liability ? -minor : minor,
+    // 0 - minor, not -minor: nothing owed is 0, never -0.
+    balanceMinor: liability ? 0 - minor : minor,
     category: liability ? "liability" : "asset",
   };
 }

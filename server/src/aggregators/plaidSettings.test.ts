@@ -95,6 +95,11 @@ describe("Plaid settings", () => {
       /TALVORO_PLAID_BASE_URL/,
     ],
     ["a country that is not two letters", { TALVORO_PLAID_COUNTRY_CODES: "USA" }, /COUNTRY_CODES/],
+    [
+      "a two-letter country Plaid does not serve, naming it",
+      { TALVORO_PLAID_COUNTRY_CODES: "US,JP" },
+      /COUNTRY_CODES.*got "JP"/,
+    ],
     ["a retry wait that is not a number", { TALVORO_PLAID_RETRY_BASE_MS: "soon" }, /RETRY_BASE_MS/],
   ];
   for (const [name, env, message] of refused)

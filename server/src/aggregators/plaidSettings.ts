@@ -1,4 +1,9 @@
 import { isLoopbackHost } from "../loopbackHost.js";
+import {
+  isPlaidCountryCode,
+  PLAID_COUNTRY_CODES,
+  type PlaidCountryCode,
+} from "./plaidCountryCodes.js";
 
 export const PLAID_ENVS = ["sandbox", "production"] as const;
 export type PlaidEnv = (typeof PLAID_ENVS)[number];
@@ -23,8 +28,8 @@ export interface PlaidSettings {
   webhookUrl: string | undefined;
   /** For OAuth institutions; must be registered with Plaid. */
   redirectUri: string | undefined;
-  /** ISO 3166 codes of the countries whose institutions Link and the search offer. */
-  countryCodes: string[];
+  /** ISO 3166 codes of the countries whose institutions Link and the search offer (Plaid's list only). */
+  countryCodes: PlaidCountryCode[];
   /** The first wait before a rate-limited call is tried again (each later wait doubles). */
   retryBaseMs: number;
 }
@@ -79,14 +84,15 @@ export function readPlaidSettings(
     if (raw !== undefined && !isHttpUrl(raw))
       problems.push(`${name} must be an http(s) URL, got "${raw}"`);
 
-  const countryCodes = (given(env, "TALVORO_PLAID_COUNTRY_CODES") ?? "US")
+  const countriesGiven = (given(env, "TALVORO_PLAID_COUNTRY_CODES") ?? "US")
     .split(",")
     .map((c) => c.trim().toUpperCase())
     .filter(Boolean);
-  const badCountries = countryCodes.filter((c) => !/^[A-Z]{2}$/.test(c));
+  const countryCodes = countriesGiven.filter(isPlaidCountryCode);
+  const badCountries = countriesGiven.filter((c) => !isPlaidCountryCode(c));
   if (badCountries.length || countryCodes.length === 0)
     problems.push(
-      `TALVORO_PLAID_COUNTRY_CODES must list two-letter country codes, got "${badCountries.join(",")}"`,
+      `TALVORO_PLAID_COUNTRY_CODES must list countries Plaid serves (${PLAID_COUNTRY_CODES.join(",")}), got "${badCountries.join(",")}"`,
     );
 
   // For tests: a rate limit is then retried at once rather than after a second.

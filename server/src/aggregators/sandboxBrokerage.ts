@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { randomSecret } from "../identity/secretTokens.js";
+import { randomSecret } from "../identity/oneTimeTokens.js";
 import { utcDayOf, formatDay } from "@talvoro/contract";
 import { ExpiringStore, type SandboxState } from "./expiringStore.js";
 import { LinkFlowError } from "./linkFlowError.js";

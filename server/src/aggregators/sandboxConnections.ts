@@ -1,4 +1,4 @@
-import { randomSecret } from "../identity/secretTokens.js";
+import { randomSecret } from "../identity/oneTimeTokens.js";
 import type { SandboxStateRepository } from "../store/sandboxStateRepository.js";
 import { parseDay } from "@talvoro/contract";
 import {

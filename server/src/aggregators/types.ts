@@ -173,8 +173,15 @@ export interface BankAggregator {
   institutions(): CatalogueInstitution[];
   /** Searches the aggregator's own list of institutions, when it has one to search. */
   searchInstitutions?(query: string): Promise<CatalogueInstitution[]>;
-  /** With `accessToken`, an update-mode token that repairs that connection. */
-  createLinkToken(p: { userId: string; accessToken?: string }): Promise<LinkToken>;
+  /**
+   * With `accessToken`, an update-mode token that repairs that connection;
+   * `warning` is the connection's warned end of access, if any.
+   */
+  createLinkToken(p: {
+    userId: string;
+    accessToken?: string;
+    warning?: AccessWarning;
+  }): Promise<LinkToken>;
   /**
    * One-time. `userId` is the signed-in user: a token issued through another
    * user's link token is refused (InvalidTokenError) and stays unspent.
@@ -196,6 +203,18 @@ export interface BankAggregator {
    * for the provider's webhook), so the server can sync it again at once.
    */
   onRepaired(handler: (p: RepairedConnection) => Promise<void>): void;
+  /** Where the aggregator is told to post a login's webhooks; undefined when it posts none. */
+  webhookUrl?: string | undefined;
+  /** Gives an existing login the current webhook address. */
+  updateWebhook?(accessToken: string, url: string): Promise<void>;
+}
+
+/** The aggregator's warning that a login's access ends unless the user repairs it. */
+export interface AccessWarning {
+  /** PENDING_EXPIRATION or PENDING_DISCONNECT. */
+  code: string;
+  /** ISO date-time, when the aggregator said. */
+  endsAt: string | null;
 }
 
 export interface RepairedConnection {

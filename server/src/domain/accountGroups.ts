@@ -16,6 +16,8 @@ export interface GroupMember {
   category: "asset" | "liability";
   /** Already in the display currency; BigInt, as a converted balance can pass 2^53. */
   balanceMinor: bigint;
+  /** An account in a currency without rates: `balanceMinor` is in it, and counts in no total. */
+  unrated?: { currency: string; decimals: number };
   lastRefreshed: string | null;
   institution: { name: string; logo: string | null } | null;
 }
@@ -49,13 +51,14 @@ function byName(a: GroupMember, b: GroupMember): number {
  */
 export function groupAccounts(members: readonly GroupMember[], decimals: number): AccountGroup[] {
   const sideTotal = { asset: 0n, liability: 0n };
-  for (const member of members) sideTotal[member.category] += member.balanceMinor;
+  const counted = (m: GroupMember): bigint => (m.unrated ? 0n : m.balanceMinor);
+  for (const member of members) sideTotal[member.category] += counted(member);
 
   const groups: AccountGroup[] = [];
   for (const type of TYPE_ORDER) {
     const inGroup = members.filter((m) => groupTypeOf(m.type) === type).sort(byName);
     if (inGroup.length === 0) continue;
-    const total = inGroup.reduce((sum, m) => sum + m.balanceMinor, 0n);
+    const total = inGroup.reduce((sum, m) => sum + counted(m), 0n);
     const side = SIDE_OF_TYPE[type];
     const category = side ?? (total < 0n ? "liability" : "asset");
     groups.push({
@@ -71,13 +74,14 @@ export function groupAccounts(members: readonly GroupMember[], decimals: number)
           name: member.name,
           subType: member.subType,
           category: member.category,
-          balance: formatMinor(member.balanceMinor, decimals),
+          balance: formatMinor(member.balanceMinor, member.unrated?.decimals ?? decimals),
           lastRefreshed: member.lastRefreshed,
           institution: member.institution,
           ownerId: member.ownerId,
         };
         if (member.ownerEmail !== undefined) summary.ownerEmail = member.ownerEmail;
-        if (!side) {
+        if (member.unrated) summary.unratedCurrency = member.unrated.currency;
+        else if (!side) {
           const share = percentOf(member.balanceMinor, sideTotal[member.category]);
           if (share !== null) summary.individualPercentage = share;
         }

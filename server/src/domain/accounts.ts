@@ -21,11 +21,12 @@ import { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL } from "./messages.js";
 import { clampMinor, divideHalfEven, formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 import { requestRegeneration } from "./snapshots.js";
+import { writeChange } from "./changes.js";
 
 export { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL };
 
 type ReadPorts = Pick<DomainPorts, "store" | "clock" | "rates">;
-type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "publish">;
+type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "publish" | "changes">;
 
 function connectionTypeOf(account: AccountListing): Provider {
   return account.manual ? "manual" : (account.provider ?? "manual");
@@ -63,6 +64,45 @@ async function othersEmailsIn(
   return emails;
 }
 
+/**
+ * Each account's balance in the display currency with today's rates, so that
+ * the balances of one owner in one currency add up to their total converted
+ * once: the net worth stored per owner and currency shows that total.
+ */
+function displayBalances(
+  ports: Pick<DomainPorts, "clock" | "rates">,
+  accounts: readonly { id: string; user_id: string; balance_minor: number; currency: string }[],
+  currency: DisplayCurrency,
+): Map<string, bigint> {
+  const table = ports.rates.tableFor(today(ports.clock));
+  const bySource = new Map<string, (typeof accounts)[number][]>();
+  for (const account of accounts) {
+    // Without rates it shows in its own currency and converts to nothing.
+    if (!ports.rates.knows(account.currency)) continue;
+    const key = `${account.user_id}\u0000${account.currency}`;
+    const same = bySource.get(key);
+    if (same) same.push(account);
+    else bySource.set(key, [account]);
+  }
+  const balances = new Map<string, bigint>();
+  for (const same of bySource.values()) {
+    const from = same[0]?.currency ?? currency.code;
+    const converted = ports.rates.convertParts(
+      same.map((a) => a.balance_minor),
+      from,
+      currency.code,
+      table,
+    );
+    same.forEach((account, i) => balances.set(account.id, converted[i] ?? 0n));
+  }
+  return balances;
+}
+
+/** How an account in a currency without rates shows: in that currency, counted nowhere. */
+function unratedOf(code: string): { currency: string; decimals: number } {
+  return { currency: code, decimals: currencyMinorUnits(code) ?? 2 };
+}
+
 export interface GroupsAnswer {
   body: AccountGroupsResponse;
   /** False while a connection needs repair: its link token is issued afresh on every read. */
@@ -83,6 +123,7 @@ export async function accountGroupsAnswer(
   const accounts = await ports.store.accounts.list(scope);
   const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
   const othersEmails = await othersEmailsIn(ports, userId, scope);
+  const balances = displayBalances(ports, accounts, currency);
   const members = accounts.map((a): GroupMember => ({
     id: a.id,
     ownerId: a.user_id,
@@ -93,7 +134,9 @@ export async function accountGroupsAnswer(
     type: a.type,
     subType: a.sub_type,
     category: asCategory(a.category),
-    balanceMinor: displayBalance(ports, a, currency),
+    ...(ports.rates.knows(a.currency)
+      ? { balanceMinor: balances.get(a.id) ?? 0n }
+      : { balanceMinor: BigInt(a.balance_minor), unrated: unratedOf(a.currency) }),
     lastRefreshed: a.last_refreshed,
     institution:
       a.institution_name === null ? null : { name: a.institution_name, logo: a.institution_logo },
@@ -108,7 +151,7 @@ export async function accountGroupsAnswer(
     const broken = (await ports.store.connections.list(personalScope(userId))).filter(
       (c) =>
         c.provider === ports.aggregators.bank.provider &&
-        c.error_code === NEEDS_REPAIR &&
+        (c.error_code === NEEDS_REPAIR || c.repair_warning !== null) &&
         c.status !== CONNECTION_STATUS.disconnecting,
     );
     cacheable = broken.length === 0;
@@ -117,7 +160,15 @@ export async function accountGroupsAnswer(
       let linkToken: string | null = null;
       try {
         const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
-        ({ linkToken } = await ports.aggregators.bank.createLinkToken({ userId, accessToken }));
+        const warning =
+          connection.repair_warning === null
+            ? {}
+            : { warning: { code: connection.repair_warning, endsAt: connection.access_ends_at } };
+        ({ linkToken } = await ports.aggregators.bank.createLinkToken({
+          userId,
+          accessToken,
+          ...warning,
+        }));
       } catch (error) {
         ports.log.warn({ err: error, connectionId: connection.id }, "no repair link token");
       }
@@ -129,6 +180,10 @@ export async function accountGroupsAnswer(
           logo: connection.institution_logo,
         },
         metadata: { linkToken },
+        // A warning only (the login still works): when its access ends, if Plaid said.
+        ...(connection.error_code !== NEEDS_REPAIR && connection.repair_warning !== null
+          ? { accessEndsAt: connection.access_ends_at }
+          : {}),
       });
     }
     body.errors = errors;
@@ -169,28 +224,31 @@ export async function accountDetail(
   const account = await visibleAccount(ports, userId, accountId);
   const scope = personalScope(account.user_id);
   const table = ports.rates.tableFor(today(ports.clock));
-  const pending = ports.rates.convert(
-    await ports.store.transactions.pendingTotal(scope, account.id),
-    account.currency,
-    currency.code,
-    table,
-  );
+  const pendingMinor = await ports.store.transactions.pendingTotal(scope, account.id);
+  const own = unratedOf(account.currency);
+  const rated = ports.rates.knows(account.currency);
+  // Without rates, the figures stay in the account's own currency and say so.
+  const shown = (minor: number | bigint, converted: () => bigint): string =>
+    rated ? formatMinor(converted(), currency.decimals) : formatMinor(minor, own.decimals);
   return {
     id: account.id,
     name: account.name,
     type: account.type,
     subType: account.sub_type,
     mask: account.mask,
-    balance: formatMinor(displayBalance(ports, account, currency), currency.decimals),
-    originalBalance: formatMinor(account.balance_minor, currencyMinorUnits(account.currency) ?? 2),
+    balance: shown(account.balance_minor, () => displayBalance(ports, account, currency)),
+    originalBalance: formatMinor(account.balance_minor, own.decimals),
     currency: account.currency,
     manual: account.manual === 1,
     institution: account.institution_name === null ? null : { name: account.institution_name },
-    pending: formatMinor(pending, currency.decimals),
+    pending: shown(pendingMinor, () =>
+      ports.rates.convert(pendingMinor, account.currency, currency.code, table),
+    ),
     lastRefreshed: account.last_refreshed,
     category: account.category,
     ratesDate: table.date,
     ownerId: account.user_id,
+    ...(rated ? {} : { unratedCurrency: account.currency }),
   };
 }
 
@@ -226,7 +284,7 @@ export async function createManualAccount(
   const id = randomUUID();
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.accounts.insert({
       id,
       user_id: userId,
@@ -288,7 +346,7 @@ export async function replaceManualAccount(
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
   const currencyChanged = input.currency !== existing.currency;
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     if (currencyChanged) {
       const from = currencyMinorUnits(existing.currency) ?? 2;
       const to = currencyMinorUnits(input.currency) ?? 2;
@@ -324,7 +382,7 @@ export async function deleteManualAccount(
 ): Promise<void> {
   await manualAccountOf(ports, userId, accountId);
   const now = ports.clock.now().toISOString();
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.accounts.delete(accountId);
     await requestRegeneration(trx, userId, undefined, now);
   });

@@ -4,6 +4,7 @@ import { announce } from "./announce.js";
 import { NEEDS_REPAIR } from "./connectionSync.js";
 import type { DomainPorts } from "./ports.js";
 import { TASK_KINDS } from "./taskKinds.js";
+import { writeChange } from "./changes.js";
 
 export type WebhookOutcome = "applied" | "replayed" | "ignored";
 
@@ -14,7 +15,7 @@ export type WebhookOutcome = "applied" | "replayed" | "ignored";
  * a durable task, one per connection however many webhooks ask for it.
  */
 export async function applyBankWebhook(
-  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators">,
+  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators" | "changes">,
   event: BankWebhookEvent,
   receipt: { jwtHash: string; acceptedForMs: number },
 ): Promise<WebhookOutcome> {
@@ -23,7 +24,7 @@ export async function applyBankWebhook(
   // Kept on the app's clock for as long as the signature is accepted in real time.
   const keptUntil = new Date(at.getTime() + receipt.acceptedForMs).toISOString();
   const provider = ports.aggregators.bank.provider;
-  const result = await ports.store.transaction(async (trx) => {
+  const result = await writeChange(ports, async (trx) => {
     if (!(await trx.webhookReceipts.remember(receipt.jwtHash, keptUntil, now)))
       return { outcome: "replayed" as const };
     if (event.kind === "ignored" || event.itemId === undefined)
@@ -38,20 +39,29 @@ export async function applyBankWebhook(
         error_code: NEEDS_REPAIR,
         updated_at: now,
       });
+    } else if (event.kind === "access-ends") {
+      // The login still works: syncs go on, and the warning stays until the user repairs it.
+      await trx.connections.update(connection.id, {
+        repair_warning: event.code,
+        access_ends_at: event.endsAt,
+        updated_at: now,
+      });
     } else {
       if (event.kind === "repaired")
         await trx.connections.update(connection.id, {
           status: CONNECTION_STATUS.syncing,
           error_code: null,
+          repair_warning: null,
+          access_ends_at: null,
           updated_at: now,
         });
       await trx.tasks.request({ kind: TASK_KINDS.sync, subject: connection.id, userId, now });
     }
-    await trx.snapshots.bumpState(userId, now);
+    await trx.changes.record(userId);
     return { outcome: "applied" as const, userId, kind: event.kind };
   });
   if (result.outcome !== "applied") return result.outcome;
-  if (result.kind !== "needs-repair") ports.tasks.wake();
+  if (result.kind === "sync" || result.kind === "repaired") ports.tasks.wake();
   announce(ports.publish, result.userId, { accounts: true });
   return "applied";
 }

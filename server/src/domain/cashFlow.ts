@@ -7,10 +7,10 @@ import {
 } from "@talvoro/contract";
 import { personalScope, type Scope } from "../store/scope.js";
 import { cashFlowSummary, categorySpending } from "./cashFlowFigures.js";
-import { periodTotalsByMonth } from "./cashFlowMonths.js";
+import { periodTotalsByMonth } from "../cashFlow/cashFlowMonths.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import type { DomainPorts } from "./ports.js";
-import type { Period } from "./snapshots.js";
+import type { Period } from "./days.js";
 
 /** The first and last day of the calendar month of `day`. */
 function monthOf(day: string): Period {
@@ -47,12 +47,14 @@ export async function cashFlowOf(
   period: Period,
   versions: readonly number[],
 ): Promise<CashFlowSummary> {
+  // Read per category, as the categories' own figures are: each converted once,
+  // so the income and expenses shown are the sums of the categories shown.
   const rows = await periodTotalsByMonth(
     ports,
     scope,
     period,
     currency.code,
-    { byCategory: false, types: ["Income", "Expense"] },
+    { byCategory: true },
     versions,
   );
   // The months' rows are in the display currency already.

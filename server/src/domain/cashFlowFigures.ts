@@ -6,7 +6,7 @@ import {
   type TransactionType,
 } from "@talvoro/contract";
 import type { RateBook, RateTable } from "../fx/rateBook.js";
-import type { PeriodTotalRow } from "../store/cashFlowRepository.js";
+import type { PeriodTotalRow } from "../cashFlow/cashFlowRepository.js";
 import { formatMinor, percentOf } from "./money.js";
 
 /** A period total in the display currency. */
@@ -16,22 +16,27 @@ export interface ConvertedTotal {
   minor: bigint;
 }
 
-/** Each day's total of one account currency converted once, with that day's rates. */
+/**
+ * Each day's total of one account currency converted once, with that day's
+ * rates; a currency without rates counts in none.
+ */
 export function convertPeriodTotals(
   rows: readonly PeriodTotalRow[],
   currency: string,
   rates: RateBook,
 ): ConvertedTotal[] {
   const tables = new Map<string, RateTable>();
-  return rows.map((row) => {
-    let table = tables.get(row.date);
-    if (!table) tables.set(row.date, (table = rates.tableFor(row.date)));
-    return {
-      type: row.type,
-      category: row.category,
-      minor: rates.convert(row.minor, row.currency, currency, table),
-    };
-  });
+  return rows
+    .filter((row) => rates.knows(row.currency))
+    .map((row) => {
+      let table = tables.get(row.date);
+      if (!table) tables.set(row.date, (table = rates.tableFor(row.date)));
+      return {
+        type: row.type,
+        category: row.category,
+        minor: rates.convert(row.minor, row.currency, currency, table),
+      };
+    });
 }
 
 /**

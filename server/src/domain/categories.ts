@@ -1,4 +1,4 @@
-import { SYSTEM_CATEGORIES } from "@talvoro/contract";
+import { EVENT_TYPES, SYSTEM_CATEGORIES } from "@talvoro/contract";
 import { categoryKey } from "../store/categoryRepository.js";
 import { isUniqueViolation } from "../store/constraintErrors.js";
 import { personalScope } from "../store/scope.js";
@@ -6,6 +6,7 @@ import type { Repositories } from "../store/store.js";
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from "./errors.js";
 import { CATEGORY_NOT_FOUND, SYSTEM_CATEGORY_REFUSAL } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
+import { writeChange } from "./changes.js";
 
 /** The system category with this name in any case, as the list spells it. */
 export function systemCategory(name: string): string | undefined {
@@ -78,7 +79,7 @@ async function ownCategory(
 
 /** Renames the category, and with it every transaction and rule of the user's that carries it, at once. */
 export async function renameCategory(
-  ports: Pick<DomainPorts, "store" | "clock">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
   current: string,
   next: string,
@@ -89,11 +90,11 @@ export async function renameCategory(
       throw taken(next);
   }
   try {
-    await ports.store.transaction(async (trx) => {
+    await writeChange(ports, async (trx) => {
       await trx.categories.rename(userId, from, next);
       await trx.transactions.replaceCategory(userId, from, next);
       await trx.rules.replaceCategory(userId, from, next);
-      await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
+      await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw taken(next);
@@ -103,15 +104,15 @@ export async function renameCategory(
 
 /** Removes the category; the user's transactions and rules that carried it are left without one. */
 export async function deleteCategory(
-  ports: Pick<DomainPorts, "store" | "clock">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
   current: string,
 ): Promise<void> {
   const name = await ownCategory(ports.store, userId, current);
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.categories.delete(userId, name);
     await trx.transactions.replaceCategory(userId, name, null);
     await trx.rules.replaceCategory(userId, name, null);
-    await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
+    await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
   });
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { CONNECTION_STATUS } from "@talvoro/contract";
+import { CONNECTION_STATUS, EVENT_TYPES } from "@talvoro/contract";
 import {
   AggregatorUnavailableError,
   ConnectionNeedsRepairError,
@@ -11,7 +11,6 @@ import {
 } from "../aggregators/types.js";
 import type { ConnectionRow } from "../store/connectionRepository.js";
 import { personalScope } from "../store/scope.js";
-import { announce } from "./announce.js";
 import { balancesBackFrom } from "./balanceHistory.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { categoryOfType } from "./manualAccountInput.js";
@@ -20,13 +19,23 @@ import { today } from "./days.js";
 import { clampMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
 import { detectRecurring } from "./recurring.js";
-import { reconciliationSettingsOf } from "./reconciliation.js";
+import { queueStartOf, reconciliationSettingsOf } from "./reconciliation.js";
 import { requestRegeneration } from "./snapshots.js";
 import { matchingRule, syncedTransactionRows } from "./syncedTransactions.js";
+import { writeChange } from "./changes.js";
 
 type SyncPorts = Pick<
   DomainPorts,
-  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
+  | "store"
+  | "clock"
+  | "rates"
+  | "locks"
+  | "publish"
+  | "aggregators"
+  | "cipher"
+  | "log"
+  | "tasks"
+  | "changes"
 >;
 
 /** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */
@@ -41,8 +50,11 @@ export const NEEDS_REPAIR = "ITEM_LOGIN_REQUIRED";
 export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
 
 /**
- * Applies one page in one transaction, cursor included, so a page is either
- * wholly kept or replayed later. Answers how many transactions were new, or
+ * Applies one page in one transaction, so a page is either wholly kept or
+ * replayed later. The cursor is stored with an update's last page only: an
+ * update cut off between pages must start again from its first cursor (Plaid
+ * refuses a later one once its data has moved), and the pages already
+ * written are written again harmlessly. Answers how many transactions were new, or
  * undefined when the connection is being disconnected (or is gone): the
  * page is then dropped.
  */
@@ -53,19 +65,14 @@ async function applyPage(
 ): Promise<number | undefined> {
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
-  return ports.store.transaction(async (trx) => {
+  return writeChange(ports, async (trx) => {
     if (!(await trx.connections.isLive(connection.id))) return undefined;
     let earliestBalance: string | undefined;
 
     const known = await trx.accounts.idsOfConnection(connection.id);
+    // An account in a currency without rates (BTC, say) is kept all the same: the reads show it
+    // in its own currency and leave it out of every total.
     for (const account of page.accounts) {
-      if (!ports.rates.knows(account.currency)) {
-        ports.log.warn(
-          { connectionId: connection.id, currency: account.currency },
-          "account skipped: no exchange rate for its currency",
-        );
-        continue;
-      }
       const fields = {
         name: account.name,
         type: account.type,
@@ -113,7 +120,13 @@ async function applyPage(
     const user = await trx.users.find(connection.user_id);
     const { mode } = reconciliationSettingsOf(user?.publicMetadata ?? {});
     const added = await trx.transactions.upsertFromProvider(
-      syncedTransactionRows(incoming, { userId: connection.user_id, rules, now, mode }),
+      syncedTransactionRows(incoming, {
+        userId: connection.user_id,
+        rules,
+        now,
+        mode,
+        queueFrom: queueStartOf(new Date(connection.created_at)),
+      }),
     );
     await trx.transactions.deleteFromProvider([...known.values()], page.removed);
 
@@ -143,11 +156,14 @@ async function applyPage(
       if (earliestBalance === undefined || day < earliestBalance) earliestBalance = day;
     }
     await trx.balances.upsert(dedupeByAccountDay(balances));
-    await trx.connections.update(connection.id, { cursor: page.nextCursor, updated_at: now });
+    await trx.connections.update(connection.id, {
+      ...(page.hasMore ? {} : { cursor: page.nextCursor }),
+      updated_at: now,
+    });
     // With the page, so a crash after it still leaves its regeneration asked for.
     if (earliestBalance !== undefined)
       await requestRegeneration(trx, connection.user_id, earliestBalance, now);
-    else await trx.snapshots.bumpState(connection.user_id, now);
+    else await trx.changes.record(connection.user_id);
     return added;
   });
 }
@@ -172,7 +188,7 @@ async function fillBalanceHistory(
   const day = today(ports.clock);
   const now = ports.clock.now().toISOString();
   const scope = personalScope(connection.user_id);
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     const accounts = (await trx.accounts.list(scope)).filter(
       (a) => a.connection_id === connection.id,
     );
@@ -239,8 +255,9 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
             cursor = null;
             continue;
           }
-          // The data moved under the pagination: all of it again from where this sync began.
-          // The pages already applied are applied again, which the upserts make harmless.
+          // The data moved under the pagination: all of it again from the update's first cursor,
+          // the one still stored. The pages already applied are applied again, which the upserts
+          // make harmless.
           if (error instanceof SyncRestartError && restarts < MAX_RESTARTS) {
             restarts += 1;
             cursor = connection.cursor;
@@ -287,10 +304,16 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     if (outcome === "synced" && !balancesGiven && added > 0)
       await fillBalanceHistory(ports, connection);
     if (outcome === "synced") await detectRecurring(ports, userId);
-    await store.snapshots.bumpState(userId, stamp());
     // The pages asked for their regeneration; it announces the snapshots when done.
+    await writeChange(ports, (trx) =>
+      trx.changes.record(userId, {
+        events: [
+          EVENT_TYPES.accountsUpdated,
+          ...(added > 0 ? [EVENT_TYPES.transactionsUpdated] : []),
+        ],
+      }),
+    );
     ports.tasks.wake();
-    announce(ports.publish, userId, { accounts: true, transactions: added > 0 });
     return outcome;
   });
 }

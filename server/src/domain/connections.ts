@@ -17,13 +17,23 @@ import { CONNECTION_NOT_FOUND, INVALID_PUBLIC_TOKEN } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { requestRegeneration } from "./snapshots.js";
 import { TASK_KINDS } from "./taskKinds.js";
+import { writeChange } from "./changes.js";
 
 export { CONNECTION_NOT_FOUND };
 
 /** What linking, syncing and removing a connection work with. */
 export type ConnectionPorts = Pick<
   DomainPorts,
-  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
+  | "store"
+  | "clock"
+  | "rates"
+  | "locks"
+  | "publish"
+  | "aggregators"
+  | "cipher"
+  | "log"
+  | "tasks"
+  | "changes"
 >;
 
 function connectionRecord(
@@ -90,15 +100,18 @@ export async function exchangePublicToken(
     if (existing.user_id !== userId) throw new ValidationError(INVALID_PUBLIC_TOKEN);
     if (existing.status === CONNECTION_STATUS.disconnecting)
       throw new ValidationError("This login is being disconnected; link it again in a moment.");
-    await store.transaction(async (trx) => {
+    await writeChange(ports, async (trx) => {
       await trx.connections.update(existing.id, {
         access_token_encrypted: cipher.encrypt(exchanged.accessToken, existing.id),
         status: CONNECTION_STATUS.syncing,
         error_code: null,
+        // Linked again through Link: a warned end of access is behind it.
+        repair_warning: null,
+        access_ends_at: null,
         updated_at: now,
       });
       await requestSync(trx, existing, now);
-      await trx.snapshots.bumpState(userId, now);
+      await trx.changes.record(userId);
     });
     row = { ...existing, status: CONNECTION_STATUS.syncing };
   } else {
@@ -113,15 +126,19 @@ export async function exchangePublicToken(
       access_token_encrypted: cipher.encrypt(exchanged.accessToken, id),
       cursor: null,
       error_code: null,
+      repair_warning: null,
+      access_ends_at: null,
+      // The link token gave Plaid this address for the item's webhooks.
+      webhook_url: bank.webhookUrl ?? null,
       created_at: now,
       updated_at: now,
     };
     const inserted = row;
     try {
-      await store.transaction(async (trx) => {
+      await writeChange(ports, async (trx) => {
         await trx.connections.insert(inserted);
         await requestSync(trx, inserted, now);
-        await trx.snapshots.bumpState(userId, now);
+        await trx.changes.record(userId);
       });
     } catch (error) {
       // The same login exchanged twice at once: the first one stands.
@@ -178,7 +195,7 @@ async function insertBrokerageLogin(
   row: { id: string; provider: ConnectionRow["provider"]; itemId: string | null; now: string },
 ): Promise<void> {
   const { id, now } = row;
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.connections.insert({
       id,
       user_id: linked.userId,
@@ -193,7 +210,7 @@ async function insertBrokerageLogin(
       updated_at: now,
     });
     await requestSync(trx, { id, user_id: linked.userId }, now);
-    await trx.snapshots.bumpState(linked.userId, now);
+    await trx.changes.record(linked.userId);
   });
 }
 
@@ -225,15 +242,21 @@ async function syncAgain(
   connection: Pick<ConnectionRow, "id" | "user_id">,
 ): Promise<void> {
   const now = ports.clock.now().toISOString();
-  const revived = await ports.store.transaction(async (trx) => {
+  const revived = await writeChange(ports, async (trx) => {
     const live = await trx.connections.setStatusUnlessDisconnecting(connection.id, {
       status: CONNECTION_STATUS.syncing,
       error_code: null,
       updated_at: now,
     });
     if (!live) return false;
+    // Repaired: a warning that access ends goes with the error.
+    await trx.connections.update(connection.id, {
+      repair_warning: null,
+      access_ends_at: null,
+      updated_at: now,
+    });
     await requestSync(trx, connection, now);
-    await trx.snapshots.bumpState(connection.user_id, now);
+    await trx.changes.record(connection.user_id);
     return true;
   });
   if (!revived) return;
@@ -257,7 +280,7 @@ export async function disconnectConnection(
   const connection = await store.connections.find(personalScope(userId), connectionId);
   if (!connection) throw new NotFoundError(CONNECTION_NOT_FOUND);
   const now = ports.clock.now().toISOString();
-  await store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     const started = await trx.connections.setStatusUnlessDisconnecting(connection.id, {
       status: CONNECTION_STATUS.disconnecting,
       error_code: connection.error_code,
@@ -269,7 +292,7 @@ export async function disconnectConnection(
       userId,
       now,
     });
-    if (started) await trx.snapshots.bumpState(userId, now);
+    if (started) await trx.changes.record(userId);
   });
   ports.tasks.wake();
 }
@@ -310,7 +333,7 @@ export async function removeConnection(
     if (!connection || connection.status !== CONNECTION_STATUS.disconnecting) return undefined;
     await forgetAtAggregator(ports, connection);
     const now = ports.clock.now().toISOString();
-    await ports.store.transaction(async (trx) => {
+    await writeChange(ports, async (trx) => {
       await trx.accounts.deleteOfConnection(connection.id);
       await trx.connections.delete(connection.id);
       await requestRegeneration(trx, connection.user_id, undefined, now);

@@ -5,3 +5,9 @@ import type { Clock } from "../clock.js";
 export function today(clock: Clock): string {
   return formatDay(utcDayOf(clock.now()));
 }
+
+/** A range of calendar days, both ends included. */
+export interface Period {
+  startDate: string;
+  endDate: string;
+}

@@ -1,7 +1,8 @@
+import { EVENT_TYPES } from "@talvoro/contract";
 import { normaliseEmailAddress } from "../identity/emailAddress.js";
-import { announce } from "./announce.js";
 import type { DomainPorts } from "./ports.js";
 import { queuedRows } from "./reconciliation.js";
+import { writeChange } from "./changes.js";
 
 /** Who the shared demo account is: its user id and its configured address. */
 export interface DemoIdentity {
@@ -16,7 +17,7 @@ export interface DemoPutBack {
   invitationsWithdrawn: number;
 }
 
-type ResetPorts = Pick<DomainPorts, "store" | "clock" | "publish">;
+type ResetPorts = Pick<DomainPorts, "store" | "clock" | "publish" | "changes">;
 
 /** The demo address as invitations store theirs, for comparing. */
 export function demoAddress(demo: DemoIdentity): string {
@@ -33,15 +34,15 @@ export function demoAddress(demo: DemoIdentity): string {
  */
 export async function putDemoBack(ports: ResetPorts, demo: DemoIdentity): Promise<DemoPutBack> {
   const now = ports.clock.now().toISOString();
-  const done = await ports.store.transaction(async (trx) => {
+  const done = await writeChange(ports, async (trx) => {
     const restored = await trx.demoOriginals.restoreAll(demo.userId);
     let invitationsWithdrawn = 0;
     for (const row of await trx.households.pendingInvitationsTo(demoAddress(demo), now))
       if (await trx.households.withdraw(row.id, now)) invitationsWithdrawn += 1;
-    if (restored > 0) await trx.snapshots.bumpState(demo.userId, now);
+    if (restored > 0)
+      await trx.changes.record(demo.userId, { events: [EVENT_TYPES.transactionsUpdated] });
     return { restored, invitationsWithdrawn };
   });
-  if (done.restored > 0) announce(ports.publish, demo.userId, { transactions: true });
   return done;
 }
 

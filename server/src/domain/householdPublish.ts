@@ -2,10 +2,11 @@ import { EVENT_TYPES, type EventType } from "@talvoro/contract";
 import { householdUserIds } from "./householdScope.js";
 import type { DomainPorts, Publish } from "./ports.js";
 
-/** What household members share: their accounts and snapshots, not their transactions. */
+/** What household members share: their accounts and snapshots and the household's budgets, not their transactions. */
 const SHARED_EVENTS: ReadonlySet<EventType> = new Set([
   EVENT_TYPES.accountsUpdated,
   EVENT_TYPES.snapshotsGenerated,
+  EVENT_TYPES.householdBudgetsUpdated,
 ]);
 
 /**

@@ -5,7 +5,13 @@ import {
   type HouseholdResponse,
   type PendingHouseholdInvite,
 } from "@talvoro/contract";
-import { hashSecret, randomSecret } from "../identity/secretTokens.js";
+import {
+  hashSecret,
+  issueOneTimeToken,
+  spendToken,
+  type TokenLedger,
+  type TokenRefusalMessages,
+} from "../identity/oneTimeTokens.js";
 import { normaliseEmailAddress } from "../identity/emailAddress.js";
 import { composeMail } from "../mail/composeMail.js";
 import { sendQuietly } from "../mail/sendQuietly.js";
@@ -58,6 +64,27 @@ export const ACCEPTANCE_MESSAGES = {
   unverified: (email: string) =>
     `Verify your address ${email} first: open the link in the verification mail, then accept the invitation again.`,
 } as const;
+
+/** How an invitation link that does not work is refused. */
+const INVITATION_REFUSALS: TokenRefusalMessages = {
+  unknown: HOUSEHOLD_MESSAGES.tokenUnknown,
+  used: HOUSEHOLD_MESSAGES.tokenUsed,
+  withdrawn: HOUSEHOLD_MESSAGES.tokenWithdrawn,
+  expired: HOUSEHOLD_MESSAGES.tokenExpired,
+};
+
+/** Invitation tokens, spent by the user's acceptance; a dissolved household withdraws its own. */
+function invitationTokens(trx: Repositories, userId: string): TokenLedger<HouseholdInvitationRow> {
+  return {
+    find: (tokenHash) => trx.households.invitationByTokenHash(tokenHash),
+    stateOf: (row) => ({
+      used: row.accepted_at !== null,
+      withdrawn: row.withdrawn_at !== null || row.household_id === null,
+      expiresAt: row.expires_at,
+    }),
+    markUsed: (row, now) => trx.households.markAccepted(row.id, userId, now),
+  };
+}
 
 /** Limits on invitations: open ones per household, sent per user in a day. */
 export const INVITATION_LIMITS = { pendingPerHousehold: 10, sentPerDay: 20 } as const;
@@ -187,14 +214,14 @@ export async function inviteMember(
   const { publicUrl } = links;
   const now = ports.clock.now();
   const nowText = now.toISOString();
-  const token = randomSecret();
+  const token = issueOneTimeToken();
   const id = randomUUID();
   const row = await createInvitation(ports, userId, email, now, (householdId) => ({
     id,
     household_id: householdId,
     email,
-    token_hash: hashSecret(token),
-    token_encrypted: ports.cipher.encrypt(token, cipherSubject(id)),
+    token_hash: token.hash,
+    token_encrypted: ports.cipher.encrypt(token.secret, cipherSubject(id)),
     invited_by: userId,
     created_at: nowText,
     expires_at: invitationExpiry(now),
@@ -203,7 +230,7 @@ export async function inviteMember(
     withdrawn_at: null,
   }));
   const sender = (await ports.store.households.firstEmails([userId])).get(userId) ?? "Someone";
-  const link = `${publicUrl}${HOUSEHOLD_PATHS.acceptPage(token)}`;
+  const link = `${publicUrl}${HOUSEHOLD_PATHS.acceptPage(token.secret)}`;
   await sendQuietly(
     ports,
     composeMail({
@@ -340,12 +367,13 @@ export async function acceptInvite(
 ): Promise<void> {
   const now = ports.clock.now().toISOString();
   await ports.store.transaction(async (trx) => {
-    const invitation = await trx.households.invitationByTokenHash(hashSecret(token));
-    if (!invitation) throw new ValidationError(HOUSEHOLD_MESSAGES.tokenUnknown);
-    const status = invitationStatus(invitation, now);
-    if (status === "ACCEPTED") throw new ValidationError(HOUSEHOLD_MESSAGES.tokenUsed);
-    if (status === "WITHDRAWN") throw new ValidationError(HOUSEHOLD_MESSAGES.tokenWithdrawn);
-    if (status === "EXPIRED") throw new ValidationError(HOUSEHOLD_MESSAGES.tokenExpired);
+    // Spent first: a refusal below rolls the acceptance back with the transaction.
+    const invitation = await spendToken(
+      invitationTokens(trx, userId),
+      token,
+      now,
+      INVITATION_REFUSALS,
+    );
     const target = invitation.household_id;
     if (target === null) throw new ValidationError(HOUSEHOLD_MESSAGES.tokenWithdrawn);
     await refuseOtherAcceptor(trx, userId, invitation.email);
@@ -353,9 +381,6 @@ export async function acceptInvite(
     if (current?.householdId === target)
       throw new ConflictError(HOUSEHOLD_MESSAGES.alreadyInThisHousehold);
     if (current) throw new ConflictError(HOUSEHOLD_MESSAGES.leaveFirst);
-    // Used once: a second acceptance of the same token finds it used.
-    if (!(await trx.households.markAccepted(invitation.id, userId, now)))
-      throw new ValidationError(HOUSEHOLD_MESSAGES.tokenUsed);
     try {
       await trx.households.addMember({
         id: randomUUID(),

@@ -1,4 +1,5 @@
 import type { HouseholdInviteStatus } from "@talvoro/contract";
+import { expiryAfter } from "../identity/oneTimeTokens.js";
 
 /** How long an invitation link stays valid. */
 export const INVITATION_VALID_DAYS = 14;
@@ -24,5 +25,5 @@ export function invitationStatus(invitation: InvitationState, now: string): Hous
 
 /** The instant an invitation made at `now` expires. */
 export function invitationExpiry(now: Date): string {
-  return new Date(now.getTime() + INVITATION_VALID_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  return expiryAfter(now, INVITATION_VALID_DAYS * 24 * 60 * 60 * 1000);
 }

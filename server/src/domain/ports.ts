@@ -2,6 +2,7 @@ import type { EventType } from "@talvoro/contract";
 import type { Aggregators } from "../aggregators/types.js";
 import type { Clock } from "../clock.js";
 import type { RateBook } from "../fx/rateBook.js";
+import type { ChangeRecord } from "../store/changeLog.js";
 import type { Mailer } from "../mail/mailer.js";
 import type { Store } from "../store/store.js";
 import type { TokenCipher } from "../store/tokenCipher.js";
@@ -14,6 +15,11 @@ export interface ServiceLog {
 
 /** Tells one user's open streams that something changed. */
 export type Publish = (userId: string, eventType: EventType) => void;
+
+/** What follows a committed change of user data (domain/changes.ts). */
+export interface ChangeFollowUps {
+  follow(change: ChangeRecord): Promise<void>;
+}
 
 /** Work that outlives the request that started it; failures are logged, never thrown at anyone. */
 export interface BackgroundWork {
@@ -50,6 +56,8 @@ export interface DomainPorts {
   store: Store;
   clock: Clock;
   publish: Publish;
+  /** What follows each write of user data: the kept read models, the live events. */
+  changes: ChangeFollowUps;
   /** Ends the user's open streams in every process (the account is gone). */
   endUserStreams: (userId: string) => void;
   rates: RateBook;

@@ -2,6 +2,8 @@ import { formatDay, parseDay } from "@talvoro/contract";
 import type { UserAccountState } from "../store/snapshotRepository.js";
 import type { DomainPorts } from "./ports.js";
 import { today } from "./days.js";
+import { NotFoundError } from "./errors.js";
+import { USER_NOT_FOUND } from "./messages.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
 import { snapshotsAreStale } from "./snapshots.js";
 import { TASK_KINDS } from "./taskKinds.js";
@@ -33,7 +35,8 @@ export async function readContext(
 ): Promise<ReadContext> {
   const day = today(ports.clock);
   let state = known ?? (await ports.store.snapshots.readState(userId));
-  if (!state) throw new Error("the signed-in user has no row");
+  // The account went while its session was open: nothing of it is left to read.
+  if (!state) throw new NotFoundError(USER_NOT_FOUND);
   let currency = displayCurrencyOf(state.publicMetadata, ports.rates);
   // A second round: a regeneration that was already running when the day turned ends on the day before.
   for (let round = 0; options.freshSnapshots && round < 2; round += 1) {

@@ -1,9 +1,12 @@
 import {
+  daysBefore,
+  formatDay,
   reconciliationModeOf,
   userMetadataSchema,
   type Confidence,
   type ReconciliationMode,
   type Transaction,
+  utcDayOf,
 } from "@talvoro/contract";
 import type { Repositories } from "../store/store.js";
 import type { TransactionListing } from "../store/transactionRepository.js";
@@ -29,6 +32,17 @@ export function reconciliationSettingsOf(metadata: Metadata): ReconciliationSett
     mode: reconciliationModeOf(read),
     startedAfter: Number.isNaN(instant) ? undefined : new Date(instant).toISOString(),
   };
+}
+
+/** How far before the link day a bank's history may still wait in the queue. */
+export const QUEUED_HISTORY_DAYS = 30;
+
+/**
+ * The first day whose transactions may wait, for a connection linked at this
+ * instant: the year of history a link brings is the past, not work to review.
+ */
+export function queueStartOf(linkedAt: Date): string {
+  return daysBefore(formatDay(utcDayOf(linkedAt)), QUEUED_HISTORY_DAYS);
 }
 
 /**

@@ -1,5 +1,6 @@
-import { monthsBefore } from "@talvoro/contract";
-import type { RecurringCandidateRow } from "../store/recurringRepository.js";
+import { EVENT_TYPES, monthsBefore } from "@talvoro/contract";
+import type { RecurringCandidateRow, RecurringRepository } from "../store/recurringRepository.js";
+import { writeChange } from "./changes.js";
 import { today } from "./days.js";
 import type { DomainPorts } from "./ports.js";
 import { recurringIds, seriesKey, type SeriesCandidate } from "./recurringSeries.js";
@@ -26,7 +27,7 @@ function candidate(row: RecurringCandidateRow): SeriesCandidate {
  * took off the list stays off, however old the transaction that did it.
  */
 export async function detectRecurring(
-  ports: Pick<DomainPorts, "store" | "clock">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
 ): Promise<void> {
   const { recurring } = ports.store;
@@ -41,8 +42,24 @@ export async function detectRecurring(
   const on = rows.filter((row) => row.recurring !== 1 && found.has(row.id)).map((row) => row.id);
   const off = rows.filter((row) => row.recurring === 1 && !found.has(row.id)).map((row) => row.id);
   if (on.length === 0 && off.length === 0) return;
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     await trx.recurring.mark(userId, on, true);
     await trx.recurring.mark(userId, off, false);
+    await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
   });
+}
+
+/**
+ * The other rows still flagged in the series of the one the user takes off
+ * the list: they leave with it, not at the next detection.
+ */
+export async function flaggedSeriesIds(
+  recurring: Pick<RecurringRepository, "flagged">,
+  userId: string,
+  dismissed: RecurringCandidateRow,
+): Promise<string[]> {
+  const key = seriesKey(candidate(dismissed));
+  return (await recurring.flagged(userId, dismissed.account_id))
+    .filter((row) => row.id !== dismissed.id && seriesKey(candidate(row)) === key)
+    .map((row) => row.id);
 }

@@ -78,6 +78,8 @@ export function convertDailyTotals(
   const series: SeriesDay[] = [];
   let current: { day: SeriesDay; table: RateTable } | undefined;
   for (const row of totals) {
+    // Not counted: an account in a currency without rates.
+    if (!book.knows(row.currency)) continue;
     if (current?.day.date !== row.date) {
       const table = book.tableFor(row.date);
       current = { day: { date: row.date, minor: 0n, ratesDate: table.date }, table };

@@ -1,11 +1,10 @@
-import { dayAfter, formatDay, parseDay, type DailySnapshot } from "@talvoro/contract";
+import { EVENT_TYPES, dayAfter, formatDay, parseDay, type DailySnapshot } from "@talvoro/contract";
 import { personalScope, type Scope } from "../store/scope.js";
-import type { Repositories } from "../store/store.js";
+import type { WriteRepositories } from "../store/store.js";
 import type { UserAccountState } from "../store/snapshotRepository.js";
 import { visibleAccount } from "./accountAccess.js";
-import { announce } from "./announce.js";
 import type { DomainPorts } from "./ports.js";
-import { today } from "./days.js";
+import { today, type Period } from "./days.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import {
   convertDailyTotals,
@@ -16,6 +15,7 @@ import {
   type SeriesDay,
 } from "./snapshotSeries.js";
 import { TASK_KINDS } from "./taskKinds.js";
+import { writeChange } from "./changes.js";
 
 const earlier = (a: string, b: string) => (a < b ? a : b);
 const later = (a: string, b: string) => (a > b ? a : b);
@@ -34,12 +34,12 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * undefined), and bumps their version so cached answers go.
  */
 export async function requestRegeneration(
-  trx: Pick<Repositories, "snapshots" | "tasks">,
+  trx: Pick<WriteRepositories, "changes" | "tasks">,
   userId: string,
   fromDay: string | undefined,
   now: string,
 ): Promise<void> {
-  await trx.snapshots.bumpState(userId, now);
+  await trx.changes.record(userId);
   await trx.tasks.request({ kind: TASK_KINDS.regenerate, subject: userId, userId, fromDay, now });
 }
 
@@ -54,7 +54,7 @@ export async function requestRegeneration(
  * once more.
  */
 export function regenerateSnapshots(
-  ports: Pick<DomainPorts, "store" | "clock" | "publish" | "locks">,
+  ports: Pick<DomainPorts, "store" | "clock" | "publish" | "locks" | "changes">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
@@ -63,7 +63,7 @@ export function regenerateSnapshots(
 }
 
 async function regenerate(
-  ports: Pick<DomainPorts, "store" | "clock" | "publish">,
+  ports: Pick<DomainPorts, "store" | "clock" | "publish" | "changes">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
@@ -72,17 +72,16 @@ async function regenerate(
   const day = today(clock);
   const state = await store.snapshots.readState(userId);
   if (!state) return;
-  const finish = async (trx: Repositories) => {
+  const finish = async (trx: WriteRepositories) => {
     await trx.snapshots.markGenerated(userId, day);
-    await trx.snapshots.bumpState(userId, clock.now().toISOString());
+    await trx.changes.record(userId, { events: [EVENT_TYPES.snapshotsGenerated] });
   };
   const earliest = await store.balances.earliestDay(scope);
   if (earliest === undefined) {
-    await store.transaction(async (trx) => {
+    await writeChange(ports, async (trx) => {
       await trx.snapshots.replace(userId, undefined, []);
       await finish(trx);
     });
-    announce(ports.publish, userId, { snapshots: true });
     return;
   }
   const full = fromDay === undefined || state.snapshotThrough === null;
@@ -117,7 +116,7 @@ async function regenerate(
     // and marks the run done in the same commit.
     const last = end === day;
     const clearFrom = full && start === from ? undefined : start;
-    await store.transaction(async (trx) => {
+    await writeChange(ports, async (trx) => {
       await trx.snapshots.replace(
         userId,
         clearFrom,
@@ -135,8 +134,7 @@ async function regenerate(
     if (!last) await nextTurn();
   }
   // Balances dated after today only: no day to make, the run is still done.
-  if (from > day) await store.transaction(finish);
-  announce(ports.publish, userId, { snapshots: true });
+  if (from > day) await writeChange(ports, finish);
 }
 
 /**
@@ -147,11 +145,6 @@ async function regenerate(
 export function snapshotsAreStale(state: UserAccountState, day: string): boolean {
   if (state.version === 0) return false; // never had accounts
   return state.snapshotThrough !== day;
-}
-
-export interface Period {
-  startDate: string;
-  endDate: string;
 }
 
 /**

@@ -30,11 +30,19 @@ export interface SyncedTransaction {
  * The rows a page writes: each categorised (transfers between the page's
  * accounts found first), then the user's rules. The store keeps a known
  * row's category, type and confidence, so this only reaches new ones; the
- * same goes for whether it waits for reconciliation, decided by `mode` now.
+ * same goes for whether it waits for reconciliation, decided by `mode` now;
+ * what is dated before `queueFrom` arrives confirmed.
  */
 export function syncedTransactionRows(
   incoming: readonly SyncedTransaction[],
-  p: { userId: string; rules: readonly MatchingRule[]; now: string; mode: ReconciliationMode },
+  p: {
+    userId: string;
+    rules: readonly MatchingRule[];
+    now: string;
+    mode: ReconciliationMode;
+    /** The first day ("YYYY-MM-DD") whose transactions may wait for reconciliation. */
+    queueFrom: string;
+  },
 ): TransactionRow[] {
   const paired = pairedTransfers(
     incoming.map(({ tx, accountId }) => ({
@@ -66,7 +74,8 @@ export function syncedTransactionRows(
       confidence: categorised.confidence,
       recurring: 0,
       created_at: p.now,
-      awaiting_reconciliation: entersReconciliation(p.mode, categorised.confidence) ? 1 : 0,
+      awaiting_reconciliation:
+        tx.date >= p.queueFrom && entersReconciliation(p.mode, categorised.confidence) ? 1 : 0,
     };
   });
 }

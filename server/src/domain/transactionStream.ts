@@ -1,6 +1,7 @@
 import type { Transaction, TypeFilter } from "@talvoro/contract";
-import { personalScope } from "../store/scope.js";
+import { personalScope, type Scope } from "../store/scope.js";
 import type { ListPosition, TransactionListFilter } from "../store/transactionListRepository.js";
+import type { TransactionListing } from "../store/transactionRepository.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import { NotFoundError } from "./errors.js";
 import { ACCOUNT_NOT_FOUND } from "./messages.js";
@@ -34,10 +35,27 @@ function rowFilter(query: TransactionListQuery): TransactionListFilter {
 }
 
 /**
- * The user's transactions, newest first, in chunks read one after another
- * from where the last ended (no chunk is read before the previous one is
- * taken). NotFoundError, before anything is read, when `accountId` is not one
- * of theirs.
+ * The scope's stored rows, newest first, in chunks read one after another from
+ * where the last ended (no chunk is read before the previous one is taken).
+ */
+export async function* listingChunks(
+  ports: Pick<DomainPorts, "store">,
+  scope: Scope,
+  filter: TransactionListFilter,
+): AsyncGenerator<TransactionListing[]> {
+  let after: ListPosition | undefined;
+  for (;;) {
+    const rows = await ports.store.transactionList.chunk(scope, filter, after, LIST_CHUNK_ROWS);
+    if (rows.length > 0) yield rows;
+    const last = rows.at(-1);
+    if (!last || rows.length < LIST_CHUNK_ROWS) return;
+    after = { date: last.date, createdAt: last.created_at, id: last.id };
+  }
+}
+
+/**
+ * The user's transactions as records, chunk by chunk (listingChunks).
+ * NotFoundError, before anything is read, when `accountId` is not one of theirs.
  */
 export async function transactionChunks(
   ports: Pick<DomainPorts, "store" | "rates">,
@@ -48,16 +66,10 @@ export async function transactionChunks(
   const scope = personalScope(userId);
   if (query.accountId !== undefined && !(await ports.store.accounts.find(scope, query.accountId)))
     throw new NotFoundError(ACCOUNT_NOT_FOUND);
-  const filter = rowFilter(query);
+  const rows = listingChunks(ports, scope, rowFilter(query));
   async function* chunks(): AsyncGenerator<Transaction[]> {
-    let after: ListPosition | undefined;
-    for (;;) {
-      const rows = await ports.store.transactionList.chunk(scope, filter, after, LIST_CHUNK_ROWS);
-      if (rows.length > 0) yield rows.map((row) => transactionRecord(ports, row, currency));
-      const last = rows.at(-1);
-      if (!last || rows.length < LIST_CHUNK_ROWS) return;
-      after = { date: last.date, createdAt: last.created_at, id: last.id };
-    }
+    for await (const chunk of rows)
+      yield chunk.map((row) => transactionRecord(ports, row, currency));
   }
   return chunks();
 }

@@ -1,15 +1,20 @@
 import { randomUUID } from "node:crypto";
-import type { NewTransactionBody, Transaction, TransactionPatch } from "@talvoro/contract";
+import {
+  EVENT_TYPES,
+  type NewTransactionBody,
+  type Transaction,
+  type TransactionPatch,
+} from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
 import type { TransactionChange, TransactionListing } from "../store/transactionRepository.js";
 import { ownAccount } from "./accountAccess.js";
-import { announce } from "./announce.js";
+import { writeChange } from "./changes.js";
 import { openCategory } from "./categories.js";
 import { currencyMinorUnits } from "./currencies.js";
 import type { DisplayCurrency } from "./displayCurrency.js";
 import { NotFoundError, ValidationError } from "./errors.js";
 import { handEntryAmount } from "./handEntryAmount.js";
-import { detectRecurring } from "./recurring.js";
+import { detectRecurring, flaggedSeriesIds } from "./recurring.js";
 import { TRANSACTION_NOT_FOUND } from "./messages.js";
 import { formatMinor } from "./money.js";
 import type { DomainPorts } from "./ports.js";
@@ -21,12 +26,20 @@ export function transactionRecord(
   currency: DisplayCurrency,
 ): Transaction {
   const table = ports.rates.tableFor(row.date);
-  const amount = ports.rates.convert(row.amount_minor, row.account_currency, currency.code, table);
+  const ownDecimals = currencyMinorUnits(row.account_currency) ?? 2;
+  const rated = ports.rates.knows(row.account_currency);
+  // Without rates, the amount stays in the account's own currency and says so.
+  const amount = rated
+    ? formatMinor(
+        ports.rates.convert(row.amount_minor, row.account_currency, currency.code, table),
+        currency.decimals,
+      )
+    : formatMinor(row.amount_minor, ownDecimals);
   return {
     id: row.id,
     name: row.name,
     date: row.date,
-    amount: formatMinor(amount, currency.decimals),
+    amount,
     pending: row.pending === 1,
     accountId: row.account_id,
     accountName: row.account_name,
@@ -35,9 +48,10 @@ export function transactionRecord(
     type: row.type,
     confidence: row.confidence,
     recurring: row.recurring === 1,
-    originalAmount: formatMinor(row.amount_minor, currencyMinorUnits(row.account_currency) ?? 2),
+    originalAmount: formatMinor(row.amount_minor, ownDecimals),
     currency: row.account_currency,
     ratesDate: table.date,
+    ...(rated ? {} : { unratedCurrency: row.account_currency }),
   };
 }
 
@@ -59,7 +73,7 @@ export async function transactionOf(
  * institution reports.
  */
 export async function createTransaction(
-  ports: Pick<DomainPorts, "store" | "rates" | "clock" | "publish">,
+  ports: Pick<DomainPorts, "store" | "rates" | "clock" | "publish" | "changes">,
   userId: string,
   body: NewTransactionBody,
   currency: DisplayCurrency,
@@ -70,28 +84,33 @@ export async function createTransaction(
   if (!amount.ok) throw new ValidationError(amount.message);
   const category = await openCategory(ports.store, userId, body.category);
   const id = randomUUID();
-  await ports.store.transactions.insert({
-    id,
-    user_id: userId,
-    account_id: account.id,
-    external_id: null,
-    date: body.date,
-    name: body.name,
-    merchant: null,
-    amount_minor: amount.amountMinor,
-    pending: 0,
-    category,
-    type: amount.type,
-    confidence: null,
-    recurring: 0,
-    created_at: ports.clock.now().toISOString(),
-    // Typed by the user: their word from the start.
-    type_by_user: 1,
-    category_by_user: 1,
+  await writeChange(ports, async (trx) => {
+    await trx.transactions.insert({
+      id,
+      user_id: userId,
+      account_id: account.id,
+      external_id: null,
+      date: body.date,
+      name: body.name,
+      merchant: null,
+      amount_minor: amount.amountMinor,
+      pending: 0,
+      category,
+      type: amount.type,
+      confidence: null,
+      recurring: 0,
+      created_at: ports.clock.now().toISOString(),
+      // Typed by the user: their word from the start.
+      type_by_user: 1,
+      category_by_user: 1,
+    });
+    await trx.changes.record(userId, {
+      days: [body.date],
+      accountIds: [account.id],
+      events: [EVENT_TYPES.transactionsUpdated],
+    });
   });
   await detectRecurring(ports, userId);
-  await ports.store.snapshots.bumpState(userId, ports.clock.now().toISOString());
-  announce(ports.publish, userId, { transactions: true });
   return transactionOf(ports, userId, id, currency);
 }
 
@@ -102,7 +121,7 @@ export async function createTransaction(
  * off the recurring list keeps its series off.
  */
 export async function changeTransaction(
-  ports: Pick<DomainPorts, "store" | "rates" | "clock">,
+  ports: Pick<DomainPorts, "store" | "rates" | "clock" | "changes">,
   userId: string,
   id: string,
   patch: TransactionPatch,
@@ -125,26 +144,31 @@ export async function changeTransaction(
     change.recurring = 0;
     change.recurring_dismissed = 1;
   }
-  // The version goes up with the change, so cached cash-flow answers go.
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     // The shared demo account is put back later (demoReset.ts): it needs the row as it was.
     if (options.keepOriginal) await trx.demoOriginals.keep(userId, row.id);
     await trx.transactions.update(row.id, change);
-    await trx.snapshots.bumpState(userId, ports.clock.now().toISOString());
+    if (patch.recurring === false)
+      await trx.recurring.mark(userId, await flaggedSeriesIds(trx.recurring, userId, row), false);
+    await trx.changes.record(userId, {
+      days: [row.date],
+      accountIds: [row.account_id],
+      events: [EVENT_TYPES.transactionsUpdated],
+    });
   });
   return transactionOf(ports, userId, id, currency);
 }
 
 /** Deletes the transaction; a synced one leaves a tombstone so the next sync does not bring it back. */
 export async function deleteTransaction(
-  ports: Pick<DomainPorts, "store" | "clock">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
   id: string,
 ): Promise<void> {
   const row = await ports.store.transactions.find(personalScope(userId), id);
   if (!row) throw new NotFoundError(TRANSACTION_NOT_FOUND);
   const now = ports.clock.now().toISOString();
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     if (row.external_id !== null)
       await trx.transactions.addTombstone({
         account_id: row.account_id,
@@ -153,6 +177,10 @@ export async function deleteTransaction(
         deleted_at: now,
       });
     await trx.transactions.delete(row.id);
-    await trx.snapshots.bumpState(userId, now);
+    await trx.changes.record(userId, {
+      days: [row.date],
+      accountIds: [row.account_id],
+      events: [EVENT_TYPES.transactionsUpdated],
+    });
   });
 }

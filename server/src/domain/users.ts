@@ -1,7 +1,11 @@
+import { EVENT_TYPES } from "@talvoro/contract";
 import type { Metadata } from "../store/userRepository.js";
 import type { Clock } from "../clock.js";
 import { personalScope } from "../store/scope.js";
 import { announce } from "./announce.js";
+import { convertOwnBudgets } from "./budgets.js";
+import { writeChange } from "./changes.js";
+import { today } from "./days.js";
 import { forgetAtAggregator } from "./connections.js";
 import { leaveOnDeletion } from "./households.js";
 import { NotFoundError, ValidationError } from "./errors.js";
@@ -15,7 +19,7 @@ import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
  * their streams are told to read again.
  */
 export async function updateUserSettings(
-  ports: Pick<DomainPorts, "store" | "publish" | "clock">,
+  ports: Pick<DomainPorts, "store" | "publish" | "clock" | "changes" | "rates">,
   userId: string,
   body: unknown,
 ): Promise<Metadata> {
@@ -29,11 +33,19 @@ export async function updateUserSettings(
   let previousCurrency: unknown;
   const changesCurrency = () =>
     read.update.currency !== undefined && read.update.currency !== previousCurrency;
-  const metadata = await ports.store.transaction(async (trx) => {
+  const metadata = await writeChange(ports, async (trx) => {
     const changed = await trx.users.changeMetadata(userId, (current) => {
       previousCurrency = current.currency;
       return mergeSettings(current, read.update);
     });
+    const to = read.update.currency;
+    // Budgets are kept in the display currency: a new one converts them once, at today's rates.
+    if (changed && to !== undefined && changesCurrency()) {
+      const now = ports.clock.now().toISOString();
+      const day = today(ports.clock);
+      if ((await convertOwnBudgets(trx, ports.rates, userId, to, day, now)) > 0)
+        await trx.changes.record(userId, { events: [EVENT_TYPES.budgetsUpdated] });
+    }
     return changed;
   });
   if (!metadata) throw new NotFoundError(USER_NOT_FOUND);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { z } from "zod";
 import { CURRENCIES, currencyMinorUnits } from "../domain/currencies.js";
+import { scaledByLargestRemainder } from "../domain/largestRemainder.js";
 import { divideHalfEven } from "../domain/money.js";
 import shipped from "./rates.json" with { type: "json" };
 
@@ -33,6 +34,17 @@ export interface RateBook {
    * currency without rates.
    */
   convert(minor: number | bigint, from: string, to: string, table: RateTable): bigint;
+  /**
+   * Amounts of one currency converted so that they add up to the conversion
+   * of their sum (the figure a total of them shows): the rounding goes to the
+   * largest remainders.
+   */
+  convertParts(
+    minors: readonly (number | bigint)[],
+    from: string,
+    to: string,
+    table: RateTable,
+  ): bigint[];
 }
 
 export class RateFileError extends Error {
@@ -174,6 +186,12 @@ function createRateBook(tables: readonly RateTable[]): RateBook {
       if (from === to) return BigInt(minor);
       const { numerator, denominator } = factorOf(table, from, to);
       return divideHalfEven(BigInt(minor) * numerator, denominator);
+    },
+    convertParts(minors, from, to, table) {
+      const parts = minors.map((minor) => BigInt(minor));
+      if (from === to) return parts;
+      const { numerator, denominator } = factorOf(table, from, to);
+      return scaledByLargestRemainder(parts, numerator, denominator);
     },
   };
 }

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import {
   API_PATHS,
+  BUDGET_PATHS,
   CATEGORY_PATHS,
   HOUSEHOLD_PATHS,
   RULE_PATHS,
@@ -106,6 +107,11 @@ describe("DELETE /auth/account", () => {
       .where("user_id", "=", leaving.userId)
       .executeTakeFirstOrThrow();
     await t.store.demoOriginals.keep(leaving.userId, kept.id);
+    // A budget of their own.
+    expectStatus(
+      await call(t, leaving, "PUT", BUDGET_PATHS.budget("Groceries"), { amount: "300.00" }),
+      200,
+    );
     // A household of their own, with an invitation out.
     expectStatus(
       await call(t, leaving, "POST", HOUSEHOLD_PATHS.invite, { email: uniqueEmail("asked") }),

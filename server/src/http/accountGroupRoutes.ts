@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { accountGroupsQuerySchema } from "@talvoro/contract";
+import { accountGroupsQuerySchema, accountGroupsResponseSchema } from "@talvoro/contract";
+import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { accountGroupsAnswer } from "../domain/accounts.js";
 import { scopedRead } from "../domain/scopedRead.js";
@@ -22,7 +23,12 @@ export async function accountGroupRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get(
     "/account-groups",
-    { schema: { querystring: accountGroupsQuerySchema } },
+    {
+      schema: {
+        querystring: accountGroupsQuerySchema,
+        response: { 200: accountGroupsResponseSchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const includeErrors = request.query.includeErrors === "true";
@@ -30,7 +36,14 @@ export async function accountGroupRoutes(
       const read = await scopedRead(services, userId, request.query.scope, context, {
         freshSnapshots: false,
       });
-      const key = `groups|${userId}|${read.versions}|${context.currency.code}|${context.ratesDate}|${includeErrors}`;
+      const key = answerKey(
+        "groups",
+        userId,
+        read.versions,
+        context.currency.code,
+        context.ratesDate,
+        includeErrors,
+      );
       return sendCachedAnswer(reply, cache, key, () =>
         accountGroupsAnswer(services, userId, read.scope, context.currency, includeErrors),
       );

@@ -2,7 +2,7 @@ import type { FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { Clock } from "../clock.js";
 import { comparableAddress } from "../identity/emailAddress.js";
 import { identityErrors } from "../identity/identityError.js";
-import { hashSecret } from "../identity/secretTokens.js";
+import { hashSecret } from "../identity/oneTimeTokens.js";
 import type { AttemptCounterRepository } from "../store/attemptCounterRepository.js";
 
 export interface AttemptLimits {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { SignJWT } from "jose";
-import { ACCOUNT_PATHS, API_PATHS, IDENTITY_PATHS } from "@talvoro/contract";
+import { ACCOUNT_PATHS, API_PATHS, APP_SETTINGS_PATH, IDENTITY_PATHS } from "@talvoro/contract";
 import { createManualAccount } from "../../test/accountClient.js";
 import { demoUser, keyHeaders, signedUpUser, uniqueEmail } from "../../test/identityClient.js";
 import { fillParams, routeRecorder, type TableRoute } from "../../test/routeTable.js";
@@ -41,6 +41,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   [`GET ${IDENTITY_PATHS.resetPassword}`]: "the mailed one-time reset token is the credential",
   [`POST ${IDENTITY_PATHS.resetPassword}`]: "the mailed one-time reset token is the credential",
   [`GET ${IDENTITY_PATHS.verifyEmail}`]: "the mailed one-time verification token is the credential",
+  [`GET ${APP_SETTINGS_PATH}`]:
+    "the app's public settings, which a page loads before anyone signs in",
   "GET /*": "the web app's static files",
 };
 

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { CASH_FLOW_PATHS, cashFlowQuerySchema } from "@talvoro/contract";
+import {
+  apiErrorBodySchema,
+  CASH_FLOW_PATHS,
+  cashFlowQuerySchema,
+  cashFlowSummarySchema,
+  categorySpendingListSchema,
+  transactionListSchema,
+} from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
+import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import { reconciliationQueue } from "../domain/reconciliation.js";
@@ -21,7 +29,12 @@ export async function cashFlowRoutes(
   // With scope=household, every member's totals; spending by category stays the user's own.
   api.get(
     CASH_FLOW_PATHS.summary(),
-    { schema: { querystring: cashFlowQuerySchema } },
+    {
+      schema: {
+        querystring: cashFlowQuerySchema,
+        response: { 200: cashFlowSummarySchema, 400: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
@@ -30,8 +43,15 @@ export async function cashFlowRoutes(
       const read = await scopedRead(services, userId, request.query.scope, context, {
         freshSnapshots: false,
       });
-      // Every write of a user's transactions bumps their version, so a kept answer is current.
-      const key = `cash-flow|${userId}|${read.versions}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      // Every write of a user's transactions raises their version, so a kept answer is current.
+      const key = answerKey(
+        "cash-flow",
+        userId,
+        read.versions,
+        context.currency.code,
+        period.startDate,
+        period.endDate,
+      );
       return sendCachedAnswer(reply, cache, key, async () => ({
         body: await cashFlowOf(services, read.scope, context.currency, period, read.memberVersions),
         cacheable: true,
@@ -41,13 +61,25 @@ export async function cashFlowRoutes(
 
   api.get(
     CASH_FLOW_PATHS.categories(),
-    { schema: { querystring: cashFlowQuerySchema } },
+    {
+      schema: {
+        querystring: cashFlowQuerySchema,
+        response: { 200: categorySpendingListSchema, 400: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      const key = `spending|${userId}|${context.version}|${context.currency.code}|${period.startDate}|${period.endDate}`;
+      const key = answerKey(
+        "spending",
+        userId,
+        context.version,
+        context.currency.code,
+        period.startDate,
+        period.endDate,
+      );
       return sendCachedAnswer(reply, cache, key, async () => ({
         body: await spendingByCategory(services, userId, context.currency, period, context.version),
         cacheable: true,
@@ -55,7 +87,8 @@ export async function cashFlowRoutes(
     },
   );
 
-  api.get(CASH_FLOW_PATHS.reconciliation, async (request) => {
+  const queue = { schema: { response: { 200: transactionListSchema } } };
+  api.get(CASH_FLOW_PATHS.reconciliation, queue, async (request) => {
     const userId = requestUserId(request);
     const context = await requestContext(services, request, { freshSnapshots: false });
     return reconciliationQueue(services, userId, context.currency);

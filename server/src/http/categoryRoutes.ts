@@ -1,6 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { categoriesQuerySchema, categoryBodySchema, categoryParamsSchema } from "@talvoro/contract";
+import {
+  categoriesQuerySchema,
+  categoryBodySchema,
+  categoryListSchema,
+  categoryParamsSchema,
+  categorySchema,
+  noContentSchema,
+} from "@talvoro/contract";
 import {
   categoryNames,
   createCategory,
@@ -19,14 +26,20 @@ export async function categoryRoutes(
   const { services } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const guarded = { config: { demoGuarded: true } };
+  const named = { response: { 200: categorySchema, 201: categorySchema } };
 
-  api.get("/categories", { schema: { querystring: categoriesQuerySchema } }, async (request) =>
-    categoryNames(services, requestUserId(request), { system: request.query.system !== "false" }),
+  api.get(
+    "/categories",
+    { schema: { querystring: categoriesQuerySchema, response: { 200: categoryListSchema } } },
+    async (request) =>
+      categoryNames(services, requestUserId(request), {
+        system: request.query.system !== "false",
+      }),
   );
 
   api.post(
     "/categories",
-    { ...guarded, schema: { body: categoryBodySchema } },
+    { ...guarded, schema: { body: categoryBodySchema, ...named } },
     async (request, reply) => {
       await createCategory(services, requestUserId(request), request.body.name);
       return reply.status(201).send({ name: request.body.name });
@@ -36,7 +49,7 @@ export async function categoryRoutes(
   // Not guarded for the demo account: its screen sends a rename like anyone's.
   api.put(
     "/categories/:name",
-    { schema: { params: categoryParamsSchema, body: categoryBodySchema } },
+    { schema: { params: categoryParamsSchema, body: categoryBodySchema, ...named } },
     async (request) => {
       await renameCategory(
         services,
@@ -50,7 +63,10 @@ export async function categoryRoutes(
 
   api.delete(
     "/categories/:name",
-    { ...guarded, schema: { params: categoryParamsSchema } },
+    {
+      ...guarded,
+      schema: { params: categoryParamsSchema, response: { 204: noContentSchema } },
+    },
     async (request, reply) => {
       await deleteCategory(services, requestUserId(request), request.params.name);
       return reply.status(204).send();

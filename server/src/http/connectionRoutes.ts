@@ -1,9 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
+  apiErrorBodySchema,
+  connectionListSchema,
+  connectionSchema,
   exchangeTokenBodySchema,
   idParamsSchema,
   linkTokenBodySchema,
+  linkTokenResponseSchema,
+  okBodySchema,
+  portalUrlResponseSchema,
   type OkBody,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
@@ -27,7 +33,12 @@ export async function connectionRoutes(
 
   api.post(
     "/plaid/link-token",
-    { schema: { body: linkTokenBodySchema } },
+    {
+      schema: {
+        body: linkTokenBodySchema,
+        response: { 200: linkTokenResponseSchema, 403: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       if (request.body.userId !== userId)
@@ -39,7 +50,10 @@ export async function connectionRoutes(
 
   api.post(
     "/plaid/exchange-token",
-    { config: { demoGuarded: true }, schema: { body: exchangeTokenBodySchema } },
+    {
+      config: { demoGuarded: true },
+      schema: { body: exchangeTokenBodySchema, response: { 201: connectionSchema } },
+    },
     async (request, reply) => {
       // The institution is the aggregator's word, not the body's.
       const connection = await exchangePublicToken(
@@ -51,20 +65,31 @@ export async function connectionRoutes(
     },
   );
 
-  app.get("/snaptrade/portal-url", { config: { demoGuarded: true } }, async (request) => {
-    const redirectURI = await services.aggregators.brokerage.portalUrl({
-      userId: requestUserId(request),
-      publicUrl: options.publicUrl,
-    });
-    return { redirectURI };
-  });
+  api.get(
+    "/snaptrade/portal-url",
+    { config: { demoGuarded: true }, schema: { response: { 200: portalUrlResponseSchema } } },
+    async (request) => {
+      const redirectURI = await services.aggregators.brokerage.portalUrl({
+        userId: requestUserId(request),
+        publicUrl: options.publicUrl,
+      });
+      return { redirectURI };
+    },
+  );
 
-  app.get("/connections", async (request) => connectionList(services, requestUserId(request)));
+  api.get(
+    "/connections",
+    { schema: { response: { 200: connectionListSchema } } },
+    async (request) => connectionList(services, requestUserId(request)),
+  );
 
   // `type` is echoed back by the app; the id alone names the connection.
   api.delete(
     "/connections/:id",
-    { config: { demoGuarded: true }, schema: { params: idParamsSchema } },
+    {
+      config: { demoGuarded: true },
+      schema: { params: idParamsSchema, response: { 202: okBodySchema } },
+    },
     async (request, reply) => {
       await disconnectConnection(services, requestUserId(request), request.params.id);
       const body: OkBody = { ok: true };

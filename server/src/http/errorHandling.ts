@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import {
   hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
   validatorCompiler,
   type ZodFastifySchemaValidationError,
 } from "fastify-type-provider-zod";
@@ -83,6 +84,8 @@ function refusalOf(error: FastifyError | DomainError): Refusal | undefined {
  */
 export function useJsonErrors(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
+  // A route's `response` schemas write its answers: one that does not match is a 500 of ours.
+  app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(
     (error: FastifyError | DomainError | IdentityError | LinkFlowError, request, reply) => {
       if (error instanceof IdentityError)

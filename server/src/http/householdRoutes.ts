@@ -5,7 +5,11 @@ import {
   householdAcceptBodySchema,
   householdDeclineBodySchema,
   householdInviteBodySchema,
+  householdInviteSchema,
+  householdResponseSchema,
   idParamsSchema,
+  okBodySchema,
+  pendingHouseholdInvitesSchema,
   type HouseholdInvite,
   type HouseholdResponse,
   type OkBody,
@@ -37,18 +41,27 @@ export async function householdRoutes(
   const byId = { params: idParamsSchema };
   // The shared demo account neither invites nor joins anyone.
   const guarded = { config: { demoGuarded: true } };
+  const ok = { response: { 200: okBodySchema } };
 
-  api.get(HOUSEHOLD_PATHS.my, async (request): Promise<HouseholdResponse> =>
-    myHousehold(services, requestUserId(request)),
+  api.get(
+    HOUSEHOLD_PATHS.my,
+    { schema: { response: { 200: householdResponseSchema } } },
+    async (request): Promise<HouseholdResponse> => myHousehold(services, requestUserId(request)),
   );
 
-  api.get(HOUSEHOLD_PATHS.pendingInvites, async (request): Promise<PendingHouseholdInvite[]> =>
-    pendingInvites(services, requestUserId(request)),
+  api.get(
+    HOUSEHOLD_PATHS.pendingInvites,
+    { schema: { response: { 200: pendingHouseholdInvitesSchema } } },
+    async (request): Promise<PendingHouseholdInvite[]> =>
+      pendingInvites(services, requestUserId(request)),
   );
 
   api.post(
     HOUSEHOLD_PATHS.invite,
-    { ...guarded, schema: { body: householdInviteBodySchema } },
+    {
+      ...guarded,
+      schema: { body: householdInviteBodySchema, response: { 201: householdInviteSchema } },
+    },
     async (request, reply) => {
       const invite: HouseholdInvite = await inviteMember(
         services,
@@ -60,29 +73,37 @@ export async function householdRoutes(
     },
   );
 
-  api.delete("/household/invite/:id", { schema: byId }, async (request): Promise<OkBody> => {
-    await withdrawInvite(services, requestUserId(request), request.params.id);
-    return { ok: true };
-  });
+  api.delete(
+    "/household/invite/:id",
+    { schema: { ...byId, ...ok } },
+    async (request): Promise<OkBody> => {
+      await withdrawInvite(services, requestUserId(request), request.params.id);
+      return { ok: true };
+    },
+  );
 
-  api.delete("/household/member/:id", { schema: byId }, async (request): Promise<OkBody> => {
-    await removeMember(services, requestUserId(request), request.params.id);
-    return { ok: true };
-  });
+  api.delete(
+    "/household/member/:id",
+    { schema: { ...byId, ...ok } },
+    async (request): Promise<OkBody> => {
+      await removeMember(services, requestUserId(request), request.params.id);
+      return { ok: true };
+    },
+  );
 
-  api.delete(HOUSEHOLD_PATHS.leave, async (request): Promise<OkBody> => {
+  api.delete(HOUSEHOLD_PATHS.leave, { schema: ok }, async (request): Promise<OkBody> => {
     await leaveHousehold(services, requestUserId(request));
     return { ok: true };
   });
 
-  api.delete(HOUSEHOLD_PATHS.dissolve, async (request): Promise<OkBody> => {
+  api.delete(HOUSEHOLD_PATHS.dissolve, { schema: ok }, async (request): Promise<OkBody> => {
     await dissolveHousehold(services, requestUserId(request));
     return { ok: true };
   });
 
   api.patch(
     HOUSEHOLD_PATHS.accept,
-    { ...guarded, schema: { body: householdAcceptBodySchema } },
+    { ...guarded, schema: { body: householdAcceptBodySchema, ...ok } },
     async (request): Promise<OkBody> => {
       await acceptInvite(services, requestUserId(request), request.body.token);
       return { ok: true };
@@ -91,7 +112,7 @@ export async function householdRoutes(
 
   api.patch(
     HOUSEHOLD_PATHS.decline,
-    { ...guarded, schema: { body: householdDeclineBodySchema } },
+    { ...guarded, schema: { body: householdDeclineBodySchema, ...ok } },
     async (request): Promise<OkBody> => {
       await declineInvite(services, requestUserId(request), request.body.token);
       return { ok: true };

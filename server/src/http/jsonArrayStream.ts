@@ -15,7 +15,10 @@ function itemText(item: unknown): string {
   return JSON.stringify(present);
 }
 
-async function* arrayText(chunks: AsyncIterable<readonly unknown[]>): AsyncGenerator<string> {
+/** A JSON array's text, a piece per chunk. */
+export async function* jsonArrayText(
+  chunks: AsyncIterable<readonly unknown[]>,
+): AsyncGenerator<string> {
   yield "[";
   let first = true;
   for await (const chunk of chunks) {
@@ -25,8 +28,6 @@ async function* arrayText(chunks: AsyncIterable<readonly unknown[]>): AsyncGener
       first = false;
     }
     if (text !== "") yield text;
-    // Other requests get their turn between chunks.
-    await nextTurn();
   }
   yield "]";
 }
@@ -40,8 +41,46 @@ export function sendJsonArray(
   reply: FastifyReply,
   chunks: AsyncIterable<readonly unknown[]>,
 ): FastifyReply {
-  reply.type("application/json; charset=utf-8");
-  return reply.send(
-    Readable.from(arrayText(chunks), { objectMode: false, highWaterMark: 64 * 1024 }),
-  );
+  return sendTextStream(reply, "application/json; charset=utf-8", jsonArrayText(chunks));
+}
+
+/**
+ * Sends text as it is made, piece by piece, with the same bounds as a JSON
+ * array: the next piece is made only when the socket has taken the last.
+ * Other requests get their turn between pieces.
+ */
+export function sendTextStream(
+  reply: FastifyReply,
+  contentType: string,
+  pieces: AsyncIterable<string>,
+): FastifyReply {
+  reply.type(contentType);
+  return reply.send(Readable.from(taking(pieces), { objectMode: false, highWaterMark: 64 * 1024 }));
+}
+
+async function* taking(pieces: AsyncIterable<string>): AsyncGenerator<string> {
+  for await (const piece of pieces) {
+    yield piece;
+    // Other requests get their turn between pieces (a piece is a chunk of rows read).
+    await nextTurn();
+  }
+}
+
+/**
+ * One JSON object: the fields of `head` as they are, then each streamed
+ * field's array chunk by chunk (jsonArrayText).
+ */
+export async function* jsonDocumentText(
+  head: Record<string, unknown>,
+  streamed: Record<string, AsyncIterable<readonly unknown[]>>,
+): AsyncGenerator<string> {
+  const text = JSON.stringify(head);
+  yield text.slice(0, -1);
+  let first = text === "{}";
+  for (const [key, chunks] of Object.entries(streamed)) {
+    yield `${first ? "" : ","}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonArrayText(chunks);
+  }
+  yield "}";
 }

@@ -187,7 +187,9 @@ describe("mail without SMTP", () => {
       const logged = log.lines
         .map((line) => JSON.parse(line) as { msg?: string; file?: string })
         .filter((entry) => entry.msg === "mail written to the outbox")
-        .map((entry) => entry.file);
+        .map((entry) => entry.file)
+        // Two mails written at once may finish, and log, in either order.
+        .sort();
       assert.deepEqual(
         logged,
         names.map((name) => join(t.settings.mail.outboxDir, name)),

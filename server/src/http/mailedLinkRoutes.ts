@@ -5,6 +5,7 @@ import { IDENTITY_PATHS, type VerificationMailSent } from "@talvoro/contract";
 import type { EmailVerification } from "../identity/emailVerification.js";
 import { normaliseEmailAddress } from "../identity/emailAddress.js";
 import { IdentityError, identityErrors } from "../identity/identityError.js";
+import { OneTimeTokenError } from "../identity/oneTimeTokens.js";
 import type { PasswordReset } from "../identity/passwordReset.js";
 import type { Mailer } from "../mail/mailer.js";
 import { DEMO_REFUSAL_MESSAGE } from "./demoGuard.js";
@@ -45,6 +46,16 @@ const newPasswordFormSchema = z.object({
   confirmation: z.string().max(1024).optional(),
 });
 
+/** What `work` gives, or `refused` when it refuses the link's token. */
+async function refusedAs<T>(refused: T, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof OneTimeTokenError) return refused;
+    throw error;
+  }
+}
+
 /**
  * The pages of mailed links (address verification, password reset) and the
  * account portal that asks for a reset. Registered inside the identity
@@ -80,7 +91,7 @@ export async function mailedLinkRoutes(
   app.get(IDENTITY_PATHS.verifyEmail, page, async (request, reply) => {
     const query = tokenQuerySchema.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
-    const verified = token ? await verification.verify(token) : false;
+    const verified = token ? await refusedAs(false, () => verification.verify(token)) : false;
     return verified
       ? sendIdentityPage(reply, 200, renderVerifiedPage())
       : sendIdentityPage(reply, 400, renderSpentVerificationLinkPage());
@@ -112,7 +123,10 @@ export async function mailedLinkRoutes(
   app.get(IDENTITY_PATHS.resetPassword, page, async (request, reply) => {
     const query = tokenQuerySchema.safeParse(request.query);
     const token = query.success ? query.data.token : undefined;
-    if (!token || !(await passwordReset.isUsable(token))) {
+    const usable = token
+      ? await refusedAs(false, () => passwordReset.checkUsable(token).then(() => true))
+      : false;
+    if (!token || !usable) {
       return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
     }
     return sendIdentityPage(reply, 200, renderNewPasswordPage({ token }));
@@ -129,8 +143,13 @@ export async function mailedLinkRoutes(
       // The page has no script: a typing slip is caught here, before the link is spent.
       const confirmation = (form.success ? form.data.confirmation : undefined) ?? "";
       if (confirmation !== password) {
-        if (!(await passwordReset.isUsable(token))) {
-          return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
+        try {
+          await passwordReset.checkUsable(token);
+        } catch (error) {
+          if (error instanceof OneTimeTokenError) {
+            return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
+          }
+          throw error;
         }
         const message = "The two passwords do not match.";
         return sendIdentityPage(reply, 422, renderNewPasswordPage({ token, error: message }));
@@ -143,7 +162,7 @@ export async function mailedLinkRoutes(
           const message = "Password must be at least 8 characters.";
           return sendIdentityPage(reply, 422, renderNewPasswordPage({ token, error: message }));
         }
-        if (error instanceof IdentityError && error.code === "reset_link_invalid") {
+        if (error instanceof OneTimeTokenError) {
           return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
         }
         throw error;

@@ -2,12 +2,19 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import {
   ACCOUNT_PATHS,
+  CASH_FLOW_PATHS,
+  TRANSACTION_PATHS,
+  accountDetailSchema,
   accountGroupsResponseSchema,
+  cashFlowSummarySchema,
   connectionSchema,
   institutionSchema,
   snapshotsResponseSchema,
+  transactionListSchema,
 } from "@talvoro/contract";
+import type { AccountBase } from "plaid";
 import { z } from "zod";
+import { updateBankWebhookAddresses } from "../domain/bankWebhookAddress.js";
 import { syncConnection } from "../domain/connectionSync.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import { startPlaidFake, type PlaidFake } from "../../test/fakes/plaidFake.js";
@@ -304,7 +311,7 @@ describe("syncing through Plaid", () => {
 
   it("retries a rate-limited sync with backoff inside the task", async () => {
     const user = await newUser();
-    fake.failNext("/transactions/sync", "RATE_LIMIT_EXCEEDED", { times: 2 });
+    fake.failNext("/transactions/sync", "TRANSACTIONS_SYNC_LIMIT", { times: 2 });
     const { connection } = await linkPlaidBank(t, fake, user);
     await settle(t);
     const row = await connectionRow(String(connection.id));
@@ -313,16 +320,19 @@ describe("syncing through Plaid", () => {
     assert.equal((await rowsOf(String(connection.id))).length, 6);
   });
 
+  // Plaid's code, and what the connection reports.
   const reported = [
-    ["INSTITUTION_DOWN", "INSTITUTION_DOWN"],
-    ["INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING"],
-    ["RATE_LIMIT_EXCEEDED (past every retry)", "RATE_LIMIT_EXCEEDED"],
+    ["INSTITUTION_DOWN", "INSTITUTION_DOWN", "INSTITUTION_DOWN"],
+    ["INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING", "INSTITUTION_NOT_RESPONDING"],
+    ["a rate limit (past every retry)", "TRANSACTIONS_SYNC_LIMIT", "RATE_LIMIT_EXCEEDED"],
   ] as const;
-  for (const [name, code] of reported)
+  for (const [name, plaidCode, code] of reported)
     it(`reports ${name} on the connection, and the next sync clears it`, async () => {
       const user = await newUser();
       // A rate limit is tried four times in all; the others once.
-      fake.failNext("/transactions/sync", code, { times: code === "RATE_LIMIT_EXCEEDED" ? 4 : 1 });
+      fake.failNext("/transactions/sync", plaidCode, {
+        times: code === "RATE_LIMIT_EXCEEDED" ? 4 : 1,
+      });
       const { connection } = await linkPlaidBank(t, fake, user);
       await settle(t);
       const id = String(connection.id);
@@ -398,5 +408,222 @@ describe("syncing through Plaid", () => {
       .parse((await call(t, user, "GET", "/connections")).json());
     assert.equal(list.length, 0);
     assert.equal((await rowsOf(String(connection.id))).length, 0);
+  });
+});
+
+describe("Plaid's words on accounts, errors and paginations", () => {
+  it("restarts an update cut off between pages from its first cursor, through a mutation", async () => {
+    const user = await newUser();
+    // The second page of the first sync fails: the first page is written, its cursor is not.
+    fake.failNext("/transactions/sync", "INSTITUTION_DOWN", { after: 1 });
+    const { connection, handle } = await linkPlaidBank(t, fake, user, { pageSize: 2 });
+    await settle(t);
+    const id = String(connection.id);
+    assert.equal((await connectionRow(id)).error_code, "INSTITUTION_DOWN");
+    assert.equal((await connectionRow(id)).cursor, null, "the update's first cursor stays");
+    assert.equal((await rowsOf(id)).length, 2);
+    // The data moves while the next sync pages: Plaid refuses the cursors of that pagination.
+    handle.mutateDuringPaginationOnce();
+    const before = fake.requestsTo("/transactions/sync").length;
+    assert.equal(await sync(id), "synced");
+    const cursors = fake
+      .requestsTo("/transactions/sync")
+      .slice(before)
+      .map((r) => r.body.cursor);
+    assert.deepEqual(
+      cursors.filter((c) => c === undefined).length,
+      2,
+      "begun and restarted from the first cursor",
+    );
+    const rows = await rowsOf(id);
+    assert.equal(rows.length, 6);
+    assert.equal(new Set(rows.map((r) => r.externalId)).size, 6, "no duplicates");
+    assert.ok(rows.some((r) => r.name.endsWith("(updated)")));
+  });
+
+  it("reads every account from /accounts/get: without transactions, investments at their holdings' value, a card without current", async () => {
+    const user = await newUser();
+    const accounts = [
+      {
+        account_id: "acc_chk",
+        name: "Checking",
+        type: "depository",
+        subtype: "checking",
+        current: 100,
+      },
+      {
+        account_id: "acc_sav",
+        name: "Quiet Savings",
+        type: "depository",
+        subtype: "savings",
+        current: 5000,
+      },
+      {
+        account_id: "acc_inv",
+        name: "Brokerage",
+        type: "investment",
+        subtype: "brokerage",
+        current: 900,
+        holdings_value: 1234.56,
+      },
+      // Available credit 4,000 of a 5,000 limit: 1,000 owed, never 4,000.
+      {
+        account_id: "acc_card",
+        name: "Silent Card",
+        type: "credit",
+        subtype: "credit card",
+        current: null,
+        available: 4000,
+        limit: 5000,
+      },
+    ] as const;
+    const { connection } = await linkPlaidBank(t, fake, user, {
+      accounts: accounts.map((a) => ({
+        ...a,
+        type: a.type as AccountBase["type"],
+        subtype: a.subtype as AccountBase["subtype"],
+      })),
+      products: ["transactions", "investments"],
+      transactions: [{ account_id: "acc_chk", amount: 5, date: "2026-01-02", name: "COFFEE" }],
+    });
+    await settle(t);
+    const stored = await t.db
+      .selectFrom("accounts")
+      .select(["name", "balance_minor"])
+      .where("connection_id", "=", String(connection.id))
+      .orderBy("name")
+      .execute();
+    assert.deepEqual(stored, [
+      { name: "Brokerage", balance_minor: 123_456 },
+      { name: "Checking", balance_minor: 10_000 },
+      { name: "Quiet Savings", balance_minor: 500_000 },
+      { name: "Silent Card", balance_minor: -100_000 },
+    ]);
+    // The sync itself named only the checking account.
+    assert.ok(fake.requestsTo("/accounts/get").length > 0);
+    assert.ok(fake.requestsTo("/investments/holdings/get").length > 0);
+  });
+
+  for (const code of ["USER_PERMISSION_REVOKED", "USER_ACCOUNT_REVOKED", "ITEM_LOCKED"])
+    it(`shows ${code} as needing repair, with an update-mode token that names no webhook`, async () => {
+      const user = await newUser();
+      const { connection, handle } = await linkPlaidBank(t, fake, user);
+      await settle(t);
+      handle.requireLogin(code);
+      assert.equal(await sync(String(connection.id)), "needs-repair");
+      const before = fake.requestsTo("/link/token/create").length;
+      const groups = accountGroupsResponseSchema.parse(
+        expectStatus(
+          await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")),
+          200,
+        ).json(),
+      );
+      assert.equal(groups.errors?.length, 1);
+      assert.match(groups.errors?.[0]?.metadata.linkToken ?? "", /^link-sandbox-/);
+      const [request] = fake.requestsTo("/link/token/create").slice(before);
+      assert.equal(request?.body.access_token, handle.item.accessToken);
+      assert.equal(request?.body.webhook, undefined, "update mode keeps the item's webhook");
+    });
+
+  it("keeps an account in an unofficial currency, shown in its own code and counted in no total", async () => {
+    const user = await newUser();
+    const day = (n: number) =>
+      new Date(t.clock.now().getTime() - n * 86_400_000).toISOString().slice(0, 10);
+    const depository = "depository" as AccountBase["type"];
+    const violationsBefore = fake.violations.length;
+    const { connection } = await linkPlaidBank(t, fake, user, {
+      accounts: [
+        { account_id: "acc_usd", name: "Checking", type: depository, current: 100 },
+        {
+          account_id: "acc_btc",
+          name: "Coin Wallet",
+          type: depository,
+          current: 0.5,
+          unofficial_currency_code: "BTC",
+        },
+      ],
+      transactions: [
+        { account_id: "acc_usd", amount: 40, date: day(3), name: "GROCER" },
+        { account_id: "acc_btc", amount: -0.25, date: day(2), name: "COIN IN" },
+        { account_id: "acc_btc", amount: 0.1, date: day(1), name: "COIN OUT" },
+      ],
+    });
+    await settle(t);
+    const read = async <T>(path: string, schema: z.ZodType<T>): Promise<T> =>
+      schema.parse(expectStatus(await call(t, user, "GET", path), 200).json());
+
+    const stored = await rowsOf(String(connection.id));
+    // Kept, in BTC's hundredths (the minor unit of a code without one of its own).
+    assert.deepEqual(stored.map((r) => [r.name, r.amountMinor]).sort(), [
+      ["COIN IN", 25],
+      ["COIN OUT", -10],
+      ["GROCER", -4000],
+    ]);
+
+    const groups = await read(ACCOUNT_PATHS.accountGroups("personal"), accountGroupsResponseSchema);
+    const [cash] = groups.accountGroups;
+    assert.equal(cash?.total, "100.00", "the wallet is not summed in");
+    const wallet = cash?.members.find((m) => m.name === "Coin Wallet");
+    assert.equal(wallet?.balance, "0.50");
+    assert.equal(wallet?.unratedCurrency, "BTC");
+    assert.equal(cash?.members.find((m) => m.name === "Checking")?.unratedCurrency, undefined);
+
+    const detail = await read(ACCOUNT_PATHS.account(String(wallet?.id)), accountDetailSchema);
+    assert.deepEqual(
+      [detail.balance, detail.originalBalance, detail.currency, detail.unratedCurrency],
+      ["0.50", "0.50", "BTC", "BTC"],
+    );
+
+    const list = await read(TRANSACTION_PATHS.list(), transactionListSchema);
+    const byName = new Map(list.map((tx) => [tx.name, tx]));
+    assert.deepEqual(
+      [byName.get("COIN IN")?.amount, byName.get("COIN IN")?.unratedCurrency],
+      ["0.25", "BTC"],
+    );
+    assert.equal(byName.get("GROCER")?.unratedCurrency, undefined);
+
+    const flow = await read(
+      CASH_FLOW_PATHS.summary({ startDate: day(10), endDate: day(0) }),
+      cashFlowSummarySchema,
+    );
+    assert.deepEqual([flow.income, flow.expenses], ["0.00", "40.00"]);
+
+    const snapshots = await read(
+      ACCOUNT_PATHS.netWorthSnapshots({ startDate: day(10) }),
+      snapshotsResponseSchema,
+    );
+    assert.equal(snapshots.snapshots.at(-1)?.balance, "100.00");
+    // The fake's BTC account and transactions hold against Plaid's definition.
+    assert.deepEqual(fake.violations.slice(violationsBefore), []);
+  });
+
+  it("sends no deprecated option with /transactions/sync", async () => {
+    const user = await newUser();
+    const before = fake.requestsTo("/transactions/sync").length;
+    await linkPlaidBank(t, fake, user);
+    await settle(t);
+    for (const request of fake.requestsTo("/transactions/sync").slice(before))
+      assert.equal(request.body.options, undefined);
+  });
+
+  it("gives the items linked under an older webhook address the current one, once", async () => {
+    const user = await newUser();
+    const { connection, handle } = await linkPlaidBank(t, fake, user);
+    await settle(t);
+    const id = String(connection.id);
+    assert.equal((await connectionRow(id)).webhook_url, "http://127.0.0.1:9/webhooks/plaid");
+    await t.db
+      .updateTable("connections")
+      .set({ webhook_url: "http://127.0.0.1:8/old/webhooks/plaid" })
+      .where("id", "=", id)
+      .execute();
+    assert.ok((await updateBankWebhookAddresses(t.app.accountServices)) >= 1);
+    assert.equal(handle.item.webhook, "http://127.0.0.1:9/webhooks/plaid");
+    assert.equal((await connectionRow(id)).webhook_url, "http://127.0.0.1:9/webhooks/plaid");
+    assert.equal(
+      await updateBankWebhookAddresses(t.app.accountServices),
+      0,
+      "nothing changed since",
+    );
   });
 });

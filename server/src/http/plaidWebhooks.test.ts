@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { ACCOUNT_PATHS, accountGroupsResponseSchema } from "@talvoro/contract";
 import { Configuration, PlaidApi, SandboxItemFireWebhookRequestWebhookCodeEnum } from "plaid";
+import { syncConnection } from "../domain/connectionSync.js";
 import { TASK_KINDS } from "../domain/taskKinds.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import {
@@ -155,27 +156,61 @@ describe("Plaid webhooks", () => {
   });
 
   for (const code of ["PENDING_EXPIRATION", "PENDING_DISCONNECT"])
-    it(`mark the connection as needing repair on ${code}`, async () => {
-      const { connectionId, handle } = await linked();
-      const body = {
-        webhook_type: "ITEM",
-        webhook_code: code,
-        item_id: handle.item.itemId,
-        consent_expiration_time: "2026-01-12T00:00:00Z",
-        environment: "sandbox",
-      };
+    it(`keep the warning of ${code} through later syncs, with when access ends, until LOGIN_REPAIRED`, async () => {
+      const { user, connectionId, handle } = await linked();
+      const body = fake.webhookBody(handle.item.itemId, code);
+      const endsAt = String(body.consent_expiration_time ?? body.disconnect_time);
       assert.equal((await fake.sendWebhook(serverUrl, body)).status, 200);
-      assert.equal((await connectionState(connectionId)).errorCode, "ITEM_LOGIN_REQUIRED");
+      const errorsNow = async () =>
+        accountGroupsResponseSchema.parse(
+          expectStatus(
+            await call(t, user, "GET", ACCOUNT_PATHS.accountGroups("personal")),
+            200,
+          ).json(),
+        ).errors ?? [];
+      // The login still works: an ordinary sync goes through, and the warning stays.
+      assert.equal(await syncConnection(t.app.accountServices, connectionId), "synced");
+      assert.deepEqual(await connectionState(connectionId), { status: "ACTIVE", errorCode: null });
+      const [warned] = await errorsNow();
+      assert.equal(warned?.accessEndsAt, new Date(endsAt).toISOString());
+      assert.match(warned?.metadata.linkToken ?? "", /^link-sandbox-/);
+      const repaired = fake.webhookBody(handle.item.itemId, "LOGIN_REPAIRED");
+      assert.equal((await fake.sendWebhook(serverUrl, repaired)).status, 200);
+      await settle(t);
+      assert.deepEqual(await errorsNow(), []);
     });
+
+  for (const code of ["USER_PERMISSION_REVOKED", "USER_ACCOUNT_REVOKED"])
+    it(`show the reconnect card on ${code}`, async () => {
+      const { connectionId, handle } = await linked();
+      const sent = await fake.sendWebhook(serverUrl, fake.webhookBody(handle.item.itemId, code));
+      assert.equal(sent.status, 200);
+      assert.deepEqual(await connectionState(connectionId), {
+        status: "ERROR",
+        errorCode: "ITEM_LOGIN_REQUIRED",
+      });
+    });
+
+  it("answer 503 while Plaid's key cannot be fetched (its rate limit), and take the retry", async () => {
+    // A server of its own: its key cache is empty.
+    const other = await createPlaidTestApp(fake);
+    try {
+      const url = await other.app.listen({ host: "127.0.0.1", port: 0 });
+      fake.failNext("/webhook_verification_key/get", "RATE_LIMIT");
+      const body = syncUpdates("item_unknown");
+      const iat = Math.floor(other.clock.now().getTime() / 1000);
+      assert.equal((await fake.sendWebhook(url, body, { iat })).status, 503);
+      // Not remembered as an unknown key: Plaid's retry is verified.
+      assert.equal((await fake.sendWebhook(url, body, { iat })).status, 200);
+    } finally {
+      await other.close();
+    }
+  });
 
   it("clear the repair and sync when Plaid says the login was repaired", async () => {
     const { connectionId, handle } = await linked();
     await fake.sendWebhook(serverUrl, loginRequired(handle.item.itemId));
-    const body = {
-      webhook_type: "ITEM",
-      webhook_code: "LOGIN_REPAIRED",
-      item_id: handle.item.itemId,
-    };
+    const body = fake.webhookBody(handle.item.itemId, "LOGIN_REPAIRED");
     assert.equal((await fake.sendWebhook(serverUrl, body)).status, 200);
     await settle(t);
     assert.deepEqual(await connectionState(connectionId), { status: "ACTIVE", errorCode: null });

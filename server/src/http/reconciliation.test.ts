@@ -5,7 +5,10 @@ import {
   CASH_FLOW_PATHS,
   EVENT_TYPES,
   TRANSACTION_PATHS,
+  daysBefore,
+  formatDay,
   transactionListSchema,
+  utcDayOf,
   type Transaction,
 } from "@talvoro/contract";
 import { syncConnection } from "../domain/connectionSync.js";
@@ -64,7 +67,7 @@ describe("the reconciliation queue", () => {
   });
   after(async () => t?.close());
 
-  it("queues, by default, the posted transactions the categoriser was not sure of, oldest first", async () => {
+  it("queues, by default, the posted transactions of the last 30 days before the link that the categoriser was not sure of, oldest first", async () => {
     const waiting = await queue();
     assert.ok(waiting.length > 0);
     for (const tx of waiting) {
@@ -73,10 +76,17 @@ describe("the reconciliation queue", () => {
     }
     const dates = waiting.map((tx) => tx.date ?? "");
     assert.deepEqual(dates, [...dates].sort());
+    // Linked today: what is dated before the thirtieth day back arrived confirmed.
+    const queueFrom = daysBefore(formatDay(utcDayOf(t.clock.now())), 30);
     const unsure = (await all()).filter(
       (tx) => !tx.pending && (tx.confidence === "LOW" || tx.confidence === "MEDIUM"),
     );
-    assert.deepEqual(new Set(ids(waiting)), new Set(ids(unsure)));
+    const older = unsure.filter((tx) => (tx.date ?? "") < queueFrom);
+    assert.ok(older.length > 0, "the year of history holds older unsure transactions");
+    assert.deepEqual(
+      new Set(ids(waiting)),
+      new Set(ids(unsure.filter((tx) => (tx.date ?? "") >= queueFrom))),
+    );
     assert.deepEqual(await queue(other), []);
   });
 

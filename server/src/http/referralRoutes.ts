@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { API_PATHS, referralBodySchema, type OkBody } from "@talvoro/contract";
+import { API_PATHS, okBodySchema, referralBodySchema, type OkBody } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { recordReferral } from "../domain/referrals.js";
 import { requestUserId } from "./requestUser.js";
@@ -15,7 +15,7 @@ export async function referralRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.post(
     API_PATHS.referral,
-    { schema: { body: referralBodySchema } },
+    { schema: { body: referralBodySchema, response: { 200: okBodySchema } } },
     async (request): Promise<OkBody> => {
       const outcome = await recordReferral(services, {
         referredUserId: requestUserId(request),

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { ruleBodySchema, ruleParamsSchema } from "@talvoro/contract";
+import {
+  noContentSchema,
+  ruleBodySchema,
+  ruleListSchema,
+  ruleParamsSchema,
+  ruleSchema,
+} from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { createRule, deleteRule, replaceRule, ruleList, ruleOf } from "../domain/rules.js";
 import "./demoGuard.js";
@@ -15,27 +21,39 @@ export async function ruleRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   const guarded = { config: { demoGuarded: true } };
   const byId = { params: ruleParamsSchema };
+  const one = { response: { 200: ruleSchema, 201: ruleSchema } };
 
-  api.get("/rules", async (request) => ruleList(services, requestUserId(request)));
+  api.get("/rules", { schema: { response: { 200: ruleListSchema } } }, async (request) =>
+    ruleList(services, requestUserId(request)),
+  );
 
-  api.get("/rules/:id", { schema: byId }, async (request) =>
+  api.get("/rules/:id", { schema: { ...byId, ...one } }, async (request) =>
     ruleOf(services, requestUserId(request), request.params.id),
   );
 
-  api.post("/rules", { ...guarded, schema: { body: ruleBodySchema } }, async (request, reply) => {
-    const rule = await createRule(services, requestUserId(request), request.body);
-    return reply.status(201).send(rule);
-  });
+  api.post(
+    "/rules",
+    { ...guarded, schema: { body: ruleBodySchema, ...one } },
+    async (request, reply) => {
+      const rule = await createRule(services, requestUserId(request), request.body);
+      return reply.status(201).send(rule);
+    },
+  );
 
   api.put(
     "/rules/:id",
-    { ...guarded, schema: { ...byId, body: ruleBodySchema } },
+    { ...guarded, schema: { ...byId, body: ruleBodySchema, ...one } },
     async (request) =>
       replaceRule(services, requestUserId(request), request.params.id, request.body),
   );
 
-  api.delete("/rules/:id", { ...guarded, schema: byId }, async (request, reply) => {
-    await deleteRule(services, requestUserId(request), request.params.id);
-    return reply.status(204).send();
-  });
+  const noContent = { response: { 204: noContentSchema } };
+  api.delete(
+    "/rules/:id",
+    { ...guarded, schema: { ...byId, ...noContent } },
+    async (request, reply) => {
+      await deleteRule(services, requestUserId(request), request.params.id);
+      return reply.status(204).send();
+    },
+  );
 }

@@ -2,12 +2,16 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
   monthBeforeRunningOver,
+  apiErrorBodySchema,
   snapshotsQuerySchema,
+  snapshotsResponseSchema,
   type SnapshotsResponse,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { scopedRead } from "../domain/scopedRead.js";
-import { accountSnapshots, netWorthSnapshots, type Period } from "../domain/snapshots.js";
+import { answerKey } from "../domain/changes.js";
+import type { Period } from "../domain/days.js";
+import { accountSnapshots, netWorthSnapshots } from "../domain/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestContext } from "./requestContext.js";
@@ -34,7 +38,12 @@ export async function snapshotRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get(
     "/snapshots/daily",
-    { schema: { querystring: snapshotsQuerySchema } },
+    {
+      schema: {
+        querystring: snapshotsQuerySchema,
+        response: { 200: snapshotsResponseSchema, 400: apiErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: true });
@@ -49,7 +58,16 @@ export async function snapshotRoutes(
         context,
         { freshSnapshots: accountId === undefined },
       );
-      const key = `snapshots|${userId}|${read.versions}|${context.currency.code}|${context.day}|${accountId ?? ""}|${period.startDate}|${period.endDate}`;
+      const key = answerKey(
+        "snapshots",
+        userId,
+        read.versions,
+        context.currency.code,
+        context.day,
+        accountId ?? "",
+        period.startDate,
+        period.endDate,
+      );
       return sendCachedAnswer(reply, cache, key, async () => {
         const snapshots =
           accountId === undefined

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { transactionsQuerySchema } from "@talvoro/contract";
+import { transactionListSchema, transactionsQuerySchema } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { recurringTransactions } from "../domain/recurringList.js";
 import { transactionChunks } from "../domain/transactionStream.js";
@@ -30,9 +30,14 @@ export async function transactionListRoutes(
     },
   );
 
-  api.get("/transactions/recurring", async (request) => {
-    const userId = requestUserId(request);
-    const context = await requestContext(services, request, { freshSnapshots: false });
-    return recurringTransactions(services, userId, context.currency);
-  });
+  // The list above is streamed row by row: its rows are the contract's by construction.
+  api.get(
+    "/transactions/recurring",
+    { schema: { response: { 200: transactionListSchema } } },
+    async (request) => {
+      const userId = requestUserId(request);
+      const context = await requestContext(services, request, { freshSnapshots: false });
+      return recurringTransactions(services, userId, context.currency);
+    },
+  );
 }

@@ -3,8 +3,10 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
   idParamsSchema,
   newTransactionBodySchema,
+  noContentSchema,
   transactionDeleteQuerySchema,
   transactionPatchSchema,
+  transactionSchema,
 } from "@talvoro/contract";
 import { putDemoBackWhenQueueEmpty, type DemoIdentity } from "../domain/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
@@ -27,16 +29,18 @@ export async function transactionRoutes(
 
   // The list and the recurring list are served by transactionListRoutes.ts.
   const api = app.withTypeProvider<ZodTypeProvider>();
-  api.get("/transactions/:id", { schema: { params: idParamsSchema } }, async (request) => {
+  const one = { response: { 200: transactionSchema, 201: transactionSchema } };
+  api.get("/transactions/:id", { schema: { params: idParamsSchema, ...one } }, async (request) => {
     const userId = requestUserId(request);
     const context = await requestContext(services, request, { freshSnapshots: false });
     return transactionOf(services, userId, request.params.id, context.currency);
   });
 
   const guarded = { config: { demoGuarded: true } };
+  const noContent = { response: { 204: noContentSchema } };
   api.post(
     "/transactions",
-    { ...guarded, schema: { body: newTransactionBodySchema } },
+    { ...guarded, schema: { body: newTransactionBodySchema, ...one } },
     async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
@@ -50,7 +54,7 @@ export async function transactionRoutes(
     {
       // The reconciliation queue's Submit stays open to the demo account; other edits do not.
       config: { demoGuarded: (body: unknown) => !isReconciling(body) },
-      schema: { params: idParamsSchema, body: transactionPatchSchema },
+      schema: { params: idParamsSchema, body: transactionPatchSchema, ...one },
     },
     async (request) => {
       const userId = requestUserId(request);
@@ -78,7 +82,7 @@ export async function transactionRoutes(
 
   api.delete(
     "/transactions",
-    { ...guarded, schema: { querystring: transactionDeleteQuerySchema } },
+    { ...guarded, schema: { querystring: transactionDeleteQuerySchema, ...noContent } },
     async (request, reply) => {
       await deleteTransaction(services, requestUserId(request), request.query.ids);
       return reply.status(204).send();

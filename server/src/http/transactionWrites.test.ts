@@ -244,6 +244,49 @@ describe("transaction writes", () => {
     });
   });
 
+  it("takes the whole series off the recurring list at once, and it stays off", async () => {
+    const account = await createManualAccount(t, user, {
+      name: "Card",
+      balance: "0",
+      type: "credit",
+    });
+    const add = (name: string, amount: string, date: string) =>
+      addTransaction(t, user, {
+        name,
+        amount,
+        date,
+        accountId: String(account.id),
+        category: "subscriptions",
+      });
+    const recurringNames = async () =>
+      transactionListSchema
+        .parse(expectStatus(await call(t, user, "GET", TRANSACTION_PATHS.recurring), 200).json())
+        .filter((tx) => tx.accountId === account.id)
+        .map((tx) => `${tx.name} ${tx.date}`)
+        .sort();
+    const months = ["2025-09-03", "2025-10-03", "2025-11-03", "2025-12-03"];
+    const gym = [];
+    for (const date of months) {
+      gym.push(await add("Gym", "-30", date));
+      await add("Streaming", "-12.99", date);
+    }
+    assert.equal((await recurringNames()).length, 8);
+
+    const swiped = gym[1];
+    assert.ok(swiped);
+    expectStatus(
+      await call(t, user, "PATCH", TRANSACTION_PATHS.transaction(swiped.id), { recurring: false }),
+      200,
+    );
+    const streaming = months.map((date) => `Streaming ${date}`);
+    assert.deepEqual(await recurringNames(), streaming);
+    for (const tx of gym) assert.equal((await transactionOf(t, user, tx.id)).recurring, false);
+
+    // A later entry runs detection again: the series does not come back.
+    await add("Gym", "-30", "2026-01-03");
+    assert.deepEqual(await recurringNames(), streaming);
+  });
+
   it("refuses bad changes with a message and changes nothing", async () => {
     const tx = await addTransaction(t, user, entry());
     const cases: [string, object, RegExp][] = [

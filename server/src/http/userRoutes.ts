@@ -1,6 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
-import { API_PATHS, userSettingsUpdateSchema, type OkBody } from "@talvoro/contract";
+import {
+  API_PATHS,
+  okBodySchema,
+  storedMetadataSchema,
+  userSettingsUpdateSchema,
+  type OkBody,
+} from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
 import { deleteAccount, updateUserSettings } from "../domain/users.js";
 import "./demoGuard.js";
@@ -16,13 +22,16 @@ export async function userRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.patch(
     API_PATHS.users,
-    { config: { demoGuarded: true }, schema: { body: userSettingsUpdateSchema } },
+    {
+      config: { demoGuarded: true },
+      schema: { body: userSettingsUpdateSchema, response: { 200: storedMetadataSchema } },
+    },
     async (request) => updateUserSettings(services, requestUserId(request), request.body),
   );
 
-  app.delete(
+  api.delete(
     API_PATHS.account,
-    { config: { demoGuarded: true } },
+    { config: { demoGuarded: true }, schema: { response: { 200: okBodySchema } } },
     async (request): Promise<OkBody> => {
       await deleteAccount(services, requestUserId(request));
       return { ok: true };

@@ -12,9 +12,13 @@ import {
   gunzipSync,
   gzipSync,
 } from "node:zlib";
+import { runInNewContext } from "node:vm";
 import {
   API_PATHS,
+  APP_SETTINGS_GLOBAL,
+  APP_SETTINGS_PATH,
   IDENTITY_PATHS,
+  appSettingsSchema,
   apiErrorBodySchema,
   currencyListSchema,
 } from "@talvoro/contract";
@@ -33,6 +37,10 @@ describe("web app next to the API", () => {
     mkdirSync(join(webDir, "_expo"));
     writeFileSync(join(webDir, "index.html"), INDEX);
     writeFileSync(join(webDir, "_expo", "entry.js"), "console.log('bundle')");
+    writeFileSync(join(webDir, "sw.js"), "self.addEventListener('fetch', () => {})");
+    writeFileSync(join(webDir, "manifest.webmanifest"), '{"name":"Talvoro"}');
+    mkdirSync(join(webDir, "icons"));
+    writeFileSync(join(webDir, "icons", "icon-192.png"), "png");
     t = await createTestApp({ env: { TALVORO_WEB_DIR: webDir } });
   });
   after(async () => {
@@ -75,10 +83,39 @@ describe("web app next to the API", () => {
     }
   });
 
+  it("hands the app this server's public settings at run time, revalidated on every open", async () => {
+    const res = await get(APP_SETTINGS_PATH, { accept: "*/*" });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers["content-type"]), /^text\/javascript/);
+    assert.equal(res.headers["cache-control"], "no-cache");
+    const window: Record<string, unknown> = {};
+    runInNewContext(res.body, { window });
+    const { identity, demo } = t.settings;
+    assert.deepEqual(appSettingsSchema.strict().parse(window[APP_SETTINGS_GLOBAL]), {
+      identityPublishableKey: identity.kind === "own" ? (identity.publishableKey ?? "") : "",
+      demo: { email: demo.email, password: demo.password ?? "", userId: demo.userId },
+    });
+  });
+
   it("serves the app's files as they are", async () => {
     const res = await get("/_expo/entry.js", { accept: "*/*" });
     assert.equal(res.statusCode, 200);
     assert.equal(res.body, "console.log('bundle')");
+  });
+
+  it("serves what makes the app installable with its types, the worker revalidated from the root", async () => {
+    const files: [string, RegExp][] = [
+      ["/sw.js", /^(text|application)\/javascript/],
+      ["/manifest.webmanifest", /^application\/manifest\+json/],
+      ["/icons/icon-192.png", /^image\/png$/],
+    ];
+    for (const [url, type] of files) {
+      const res = await get(url, { accept: "*/*" });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers["content-type"]), type, url);
+      // A kept worker would hold every later export back; the browser must ask each time.
+      assert.equal(res.headers["cache-control"], "no-cache", url);
+    }
   });
 
   it("answers API calls with JSON on the same paths", async () => {

@@ -2,7 +2,9 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { APP_SETTINGS_PATH, type AppSettings } from "@talvoro/contract";
 import { prefersHtml } from "./acceptsHtml.js";
+import { appSettingsScript } from "./appSettingsScript.js";
 import { cacheControlFor, REVALIDATE } from "./webCaching.js";
 
 const INDEX = "index.html";
@@ -15,11 +17,22 @@ function sendIndex(reply: FastifyReply): FastifyReply {
  * Serves the exported web app from `webDir`: its files as they are (the
  * brotli or gzip sibling the export wrote, when the client takes it), and
  * index.html for every browser navigation that names no file, so deep links
- * such as /accounts/9 open the app (see `answerNotFound`).
+ * such as /accounts/9 open the app (see `answerNotFound`). The export is the
+ * same for every server; what belongs to this one (`appSettings`) goes out
+ * at run time as a small script that index.html loads before the bundle.
  */
-export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  appSettings: AppSettings,
+): Promise<void> {
   if (!existsSync(join(webDir, INDEX)))
     throw new Error(`TALVORO_WEB_DIR has no ${INDEX}: ${webDir}`);
+  const script = appSettingsScript(appSettings);
+  // Revalidated like the page: a restart with other settings is seen at the next open.
+  app.get(APP_SETTINGS_PATH, async (_request, reply) =>
+    reply.header("cache-control", REVALIDATE).type("text/javascript; charset=utf-8").send(script),
+  );
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: "/",

@@ -6,6 +6,9 @@ describe("cache policy of the web export's files", () => {
   const cases: [string, string][] = [
     ["/web/index.html", REVALIDATE],
     ["/web/favicon.ico", REVALIDATE],
+    // The service worker names the files of its export: a kept copy would hold every later one back.
+    ["/web/sw.js", REVALIDATE],
+    ["/web/manifest.webmanifest", REVALIDATE],
     ["/web/_expo/static/js/web/entry-3f1c2a9b8d7e6f5a4b3c2d1e0f9a8b7c.js", IMMUTABLE],
     ["/web/_expo/static/js/web/entry-3f1c2a9b8d7e6f5a4b3c2d1e0f9a8b7c.js.br", IMMUTABLE],
     ["/web/_expo/static/css/base-0a1b2c3d4e5f60718293a4b5c6d7e8f9.css.gz", IMMUTABLE],

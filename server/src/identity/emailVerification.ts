@@ -1,6 +1,5 @@
 import { IDENTITY_PATHS } from "@talvoro/contract";
-import { hashSecret } from "./secretTokens.js";
-import { newMailedLink, type MailedLinkDeps } from "./mailedLink.js";
+import { newMailedLink, spendMailToken, type MailedLinkDeps } from "./mailedLink.js";
 import { composeMail } from "../mail/composeMail.js";
 import type { OutgoingMail } from "../mail/mailer.js";
 
@@ -12,7 +11,11 @@ export interface EmailVerification {
    * mail) when that address is verified already. A failed delivery rejects.
    */
   send(userId: string): Promise<"sent" | "verified">;
-  /** Spends the link's token and verifies the address it went to; false when it is unknown, used or expired. */
+  /**
+   * Spends the link's token and verifies the address it went to; false when
+   * that address is gone. A `OneTimeTokenError` when the token is unknown,
+   * used or expired.
+   */
   verify(token: string): Promise<boolean>;
 }
 
@@ -47,10 +50,9 @@ export function createEmailVerification(deps: MailedLinkDeps): EmailVerification
 
     async verify(token) {
       const now = deps.clock.now().toISOString();
-      const spent = await mailTokens.consume(hashSecret(token), "verify", now);
-      if (!spent) return false;
+      const spent = await spendMailToken(mailTokens, "verify", token, now);
       // The address may have been removed meanwhile: then there is nothing to verify.
-      return users.markEmailVerified(spent.userId, spent.email, now);
+      return users.markEmailVerified(spent.user_id, spent.email, now);
     },
   };
 }

@@ -66,12 +66,6 @@ export const identityErrors = {
       "oauth_identity_mismatch",
       "This email address belongs to an account that signs in another way. Use the sign-in you chose when you joined.",
     ),
-  resetLinkInvalid: () =>
-    new IdentityError(
-      422,
-      "reset_link_invalid",
-      "This reset link has expired or was already used. Ask for a new one.",
-    ),
   verificationMailFailed: () =>
     new IdentityError(
       503,

@@ -13,7 +13,7 @@ import type { Metadata, UserRecord } from "../store/userRepository.js";
 import { normaliseEmailAddress } from "./emailAddress.js";
 import { identityErrors } from "./identityError.js";
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "./password.js";
-import { hashSecret, randomSecret, secretMatchesHash } from "./secretTokens.js";
+import { hashSecret, randomSecret, secretMatchesHash } from "./oneTimeTokens.js";
 import { signSessionToken } from "./sessionToken.js";
 import type { SigningKey } from "./signingKey.js";
 

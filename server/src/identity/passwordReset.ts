@@ -2,10 +2,14 @@ import { IDENTITY_PATHS, oauthStrategySchema } from "@talvoro/contract";
 import { normaliseEmailAddress } from "./emailAddress.js";
 import { identityErrors } from "./identityError.js";
 import { isAcceptablePassword } from "./identityService.js";
-import { newMailedLink, type MailedLinkDeps } from "./mailedLink.js";
+import {
+  newMailedLink,
+  spendMailToken,
+  usableMailToken,
+  type MailedLinkDeps,
+} from "./mailedLink.js";
 import { hashPassword } from "./password.js";
 import { providerName } from "./providerName.js";
-import { hashSecret } from "./secretTokens.js";
 import { composeMail } from "../mail/composeMail.js";
 import type { OutgoingMail } from "../mail/mailer.js";
 
@@ -18,11 +22,12 @@ export interface PasswordReset {
    * caller answers alike either way and sends the mail without waiting on it.
    */
   requestMail(emailText: string): Promise<OutgoingMail | undefined>;
-  /** Whether a reset link can still be used (its page shows the form or says why not). */
-  isUsable(token: string): Promise<boolean>;
+  /** Refuses a reset link that can no longer be used (its page shows the form or says why not). */
+  checkUsable(token: string): Promise<void>;
   /**
    * Sets the new password and ends every session of the user; the link and
-   * any other reset link of the user stop working. Gives the user's id.
+   * any other reset link of the user stop working. Gives the user's id; a
+   * `OneTimeTokenError` when the link no longer works.
    */
   reset(token: string, password: string): Promise<string>;
 }
@@ -76,27 +81,25 @@ export function createPasswordReset(deps: MailedLinkDeps & { demoUserId: string 
       return resetMail(email, link);
     },
 
-    isUsable: (token) => mailTokens.isUsable(hashSecret(token), "reset", now()),
+    async checkUsable(token) {
+      await usableMailToken(mailTokens, "reset", token, now());
+    },
 
     async reset(token, password) {
       if (!isAcceptablePassword(password)) throw identityErrors.passwordTooShort();
-      const tokenHash = hashSecret(token);
-      if (!(await mailTokens.isUsable(tokenHash, "reset", now()))) {
-        throw identityErrors.resetLinkInvalid();
-      }
+      await usableMailToken(mailTokens, "reset", token, now());
       // Hash before spending the link: a slow hash never holds SQLite's one connection.
       const hash = await hashPassword(password);
       const at = now();
       // All or nothing: a new password never stands beside the sessions it was to end.
       return deps.store.transaction(async (trx) => {
-        const spent = await trx.mailTokens.consume(tokenHash, "reset", at);
-        if (!spent) throw identityErrors.resetLinkInvalid();
-        await trx.users.setPasswordHash(spent.userId, hash, at);
-        await trx.sessions.revokeAllOfUser(spent.userId, at);
-        await trx.mailTokens.spendAll(spent.userId, "reset", at);
+        const spent = await spendMailToken(trx.mailTokens, "reset", token, at);
+        await trx.users.setPasswordHash(spent.user_id, hash, at);
+        await trx.sessions.revokeAllOfUser(spent.user_id, at);
+        await trx.mailTokens.spendAll(spent.user_id, "reset", at);
         // The mailed link reached the address, which is what verifying it shows.
-        await trx.users.markEmailVerified(spent.userId, spent.email, at);
-        return spent.userId;
+        await trx.users.markEmailVerified(spent.user_id, spent.email, at);
+        return spent.user_id;
       });
     },
   };

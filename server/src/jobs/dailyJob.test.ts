@@ -14,6 +14,7 @@ import {
   settle,
 } from "../../test/accountClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
+import type { Store, WriteRepositories } from "../store/store.js";
 import { DAILY_JOB_LOCK_KEY, runDailyJob } from "./dailyJob.js";
 import { msUntilNextRun } from "./dailySchedule.js";
 
@@ -141,22 +142,27 @@ describe("runDailyJob with a failing user", () => {
         log: Object.assign(Object.create(services.log) as typeof services.log, {
           error: (details: unknown) => logged.push(details),
         }),
-        store: {
-          ...store,
-          transaction: <T>(work: Parameters<typeof store.transaction<T>>[0]) =>
-            store.transaction((trx) =>
-              work({
-                ...trx,
-                snapshots: {
-                  ...trx.snapshots,
-                  replace: (userId, fromDay, rows) =>
-                    userId === broken
-                      ? Promise.reject(new Error("disk full"))
-                      : trx.snapshots.replace(userId, fromDay, rows),
-                },
-              }),
-            ),
-        },
+        // Over the real store, with the broken user's snapshot writes failing.
+        store: Object.create(store, {
+          write: {
+            value: <T>(now: string, work: (trx: WriteRepositories) => Promise<T>) =>
+              store.write(now, (trx) =>
+                work(
+                  Object.create(trx, {
+                    snapshots: {
+                      value: {
+                        ...trx.snapshots,
+                        replace: (...a: Parameters<typeof trx.snapshots.replace>) =>
+                          a[0] === broken
+                            ? Promise.reject(new Error("disk full"))
+                            : trx.snapshots.replace(...a),
+                      },
+                    },
+                  }) as WriteRepositories,
+                ),
+              ),
+          },
+        }) as Store,
       };
       const report = await runDailyJob(failing);
       assert.deepEqual([report.ran, report.users, report.usersFailed], [true, 2, 1]);

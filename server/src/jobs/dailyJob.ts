@@ -22,7 +22,16 @@ export interface DailyJobReport {
 
 export type DailyJobPorts = Pick<
   DomainPorts,
-  "store" | "clock" | "rates" | "locks" | "publish" | "aggregators" | "cipher" | "log" | "tasks"
+  | "store"
+  | "clock"
+  | "rates"
+  | "locks"
+  | "publish"
+  | "aggregators"
+  | "cipher"
+  | "log"
+  | "tasks"
+  | "changes"
 >;
 
 /**

@@ -32,6 +32,13 @@ export interface BalanceRepository {
   ): Promise<BalancePoint[]>;
   /** Every balance of one account. */
   historyOfAccount(scope: Scope, accountId: string): Promise<BalancePoint[]>;
+  /** Up to `limit` of one account's balances after `afterDay`, ascending, by its key's index. */
+  chunkOfAccount(
+    scope: Scope,
+    accountId: string,
+    afterDay: string | undefined,
+    limit: number,
+  ): Promise<BalancePoint[]>;
   /** The earliest day with a balance. */
   earliestDay(scope: Scope): Promise<string | undefined>;
 }
@@ -125,6 +132,16 @@ export function balanceRepository(db: Db): BalanceRepository {
         .where("account_id", "=", accountId)
         .where("user_id", "in", scope.userIds)
         .execute(),
+
+    chunkOfAccount(scope, accountId, afterDay, limit) {
+      let q = db
+        .selectFrom("daily_balances")
+        .select(["date", "balance_minor"])
+        .where("account_id", "=", accountId)
+        .where("user_id", "in", scope.userIds);
+      if (afterDay !== undefined) q = q.where("date", ">", afterDay);
+      return q.orderBy("date").limit(limit).execute();
+    },
 
     async earliestDay(scope) {
       const row = await db

@@ -1,11 +1,11 @@
-import type { Kysely } from "kysely";
+import type { Insertable, Kysely, Selectable } from "kysely";
 import { CONNECTION_STATUS, type ConnectionProvider } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { ConnectionsTable, Database } from "./schema.js";
 
 type Db = Kysely<Database>;
 
-export type ConnectionRow = ConnectionsTable;
+export type ConnectionRow = Selectable<ConnectionsTable>;
 
 export interface ConnectionWithInstitution extends ConnectionRow {
   institution_name: string | null;
@@ -13,7 +13,7 @@ export interface ConnectionWithInstitution extends ConnectionRow {
 }
 
 export interface ConnectionRepository {
-  insert(row: ConnectionRow): Promise<void>;
+  insert(row: Insertable<ConnectionsTable>): Promise<void>;
   /** The connection, or undefined (also when it is outside the scope). */
   find(scope: Scope, id: string): Promise<ConnectionRow | undefined>;
   /** Oldest first, with their institutions. */
@@ -29,7 +29,14 @@ export interface ConnectionRepository {
     patch: Partial<
       Pick<
         ConnectionRow,
-        "status" | "cursor" | "error_code" | "access_token_encrypted" | "institution_id"
+        | "status"
+        | "cursor"
+        | "error_code"
+        | "access_token_encrypted"
+        | "institution_id"
+        | "repair_warning"
+        | "access_ends_at"
+        | "webhook_url"
       >
     > & { updated_at: string },
   ): Promise<void>;

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database, MailTokenPurpose } from "./schema.js";
+import type { Database, MailTokenPurpose, MailTokensTable } from "./schema.js";
 
 type Db = Kysely<Database>;
 
@@ -13,32 +13,15 @@ export interface MailTokenRepository {
     now: string;
     expiresAt: string;
   }): Promise<void>;
-  /**
-   * Marks the token used and gives its user and address, or undefined when it
-   * is unknown, of another purpose, spent or expired. The conditional update
-   * keeps it single-use even when two requests race.
-   */
-  consume(
-    tokenHash: string,
-    purpose: MailTokenPurpose,
-    now: string,
-  ): Promise<{ userId: string; email: string } | undefined>;
-  /** Whether the token would be consumed now (the reset page checks before it shows its form). */
-  isUsable(tokenHash: string, purpose: MailTokenPurpose, now: string): Promise<boolean>;
+  /** The token of `purpose` with this hash, whatever its state (the token module judges it). */
+  find(tokenHash: string, purpose: MailTokenPurpose): Promise<MailTokensTable | undefined>;
+  /** Marks the token used if it was not yet; the conditional update keeps it single-use when two requests race. */
+  markUsed(tokenHash: string, now: string): Promise<boolean>;
   /** Spends every unused token of the user for `purpose` (a reset done makes the other links void). */
   spendAll(userId: string, purpose: MailTokenPurpose, now: string): Promise<void>;
 }
 
 export function mailTokenRepository(db: Db): MailTokenRepository {
-  const usable = (tokenHash: string, purpose: MailTokenPurpose, now: string) =>
-    db
-      .selectFrom("mail_tokens")
-      .select(["user_id", "email"])
-      .where("token_hash", "=", tokenHash)
-      .where("purpose", "=", purpose)
-      .where("used_at", "is", null)
-      .where("expires_at", ">", now);
-
   return {
     async insert(token) {
       await db
@@ -55,21 +38,22 @@ export function mailTokenRepository(db: Db): MailTokenRepository {
         .execute();
     },
 
-    async consume(tokenHash, purpose, now) {
-      const row = await usable(tokenHash, purpose, now).executeTakeFirst();
-      if (!row) return undefined;
+    find: (tokenHash, purpose) =>
+      db
+        .selectFrom("mail_tokens")
+        .selectAll()
+        .where("token_hash", "=", tokenHash)
+        .where("purpose", "=", purpose)
+        .executeTakeFirst(),
+
+    async markUsed(tokenHash, now) {
       const result = await db
         .updateTable("mail_tokens")
         .set({ used_at: now })
         .where("token_hash", "=", tokenHash)
         .where("used_at", "is", null)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return undefined;
-      return { userId: row.user_id, email: row.email };
-    },
-
-    async isUsable(tokenHash, purpose, now) {
-      return (await usable(tokenHash, purpose, now).executeTakeFirst()) !== undefined;
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async spendAll(userId, purpose, now) {

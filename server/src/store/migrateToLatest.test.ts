@@ -73,6 +73,7 @@ describe("migrateToLatest", () => {
         job_runs: 1,
         plaid_webhook_receipts: 0,
         attempt_counters: 0,
+        budgets: 0,
         users: 2,
       });
 

@@ -20,6 +20,8 @@ export interface RecurringRepository {
   candidates(userId: string, fromDay: string): Promise<RecurringCandidateRow[]>;
   /** Every transaction the user took off the recurring list, however old: their series stay off. */
   dismissed(userId: string): Promise<RecurringCandidateRow[]>;
+  /** The rows of the account still flagged recurring (a series lives on one account). */
+  flagged(userId: string, accountId: string): Promise<RecurringCandidateRow[]>;
   /** Sets the flag on the given rows of the user; never on one the user took off the list. */
   mark(userId: string, ids: readonly string[], recurring: boolean): Promise<void>;
 }
@@ -50,6 +52,15 @@ export function recurringRepository(db: Db): RecurringRepository {
         .select(COLUMNS)
         .where("user_id", "=", userId)
         .where("recurring_dismissed", "=", 1)
+        .execute(),
+
+    flagged: (userId, accountId) =>
+      db
+        .selectFrom("transactions")
+        .select(COLUMNS)
+        .where("user_id", "=", userId)
+        .where("account_id", "=", accountId)
+        .where("recurring", "=", 1)
         .execute(),
 
     async mark(userId, ids, recurring) {

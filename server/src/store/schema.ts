@@ -8,7 +8,7 @@ import type {
   RuleOperator,
   TransactionType,
 } from "@talvoro/contract";
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 /**
  * Row types as the database keeps them: text ids, ISO-8601 text timestamps,
@@ -106,6 +106,12 @@ export interface ConnectionsTable {
   access_token_encrypted: string;
   cursor: string | null;
   error_code: string | null;
+  /** PENDING_EXPIRATION or PENDING_DISCONNECT until the user repairs the login; no sync clears it. */
+  repair_warning: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the warned access ends (ISO date-time), if the aggregator said. */
+  access_ends_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The webhook address the aggregator was last given for the login. */
+  webhook_url: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -217,6 +223,21 @@ export interface CategoriesTable {
   /** `name` lower-cased: names differing only in case are one category. */
   name_key: string;
   created_at: string;
+}
+
+export interface BudgetsTable {
+  /** The user's id, or the household's. */
+  owner_id: string;
+  user_id: string | null;
+  household_id: string | null;
+  category: string;
+  /** `category` lower-cased, as category names compare. */
+  category_key: string;
+  amount_minor: number;
+  currency: string;
+  /** 0 or 1 */
+  roll_over: number;
+  updated_at: string;
 }
 
 export interface RulesTable {
@@ -384,6 +405,7 @@ export interface Database {
   snaptrade_users: SnaptradeUsersTable;
   categories: CategoriesTable;
   rules: RulesTable;
+  budgets: BudgetsTable;
   transaction_tombstones: TransactionTombstonesTable;
   tasks: TasksTable;
   households: HouseholdsTable;

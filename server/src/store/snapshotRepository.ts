@@ -16,7 +16,7 @@ export interface UserAccountState {
   snapshotThrough: string | null;
 }
 
-/** Stored daily net worth, and each user's account state row that versions it. */
+/** Stored daily net worth, and each user's account state row (its version rises with each change: store/changeLog.ts). */
 export interface SnapshotRepository {
   /** One indexed read: the user's settings and their account state (undefined: no such user). */
   readState(userId: string): Promise<UserAccountState | undefined>;
@@ -25,12 +25,6 @@ export interface SnapshotRepository {
    * the session is open (undefined: ended, unknown or another user's).
    */
   readStateOfSession(sessionId: string, userId: string): Promise<UserAccountState | undefined>;
-  /**
-   * Bumps the user's version, creating the row on first use. On PostgreSQL the
-   * update also holds the row lock until the transaction ends, which queues
-   * concurrent regenerations of one user.
-   */
-  bumpState(userId: string, now: string): Promise<void>;
   markGenerated(userId: string, through: string): Promise<void>;
   /**
    * Replaces the user's snapshots from `fromDay` through `toDay` (open-ended
@@ -91,28 +85,6 @@ export function snapshotRepository(db: Db): SnapshotRepository {
       );
       const row = result.rows[0];
       return row && stateOf(row);
-    },
-
-    async bumpState(userId, now) {
-      // Compiled once: every write of a user's records sends it.
-      await run("bump state", { userId, now }, (slot) =>
-        db
-          .insertInto("account_states")
-          .values({
-            user_id: slot("userId"),
-            version: 1,
-            snapshot_currency: null,
-            snapshot_through: null,
-            updated_at: slot("now"),
-          })
-          .onConflict((oc) =>
-            oc.column("user_id").doUpdateSet({
-              version: sql`account_states.version + 1`,
-              updated_at: slot("now"),
-            }),
-          )
-          .compile(),
-      );
     },
 
     async markGenerated(userId, through) {

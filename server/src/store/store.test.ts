@@ -1,57 +1,73 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { EVENT_TYPES } from "@talvoro/contract";
 import { createTestStore, insertUsers } from "../../test/testApp.js";
 
-describe("the store's word of changes", () => {
+describe("the store's record of a write", () => {
   const NOW = "2026-03-01T00:00:00.000Z";
   let t: Awaited<ReturnType<typeof createTestStore>>;
-  const heard: string[][] = [];
-  /** The versions the listener saw, to show it runs once the change is visible. */
-  const seen: number[] = [];
+  const versionOf = async (userId: string) =>
+    (await t.store.snapshots.readState(userId))?.version ?? -1;
   before(async () => {
     t = await createTestStore();
     await insertUsers(t.db, ["a", "b"], NOW);
-    t.store.afterChanges(async (userIds) => {
-      heard.push([...userIds].sort());
-      seen.push((await t.store.snapshots.readState(userIds[0] ?? ""))?.version ?? -1);
-    });
   });
   after(async () => {
     await t.close();
   });
 
-  it("tells a transaction's bumped users once, after it commits, before it returns", async () => {
-    heard.length = 0;
-    seen.length = 0;
-    await t.store.transaction(async (trx) => {
-      await trx.snapshots.bumpState("a", NOW);
-      await trx.snapshots.bumpState("b", NOW);
-      await trx.snapshots.bumpState("a", NOW);
-      assert.deepEqual(heard, [], "nothing before the commit");
+  it("names each changed user, day, account and event once, committed when it returns", async () => {
+    const [a, b] = [await versionOf("a"), await versionOf("b")];
+    const { value, change } = await t.store.write(NOW, async (trx) => {
+      await trx.changes.record("a", {
+        days: ["2026-02-01"],
+        accountIds: ["x"],
+        events: [EVENT_TYPES.transactionsUpdated],
+      });
+      await trx.changes.record("b", {
+        days: ["2026-02-02"],
+        events: [EVENT_TYPES.accountsUpdated],
+      });
+      await trx.changes.record("a", {
+        days: ["2026-02-01", "2026-02-03"],
+        accountIds: ["x", "y"],
+        events: [EVENT_TYPES.transactionsUpdated],
+      });
+      return "done";
     });
-    assert.deepEqual(heard, [["a", "b"]]);
-    assert.deepEqual(seen, [2], "the listener reads the committed version");
+    assert.equal(value, "done");
+    assert.deepEqual(change, {
+      userIds: ["a", "b"],
+      days: ["2026-02-01", "2026-02-02", "2026-02-03"],
+      accountIds: ["x", "y"],
+      events: [
+        { userId: "a", eventType: EVENT_TYPES.transactionsUpdated },
+        { userId: "b", eventType: EVENT_TYPES.accountsUpdated },
+      ],
+    });
+    // Each record raises the version: a concurrent reader never sees a change without a new one.
+    assert.deepEqual([await versionOf("a"), await versionOf("b")], [a + 2, b + 1]);
   });
 
-  it("tells nothing of a transaction rolled back, or of one that bumped nobody", async () => {
-    heard.length = 0;
+  it("raises no version of a write rolled back, and records nobody for a write that says nothing", async () => {
+    const before = await versionOf("a");
     await assert.rejects(
-      t.store.transaction(async (trx) => {
-        await trx.snapshots.bumpState("a", NOW);
+      t.store.write(NOW, async (trx) => {
+        await trx.changes.record("a");
         throw new Error("changed its mind");
       }),
       /changed its mind/,
     );
-    await t.store.transaction(async (trx) => trx.users.find("a"));
-    assert.deepEqual(heard, []);
-    assert.equal((await t.store.snapshots.readState("a"))?.version, 2);
+    const { change } = await t.store.write(NOW, async (trx) => trx.users.find("a"));
+    assert.deepEqual(change, { userIds: [], days: [], accountIds: [], events: [] });
+    assert.equal(await versionOf("a"), before);
   });
 
-  it("tells a bump outside a transaction at once", async () => {
-    heard.length = 0;
-    seen.length = 0;
-    await t.store.snapshots.bumpState("b", NOW);
-    assert.deepEqual(heard, [["b"]]);
-    assert.deepEqual(seen, [2]);
+  it("makes each repository once, on its first use", async () => {
+    assert.equal(t.store.users, t.store.users);
+    await t.store.transaction(async (trx) => {
+      assert.equal(trx.accounts, trx.accounts);
+      assert.notEqual(trx.accounts, t.store.accounts, "a transaction's own, over its connection");
+    });
   });
 });

@@ -5,7 +5,9 @@ import {
   type AttemptCounterRepository,
 } from "./attemptCounterRepository.js";
 import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
-import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
+import { budgetRepository, type BudgetRepository } from "./budgetRepository.js";
+import { cashFlowRepository, type CashFlowRepository } from "../cashFlow/cashFlowRepository.js";
+import { changeLog, noChange, type ChangeLog, type ChangeRecord } from "./changeLog.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";
 import { demoOriginalRepository, type DemoOriginalRepository } from "./demoOriginalRepository.js";
@@ -64,6 +66,7 @@ export interface Repositories {
   recurring: RecurringRepository;
   categories: CategoryRepository;
   rules: RuleRepository;
+  budgets: BudgetRepository;
   snapshots: SnapshotRepository;
   jobRuns: JobRunRepository;
   tasks: TaskRepository;
@@ -74,10 +77,25 @@ export interface Repositories {
   demoOriginals: DemoOriginalRepository;
 }
 
+/** A write's repositories, with the change log that records what it changes of a user's data. */
+export interface WriteRepositories extends Repositories {
+  changes: ChangeLog;
+}
+
 /** The repositories over one database, and the ways to run work on it as a unit. */
 export interface Store extends Repositories {
   /** Runs `work` in one transaction: every write through the given repositories commits together or not at all. */
   transaction<T>(work: (trx: Repositories) => Promise<T>): Promise<T>;
+  /**
+   * A write of user data: `work` runs in one transaction and records each
+   * user's change in `trx.changes` (`now` dates it). Once committed, the
+   * value comes back with the record of what changed; a rolled-back write
+   * records nothing. What follows a change is domain/changes.ts's.
+   */
+  write<T>(
+    now: string,
+    work: (trx: WriteRepositories) => Promise<T>,
+  ): Promise<{ value: T; change: ChangeRecord }>;
   /**
    * Runs `work` unless another process holds `lockKey` (undefined then). On
    * PostgreSQL a session advisory lock, taken and given back on one pooled
@@ -86,15 +104,7 @@ export interface Store extends Repositories {
    * other's work. SQLite serves one process, so there the work simply runs.
    */
   runExclusively<T>(lockKey: number, work: () => Promise<T>): Promise<T | undefined>;
-  /**
-   * `listener` hears of the users whose data version went up, once the
-   * write is committed and before the writer goes on: a transaction's users
-   * once it commits, a bump outside one at once. It must not throw.
-   */
-  afterChanges(listener: ChangeListener): void;
 }
-
-export type ChangeListener = (userIds: readonly string[]) => Promise<void>;
 
 /** How each repository is made over a database or a transaction. */
 const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repositories[K] } = {
@@ -116,6 +126,7 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
   recurring: recurringRepository,
   categories: categoryRepository,
   rules: ruleRepository,
+  budgets: budgetRepository,
   snapshots: snapshotRepository,
   jobRuns: jobRunRepository,
   tasks: taskRepository,
@@ -127,90 +138,150 @@ const REPOSITORIES: { [K in keyof Repositories]: (db: Kysely<Database>) => Repos
 };
 
 /**
- * A transaction's repositories, each made on its first use: a transaction
- * uses two or three, and making all of them cost every write about 25 KB
- * for the collector. Spreading it makes them all.
+ * Repositories each made on its first use: a transaction uses two or three,
+ * and making all of them cost every write about 25 KB for the collector.
+ * Getters on the prototype, so an instance holds only what it made.
  */
-function repositoriesOnUse(
-  db: Kysely<Database>,
-  bumped: (userId: string) => Promise<void>,
-): Repositories {
-  const made = new Map<string, unknown>();
-  const repository = (name: string | symbol): unknown => {
-    if (typeof name !== "string" || !Object.hasOwn(REPOSITORIES, name)) return undefined;
-    let found = made.get(name);
-    if (found === undefined) {
-      found =
-        name === "snapshots"
-          ? telling(REPOSITORIES.snapshots(db), bumped)
-          : REPOSITORIES[name as keyof Repositories](db);
-      made.set(name, found);
-    }
-    return found;
-  };
-  return new Proxy({} as Repositories, {
-    get: (_target, name) => repository(name),
-    has: (_target, name) => typeof name === "string" && Object.hasOwn(REPOSITORIES, name),
-    ownKeys: () => Object.keys(REPOSITORIES),
-    getOwnPropertyDescriptor: (_target, name) => {
-      const value = repository(name);
-      return value === undefined
-        ? undefined
-        : { value, enumerable: true, configurable: true, writable: false };
-    },
-  });
+class RepositoriesOnUse implements Repositories {
+  private readonly kept: Partial<Repositories> = {};
+  constructor(protected readonly db: Kysely<Database>) {}
+
+  private made<K extends keyof Repositories>(name: K): Repositories[K] {
+    const found = this.kept[name];
+    if (found !== undefined) return found;
+    const made = REPOSITORIES[name](this.db);
+    this.kept[name] = made;
+    return made;
+  }
+
+  get users() {
+    return this.made("users");
+  }
+  get sessions() {
+    return this.made("sessions");
+  }
+  get oauthCodes() {
+    return this.made("oauthCodes");
+  }
+  get oauthIdentities() {
+    return this.made("oauthIdentities");
+  }
+  get mailTokens() {
+    return this.made("mailTokens");
+  }
+  get referrals() {
+    return this.made("referrals");
+  }
+  get households() {
+    return this.made("households");
+  }
+  get institutions() {
+    return this.made("institutions");
+  }
+  get connections() {
+    return this.made("connections");
+  }
+  get accounts() {
+    return this.made("accounts");
+  }
+  get balances() {
+    return this.made("balances");
+  }
+  get transactions() {
+    return this.made("transactions");
+  }
+  get transactionList() {
+    return this.made("transactionList");
+  }
+  get cashFlow() {
+    return this.made("cashFlow");
+  }
+  get pendingPostings() {
+    return this.made("pendingPostings");
+  }
+  get recurring() {
+    return this.made("recurring");
+  }
+  get categories() {
+    return this.made("categories");
+  }
+  get rules() {
+    return this.made("rules");
+  }
+  get budgets() {
+    return this.made("budgets");
+  }
+  get snapshots() {
+    return this.made("snapshots");
+  }
+  get jobRuns() {
+    return this.made("jobRuns");
+  }
+  get tasks() {
+    return this.made("tasks");
+  }
+  get sandboxState() {
+    return this.made("sandboxState");
+  }
+  get webhookReceipts() {
+    return this.made("webhookReceipts");
+  }
+  get snaptradeUsers() {
+    return this.made("snaptradeUsers");
+  }
+  get attemptCounters() {
+    return this.made("attemptCounters");
+  }
+  get demoOriginals() {
+    return this.made("demoOriginals");
+  }
 }
 
-/** The snapshot repository, telling `bumped` of each version bump once it is done. */
-function telling(
-  snapshots: SnapshotRepository,
-  bumped: (userId: string) => Promise<void>,
-): SnapshotRepository {
-  return {
-    ...snapshots,
-    async bumpState(userId, now) {
-      await snapshots.bumpState(userId, now);
-      await bumped(userId);
-    },
-  };
+class WriteRepositoriesOnUse extends RepositoriesOnUse implements WriteRepositories {
+  readonly changes: ChangeLog;
+  constructor(db: Kysely<Database>, now: string, record: ChangeRecord) {
+    super(db);
+    this.changes = changeLog(db, now, record);
+  }
+}
+
+class DatabaseStore extends RepositoriesOnUse implements Store {
+  async transaction<T>(work: (trx: Repositories) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new RepositoriesOnUse(trx)));
+  }
+
+  async write<T>(
+    now: string,
+    work: (trx: WriteRepositories) => Promise<T>,
+  ): Promise<{ value: T; change: ChangeRecord }> {
+    const change = noChange();
+    const value = await this.db
+      .transaction()
+      .execute((trx) => work(new WriteRepositoriesOnUse(trx, now, change)));
+    return { value, change };
+  }
+
+  async runExclusively<T>(lockKey: number, work: () => Promise<T>): Promise<T | undefined> {
+    const db = this.db;
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
+    return db.connection().execute(async (connection) => {
+      const locked = await sql<{
+        locked: boolean;
+      }>`select pg_try_advisory_lock(${lockKey}, hashtext(current_schema())) as locked`.execute(
+        connection,
+      );
+      if (!locked.rows[0]?.locked) return undefined;
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(${lockKey}, hashtext(current_schema()))`.execute(
+          connection,
+        );
+      }
+    });
+  }
 }
 
 export function createStore(db: Kysely<Database>): Store {
-  const listeners: ChangeListener[] = [];
-  const tell = async (userIds: readonly string[]) => {
-    for (const listener of listeners) await listener(userIds);
-  };
-  return {
-    // Spread, so the store's own repositories are made once, up front.
-    ...repositoriesOnUse(db, (userId) => tell([userId])),
-    async transaction(work) {
-      const bumped = new Set<string>();
-      const done = await db
-        .transaction()
-        .execute((trx) => work(repositoriesOnUse(trx, async (userId) => void bumped.add(userId))));
-      if (bumped.size > 0) await tell([...bumped]);
-      return done;
-    },
-    afterChanges(listener) {
-      listeners.push(listener);
-    },
-    async runExclusively(lockKey, work) {
-      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
-      return db.connection().execute(async (connection) => {
-        const locked = await sql<{
-          locked: boolean;
-        }>`select pg_try_advisory_lock(${lockKey}, hashtext(current_schema())) as locked`.execute(
-          connection,
-        );
-        if (!locked.rows[0]?.locked) return undefined;
-        try {
-          return await work();
-        } finally {
-          await sql`select pg_advisory_unlock(${lockKey}, hashtext(current_schema()))`.execute(
-            connection,
-          );
-        }
-      });
-    },
-  };
+  return new DatabaseStore(db);
 }

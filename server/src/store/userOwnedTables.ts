@@ -13,6 +13,8 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
 }> = [
   { table: "tasks", columns: ["user_id"] },
   { table: "household_invitations", columns: ["invited_by"] },
+  // A household's budgets go with the household (cascade); a user's here.
+  { table: "budgets", columns: ["user_id"] },
   { table: "household_members", columns: ["user_id"] },
   // A household goes with its owner; its other members' rows go with it (cascade).
   { table: "households", columns: ["owner_id"] },

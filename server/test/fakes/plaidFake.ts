@@ -11,12 +11,20 @@ import type {
   RemovedTransaction,
   Transaction,
 } from "plaid";
+import { PLAID_COUNTRY_CODES } from "../../src/aggregators/plaidCountryCodes.js";
+import { faultsOf, plaidDefinition } from "./plaidDefinition.js";
 
 /**
  * A local stand-in for Plaid's HTTP API, written from its public API
  * reference: the endpoints our client calls, with their request checks,
  * response bodies and error shapes, plus scriptable items and webhooks signed
  * with the fake's own ES256 key. Listens on 127.0.0.1 only.
+ *
+ * With Plaid's OpenAPI definition at hand (plaidDefinition.ts), every request
+ * it receives, every answer it gives and every webhook it sends is checked
+ * against the definition's schemas; what does not hold is kept in
+ * `violations`, and `close()` fails naming it, so the fake cannot drift from
+ * Plaid and the server cannot send Plaid what it would refuse.
  */
 
 export const FAKE_CLIENT_ID = "fake-client-id";
@@ -56,9 +64,16 @@ export interface FakeAccountInput {
   mask?: string | null;
   type: AccountBase["type"];
   subtype?: AccountBase["subtype"];
-  /** Plaid's sign: what is owed on a card or loan is positive. */
-  current: number;
-  iso_currency_code?: string;
+  /** Plaid's sign: what is owed on a card or loan is positive. Null where the institution gives none. */
+  current: number | null;
+  /** `current` unless given (for a card: what can still be spent). */
+  available?: number | null;
+  limit?: number | null;
+  /** "USD" unless given; null with an `unofficial_currency_code` (BTC, say). */
+  iso_currency_code?: string | null;
+  unofficial_currency_code?: string | null;
+  /** An investment account's value as /investments/holdings/get gives it (fresher than `current`). */
+  holdings_value?: number;
 }
 
 type Change =
@@ -71,13 +86,14 @@ export interface FakeRequest {
   body: Record<string, unknown>;
 }
 
-/** A failure the fake answers once (or `times` times) on the next matching call. */
+/** A failure the fake answers once (or `times` times) on a matching call, after `after` answered ones. */
 export interface ScriptedFailure {
   path: string;
   error_type: string;
   error_code: string;
   status: number;
   times: number;
+  after: number;
 }
 
 export interface FakeItem {
@@ -87,6 +103,8 @@ export interface FakeItem {
   clientUserId: string | null;
   webhook: string | null;
   accounts: AccountBase[];
+  /** When the item's consent ends (Europe), as /item/get says it; null when it does not. */
+  consentExpirationTime: string | null;
   /** The item's error (ITEM_LOGIN_REQUIRED and the like), or null when healthy. */
   error: { error_type: string; error_code: string } | null;
   removed: boolean;
@@ -97,6 +115,17 @@ export interface FakeItem {
   changes: Change[];
   /** Cursors handed out with has_more true: a call with one of them is in mid-pagination. */
   midCursors: Set<string>;
+  /**
+   * Mid-pagination cursors of an update whose data moved: Plaid refuses them for good,
+   * and only the update's first cursor starts the pagination again.
+   */
+  staleCursors: Set<string>;
+  /** Counts the mutations during pagination: a restarted pagination hands out new cursors. */
+  generation: number;
+  /** Plaid's products on the item (investments adds /investments/holdings/get). */
+  products: string[];
+  /** Investment accounts' values by account id, as the holdings give them. */
+  holdingsValues: Map<string, number>;
 }
 
 export interface ItemHandle {
@@ -143,6 +172,10 @@ export interface PlaidFake {
   secret: string;
   /** Every call received, in order. */
   requests: FakeRequest[];
+  /** What did not hold against Plaid's definition (requests, answers, webhooks), one line each. */
+  violations: string[];
+  /** A webhook body for the item as Plaid sends it for `code` (SYNC_UPDATES_AVAILABLE, ERROR, ...). */
+  webhookBody(itemId: string, code: string): Record<string, unknown>;
   requestsTo(path: string): FakeRequest[];
   items: Map<string, FakeItem>;
   /** A new item with the given (or the default) accounts and transactions, and a public token for it. */
@@ -154,8 +187,8 @@ export interface PlaidFake {
    * hang until released: a test can kill the caller while it waits.
    */
   stall(path: string, options: { after: number }): { arrived: Promise<void>; release(): void };
-  /** The next `times` calls to `path` fail with this Plaid error. */
-  failNext(path: string, error_code: string, options?: { times?: number }): void;
+  /** The next `times` calls to `path` (after `after` answered ones) fail with this Plaid error. */
+  failNext(path: string, error_code: string, options?: { times?: number; after?: number }): void;
   signWebhook(
     body: object,
     options?: { forge?: WebhookForgery; iat?: number },
@@ -175,6 +208,8 @@ export interface CreateItemOptions {
   accounts?: FakeAccountInput[];
   transactions?: FakeTransactionInput[];
   pageSize?: number;
+  /** Plaid's products on the item; ["transactions"] unless given. */
+  products?: string[];
   /** YYYY-MM-DD: the default history ends here (today, UTC, unless given). */
   today?: string;
 }
@@ -233,10 +268,44 @@ const ERRORS: Record<string, { type: string; status: number; message: string }> 
     message:
       "Underlying transaction data changed since last page was fetched. Please restart pagination from last update.",
   },
-  RATE_LIMIT_EXCEEDED: {
+  // Plaid's rate limits share the type RATE_LIMIT_EXCEEDED; each has a code of its own.
+  TRANSACTIONS_SYNC_LIMIT: {
     type: "RATE_LIMIT_EXCEEDED",
     status: 429,
     message: "rate limit exceeded for attempts to access this item. please try again later",
+  },
+  RATE_LIMIT: {
+    type: "RATE_LIMIT_EXCEEDED",
+    status: 429,
+    message: "rate limit exceeded for attempts to access this item. please try again later",
+  },
+  USER_PERMISSION_REVOKED: {
+    type: "ITEM_ERROR",
+    status: 400,
+    message:
+      "the holder of this account has revoked their permission for your application to access it",
+  },
+  USER_ACCOUNT_REVOKED: {
+    type: "ITEM_ERROR",
+    status: 400,
+    message:
+      "the holder of this account has revoked their permission for your application to access it",
+  },
+  ITEM_LOCKED: {
+    type: "ITEM_ERROR",
+    status: 400,
+    message:
+      "the account is locked. prompt the user to visit the institution's site and unlock their account",
+  },
+  PRODUCTS_NOT_SUPPORTED: {
+    type: "ITEM_ERROR",
+    status: 400,
+    message: "this product is not supported for this item",
+  },
+  PLANNED_MAINTENANCE: {
+    type: "API_ERROR",
+    status: 503,
+    message: "the Plaid API is temporarily unavailable due to planned maintenance",
   },
   INSTITUTION_DOWN: {
     type: "INSTITUTION_ERROR",
@@ -306,6 +375,15 @@ function nonEmptyList(body: Record<string, unknown>, field: string): void {
     throw new FakeError("MISSING_FIELDS", `the following required fields are missing: ${field}`);
 }
 
+/** Plaid refuses a country outside its CountryCode list (JP, say) with INVALID_FIELD. */
+function countryCodes(body: Record<string, unknown>): void {
+  nonEmptyList(body, "country_codes");
+  const known: readonly unknown[] = PLAID_COUNTRY_CODES;
+  const unknown = (body.country_codes as unknown[]).filter((c) => !known.includes(c));
+  if (unknown.length)
+    throw new FakeError("INVALID_FIELD", `invalid country_codes: ${unknown.join(", ")}`);
+}
+
 function wantsLogo(body: Record<string, unknown>): boolean {
   return isRecord(body.options) && body.options.include_optional_metadata === true;
 }
@@ -320,7 +398,12 @@ function daysBefore(day: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-function transactionOf(input: FakeTransactionInput, defaultCurrency: string): Transaction {
+/** A transaction is in its account's currency (Plaid's unofficial code, BTC say, included) unless given. */
+function transactionOf(
+  input: FakeTransactionInput,
+  account:
+    Pick<AccountBase["balances"], "iso_currency_code" | "unofficial_currency_code"> | undefined,
+): Transaction {
   const category: PersonalFinanceCategory | null = input.category
     ? {
         primary: input.category.primary,
@@ -332,8 +415,12 @@ function transactionOf(input: FakeTransactionInput, defaultCurrency: string): Tr
     transaction_id: input.transaction_id ?? `tx_${randomBytes(8).toString("hex")}`,
     account_id: input.account_id,
     amount: input.amount,
-    iso_currency_code: input.iso_currency_code ?? defaultCurrency,
-    unofficial_currency_code: null,
+    ...(input.iso_currency_code === undefined
+      ? {
+          iso_currency_code: account ? account.iso_currency_code : "USD",
+          unofficial_currency_code: account?.unofficial_currency_code ?? null,
+        }
+      : { iso_currency_code: input.iso_currency_code, unofficial_currency_code: null }),
     date: input.date,
     authorized_date: input.date,
     authorized_datetime: null,
@@ -379,10 +466,15 @@ function accountOf(input: FakeAccountInput): AccountBase {
     subtype: input.subtype ?? null,
     balances: {
       current: input.current,
-      available: input.current,
-      limit: null,
-      iso_currency_code: input.iso_currency_code ?? "USD",
-      unofficial_currency_code: null,
+      available: input.available === undefined ? input.current : input.available,
+      limit: input.limit ?? null,
+      iso_currency_code:
+        input.iso_currency_code === undefined
+          ? input.unofficial_currency_code
+            ? null
+            : "USD"
+          : input.iso_currency_code,
+      unofficial_currency_code: input.unofficial_currency_code ?? null,
     },
   };
 }
@@ -471,8 +563,11 @@ function defaultItemContents(today: string): {
   };
 }
 
-function encodeCursor(itemId: string, position: number): string {
-  return Buffer.from(JSON.stringify({ i: itemId, p: position })).toString("base64url");
+/** A cursor names the item, the position and the pagination it belongs to (its generation). */
+function encodeCursor(itemId: string, position: number, generation: number): string {
+  return Buffer.from(JSON.stringify({ i: itemId, p: position, g: generation })).toString(
+    "base64url",
+  );
 }
 
 function decodeCursor(cursor: string): { i: string; p: number } | undefined {
@@ -497,6 +592,20 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
   const secret = options.secret ?? FAKE_SECRET;
   const institutions = options.institutions ?? FAKE_INSTITUTIONS;
   const requests: FakeRequest[] = [];
+  const violations: string[] = [];
+  const definition = plaidDefinition();
+  const checkAgainst = (what: string, check: Parameters<typeof faultsOf>[0], body: unknown) => {
+    const faults = faultsOf(check, body);
+    if (faults.length) violations.push(`${what}: ${faults.slice(0, 5).join("; ")}`);
+  };
+  const checkWebhook = (body: object) => {
+    if (!definition || !isRecord(body)) return;
+    const type = String(body.webhook_type);
+    const code = String(body.webhook_code);
+    const check = definition.webhook(type, code);
+    if (!check) violations.push(`webhook ${type} ${code}: not in Plaid's definition`);
+    else checkAgainst(`webhook ${type} ${code}`, check, body);
+  };
   const items = new Map<string, FakeItem>();
   const byAccessToken = new Map<string, FakeItem>();
   const publicTokens = new Map<string, { itemId: string; expiresAt: number }>();
@@ -544,6 +653,24 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     return item;
   }
 
+  function itemJson(item: FakeItem) {
+    const ins = institutions.find((i) => i.institution_id === item.institutionId);
+    return {
+      item_id: item.itemId,
+      institution_id: item.institutionId,
+      institution_name: ins?.name ?? null,
+      webhook: item.webhook,
+      error: item.error
+        ? errorBody(item.error.error_code, ERRORS[item.error.error_code]?.message ?? "", "")
+        : null,
+      available_products: [],
+      billed_products: item.products,
+      products: item.products,
+      consent_expiration_time: item.consentExpirationTime,
+      update_type: "background",
+    };
+  }
+
   function institutionJson(ins: FakeInstitution, withLogo: boolean): Institution {
     return {
       institution_id: ins.institution_id,
@@ -557,17 +684,18 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
   }
 
   function handleOf(item: FakeItem): ItemHandle {
-    const currency = () => item.accounts[0]?.balances.iso_currency_code ?? "USD";
+    const currency = (t: FakeTransactionInput) =>
+      item.accounts.find((a) => a.account_id === t.account_id)?.balances;
     const handle: ItemHandle = {
       item,
       add(transactions) {
-        const made = transactions.map((t) => transactionOf(t, currency()));
+        const made = transactions.map((t) => transactionOf(t, currency(t)));
         for (const tx of made) item.changes.push({ kind: "added", tx });
         return made;
       },
       modify(transactions) {
         for (const t of transactions)
-          item.changes.push({ kind: "modified", tx: transactionOf(t, currency()) });
+          item.changes.push({ kind: "modified", tx: transactionOf(t, currency(t)) });
       },
       remove(ids) {
         for (const id of ids) {
@@ -642,13 +770,23 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       clientUserId: opts.clientUserId ?? null,
       webhook: opts.webhook ?? null,
       accounts: (opts.accounts ?? defaults.accounts).map(accountOf),
+      consentExpirationTime: null,
       error: null,
       removed: false,
       pageSize: opts.pageSize ?? 500,
       mutateDuringPagination: false,
       changes: [],
       midCursors: new Set(),
+      staleCursors: new Set(),
+      generation: 0,
+      products: opts.products ?? ["transactions"],
+      holdingsValues: new Map(),
     };
+    (opts.accounts ?? []).forEach((input, i) => {
+      const id = item.accounts[i]?.account_id;
+      if (id !== undefined && input.holdings_value !== undefined)
+        item.holdingsValues.set(id, input.holdings_value);
+    });
     items.set(item.itemId, item);
     byAccessToken.set(item.accessToken, item);
     const handle = handleOf(item);
@@ -668,8 +806,13 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
         throw new FakeError("INVALID_FIELD", "cursor is not valid for this item");
       position = cursor.p;
     }
+    if (item.staleCursors.has(cursorText))
+      throw new FakeError("TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION");
     if (item.mutateDuringPagination && item.midCursors.has(cursorText)) {
       item.mutateDuringPagination = false;
+      for (const c of item.midCursors) item.staleCursors.add(c);
+      item.midCursors.clear();
+      item.generation += 1;
       // The data changes under the pagination: an earlier transaction is renamed.
       const first = item.changes.find((c) => c.kind === "added");
       if (first && first.kind === "added")
@@ -686,17 +829,76 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     const page = item.changes.slice(position, position + count);
     const next = position + page.length;
     const hasMore = next < item.changes.length;
-    const nextCursor = encodeCursor(item.itemId, next);
+    const nextCursor = encodeCursor(item.itemId, next, item.generation);
     if (hasMore) item.midCursors.add(nextCursor);
     return {
       transactions_update_status: "HISTORICAL_UPDATE_COMPLETE",
-      accounts: item.accounts,
+      // Plaid's own words: only accounts that have transactions, and never investment ones.
+      accounts: item.accounts.filter(
+        (a) =>
+          a.type !== "investment" &&
+          item.changes.some((c) => c.kind !== "removed" && c.tx.account_id === a.account_id),
+      ),
       added: page.flatMap((c) => (c.kind === "added" ? [c.tx] : [])),
       modified: page.flatMap((c) => (c.kind === "modified" ? [c.tx] : [])),
       removed: page.flatMap((c) => (c.kind === "removed" ? [c.removed] : [])),
       next_cursor: nextCursor,
       has_more: hasMore,
     };
+  }
+
+  /** A webhook as Plaid sends it for `code`, with the fields its schema requires. */
+  function webhookOf(item: FakeItem, code: string): Record<string, unknown> {
+    const base = { item_id: item.itemId, environment: "sandbox" };
+    const error = (c: string) => errorBody(c, ERRORS[c]?.message ?? "", "");
+    const inWeek = new Date(nowSeconds() * 1000 + 7 * 86_400_000).toISOString();
+    switch (code) {
+      case "SYNC_UPDATES_AVAILABLE":
+        return {
+          webhook_type: "TRANSACTIONS",
+          webhook_code: code,
+          ...base,
+          initial_update_complete: true,
+          historical_update_complete: true,
+        };
+      case "ERROR":
+        return {
+          webhook_type: "ITEM",
+          webhook_code: code,
+          ...base,
+          error: error(item.error?.error_code ?? "ITEM_LOGIN_REQUIRED"),
+        };
+      case "USER_PERMISSION_REVOKED":
+        return { webhook_type: "ITEM", webhook_code: code, ...base, error: error(code) };
+      case "USER_ACCOUNT_REVOKED":
+        return {
+          webhook_type: "ITEM",
+          webhook_code: code,
+          ...base,
+          account_id: item.accounts[0]?.account_id ?? "",
+        };
+      case "PENDING_DISCONNECT":
+        return {
+          webhook_type: "ITEM",
+          webhook_code: code,
+          ...base,
+          reason: "INSTITUTION_MIGRATION",
+          disconnect_time: inWeek,
+        };
+      case "PENDING_EXPIRATION":
+        // The consent ends in a week, as /item/get then says too.
+        item.consentExpirationTime ??= inWeek;
+        return {
+          webhook_type: "ITEM",
+          webhook_code: code,
+          ...base,
+          consent_expiration_time: item.consentExpirationTime ?? inWeek,
+        };
+      case "LOGIN_REPAIRED":
+        return { webhook_type: "ITEM", webhook_code: code, ...base };
+      default:
+        throw new FakeError("INVALID_FIELD", `the fake fires no ${code} webhook`);
+    }
   }
 
   async function fireWebhook(item: FakeItem, body: object): Promise<void> {
@@ -709,7 +911,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     "/link/token/create": (body) => {
       text(body, "client_name");
       text(body, "language");
-      nonEmptyList(body, "country_codes");
+      countryCodes(body);
       const user = body.user;
       if (!isRecord(user) || typeof user.client_user_id !== "string" || user.client_user_id === "")
         throw new FakeError(
@@ -733,26 +935,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       if (!item) throw new FakeError("INVALID_PUBLIC_TOKEN");
       return { access_token: item.accessToken, item_id: item.itemId };
     },
-    "/item/get": (body) => {
-      const item = liveItem(body);
-      const ins = institutions.find((i) => i.institution_id === item.institutionId);
-      return {
-        item: {
-          item_id: item.itemId,
-          institution_id: item.institutionId,
-          institution_name: ins?.name ?? null,
-          webhook: item.webhook,
-          error: item.error
-            ? errorBody(item.error.error_code, ERRORS[item.error.error_code]?.message ?? "", "")
-            : null,
-          available_products: [],
-          billed_products: ["transactions"],
-          products: ["transactions"],
-          consent_expiration_time: null,
-          update_type: "background",
-        },
-      };
-    },
+    "/item/get": (body) => ({ item: itemJson(liveItem(body)) }),
     "/item/remove": (body) => {
       const item = liveItem(body);
       item.removed = true;
@@ -761,11 +944,11 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     "/item/webhook/update": (body) => {
       const item = liveItem(body);
       item.webhook = optionalText(body, "webhook") ?? null;
-      return { item: { item_id: item.itemId, webhook: item.webhook } };
+      return { item: itemJson(item) };
     },
     "/institutions/search": (body) => {
       const query = text(body, "query").toLowerCase();
-      nonEmptyList(body, "country_codes");
+      countryCodes(body);
       const withLogo = wantsLogo(body);
       return {
         institutions: institutions
@@ -778,7 +961,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       const offset = typeof body.offset === "number" ? body.offset : 0;
       if (!Number.isInteger(count) || count < 1 || count > 500)
         throw new FakeError("INVALID_FIELD", "count must be an integer from 1 to 500");
-      nonEmptyList(body, "country_codes");
+      countryCodes(body);
       const withLogo = wantsLogo(body);
       return {
         institutions: institutions
@@ -797,11 +980,31 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     "/transactions/sync": sync,
     "/accounts/get": (body) => {
       const item = healthyItem(body);
-      return { accounts: item.accounts, item: { item_id: item.itemId } };
+      return { accounts: item.accounts, item: itemJson(item) };
     },
     "/accounts/balance/get": (body) => {
       const item = healthyItem(body);
-      return { accounts: item.accounts, item: { item_id: item.itemId } };
+      return { accounts: item.accounts, item: itemJson(item) };
+    },
+    "/investments/holdings/get": (body) => {
+      const item = healthyItem(body);
+      if (!item.products.includes("investments")) throw new FakeError("PRODUCTS_NOT_SUPPORTED");
+      return {
+        accounts: item.accounts
+          .filter((a) => a.type === "investment")
+          .map((a) => {
+            const value = item.holdingsValues.get(a.account_id);
+            // An investment account's balance also says what is borrowed on margin.
+            const balances = { ...a.balances, margin_loan_amount: null };
+            return {
+              ...a,
+              balances: value === undefined ? balances : { ...balances, current: value },
+            };
+          }),
+        holdings: [],
+        securities: [],
+        item: itemJson(item),
+      };
     },
     "/webhook_verification_key/get": (body) => {
       const keyId = text(body, "key_id");
@@ -828,47 +1031,26 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     "/sandbox/item/fire_webhook": async (body) => {
       const item = liveItem(body);
       const code = text(body, "webhook_code");
-      const type = optionalText(body, "webhook_type") ?? "TRANSACTIONS";
-      const payload =
-        code === "SYNC_UPDATES_AVAILABLE"
-          ? {
-              webhook_type: type,
-              webhook_code: code,
-              item_id: item.itemId,
-              initial_update_complete: true,
-              historical_update_complete: true,
-              environment: "sandbox",
-            }
-          : code === "ERROR"
-            ? {
-                webhook_type: "ITEM",
-                webhook_code: code,
-                item_id: item.itemId,
-                error: errorBody(
-                  "ITEM_LOGIN_REQUIRED",
-                  ERRORS.ITEM_LOGIN_REQUIRED?.message ?? "",
-                  "",
-                ),
-                environment: "sandbox",
-              }
-            : {
-                webhook_type: type,
-                webhook_code: code,
-                item_id: item.itemId,
-                environment: "sandbox",
-              };
-      await fireWebhook(item, payload);
+      await fireWebhook(item, webhookOf(item, code));
       return { webhook_fired: true };
     },
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const requestId = randomBytes(8).toString("hex");
-    const send = (status: number, body: object) => {
-      res.writeHead(status, { "content-type": "application/json" });
-      res.end(JSON.stringify({ ...body, request_id: requestId }));
-    };
     const path = (req.url ?? "/").split("?")[0] ?? "/";
+    const schemas = definition?.endpoint(path);
+    const send = (status: number, body: object) => {
+      const answer = { ...body, request_id: requestId };
+      if (definition && schemas)
+        checkAgainst(
+          `${path} answer ${status}`,
+          status === 200 ? schemas.answer : definition.component("PlaidError"),
+          answer,
+        );
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(JSON.stringify(answer));
+    };
     let body: Record<string, unknown> = {};
     try {
       const raw = await readBody(req);
@@ -885,6 +1067,8 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       return;
     }
     requests.push({ path, body });
+    if (definition && !schemas) violations.push(`${path}: not a path of Plaid's definition`);
+    if (schemas) checkAgainst(`${path} request`, schemas.request, body);
     try {
       const route = req.method === "POST" ? routes[path] : undefined;
       if (!route) {
@@ -904,7 +1088,8 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
         }
       }
       const failure = failures.find((f) => f.path === path && f.times > 0);
-      if (failure) {
+      if (failure && failure.after > 0) failure.after -= 1;
+      else if (failure) {
         failure.times -= 1;
         throw new FakeError(failure.error_code);
       }
@@ -966,6 +1151,12 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
     clientId,
     secret,
     requests,
+    violations,
+    webhookBody: (itemId, code) => {
+      const item = items.get(itemId);
+      if (!item) throw new Error(`no item ${itemId}`);
+      return webhookOf(item, code);
+    },
     requestsTo: (path) => requests.filter((r) => r.path === path),
     items,
     createItem,
@@ -1009,6 +1200,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
         error_type: known?.type ?? "API_ERROR",
         status: known?.status ?? 400,
         times: opts.times ?? 1,
+        after: opts.after ?? 0,
       });
     },
     signWebhook,
@@ -1019,6 +1211,7 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
           ...(opts.forge ? { forge: opts.forge } : {}),
           ...(opts.iat ? { iat: opts.iat } : {}),
         }));
+      if (!opts.replay) checkWebhook(body);
       const headers: Record<string, string> = { "content-type": "application/json" };
       if (opts.forge !== "no-header") headers["plaid-verification"] = signed.jwt;
       const response = await fetch(
@@ -1031,11 +1224,16 @@ export async function startPlaidFake(options: PlaidFakeOptions = {}): Promise<Pl
       );
       return { ...signed, status: response.status, responseBody: await response.text() };
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+      if (violations.length)
+        throw new Error(
+          `Plaid's definition does not hold for:\n${[...new Set(violations)].join("\n")}`,
+        );
+    },
   };
   return fake;
 }

@@ -14,11 +14,6 @@ import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { chartFinger, layOutChart } from "@/__tests__/support/scrubChart";
 import { AccountDetailScreen } from "./AccountDetailScreen";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

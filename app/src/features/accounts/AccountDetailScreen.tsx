@@ -15,6 +15,9 @@ import { MoneyText } from "@/components/MoneyText";
 import { tap } from "@/services/haptics";
 import { useUser } from "@/services/identity";
 import { useAccountDetail } from "@/records/accounts";
+import { useExport } from "@/records/exports";
+import { showAlert } from "@/services/alert";
+import { showToast } from "@/services/toast";
 import { useAccountSnapshots } from "@/records/snapshots";
 import { useAccountTransactions } from "@/records/transactions";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -28,6 +31,7 @@ import { TrendChart } from "@/features/networth/TrendChart";
 import { changeLine, snapshotBalance } from "@/features/networth/snapshotFigures";
 import { useChartScrub } from "@/features/networth/useChartScrub";
 import { isOthersAccount } from "./accountOwner";
+import { unratedText } from "./accountGroupTexts";
 import { groupTransactionsByDate } from "./transactionDays";
 
 export type AccountDetailScreenProps = {
@@ -72,12 +76,24 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   const readOnly = detail !== undefined && isOthersAccount(detail.ownerId, user?.id);
   const transactions = useAccountTransactions(id, span, connectionType !== undefined && !readOnly);
   const snapshots = useAccountSnapshots(id, span);
+  const { exportData, isExporting } = useExport();
   const revalidateAccount = account.revalidate;
   const revalidateTransactions = transactions.revalidate;
   const revalidateSnapshots = snapshots.revalidate;
 
   const list = useMemo(() => snapshots.data?.snapshots ?? [], [snapshots.data]);
   const { selected, shown, points, onTrack, onWidth } = useChartScrub(list);
+
+  // The user's own accounts only: another member's is not shared, and the backend answers 404.
+  const exportTransactions = useCallback(() => {
+    if (!detail) return;
+    void exportData({ file: "csv", account: { id: detail.id, name: detail.name } }).then(
+      (outcome) =>
+        outcome.ok
+          ? showToast("success", "Export Ready")
+          : showAlert("Export Failed", outcome.message),
+    );
+  }, [detail, exportData]);
 
   useLayoutEffect(() => {
     const addTransaction = () => {
@@ -116,6 +132,15 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
                   hitSlop={12}
                   onPress={addTransaction}
                 />
+                <HeaderIconButton
+                  testID="account-export-button"
+                  label="Export Transactions (CSV)"
+                  icon="download-outline"
+                  size={24}
+                  disabled={!detail || isExporting}
+                  hitSlop={12}
+                  onPress={exportTransactions}
+                />
                 {detail?.manual ? (
                   <HeaderIconButton
                     testID="account-edit-button"
@@ -130,7 +155,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
             )
           : undefined,
     });
-  }, [navigation, router, id, detail, readOnly]);
+  }, [navigation, router, id, detail, readOnly, exportTransactions, isExporting]);
 
   const { refreshing, onRefresh } = usePullToRefresh(
     revalidateAccount,
@@ -194,12 +219,16 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
   if (detail.type) summary.push(["Type: ", toPascalCase(detail.type)]);
   if (detail.subType) summary.push(["Subtype: ", toPascalCase(detail.subType)]);
   if (detail.mask) summary.push(["Mask: ", detail.mask]);
-  summary.push(["Balance: ", formatMoney(detail.balance, currency)]);
+  summary.push(["Balance: ", formatMoney(detail.balance, detail.unratedCurrency ?? currency)]);
   if (hasPending(detail.pending))
-    summary.push(["Total Pending: ", formatMoney(detail.pending, currency)]);
+    summary.push([
+      "Total Pending: ",
+      formatMoney(detail.pending, detail.unratedCurrency ?? currency),
+    ]);
   if (detail.lastRefreshed) {
     summary.push(["Last Refreshed: ", new Date(detail.lastRefreshed).toLocaleString()]);
   }
+  const unrated = unratedText(detail);
 
   return (
     <ScrollView
@@ -217,8 +246,14 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
         <Text style={[styles.name, { color: colors.text }]}>{detail.name}</Text>
         <Text style={[styles.label, { color: colors.mutedText }]}>Current Balance</Text>
         <MoneyText testID="account-balance" style={[styles.value, { color: colors.text }]}>
-          {formatMoney(shown ? snapshotBalance(shown) : detail.balance, currency)}
+          {formatMoney(
+            shown && !detail.unratedCurrency ? snapshotBalance(shown) : detail.balance,
+            detail.unratedCurrency ?? currency,
+          )}
         </MoneyText>
+        {unrated ? (
+          <Text style={[styles.small, { color: colors.mutedText }]}>{unrated}</Text>
+        ) : null}
         {detail.lastRefreshed ? (
           <Text style={[styles.small, { color: colors.mutedText }]}>
             {`Last refreshed: ${getTimeAgo(detail.lastRefreshed)}`}
@@ -284,7 +319,7 @@ export function AccountDetailScreen({ id, itemId, connectionType }: AccountDetai
                       {transaction.pending ? `${transaction.name} (Pending)` : transaction.name}
                     </Text>
                     <MoneyText style={[styles.amount, { color: colors.text }]}>
-                      {formatMoney(transaction.amount, currency)}
+                      {formatMoney(transaction.amount, transaction.unratedCurrency ?? currency)}
                     </MoneyText>
                   </Pressable>
                 ))}

@@ -11,7 +11,7 @@ function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-export default function Account() {
+export function AccountScreen() {
   const params = useLocalSearchParams<Params>();
   return (
     <AccountDetailScreen

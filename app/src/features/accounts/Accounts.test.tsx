@@ -11,11 +11,6 @@ import { sentRequests } from "@/__tests__/support/sentRequests";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { Accounts } from "./Accounts";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

@@ -14,7 +14,13 @@ import { useColors } from "@/services/theme/useColors";
 import type { Palette } from "@/services/theme/colors";
 import { AccountIcon } from "@/components/AccountIcon";
 import { SkeletonBar } from "@/components/SkeletonBar";
-import { groupShareText, groupTitle, isOtherGroup, memberShareText } from "./accountGroupTexts";
+import {
+  groupShareText,
+  groupTitle,
+  isOtherGroup,
+  memberShareText,
+  unratedText,
+} from "./accountGroupTexts";
 
 /** The accounts of the view scope by kind, with a reconnect card for every broken bank link. */
 export function Accounts() {
@@ -173,6 +179,7 @@ function MemberRow({
   onOpen,
 }: MemberRowProps) {
   const share = inOtherGroup ? memberShareText(member) : null;
+  const unrated = unratedText(member);
   const subType = toPascalCase(member.subType);
   return (
     <Pressable
@@ -206,10 +213,13 @@ function MemberRow({
           <Text style={[styles.muted, { color: colors.mutedText }]}>{subType}</Text>
         ) : null}
         {share ? <Text style={[styles.muted, { color: colors.mutedText }]}>{share}</Text> : null}
+        {unrated ? (
+          <Text style={[styles.muted, { color: colors.mutedText }]}>{unrated}</Text>
+        ) : null}
       </View>
       <View style={styles.right}>
         <MoneyText style={[styles.balance, { color: colors.text }]}>
-          {formatMoney(member.balance, currency)}
+          {formatMoney(member.balance, member.unratedCurrency ?? currency)}
         </MoneyText>
         {member.lastRefreshed ? (
           <Text style={[styles.small, { color: colors.mutedText }]}>

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from "react-native";
 import { Accounts as AccountsOverview } from "@/features/accounts/Accounts";
 import { useColors } from "@/services/theme/useColors";
 
-export default function Accounts() {
+export function AccountsScreen() {
   const colors = useColors();
   return (
     <ScrollView

@@ -15,6 +15,7 @@ import type { Institution } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
 import { useExchangePublicToken, useRequestLinkToken } from "@/records/bankLink";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import type { ExchangeTokenBody } from "@/records/bankLink";
 import { useInstitutions } from "@/records/institutions";
 import { bankLink } from "@/features/accounts/bankLink";
@@ -32,7 +33,7 @@ type Choice = Pick<Institution, "provider">;
 
 const keyOf = (item: Institution) => String(item.id ?? item.name);
 
-export default function AddAccount() {
+export function AddAccountScreen() {
   const router = useRouter();
   const { userId } = useAuth();
   const { trigger: requestLinkToken } = useRequestLinkToken();
@@ -61,12 +62,10 @@ export default function AddAccount() {
     if (!userId || linkToken !== null || requested.current === userId) return;
     requested.current = userId;
     const fetchToken = async () => {
-      try {
-        const token = await requestLinkToken(userId);
-        if (token) setIssued({ userId, token });
-      } catch (e) {
-        console.debug("Failed to fetch link token:", e);
-      }
+      const outcome = await requestLinkToken(userId);
+      if (outcome?.ok) setIssued({ userId, token: outcome.value });
+      else if (outcome)
+        console.debug("Failed to fetch link token:", outcome.status, outcome.message);
     };
     void fetchToken();
   }, [userId, linkToken, requestLinkToken]);
@@ -77,18 +76,16 @@ export default function AddAccount() {
       publicToken: result.publicToken,
       ...(institutionId ? { institutionId } : {}),
     };
-    let res: Response | undefined;
-    try {
-      res = await exchangeToken(body);
-    } catch (e) {
-      console.debug("Failed to send the public token:", e);
+    const outcome = await exchangeToken(body);
+    if (!outcome) return;
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.debug("Failed to send the public token:", outcome.message);
       return;
     }
-    if (!res) return;
     // A refused exchange added nothing, so it must not be announced as added.
-    if (!res.ok) {
-      console.error("Public token exchange refused:", res.status);
-      showToast("error", "Failed to add account");
+    if (!outcome.ok) {
+      console.error("Public token exchange refused:", outcome.status);
+      showToast("error", "Failed to add account", serverMessage(outcome));
       return;
     }
     showToast("success", "Account added successfully");

@@ -12,7 +12,6 @@ import type { DropdownOption } from "@/components/Dropdown";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
-import { refusalMessage } from "@/services/refusalMessage";
 import {
   alignBalanceSign,
   buildManualAccountBody,
@@ -22,6 +21,7 @@ import {
 } from "@/features/accounts/manualAccountForm";
 import type { BalanceState, Category } from "@/features/accounts/manualAccountForm";
 import { useCreateAccount, useDeleteAccount, useUpdateAccount } from "@/records/accounts";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import { useColors } from "@/services/theme/useColors";
 
 const TYPE_OPTIONS: readonly DropdownOption[] = [
@@ -46,7 +46,7 @@ type Params = {
   category?: string;
 };
 
-export default function AddManualAccount() {
+export function AddManualAccountScreen() {
   const params = useLocalSearchParams<Params>();
   const router = useRouter();
   const { user } = useUser();
@@ -95,31 +95,28 @@ export default function AddManualAccount() {
       showAlert("Please fill in all fields");
       return;
     }
-    try {
-      // The detail screen below reads this account again, so it shows the change.
-      const res = editing
-        ? await updateAccount.trigger({ id, body })
-        : await createAccount.trigger(body);
-      if (!res) return;
-      if (!res.ok) showAlert("Failed to save account", await refusalMessage(res));
-      else if (editing) router.back();
+    // The detail screen below reads this account again, so it shows the change.
+    const outcome = editing
+      ? await updateAccount.trigger({ id, body })
+      : await createAccount.trigger(body);
+    if (!outcome) return;
+    if (outcome.ok) {
+      if (editing) router.back();
       else goHome();
-    } catch (e) {
-      console.error("Error saving account:", e);
+    } else if (outcome.status === NO_ANSWER) {
+      console.error("Error saving account:", outcome.message);
       showAlert("Error saving account");
-    }
+    } else showAlert("Failed to save account", serverMessage(outcome));
   });
 
   const deleteAccount = async (accountId: string) => {
-    try {
-      const res = await removeAccount.trigger(accountId);
-      if (!res) return;
-      if (res.ok) goHome();
-      else showAlert("Failed to delete account");
-    } catch (e) {
-      console.error("Error deleting account:", e);
+    const outcome = await removeAccount.trigger(accountId);
+    if (!outcome) return;
+    if (outcome.ok) goHome();
+    else if (outcome.status === NO_ANSWER) {
+      console.error("Error deleting account:", outcome.message);
       showAlert("Error deleting account");
-    }
+    } else showAlert("Failed to delete account", serverMessage(outcome));
   };
 
   const handleDelete = useDemoGuard(() => {
@@ -196,6 +193,7 @@ export default function AddManualAccount() {
           returnKeyType="done"
           value={balance.shown}
           onChangeText={(text) => setBalance(typedBalance(text, liability))}
+          onSubmitEditing={() => void handleSave()}
         />
         <Button
           testID="save-account"

@@ -7,31 +7,30 @@ import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { showAlert } from "@/services/alert";
 import { connectionButton, showsStatusBadge } from "@/features/accounts/connectionButton";
 import { useConnections, useDisconnectConnection } from "@/records/connections";
+import { serverMessage } from "@/records/writeOutcome";
 import { useColors } from "@/services/theme/useColors";
 
 const BADGE = "#f59e0b";
 
-export default function ManageConnections() {
+export function ManageConnectionsScreen() {
   const colors = useColors();
   const router = useRouter();
   const { data, error } = useConnections();
   const { disconnect, pending: disconnecting } = useDisconnectConnection();
 
   const handleDisconnect = async (connection: Connection) => {
-    try {
-      // The row stays disabled until the new list is in; the news is told as soon as it is done.
-      const res = await disconnect(connection, (answer) => {
-        if (answer.ok) {
-          showAlert(
-            "Success",
-            "Successfully disconnected connection. Account values will update shortly.",
-          );
-        }
-      });
-      if (res && !res.ok) throw new Error(`Disconnect answered ${res.status}`);
-    } catch (e) {
-      console.error("Error disconnecting:", e);
-      showAlert("Error", "Error disconnecting connection.");
+    // The row stays disabled until the new list is in; the news is told as soon as it is done.
+    const outcome = await disconnect(connection, (answered) => {
+      if (answered.ok) {
+        showAlert(
+          "Success",
+          "Successfully disconnected connection. Account values will update shortly.",
+        );
+      }
+    });
+    if (outcome?.ok === false) {
+      console.error("Error disconnecting:", outcome.status, outcome.message);
+      showAlert("Error", serverMessage(outcome) ?? "Error disconnecting connection.");
     }
   };
 

@@ -5,10 +5,14 @@ import { bankLink } from "@/features/accounts/bankLink";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { AccountIcon } from "@/components/AccountIcon";
 import { Button } from "@/components/Button";
+import { reconnectCardText } from "./reconnectCardText";
 
 export type PlaidReconnectErrorCardProps = { error: ConnectionError };
 
-/** A bank link the backend can no longer read, with the update-mode flow that repairs it. */
+/**
+ * A bank link the backend can no longer read, or one whose access ends soon,
+ * with the update-mode flow that repairs it.
+ */
 export function PlaidReconnectErrorCard({ error }: PlaidReconnectErrorCardProps) {
   const { isDarkMode } = useTheme();
   const institution = error.institution;
@@ -50,7 +54,7 @@ export function PlaidReconnectErrorCard({ error }: PlaidReconnectErrorCardProps)
         </View>
       ) : null}
       <Text style={[styles.text, { color: isDarkMode ? "#fca5a5" : "#991b1b" }]}>
-        We couldn&apos;t connect to your account. Please reconnect to restore access.
+        {reconnectCardText(error)}
       </Text>
       <Button
         testID="plaid-reconnect"

@@ -6,7 +6,7 @@ import { PortalWebView } from "@/features/accounts/portal/PortalWebView";
 import { useFetchPortalUrl } from "@/records/portal";
 import { useColors } from "@/services/theme/useColors";
 
-export default function Snaptrade() {
+export function SnaptradeScreen() {
   const router = useRouter();
   const fetchPortalUrl = useFetchPortalUrl();
   const colors = useColors();

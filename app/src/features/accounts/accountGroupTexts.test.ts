@@ -1,5 +1,5 @@
 import type { AccountGroup, AccountSummary } from "@talvoro/contract";
-import { groupShareText, groupTitle, memberShareText } from "./accountGroupTexts";
+import { groupShareText, groupTitle, memberShareText, unratedText } from "./accountGroupTexts";
 
 const group = (over: Partial<AccountGroup>): AccountGroup => ({
   type: "depository",
@@ -64,5 +64,15 @@ describe("member share line", () => {
     [{ individualPercentage: null }, null],
   ])("%p -> %p", (over, expected) => {
     expect(memberShareText(member(over))).toBe(expected);
+  });
+});
+
+describe("not-counted line", () => {
+  it.each<[Partial<AccountSummary>, string | null]>([
+    [{ unratedCurrency: "BTC" }, "Not counted in net worth: no exchange rate for BTC"],
+    [{ unratedCurrency: undefined }, null],
+    [{}, null],
+  ])("%p -> %p", (over, expected) => {
+    expect(unratedText(member(over))).toBe(expected);
   });
 });

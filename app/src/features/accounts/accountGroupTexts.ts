@@ -1,5 +1,5 @@
 import type { AccountGroup, AccountSummary } from "@talvoro/contract";
-import { toPascalCase } from "@/services/format";
+import { formatPercent, toPascalCase } from "@/services/format";
 
 export function isOtherGroup(type: string): boolean {
   return type.toLowerCase() === "other";
@@ -17,11 +17,18 @@ export function groupTitle(type: string): string {
 /** "33.3% of assets": the share as sent, unsigned and unrounded; none for "other" or null. */
 export function groupShareText(group: AccountGroup): string | null {
   if (isOtherGroup(group.type) || typeof group.percentage !== "number") return null;
-  return `${String(Math.abs(group.percentage))}% of ${side(group.category)}`;
+  return `${formatPercent(Math.abs(group.percentage), null)} of ${side(group.category)}`;
 }
 
 /** A member's own share, two decimals and its sign: "-4.20% of liabilities". */
 export function memberShareText(member: AccountSummary): string | null {
   if (typeof member.individualPercentage !== "number") return null;
-  return `${member.individualPercentage.toFixed(2)}% of ${side(member.category)}`;
+  return `${formatPercent(member.individualPercentage, 2)} of ${side(member.category)}`;
+}
+
+/** Why an account counts in no total: its currency has no exchange rate (a bank's BTC, say). */
+export function unratedText(record: { unratedCurrency?: string }): string | null {
+  return record.unratedCurrency
+    ? `Not counted in net worth: no exchange rate for ${record.unratedCurrency}`
+    : null;
 }

@@ -9,7 +9,7 @@ import { isIdentityError, useAuth, useSignUp } from "@/services/identity";
 import { postReferral } from "@/records/referrals";
 import { useColors } from "@/services/theme/useColors";
 
-export default function SignUpWithEmailScreen() {
+export function EmailSignUpScreen() {
   const { isLoaded, signUp, setActive } = useSignUp();
   const { getToken } = useAuth();
   const router = useRouter();

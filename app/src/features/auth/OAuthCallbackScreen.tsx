@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { completeOAuthRedirect } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 
-export default function OAuthNativeCallback() {
+export function OAuthCallbackScreen() {
   const colors = useColors();
 
   // On web this page is the OAuth popup: hand the redirect back to the opener.

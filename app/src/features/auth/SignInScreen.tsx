@@ -15,7 +15,7 @@ import { useColors } from "@/services/theme/useColors";
 
 const INVALID = "Invalid credentials. Please try again.";
 
-export default function Page() {
+export function SignInScreen() {
   const { isLoaded, signIn, setActive } = useSignIn();
   const router = useRouter();
   const { redirect } = useLocalSearchParams<{ redirect?: string | string[] }>();

@@ -13,7 +13,7 @@ import { useColors } from "@/services/theme/useColors";
 
 const DEMO_FAILED = "Unable to sign in to demo account. Please try again.";
 
-export default function SignUpScreen() {
+export function SignUpScreen() {
   const { isLoaded, signIn, setActive } = useSignIn();
   const router = useRouter();
   const colors = useColors();

@@ -17,14 +17,9 @@ import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
 import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { palette } from "@/services/theme/colors";
 import { HOUSEHOLD_TOTALS } from "@/components/CashFlowCard";
-import CashFlowScreen from "./CashFlowScreen";
+import { CashFlowScreen } from "./CashFlowScreen";
 import { OWN_SPENDING } from "./CategoryPanel";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
@@ -168,7 +163,11 @@ describe("Cash Flow tab", () => {
   });
 
   it.each([
-    ["a category row", () => screen.getByLabelText("Food & Drink"), { category: "Food & Drink" }],
+    [
+      "a category row",
+      () => screen.getByLabelText(/^Food & Drink \$/),
+      { category: "Food & Drink" },
+    ],
     [
       "the card's Expenses row",
       () => screen.getByTestId("cash-flow-expenses"),
@@ -205,7 +204,7 @@ describe("Cash Flow tab", () => {
     }
     await settled();
     expect(screen.queryByText(/^list /)).toBeNull();
-    fireEvent.press(screen.getByLabelText("Rent"));
+    fireEvent.press(screen.getByLabelText(/^Rent /));
     const list = await screen.findByText(/^list /);
     expect(JSON.parse(String(list.props.children).slice(5))).toEqual({
       category: "Rent",
@@ -220,6 +219,23 @@ describe("Cash Flow tab", () => {
     await screen.findAllByTestId("category-row");
     expect(screen.queryByText(HOUSEHOLD_TOTALS)).toBeNull();
     expect(screen.queryByText(OWN_SPENDING)).toBeNull();
+  });
+
+  it("announces the card's rows and each category row with the texts they show, in their order", async () => {
+    showTab({});
+    await screen.findByTestId("savings-rate");
+    const rows = [
+      screen.getByTestId("cash-flow-income"),
+      screen.getByTestId("cash-flow-expenses"),
+      ...(await screen.findAllByTestId("category-row")),
+    ];
+    for (const row of rows) {
+      const shown = row
+        .findAll((node) => node.type === Text)
+        .map((node) => [node.props.children].flat().join(""))
+        .join(" ");
+      expect(row.props.accessibilityLabel).toBe(shown);
+    }
   });
 
   it("the header's folder button, labelled for screen readers, opens the categories", async () => {

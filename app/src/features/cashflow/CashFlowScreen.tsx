@@ -10,7 +10,7 @@ import { useColors } from "@/services/theme/useColors";
 import { CategoryPanel } from "./CategoryPanel";
 
 /** The Cash Flow tab: a period's income, expenses and savings rate, and spending by category. */
-export default function CashFlowScreen() {
+export function CashFlowScreen() {
   const navigation = useNavigation();
   const router = useRouter();
   const colors = useColors();
@@ -31,6 +31,17 @@ export default function CashFlowScreen() {
           hitSlop={12}
           style={styles.headerLeft}
           onPress={() => router.push("/categories")}
+        />
+      ),
+      headerRight: () => (
+        <HeaderIconButton
+          testID="cash-flow-budgets-button"
+          label="Budgets"
+          icon="pie-chart-outline"
+          size={26}
+          hitSlop={12}
+          style={styles.headerRight}
+          onPress={() => router.push("/budgets")}
         />
       ),
     });
@@ -59,4 +70,5 @@ const styles = StyleSheet.create({
   range: { paddingHorizontal: 16, paddingTop: 16 },
   content: { padding: 16, gap: 16, paddingBottom: 40 },
   headerLeft: { marginLeft: 16 },
+  headerRight: { marginRight: 16 },
 });

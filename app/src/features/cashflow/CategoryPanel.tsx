@@ -68,31 +68,34 @@ export function CategoryPanel({ groups, startDate, endDate, ownOnly = false }: C
           {OWN_SPENDING}
         </Text>
       ) : null}
-      {rows.map((row, i) => (
-        <Pressable
-          key={`${i}:${row.name}`}
-          testID="category-row"
-          accessibilityRole="button"
-          accessibilityLabel={row.name}
-          style={styles.row}
-          onPress={() =>
-            router.push(transactionListLink({ category: row.name }, startDate, endDate))
-          }
-        >
-          <View style={styles.pair}>
-            <Text style={[styles.name, { color: colors.text }]}>{row.name}</Text>
-            <Text
-              testID="category-figure"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.figure, { color: colors.mutedText }]}
-            >
-              {`${formatMoney2(row.amount, currency)} · ${shareText(row.share)}`}
-            </Text>
-          </View>
-          <ShareBar testID="category-bar" share={row.share} color={CATEGORY_BLUE} />
-        </Pressable>
-      ))}
+      {rows.map((row, i) => {
+        const figure = `${formatMoney2(row.amount, currency)} · ${shareText(row.share)}`;
+        return (
+          <Pressable
+            key={`${i}:${row.name}`}
+            testID="category-row"
+            accessibilityRole="button"
+            accessibilityLabel={`${row.name} ${figure}`}
+            style={styles.row}
+            onPress={() =>
+              router.push(transactionListLink({ category: row.name }, startDate, endDate))
+            }
+          >
+            <View style={styles.pair}>
+              <Text style={[styles.name, { color: colors.text }]}>{row.name}</Text>
+              <Text
+                testID="category-figure"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.figure, { color: colors.mutedText }]}
+              >
+                {figure}
+              </Text>
+            </View>
+            <ShareBar testID="category-bar" share={row.share} color={CATEGORY_BLUE} />
+          </Pressable>
+        );
+      })}
     </View>
   );
 }

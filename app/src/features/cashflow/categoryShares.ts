@@ -1,5 +1,6 @@
 import type { CategorySpendingGroup } from "@talvoro/contract";
 import { amountValue, shareOf } from "@/components/cashFlowShares";
+import { formatPercent } from "@/services/format";
 
 export type CategoryShare = { name: string; amount: number; share: number };
 
@@ -23,5 +24,5 @@ export function expenseCategoryShares(
 
 /** "30.0%". */
 export function shareText(share: number): string {
-  return `${share.toFixed(1)}%`;
+  return formatPercent(share, 1);
 }

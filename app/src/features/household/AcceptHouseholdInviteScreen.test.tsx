@@ -7,12 +7,6 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
-
 const bob: FakeAccount = { id: "user_2", email: "bob@example.com", metadata: { currency: "USD" } };
 const JOINED = "You’ve successfully joined your household!";
 // The server's refusals of someone other than the invited address's verified owner.

@@ -6,12 +6,11 @@ import { useAcceptHouseholdInvite } from "@/records/household";
 import { useAuth } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { acceptInviteSignInPath } from "./acceptInviteRedirect";
-import { writeOutcome } from "./writeFailure";
 
 type Phase = "loading" | "error" | "success";
 
 /** Opened from an invitation link or the invitation card: joins the household with the link's token. */
-export default function AcceptHouseholdInviteScreen() {
+export function AcceptHouseholdInviteScreen() {
   const colors = useColors();
   const router = useRouter();
   const { isSignedIn } = useAuth();
@@ -38,11 +37,11 @@ export default function AcceptHouseholdInviteScreen() {
       return;
     }
     void (async () => {
-      const outcome = await writeOutcome(() => trigger(token), "Failed to accept invite.");
-      if (!outcome.sent) return;
-      if (outcome.failure !== undefined) {
+      const outcome = await trigger(token);
+      if (!outcome) return;
+      if (!outcome.ok) {
         setPhase("error");
-        setMessage(outcome.failure);
+        setMessage(outcome.message || "Failed to accept invite.");
       } else {
         setPhase("success");
         setMessage("You’ve successfully joined your household!");

@@ -12,11 +12,6 @@ import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 import { palette } from "@/services/theme/colors";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock("react-native-gesture-handler/ReanimatedSwipeable", () => ({
   __esModule: true,
   default: jest.requireActual("@/__tests__/support/swipeableStandIn").default,

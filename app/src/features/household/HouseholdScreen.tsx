@@ -22,7 +22,6 @@ import { PendingInviteBanner } from "./PendingInviteBanner";
 import { householdHeaderLine, householdRole } from "./householdRole";
 import { householdRows } from "./householdRows";
 import type { HouseholdRow } from "./householdRows";
-import { writeOutcome } from "./writeFailure";
 
 const ABOUT =
   "A household lets you and your partner or family view and manage your Talvoro accounts together.";
@@ -33,7 +32,7 @@ const BETA =
 const PALE_RED = { light: "#fef2f2", dark: "#3b1414" } as const;
 
 /** The user's household: who is in it, the invitations out, and the way in, out or to close it. */
-export default function HouseholdScreen() {
+export function HouseholdScreen() {
   const colors = useColors();
   const { isDarkMode } = useTheme();
   const { user } = useUser();
@@ -54,10 +53,10 @@ export default function HouseholdScreen() {
 
   /** True once the invitation is out. */
   const sendInvitation = async (sentTo: string): Promise<boolean> => {
-    const outcome = await writeOutcome(() => invite.trigger(sentTo), "Failed to invite member.");
-    if (!outcome.sent) return false;
-    if (outcome.failure !== undefined) {
-      showAlert("Error", outcome.failure);
+    const outcome = await invite.trigger(sentTo);
+    if (!outcome) return false;
+    if (!outcome.ok) {
+      showAlert("Error", outcome.message || "Failed to invite member.");
       return false;
     }
     showToast("success", "Member Invited", `Invitation sent to ${sentTo}`);
@@ -80,12 +79,9 @@ export default function HouseholdScreen() {
     if (removing.current.has(row.key)) return;
     removing.current.add(row.key);
     try {
-      const outcome = await writeOutcome(
-        () => remove.trigger({ id: row.id, status: row.status }),
-        "Failed to remove.",
-      );
-      if (!outcome.sent) return;
-      if (outcome.failure !== undefined) showAlert("Error", outcome.failure);
+      const outcome = await remove.trigger({ id: row.id, status: row.status });
+      if (!outcome) return;
+      if (!outcome.ok) showAlert("Error", outcome.message || "Failed to remove.");
       else showToast("success", "Removed", `${row.email} removed successfully`);
     } finally {
       removing.current.delete(row.key);
@@ -100,10 +96,10 @@ export default function HouseholdScreen() {
         style: "destructive",
         onPress: () => {
           void (async () => {
-            const outcome = await writeOutcome(() => leave.trigger(), "Failed to leave household.");
-            if (!outcome.sent) return;
-            if (outcome.failure !== undefined) {
-              showAlert("Error", outcome.failure);
+            const outcome = await leave.trigger();
+            if (!outcome) return;
+            if (!outcome.ok) {
+              showAlert("Error", outcome.message || "Failed to leave household.");
               return;
             }
             // Outside a household there is no household view to stay in.
@@ -122,13 +118,10 @@ export default function HouseholdScreen() {
         style: "destructive",
         onPress: () => {
           void (async () => {
-            const outcome = await writeOutcome(
-              () => dissolve.trigger(),
-              "Failed to dissolve household.",
-            );
-            if (!outcome.sent) return;
-            if (outcome.failure !== undefined) {
-              showAlert("Error", outcome.failure);
+            const outcome = await dissolve.trigger();
+            if (!outcome) return;
+            if (!outcome.ok) {
+              showAlert("Error", outcome.message || "Failed to dissolve household.");
               return;
             }
             void setScope("personal");

@@ -10,7 +10,6 @@ import { useUser } from "@/services/identity";
 import { showToast } from "@/services/toast";
 import { useColors } from "@/services/theme/useColors";
 import { inviteBannerText, inviteOwner } from "./inviteBannerText";
-import { writeOutcome } from "./writeFailure";
 
 /** Every invitation waiting for the user, each with the way to accept or decline it. */
 export function PendingInviteBanner() {
@@ -36,9 +35,9 @@ function InviteCard({ invite }: { invite: PendingHouseholdInvite }) {
   );
   const handleDecline = useDemoGuard((token: string) => {
     void (async () => {
-      const outcome = await writeOutcome(() => decline.trigger(token), "Failed to decline invite.");
-      if (!outcome.sent) return;
-      if (outcome.failure !== undefined) showAlert("Error", outcome.failure);
+      const outcome = await decline.trigger(token);
+      if (!outcome) return;
+      if (!outcome.ok) showAlert("Error", outcome.message || "Failed to decline invite.");
       else
         showToast(
           "success",

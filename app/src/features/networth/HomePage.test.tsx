@@ -22,11 +22,6 @@ import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { palette } from "@/services/theme/colors";
 import { HomePage } from "./HomePage";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

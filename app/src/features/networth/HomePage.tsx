@@ -13,6 +13,7 @@ import { useNetWorthSnapshots } from "@/records/snapshots";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import { Accounts } from "@/features/accounts/Accounts";
+import { BudgetsCard } from "@/features/budgets/BudgetsCard";
 import { CashFlowCard } from "@/components/CashFlowCard";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { DemoBanner } from "@/components/DemoBanner";
@@ -183,6 +184,7 @@ export function HomePage() {
           startDate={range?.start ?? ""}
           endDate={range?.end ?? ""}
         />
+        <BudgetsCard />
 
         <Accounts />
       </ScrollView>

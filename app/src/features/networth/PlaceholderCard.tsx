@@ -9,7 +9,8 @@ type Glyph =
   | "link-outline"
   | "repeat-outline"
   | "folder-outline"
-  | "construct-outline";
+  | "construct-outline"
+  | "pie-chart-outline";
 
 /** An icon, a title and a line of text where content will be once there is some. */
 export function PlaceholderCard({

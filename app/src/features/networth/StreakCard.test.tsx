@@ -4,11 +4,6 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import type { StreakData } from "@/services/streak/streakRecord";
 import { StreakCard } from "./StreakCard";
 
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
-
 const KEY = "@talvoro_streak_data_user_1";
 // Monday 13 January 2025; this run's zone is UTC, so its week began Sunday the 12th.
 const MONDAY = new Date("2025-01-13T09:00:00Z");

@@ -1,5 +1,5 @@
 import type { DailySnapshot } from "@talvoro/contract";
-import { formatDate, parseAmount } from "@/services/format";
+import { formatDate, formatPercent, parseAmount } from "@/services/format";
 
 /** The balance as a number; a missing, null or unreadable balance counts as 0. */
 export function snapshotBalance(snapshot: DailySnapshot | null | undefined): number {
@@ -26,7 +26,7 @@ export function changeLine(
   const difference = Number.isFinite(raw) ? raw : 0;
   const rising = difference >= 0;
   const percent =
-    shown.percentChange === null ? "N/A" : `${Math.abs(shown.percentChange).toFixed(2)}%`;
+    shown.percentChange === null ? "N/A" : formatPercent(Math.abs(shown.percentChange), 2);
   const span = selected && first ? `${formatDate(first.date)} - ${formatDate(selected.date)}` : "";
   return {
     text: `${rising ? "▲" : "▼"} ${formatAmount(Math.abs(difference))} (${percent}) ${span}`,

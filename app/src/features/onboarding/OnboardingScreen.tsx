@@ -12,9 +12,10 @@ import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 import { useLogout } from "@/features/auth/useLogout";
 
-export default function OnboardingScreen() {
+export function OnboardingScreen() {
   const { user } = useUser();
   const { trigger: saveSettings, isMutating: busy } = useSaveUserSettings();
   const router = useRouter();
@@ -26,20 +27,22 @@ export default function OnboardingScreen() {
   const [frequency, setFrequency] = useState<ReviewFrequency>("weekly");
 
   const handleGetStarted = useDemoGuard(async () => {
-    try {
-      const saved = await saveSettings({
-        currency,
-        notificationSettings: {
-          updates: true,
-          reports: true,
-          scheduledReviews: reminders,
-          reviewFrequency: frequency,
-        },
-      });
-      if (saved) router.replace("/(tabs)");
-    } catch (error) {
-      console.error("Failed to save onboarding settings:", error);
+    const outcome = await saveSettings({
+      currency,
+      notificationSettings: {
+        updates: true,
+        reports: true,
+        scheduledReviews: reminders,
+        reviewFrequency: frequency,
+      },
+    });
+    if (!outcome) return;
+    // A refusal goes on: the reloaded user shows what the backend kept.
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.error("Failed to save onboarding settings:", outcome.message);
+      return;
     }
+    router.replace("/(tabs)");
   });
 
   return (

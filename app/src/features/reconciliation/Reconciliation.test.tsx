@@ -18,11 +18,6 @@ import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { letDropdownsOpen } from "@/__tests__/support/openDropdowns";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
@@ -199,7 +194,7 @@ describe("Submit", () => {
     ]);
   });
 
-  it("with the rule switch on also creates a rule, on the name when there is no merchant, and turns it off", async () => {
+  it("with the rule switch on also creates a rule, on the description when there is no merchant, and turns it off", async () => {
     queue = [tx(2, { merchant: null, category: "Gifts" }), tx(3)];
     await openDeck();
     await choose("category", "Restaurants");
@@ -218,7 +213,7 @@ describe("Submit", () => {
         method: "POST",
         url: "/rules",
         body: {
-          field: "Merchant",
+          field: "Description",
           operator: "Contains",
           value: "PURCHASE 2",
           type: "Expense",

@@ -6,6 +6,7 @@ import type { ReconciliationMode, UserSettingsUpdate } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { Dropdown } from "@/components/Dropdown";
 import { useSaveUserSettings } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
@@ -18,7 +19,7 @@ const MODES: { value: ReconciliationMode; title: string }[] = [
 ];
 
 /** How the backend fills the reconciliation queue, and emptying it at once. */
-export default function ReconciliationSettings() {
+export function ReconciliationSettingsScreen() {
   const { user } = useUser();
   const router = useRouter();
   const colors = useColors();
@@ -31,11 +32,10 @@ export default function ReconciliationSettings() {
   // A refused request goes unnoticed (the reloaded user shows what was kept); one that is not
   // answered, or a reload that fails, leaves the screen open.
   const send = async (update: UserSettingsUpdate) => {
-    try {
-      const saved = await saveSettings(update);
-      if (!saved) return;
-    } catch (error) {
-      console.warn("Failed to save reconciliation settings:", error);
+    const outcome = await saveSettings(update);
+    if (!outcome) return;
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.warn("Failed to save reconciliation settings:", outcome.message);
       return;
     }
     if (router.canGoBack()) router.back();

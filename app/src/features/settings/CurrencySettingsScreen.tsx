@@ -9,8 +9,9 @@ import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 
-export default function CurrencySelectorScreen() {
+export function CurrencySettingsScreen() {
   const { user } = useUser();
   const { trigger: saveSettings } = useSaveUserSettings();
   const router = useRouter();
@@ -18,13 +19,15 @@ export default function CurrencySelectorScreen() {
   const [currency, setCurrency] = useState(() => displayCurrency(user?.publicMetadata));
 
   const handleSave = useDemoGuard(async () => {
-    try {
-      await saveSettings({ currency });
-      // The start-up route leads on to the tabs, which then read in the new currency.
-      router.replace("/");
-    } catch (error) {
-      console.error("Failed to save currency:", error);
+    const outcome = await saveSettings({ currency });
+    if (!outcome) return;
+    // A refusal goes on: the reloaded user shows what the backend kept.
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.error("Failed to save currency:", outcome.message);
+      return;
     }
+    // The start-up route leads on to the tabs, which then read in the new currency.
+    router.replace("/");
   });
 
   return (

@@ -11,6 +11,7 @@ import { useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { showToast } from "@/services/toast";
 import { useSaveUserSettings } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 
 type SwitchKey = "updates" | "reports" | "scheduledReviews";
 
@@ -35,7 +36,7 @@ const SWITCHES: { key: SwitchKey; testID: string; title: string; line: string }[
   },
 ];
 
-export default function NotificationsScreen() {
+export function NotificationSettingsScreen() {
   const { user } = useUser();
   const { trigger: saveSettings, isMutating: busy } = useSaveUserSettings();
   const router = useRouter();
@@ -50,16 +51,17 @@ export default function NotificationsScreen() {
     setSettings((current) => ({ ...current, ...patch }));
 
   const handleSave = useDemoGuard(async () => {
-    try {
-      // The frequency goes along even while reminders are off, so it is kept for later.
-      const saved = await saveSettings({ notificationSettings: settings });
-      if (!saved) return;
-      showToast("success", "Settings saved", "Your notification settings have been updated.");
-      if (router.canGoBack()) router.back();
-      else router.replace("/");
-    } catch (error) {
-      console.error("Failed to save notification settings:", error);
+    // The frequency goes along even while reminders are off, so it is kept for later.
+    const outcome = await saveSettings({ notificationSettings: settings });
+    if (!outcome) return;
+    // A refusal goes on: the reloaded user shows what the backend kept.
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.error("Failed to save notification settings:", outcome.message);
+      return;
     }
+    showToast("success", "Settings saved", "Your notification settings have been updated.");
+    if (router.canGoBack()) router.back();
+    else router.replace("/");
   });
 
   return (

@@ -12,7 +12,7 @@ function isCancelledShare(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
 
-export default function ReferralsScreen() {
+export function ReferralsScreen() {
   const { user } = useUser();
   const colors = useColors();
   const link = invitationLink(config.websiteUrl, user?.id ?? "");

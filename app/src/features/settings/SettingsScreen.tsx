@@ -5,7 +5,9 @@ import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { config } from "@/config";
 import { showAlert } from "@/services/alert";
+import { useExport, type ExportChoice } from "@/records/exports";
 import { useDeleteUserAccount } from "@/records/user";
+import { NO_ANSWER } from "@/records/writeOutcome";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { tap } from "@/services/haptics";
 import { useAuth, useUser } from "@/services/identity";
@@ -17,6 +19,7 @@ import { Button } from "@/components/Button";
 import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import { openWebPage } from "@/services/openWebPage";
+import { showToast } from "@/services/toast";
 import { EmailVerificationStatus } from "./EmailVerificationStatus";
 import { avatarLetter, displayName } from "./profileTexts";
 import { useLogout } from "@/features/auth/useLogout";
@@ -67,12 +70,29 @@ export function SettingsScreen() {
   const streak = streakData.currentStreak;
 
   const handleLogout = useLogout();
+  const { exportData, isExporting } = useExport();
+
+  const exportAs = async (choice: ExportChoice) => {
+    const outcome = await exportData(choice);
+    if (outcome.ok) showToast("success", "Export Ready");
+    else showAlert("Export Failed", outcome.message);
+  };
+  const handleExport = () =>
+    showAlert("Export Data", "Choose what to export.", [
+      { text: "Transactions (CSV)", onPress: () => void exportAs({ file: "csv" }) },
+      { text: "Everything (JSON)", onPress: () => void exportAs({ file: "json" }) },
+      { text: "Cancel", style: "cancel" },
+    ]);
 
   const deleteAccount = async () => {
+    // Answered, the sign-out follows whatever the backend said; unanswered, nothing changes.
+    const outcome = await deleteUserAccount();
+    if (!outcome) return;
+    if (!outcome.ok && outcome.status === NO_ANSWER) {
+      console.error("Failed to delete account:", outcome.message);
+      return;
+    }
     try {
-      // The answer is not read: the sign-out follows whatever the backend said.
-      const res = await deleteUserAccount();
-      if (!res) return;
       await signOut();
     } catch (error) {
       console.error("Failed to delete account:", error);
@@ -96,8 +116,20 @@ export function SettingsScreen() {
   const icon = (name: keyof typeof Ionicons.glyphMap, color = colors.secondaryText) => (
     <Ionicons name={name} size={20} color={color} />
   );
-  const row = (label: string, iconName: keyof typeof Ionicons.glyphMap, onPress: () => void) => (
-    <Button label={label} variant="secondary" fullWidth icon={icon(iconName)} onPress={onPress} />
+  const row = (
+    label: string,
+    iconName: keyof typeof Ionicons.glyphMap,
+    onPress: () => void,
+    disabled = false,
+  ) => (
+    <Button
+      label={label}
+      variant="secondary"
+      fullWidth
+      icon={icon(iconName)}
+      onPress={onPress}
+      disabled={disabled}
+    />
   );
 
   return (
@@ -127,7 +159,7 @@ export function SettingsScreen() {
           <Pressable
             testID="settings-streak-badge"
             accessibilityRole="button"
-            accessibilityLabel="Weekly Streak"
+            accessibilityLabel={`Weekly Streak, ${streak}w`}
             onPress={() => {
               tap();
               setStreakOpen(true);
@@ -166,6 +198,12 @@ export function SettingsScreen() {
         )}
         {row("Manage Account", "person-circle-outline", () =>
           openWebPage(`${config.websiteUrl}/profile`),
+        )}
+        {row(
+          isExporting ? "Exporting..." : "Export Data",
+          "download-outline",
+          handleExport,
+          isExporting,
         )}
         {row("Referrals", "gift-outline", () => router.push("/settings/referrals"))}
       </Section>

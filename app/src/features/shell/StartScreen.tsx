@@ -6,7 +6,7 @@ import { useAuth, useUser } from "@/services/identity";
 import { storage } from "@/services/storage";
 import { useColors } from "@/services/theme/useColors";
 
-export default function Home() {
+export function StartScreen() {
   const { isLoaded } = useAuth();
   const { user } = useUser();
   const navigationState = useRootNavigationState();

@@ -10,6 +10,7 @@ import { formStyles } from "@/components/formStyles";
 import { LabelledField, LabelledTextInput } from "@/components/LabelledField";
 import { useCategories } from "@/records/categories";
 import { useCreateTransaction } from "@/records/transactions";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useColors } from "@/services/theme/useColors";
@@ -36,7 +37,7 @@ function asKind(value: string): EntryKind {
 }
 
 /** A transaction entered by hand on one account; the kind only decides the amount's sign. */
-export default function AddTransactionUnified() {
+export function AddTransactionScreen() {
   const router = useRouter();
   const colors = useColors();
   const params = useLocalSearchParams<Params>();
@@ -60,15 +61,13 @@ export default function AddTransactionUnified() {
   };
 
   const send = async (body: NewTransactionBody) => {
-    try {
-      const answer = await create.trigger(body);
-      if (!answer) return;
-      if (answer.ok) router.back();
-      else showAlert("Failed to add transaction");
-    } catch (failure) {
-      console.error("Failed to add transaction:", failure);
+    const outcome = await create.trigger(body);
+    if (!outcome) return;
+    if (outcome.ok) router.back();
+    else if (outcome.status === NO_ANSWER) {
+      console.error("Failed to add transaction:", outcome.message);
       showAlert("Error adding transaction");
-    }
+    } else showAlert("Failed to add transaction", serverMessage(outcome));
   };
 
   const add = useDemoGuard(() => {
@@ -144,6 +143,8 @@ export default function AddTransactionUnified() {
           placeholder="YYYY-MM-DD"
           value={date}
           onChangeText={setDate}
+          returnKeyType="done"
+          onSubmitEditing={add}
         />
         <Button testID="add-transaction-submit" label="Add Transaction" fullWidth onPress={add} />
       </ScrollView>

@@ -6,11 +6,6 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

@@ -10,7 +10,7 @@ import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useColors } from "@/services/theme/useColors";
 
 /** The user's own categories: add, rename (tap) and delete (long press). */
-export default function CategoriesScreen() {
+export function CategoriesScreen() {
   const colors = useColors();
   const categories = useUserCategories();
   const save = useSaveCategory();
@@ -49,28 +49,21 @@ export default function CategoriesScreen() {
 
   const handleSaveCategory = async () => {
     if (name.trim() === "") return;
-    try {
-      // Settles once the list has been read again, so the dialog closes on the new list.
-      const res = await save.trigger({ current: editing, name });
-      if (!res) return;
-      if (res.ok) closeEdit();
-      else console.error("Failed to save category", res.status);
-    } catch (e) {
-      console.error(e);
-    }
+    // Settles once the list has been read again, so the dialog closes on the new list.
+    const outcome = await save.trigger({ current: editing, name });
+    if (!outcome) return;
+    if (outcome.ok) closeEdit();
+    else console.error("Failed to save category", outcome.status, outcome.message);
   };
 
   const handleConfirmDelete = async () => {
     if (toDelete === undefined) return;
-    try {
-      const res = await remove.trigger(toDelete);
-      if (res && !res.ok) console.error("Failed to delete category", res.status);
-    } catch (e) {
-      console.error(e);
-    } finally {
-      setDeleteShown(false);
-      setToDelete(undefined);
+    const outcome = await remove.trigger(toDelete);
+    if (outcome?.ok === false) {
+      console.error("Failed to delete category", outcome.status, outcome.message);
     }
+    setDeleteShown(false);
+    setToDelete(undefined);
   };
 
   const inputColours = {
@@ -143,6 +136,10 @@ export default function CategoriesScreen() {
           autoFocus
           value={name}
           onChangeText={setName}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!saving) void handleSaveCategory();
+          }}
           style={[formStyles.input, inputColours]}
         />
       </FormDialog>

@@ -9,6 +9,7 @@ import { MoneyText } from "@/components/MoneyText";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { PlaceholderCard } from "@/features/networth/PlaceholderCard";
 import { useRecurringTransactions, useStopRecurring } from "@/records/transactions";
+import { NO_ANSWER } from "@/records/writeOutcome";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { formatMoney } from "@/services/format";
 import { tap } from "@/services/haptics";
@@ -20,7 +21,7 @@ import { transactionRowStyles } from "./transactionRowStyles";
 
 const REMOVE_WIDTH = 80;
 
-export default function RecurringTransactions() {
+export function RecurringTransactionsScreen() {
   const colors = useColors();
   const { user } = useUser();
   const currency = displayCurrency(user?.publicMetadata);
@@ -39,10 +40,11 @@ export default function RecurringTransactions() {
     setOut((n) => n + 1);
     try {
       // Settles once the list has been read again; a refused change shows the row still there.
-      await stop.trigger(id);
-    } catch (e) {
+      const outcome = await stop.trigger(id);
       // No answer at all: nothing is shown and nothing read again.
-      console.warn("Failed to take the transaction off the recurring list:", e);
+      if (outcome?.ok === false && outcome.status === NO_ANSWER) {
+        console.warn("Failed to take the transaction off the recurring list:", outcome.message);
+      }
     } finally {
       out.current.delete(id);
       setOut((n) => n + 1);
@@ -140,7 +142,7 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
         </View>
         <View style={styles.right}>
           <MoneyText style={[transactionRowStyles.amount, { color: colors.text }]}>
-            {formatMoney(transaction.amount, currency)}
+            {formatMoney(transaction.amount, transaction.unratedCurrency ?? currency)}
           </MoneyText>
           <Text style={[transactionRowStyles.sub, { color: colors.mutedText }]}>
             {monthDay(transaction.date)}

@@ -4,7 +4,7 @@ import { ruleIdOf } from "@/components/ruleFormState";
 import type { RuleFormPresets } from "@/components/ruleFormState";
 
 /** Edits the rule of the route; an id that is no rule id opens the add form. */
-export default function EditRuleScreen() {
+export function RuleDetailScreen() {
   const { id, ...presets } = useLocalSearchParams<
     Record<keyof RuleFormPresets, string> & { id: string }
   >();

@@ -7,11 +7,6 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 import { palette } from "@/services/theme/colors";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,

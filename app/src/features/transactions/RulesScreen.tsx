@@ -16,7 +16,7 @@ function barColor(rule: Rule, colors: Palette): string {
   return "transparent";
 }
 
-export default function RuleListScreen() {
+export function RulesScreen() {
   const colors = useColors();
   const router = useRouter();
   const rules = useRules();

@@ -18,6 +18,7 @@ import { MoneyText } from "@/components/MoneyText";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { useCategories } from "@/records/categories";
 import { useDeleteTransaction, usePatchTransaction, useTransaction } from "@/records/transactions";
+import { NO_ANSWER, serverMessage } from "@/records/writeOutcome";
 import { showAlert } from "@/services/alert";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { formatLongDate, formatMoney } from "@/services/format";
@@ -34,7 +35,7 @@ function longDate(date: string | null | undefined): string {
 }
 
 /** One transaction in full; its type and category can be changed, and it can be deleted. */
-export default function TransactionDetail() {
+export function TransactionDetailScreen() {
   const navigation = useNavigation();
   const router = useRouter();
   const colors = useColors();
@@ -63,11 +64,16 @@ export default function TransactionDetail() {
   const confirm = async (shown: Transaction) => {
     const change = changedFields(shown, { type: chosenType, category: chosenCategory });
     if (change && id) {
-      try {
-        await patch.trigger({ id, patch: change });
-        await transaction.revalidate();
-      } catch {
-        showAlert("Failed to update transaction");
+      const outcome = await patch.trigger({ id, patch: change });
+      // Answered, whatever the status: the read shows what the backend kept.
+      if (outcome && (outcome.ok || outcome.status !== NO_ANSWER)) {
+        await transaction.revalidate().catch(() => undefined);
+      }
+      if (outcome?.ok === false) {
+        // A refusal is shown only when the backend says why; the new read shows the rest.
+        const reason = serverMessage(outcome);
+        if (outcome.status === NO_ANSWER) showAlert("Failed to update transaction");
+        else if (reason) showAlert("Failed to update transaction", reason);
       }
     }
     setEditing(false);
@@ -75,14 +81,11 @@ export default function TransactionDetail() {
 
   const deleteNow = async (target: string) => {
     tap();
-    try {
-      const answer = await remove.trigger(target);
-      if (!answer) return;
-      if (answer.ok) router.back();
-      else showAlert("Failed to delete transaction");
-    } catch {
-      showAlert("Error deleting transaction");
-    }
+    const outcome = await remove.trigger(target);
+    if (!outcome) return;
+    if (outcome.ok) router.back();
+    else if (outcome.status === NO_ANSWER) showAlert("Error deleting transaction");
+    else showAlert("Failed to delete transaction", serverMessage(outcome));
   };
 
   const askToDelete = useDemoGuard(() => {
@@ -153,7 +156,7 @@ export default function TransactionDetail() {
         <Text style={[styles.name, { color: colors.text }]}>{record.name}</Text>
         <Text style={[styles.date, { color: colors.mutedText }]}>{longDate(record.date)}</Text>
         <MoneyText testID="transaction-amount" style={[styles.amount, { color: colors.text }]}>
-          {formatMoney(record.amount, currency)}
+          {formatMoney(record.amount, record.unratedCurrency ?? currency)}
         </MoneyText>
       </View>
       <View testID="transaction-fields" style={card}>

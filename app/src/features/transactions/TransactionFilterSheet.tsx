@@ -1,7 +1,8 @@
 import { useCallback, useMemo } from "react";
 import type { RefObject } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import BottomSheet, { BottomSheetScrollView } from "@gorhom/bottom-sheet";
+import BottomSheet, { BottomSheetHandle, BottomSheetScrollView } from "@gorhom/bottom-sheet";
+import type { BottomSheetBackgroundProps, BottomSheetHandleProps } from "@gorhom/bottom-sheet";
 import { localDayOf } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { DateRangeInput } from "@/components/DateRangeInput";
@@ -57,15 +58,45 @@ export function TransactionFilterSheet({
     [onPending],
   );
 
+  // The sheet, its ground and its handle are drag surfaces, not sliders with a value:
+  // screen readers and keyboards use the controls inside.
+  const indicatorColor = colors.mutedText;
+  const ground = colors.card;
+  const background = useCallback(
+    ({ style, pointerEvents }: BottomSheetBackgroundProps) => (
+      <View
+        pointerEvents={pointerEvents}
+        style={[styles.ground, { backgroundColor: ground }, style]}
+      />
+    ),
+    [ground],
+  );
+  const handle = useCallback(
+    (props: BottomSheetHandleProps) => (
+      <BottomSheetHandle
+        {...props}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+        indicatorStyle={{ backgroundColor: indicatorColor }}
+      />
+    ),
+    [indicatorColor],
+  );
+
   return (
     <BottomSheet
       ref={sheetRef}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      handleComponent={handle}
+      backgroundComponent={background}
       index={-1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       enablePanDownToClose
-      backgroundStyle={{ backgroundColor: colors.card }}
-      handleIndicatorStyle={{ backgroundColor: colors.mutedText }}
     >
       <BottomSheetScrollView testID="filter-sheet" contentContainerStyle={styles.content}>
         <DateRangeInput
@@ -120,6 +151,7 @@ export function TransactionFilterSheet({
 }
 
 const styles = StyleSheet.create({
+  ground: { borderRadius: 15 },
   content: { padding: 16, gap: 8, paddingBottom: 40 },
   label: { fontSize: 15, fontWeight: "600", marginTop: 8 },
   error: { textAlign: "center", fontSize: 14, marginTop: 8 },

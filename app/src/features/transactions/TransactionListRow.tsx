@@ -52,7 +52,7 @@ export const TransactionListRow = memo(function TransactionListRow({
         ) : null}
       </View>
       <MoneyText style={[transactionRowStyles.amount, styles.amountWidth, { color: colors.text }]}>
-        {formatMoney(transaction.amount, currency)}
+        {formatMoney(transaction.amount, transaction.unratedCurrency ?? currency)}
       </MoneyText>
     </Pressable>
   );

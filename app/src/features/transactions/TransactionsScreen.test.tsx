@@ -15,13 +15,8 @@ import { letDropdownsOpen } from "@/__tests__/support/openDropdowns";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
 import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
-import Transactions from "./TransactionsScreen";
+import { TransactionsScreen } from "./TransactionsScreen";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-jest.mock(
-  "@/services/identity",
-  () => jest.requireActual("@/__tests__/support/fakeIdentity").fakeIdentityModule,
-);
 jest.mock(
   "@/services/events",
   () => jest.requireActual("@/__tests__/support/fakeEvents").fakeEventsModule,
@@ -79,7 +74,7 @@ function showList(url: string, backend: Backend = {}) {
   const router = renderScreens(
     {
       _layout: () => <Stack />,
-      "transactions/index": Transactions,
+      "transactions/index": TransactionsScreen,
       "transactions/[id]/index": function Detail() {
         return <Text>{`transaction ${JSON.stringify(useLocalSearchParams())}`}</Text>;
       },

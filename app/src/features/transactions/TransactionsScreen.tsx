@@ -50,7 +50,7 @@ function routeFilters(params: RouteParams): Omit<ListFilterTexts, "accountId"> {
 }
 
 /** The user's transactions by day, with a search and a sheet of filters for the request. */
-export default function Transactions() {
+export function TransactionsScreen() {
   const navigation = useNavigation();
   const router = useRouter();
   const colors = useColors();

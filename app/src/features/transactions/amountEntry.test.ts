@@ -1,4 +1,20 @@
-import { EMPTY_AMOUNT, groupDigits, rekindAmount, typeAmount } from "./amountEntry";
+import { EMPTY_AMOUNT, amountDigits, groupDigits, rekindAmount, typeAmount } from "./amountEntry";
+
+describe("amountDigits", () => {
+  it.each([
+    ["1234.5", "1234.5"],
+    ["-1,234.50", "1234.50"],
+    ["1.2.3", "1.2"],
+    ["1..5", "1."],
+    ["..5", "."],
+    [".5", ".5"],
+    ["12.", "12."],
+    ["$ 1 2a", "12"],
+    ["abc", ""],
+  ])("%j keeps %j", (text, digits) => {
+    expect(amountDigits(text)).toBe(digits);
+  });
+});
 
 describe("groupDigits", () => {
   it.each([
@@ -21,6 +37,8 @@ describe("typeAmount", () => {
     ["1234.5", "", { toSend: "1234.5", shown: "1,234.5" }],
     ["-1,234.5", "income", { toSend: "1234.5", shown: "1,234.5" }],
     ["-1,2a34.5", "expense", { toSend: "-1234.5", shown: "-1,234.5" }],
+    ["1.2.3", "expense", { toSend: "-1.2", shown: "-1.2" }],
+    ["12,345.6.7", "income", { toSend: "12345.6", shown: "12,345.6" }],
     ["-", "expense", EMPTY_AMOUNT],
     ["", "income", EMPTY_AMOUNT],
   ] as const)("%j as %j gives %j", (text, kind, entry) => {

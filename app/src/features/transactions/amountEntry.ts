@@ -12,6 +12,15 @@ export function groupDigits(digits: string): string {
   return fractions.length > 0 ? `${grouped}.${fractions[0]}` : grouped;
 }
 
+/**
+ * The amount field's one sanitiser: digits and the first point, with the digits that follow it
+ * up to any further point ("1.2.3" is 1.2). What it keeps is both shown and sent.
+ */
+export function amountDigits(text: string): string {
+  const [whole = "", ...fractions] = text.replace(/[^0-9.]/g, "").split(".");
+  return fractions.length > 0 ? `${whole}.${fractions[0] ?? ""}` : whole;
+}
+
 function signed(digits: string, kind: EntryKind): AmountEntry {
   const sign = kind === "expense" ? "-" : "";
   return { toSend: sign + digits, shown: sign + groupDigits(digits) };
@@ -19,13 +28,13 @@ function signed(digits: string, kind: EntryKind): AmountEntry {
 
 /** A new text of the amount field: only digits and points count, signed by the kind. */
 export function typeAmount(text: string, kind: EntryKind): AmountEntry {
-  const digits = text.replace(/[^0-9.]/g, "");
+  const digits = amountDigits(text);
   return digits === "" ? EMPTY_AMOUNT : signed(digits, kind);
 }
 
 /** The amount once the kind changes: an expense carries the minus sign, anything else none. */
 export function rekindAmount(amount: AmountEntry, from: EntryKind, to: EntryKind): AmountEntry {
   if ((from === "expense") === (to === "expense")) return amount;
-  const digits = amount.toSend.replace(/[^0-9.]/g, "");
+  const digits = amountDigits(amount.toSend);
   return digits === "" ? amount : signed(digits, to);
 }

@@ -92,6 +92,20 @@ describe("groupTransactionDays", () => {
     ]);
   });
 
+  it("leaves an amount in a currency without rates out of its day's total", () => {
+    const rows = groupTransactionDays([
+      tx(1, "Grocer", "2024-05-03", -40),
+      { ...tx(2, "Coin in", "2024-05-03", 0.25), unratedCurrency: "BTC" },
+    ]);
+    expect(rows[0]).toEqual({
+      kind: "header",
+      key: "header-2024-05-03",
+      day: "2024-05-03",
+      total: -40,
+    });
+    expect(rows).toHaveLength(3);
+  });
+
   it("files two date-times of one evening in New York under two UTC days", () => {
     const rows = groupTransactionDays([
       tx(1, "Early", "2024-05-03T18:00:00-04:00", -1),

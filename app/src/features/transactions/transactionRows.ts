@@ -51,7 +51,9 @@ export function groupTransactionDays(list: readonly Transaction[]): TransactionR
   for (const day of keys) {
     const transactions = days.get(day) ?? [];
     let total = 0;
-    for (const transaction of transactions) total += parseAmount(transaction.amount);
+    // An amount in a currency without rates is in its own code: it counts in no total.
+    for (const transaction of transactions)
+      if (!transaction.unratedCurrency) total += parseAmount(transaction.amount);
     rows.push({ kind: "header", key: `header-${day}`, day, total });
     for (const transaction of transactions) {
       rows.push({ kind: "item", key: `tx-${String(transaction.id)}`, transaction });

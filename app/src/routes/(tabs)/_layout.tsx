@@ -1,18 +1,23 @@
+import { View } from "react-native";
 import type { ColorValue } from "react-native";
-import FontAwesome from "@expo/vector-icons/FontAwesome";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
+// The default bar, which the package exports only from its navigator's own module.
+import { BottomTabBar } from "expo-router/build/react-navigation/bottom-tabs";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { ScreenColumn } from "@/components/ScreenColumn";
+import { BannerHeader } from "@/features/shell/BannerHeader";
 import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 
-type Glyph = "home" | "credit-card" | "money" | "check-circle";
+// Ionicons, the family every other icon is drawn from: one icon font for a first open to fetch.
+type Glyph = "home" | "card" | "cash" | "checkmark-circle";
 
 const tabIcon =
   (name: Glyph, size: number) =>
-  ({ color }: { color: ColorValue }) => <FontAwesome name={name} size={size} color={color} />;
+  ({ color }: { color: ColorValue }) => <Ionicons name={name} size={size} color={color} />;
 
 export default function TabLayout() {
   const router = useRouter();
@@ -21,7 +26,13 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
+        header: (props) => <BannerHeader {...props} />,
         animation: "none",
         headerTitleAlign: "center",
         headerStyle: { backgroundColor: colors.background },
@@ -34,20 +45,20 @@ export default function TabLayout() {
       screenListeners={{ tabPress: () => tap() }}
       screenLayout={({ children }) => <ScreenColumn>{children}</ScreenColumn>}
     >
-      <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: tabIcon("home", 28) }} />
+      <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: tabIcon("home", 26) }} />
       <Tabs.Screen
         name="transactions"
-        options={{ title: "Transactions", tabBarIcon: tabIcon("credit-card", 24) }}
+        options={{ title: "Transactions", tabBarIcon: tabIcon("card", 24) }}
       />
       <Tabs.Screen
         name="cash-flow"
-        options={{ title: "Cash Flow", tabBarIcon: tabIcon("money", 24) }}
+        options={{ title: "Cash Flow", tabBarIcon: tabIcon("cash", 24) }}
       />
       <Tabs.Screen
         name="reconciliation"
         options={{
           title: "Reconcile",
-          tabBarIcon: tabIcon("check-circle", 24),
+          tabBarIcon: tabIcon("checkmark-circle", 24),
           headerLeft: () => (
             <HeaderIconButton
               testID="reconciliation-settings-button"

@@ -1,1 +1,1 @@
-export { default } from "@/features/cashflow/CashFlowScreen";
+export { CashFlowScreen as default } from "@/features/cashflow/CashFlowScreen";

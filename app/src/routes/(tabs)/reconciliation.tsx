@@ -1,1 +1,1 @@
-export { default } from "@/features/reconciliation/ReconciliationScreen";
+export { ReconciliationScreen as default } from "@/features/reconciliation/ReconciliationScreen";

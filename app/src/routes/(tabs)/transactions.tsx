@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/TransactionsScreen";
+export { TransactionsScreen as default } from "@/features/transactions/TransactionsScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/accounts/AccountsScreen";
+export { AccountsScreen as default } from "@/features/accounts/AccountsScreen";

@@ -1,5 +1,9 @@
+import type { ComponentProps } from "react";
+import { Platform } from "react-native";
 import { Redirect, Stack, useGlobalSearchParams } from "expo-router";
+import { ScreenColumn } from "@/components/ScreenColumn";
 import { signInTarget } from "@/components/signInTarget";
+import { BannerHeader } from "@/features/shell/BannerHeader";
 import { useAuth } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 
@@ -12,7 +16,11 @@ export default function AuthRoutesLayout() {
   if (isSignedIn) return <Redirect href={signInTarget(redirect)} />;
 
   const options = {
-    headerTitle: "",
+    ...(Platform.OS === "web" && {
+      header: (props: ComponentProps<typeof BannerHeader>) => <BannerHeader {...props} />,
+    }),
+    // No title, and no empty heading in its place.
+    headerTitle: () => null,
     headerTitleAlign: "center" as const,
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.background },
@@ -20,7 +28,10 @@ export default function AuthRoutesLayout() {
     contentStyle: { backgroundColor: colors.background },
   };
   return (
-    <Stack screenOptions={options}>
+    <Stack
+      screenOptions={options}
+      screenLayout={({ children }) => <ScreenColumn>{children}</ScreenColumn>}
+    >
       <Stack.Screen name="sign-in" />
       <Stack.Screen name="sign-up" />
       <Stack.Screen name="email" />

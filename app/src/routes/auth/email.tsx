@@ -1,1 +1,1 @@
-export { default } from "@/features/auth/EmailSignUpScreen";
+export { EmailSignUpScreen as default } from "@/features/auth/EmailSignUpScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/CategoriesScreen";
+export { CategoriesScreen as default } from "@/features/transactions/CategoriesScreen";

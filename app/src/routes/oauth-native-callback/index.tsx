@@ -1,1 +1,1 @@
-export { default } from "@/features/auth/OAuthCallbackScreen";
+export { OAuthCallbackScreen as default } from "@/features/auth/OAuthCallbackScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/onboarding/OnboardingScreen";
+export { OnboardingScreen as default } from "@/features/onboarding/OnboardingScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/reconciliation/ReconciliationSettingsScreen";
+export { ReconciliationSettingsScreen as default } from "@/features/reconciliation/ReconciliationSettingsScreen";

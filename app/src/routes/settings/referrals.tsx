@@ -1,1 +1,1 @@
-export { default } from "@/features/settings/ReferralsScreen";
+export { ReferralsScreen as default } from "@/features/settings/ReferralsScreen";

@@ -1,5 +1,8 @@
 import type * as EventsModule from "./eventSource";
 
+// The settings as built from this run's environment, not the shared test settings.
+jest.unmock("@/config");
+
 type Handler = (event: Record<string, unknown>) => void;
 
 // Stands in for react-native-sse: records every connection and lets the test drive it.

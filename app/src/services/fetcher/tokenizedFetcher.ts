@@ -1,3 +1,5 @@
+import { OfflineError, isOffline } from "@/services/network/connectivity";
+
 export type FetcherDeps = {
   getToken(): Promise<string | null>;
   /** Read at call time: after a sign-out the next try must see it. */
@@ -19,13 +21,31 @@ const MAX_RETRIES = 3;
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** An empty body is not JSON, so it fails here and is retried like any other fault. */
+const readJson = async (res: Response): Promise<unknown> => JSON.parse(await res.text());
+
 /** One authorised JSON read: tried up to four times, a refused token ends the session. */
-export async function tokenizedFetcher(
+export function tokenizedFetcher(
   deps: FetcherDeps,
   url: string,
   requestOptions?: RequestOptions,
-  retryCount = 0,
 ): Promise<unknown> {
+  return tokenizedRead(deps, url, readJson, requestOptions);
+}
+
+/**
+ * One authorised read whose body `read` takes (JSON, or a file to save), with
+ * the same tries and the same end of a refused session.
+ */
+export async function tokenizedRead<T>(
+  deps: FetcherDeps,
+  url: string,
+  read: (res: Response) => Promise<T>,
+  requestOptions?: RequestOptions,
+  retryCount = 0,
+): Promise<T | undefined> {
+  // Offline nothing is sent and nothing retried; the resource cache shows what it kept.
+  if (isOffline()) throw new OfflineError();
   try {
     const token = await deps.getToken();
     if (!token || !deps.isSignedIn()) {
@@ -43,12 +63,11 @@ export async function tokenizedFetcher(
       throw new Error("Unauthorized");
     }
     if (!res.ok) throw new Error(`Request failed with status ${res.status}`);
-    // An empty body is not JSON, so it fails here and is retried like any other fault.
-    return JSON.parse(await res.text());
+    return await read(res);
   } catch (error) {
     if (retryCount < MAX_RETRIES) {
       await (deps.sleep ?? defaultSleep)(Math.min(8000, 2 ** retryCount * 1000));
-      return tokenizedFetcher(deps, url, requestOptions, retryCount + 1);
+      return tokenizedRead(deps, url, read, requestOptions, retryCount + 1);
     }
     deps.report(error, { url });
     throw error;

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef } from "react";
 import { usePathname, useRouter } from "expo-router";
 import { crashReporter } from "@/services/crashReporter";
 import { useAuth } from "@/services/identity";
-import { tokenizedFetcher } from "./tokenizedFetcher";
+import { tokenizedFetcher, tokenizedRead, type FetcherDeps } from "./tokenizedFetcher";
 
-/** The screen's tokenizedFetcher, bound to its identity, navigator and route path. */
-export function useFetcher(): (url: string) => Promise<unknown> {
+/** The fetcher's dependencies for this screen: its identity, navigator and route path. */
+function useFetcherDeps(): () => FetcherDeps {
   const auth = useAuth();
   const router = useRouter();
   const pathname = usePathname();
@@ -16,18 +16,29 @@ export function useFetcher(): (url: string) => Promise<unknown> {
   });
   const { getToken, signOut } = auth;
   return useCallback(
-    (url: string) =>
-      tokenizedFetcher(
-        {
-          getToken,
-          signOut,
-          isSignedIn: () => authRef.current.isSignedIn,
-          replace: (path) => router.replace(path),
-          pathname,
-          report: (error, context) => crashReporter.capture(error, context),
-        },
-        url,
-      ),
+    () => ({
+      getToken,
+      signOut,
+      isSignedIn: () => authRef.current.isSignedIn,
+      replace: (path: string) => router.replace(path),
+      pathname,
+      report: (error: unknown, context: Record<string, unknown>) =>
+        crashReporter.capture(error, context),
+    }),
     [getToken, signOut, router, pathname],
   );
+}
+
+/** The screen's tokenizedFetcher, bound to its identity, navigator and route path. */
+export function useFetcher(): (url: string) => Promise<unknown> {
+  const deps = useFetcherDeps();
+  return useCallback((url: string) => tokenizedFetcher(deps(), url), [deps]);
+}
+
+/** The same fetcher for a body that is not JSON: `read` takes it (a file to save). */
+export function useBodyFetcher<T>(
+  read: (res: Response) => Promise<T>,
+): (url: string) => Promise<T | undefined> {
+  const deps = useFetcherDeps();
+  return useCallback((url: string) => tokenizedRead(deps(), url, read), [deps, read]);
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from "
 import * as WebBrowser from "expo-web-browser";
 import { config } from "@/config";
 import { crashReporter } from "@/services/crashReporter";
+import { isOffline } from "@/services/network/connectivity";
 import { clearResourceCache } from "@/services/resource/resourceCache";
 import type { TokenCache } from "@/services/tokenCacheCore";
 import { IdentityClient } from "./identityClient";
@@ -18,6 +19,7 @@ export function IdentityProvider({ publishableKey, tokenCache, children }: Props
         publishableKey,
         tokenCache,
         openAuthSession: (url, redirectUrl) => WebBrowser.openAuthSessionAsync(url, redirectUrl),
+        isOffline,
         onSessionChange: () => {
           clearResourceCache();
           crashReporter.identify(null);

@@ -51,6 +51,8 @@ export type IdentityClientOptions = {
   onSessionChange?: () => void;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Offline no token is asked for: callers get the one in hand, or none. */
+  isOffline?: () => boolean;
 };
 
 const recordSchema = z.object({
@@ -185,6 +187,7 @@ export class IdentityClient {
     ) {
       return cached.jwt;
     }
+    if (this.options.isOffline?.()) return null;
     if (this.refreshing?.sessionId !== session.id) {
       const promise = this.fetchToken(session).finally(() => {
         if (this.refreshing?.promise === promise) this.refreshing = null;

@@ -5,6 +5,9 @@ import { invalidate, keyIs, keysOf } from "@/records/keys";
 import { clearResourceCache } from "./resourceCache";
 import { ResourceCacheProvider, useResource } from "./useResource";
 
+// The settings as built from this run's environment, not the shared test settings.
+jest.unmock("@/config");
+
 // The screen's surroundings: the identity service, the navigator and the crash reporter.
 const mockAuth = {
   isSignedIn: true,

@@ -1,9 +1,11 @@
-import { useCallback, type ReactNode } from "react";
-import useSWR, { SWRConfig, type SWRConfiguration } from "swr";
+import { useCallback, useEffect, type ReactNode } from "react";
+import useSWR, { SWRConfig, useSWRConfig, type SWRConfiguration } from "swr";
 import type { ZodType } from "zod";
 import { apiUrl } from "@/services/api";
 import { crashReporter } from "@/services/crashReporter";
 import { useFetcher } from "@/services/fetcher/useFetcher";
+import { isOffline } from "@/services/network/connectivity";
+import { recordAnswer, showKey } from "./persistence";
 
 export type Resource<T> = {
   data: T | undefined;
@@ -34,9 +36,13 @@ export function useResource<T>(path: string | null, schema: ZodType<T>): Resourc
 export function useResource(path: string | null): Resource<unknown>;
 export function useResource<T>(path: string | null, schema?: ZodType<T>): Resource<T | unknown> {
   const fetcher = useFetcher();
+  const { cache } = useSWRConfig();
   const key = path === null ? null : apiUrl(path);
   const loader = useCallback(
     async (url: string): Promise<unknown> => {
+      // Offline the screen keeps what it shows (the fetcher would only refuse).
+      const kept: unknown = cache.get(url)?.data;
+      if (isOffline() && kept !== undefined) return kept;
       const raw = await fetcher(url);
       if (raw === undefined || !schema) return raw;
       const decoded = schema.safeParse(raw);
@@ -45,7 +51,7 @@ export function useResource<T>(path: string | null, schema?: ZodType<T>): Resour
       crashReporter.capture(decoded.error, { url, stage: "decode" });
       throw new Error(`Unexpected answer for ${url}`, { cause: decoded.error });
     },
-    [fetcher, schema],
+    [fetcher, schema, cache],
   );
   const {
     data,
@@ -53,6 +59,10 @@ export function useResource<T>(path: string | null, schema?: ZodType<T>): Resour
     isLoading,
     mutate: bound,
   } = useSWR<unknown, Error>(key, loader, resourceOptions);
+  useEffect(() => (key === null ? undefined : showKey(key)), [key]);
+  useEffect(() => {
+    if (key !== null) recordAnswer(key, data);
+  }, [key, data]);
   const revalidate = useCallback(async () => {
     await bound();
   }, [bound]);

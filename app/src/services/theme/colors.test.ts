@@ -31,9 +31,35 @@ describe.each([
     ).toBeGreaterThanOrEqual(READABLE);
   });
 
+  it("makes the chosen one of a set of choices the one that stands off the page, with labels that read", () => {
+    const selected = contrastRatio(colors.choiceSelected, colors.background);
+    const unselected = Math.max(
+      contrastRatio(colors.choiceUnselected, colors.background),
+      contrastRatio(colors.choiceUnselectedEdge, colors.background),
+    );
+    expect(selected).toBeGreaterThanOrEqual(VISIBLE);
+    expect(selected).toBeGreaterThan(unselected);
+    expect(contrastRatio(colors.choiceSelectedText, colors.choiceSelected)).toBeGreaterThanOrEqual(
+      READABLE,
+    );
+    expect(
+      contrastRatio(colors.choiceUnselectedText, colors.choiceUnselected),
+    ).toBeGreaterThanOrEqual(READABLE);
+  });
+
   it("writes the demo banner's text so that it reads", () => {
     expect(contrastRatio(colors.bannerText, colors.banner)).toBeGreaterThanOrEqual(READABLE);
   });
+
+  // Every colour that writes text, on every ground that text sits on.
+  const texts = ["text", "mutedText", "success", "danger"] as const;
+  const grounds = ["background", "card", "secondary", "inputBackground"] as const;
+  it.each(texts.flatMap((text) => grounds.map((ground) => [text, ground] as const)))(
+    "writes %s on %s so that it reads",
+    (text, ground) => {
+      expect(contrastRatio(colors[text], colors[ground])).toBeGreaterThanOrEqual(READABLE);
+    },
+  );
 });
 
 const isLight = (hex: string) => contrastRatio(hex, "#000000") > contrastRatio(hex, "#ffffff");

@@ -22,6 +22,8 @@ import { ruleIdsFromTheDatabase } from "./020_rule_ids_from_the_database.js";
 import { attemptCounters } from "./021_attempt_counters.js";
 import { demoTransactionOriginals } from "./022_demo_transaction_originals.js";
 import { reconciliationQueueOrder } from "./023_reconciliation_queue_order.js";
+import { connectionWarningsAndWebhooks } from "./024_connection_warnings_and_webhooks.js";
+import { budgets } from "./026_budgets.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -52,4 +54,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "021_attempt_counters": attemptCounters,
   "022_demo_transaction_originals": demoTransactionOriginals,
   "023_reconciliation_queue_order": reconciliationQueueOrder,
+  "024_connection_warnings_and_webhooks": connectionWarningsAndWebhooks,
+  // 025 is the import's.
+  "026_budgets": budgets,
 };

@@ -3,8 +3,6 @@ import { BankLinkHost, bankLink } from "./";
 import type { LinkSuccess } from "./";
 import { closeSession, currentSession } from "./linkSession";
 
-jest.mock("@/config", () => jest.requireActual("@/__tests__/support/testConfig"));
-
 type Sent = { method: string; path: string; query: string; headers: Headers; body: unknown };
 
 const chase = { id: "ins_chase", name: "Chase", logo: null };

@@ -1,1 +1,1 @@
-export { default } from "@/features/accounts/AccountScreen";
+export { AccountScreen as default } from "@/features/accounts/AccountScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/accounts/AddAccountScreen";
+export { AddAccountScreen as default } from "@/features/accounts/AddAccountScreen";

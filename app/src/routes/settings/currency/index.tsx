@@ -1,1 +1,1 @@
-export { default } from "@/features/settings/CurrencySettingsScreen";
+export { CurrencySettingsScreen as default } from "@/features/settings/CurrencySettingsScreen";

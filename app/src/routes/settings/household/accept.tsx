@@ -1,1 +1,1 @@
-export { default } from "@/features/household/AcceptHouseholdInviteScreen";
+export { AcceptHouseholdInviteScreen as default } from "@/features/household/AcceptHouseholdInviteScreen";

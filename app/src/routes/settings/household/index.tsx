@@ -1,1 +1,1 @@
-export { default } from "@/features/household/HouseholdScreen";
+export { HouseholdScreen as default } from "@/features/household/HouseholdScreen";

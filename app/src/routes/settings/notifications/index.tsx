@@ -1,1 +1,1 @@
-export { default } from "@/features/settings/NotificationSettingsScreen";
+export { NotificationSettingsScreen as default } from "@/features/settings/NotificationSettingsScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/TransactionDetailScreen";
+export { TransactionDetailScreen as default } from "@/features/transactions/TransactionDetailScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/RecurringTransactionsScreen";
+export { RecurringTransactionsScreen as default } from "@/features/transactions/RecurringTransactionsScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/RulesScreen";
+export { RulesScreen as default } from "@/features/transactions/RulesScreen";

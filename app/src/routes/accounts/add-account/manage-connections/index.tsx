@@ -1,1 +1,1 @@
-export { default } from "@/features/accounts/ManageConnectionsScreen";
+export { ManageConnectionsScreen as default } from "@/features/accounts/ManageConnectionsScreen";

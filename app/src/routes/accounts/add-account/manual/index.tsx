@@ -1,1 +1,1 @@
-export { default } from "@/features/accounts/AddManualAccountScreen";
+export { AddManualAccountScreen as default } from "@/features/accounts/AddManualAccountScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/accounts/SnaptradeScreen";
+export { SnaptradeScreen as default } from "@/features/accounts/SnaptradeScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/AddTransactionScreen";
+export { AddTransactionScreen as default } from "@/features/transactions/AddTransactionScreen";

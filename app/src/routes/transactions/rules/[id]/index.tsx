@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/RuleDetailScreen";
+export { RuleDetailScreen as default } from "@/features/transactions/RuleDetailScreen";

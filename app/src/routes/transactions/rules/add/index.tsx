@@ -1,1 +1,1 @@
-export { default } from "@/features/transactions/AddRuleScreen";
+export { AddRuleScreen as default } from "@/features/transactions/AddRuleScreen";

@@ -1,0 +1,1 @@
+export { BudgetFormScreen as default } from "@/features/budgets/BudgetFormScreen";

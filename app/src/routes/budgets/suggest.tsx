@@ -1,0 +1,1 @@
+export { SuggestBudgetsScreen as default } from "@/features/budgets/SuggestBudgetsScreen";

@@ -1,0 +1,2 @@
+/** Phones carry their app shell in the installed build: nothing to register. */
+export function registerAppShell(): void {}
