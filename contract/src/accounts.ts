@@ -52,6 +52,9 @@ export const accountSummarySchema = z.object({
   /** The user id of the account's owner; always sent by this server. In the household view an
    *  account whose owner is not the viewer is another member's: read-only. Absent reads as the viewer's. */
   ownerId: z.string().optional(),
+  /** In the household view, on another member's account: that member's e-mail address, the name
+   *  the Household screen lists them by. Absent on the viewer's own accounts. */
+  ownerEmail: z.string().optional(),
   unratedCurrency: unratedCurrencySchema,
 });
 export type AccountSummary = z.infer<typeof accountSummarySchema>;

@@ -26,6 +26,9 @@ export const cashFlowSummarySchema = z.object({
   cashFlow: amountSchema,
   /** Percent with two decimals (23.5 is 23.5 %); 0 when there is no income; may be negative. */
   savingsRate: z.number(),
+  /** True when the figures sum every member of the user's household (scope=household in one);
+   *  absent for the user's own. Other members' transactions are not shared, so no list shows them. */
+  household: z.boolean().optional(),
 });
 export type CashFlowSummary = z.infer<typeof cashFlowSummarySchema>;
 

@@ -60,6 +60,10 @@ export type HouseholdInviteBody = z.infer<typeof householdInviteBodySchema>;
 export const householdAcceptBodySchema = z.strictObject({ token: z.string().min(1).max(200) });
 export type HouseholdAcceptBody = z.infer<typeof householdAcceptBodySchema>;
 
+/** Body of PATCH /household/decline: the invitee turns the invitation down with its token. */
+export const householdDeclineBodySchema = householdAcceptBodySchema;
+export type HouseholdDeclineBody = HouseholdAcceptBody;
+
 export const HOUSEHOLD_PATHS = {
   my: "/household/my",
   pendingInvites: "/household/pending-invites",
@@ -69,6 +73,7 @@ export const HOUSEHOLD_PATHS = {
   leave: "/household/leave",
   dissolve: "/household/dissolve",
   accept: "/household/accept",
+  decline: "/household/decline",
   /** The link in the invitation mail, relative to the public URL. */
   acceptPage: (token: string) => `/settings/household/accept?token=${encodeURIComponent(token)}`,
 } as const;

@@ -50,12 +50,11 @@ async function openCashFlowTab(page: Page): Promise<{
   categories: { name: string; amount: number }[];
 }> {
   const ranged = { startDate: true as const, endDate: true as const };
-  // The dashboard's card, still mounted, may read its scoped summary again meanwhile (a live
-  // event); the tab's own read is the one without a scope, and the journey waits for it.
+  // The tab reads the summary in the view scope, as the dashboard's card does.
   const tabRead = urlIs("/cash-flow", ranged);
   const summary = answerTo(
     page,
-    (url) => tabRead(url) && !url.searchParams.has("scope"),
+    (url) => tabRead(url) && url.searchParams.get("scope") === "personal",
     cashFlowSummarySchema,
   );
   const groups = answerTo(

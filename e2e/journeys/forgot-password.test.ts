@@ -73,14 +73,19 @@ describe("Forgot Password?", () => {
 
       await portal.goto(link);
       await portal.getByRole("heading", { name: "Choose a new password" }).waitFor();
-      await portal.getByLabel("New password").fill("short");
-      await portal.getByRole("button", { name: "Set new password" }).click();
+      const setNewPassword = async (password: string, confirmation: string) => {
+        await portal.getByLabel("New password", { exact: true }).fill(password);
+        await portal.getByLabel("Confirm new password", { exact: true }).fill(confirmation);
+        await portal.getByRole("button", { name: "Set new password" }).click();
+      };
+      await setNewPassword("short", "short");
       await portal
         .getByRole("alert")
         .getByText("Password must be at least 8 characters.")
         .waitFor();
-      await portal.getByLabel("New password").fill(NEW_PASSWORD);
-      await portal.getByRole("button", { name: "Set new password" }).click();
+      await setNewPassword(NEW_PASSWORD, `${NEW_PASSWORD}x`);
+      await portal.getByRole("alert").getByText("The two passwords do not match.").waitFor();
+      await setNewPassword(NEW_PASSWORD, NEW_PASSWORD);
       await portal.getByRole("heading", { name: "Password changed" }).waitFor();
 
       // The other device's session has ended: opening the app there again asks for a sign-in.

@@ -4,10 +4,12 @@ import type { Page } from "playwright-core";
 import {
   ACCOUNT_PATHS,
   HOUSEHOLD_PATHS,
+  TRANSACTION_PATHS,
   accountGroupsResponseSchema,
   householdResponseSchema,
   pendingHouseholdInvitesSchema,
   type ManualAccountBody,
+  type NewTransactionBody,
 } from "@talvoro/contract";
 import {
   PASSWORD,
@@ -24,6 +26,8 @@ import {
   press,
   pressNamed,
   see,
+  seeIn,
+  seeLines,
   seeNo,
   shown,
   shownLines,
@@ -45,6 +49,27 @@ type User = { email: string; session: ApiSession };
 async function addAccount(server: JourneyServer, user: User, body: ManualAccountBody) {
   const answer = await api(server).request(user.session, "POST", ACCOUNT_PATHS.accounts, body);
   assert.ok(answer.status < 300, `POST /accounts answered ${answer.status}`);
+}
+
+/** A hand-entered transaction three days ago on the user's account of this name. */
+async function addTransaction(
+  server: JourneyServer,
+  user: User,
+  accountName: string,
+  entry: Pick<NewTransactionBody, "name" | "amount" | "category">,
+) {
+  const backend = api(server);
+  const groups = accountGroupsResponseSchema.parse(
+    (await backend.request(user.session, "GET", ACCOUNT_PATHS.accountGroups("personal"))).body,
+  );
+  const account = groups.accountGroups
+    .flatMap((g) => g.members)
+    .find((m) => m.name === accountName);
+  assert.ok(account, `${accountName} is listed`);
+  const date = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+  const body: NewTransactionBody = { ...entry, date, accountId: String(account.id) };
+  const answer = await backend.request(user.session, "POST", TRANSACTION_PATHS.create, body);
+  assert.ok(answer.status < 300, `${entry.name} was added: ${answer.status}`);
 }
 
 /** Two onboarded users, each with accounts of their own: 1,200.50 and 3,000.25 - 250 = 2,750.25. */
@@ -144,6 +169,16 @@ async function chooseScope(page: Page, button: "View Household" | "View Personal
   await goBack(page);
   await goBack(page);
   await onPath(page, "/");
+}
+
+/** The light scheme's dark (primary) and light (secondary) button grounds. */
+const PRIMARY_GROUND = "rgb(17, 17, 17)";
+const SECONDARY_GROUND = "rgb(243, 244, 246)";
+
+/** The drawn ground of the visible button of this name. */
+async function groundOf(page: Page, name: string): Promise<string> {
+  const button = page.getByRole("button", { name, exact: true }).filter({ visible: true });
+  return button.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
 const storedScope = (page: Page) =>
@@ -252,6 +287,9 @@ describe("households", () => {
       await chooseScope(page, "View Household");
       await seeNetWorth(page, HOUSEHOLD_WORTH);
       for (const name of ["Owner Savings", "Member Savings", "Member Card"]) await see(page, name);
+      // Another member's account says whose it is; the viewer's own say nothing.
+      await see(page, `Owned by ${owner.email}`);
+      await seeNo(page, `Owned by ${member.email}`);
 
       // The owner's manual account, seen by the member: balance and chart, nothing to change.
       await press(page, "Owner Savings");
@@ -289,6 +327,8 @@ describe("households", () => {
         await chooseScope(other, "View Household");
         await seeNetWorth(other, HOUSEHOLD_WORTH);
         await see(other, "Member Card");
+        const memberRows = other.getByText(`Owned by ${member.email}`, { exact: true });
+        assert.equal(await memberRows.filter({ visible: true }).count(), 2);
 
         // A member's new account reaches the owner's open household view by live event.
         const loads = watchPageLoads(other);
@@ -324,6 +364,44 @@ describe("households", () => {
         after.accountGroups.flatMap((g) => g.members.map((m) => m.name)),
         ["Owner Savings"],
       );
+    },
+  );
+
+  journey(
+    env,
+    "in the household view the Cash Flow tab shows the dashboard card's household income, which opens no list, beside the viewer's own categories",
+    async (page) => {
+      const { owner, member } = await twoUsersWithAccounts(env.server);
+      await verifyAddress(env.server, null, member.email);
+      await formHousehold(env.server, owner, member);
+      const salary = { name: "Salary", amount: "300.00", category: "Income" };
+      await addTransaction(env.server, owner, "Owner Savings", salary);
+      await addTransaction(env.server, member, "Member Savings", { ...salary, amount: "100.00" });
+      const shopping = { name: "Market", amount: "-40.00", category: "Shopping" };
+      await addTransaction(env.server, member, "Member Savings", shopping);
+
+      await signIn(page, member.email);
+      await chooseScope(page, "View Household");
+      const home = shown(page, "home-scroll").getByTestId("cash-flow-card");
+      await seeLines(home.getByTestId("cash-flow-income"), ["Income", "$400.00"]);
+
+      await page
+        .getByRole("tab", { name: /Cash Flow/ })
+        .first()
+        .click();
+      const tab = shown(page, "cash-flow-scroll");
+      await seeLines(tab.getByTestId("cash-flow-income"), ["Income", "$400.00"]);
+      await seeLines(tab.getByTestId("cash-flow-expenses"), ["Expenses", "$40.00"]);
+      await seeIn(tab, "Every member's income and expenses; their transactions are not shared.");
+      await seeIn(tab, "Your own spending by category");
+      // No list holds other members' transactions: the household's figures open none.
+      for (const label of ["Income", "Expenses"]) {
+        assert.equal(await tab.getByRole("button", { name: label, exact: true }).count(), 0);
+      }
+      await tab.getByRole("button", { name: "Shopping", exact: true }).click();
+      await onPath(page, "/transactions");
+      assert.equal(new URL(page.url()).searchParams.get("category"), "Shopping");
+      await see(page, "Market");
     },
   );
 
@@ -386,7 +464,7 @@ describe("households", () => {
 
   journey(
     env,
-    "a member leaves and the owner dissolves, each after its dialog and with its toast; the view scope stays and no account is lost",
+    "a member leaves and the owner dissolves, each after its dialog and with its toast; the view in force stands out, goes back to personal after each, and no account is lost",
     async (page) => {
       const { owner, member } = await twoUsersWithAccounts(env.server);
       await verifyAddress(env.server, null, member.email);
@@ -396,13 +474,18 @@ describe("households", () => {
       await chooseScope(page, "View Household");
       await openHousehold(page);
       await see(page, `Household owned by ${owner.email}`);
+      // The view in force is the dark one, the other the light one.
+      assert.deepEqual(
+        [await groundOf(page, "View Household"), await groundOf(page, "View Personal")],
+        [PRIMARY_GROUND, SECONDARY_GROUND],
+      );
       await press(page, "Leave Household");
       await see(page, "Are you sure you want to leave this household?");
       await press(page, "Leave");
       await see(page, "Left Household");
       await see(page, "You have left the household successfully.");
       await see(page, OUTSIDE);
-      assert.equal(await storedScope(page), "household");
+      assert.equal(await storedScope(page), "personal");
       await goBack(page);
       await goBack(page);
       await seeNetWorth(page, MEMBER_WORTH);
@@ -433,7 +516,7 @@ describe("households", () => {
         await see(ownerPage, "Household Dissolved");
         await see(ownerPage, "All members and invites have been removed.");
         await see(ownerPage, OUTSIDE);
-        assert.equal(await storedScope(ownerPage), "household");
+        assert.equal(await storedScope(ownerPage), "personal");
         await goBack(ownerPage);
         await goBack(ownerPage);
         await seeNetWorth(ownerPage, OWNER_WORTH);
@@ -442,6 +525,47 @@ describe("households", () => {
       }
       assert.equal(await householdOf(env.server, member), null);
       assert.equal(await householdOf(env.server, owner), null);
+    },
+  );
+
+  journey(
+    env,
+    "an invitee with two invitations sees both, declines one, which leaves the owner's list, and accepts the other",
+    async (page) => {
+      const first = await onboardedUser(env.server, "first-owner");
+      const second = await onboardedUser(env.server, "second-owner");
+      const invitee = await onboardedUser(env.server, "twice-invited");
+      await verifyAddress(env.server, null, invitee.email);
+      const backend = api(env.server);
+      for (const owner of [first, second]) {
+        const sent = await backend.request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+          email: invitee.email,
+        });
+        assert.ok(sent.status < 300, `invite answered ${sent.status}`);
+      }
+
+      await signIn(page, invitee.email);
+      await openHousehold(page);
+      const cards = page.getByTestId("pending-invite-banner").filter({ visible: true });
+      const cardOf = (owner: User) =>
+        cards.filter({ hasText: `You've been invited to join ${owner.email}'s household.` });
+      await cardOf(first).waitFor();
+      await cardOf(second).waitFor();
+      assert.equal(await cards.count(), 2);
+
+      await cardOf(first).getByRole("button", { name: "Decline", exact: true }).click();
+      await see(page, "Invitation Declined");
+      await see(page, `You declined ${first.email}'s invitation.`);
+      await seeNo(page, `You've been invited to join ${first.email}'s household.`);
+      const firstHousehold = await householdOf(env.server, first);
+      assert.deepEqual(
+        firstHousehold?.invites?.map((i) => i.status),
+        ["WITHDRAWN"],
+      );
+
+      await cardOf(second).getByRole("button", { name: "Accept Invite", exact: true }).click();
+      await see(page, JOINED);
+      assert.equal((await householdOf(env.server, invitee))?.owner.email, second.email);
     },
   );
 
@@ -471,6 +595,53 @@ describe("households", () => {
       await press(page, "Cancel");
       await seeNo(page, DEMO_DIALOG);
       await onPath(page, "/settings/household");
+    },
+  );
+});
+
+describe("households on a wide window, two weeks on", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "the owner sees a lapsed invitation as Expired and sends it again, and removes a pending one with the button on its row",
+    async (page) => {
+      const owner = await onboardedUser(env.server, "wide-owner");
+      const lapsed = await onboardedUser(env.server, "lapsed");
+      const sent = await api(env.server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, {
+        email: lapsed.email,
+      });
+      assert.ok(sent.status < 300, `invite answered ${sent.status}`);
+      await env.server.restart({ TALVORO_CLOCK_OFFSET_MS: String(15 * 86_400_000) });
+      await page.setViewportSize({ width: 1280, height: 800 });
+
+      await signIn(page, owner.email);
+      await openHousehold(page);
+      const rowOf = (email: string) =>
+        page
+          .locator('[data-testid^="household-row-"]')
+          .filter({ hasText: email })
+          .filter({ visible: true });
+      await seeLines(rowOf(lapsed.email), [lapsed.email, "Expired", "Invite Again"]);
+
+      const pendingAddress = `pending-${lapsed.email}`;
+      await press(page, "Invite Member");
+      await field(page, "Enter email address").fill(pendingAddress);
+      await press(page, "Invite");
+      await see(page, `Invitation sent to ${pendingAddress}`);
+      await seeLines(rowOf(pendingAddress), [pendingAddress, "Pending"]);
+      // No swipe: the button is on the row.
+      await page
+        .getByRole("button", { name: `Remove ${pendingAddress}`, exact: true })
+        .filter({ visible: true })
+        .click();
+      await see(page, `${pendingAddress} removed successfully`);
+      await seeNo(page, pendingAddress);
+
+      await rowOf(lapsed.email).getByRole("button", { name: "Invite Again" }).click();
+      await see(page, `Invitation sent to ${lapsed.email}`);
+      await seeLines(rowOf(lapsed.email), [lapsed.email, "Pending"]);
+      assert.equal(await rowOf(lapsed.email).count(), 1);
     },
   );
 });

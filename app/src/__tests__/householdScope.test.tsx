@@ -123,7 +123,7 @@ describe("a change of view scope", () => {
     expect(scopesOf("/account-groups").at(-1)).toBe("household");
   });
 
-  it("a dissolved household reads the household view again at once: it now holds the user's own accounts", async () => {
+  it("a dissolved household puts the view back to personal at once: the user's own accounts", async () => {
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
     fakeIdentity.signedInAs(ada);
     await AsyncStorage.setItem("talvoro:accountScope", "household");
@@ -139,8 +139,9 @@ describe("a change of view scope", () => {
     act(() => testRouter.back());
     await waitFor(() => expect(screen.queryByText("Bob Savings")).toBeNull());
     expect(screen.getByText("Ada Savings")).toBeTruthy();
-    // The scope stays as it was.
-    expect(await AsyncStorage.getItem("talvoro:accountScope")).toBe("household");
+    // Outside a household the personal view is the only one.
+    expect(await AsyncStorage.getItem("talvoro:accountScope")).toBe("personal");
+    await waitFor(() => expect(scopesOf("/account-groups").at(-1)).toBe("personal"));
     alert.mockRestore();
   });
 });

@@ -15,6 +15,10 @@ import { SkeletonBar } from "./SkeletonBar";
 import { hasCashFlowData, incomeExpenseShares, savingsRateText } from "./cashFlowShares";
 import { transactionListLink } from "./transactionListLink";
 
+/** Under household totals, which open no list: other members' transactions are not shared. */
+export const HOUSEHOLD_TOTALS =
+  "Every member's income and expenses; their transactions are not shared.";
+
 export type CashFlowCardProps = {
   /** Absent while it loads (or after a failed read): the card shows grey bars. */
   summary: CashFlowSummary | undefined;
@@ -90,30 +94,46 @@ function CashFlowFigures({ summary, startDate, endDate }: FiguresProps) {
       color: colors.danger,
     },
   ];
+  const household = summary.household === true;
   const rateColor = summary.savingsRate >= 0 ? colors.success : colors.danger;
 
   return (
     <>
       <Text style={[styles.title, { color: colors.text }]}>Cash Flow</Text>
       {waiting > 0 ? <ReconciliationBanner count={waiting} /> : null}
-      {rows.map((row) => (
-        <ButtonPress
-          key={row.type}
-          testID={`cash-flow-${row.type}`}
-          // Read as it is shown: the row's name, then its figure.
-          label={`${row.label} ${formatMoney(row.value, currency)}`}
-          style={styles.row}
-          onPress={() => router.push(transactionListLink({ type: row.type }, startDate, endDate))}
-        >
-          <View style={styles.pair}>
-            <Text style={[styles.label, { color: colors.text }]}>{row.label}</Text>
-            <MoneyText style={[styles.amount, { color: colors.text }]}>
-              {formatMoney(row.value, currency)}
-            </MoneyText>
+      {household ? (
+        <Text style={[styles.note, { color: colors.mutedText }]}>{HOUSEHOLD_TOTALS}</Text>
+      ) : null}
+      {rows.map((row) => {
+        const content = (
+          <>
+            <View style={styles.pair}>
+              <Text style={[styles.label, { color: colors.text }]}>{row.label}</Text>
+              <MoneyText style={[styles.amount, { color: colors.text }]}>
+                {formatMoney(row.value, currency)}
+              </MoneyText>
+            </View>
+            <ShareBar testID={`cash-flow-${row.type}-bar`} share={row.share} color={row.color} />
+          </>
+        );
+        // A household total opens no list: the only list there is holds the user's own.
+        return household ? (
+          <View key={row.type} testID={`cash-flow-${row.type}`} style={styles.row}>
+            {content}
           </View>
-          <ShareBar testID={`cash-flow-${row.type}-bar`} share={row.share} color={row.color} />
-        </ButtonPress>
-      ))}
+        ) : (
+          <ButtonPress
+            key={row.type}
+            testID={`cash-flow-${row.type}`}
+            // Read as it is shown: the row's name, then its figure.
+            label={`${row.label} ${formatMoney(row.value, currency)}`}
+            style={styles.row}
+            onPress={() => router.push(transactionListLink({ type: row.type }, startDate, endDate))}
+          >
+            {content}
+          </ButtonPress>
+        );
+      })}
       <View style={styles.figures}>
         <View style={styles.figure}>
           <Text style={[styles.figureLabel, { color: colors.mutedText }]}>Cash Flow</Text>
@@ -137,6 +157,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: "center", paddingVertical: 32, gap: 8 },
   title: { fontSize: 18, fontWeight: "700" },
   hint: { fontSize: 14, textAlign: "center" },
+  note: { fontSize: 13 },
   pair: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 12 },
   row: { gap: 6 },
   label: { fontSize: 15, fontWeight: "600" },

@@ -11,7 +11,7 @@ import type { AccountScope } from "@/services/stores/AccountScopeProvider";
 import { keysOf } from "./keys";
 import type { DateSpan } from "./snapshots";
 
-/** The summary of a period; the dashboard's read names the view scope, the tab's does not. */
+/** The summary of a period in a view scope. */
 export function cashFlowPath(range: DateSpan | null, scope?: AccountScope): string {
   return CASH_FLOW_PATHS.summary({ startDate: range?.start, endDate: range?.end, scope });
 }
@@ -25,12 +25,10 @@ export const cashFlowKeys = {
   categories: keysOf(CASH_FLOW_PATHS.categories()),
 } as const;
 
-/** Income, expenses, cash flow and savings rate of a period (the current month without one). */
-export function useCashFlow(range: DateSpan | null): Resource<CashFlowSummary> {
-  return useResource(cashFlowPath(range), cashFlowSummarySchema);
-}
-
-/** The same summary for the current view scope, as the dashboard reads it. */
+/**
+ * Income, expenses, cash flow and savings rate of a period (the current month without one) in the
+ * current view scope: the dashboard and the Cash Flow tab show the same figures.
+ */
 export function useScopedCashFlow(range: DateSpan | null): Resource<CashFlowSummary> {
   const { scope } = useAccountScope();
   return useResource(cashFlowPath(range, scope), cashFlowSummarySchema);

@@ -54,7 +54,7 @@ export function useInviteMember(): Write<string, undefined> {
 }
 
 /** A row of the owner's list: a pending invitation is withdrawn, a member removed. */
-export type HouseholdEntry = { id: string | number; status: "PENDING" | "ACCEPTED" };
+export type HouseholdEntry = { id: string | number; status: "PENDING" | "EXPIRED" | "ACCEPTED" };
 
 export function useRemoveHouseholdEntry(): Write<HouseholdEntry, undefined> {
   return useWrite({
@@ -62,7 +62,7 @@ export function useRemoveHouseholdEntry(): Write<HouseholdEntry, undefined> {
     value: noValue,
     send: sendRequest(({ id, status }: HouseholdEntry) => ({
       method: "DELETE",
-      path: status === "PENDING" ? HOUSEHOLD_PATHS.inviteById(id) : HOUSEHOLD_PATHS.member(id),
+      path: status === "ACCEPTED" ? HOUSEHOLD_PATHS.member(id) : HOUSEHOLD_PATHS.inviteById(id),
       jsonHeader: true,
     })),
     invalidates: () => membershipKeys,
@@ -86,6 +86,22 @@ export function useDissolveHousehold(): Write<void, undefined> {
     value: noValue,
     send: sendRequest(() => ({ method: "DELETE", path: HOUSEHOLD_PATHS.dissolve })),
     invalidates: () => membershipKeys,
+  });
+}
+
+/** Turns an invitation down: it is withdrawn, and leaves the user's list. */
+export function useDeclineHouseholdInvite(): Write<string, undefined> {
+  return useWrite({
+    name: "declineHouseholdInvite",
+    value: noValue,
+    send: sendRequest((token: string) => ({
+      method: "PATCH",
+      path: HOUSEHOLD_PATHS.decline,
+      body: { token },
+    })),
+    invalidates: () => [householdKeys.pendingInvites],
+    // Each card is its own invitation.
+    concurrent: true,
   });
 }
 

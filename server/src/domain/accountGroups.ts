@@ -5,6 +5,8 @@ export interface GroupMember {
   id: string;
   /** The owner's user id: in the household view, another member's account is read-only. */
   ownerId: string;
+  /** Set on another member's account in the household view. */
+  ownerEmail?: string;
   connectionId: string | null;
   /** How the account is kept. */
   connectionType: Provider;
@@ -77,6 +79,7 @@ export function groupAccounts(members: readonly GroupMember[], decimals: number)
           institution: member.institution,
           ownerId: member.ownerId,
         };
+        if (member.ownerEmail !== undefined) summary.ownerEmail = member.ownerEmail;
         if (member.unrated) summary.unratedCurrency = member.unrated.currency;
         else if (!side) {
           const share = percentOf(member.balanceMinor, sideTotal[member.category]);

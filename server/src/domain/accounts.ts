@@ -46,6 +46,24 @@ function displayBalance(
   return ports.rates.convert(account.balance_minor, account.currency, currency.code, table);
 }
 
+/** The addresses of the scope's other members: whose accounts they are, in the household view. */
+async function othersEmailsIn(
+  ports: Pick<DomainPorts, "store">,
+  userId: string,
+  scope: Scope,
+): Promise<Map<string, string>> {
+  const emails = new Map<string, string>();
+  if (!scope.userIds.some((id) => id !== userId)) return emails;
+  const membership = await ports.store.households.membershipOf(userId);
+  if (!membership) return emails;
+  for (const entry of await ports.store.households.entriesOf(membership.householdId)) {
+    if (entry.userId !== userId && scope.userIds.includes(entry.userId) && entry.email !== null) {
+      emails.set(entry.userId, entry.email);
+    }
+  }
+  return emails;
+}
+
 /**
  * Each account's balance in the display currency with today's rates, so that
  * the balances of one owner in one currency add up to their total converted
@@ -104,10 +122,12 @@ export async function accountGroupsAnswer(
 ): Promise<GroupsAnswer> {
   const accounts = await ports.store.accounts.list(scope);
   const ratesDate = ports.rates.tableFor(today(ports.clock)).date;
+  const othersEmails = await othersEmailsIn(ports, userId, scope);
   const balances = displayBalances(ports, accounts, currency);
   const members = accounts.map((a): GroupMember => ({
     id: a.id,
     ownerId: a.user_id,
+    ...(othersEmails.has(a.user_id) ? { ownerEmail: othersEmails.get(a.user_id) } : {}),
     connectionId: a.connection_id,
     connectionType: connectionTypeOf(a),
     name: a.name,

@@ -58,7 +58,8 @@ export async function cashFlowOf(
     versions,
   );
   // The months' rows are in the display currency already.
-  return cashFlowSummary(rows, currency.decimals);
+  const summary = cashFlowSummary(rows, currency.decimals);
+  return scope.userIds.length > 1 ? { ...summary, household: true } : summary;
 }
 
 /** The period's totals per type and category, in the display currency; `version` is the user's data version as read. */

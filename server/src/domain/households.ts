@@ -6,6 +6,7 @@ import {
   type PendingHouseholdInvite,
 } from "@talvoro/contract";
 import {
+  hashSecret,
   issueOneTimeToken,
   spendToken,
   type TokenLedger,
@@ -270,6 +271,11 @@ async function createInvitation(
           now: now.toISOString(),
         });
       }
+      // An invitation sent again replaces the expired one the owner saw: one row per address.
+      const nowText = now.toISOString();
+      for (const earlier of await trx.households.openInvitationsOf(householdId)) {
+        if (earlier.email === email) await trx.households.withdraw(earlier.id, nowText);
+      }
       const row = rowFor(householdId);
       await trx.households.insertInvitation(row);
       return row;
@@ -389,6 +395,26 @@ export async function acceptInvite(
   });
   // The new member's announcement reaches everyone in the household now.
   announceMembership(ports.publish, [userId]);
+}
+
+/**
+ * PATCH /household/decline: the invitee withdraws an invitation to them, as
+ * the owner could; declining one already withdrawn changes nothing.
+ */
+export async function declineInvite(
+  ports: Pick<DomainPorts, "store" | "clock">,
+  userId: string,
+  token: string,
+): Promise<void> {
+  const now = ports.clock.now().toISOString();
+  await ports.store.transaction(async (trx) => {
+    const invitation = await trx.households.invitationByTokenHash(hashSecret(token));
+    if (!invitation) throw new ValidationError(HOUSEHOLD_MESSAGES.tokenUnknown);
+    const status = invitationStatus(invitation, now);
+    if (status === "ACCEPTED") throw new ValidationError(HOUSEHOLD_MESSAGES.tokenUsed);
+    await refuseOtherAcceptor(trx, userId, invitation.email);
+    if (status !== "WITHDRAWN") await trx.households.withdraw(invitation.id, now);
+  });
 }
 
 /** Refuses the acceptance unless the user's address is the invited one and verified. */

@@ -91,6 +91,28 @@ describe("households: invitation tokens", () => {
       });
     }
 
+    it("lists an invitation sent again once, in place of the expired one", async () => {
+      const owner = await householdUser(t);
+      const address = uniqueEmail("again");
+      const first = await invite(t, owner, address);
+      await advanceClock(t, INVITATION_VALID_DAYS * DAY_MS, [owner]);
+      const statuses = async () =>
+        ((await householdOf(t, owner))?.invites ?? []).map((i) => [String(i.id), i.status]);
+      assert.deepEqual(await statuses(), [[first.id, "EXPIRED"]]);
+      const again = await invite(t, owner, address);
+      assert.deepEqual(await statuses(), [
+        [first.id, "WITHDRAWN"],
+        [again.id, "PENDING"],
+      ]);
+      // The old link stays spent; the new one joins.
+      const invitee = await householdUser(t, { email: address });
+      assert.equal(
+        messageOf(await accept(t, invitee, first.token)),
+        HOUSEHOLD_MESSAGES.tokenWithdrawn,
+      );
+      expectStatus(await accept(t, invitee, again.token), 200);
+    });
+
     it("shows an invitation past its 14 days as EXPIRED to the owner", async () => {
       const owner = await householdUser(t);
       await invite(t, owner, uniqueEmail("late"));
@@ -186,6 +208,75 @@ describe("households: invitation tokens", () => {
       assert.deepEqual(await pendingOf(third), []);
       await t.store.users.markEmailVerified(third.userId, address, t.clock.now().toISOString());
       assert.equal((await pendingOf(third)).length, 1);
+    });
+
+    it("lets the invitee decline one invitation, which the owner then sees withdrawn, and keeps the others", async () => {
+      const owner = await householdUser(t);
+      const second = await householdUser(t);
+      const invitee = await householdUser(t);
+      const declined = await invite(t, owner, invitee.email);
+      await advanceClock(t, 1000, [second, invitee]);
+      await invite(t, second, invitee.email);
+      const decline = (user: TestUser, token: string) =>
+        call(t, user, "PATCH", HOUSEHOLD_PATHS.decline, { token });
+      expectStatus(await decline(invitee, declined.token), 200);
+      assert.deepEqual(
+        (await pendingOf(invitee)).map((p) => p.ownerEmail),
+        [second.email],
+      );
+      assert.deepEqual(
+        (await householdOf(t, owner))?.invites?.map((i) => i.status),
+        ["WITHDRAWN"],
+      );
+      // Declining twice changes nothing; the declined link no longer joins.
+      expectStatus(await decline(invitee, declined.token), 200);
+      assert.equal(
+        messageOf(await accept(t, invitee, declined.token)),
+        HOUSEHOLD_MESSAGES.tokenWithdrawn,
+      );
+      assert.equal(await householdOf(t, invitee), null);
+    });
+
+    it("refuses a decline by anyone but the invitee, and of a used or unknown token", async () => {
+      const owner = await householdUser(t);
+      const invitee = await householdUser(t);
+      const sent = await invite(t, owner, invitee.email);
+      const stranger = await householdUser(t);
+      const decline = (user: TestUser, token: string) =>
+        call(t, user, "PATCH", HOUSEHOLD_PATHS.decline, { token });
+      const cases: Array<
+        [string, () => Promise<{ statusCode: number; json(): unknown }>, number, string]
+      > = [
+        [
+          "another user",
+          () => decline(stranger, sent.token),
+          403,
+          ACCEPTANCE_MESSAGES.otherAddress(invitee.email),
+        ],
+        [
+          "the owner",
+          () => decline(owner, sent.token),
+          403,
+          ACCEPTANCE_MESSAGES.otherAddress(invitee.email),
+        ],
+        [
+          "an unknown token",
+          () => decline(invitee, "no-such-token"),
+          400,
+          HOUSEHOLD_MESSAGES.tokenUnknown,
+        ],
+      ];
+      for (const [name, send, status, message] of cases) {
+        const res = await send();
+        assert.equal(res.statusCode, status, name);
+        assert.equal(messageOf(res), message, name);
+      }
+      assert.equal((await householdOf(t, owner))?.invites?.[0]?.status, "PENDING");
+      expectStatus(await accept(t, invitee, sent.token), 200);
+      const used = await decline(invitee, sent.token);
+      assert.equal(used.statusCode, 400);
+      assert.equal(messageOf(used), HOUSEHOLD_MESSAGES.tokenUsed);
+      assert.equal((await householdOf(t, invitee))?.owner.id, owner.userId);
     });
 
     it("leaves out expired and withdrawn invitations", async () => {

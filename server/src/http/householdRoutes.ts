@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
   HOUSEHOLD_PATHS,
   householdAcceptBodySchema,
+  householdDeclineBodySchema,
   householdInviteBodySchema,
   householdInviteSchema,
   householdResponseSchema,
@@ -16,6 +17,7 @@ import {
 } from "@talvoro/contract";
 import {
   acceptInvite,
+  declineInvite,
   dissolveHousehold,
   inviteMember,
   leaveHousehold,
@@ -104,6 +106,15 @@ export async function householdRoutes(
     { ...guarded, schema: { body: householdAcceptBodySchema, ...ok } },
     async (request): Promise<OkBody> => {
       await acceptInvite(services, requestUserId(request), request.body.token);
+      return { ok: true };
+    },
+  );
+
+  api.patch(
+    HOUSEHOLD_PATHS.decline,
+    { ...guarded, schema: { body: householdDeclineBodySchema, ...ok } },
+    async (request): Promise<OkBody> => {
+      await declineInvite(services, requestUserId(request), request.body.token);
       return { ok: true };
     },
   );

@@ -154,6 +154,67 @@ describe("the household view", () => {
     assert.equal(await netWorth(owner, "personal"), 1000_00n);
   });
 
+  it("names the owner's address on another member's accounts only, and on none in the personal view", async () => {
+    const { owner, member } = await household();
+    const ownersOf = async (viewer: TestUser, scope: ViewScope) =>
+      accountGroupsResponseSchema
+        .parse(
+          expectStatus(
+            await call(t, viewer, "GET", ACCOUNT_PATHS.accountGroups(scope)),
+            200,
+          ).json(),
+        )
+        .accountGroups.flatMap((g) => g.members.map((m) => [m.name, m.ownerEmail ?? null]))
+        .sort();
+    const cases: Array<[string, TestUser, ViewScope, Array<Array<string | null>>]> = [
+      [
+        "the owner, household",
+        owner,
+        "household",
+        [
+          ["Member card", member.email],
+          ["Member euros", member.email],
+          ["Owner cash", null],
+        ],
+      ],
+      [
+        "the member, household",
+        member,
+        "household",
+        [
+          ["Member card", null],
+          ["Member euros", null],
+          ["Owner cash", owner.email],
+        ],
+      ],
+      ["the owner, personal", owner, "personal", [["Owner cash", null]]],
+    ];
+    for (const [name, viewer, scope, expected] of cases) {
+      assert.deepEqual(await ownersOf(viewer, scope), expected, name);
+    }
+  });
+
+  it("marks a cash-flow summary that sums the household, and no other", async () => {
+    const { owner } = await household();
+    const loner = await householdUser(t);
+    const marked = async (user: TestUser, scope?: ViewScope) =>
+      cashFlowSummarySchema.parse(
+        expectStatus(
+          await call(t, user, "GET", CASH_FLOW_PATHS.summary({ ...RANGE, scope })),
+          200,
+        ).json(),
+      ).household ?? null;
+    const cases: Array<[string, TestUser, ViewScope | undefined, true | null]> = [
+      ["in a household, household view", owner, "household", true],
+      ["in a household, personal view", owner, "personal", null],
+      ["in a household, no view named", owner, undefined, null],
+      ["outside one, household view", loner, "household", null],
+    ];
+    for (const [name, user, scope, expected] of cases) {
+      assert.equal(await marked(user, scope), expected, name);
+    }
+  });
+
   it("answers the household view as the personal one outside a household", async () => {
     const loner = await householdUser(t);
     await createManualAccount(t, loner, { name: "Mine", balance: "10.00", type: "depository" });

@@ -41,11 +41,13 @@ export function renderNewPasswordPage(view: { token: string; error?: string }): 
   return identityPage(
     "Choose a new password · Talvoro",
     `<h1>Choose a new password</h1>
-<p>Your new password needs 8 characters or more. Every device signed in to your account is signed out.</p>
+<p>Your new password needs 8 characters or more; type it twice. Every device signed in to your account is signed out.</p>
 <form method="post" action="reset-password">
 <input type="hidden" name="token" value="${escapeHtml(view.token)}">
 <label for="password">New password</label>
 <input id="password" name="password" type="password" required autocomplete="new-password" autofocus>
+<label for="confirmation">Confirm new password</label>
+<input id="confirmation" name="confirmation" type="password" required autocomplete="new-password">
 ${errorLine(view.error)}
 <div class="actions">
 <span></span>

@@ -43,6 +43,7 @@ const resetRequestFormSchema = z.object({ email: z.string().max(320).optional() 
 const newPasswordFormSchema = z.object({
   token: z.string().max(200).optional(),
   password: z.string().max(1024).optional(),
+  confirmation: z.string().max(1024).optional(),
 });
 
 /** What `work` gives, or `refused` when it refuses the link's token. */
@@ -139,6 +140,20 @@ export async function mailedLinkRoutes(
       const token = form.success ? form.data.token : undefined;
       const password = (form.success ? form.data.password : undefined) ?? "";
       if (!token) return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
+      // The page has no script: a typing slip is caught here, before the link is spent.
+      const confirmation = (form.success ? form.data.confirmation : undefined) ?? "";
+      if (confirmation !== password) {
+        try {
+          await passwordReset.checkUsable(token);
+        } catch (error) {
+          if (error instanceof OneTimeTokenError) {
+            return sendIdentityPage(reply, 400, renderSpentResetLinkPage());
+          }
+          throw error;
+        }
+        const message = "The two passwords do not match.";
+        return sendIdentityPage(reply, 422, renderNewPasswordPage({ token, error: message }));
+      }
       let userId: string;
       try {
         userId = await passwordReset.reset(token, password);

@@ -30,7 +30,13 @@ function tokenOf(link: string | undefined): string {
 describe("password reset", () => {
   let t: TestApp;
   before(async () => {
-    t = await createTestApp({ env: { TALVORO_IDENTITY_ATTEMPTS_PER_IP: "1000" } });
+    // Every new-password form counts against one key (it carries no address): room for all the cases.
+    t = await createTestApp({
+      env: {
+        TALVORO_IDENTITY_ATTEMPTS_PER_IP: "1000",
+        TALVORO_IDENTITY_ATTEMPTS_PER_ADDRESS: "1000",
+      },
+    });
   });
   after(async () => t?.close());
 
@@ -42,8 +48,8 @@ describe("password reset", () => {
       payload: new URLSearchParams(fields).toString(),
     });
   const requestReset = (email: string) => form(IDENTITY_PATHS.accountPortal, { email });
-  const setPassword = (token: string, password: string) =>
-    form(IDENTITY_PATHS.resetPassword, { token, password });
+  const setPassword = (token: string, password: string, confirmation = password) =>
+    form(IDENTITY_PATHS.resetPassword, { token, password, confirmation });
   const resetMailsTo = async (email: string) => {
     await t.app.accountServices.background.idle();
     return t.mail.to(email).filter((m) => m.subject === "Reset your Talvoro password");
@@ -145,6 +151,31 @@ describe("password reset", () => {
     }
     assert.equal((await setPassword(tokenOf(link), NEW_PASSWORD)).statusCode, 200);
     assert.equal(await signInStatus(email, NEW_PASSWORD), 200);
+  });
+
+  it("asks for the new password twice and keeps the link when the two differ", async () => {
+    const { email, link } = await userWithResetLink();
+    const page = await t.app.inject({ method: "GET", url: pathOf(link) });
+    assert.match(page.body, /name="password" type="password"/);
+    assert.match(page.body, /name="confirmation" type="password"/);
+    const cases: Array<[string, Record<string, string>]> = [
+      ["a different confirmation", { password: NEW_PASSWORD, confirmation: `${NEW_PASSWORD}!` }],
+      ["an empty confirmation", { password: NEW_PASSWORD, confirmation: "" }],
+      ["no confirmation at all", { password: NEW_PASSWORD }],
+    ];
+    for (const [name, fields] of cases) {
+      const res = await form(IDENTITY_PATHS.resetPassword, { token: tokenOf(link), ...fields });
+      assert.equal(res.statusCode, 422, name);
+      assert.match(res.body, /The two passwords do not match\./, name);
+      assert.match(res.body, new RegExp(`name="token" value="${tokenOf(link)}"`), name);
+    }
+    assert.equal(await signInStatus(email, OLD_PASSWORD), 200);
+    assert.equal((await setPassword(tokenOf(link), NEW_PASSWORD)).statusCode, 200);
+    assert.equal(await signInStatus(email, NEW_PASSWORD), 200);
+    // A spent link says so rather than asking for the password again.
+    const spent = await setPassword(tokenOf(link), "one thing", "another thing");
+    assert.equal(spent.statusCode, 400);
+    assert.match(spent.body, /expired or was already used/);
   });
 
   it("lets a link work for 30 minutes and not after", async () => {

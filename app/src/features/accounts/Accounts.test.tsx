@@ -176,6 +176,27 @@ describe("Accounts", () => {
     ]);
   });
 
+  it("names the owner on another member's accounts in the household view, and on none of the viewer's", async () => {
+    const shared: AccountGroup = {
+      ...cash,
+      members: [
+        member({ id: "a1", name: "Everyday Checking", ownerId: "user_1" }),
+        member({
+          id: "b1",
+          name: "Everyday Checking",
+          ownerId: "user_2",
+          ownerEmail: "grace@example.com",
+        }),
+      ],
+    };
+    showAccounts({ groups: [shared] });
+    await screen.findByTestId("accounts");
+    expect(within(screen.getByTestId("account-row-a1")).queryByText(/Owned by/)).toBeNull();
+    expect(
+      within(screen.getByTestId("account-row-b1")).getByText("Owned by grace@example.com"),
+    ).toBeTruthy();
+  });
+
   it("gives an Other group no share of its own but each member its signed share", async () => {
     showAccounts({ groups: [other] });
     await screen.findByTestId("accounts");

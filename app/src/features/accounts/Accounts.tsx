@@ -200,6 +200,15 @@ function MemberRow({
       />
       <View style={styles.middle}>
         <Text style={[styles.name, { color: colors.text }]}>{member.name}</Text>
+        {member.ownerEmail ? (
+          <Text
+            style={[styles.muted, { color: colors.mutedText }]}
+            numberOfLines={1}
+            ellipsizeMode="middle"
+          >
+            {`Owned by ${member.ownerEmail}`}
+          </Text>
+        ) : null}
         {subType ? (
           <Text style={[styles.muted, { color: colors.mutedText }]}>{subType}</Text>
         ) : null}

@@ -14,8 +14,11 @@ import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import { renderScreens } from "@/__tests__/support/renderScreens";
 import { sentRequests } from "@/__tests__/support/sentRequests";
 import { ZONES, setDeviceTimeZone } from "@/__tests__/support/deviceTimeZone";
+import { AccountScopeProvider } from "@/services/stores/AccountScopeProvider";
 import { palette } from "@/services/theme/colors";
+import { HOUSEHOLD_TOTALS } from "@/components/CashFlowCard";
 import { CashFlowScreen } from "./CashFlowScreen";
+import { OWN_SPENDING } from "./CategoryPanel";
 
 jest.mock(
   "@/services/events",
@@ -74,7 +77,11 @@ function showTab(state: Backend) {
   );
   const router = renderScreens(
     {
-      _layout: () => <Stack />,
+      _layout: () => (
+        <AccountScopeProvider>
+          <Stack />
+        </AccountScopeProvider>
+      ),
       index: CashFlowScreen,
       "transactions/index": function List() {
         return <Text>{`list ${JSON.stringify(useLocalSearchParams())}`}</Text>;
@@ -181,6 +188,39 @@ describe("Cash Flow tab", () => {
     });
   });
 
+  it("in the household view reads the household's figures, which open no list, beside the user's own categories", async () => {
+    await AsyncStorage.setItem("talvoro:accountScope", "household");
+    const { api } = showTab({ summary: { ...march, income: 8483.79, household: true } });
+    expect(await screen.findByText("$8,483.79")).toBeTruthy();
+    await settled();
+    expect(api.gets("/cash-flow").at(-1)).toBe(`/cash-flow?${PERIOD}&scope=household`);
+    // Spending by category is the user's own: no scope, and it says so.
+    expect(api.gets("/transactions/categories").at(-1)).toBe(`/transactions/categories?${PERIOD}`);
+    expect(screen.getByText(HOUSEHOLD_TOTALS)).toBeTruthy();
+    expect(screen.getByText(OWN_SPENDING)).toBeTruthy();
+    for (const row of ["cash-flow-income", "cash-flow-expenses"]) {
+      expect(screen.getByTestId(row).props.accessibilityRole).toBeUndefined();
+      fireEvent.press(screen.getByTestId(row));
+    }
+    await settled();
+    expect(screen.queryByText(/^list /)).toBeNull();
+    fireEvent.press(screen.getByLabelText(/^Rent /));
+    const list = await screen.findByText(/^list /);
+    expect(JSON.parse(String(list.props.children).slice(5))).toEqual({
+      category: "Rent",
+      startDate: "2025-04-20",
+      endDate: "2025-05-20",
+    });
+  });
+
+  it("in the personal view says nothing about households", async () => {
+    showTab({});
+    await screen.findByTestId("savings-rate");
+    await screen.findAllByTestId("category-row");
+    expect(screen.queryByText(HOUSEHOLD_TOTALS)).toBeNull();
+    expect(screen.queryByText(OWN_SPENDING)).toBeNull();
+  });
+
   it("announces the card's rows and each category row with the texts they show, in their order", async () => {
     showTab({});
     await screen.findByTestId("savings-rate");
@@ -206,13 +246,16 @@ describe("Cash Flow tab", () => {
   });
 
   it.each(ZONES)(
-    "reads without a period first, then the chosen days without scope, in %s",
+    "reads without a period first, then the chosen days in the view scope, in %s",
     async (zone) => {
       setDeviceTimeZone(zone);
       const { api } = showTab({});
       await screen.findByTestId("savings-rate");
       await settled();
-      expect(api.gets("/cash-flow")).toEqual(["/cash-flow", `/cash-flow?${PERIOD}`]);
+      expect(api.gets("/cash-flow")).toEqual([
+        "/cash-flow?scope=personal",
+        `/cash-flow?${PERIOD}&scope=personal`,
+      ]);
       expect(api.gets("/transactions/categories")).toEqual([
         "/transactions/categories",
         `/transactions/categories?${PERIOD}`,

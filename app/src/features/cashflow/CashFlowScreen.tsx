@@ -5,7 +5,7 @@ import { CashFlowCard } from "@/components/CashFlowCard";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { useDayRange } from "@/components/useDayRange";
-import { useCashFlow, useCategorySpending } from "@/records/cashFlow";
+import { useCategorySpending, useScopedCashFlow } from "@/records/cashFlow";
 import { useColors } from "@/services/theme/useColors";
 import { CategoryPanel } from "./CategoryPanel";
 
@@ -15,7 +15,7 @@ export function CashFlowScreen() {
   const router = useRouter();
   const colors = useColors();
   const [range, onRange] = useDayRange();
-  const summary = useCashFlow(range);
+  const summary = useScopedCashFlow(range);
   const categories = useCategorySpending(range);
   const startDate = range?.start ?? "";
   const endDate = range?.end ?? "";
@@ -54,7 +54,12 @@ export function CashFlowScreen() {
       </View>
       <ScrollView testID="cash-flow-scroll" contentContainerStyle={styles.content}>
         <CashFlowCard summary={summary.data} startDate={startDate} endDate={endDate} />
-        <CategoryPanel groups={categories.data} startDate={startDate} endDate={endDate} />
+        <CategoryPanel
+          groups={categories.data}
+          startDate={startDate}
+          endDate={endDate}
+          ownOnly={summary.data?.household === true}
+        />
       </ScrollView>
     </View>
   );

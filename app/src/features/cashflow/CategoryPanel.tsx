@@ -12,16 +12,20 @@ import { useColors } from "@/services/theme/useColors";
 import { expenseCategoryShares, shareText } from "./categoryShares";
 
 const CATEGORY_BLUE = "#3B82F6";
+/** Other members' transactions are not shared: the split is always the user's own. */
+export const OWN_SPENDING = "Your own spending by category";
 
 export type CategoryPanelProps = {
   /** Absent while it loads (or after a failed read): placeholder rows. */
   groups: CategorySpendingGroup[] | undefined;
   startDate: string;
   endDate: string;
+  /** Beside household totals: says that the split is the user's own spending. */
+  ownOnly?: boolean;
 };
 
 /** How the period's spending splits over expense categories; a row opens its transactions. */
-export function CategoryPanel({ groups, startDate, endDate }: CategoryPanelProps) {
+export function CategoryPanel({ groups, startDate, endDate, ownOnly = false }: CategoryPanelProps) {
   const colors = useColors();
   const router = useRouter();
   const { user } = useUser();
@@ -59,6 +63,11 @@ export function CategoryPanel({ groups, startDate, endDate }: CategoryPanelProps
 
   return (
     <View testID="category-panel" style={cardStyle}>
+      {ownOnly ? (
+        <Text style={[styles.hint, styles.caption, { color: colors.mutedText }]}>
+          {OWN_SPENDING}
+        </Text>
+      ) : null}
       {rows.map((row, i) => {
         const figure = `${formatMoney2(row.amount, currency)} · ${shareText(row.share)}`;
         return (
@@ -96,6 +105,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: "center", paddingVertical: 32, gap: 8 },
   title: { fontSize: 18, fontWeight: "700", textAlign: "center" },
   hint: { fontSize: 14, textAlign: "center" },
+  caption: { textAlign: "left" },
   row: { gap: 6 },
   pair: {
     flexDirection: "row",

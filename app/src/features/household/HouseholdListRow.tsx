@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { RectButton } from "react-native-gesture-handler";
 import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { SCREEN_COLUMN_WIDTH } from "@/components/ScreenColumn";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 import type { HouseholdRow } from "./householdRows";
@@ -10,11 +11,13 @@ const DELETE_WIDTH = 80;
 
 type Props = {
   row: HouseholdRow;
-  /** The owner's delete action; without it a swipe uncovers nothing. */
+  /** The owner's delete action; without it there is nothing to uncover or press. */
   onDelete?: (row: HouseholdRow) => void;
+  /** The owner's way to send an expired invitation once more. */
+  onInviteAgain?: (row: HouseholdRow) => void;
 };
 
-/** Badge colours: green for a member, yellow for a waiting invitation, in each scheme. */
+/** Badge colours: green for a member, yellow for a waiting invitation, grey for a lapsed one. */
 const BADGES = {
   ACCEPTED: {
     label: "Accepted",
@@ -26,29 +29,72 @@ const BADGES = {
     light: { ground: "#fef9c3", text: "#854d0e" },
     dark: { ground: "#713f12", text: "#fef08a" },
   },
+  EXPIRED: {
+    label: "Expired",
+    light: { ground: "#e5e7eb", text: "#374151" },
+    dark: { ground: "#374151", text: "#e5e7eb" },
+  },
 } as const;
 
-/** One address of the household with its badge; the owner swipes it left to delete it. */
-export function HouseholdListRow({ row, onDelete }: Props) {
+/**
+ * One address of the household with its badge. The owner deletes it by swiping it left on a
+ * phone; a wide window, where a mouse rarely swipes, shows the delete button on the row.
+ */
+export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
   const colors = useColors();
   const { isDarkMode } = useTheme();
+  const { width } = useWindowDimensions();
+  const wide = width > SCREEN_COLUMN_WIDTH;
   const badge = BADGES[row.status];
   const look = isDarkMode ? badge.dark : badge.light;
+  const removeLabel = `Remove ${row.email}`;
+  const content = (
+    <View
+      testID={`household-row-${row.key}`}
+      style={[styles.row, { backgroundColor: colors.card }]}
+    >
+      <Text style={[styles.email, { color: colors.text }]}>{row.email}</Text>
+      <View style={[styles.badge, { backgroundColor: look.ground }]}>
+        <Text style={[styles.badgeText, { color: look.text }]}>{badge.label}</Text>
+      </View>
+      {onInviteAgain && row.status === "EXPIRED" ? (
+        <Pressable
+          testID={`household-invite-again-${row.key}`}
+          accessibilityRole="button"
+          onPress={() => onInviteAgain(row)}
+          style={[styles.again, { borderColor: colors.border }]}
+        >
+          <Text style={[styles.againText, { color: colors.text }]}>Invite Again</Text>
+        </Pressable>
+      ) : null}
+      {onDelete && wide ? (
+        <Pressable
+          testID={`household-remove-${row.key}`}
+          accessibilityRole="button"
+          accessibilityLabel={removeLabel}
+          hitSlop={8}
+          onPress={() => onDelete(row)}
+        >
+          <Ionicons name="trash-outline" size={22} color={colors.danger} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
   return (
     <ReanimatedSwipeable
-      enabled={onDelete !== undefined}
+      enabled={onDelete !== undefined && !wide}
       friction={2}
       rightThreshold={DELETE_WIDTH / 2}
       overshootRight={false}
       containerStyle={[styles.container, { borderColor: colors.border }]}
       // A swipe to the left uncovers the actions drawn at the right edge.
       renderRightActions={
-        onDelete
+        onDelete && !wide
           ? () => (
               <RectButton
                 testID={`household-delete-${row.key}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Remove ${row.email}`}
+                accessibilityLabel={removeLabel}
                 style={[styles.delete, { backgroundColor: colors.danger }]}
                 onPress={() => onDelete(row)}
               >
@@ -58,15 +104,7 @@ export function HouseholdListRow({ row, onDelete }: Props) {
           : undefined
       }
     >
-      <View
-        testID={`household-row-${row.key}`}
-        style={[styles.row, { backgroundColor: colors.card }]}
-      >
-        <Text style={[styles.email, { color: colors.text }]}>{row.email}</Text>
-        <View style={[styles.badge, { backgroundColor: look.ground }]}>
-          <Text style={[styles.badgeText, { color: look.text }]}>{badge.label}</Text>
-        </View>
-      </View>
+      {content}
     </ReanimatedSwipeable>
   );
 }
@@ -84,5 +122,7 @@ const styles = StyleSheet.create({
   email: { flex: 1, fontSize: 16 },
   badge: { borderRadius: 999, paddingVertical: 4, paddingHorizontal: 10 },
   badgeText: { fontSize: 13, fontWeight: "600" },
+  again: { borderRadius: 8, borderWidth: 1, paddingVertical: 6, paddingHorizontal: 10 },
+  againText: { fontSize: 14, fontWeight: "600" },
   delete: { width: DELETE_WIDTH, alignItems: "center", justifyContent: "center" },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { Alert } from "react-native";
+import { Alert, Dimensions } from "react-native";
 import type { AlertButton } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import Toast from "react-native-toast-message";
@@ -10,6 +10,7 @@ import type { Received } from "@/__tests__/support/fakeBackend";
 import { fakeIdentity } from "@/__tests__/support/fakeIdentity";
 import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
+import { palette } from "@/services/theme/colors";
 
 jest.mock("react-native-gesture-handler/ReanimatedSwipeable", () => ({
   __esModule: true,
@@ -28,8 +29,17 @@ const adasHousehold: Household = {
   invites: [
     { id: 21, email: "cy@example.com", status: "PENDING" },
     { id: 22, email: "old@example.com", status: "WITHDRAWN" },
+    { id: 23, email: "late@example.com", status: "EXPIRED" },
   ],
 };
+
+/** The window the screen is drawn in: a phone, or a desktop browser's. */
+function windowOf(width: number, height: number) {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+const PHONE = [390, 844] as const;
+const WIDE = [1280, 800] as const;
 
 type Answer = (req: Received) => Response | Promise<Response>;
 let household: Household | null;
@@ -41,6 +51,7 @@ let alert: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 let toast: jest.SpyInstance;
 
 beforeEach(async () => {
+  windowOf(...PHONE);
   fakeIdentity.reset();
   await AsyncStorage.clear();
   household = null;
@@ -131,7 +142,7 @@ describe("what each role sees", () => {
     ).toBe(expected.inside);
   });
 
-  it("lists members as Accepted, then pending invitations as Pending, and no other invitation", async () => {
+  it("lists members as Accepted, then invitations as Pending or Expired, and no other invitation", async () => {
     await openHousehold(ada, adasHousehold);
     const rows = screen.getAllByTestId(/^household-row-/).map((row) =>
       within(row)
@@ -141,9 +152,33 @@ describe("what each role sees", () => {
     expect(rows).toEqual([
       ["bob@example.com", "Accepted"],
       ["cy@example.com", "Pending"],
+      ["late@example.com", "Expired", "Invite Again"],
     ]);
-    expect(screen.getByLabelText("Remove bob@example.com")).toBeTruthy();
-    expect(screen.getByLabelText("Remove cy@example.com")).toBeTruthy();
+    for (const email of ["bob@example.com", "cy@example.com", "late@example.com"])
+      expect(screen.getByLabelText(`Remove ${email}`)).toBeTruthy();
+  });
+
+  it("a member sees an expired invitation without Invite Again", async () => {
+    await openHousehold(bob, adasHousehold);
+    expect(screen.getByText("late@example.com")).toBeTruthy();
+    expect(screen.queryByText("Invite Again")).toBeNull();
+  });
+
+  it.each([
+    ["a phone", PHONE, { swiped: 3, onRow: 0 }],
+    ["a wide window", WIDE, { swiped: 0, onRow: 3 }],
+  ] as const)("on %s the owner removes by swipe or by a button on the row", async (_c, size, n) => {
+    windowOf(size[0], size[1]);
+    await openHousehold(ada, adasHousehold);
+    expect(screen.queryAllByTestId(/^household-delete-/)).toHaveLength(n.swiped);
+    const onRow = screen.queryAllByTestId(/^household-remove-/);
+    expect(onRow).toHaveLength(n.onRow);
+    // Icon-only: named for screen readers.
+    expect(onRow.map((b) => b.props.accessibilityLabel)).toEqual(
+      n.onRow === 0
+        ? []
+        : ["Remove bob@example.com", "Remove cy@example.com", "Remove late@example.com"],
+    );
   });
 
   it("a household without anyone else says so", async () => {
@@ -177,14 +212,15 @@ describe("what each role sees", () => {
 });
 
 describe("the view scope buttons", () => {
-  it("set the scope, and the one in force has the light look", async () => {
+  it("set the scope, and the one in force stands out with the dark look", async () => {
     await openHousehold(bob, adasHousehold);
     const look = (id: string) =>
       [screen.getByTestId(id).props.style].flat(3).find((s) => s && "backgroundColor" in s)
         ?.backgroundColor;
     const personalLook = look("household-view-personal");
     const householdLook = look("household-view-household");
-    expect(personalLook).not.toBe(householdLook);
+    expect(personalLook).toBe(palette(false).primaryButton);
+    expect(householdLook).toBe(palette(false).secondaryButton);
 
     fireEvent.press(screen.getByText("View Household"));
     await waitFor(async () => expect(await AsyncStorage.getItem(SCOPE_KEY)).toBe("household"));
@@ -357,7 +393,7 @@ describe("leaving and dissolving", () => {
       json: false,
       toast: ["Household Dissolved", "All members and invites have been removed."],
     },
-  ])("$role after confirming, the view scope stays", async (c) => {
+  ])("$role after confirming, and the view goes back to personal", async (c) => {
     await AsyncStorage.setItem(SCOPE_KEY, "household");
     await openHousehold(c.account, adasHousehold);
     fireEvent.press(screen.getByText(c.button));
@@ -377,7 +413,7 @@ describe("leaving and dissolving", () => {
     const sent = received.find((r) => r.method === "DELETE");
     expect(sent?.headers.get("content-type")).toBe(c.json ? "application/json" : null);
     expect(await screen.findByText("You are not currently part of a household.")).toBeTruthy();
-    expect(await AsyncStorage.getItem(SCOPE_KEY)).toBe("household");
+    await waitFor(async () => expect(await AsyncStorage.getItem(SCOPE_KEY)).toBe("personal"));
   });
 
   it.each([
@@ -398,10 +434,12 @@ describe("leaving and dissolving", () => {
       ] as const) {
         writeAnswer = answer;
         alert.mockClear();
+        await AsyncStorage.setItem(SCOPE_KEY, "household");
         await openHousehold(account, adasHousehold);
         fireEvent.press(screen.getByText(button));
         await act(async () => alertButton(confirm).onPress?.());
         await waitFor(() => expect(alert).toHaveBeenLastCalledWith("Error", text, undefined));
+        expect(await AsyncStorage.getItem(SCOPE_KEY)).toBe("household");
         screen.unmount();
       }
       expect(toast).not.toHaveBeenCalled();
@@ -418,19 +456,62 @@ describe("leaving and dissolving", () => {
 });
 
 describe("the pending-invitation card", () => {
-  it("shows the first invitation only, with its owner, and Accept Invite opens it", async () => {
+  it("shows every invitation with its owner, and each Accept Invite opens its own", async () => {
     pending = [
       { inviteToken: "tok-first", ownerEmail: "ada@example.com" },
       { inviteToken: "tok-second", ownerEmail: "zed@example.com" },
     ];
     const router = await openHousehold(bob, null);
+    const cards = await screen.findAllByTestId("pending-invite-banner");
     expect(
-      await screen.findByText("You've been invited to join ada@example.com's household."),
-    ).toBeTruthy();
-    expect(screen.queryByText(/zed@example.com/)).toBeNull();
-    fireEvent.press(screen.getByText("Accept Invite"));
+      cards.map((card) =>
+        within(card)
+          .getAllByText(/.+/)
+          .map((t) => t.props.children)
+          .filter((c) => typeof c === "string"),
+      ),
+    ).toEqual([
+      ["You've been invited to join ada@example.com's household.", "Accept Invite", "Decline"],
+      ["You've been invited to join zed@example.com's household.", "Accept Invite", "Decline"],
+    ]);
+    fireEvent.press(within(cards[1] ?? cards[0]!).getByText("Accept Invite"));
     await waitFor(() => expect(router.getPathname()).toBe("/settings/household/accept"));
-    expect(router.getSearchParams()).toEqual({ token: "tok-first" });
+    expect(router.getSearchParams()).toEqual({ token: "tok-second" });
+  });
+
+  it("Decline withdraws that invitation, says so, and the list is read again", async () => {
+    pending = [
+      { inviteToken: "tok-first", ownerEmail: "ada@example.com" },
+      { inviteToken: "tok-second", ownerEmail: "zed@example.com" },
+    ];
+    await openHousehold(bob, null);
+    const cards = await screen.findAllByTestId("pending-invite-banner");
+    pending = [{ inviteToken: "tok-second", ownerEmail: "zed@example.com" }];
+    fireEvent.press(within(cards[0]!).getByText("Decline"));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith({
+        type: "success",
+        text1: "Invitation Declined",
+        text2: "You declined ada@example.com's invitation.",
+      }),
+    );
+    expect(writes()).toEqual([
+      { method: "PATCH", url: "/household/decline", body: { token: "tok-first" } },
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId("pending-invite-banner")).toHaveLength(1));
+    expect(screen.queryByText(/ada@example.com's household/)).toBeNull();
+  });
+
+  it.each<[string, Answer, string]>([
+    ["the backend's message", () => json({ message: "Not yours." }, 403), "Not yours."],
+    ["the fallback", () => json({}, 500), "Failed to decline invite."],
+  ])("a refused Decline shows %s", async (_case, answer, text) => {
+    writeAnswer = answer;
+    pending = [{ inviteToken: "tok", ownerEmail: "ada@example.com" }];
+    await openHousehold(bob, null);
+    fireEvent.press(await screen.findByText("Decline"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", text, undefined));
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it("names someone when the invitation has no owner address", async () => {
@@ -453,6 +534,21 @@ describe("the pending-invitation card", () => {
     await openHousehold(ada, shown);
     expect(screen.queryByText("Accept Invite")).toBeNull();
     expect(screen.queryByText(/You've been invited/)).toBeNull();
+  });
+
+  it("Invite Again sends the expired invitation's address once more and says so", async () => {
+    await openHousehold(ada, adasHousehold);
+    fireEvent.press(screen.getByText("Invite Again"));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith({
+        type: "success",
+        text1: "Member Invited",
+        text2: "Invitation sent to late@example.com",
+      }),
+    );
+    expect(writes()).toEqual([
+      { method: "POST", url: "/household/invite", body: { email: "late@example.com" } },
+    ]);
   });
 
   it("the demo account gets the demo dialog on Accept Invite", async () => {

@@ -51,19 +51,24 @@ export function HouseholdScreen() {
   const [email, setEmail] = useState("");
   const openDialog = useDemoGuard(() => setDialogOpen(true));
 
+  /** True once the invitation is out. */
+  const sendInvitation = async (sentTo: string): Promise<boolean> => {
+    const outcome = await invite.trigger(sentTo);
+    if (!outcome) return false;
+    if (!outcome.ok) {
+      showAlert("Error", outcome.message || "Failed to invite member.");
+      return false;
+    }
+    showToast("success", "Member Invited", `Invitation sent to ${sentTo}`);
+    return true;
+  };
+
   const handleInvite = async () => {
     if (!email.includes("@")) {
       showAlert("Invalid Email", "Please enter a valid email address.");
       return;
     }
-    const sentTo = email;
-    const outcome = await invite.trigger(sentTo);
-    if (!outcome) return;
-    if (!outcome.ok) {
-      showAlert("Error", outcome.message || "Failed to invite member.");
-      return;
-    }
-    showToast("success", "Member Invited", `Invitation sent to ${sentTo}`);
+    if (!(await sendInvitation(email))) return;
     setDialogOpen(false);
     setEmail("");
   };
@@ -93,9 +98,13 @@ export function HouseholdScreen() {
           void (async () => {
             const outcome = await leave.trigger();
             if (!outcome) return;
-            if (!outcome.ok) showAlert("Error", outcome.message || "Failed to leave household.");
-            else
-              showToast("success", "Left Household", "You have left the household successfully.");
+            if (!outcome.ok) {
+              showAlert("Error", outcome.message || "Failed to leave household.");
+              return;
+            }
+            // Outside a household there is no household view to stay in.
+            void setScope("personal");
+            showToast("success", "Left Household", "You have left the household successfully.");
           })();
         },
       },
@@ -111,13 +120,16 @@ export function HouseholdScreen() {
           void (async () => {
             const outcome = await dissolve.trigger();
             if (!outcome) return;
-            if (!outcome.ok) showAlert("Error", outcome.message || "Failed to dissolve household.");
-            else
-              showToast(
-                "success",
-                "Household Dissolved",
-                "All members and invites have been removed.",
-              );
+            if (!outcome.ok) {
+              showAlert("Error", outcome.message || "Failed to dissolve household.");
+              return;
+            }
+            void setScope("personal");
+            showToast(
+              "success",
+              "Household Dissolved",
+              "All members and invites have been removed.",
+            );
           })();
         },
       },
@@ -152,14 +164,14 @@ export function HouseholdScreen() {
               <Button
                 testID="household-view-household"
                 label="View Household"
-                variant={scope === "household" ? "secondary" : "primary"}
+                variant={scope === "household" ? "primary" : "secondary"}
                 style={styles.scopeButton}
                 onPress={() => void setScope("household")}
               />
               <Button
                 testID="household-view-personal"
                 label="View Personal"
-                variant={scope === "personal" ? "secondary" : "primary"}
+                variant={scope === "personal" ? "primary" : "secondary"}
                 style={styles.scopeButton}
                 onPress={() => void setScope("personal")}
               />
@@ -189,6 +201,7 @@ export function HouseholdScreen() {
                   key={row.key}
                   row={row}
                   onDelete={role === "owner" ? (r) => void handleRemove(r) : undefined}
+                  onInviteAgain={role === "owner" ? (r) => void sendInvitation(r.email) : undefined}
                 />
               ))
             )}

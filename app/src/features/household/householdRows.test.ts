@@ -4,7 +4,7 @@ import { householdRows } from "./householdRows";
 const owner = { id: "user_1", email: "ada@example.com" };
 
 describe("householdRows", () => {
-  it("lists the members as accepted, then only the pending invitations, each in the order received", () => {
+  it("lists the members as accepted, then the pending and expired invitations, each in the order received", () => {
     const household: Household = {
       owner,
       members: [
@@ -23,6 +23,7 @@ describe("householdRows", () => {
       { key: "7", id: 7, email: "bob@example.com", status: "ACCEPTED" },
       { key: "m-2", id: "m-2", email: "cy@example.com", status: "ACCEPTED" },
       { key: "11", id: 11, email: "dee@example.com", status: "PENDING" },
+      { key: "14", id: 14, email: "gus@example.com", status: "EXPIRED" },
       { key: "i-15", id: "i-15", email: "hal@example.com", status: "PENDING" },
     ]);
   });

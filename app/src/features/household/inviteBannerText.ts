@@ -1,7 +1,11 @@
 import type { PendingHouseholdInvite } from "@talvoro/contract";
 
-/** The card's line for an invitation; an owner without an address is "someone". */
+/** Who sent the invitation: the owner's address, or "someone" without one. */
+export function inviteOwner(invite: PendingHouseholdInvite): string {
+  return invite.ownerEmail ?? "someone";
+}
+
+/** The card's line for an invitation. */
 export function inviteBannerText(invite: PendingHouseholdInvite): string {
-  const owner = invite.ownerEmail ?? "someone";
-  return `You've been invited to join ${owner}'s household.`;
+  return `You've been invited to join ${inviteOwner(invite)}'s household.`;
 }
