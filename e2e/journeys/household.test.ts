@@ -395,10 +395,11 @@ describe("households", () => {
       await seeIn(tab, "Every member's income and expenses; their transactions are not shared.");
       await seeIn(tab, "Your own spending by category");
       // No list holds other members' transactions: the household's figures open none.
+      // A row's name starts with its label and goes on with its figure.
       for (const label of ["Income", "Expenses"]) {
-        assert.equal(await tab.getByRole("button", { name: label, exact: true }).count(), 0);
+        assert.equal(await tab.getByRole("button", { name: new RegExp(`^${label} `) }).count(), 0);
       }
-      await tab.getByRole("button", { name: "Shopping", exact: true }).click();
+      await tab.getByRole("button", { name: /^Shopping / }).click();
       await onPath(page, "/transactions");
       assert.equal(new URL(page.url()).searchParams.get("category"), "Shopping");
       await see(page, "Market");
