@@ -36,6 +36,7 @@ import { measureFirstOpen } from "./firstOpen.js";
 import { startHealthPoller, type HealthPoller } from "./healthPollerProcess.js";
 import { measureReads } from "./reads.js";
 import { measureExports } from "./exports.js";
+import { measureImport } from "./import.js";
 import { measureTransactionList } from "./transactionList.js";
 import { measureFirstReads, measureStalls, type WriteBench } from "./writes.js";
 import { SANDBOX_CREDENTIALS } from "../src/aggregators/sandboxCredentials.js";
@@ -371,6 +372,16 @@ async function main(): Promise<void> {
         await measureFirstReads(bench);
         poller = startHealthPoller(port);
         await measureStalls(bench, poller);
+        // Last: it adds 100,000 transactions.
+        await measureImport({
+          to,
+          headers: await freshHeaders(),
+          accountId: checkingId,
+          lastDay: today,
+          serverPid: server.pid ?? 0,
+          poller,
+          figures,
+        });
       } finally {
         readOnly.close();
       }
