@@ -30,6 +30,7 @@ import { changeLog, noChange } from "../src/store/changeLog.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { sendRequest, startServer, stopServer } from "./benchServer.js";
+import { measureBudgets } from "./budgets.js";
 import { measureCashFlow } from "./cashFlow.js";
 import { Figures } from "./figures.js";
 import { measureFirstOpen } from "./firstOpen.js";
@@ -341,6 +342,7 @@ async function main(): Promise<void> {
       figures,
     });
     if (only !== "cash-flow") {
+      await measureBudgets({ to, headers: await freshHeaders(), today: day(0), figures });
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
       try {
         const manual = readOnly
