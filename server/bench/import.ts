@@ -25,7 +25,8 @@ const GIVE_UP_MS = 10 * 60_000;
  * A bank's CSV of 100,000 rows imported into one account as the app does it
  * (upload, preview, start, then its progress until done): the time per
  * 1,000 rows between progress readings, the server's peak RSS, and the
- * longest /health stall the poller saw from the upload until it was done.
+ * longest /health stall the poller saw during the upload and preview, and
+ * from the start until it was done.
  * It adds 100,000 transactions, so it runs last.
  */
 export async function measureImport(p: {
@@ -47,7 +48,8 @@ export async function measureImport(p: {
   let startedAt = 0;
   let previewMs = 0;
   try {
-    const { stallMs, result } = await p.poller.stallDuring(async () => {
+    // Two stalls: the upload and its preview read the whole file; the batches write it.
+    const uploaded = await p.poller.stallDuring(async () => {
       startedAt = performance.now();
       const preview = importPreviewSchema.parse(
         JSON.parse(
@@ -73,10 +75,13 @@ export async function measureImport(p: {
       );
       previewMs = performance.now() - startedAt;
       readings.push({ ms: previewMs, rows: 0 });
+      return { importId: preview.importId, mapping, toAdd: checked.toAdd };
+    });
+    const { importId, mapping } = uploaded.result;
+    const ran = await p.poller.stallDuring(async () => {
       let record: ImportRecord = importRecordSchema.parse(
         JSON.parse(
-          (await timed(to, "POST", IMPORT_PATHS.start(preview.importId), headers, { mapping }))
-            .body,
+          (await timed(to, "POST", IMPORT_PATHS.start(importId), headers, { mapping })).body,
         ),
       );
       const until = Date.now() + GIVE_UP_MS;
@@ -85,24 +90,30 @@ export async function measureImport(p: {
         if (Date.now() > until) throw new Error("the import did not finish");
         await new Promise((resolve) => setTimeout(resolve, PROGRESS_EVERY_MS));
         record = importRecordSchema.parse(
-          JSON.parse((await timed(to, "GET", IMPORT_PATHS.one(preview.importId), headers)).body),
+          JSON.parse((await timed(to, "GET", IMPORT_PATHS.one(importId), headers)).body),
         );
       }
       readings.push({ ms: performance.now() - startedAt, rows: record.rowsTotal });
-      return { record, toAdd: checked.toAdd };
+      return record;
     });
     const totalMs = readings.at(-1)?.ms ?? 0;
     p.figures.add(
-      `import ${ROWS} CSV rows into one account (upload, preview, start, done): time per 1,000 rows`,
+      `import of ${ROWS} CSV rows into one account: time per 1,000 rows, start until done`,
       msPerThousandRows(readings),
       idle.p99,
     );
     process.stdout.write(
-      `# import: ${result.record.added} added, ${result.record.skipped} skipped of ${result.toAdd} to add, ${(file.byteLength / 1024 / 1024).toFixed(1)} MB; upload and preview ${previewMs.toFixed(0)} ms, done after ${totalMs.toFixed(0)} ms (${((totalMs - previewMs) / (ROWS / 1000)).toFixed(1)} ms per 1,000 rows from the start); the poller's idle /health p50=${idle.p50.toFixed(2)} p99=${idle.p99.toFixed(2)}\n`,
+      `# import: ${ran.result.added} added, ${ran.result.skipped} skipped of ${uploaded.result.toAdd} to add, ${(file.byteLength / 1024 / 1024).toFixed(1)} MB; upload and preview ${previewMs.toFixed(0)} ms, done after ${totalMs.toFixed(0)} ms (${((totalMs - previewMs) / (ROWS / 1000)).toFixed(1)} ms per 1,000 rows from the start); the poller's idle /health p50=${idle.p50.toFixed(2)} p99=${idle.p99.toFixed(2)}\n`,
     );
     p.figures.add(
-      `/health stall during an import of ${ROWS} CSV rows`,
-      [stallMs],
+      `/health stall during an import's upload and preview (${ROWS} CSV rows)`,
+      [uploaded.stallMs],
+      idle.p99,
+      AIMS.health,
+    );
+    p.figures.add(
+      `/health stall during an import's run (${ROWS} CSV rows, start until done)`,
+      [ran.stallMs],
       idle.p99,
       AIMS.health,
     );
