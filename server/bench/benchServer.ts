@@ -62,7 +62,7 @@ export interface Fetched {
 }
 
 /**
- * One request to the server, with `body` sent as JSON. Without an agent it goes on a
+ * One request to the server, with `body` sent as JSON, or as it is when it is bytes (a file). Without an agent it goes on a
  * connection of its own, so the socket counts exactly its bytes; a kept-alive socket is
  * back with its agent by the end, so the byte counts are 0 then.
  */
@@ -74,7 +74,8 @@ export function sendRequest(
   body?: object,
 ): Promise<Fetched> {
   return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const bytes = body instanceof Uint8Array;
+    const payload = body === undefined || bytes ? body : JSON.stringify(body);
     const started = performance.now();
     const req = request(
       {
@@ -87,7 +88,10 @@ export function sendRequest(
           ...headers,
           ...(payload === undefined
             ? {}
-            : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }),
+            : {
+                "content-type": bytes ? "application/octet-stream" : "application/json",
+                "content-length": Buffer.byteLength(payload),
+              }),
         },
       },
       (res) => {

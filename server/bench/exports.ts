@@ -6,7 +6,8 @@ import { percentile } from "./percentile.js";
 
 const RUNS = 5;
 
-function rssBytes(pid: number): number {
+/** The resident set of process `pid` now, from /proc. */
+export function rssBytes(pid: number): number {
   const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
   return kb === undefined ? 0 : Number(kb) * 1024;
 }

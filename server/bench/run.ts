@@ -30,12 +30,14 @@ import { changeLog, noChange } from "../src/store/changeLog.js";
 import { createStore } from "../src/store/store.js";
 import { createTokenCipher } from "../src/store/tokenCipher.js";
 import { sendRequest, startServer, stopServer } from "./benchServer.js";
+import { measureBudgets } from "./budgets.js";
 import { measureCashFlow } from "./cashFlow.js";
 import { Figures } from "./figures.js";
 import { measureFirstOpen } from "./firstOpen.js";
 import { startHealthPoller, type HealthPoller } from "./healthPollerProcess.js";
 import { measureReads } from "./reads.js";
 import { measureExports } from "./exports.js";
+import { measureImport } from "./import.js";
 import { measureTransactionList } from "./transactionList.js";
 import { measureFirstReads, measureStalls, type WriteBench } from "./writes.js";
 import { SANDBOX_CREDENTIALS } from "../src/aggregators/sandboxCredentials.js";
@@ -340,6 +342,7 @@ async function main(): Promise<void> {
       figures,
     });
     if (only !== "cash-flow") {
+      await measureBudgets({ to, headers: await freshHeaders(), today: day(0), figures });
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
       try {
         const manual = readOnly
@@ -371,6 +374,16 @@ async function main(): Promise<void> {
         await measureFirstReads(bench);
         poller = startHealthPoller(port);
         await measureStalls(bench, poller);
+        // Last: it adds 100,000 transactions.
+        await measureImport({
+          to,
+          headers: await freshHeaders(),
+          accountId: checkingId,
+          lastDay: today,
+          serverPid: server.pid ?? 0,
+          poller,
+          figures,
+        });
       } finally {
         readOnly.close();
       }
