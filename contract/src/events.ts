@@ -9,6 +9,8 @@ export const EVENT_TYPES = {
   importsUpdated: "IMPORTS.UPDATED",
   /** The user's own budgets changed. */
   budgetsUpdated: "BUDGETS.UPDATED",
+  /** A new display currency converted the user's own budgets: they read again, and the screen says so. */
+  budgetsConverted: "BUDGETS.CONVERTED",
   /** The household's budgets changed: every member is told. */
   householdBudgetsUpdated: "HOUSEHOLD_BUDGETS.UPDATED",
 } as const;

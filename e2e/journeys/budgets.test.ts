@@ -24,6 +24,7 @@ import {
   onPath,
   onboardedUser,
   press,
+  pressNamed,
   see,
   shown,
   signIn,
@@ -143,6 +144,34 @@ describe("budgets", () => {
       await see(page, `${money(headline.body.spent)} of ${money(headline.body.budgeted)}`);
       await card.click();
       await onPath(page, "/budgets");
+    },
+  );
+
+  journey(
+    env,
+    "a user with a budget changes the display currency and is told the budgets were converted",
+    async (page) => {
+      const backend = api(env.server);
+      const { email, session } = await onboardedUser(env.server, "budget-euro");
+      const put = await backend.request(session, "PUT", BUDGET_PATHS.budget("Groceries"), {
+        amount: "300",
+      });
+      assert.equal(put.status, 200);
+
+      await signIn(page, email);
+      await pressNamed(page, "Settings");
+      await onPath(page, "/settings");
+      await press(page, "Currency");
+      await see(page, "Select Your Currency");
+      await press(page, "USD - US Dollar");
+      await press(page, "EUR - Euro");
+      await press(page, "Save");
+      await see(page, "Budgets converted to EUR");
+
+      const list = await backend.request(session, "GET", BUDGET_PATHS.budgets());
+      const converted = budgetListSchema.parse(list.body);
+      assert.equal(converted.currency, "EUR");
+      assert.notEqual(converted.budgets[0]?.amount, "300.00", "converted at the day's rate");
     },
   );
 

@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as Notifications from "expo-notifications";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import Toast from "react-native-toast-message";
@@ -184,5 +185,51 @@ describe("saving notification settings", () => {
     expect(backend.writes()).toEqual([]);
     expect(fakeIdentity.reload).not.toHaveBeenCalled();
     expect(app.getPathname()).toBe("/settings/notifications");
+  });
+});
+
+describe("budget alerts", () => {
+  const alertsSwitch = () => screen.getByTestId("notifications-budget-alerts");
+
+  it("is off on a device that never turned it on", async () => {
+    await openNotifications();
+    expect(screen.getByText("Budget alerts")).toBeTruthy();
+    expect(alertsSwitch().props.value).toBe(false);
+  });
+
+  it.each([
+    ["granted", true, "on"],
+    ["refused", false, "off"],
+  ])(
+    "turning it on asks for permission; %s, Save keeps it %s on the device",
+    async (_case, granted, kept) => {
+      jest
+        .mocked(Notifications.requestPermissionsAsync)
+        .mockResolvedValueOnce({ granted, canAskAgain: true } as Awaited<
+          ReturnType<typeof Notifications.requestPermissionsAsync>
+        >);
+      const toast = jest.spyOn(Toast, "show");
+      const app = await openNotifications();
+      fireEvent(alertsSwitch(), "valueChange", true);
+      await waitFor(() => expect(Notifications.requestPermissionsAsync).toHaveBeenCalled());
+      await settle();
+      expect(alertsSwitch().props.value).toBe(granted);
+      if (!granted)
+        expect(toast).toHaveBeenCalledWith(
+          expect.objectContaining({ type: "error", text1: "Notifications are off" }),
+        );
+
+      fireEvent.press(screen.getByTestId("notifications-save"));
+      await waitFor(() => expect(app.getPathname()).toBe(PREVIOUS));
+      expect(await AsyncStorage.getItem("talvoro:budgetAlerts")).toBe(kept);
+      // The setting is the device's: the server's notification settings do not carry it.
+      expect(JSON.stringify(backend.writes()[0]?.body)).not.toContain("budget");
+    },
+  );
+
+  it("shows the stored setting when opened again", async () => {
+    await AsyncStorage.setItem("talvoro:budgetAlerts", "on");
+    await openNotifications();
+    await waitFor(() => expect(alertsSwitch().props.value).toBe(true));
   });
 });

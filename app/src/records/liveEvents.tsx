@@ -32,6 +32,7 @@ export const LIVE_EVENT_KEYS: Readonly<Record<string, readonly KeyMatch[]>> = {
   // An import went on, finished or was undone: its progress and the account's list.
   [EVENT_TYPES.importsUpdated]: [importKeys.all],
   [EVENT_TYPES.budgetsUpdated]: [budgetKeys.all],
+  [EVENT_TYPES.budgetsConverted]: [budgetKeys.all],
   [EVENT_TYPES.householdBudgetsUpdated]: [budgetKeys.all],
 };
 

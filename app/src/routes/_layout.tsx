@@ -21,6 +21,7 @@ import { DemoExitModalProvider } from "@/services/demo/useDemoExitModal";
 import { IdentityProvider, useAuth } from "@/services/identity";
 import { LiveEventInvalidation } from "@/records/liveEvents";
 import { OverBudgetToasts } from "@/features/budgets/OverBudgetToasts";
+import { BudgetConversionToast } from "@/features/budgets/BudgetConversionToast";
 import { watchConnectivity } from "@/services/network/connectivitySource";
 import { ResourcePersistenceGate } from "@/services/resource/ResourcePersistenceGate";
 import { preloadPersisted } from "@/services/resource/persistence";
@@ -142,6 +143,7 @@ function RootContent() {
             <ResourcePersistenceGate>
               <LiveEventInvalidation />
               <OverBudgetToasts />
+              <BudgetConversionToast />
               <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
                 <OfflineBanner />
                 <DemoExitModalProvider>

@@ -3,6 +3,7 @@ import { parseDay, formatDay } from "@talvoro/contract";
 import { personalScope } from "../store/scope.js";
 import { exchangePublicToken } from "./connections.js";
 import { writeChange } from "./changes.js";
+import { putDemoBudgetsBack } from "./demoBudgets.js";
 import { today } from "./days.js";
 import { divideHalfEven } from "./money.js";
 import type { ConnectionPorts } from "./connections.js";
@@ -11,13 +12,6 @@ import { regenerateSnapshots } from "./snapshots.js";
 const HISTORY_DAYS = 365;
 /** A car losing value day by day over the year: 24,000.00 down to 19,500.00. */
 const CAR = { name: "Family Car", fromMinor: 2_400_000, toMinor: 1_950_000 };
-/** A monthly plan to look at, in dollars: the sandbox bank's history spends in these. */
-const BUDGETS = [
-  { category: "Total", amountMinor: 3_000_00, rollOver: false },
-  { category: "Groceries", amountMinor: 400_00, rollOver: false },
-  { category: "Restaurants", amountMinor: 150_00, rollOver: true },
-  { category: "Shopping", amountMinor: 200_00, rollOver: false },
-];
 
 /**
  * The shared demo account gets something to show the first time the server
@@ -68,8 +62,7 @@ export async function ensureDemoData(ports: ConnectionPorts, demoUserId: string)
     await trx.balances.upsert(rows);
   });
   await writeChange(ports, async (trx) => {
-    for (const budget of BUDGETS)
-      await trx.budgets.put({ userId: demoUserId }, { ...budget, currency: "USD" }, now);
+    await putDemoBudgetsBack(trx, demoUserId, now);
     await trx.changes.record(demoUserId);
   });
   await regenerateSnapshots(ports, demoUserId, undefined);

@@ -3,6 +3,7 @@ import { normaliseEmailAddress } from "../identity/emailAddress.js";
 import type { DomainPorts } from "./ports.js";
 import { queuedRows } from "./reconciliation.js";
 import { writeChange } from "./changes.js";
+import { putDemoBudgetsBack } from "./demoBudgets.js";
 
 /** Who the shared demo account is: its user id and its configured address. */
 export interface DemoIdentity {
@@ -15,6 +16,8 @@ export interface DemoPutBack {
   restored: number;
   /** Invitations to the demo address that were withdrawn. */
   invitationsWithdrawn: number;
+  /** Whether the demo's budgets differed from its plan and were set back. */
+  budgetsRestored: boolean;
 }
 
 type ResetPorts = Pick<DomainPorts, "store" | "clock" | "publish" | "changes">;
@@ -28,7 +31,8 @@ export function demoAddress(demo: DemoIdentity): string {
  * Puts the shared demo account back as every visitor first saw it: the
  * transactions that visitors reconciled get their kept originals back, and
  * any invitation to the demo address is withdrawn (nobody may invite it, but
- * one may predate that). One transaction, touching only the rows that
+ * one may predate that), and its budgets are its plan again (a demo seeded
+ * before budgets existed gets them here, at the next start). One transaction, touching only the rows that
  * changed; the user, its id and password are left alone. The data version
  * goes up, so cached answers and the open screens read again.
  */
@@ -39,9 +43,13 @@ export async function putDemoBack(ports: ResetPorts, demo: DemoIdentity): Promis
     let invitationsWithdrawn = 0;
     for (const row of await trx.households.pendingInvitationsTo(demoAddress(demo), now))
       if (await trx.households.withdraw(row.id, now)) invitationsWithdrawn += 1;
-    if (restored > 0)
-      await trx.changes.record(demo.userId, { events: [EVENT_TYPES.transactionsUpdated] });
-    return { restored, invitationsWithdrawn };
+    const budgetsRestored = await putDemoBudgetsBack(trx, demo.userId, now);
+    const events = [
+      ...(restored > 0 ? [EVENT_TYPES.transactionsUpdated] : []),
+      ...(budgetsRestored ? [EVENT_TYPES.budgetsUpdated] : []),
+    ];
+    if (events.length > 0) await trx.changes.record(demo.userId, { events });
+    return { restored, invitationsWithdrawn, budgetsRestored };
   });
   return done;
 }

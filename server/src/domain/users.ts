@@ -44,7 +44,7 @@ export async function updateUserSettings(
       const now = ports.clock.now().toISOString();
       const day = today(ports.clock);
       if ((await convertOwnBudgets(trx, ports.rates, userId, to, day, now)) > 0)
-        await trx.changes.record(userId, { events: [EVENT_TYPES.budgetsUpdated] });
+        await trx.changes.record(userId, { events: [EVENT_TYPES.budgetsConverted] });
     }
     return changed;
   });

@@ -290,7 +290,7 @@ describe("budgets", () => {
     const events = recordEvents(t, user.userId);
     try {
       expectStatus(await call(t, user, "PATCH", API_PATHS.users, { currency: "EUR" }), 200);
-      assert.ok(events.types.includes(EVENT_TYPES.budgetsUpdated), events.types.join(", "));
+      assert.ok(events.types.includes(EVENT_TYPES.budgetsConverted), events.types.join(", "));
     } finally {
       events.stop();
     }
@@ -307,6 +307,18 @@ describe("budgets", () => {
       stored.map((b) => [b.currency, b.amountMinor]),
       [["EUR", Number(expected)]],
     );
+  });
+
+  it("announces no conversion when the user has no budgets to convert", async () => {
+    const { user } = await userWithAccount();
+    const events = recordEvents(t, user.userId);
+    try {
+      expectStatus(await call(t, user, "PATCH", API_PATHS.users, { currency: "EUR" }), 200);
+      assert.ok(events.types.includes(EVENT_TYPES.accountsUpdated), events.types.join(", "));
+      assert.ok(!events.types.includes(EVENT_TYPES.budgetsConverted), events.types.join(", "));
+    } finally {
+      events.stop();
+    }
   });
 
   describe("in a household", () => {

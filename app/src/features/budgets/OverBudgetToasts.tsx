@@ -3,8 +3,10 @@ import { EVENT_TYPES } from "@talvoro/contract";
 import { useBudgets } from "@/records/budgets";
 import { useEvents } from "@/services/events";
 import { useAuth } from "@/services/identity";
+import { notifyNow } from "@/services/localNotifications";
 import { storage } from "@/services/storage";
 import { showToast } from "@/services/toast";
+import { overBudgetNotice, readBudgetAlerts } from "./budgetAlerts";
 import { currentMonth, newlyOver } from "./budgetRows";
 
 const TOLD_KEY = "talvoro:overBudgetTold";
@@ -31,9 +33,15 @@ function Watch() {
     void readTold().then(async (told) => {
       const over = newlyOver(month, list.budgets, told);
       if (!live || over.length === 0) return;
+      const alerts = await readBudgetAlerts();
       for (const category of over) {
         told.add(`${month}|${category}`);
         showToast("error", `Over budget: ${category}`);
+        if (!alerts) continue;
+        const { title, body } = overBudgetNotice(category);
+        await notifyNow(title, body).catch((error: unknown) => {
+          console.warn("Failed to schedule the over-budget notification:", error);
+        });
       }
       // Only this month's are kept: once per category and month.
       const kept = [...told].filter((key) => key.startsWith(`${month}|`));
@@ -50,7 +58,8 @@ function Watch() {
 
 /**
  * Tells the signed-in user, on whichever screen is in use, once per category and month, when a
- * sync or an entry takes a budget over its amount.
+ * sync or an entry takes a budget over its amount; with "Budget alerts" on, a phone also
+ * shows a notification.
  */
 export function OverBudgetToasts() {
   const { isSignedIn, userId } = useAuth();

@@ -1,13 +1,15 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { notificationSettingsOf } from "@talvoro/contract";
 import type { NotificationSettings } from "@talvoro/contract";
 import { Button } from "@/components/Button";
+import { keepBudgetAlerts, readBudgetAlerts } from "@/features/budgets/budgetAlerts";
 import { ReviewFrequencyField } from "@/features/settings/ReviewFrequencyField";
 import { SwitchRow } from "@/features/settings/SwitchRow";
 import { useDemoGuard } from "@/services/demo/useDemoGuard";
 import { useUser } from "@/services/identity";
+import { LOCAL_NOTIFICATIONS_AVAILABLE, allowNotifications } from "@/services/localNotifications";
 import { useColors } from "@/services/theme/useColors";
 import { showToast } from "@/services/toast";
 import { useSaveUserSettings } from "@/records/user";
@@ -50,6 +52,27 @@ export function NotificationSettingsScreen() {
   const change = (patch: Partial<NotificationSettings>) =>
     setSettings((current) => ({ ...current, ...patch }));
 
+  // Budget alerts belong to this device: its permission, its scheduled notifications.
+  const [budgetAlerts, setBudgetAlerts] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void readBudgetAlerts().then((on) => live && setBudgetAlerts(on));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const changeBudgetAlerts = async (on: boolean) => {
+    if (on && !(await allowNotifications())) {
+      showToast(
+        "error",
+        "Notifications are off",
+        "Allow Talvoro to notify you in the phone's settings.",
+      );
+      return;
+    }
+    setBudgetAlerts(on);
+  };
+
   const handleSave = useDemoGuard(async () => {
     // The frequency goes along even while reminders are off, so it is kept for later.
     const outcome = await saveSettings({ notificationSettings: settings });
@@ -59,6 +82,10 @@ export function NotificationSettingsScreen() {
       console.error("Failed to save notification settings:", outcome.message);
       return;
     }
+    if (LOCAL_NOTIFICATIONS_AVAILABLE)
+      await keepBudgetAlerts(budgetAlerts).catch((error: unknown) =>
+        console.error("Failed to keep budget alerts:", error),
+      );
     showToast("success", "Settings saved", "Your notification settings have been updated.");
     if (router.canGoBack()) router.back();
     else router.replace("/");
@@ -88,6 +115,22 @@ export function NotificationSettingsScreen() {
             onChange={(reviewFrequency) => change({ reviewFrequency })}
           />
         ) : null}
+        {LOCAL_NOTIFICATIONS_AVAILABLE ? (
+          <SwitchRow
+            testID="notifications-budget-alerts"
+            title="Budget alerts"
+            line="Get a notification on this phone when a category goes over its budget"
+            value={budgetAlerts}
+            onValueChange={(on) => void changeBudgetAlerts(on)}
+          />
+        ) : (
+          <View style={styles.note}>
+            <Text style={[styles.noteTitle, { color: colors.text }]}>Budget alerts</Text>
+            <Text style={[styles.noteLine, { color: colors.mutedText }]}>
+              Budget alerts work on phones only.
+            </Text>
+          </View>
+        )}
       </View>
       <Button
         testID="notifications-save"
@@ -104,4 +147,7 @@ const styles = StyleSheet.create({
   content: { padding: 24, gap: 20, maxWidth: 560, width: "100%", alignSelf: "center" },
   title: { fontSize: 22, fontWeight: "700" },
   section: { borderRadius: 14, padding: 16, gap: 16 },
+  note: { gap: 2 },
+  noteTitle: { fontSize: 16, fontWeight: "500" },
+  noteLine: { fontSize: 14 },
 });
