@@ -57,6 +57,8 @@ describe("offline", () => {
       await see(page, "Rainy Day Fund");
       await openTab(page, "Transactions");
       await onPath(page, "/transactions");
+      // Its first read has answered: only then is there anything to keep for offline.
+      await see(page, "No Transactions Yet");
       await openTab(page, "Home");
       await see(page, "Rainy Day Fund");
       await appShellKept(page);
@@ -70,6 +72,7 @@ describe("offline", () => {
       await openTab(page, "Transactions");
       await onPath(page, "/transactions");
       await seeNo(page, "Error loading transactions.");
+      await see(page, "No Transactions Yet");
       await openTab(page, "Home");
       await see(page, "Rainy Day Fund");
 
@@ -81,6 +84,7 @@ describe("offline", () => {
       await openTab(page, "Transactions");
       await onPath(page, "/transactions");
       await seeNo(page, "Error loading transactions.");
+      await see(page, "No Transactions Yet");
       await openTab(page, "Home");
       await see(page, "Rainy Day Fund");
 

@@ -1,7 +1,13 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { AppState } from "react-native";
 import { useAuth } from "@/services/identity";
 import { subscribeConnectivity } from "@/services/network/connectivity";
-import { revalidateShown, startPersistence, startPersistenceNow } from "./persistence";
+import {
+  flushPersistence,
+  revalidateShown,
+  startPersistence,
+  startPersistenceNow,
+} from "./persistence";
 
 /**
  * Inside the loaded identity. On the first draw, waits until the signed-in user's kept answers are in the cache, so that the
@@ -33,5 +39,12 @@ export function ResourcePersistenceGate({ children }: { children: ReactNode }) {
       }),
     [],
   );
+  // Left or hidden (in the browser also a reload), what waits to be kept is written now.
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state !== "active") flushPersistence();
+    });
+    return () => subscription.remove();
+  }, []);
   return ready ? <>{children}</> : null;
 }

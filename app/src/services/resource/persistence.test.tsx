@@ -120,6 +120,19 @@ describe("the kept answers of the signed-in user", () => {
     expect(await stored()).toBeNull();
   });
 
+  it("are written at once when the network goes, not only after the save delay", async () => {
+    await startPersistence("user-a");
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ total: "500.00" })));
+    const { result } = renderHook(() => useResource(path, schema), { wrapper });
+    await waitFor(() => expect(result.current.data).toEqual({ total: "500.00" }));
+    // A reload right after going offline finds what was shown last on the device.
+    await act(async () => setOffline(true));
+    expect(await stored()).toMatchObject({
+      userId: "user-a",
+      entries: { [url]: { data: { total: "500.00" } } },
+    });
+  });
+
   it("stay on screen offline without a request, and are read again when the network is back", async () => {
     await keep("user-a", "100.00", Date.UTC(2026, 0, 3, 14, 5));
     await startPersistence("user-a");

@@ -1,4 +1,5 @@
 import { mutate } from "swr";
+import { subscribeConnectivity } from "@/services/network/connectivity";
 import { persistStore } from "./persistStore";
 import { keptAnswersFor, oldestAt, snapshotOf } from "./resourceSnapshot";
 import type { KeptAnswer } from "./resourceSnapshot";
@@ -44,16 +45,32 @@ function close(session: Session | undefined): void {
   session.timer = undefined;
 }
 
+function write(session: Session): void {
+  if (session.timer !== undefined) clearTimeout(session.timer);
+  session.timer = undefined;
+  if (session.closed) return;
+  persistStore
+    .set(snapshotOf(session.userId, session.entries))
+    .catch((error: unknown) => console.warn("Could not keep the last answers:", error));
+}
+
 function save(session: Session): void {
   if (session.timer !== undefined) return;
-  session.timer = setTimeout(() => {
-    session.timer = undefined;
-    if (session.closed) return;
-    persistStore
-      .set(snapshotOf(session.userId, session.entries))
-      .catch((error: unknown) => console.warn("Could not keep the last answers:", error));
-  }, SAVE_DELAY_MS);
+  session.timer = setTimeout(() => write(session), SAVE_DELAY_MS);
 }
+
+/**
+ * Writes at once what waits for the save delay: the page may be left, or reloaded offline,
+ * before the delay is over, and the last answers would be lost.
+ */
+export function flushPersistence(): void {
+  if (current?.timer !== undefined) write(current);
+}
+
+// Going offline is when the kept answers are about to be needed.
+subscribeConnectivity((offline) => {
+  if (offline) flushPersistence();
+});
 
 /** Starts reading what storage holds; the app calls it as it starts. */
 export function preloadPersisted(): Promise<void> {
