@@ -221,7 +221,10 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
   );
 }
 
-/** `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone. */
+/**
+ * `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone;
+ * `-- writes` the first reads after writes and the writes' stalls alone.
+ */
 const only = process.argv[2];
 const OWN_CATEGORY = "Project 1";
 
@@ -318,7 +321,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`# first, uncached answers: ${first.join(", ")}\n`);
 
-    if (only !== "cash-flow") {
+    if (only === undefined) {
       await measureReads(to, freshHeaders, reads, figures);
       await measureTransactionList({
         to,
@@ -332,13 +335,14 @@ async function main(): Promise<void> {
       });
       await measureExports({ to, headers: await freshHeaders(), serverPid: server.pid ?? 0 });
     }
-    await measureCashFlow({
-      to,
-      headers: await freshHeaders(),
-      period: { startDate: day(YEARS * 365), endDate: day(0) },
-      accountId: checkingId,
-      figures,
-    });
+    if (only !== "writes")
+      await measureCashFlow({
+        to,
+        headers: await freshHeaders(),
+        period: { startDate: day(YEARS * 365), endDate: day(0) },
+        accountId: checkingId,
+        figures,
+      });
     if (only !== "cash-flow") {
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
       try {
@@ -382,7 +386,7 @@ async function main(): Promise<void> {
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (only !== "cash-flow") await measureFirstOpen(figures);
+  if (only === undefined) await measureFirstOpen(figures);
   process.stdout.write(`${figures.headline()}\n`);
 }
 

@@ -56,12 +56,14 @@ export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
  * refuses a later one once its data has moved), and the pages already
  * written are written again harmlessly. Answers how many transactions were new, or
  * undefined when the connection is being disconnected (or is gone): the
- * page is then dropped.
+ * page is then dropped. The accounts whose transactions the page changed
+ * go into `touched`.
  */
 async function applyPage(
   ports: SyncPorts,
   connection: ConnectionRow,
   page: SyncPage,
+  touched: Set<string>,
 ): Promise<number | undefined> {
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
@@ -134,6 +136,9 @@ async function applyPage(
       }),
     );
     await trx.transactions.deleteFromProvider([...known.values()], page.removed);
+    for (const { accountId } of incoming) touched.add(accountId);
+    // A removal names no account: any of the connection's may have lost a row.
+    if (page.removed.length > 0) for (const id of known.values()) touched.add(id);
 
     const balances = page.balances.flatMap((b) => {
       const accountId = known.get(b.accountExternalId);
@@ -247,6 +252,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     let restarts = 0;
     let balancesGiven = false;
     let added = 0;
+    const touched = new Set<string>();
     try {
       const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
       for (let pages = 0; pages < MAX_PAGES; pages += 1) {
@@ -271,7 +277,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
           throw error;
         }
         if (page.balances.length > 0) balancesGiven = true;
-        const pageAdded = await applyPage(ports, connection, page);
+        const pageAdded = await applyPage(ports, connection, page, touched);
         if (pageAdded === undefined) return "skipped";
         added += pageAdded;
         cursor = page.nextCursor;
@@ -308,7 +314,8 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     // The history can arrive on a later sync than the first (Plaid's first pull takes a while).
     if (outcome === "synced" && !balancesGiven && added > 0)
       await fillBalanceHistory(ports, connection);
-    if (outcome === "synced") await detectRecurring(ports, userId);
+    // Also after a failed sync: the pages it applied stay, and no later sync touches them again.
+    if (touched.size > 0) await detectRecurring(ports, userId, { accountIds: [...touched] });
     // The pages asked for their regeneration; it announces the snapshots when done.
     await writeChange(ports, (trx) =>
       trx.changes.record(userId, {
