@@ -3,17 +3,20 @@ import { CompiledQuery, type Kysely, type QueryId, type RootOperationNode } from
 import type { Database } from "../src/store/schema.js";
 
 /**
- * The planner's steps for the one query `read` sends through the database it
- * is given, as SQLite (`explain query plan`) or PostgreSQL (`explain`) tells them.
+ * The planner's steps for the query `read` sends through the database it is
+ * given (the first whose SQL `which` accepts; the last when none is given),
+ * as SQLite (`explain query plan`) or PostgreSQL (`explain`) tells them.
  */
 export async function planOf(
   db: Kysely<Database>,
   read: (capturing: Kysely<Database>) => Promise<unknown>,
+  which?: (sqlText: string) => boolean,
 ): Promise<string[]> {
   let sent: { node: RootOperationNode; queryId: QueryId } | undefined;
   const capturing = db.withPlugin({
     transformQuery: (args) => {
-      sent = args;
+      const text = db.getExecutor().compileQuery(args.node, args.queryId).sql;
+      if (which === undefined || (sent === undefined && which(text))) sent = args;
       return args.node;
     },
     transformResult: async (args) => args.result,

@@ -278,6 +278,16 @@ const WRITE_PATHS: readonly [string, (s: Repositories, f: Fixture) => Promise<vo
     },
   ],
   [
+    "a category renamed into one on its days (merged), one in case only, one there and back",
+    async (s, f) => {
+      await s.transactions.replaceCategory(f.userId, "Groceries", "Rent");
+      await s.transactions.replaceCategory(f.userId, "Paycheck", "paycheck");
+      await s.transactions.replaceCategory(f.userId, "Rent", "Housing");
+      await s.transactions.replaceCategory(f.userId, "Housing", "Rent");
+      await s.transactions.update(`${f.userId}-rent`, { category: "Fun" });
+    },
+  ],
+  [
     "an account's currency corrected",
     async (s, f) => {
       await s.accounts.update(f.manual, { currency: "GBP" });
@@ -453,6 +463,12 @@ describe("per-day cash-flow totals", () => {
     );
     assert.deepEqual(emptied.days, ["2025-03-02"]);
     assert.deepEqual(shown(emptied.rows), ["2025-03-02 EUR Expense Groceries -1234"]);
+    // A rename names every day its category had in the period, with the amounts moved to the new name.
+    await t.store.transactions.replaceCategory(f.userId, "Groceries", "Food");
+    const renamed = await changed({ userIds: [f.userId] }, emptied.counters);
+    assert.deepEqual(renamed.days, ["2025-03-01", "2025-03-02", "2025-03-31", "2025-04-01"]);
+    assert.ok(renamed.rows.every((r) => r.category !== "Groceries"));
+    assert.ok(shown(renamed.rows).includes("2025-03-02 EUR Expense Food -1234"));
   });
 
   it("read back per day, currency, type and category, summed over a scope's members", async () => {

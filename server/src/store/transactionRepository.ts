@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Kysely, type Selectable } from "kysely";
+import { moveCategory } from "./categoryMove.js";
 import { inBatches } from "./batches.js";
 import { compiledShapes, type ShapeValue } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
@@ -204,14 +205,7 @@ export function transactionRepository(db: Db): TransactionRepository {
       await db.deleteFrom("transactions").where("id", "=", id).execute();
     },
 
-    async replaceCategory(userId, from, to) {
-      await db
-        .updateTable("transactions")
-        .set({ category: to })
-        .where("user_id", "=", userId)
-        .where("category", "=", from)
-        .execute();
-    },
+    replaceCategory: (userId, from, to) => moveCategory(db, userId, from, to),
 
     async addTombstone(row) {
       await db

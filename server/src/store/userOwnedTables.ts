@@ -48,6 +48,8 @@ export const SHARED_TABLES: readonly string[] = [
   "plaid_webhook_receipts",
   // Keyed by a hash of an address and client IP, not by a user; each ends with its minute.
   "attempt_counters",
+  // A row lives only inside the transaction of a category's rename (store/categoryMove.ts).
+  "cash_flow_category_moves",
 ];
 
 /** Deletes every record of the user and then the user; run inside a transaction. */

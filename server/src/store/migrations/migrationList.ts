@@ -23,6 +23,7 @@ import { attemptCounters } from "./021_attempt_counters.js";
 import { demoTransactionOriginals } from "./022_demo_transaction_originals.js";
 import { reconciliationQueueOrder } from "./023_reconciliation_queue_order.js";
 import { connectionWarningsAndWebhooks } from "./024_connection_warnings_and_webhooks.js";
+import { categoryRenameTotals } from "./027_category_rename_totals.js";
 import { recurringDismissedIndex } from "./028_recurring_dismissed_index.js";
 
 /**
@@ -55,5 +56,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "022_demo_transaction_originals": demoTransactionOriginals,
   "023_reconciliation_queue_order": reconciliationQueueOrder,
   "024_connection_warnings_and_webhooks": connectionWarningsAndWebhooks,
+  "027_category_rename_totals": categoryRenameTotals,
   "028_recurring_dismissed_index": recurringDismissedIndex,
 };
