@@ -16,7 +16,8 @@
  * stamps the day with it in `cash_flow_day_stamps`, which is how the kept
  * periods find the days changed since they were worked out. A category's
  * rename or removal moves its totals itself (store/categoryMove.ts): the
- * update trigger skips the rows its `cash_flow_category_moves` row names.
+ * update trigger skips the rows its `cash_flow_category_moves` row names
+ * while a slice moves them.
  */
 
 /** SQLite: each trigger's statement as `sqlite_master.sql` holds it. */
@@ -128,7 +129,7 @@ export const SQLITE_TRIGGERS: Readonly<Record<string, string>> = {
         or old.account_id is not new.account_id)
       and not exists (select 1 from cash_flow_category_moves m
         where m.user_id = old.user_id and m.from_category = old.category
-          and m.to_category is new.category)
+          and m.to_category is new.category and m.moving = 1)
       begin
       insert into cash_flow_day_totals
         (user_id, date, currency, type, category, amount_high, amount_low, count)
@@ -272,7 +273,7 @@ export const POSTGRES_FUNCTIONS: Readonly<Record<string, string>> = {
       begin
         if tg_op = 'UPDATE' and exists (select 1 from cash_flow_category_moves m
           where m.user_id = old.user_id and m.from_category = old.category
-            and m.to_category is not distinct from new.category) then
+            and m.to_category is not distinct from new.category and m.moving = 1) then
           return null;
         end if;
         if tg_op in ('UPDATE', 'DELETE') and old.pending = 0 then

@@ -6,6 +6,8 @@ export const TASK_KINDS = {
   sync: "sync",
   /** Subject: the user. Daily snapshots from `from_day` (every day when null). */
   regenerate: "regenerate",
+  /** Subject: the user. The rest of a category's rename or removal that a crash cut short. */
+  categoryMove: "category-move",
 } as const;
 
 export type TaskKind = (typeof TASK_KINDS)[keyof typeof TASK_KINDS];

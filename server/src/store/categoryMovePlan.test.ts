@@ -4,7 +4,7 @@ import { sql } from "kysely";
 import { planOf } from "../../test/queryPlan.js";
 import { createTestStore, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
-import { moveCategory } from "./categoryMove.js";
+import { moveCategorySlice, startCategoryMove } from "./categoryMove.js";
 
 const NOW = "2026-03-01T00:00:00.000Z";
 const USERS = ["user-a", "user-b"];
@@ -63,17 +63,22 @@ before(async () => {
 
 after(async () => t.close());
 
-/** The rename's update of the transactions, as the planner would run it. */
-const renamePlan = () =>
-  planOf(
+/** A slice's read of the rows still to move, as the planner would run it. */
+const slicePlan = async () => {
+  await startCategoryMove(t.db, "user-a", "Project", "Project renamed");
+  const steps = await planOf(
     t.db,
-    (capturing) => moveCategory(capturing, "user-a", "Project", "Project renamed"),
-    (text) => text.startsWith("update") && text.includes('"transactions"'),
+    (capturing) => moveCategorySlice(capturing, "user-a", 100),
+    (text) => text.startsWith("select") && text.includes('"category" = '),
   );
+  while (!(await moveCategorySlice(t.db, "user-a", 1_000)).finished);
+  return steps;
+};
 
-describe("a category rename's plan", () => {
+describe("a category move's plan", () => {
   it("moves every row of the category of that user only", async () => {
-    await moveCategory(t.db, "user-a", "Project", "Project renamed");
+    await startCategoryMove(t.db, "user-a", "Project", "Project renamed");
+    while (!(await moveCategorySlice(t.db, "user-a", 150)).finished);
     const counts = await t.db
       .selectFrom("transactions")
       .select(["user_id", "category", (eb) => eb.fn.countAll<number>().as("n")])
@@ -92,8 +97,8 @@ describe("a category rename's plan", () => {
   });
 
   const readsItsIndex = (when: string) => {
-    it(`finds the user's rows of the category through transactions_user_category ${when}`, async () => {
-      const steps = await renamePlan();
+    it(`finds a slice of the user's rows of the category through transactions_user_category ${when}`, async () => {
+      const steps = await slicePlan();
       const shown = steps.join("\n");
       assert.ok(
         steps.some((step) => step.includes("transactions_user_category")),

@@ -209,11 +209,13 @@ export interface CashFlowDayStampsTable {
   stamp: number;
 }
 
-/** A category's move under way in the writing transaction: the update trigger leaves its rows' totals alone. */
+/** A category's move under way, slice by slice: the update trigger leaves its rows' totals alone. */
 export interface CashFlowCategoryMovesTable {
   user_id: string;
   from_category: string;
   to_category: string | null;
+  /** 1 only inside a slice's own transaction. */
+  moving: Generated<number>;
 }
 
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */

@@ -28,6 +28,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "cash_flow_day_totals", columns: ["user_id"] },
   { table: "cash_flow_day_stamps", columns: ["user_id"] },
   { table: "cash_flow_change_counters", columns: ["user_id"] },
+  { table: "cash_flow_category_moves", columns: ["user_id"] },
   { table: "daily_balances", columns: ["user_id"] },
   { table: "accounts", columns: ["user_id"] },
   { table: "connections", columns: ["user_id"] },
@@ -48,8 +49,6 @@ export const SHARED_TABLES: readonly string[] = [
   "plaid_webhook_receipts",
   // Keyed by a hash of an address and client IP, not by a user; each ends with its minute.
   "attempt_counters",
-  // A row lives only inside the transaction of a category's rename (store/categoryMove.ts).
-  "cash_flow_category_moves",
 ];
 
 /** Deletes every record of the user and then the user; run inside a transaction. */

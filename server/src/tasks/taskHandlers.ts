@@ -1,3 +1,4 @@
+import { finishCategoryMove } from "../domain/categories.js";
 import { removeConnection } from "../domain/connections.js";
 import { syncConnection } from "../domain/connectionSync.js";
 import type { DomainPorts } from "../domain/ports.js";
@@ -14,5 +15,6 @@ export function taskHandlers(ports: DomainPorts): Record<TaskKind, TaskHandler> 
     },
     [TASK_KINDS.regenerate]: (task) =>
       regenerateSnapshots(ports, task.subject, task.from_day ?? undefined),
+    [TASK_KINDS.categoryMove]: (task) => finishCategoryMove(ports, task.subject),
   };
 }

@@ -1,12 +1,13 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
 
 /**
- * A category's rename (or removal) moves its day totals in one statement per
- * total row (store/categoryMove.ts) instead of paying the per-row trigger
- * for each transaction that carries it. While the move runs, its transaction
- * holds a row of `cash_flow_category_moves` naming the user and both names; the
- * update trigger leaves those rows' totals alone. The rename reads the user's
- * rows of that category through an index of their own.
+ * A category's rename (or removal) moves its transactions and their day
+ * totals in slices (store/categoryMove.ts) instead of paying the per-row
+ * trigger for each transaction that carries it. While a move lasts, a row of
+ * `cash_flow_category_moves` names the user and both names; inside each
+ * slice's transaction the update trigger leaves the totals of the rows the
+ * slice moves alone. A slice finds its
+ * rows through an index of the user's rows by category.
  */
 export const categoryRenameTotals: Migration = {
   async up(db: Kysely<unknown>) {
@@ -17,6 +18,8 @@ export const categoryRenameTotals: Migration = {
       .addColumn("from_category", "text", (c) => c.notNull())
       // Null: the category is removed from its transactions.
       .addColumn("to_category", "text")
+      // 1 only inside a slice's own transaction: a user's change between slices is summed as usual.
+      .addColumn("moving", "integer", (c) => c.notNull().defaultTo(0))
       .$call((table) => (postgres ? table : table.modifyEnd(sql`without rowid`)))
       .execute();
     await db.schema
@@ -40,7 +43,7 @@ export const categoryRenameTotals: Migration = {
 const SQLITE_MOVED_ROWS_SKIPPED = `
       and not exists (select 1 from cash_flow_category_moves m
         where m.user_id = old.user_id and m.from_category = old.category
-          and m.to_category is new.category)`;
+          and m.to_category is new.category and m.moving = 1)`;
 
 async function sqliteTrigger(db: Kysely<unknown>, skipped: string): Promise<void> {
   await sql`drop trigger cash_flow_totals_update`.execute(db);
@@ -81,7 +84,7 @@ async function sqliteTrigger(db: Kysely<unknown>, skipped: string): Promise<void
 const MOVED_ROWS_SKIPPED = `
         if tg_op = 'UPDATE' and exists (select 1 from cash_flow_category_moves m
           where m.user_id = old.user_id and m.from_category = old.category
-            and m.to_category is not distinct from new.category) then
+            and m.to_category is not distinct from new.category and m.moving = 1) then
           return null;
         end if;`;
 
