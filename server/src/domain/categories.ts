@@ -8,6 +8,7 @@ import { CATEGORY_NOT_FOUND, SYSTEM_CATEGORY_REFUSAL } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { writeChange } from "./changes.js";
 import { TASK_KINDS } from "./taskKinds.js";
+import { nextTurn } from "../nextTurn.js";
 
 /** The system category with this name in any case, as the list spells it. */
 export function systemCategory(name: string): string | undefined {
@@ -80,8 +81,6 @@ async function ownCategory(
 
 /** Transactions moved to their new category per slice; the event loop serves others between slices. */
 const MOVE_SLICE_ROWS = 250;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type MovePorts = Pick<DomainPorts, "store" | "clock" | "changes" | "locks">;
 

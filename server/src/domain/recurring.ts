@@ -4,13 +4,12 @@ import { writeChange } from "./changes.js";
 import { today } from "./days.js";
 import type { DomainPorts } from "./ports.js";
 import { recurringIds, seriesKey, type SeriesCandidate } from "./recurringSeries.js";
+import { nextTurn } from "../nextTurn.js";
 
 /** Detection looks back past the list's twelve months, so a series already begun is known. */
 const DETECTION_MONTHS = 15;
 /** GET /transactions/recurring covers this many months up to today. */
 export const RECURRING_LIST_MONTHS = 12;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * What a write touched, as recurring detection sees it: only these series
