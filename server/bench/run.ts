@@ -43,7 +43,8 @@ import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
 const ACCOUNTS = 50;
 const YEARS = 5;
-const TRANSACTIONS = 100_000;
+// TALVORO_BENCH_TRANSACTIONS=500000 seeds a larger user: the writes' aims hold at 500,000.
+const TRANSACTIONS = Number(process.env.TALVORO_BENCH_TRANSACTIONS ?? 100_000);
 const USER_CATEGORIES = 20;
 const RULES = 40;
 // Eight connections for the load lines; every other figure goes one request at a time.
@@ -358,6 +359,7 @@ async function main(): Promise<void> {
         const bench: WriteBench = {
           to,
           headers: await freshHeaders(),
+          freshHeaders,
           figures,
           db: readOnly,
           userId,

@@ -113,10 +113,31 @@ describe("recurring detection's read plans", () => {
       });
   };
 
+  const marksThroughTheKey = (when: string) => {
+    for (const on of [true, false])
+      it(`marks a long list of rows ${on ? "on" : "off"} through the primary key ${when}`, async () => {
+        const ids = Array.from({ length: 400 }, (_, i) => `user-a-${i * 3}`);
+        const steps = await planOf(t.db, (capturing) =>
+          recurringRepository(capturing).mark("user-a", ids, on),
+        );
+        const shown = steps.join("\n");
+        // PostgreSQL may scan a table this small instead; it never walks the user's index.
+        if (!postgres)
+          assert.ok(
+            steps.some((step) => step.includes("sqlite_autoindex_transactions_1")),
+            shown,
+          );
+        assert.ok(!steps.some((step) => step.includes("transactions_user_order")), shown);
+      });
+  };
+
   describe(
     "with no statistics",
     { skip: postgres ? "PostgreSQL plans from its statistics" : false },
-    () => readsItsIndex("with no statistics"),
+    () => {
+      readsItsIndex("with no statistics");
+      marksThroughTheKey("with no statistics");
+    },
   );
 
   describe("after ANALYZE", () => {
@@ -124,5 +145,6 @@ describe("recurring detection's read plans", () => {
       await sql`analyze`.execute(t.db);
     });
     readsItsIndex("after ANALYZE");
+    marksThroughTheKey("after ANALYZE");
   });
 });

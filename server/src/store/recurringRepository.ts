@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { inBatches } from "./batches.js";
 import type { Database } from "./schema.js";
 
@@ -62,8 +62,9 @@ export function recurringRepository(db: Db): RecurringRepository {
         let q = db
           .updateTable("transactions")
           .set({ recurring: recurring ? 1 : 0 })
-          .where("user_id", "=", userId)
-          .where("id", "in", batch);
+          .where("id", "in", batch)
+          // Not through an index of the user: SQLite would walk all their rows for a long id list.
+          .where(sql<string>`${sql.ref("user_id")} || ''`, "=", userId);
         if (recurring) q = q.where("recurring_dismissed", "=", 0);
         await q.execute();
       }
