@@ -80,7 +80,7 @@ async function ownCategory(
 }
 
 /** Transactions moved to their new category per slice; the event loop serves others between slices. */
-const MOVE_SLICE_ROWS = 250;
+const MOVE_SLICE_ROWS = 200;
 
 type MovePorts = Pick<DomainPorts, "store" | "clock" | "changes" | "locks">;
 
