@@ -45,7 +45,8 @@ import { KeyedMutex } from "../src/tasks/keyedMutex.js";
 
 const ACCOUNTS = 50;
 const YEARS = 5;
-const TRANSACTIONS = 100_000;
+// TALVORO_BENCH_TRANSACTIONS=500000 seeds a larger user: the writes' aims hold at 500,000.
+const TRANSACTIONS = Number(process.env.TALVORO_BENCH_TRANSACTIONS ?? 100_000);
 const USER_CATEGORIES = 20;
 const RULES = 40;
 // Eight connections for the load lines; every other figure goes one request at a time.
@@ -223,7 +224,10 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
   );
 }
 
-/** `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone. */
+/**
+ * `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone;
+ * `-- writes` the first reads after writes and the writes' stalls alone.
+ */
 const only = process.argv[2];
 const OWN_CATEGORY = "Project 1";
 
@@ -320,7 +324,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`# first, uncached answers: ${first.join(", ")}\n`);
 
-    if (only !== "cash-flow") {
+    if (only === undefined) {
       await measureReads(to, freshHeaders, reads, figures);
       await measureTransactionList({
         to,
@@ -334,13 +338,14 @@ async function main(): Promise<void> {
       });
       await measureExports({ to, headers: await freshHeaders(), serverPid: server.pid ?? 0 });
     }
-    await measureCashFlow({
-      to,
-      headers: await freshHeaders(),
-      period: { startDate: day(YEARS * 365), endDate: day(0) },
-      accountId: checkingId,
-      figures,
-    });
+    if (only !== "writes")
+      await measureCashFlow({
+        to,
+        headers: await freshHeaders(),
+        period: { startDate: day(YEARS * 365), endDate: day(0) },
+        accountId: checkingId,
+        figures,
+      });
     if (only !== "cash-flow") {
       await measureBudgets({ to, headers: await freshHeaders(), today: day(0), figures });
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
@@ -357,6 +362,7 @@ async function main(): Promise<void> {
         const bench: WriteBench = {
           to,
           headers: await freshHeaders(),
+          freshHeaders,
           figures,
           db: readOnly,
           userId,
@@ -395,7 +401,7 @@ async function main(): Promise<void> {
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (only !== "cash-flow") await measureFirstOpen(figures);
+  if (only === undefined) await measureFirstOpen(figures);
   process.stdout.write(`${figures.headline()}\n`);
 }
 

@@ -25,6 +25,8 @@ const DRAIN_LIMIT_MS = 60_000;
 export interface WriteBench {
   to: Client;
   headers: Record<string, string>;
+  /** A new session token: a large user's writes outlast one. */
+  freshHeaders: () => Promise<Record<string, string>>;
   figures: Figures;
   /** The server's database, read-only: whether a write's tasks are done. */
   db: BetterSqlite3.Database;
@@ -136,7 +138,8 @@ export async function measureFirstReads(b: WriteBench): Promise<void> {
  * 10 ms) saw it; the ratio is over the poller's own idle /health p99.
  */
 export async function measureStalls(b: WriteBench, poller: HealthPoller): Promise<void> {
-  const { to, headers, figures } = b;
+  const { to, figures } = b;
+  let headers = b.headers;
   const idle = spread(await poller.idle(POLLER_IDLE_MS));
   process.stdout.write(
     `# the poller's idle /health p50=${idle.p50.toFixed(2)} p99=${idle.p99.toFixed(2)}, one request every 10 ms for ${POLLER_IDLE_MS} ms\n`,
@@ -209,6 +212,9 @@ export async function measureStalls(b: WriteBench, poller: HealthPoller): Promis
     const stalls: number[] = [];
     const answered: number[] = [];
     for (let i = 0; i < repeats; i += 1) {
+      // A session token lasts a minute; a large user's writes can outlast one.
+      headers = await b.freshHeaders();
+      b.headers = headers;
       await drained(b);
       const { stallMs, result } = await poller.stallDuring(async () => {
         const started = performance.now();

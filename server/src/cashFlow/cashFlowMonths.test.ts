@@ -8,6 +8,7 @@ import { changeFollowUps } from "../domain/changes.js";
 import { loadRateBook } from "../fx/rateBook.js";
 import { convertPeriodTotals } from "../domain/cashFlowFigures.js";
 import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
+import { moveCategoryInSlices } from "../../test/categoryMoves.js";
 
 /** The follow-ups log only what goes wrong, which the checks here catch anyway. */
 const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -196,7 +197,7 @@ describe("period totals by month", () => {
         writer = deleted.user_id;
         await t.store.transactions.delete(deleted.id);
       } else if (choice < 0.95) {
-        await t.store.transactions.replaceCategory("u", "Food", pick(["Rent", "Snacks"]));
+        await moveCategoryInSlices(t.store, "u", "Food", pick(["Rent", "Snacks"]));
       } else {
         await t.store.accounts.update(pick(["eur", "jpy"]), { currency: pick(["EUR", "GBP"]) });
       }

@@ -7,6 +7,7 @@ import type { Scope } from "../store/scope.js";
 import { convertPeriodTotals, type ConvertedTotal } from "../domain/cashFlowFigures.js";
 import type { Store } from "../store/store.js";
 import type { Period } from "../domain/days.js";
+import { nextTurn } from "../nextTurn.js";
 
 /** What the read model works with: its repository (the store it is kept per) and the rates. */
 export interface ReadModelPorts {
@@ -84,8 +85,6 @@ function periodsOf(store: object, rates: RateBook): KeptPeriods {
     byRates.set(rates, (periods = new SizedCache(PERIOD_WEIGHT_KEPT, weightOf, PERIODS_KEPT)));
   return periods;
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Months (or parts) worked out afresh between turns of the event loop. */
 const MONTHS_PER_TURN = 4;

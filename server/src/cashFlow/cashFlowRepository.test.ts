@@ -7,6 +7,7 @@ import type { PeriodTotalRow } from "./cashFlowRepository.js";
 import type { Repositories } from "../store/store.js";
 import type { TransactionRow } from "../store/transactionRepository.js";
 import { deleteUserRecords } from "../store/userOwnedTables.js";
+import { moveCategoryInSlices } from "../../test/categoryMoves.js";
 
 const NOW = "2026-03-01T00:00:00.000Z";
 const TYPES: readonly TransactionType[] = ["Income", "Expense", "Other"];
@@ -273,8 +274,18 @@ const WRITE_PATHS: readonly [string, (s: Repositories, f: Fixture) => Promise<vo
   [
     "a category renamed and one deleted",
     async (s, f) => {
-      await s.transactions.replaceCategory(f.userId, "Groceries", "Food");
-      await s.transactions.replaceCategory(f.userId, "Rent", null);
+      await moveCategoryInSlices(s, f.userId, "Groceries", "Food");
+      await moveCategoryInSlices(s, f.userId, "Rent", null);
+    },
+  ],
+  [
+    "a category renamed into one on its days (merged), one in case only, one there and back",
+    async (s, f) => {
+      await moveCategoryInSlices(s, f.userId, "Groceries", "Rent");
+      await moveCategoryInSlices(s, f.userId, "Paycheck", "paycheck");
+      await moveCategoryInSlices(s, f.userId, "Rent", "Housing");
+      await moveCategoryInSlices(s, f.userId, "Housing", "Rent");
+      await s.transactions.update(`${f.userId}-rent`, { category: "Fun" });
     },
   ],
   [
@@ -314,6 +325,45 @@ describe("per-day cash-flow totals", () => {
       assert.notDeepEqual(afterWrite, before, "the write changed what is summed");
     });
   }
+
+  it("stay equal to a fresh sum after each slice of a category's move, and the move ends", async () => {
+    const f = await fixture();
+    await t.store.transactions.upsertFromProvider(
+      ["g1", "g2", "g3", "g4", "g5"].map((id, i) =>
+        transaction(f, id, { amount_minor: -100 - i, date: `2025-03-0${i + 1}` }),
+      ),
+    );
+    await t.store.transactions.startCategoryMove(f.userId, "Groceries", "Food");
+    const steps: string[] = [];
+    for (;;) {
+      const slice = await t.store.transactions.moveCategorySlice(f.userId, 2);
+      const totals = await assertConsistent(f.userId, `after slice ${steps.length + 1}`);
+      steps.push(slice.finished ? "end" : `${slice.days.length} days`);
+      if (steps.length === 1) {
+        // Between slices the user gives a row still to move the new name: the trigger sums it.
+        const waiting = await t.db
+          .selectFrom("transactions")
+          .select("id")
+          .where("user_id", "=", f.userId)
+          .where("category", "=", "Groceries")
+          .where("pending", "=", 0)
+          .executeTakeFirstOrThrow();
+        await t.store.transactions.update(waiting.id, { category: "Food", category_by_user: 1 });
+        await assertConsistent(f.userId, "a change of the user's between slices");
+      }
+      if (slice.finished) {
+        const keys = Object.keys(totals);
+        assert.ok(!keys.some((key) => key.endsWith(" Groceries")), keys.join("\n"));
+        break;
+      }
+      assert.ok(steps.length < 10, "the move ends");
+    }
+    // Eight rows of Groceries (the fixture's three, one of them pending, and five more), less the
+    // one the user moved, two at a time.
+    assert.equal(steps.length, 5);
+    assert.equal(steps.at(-1), "end");
+    assert.deepEqual(await t.db.selectFrom("cash_flow_category_moves").selectAll().execute(), []);
+  });
 
   it("are left alone by writes that change nothing summed (a sync replayed, the recurring mark)", async () => {
     const f = await fixture();
@@ -453,6 +503,12 @@ describe("per-day cash-flow totals", () => {
     );
     assert.deepEqual(emptied.days, ["2025-03-02"]);
     assert.deepEqual(shown(emptied.rows), ["2025-03-02 EUR Expense Groceries -1234"]);
+    // A rename names every day its category had in the period, with the amounts moved to the new name.
+    await moveCategoryInSlices(t.store, f.userId, "Groceries", "Food");
+    const renamed = await changed({ userIds: [f.userId] }, emptied.counters);
+    assert.deepEqual(renamed.days, ["2025-03-01", "2025-03-02", "2025-03-31", "2025-04-01"]);
+    assert.ok(renamed.rows.every((r) => r.category !== "Groceries"));
+    assert.ok(shown(renamed.rows).includes("2025-03-02 EUR Expense Food -1234"));
   });
 
   it("read back per day, currency, type and category, summed over a scope's members", async () => {
@@ -579,7 +635,7 @@ describe("per-day cash-flow totals", () => {
         },
         async () => {
           const from = pick(CATEGORIES) ?? "Groceries";
-          await t.store.transactions.replaceCategory(f.userId, from, pick(CATEGORIES));
+          await moveCategoryInSlices(t.store, f.userId, from, pick(CATEGORIES));
         },
         async () => {
           await t.store.accounts.update(pick(accounts), { currency: pick(["USD", "EUR", "GBP"]) });

@@ -14,7 +14,10 @@
  * of currency or its deletion moves or removes its totals; each change of a
  * day's totals raises the user's counter in `cash_flow_change_counters` and
  * stamps the day with it in `cash_flow_day_stamps`, which is how the kept
- * periods find the days changed since they were worked out.
+ * periods find the days changed since they were worked out. A category's
+ * rename or removal moves its totals itself (store/categoryMove.ts): the
+ * update trigger skips the rows its `cash_flow_category_moves` row names
+ * while a slice moves them.
  */
 
 /** SQLite: each trigger's statement as `sqlite_master.sql` holds it. */
@@ -117,14 +120,17 @@ export const SQLITE_TRIGGERS: Readonly<Record<string, string>> = {
         amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
         count = cash_flow_day_totals.count + excluded.count; end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 027_category_rename_totals.
   cash_flow_totals_update: `
     CREATE TRIGGER cash_flow_totals_update after update on transactions
-        when old.pending is not new.pending or old.date is not new.date
-          or old.amount_minor is not new.amount_minor or old.type is not new.type
-          or old.category is not new.category or old.user_id is not new.user_id
-          or old.account_id is not new.account_id
-        begin
+      when (old.pending is not new.pending or old.date is not new.date
+        or old.amount_minor is not new.amount_minor or old.type is not new.type
+        or old.category is not new.category or old.user_id is not new.user_id
+        or old.account_id is not new.account_id)
+      and not exists (select 1 from cash_flow_category_moves m
+        where m.user_id = old.user_id and m.from_category = old.category
+          and m.to_category is new.category and m.moving = 1)
+      begin
       insert into cash_flow_day_totals
         (user_id, date, currency, type, category, amount_high, amount_low, count)
       select old.user_id, old.date, a.currency, old.type, coalesce(old.category, ''),
@@ -260,11 +266,16 @@ export const POSTGRES_FUNCTIONS: Readonly<Record<string, string>> = {
           return null;
         end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 027_category_rename_totals.
   cash_flow_totals_of_transaction: `
     declare
         v_currency text;
       begin
+        if tg_op = 'UPDATE' and exists (select 1 from cash_flow_category_moves m
+          where m.user_id = old.user_id and m.from_category = old.category
+            and m.to_category is not distinct from new.category and m.moving = 1) then
+          return null;
+        end if;
         if tg_op in ('UPDATE', 'DELETE') and old.pending = 0 then
           select currency into v_currency from accounts where id = old.account_id;
           perform cash_flow_totals_add(old.user_id, old.date, v_currency, old.type,

@@ -2,11 +2,13 @@ import { EVENT_TYPES, SYSTEM_CATEGORIES } from "@talvoro/contract";
 import { categoryKey } from "../store/categoryRepository.js";
 import { isUniqueViolation } from "../store/constraintErrors.js";
 import { personalScope } from "../store/scope.js";
-import type { Repositories } from "../store/store.js";
+import type { Repositories, WriteRepositories } from "../store/store.js";
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from "./errors.js";
 import { CATEGORY_NOT_FOUND, SYSTEM_CATEGORY_REFUSAL } from "./messages.js";
 import type { DomainPorts } from "./ports.js";
 import { writeChange } from "./changes.js";
+import { TASK_KINDS } from "./taskKinds.js";
+import { nextTurn } from "../nextTurn.js";
 
 /** The system category with this name in any case, as the list spells it. */
 export function systemCategory(name: string): string | undefined {
@@ -77,9 +79,69 @@ async function ownCategory(
   return row.name;
 }
 
-/** Renames the category, and with it every transaction and rule of the user's that carries it, at once. */
+/** Transactions moved to their new category per slice; the event loop serves others between slices. */
+const MOVE_SLICE_ROWS = 200;
+
+type MovePorts = Pick<DomainPorts, "store" | "clock" | "changes" | "locks">;
+
+/**
+ * Moves the transactions of the user's category move under way, a slice at a
+ * time, each in a short transaction of its own with its days recorded; then
+ * the move is over. The rename's request runs it, and so does its durable
+ * task, which is there for a crash halfway.
+ */
+export function finishCategoryMove(ports: MovePorts, userId: string): Promise<void> {
+  return ports.locks.run(`category-move:${userId}`, async () => {
+    for (;;) {
+      const finished = await writeChange(ports, async (trx) => {
+        const slice = await trx.transactions.moveCategorySlice(userId, MOVE_SLICE_ROWS);
+        if (slice.days.length > 0 || !slice.finished)
+          await trx.changes.record(userId, {
+            days: slice.days,
+            events: [EVENT_TYPES.transactionsUpdated],
+          });
+        return slice.finished;
+      });
+      if (finished) return;
+      await nextTurn();
+    }
+  });
+}
+
+/**
+ * The category's own row and rules change at once with the move's start;
+ * its transactions follow in slices before this answers.
+ */
+async function moveCategory(
+  ports: MovePorts,
+  userId: string,
+  from: string,
+  to: string | null,
+  name: (trx: WriteRepositories) => Promise<void>,
+): Promise<void> {
+  await finishCategoryMove(ports, userId);
+  const now = ports.clock.now().toISOString();
+  await writeChange(ports, async (trx) => {
+    await name(trx);
+    await trx.rules.replaceCategory(userId, from, to);
+    if (from !== to) {
+      await trx.transactions.startCategoryMove(userId, from, to);
+      await trx.tasks.request({
+        kind: TASK_KINDS.categoryMove,
+        subject: userId,
+        userId,
+        fromDay: undefined,
+        now,
+      });
+    }
+    await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
+  });
+  await finishCategoryMove(ports, userId);
+}
+
+/** Renames the category, and with it every transaction and rule of the user's that carries it. */
 export async function renameCategory(
-  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
+  ports: MovePorts,
   userId: string,
   current: string,
   next: string,
@@ -90,12 +152,9 @@ export async function renameCategory(
       throw taken(next);
   }
   try {
-    await writeChange(ports, async (trx) => {
-      await trx.categories.rename(userId, from, next);
-      await trx.transactions.replaceCategory(userId, from, next);
-      await trx.rules.replaceCategory(userId, from, next);
-      await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
-    });
+    await moveCategory(ports, userId, from, next, (trx) =>
+      trx.categories.rename(userId, from, next),
+    );
   } catch (error) {
     if (isUniqueViolation(error)) throw taken(next);
     throw error;
@@ -104,15 +163,10 @@ export async function renameCategory(
 
 /** Removes the category; the user's transactions and rules that carried it are left without one. */
 export async function deleteCategory(
-  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
+  ports: MovePorts,
   userId: string,
   current: string,
 ): Promise<void> {
   const name = await ownCategory(ports.store, userId, current);
-  await writeChange(ports, async (trx) => {
-    await trx.categories.delete(userId, name);
-    await trx.transactions.replaceCategory(userId, name, null);
-    await trx.rules.replaceCategory(userId, name, null);
-    await trx.changes.record(userId, { events: [EVENT_TYPES.transactionsUpdated] });
-  });
+  await moveCategory(ports, userId, name, null, (trx) => trx.categories.delete(userId, name));
 }

@@ -23,6 +23,8 @@ import { queueStartOf, reconciliationSettingsOf } from "./reconciliation.js";
 import { requestRegeneration } from "./snapshots.js";
 import { matchingRule, syncedTransactionRows } from "./syncedTransactions.js";
 import { writeChange } from "./changes.js";
+import { inBatches } from "../store/batches.js";
+import { nextTurn } from "../nextTurn.js";
 
 type SyncPorts = Pick<
   DomainPorts,
@@ -49,26 +51,31 @@ export const NEEDS_REPAIR = "ITEM_LOGIN_REQUIRED";
 
 export type SyncOutcome = "synced" | "needs-repair" | "failed" | "skipped";
 
+/** A page's transactions written per store transaction; the event loop serves others between them. */
+const TRANSACTIONS_PER_SLICE = 100;
+
 /**
- * Applies one page in one transaction, so a page is either wholly kept or
- * replayed later. The cursor is stored with an update's last page only: an
- * update cut off between pages must start again from its first cursor (Plaid
- * refuses a later one once its data has moved), and the pages already
- * written are written again harmlessly. Answers how many transactions were new, or
- * undefined when the connection is being disconnected (or is gone): the
- * page is then dropped.
+ * Applies one page in a few short transactions: its accounts, then its
+ * transactions a slice at a time, then its removals, balances and cursor,
+ * with a turn of the event loop between them. A page cut off halfway is
+ * replayed later, as an update cut off between pages is: the cursor is
+ * stored with an update's last page only (Plaid refuses a later one once its
+ * data has moved, so such an update starts again from its first cursor), and
+ * what was already written is written again harmlessly. Answers how many
+ * transactions were new, or undefined when the connection is being
+ * disconnected (or is gone): the rest of the page is then dropped. The
+ * accounts whose transactions the page changed go into `touched`.
  */
 async function applyPage(
   ports: SyncPorts,
   connection: ConnectionRow,
   page: SyncPage,
+  touched: Set<string>,
 ): Promise<number | undefined> {
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
-  return writeChange(ports, async (trx) => {
+  const known = await writeChange(ports, async (trx) => {
     if (!(await trx.connections.isLive(connection.id))) return undefined;
-    let earliestBalance: string | undefined;
-
     const known = await trx.accounts.idsOfConnection(connection.id);
     // An account in a currency without rates (BTC, say) is kept all the same: the reads show it
     // in its own currency and leave it out of every total.
@@ -101,34 +108,57 @@ async function applyPage(
         known.set(account.externalId, newId);
       }
     }
+    await trx.changes.record(connection.user_id);
+    return known;
+  });
+  if (!known) return undefined;
 
-    const incoming = [...page.added, ...page.modified].flatMap((tx) => {
-      const accountId = known.get(tx.accountExternalId);
-      return accountId ? [{ tx, accountId }] : [];
-    });
-    // Posted transactions take over their pending rows before the upsert, so none arrives twice.
-    for (const { tx, accountId } of incoming)
-      if (tx.pendingExternalId !== null)
-        await trx.pendingPostings.settle({
+  const incoming = [...page.added, ...page.modified].flatMap((tx) => {
+    const accountId = known.get(tx.accountExternalId);
+    return accountId ? [{ tx, accountId }] : [];
+  });
+  let added = 0;
+  for (const slice of inBatches(incoming, TRANSACTIONS_PER_SLICE)) {
+    await nextTurn();
+    const sliceAdded = await writeChange(ports, async (trx) => {
+      if (!(await trx.connections.isLive(connection.id))) return undefined;
+      // Posted transactions take over their pending rows before the upsert, so none arrives twice.
+      for (const { tx, accountId } of slice)
+        if (tx.pendingExternalId !== null)
+          await trx.pendingPostings.settle({
+            userId: connection.user_id,
+            accountId,
+            pendingExternalId: tx.pendingExternalId,
+            postedExternalId: tx.externalId,
+            now,
+          });
+      const rules = (await trx.rules.list(personalScope(connection.user_id))).map(matchingRule);
+      const user = await trx.users.find(connection.user_id);
+      const { mode } = reconciliationSettingsOf(user?.publicMetadata ?? {});
+      const sliceAdded = await trx.transactions.upsertFromProvider(
+        syncedTransactionRows(slice, {
           userId: connection.user_id,
-          accountId,
-          pendingExternalId: tx.pendingExternalId,
-          postedExternalId: tx.externalId,
+          rules,
           now,
-        });
-    const rules = (await trx.rules.list(personalScope(connection.user_id))).map(matchingRule);
-    const user = await trx.users.find(connection.user_id);
-    const { mode } = reconciliationSettingsOf(user?.publicMetadata ?? {});
-    const added = await trx.transactions.upsertFromProvider(
-      syncedTransactionRows(incoming, {
-        userId: connection.user_id,
-        rules,
-        now,
-        mode,
-        queueFrom: queueStartOf(new Date(connection.created_at)),
-      }),
-    );
+          mode,
+          queueFrom: queueStartOf(new Date(connection.created_at)),
+        }),
+      );
+      await trx.changes.record(connection.user_id);
+      return sliceAdded;
+    });
+    if (sliceAdded === undefined) return undefined;
+    added += sliceAdded;
+    for (const { accountId } of slice) touched.add(accountId);
+  }
+
+  await nextTurn();
+  const applied = await writeChange(ports, async (trx) => {
+    if (!(await trx.connections.isLive(connection.id))) return false;
+    let earliestBalance: string | undefined;
     await trx.transactions.deleteFromProvider([...known.values()], page.removed);
+    // A removal names no account: any of the connection's may have lost a row.
+    if (page.removed.length > 0) for (const id of known.values()) touched.add(id);
 
     const balances = page.balances.flatMap((b) => {
       const accountId = known.get(b.accountExternalId);
@@ -164,8 +194,9 @@ async function applyPage(
     if (earliestBalance !== undefined)
       await requestRegeneration(trx, connection.user_id, earliestBalance, now);
     else await trx.changes.record(connection.user_id);
-    return added;
+    return true;
   });
+  return applied ? added : undefined;
 }
 
 /** The last row wins when a page names an (account, day) twice. */
@@ -179,7 +210,8 @@ function dedupeByAccountDay<T extends { account_id: string; date: string }>(rows
  * A provider that keeps no day-by-day balances (Plaid) gives only today's:
  * after a sync that brought transactions, the days before the account's
  * first balance are worked out backwards from today's and the posted
- * transactions, so the charts have the history the transactions cover.
+ * transactions, so the charts have the history the transactions cover. One
+ * account per transaction, with a turn of the event loop between accounts.
  */
 async function fillBalanceHistory(
   ports: SyncPorts,
@@ -188,12 +220,15 @@ async function fillBalanceHistory(
   const day = today(ports.clock);
   const now = ports.clock.now().toISOString();
   const scope = personalScope(connection.user_id);
-  await writeChange(ports, async (trx) => {
-    const accounts = (await trx.accounts.list(scope)).filter(
-      (a) => a.connection_id === connection.id,
-    );
-    let earliest: string | undefined;
-    for (const account of accounts) {
+  const accounts = (await ports.store.accounts.list(scope)).filter(
+    (a) => a.connection_id === connection.id,
+  );
+  for (const { id } of accounts) {
+    await nextTurn();
+    await writeChange(ports, async (trx) => {
+      // Read again in the writing transaction: a sync of the same account may have moved it.
+      const account = await trx.accounts.find(scope, id);
+      if (!account) return;
       const known = (await trx.balances.historyOfAccount(scope, account.id)).map((b) => b.date);
       const before = known.reduce((a, b) => (b < a ? b : a), dayAfter(day));
       const rows = balancesBackFrom(
@@ -202,15 +237,14 @@ async function fillBalanceHistory(
         await trx.transactions.postedAmounts(account.id),
         before,
       );
-      if (rows.length === 0) continue;
+      const first = rows[0]?.date;
+      if (first === undefined) return;
       await trx.balances.upsert(
         rows.map((r) => ({ ...r, account_id: account.id, user_id: connection.user_id })),
       );
-      const first = rows[0]?.date;
-      if (first !== undefined && (earliest === undefined || first < earliest)) earliest = first;
-    }
-    if (earliest !== undefined) await requestRegeneration(trx, connection.user_id, earliest, now);
-  });
+      await requestRegeneration(trx, connection.user_id, first, now);
+    });
+  }
 }
 
 /**
@@ -242,6 +276,7 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     let restarts = 0;
     let balancesGiven = false;
     let added = 0;
+    const touched = new Set<string>();
     try {
       const accessToken = ports.cipher.decrypt(connection.access_token_encrypted, connection.id);
       for (let pages = 0; pages < MAX_PAGES; pages += 1) {
@@ -266,11 +301,13 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
           throw error;
         }
         if (page.balances.length > 0) balancesGiven = true;
-        const pageAdded = await applyPage(ports, connection, page);
+        const pageAdded = await applyPage(ports, connection, page, touched);
         if (pageAdded === undefined) return "skipped";
         added += pageAdded;
         cursor = page.nextCursor;
         if (!page.hasMore) break;
+        // A year of history comes in many pages: others are served between them.
+        await nextTurn();
       }
     } catch (error) {
       if (error instanceof ConnectionNeedsRepairError) {
@@ -303,7 +340,11 @@ export async function syncConnection(ports: SyncPorts, connectionId: string): Pr
     // The history can arrive on a later sync than the first (Plaid's first pull takes a while).
     if (outcome === "synced" && !balancesGiven && added > 0)
       await fillBalanceHistory(ports, connection);
-    if (outcome === "synced") await detectRecurring(ports, userId);
+    // Also after a failed sync: the pages it applied stay, and no later sync touches them again.
+    if (touched.size > 0) {
+      await nextTurn();
+      await detectRecurring(ports, userId, { accountIds: [...touched] });
+    }
     // The pages asked for their regeneration; it announces the snapshots when done.
     await writeChange(ports, (trx) =>
       trx.changes.record(userId, {

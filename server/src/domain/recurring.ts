@@ -4,11 +4,26 @@ import { writeChange } from "./changes.js";
 import { today } from "./days.js";
 import type { DomainPorts } from "./ports.js";
 import { recurringIds, seriesKey, type SeriesCandidate } from "./recurringSeries.js";
+import { nextTurn } from "../nextTurn.js";
 
 /** Detection looks back past the list's twelve months, so a series already begun is known. */
 const DETECTION_MONTHS = 15;
 /** GET /transactions/recurring covers this many months up to today. */
 export const RECURRING_LIST_MONTHS = 12;
+
+/**
+ * What a write touched, as recurring detection sees it: only these series
+ * can have begun, grown, broken or ended.
+ */
+export interface RecurringTouch {
+  /** Accounts each of whose series is looked at again (a sync's or an import's accounts). */
+  accountIds?: readonly string[];
+  /** Transactions whose own series is looked at again (a hand entry). */
+  transactions?: readonly Pick<
+    SeriesCandidate,
+    "accountId" | "merchant" | "name" | "amountMinor"
+  >[];
+}
 
 function candidate(row: RecurringCandidateRow): SeriesCandidate {
   return {
@@ -22,25 +37,54 @@ function candidate(row: RecurringCandidateRow): SeriesCandidate {
 }
 
 /**
- * Marks the user's recurring transactions anew (after a sync or a hand
- * entry): found series on, what no longer forms one off. A series the user
- * took off the list stays off, however old the transaction that did it.
+ * The series of each touched account to look at again: all of them (undefined)
+ * or the keys of the touched transactions' series.
+ */
+function touchedSeries(touched: RecurringTouch): Map<string, Set<string> | undefined> {
+  const byAccount = new Map<string, Set<string> | undefined>();
+  for (const id of touched.accountIds ?? []) byAccount.set(id, undefined);
+  for (const tx of touched.transactions ?? []) {
+    if (byAccount.has(tx.accountId) && byAccount.get(tx.accountId) === undefined) continue;
+    const keys = byAccount.get(tx.accountId) ?? new Set<string>();
+    keys.add(seriesKey(tx));
+    byAccount.set(tx.accountId, keys);
+  }
+  return byAccount;
+}
+
+/**
+ * Marks anew the recurring transactions of the series a write touched (a sync,
+ * a hand entry, an import): found series on, what no longer forms one off;
+ * every other series keeps its marks. A series the user took off the list
+ * stays off, however old the transaction that did it. One account at a time,
+ * with a turn of the event loop between accounts.
  */
 export async function detectRecurring(
   ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
+  touched: RecurringTouch,
 ): Promise<void> {
   const { recurring } = ports.store;
-  const rows = await recurring.candidates(
-    userId,
-    monthsBefore(today(ports.clock), DETECTION_MONTHS),
-  );
-  const dismissed = new Set(
-    (await recurring.dismissed(userId)).map((row) => seriesKey(candidate(row))),
-  );
-  const found = recurringIds(rows.map(candidate), dismissed);
-  const on = rows.filter((row) => row.recurring !== 1 && found.has(row.id)).map((row) => row.id);
-  const off = rows.filter((row) => row.recurring === 1 && !found.has(row.id)).map((row) => row.id);
+  const fromDay = monthsBefore(today(ports.clock), DETECTION_MONTHS);
+  const on: string[] = [];
+  const off: string[] = [];
+  let first = true;
+  for (const [accountId, keys] of touchedSeries(touched)) {
+    if (!first) await nextTurn();
+    first = false;
+    const rows = (await recurring.candidates(userId, accountId, fromDay)).filter(
+      (row) => keys === undefined || keys.has(seriesKey(candidate(row))),
+    );
+    if (rows.length === 0) continue;
+    const dismissed = new Set(
+      (await recurring.dismissed(userId, accountId)).map((row) => seriesKey(candidate(row))),
+    );
+    const found = recurringIds(rows.map(candidate), dismissed);
+    for (const row of rows) {
+      if (row.recurring !== 1 && found.has(row.id)) on.push(row.id);
+      if (row.recurring === 1 && !found.has(row.id)) off.push(row.id);
+    }
+  }
   if (on.length === 0 && off.length === 0) return;
   await writeChange(ports, async (trx) => {
     await trx.recurring.mark(userId, on, true);

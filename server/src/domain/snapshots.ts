@@ -16,6 +16,7 @@ import {
 } from "./snapshotSeries.js";
 import { TASK_KINDS } from "./taskKinds.js";
 import { writeChange } from "./changes.js";
+import { nextTurn } from "../nextTurn.js";
 
 const earlier = (a: string, b: string) => (a < b ? a : b);
 const later = (a: string, b: string) => (a > b ? a : b);
@@ -25,8 +26,6 @@ const SLICE_DAYS = 10;
 
 /** Days of stored totals read and converted at a time. */
 const READ_DAYS = 120;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Asks, inside the transaction of the write that makes it necessary, for the

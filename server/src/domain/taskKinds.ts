@@ -8,6 +8,8 @@ export const TASK_KINDS = {
   regenerate: "regenerate",
   /** Subject: the import. Adds a started import's rows, resuming after its last committed batch. */
   importFile: "import",
+  /** Subject: the user. The rest of a category's rename or removal that a crash cut short. */
+  categoryMove: "category-move",
 } as const;
 
 export type TaskKind = (typeof TASK_KINDS)[keyof typeof TASK_KINDS];

@@ -110,7 +110,11 @@ export async function createTransaction(
       events: [EVENT_TYPES.transactionsUpdated],
     });
   });
-  await detectRecurring(ports, userId);
+  await detectRecurring(ports, userId, {
+    transactions: [
+      { accountId: account.id, merchant: null, name: body.name, amountMinor: amount.amountMinor },
+    ],
+  });
   return transactionOf(ports, userId, id, currency);
 }
 

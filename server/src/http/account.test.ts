@@ -140,6 +140,8 @@ describe("DELETE /auth/account", () => {
       userId: leaving.userId,
       now: at,
     });
+    // And a category's move that a crash cut short.
+    await t.store.transactions.startCategoryMove(leaving.userId, "Gone", "Mine");
     const counts = await countUserRecords(t.db, leaving.userId);
     for (const { table } of USER_OWNED_TABLES)
       assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);

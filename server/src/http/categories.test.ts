@@ -18,6 +18,7 @@ import {
 } from "../../test/accountClient.js";
 import { demoUser, signedUpUser } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
+import { TASK_KINDS } from "../domain/taskKinds.js";
 
 async function names(t: TestApp, user: TestUser, path: string): Promise<string[]> {
   return categoryListSchema.parse(expectStatus(await call(t, user, "GET", path), 200).json());
@@ -146,6 +147,65 @@ describe("categories", () => {
       expectStatus(await call(t, user, "GET", RULE_PATHS.rule(rule.id)), 200).json(),
     );
     assert.equal(ruleCleared.category ?? null, null);
+  });
+
+  it("finishes a rename a crash cut short between slices, by its task or before the next rename", async () => {
+    const user = await signedUpUser(t.app, t.settings);
+    await addCategory(t, user, "Trips");
+    await addCategory(t, user, "Pets");
+    const account = await createManualAccount(t, user, {
+      name: "Cash",
+      balance: "10",
+      type: "depository",
+    });
+    const entered = async (category: string) =>
+      transactionSchema.parse(
+        expectStatus(
+          await call(t, user, "POST", TRANSACTION_PATHS.create, {
+            name: "Ticket",
+            amount: "-40",
+            date: "2025-03-01",
+            accountId: account.id,
+            category,
+          }),
+          201,
+        ).json(),
+      );
+    const trip = await entered("Trips");
+    const pet = await entered("Pets");
+    // What the rename's first transaction leaves when the process stops before any slice.
+    const cutShort = (from: string, to: string, runAfter: Date) =>
+      t.store.transaction(async (s) => {
+        await s.categories.rename(user.userId, from, to);
+        await s.transactions.startCategoryMove(user.userId, from, to);
+        await s.tasks.request({
+          kind: TASK_KINDS.categoryMove,
+          subject: user.userId,
+          userId: user.userId,
+          fromDay: undefined,
+          now: runAfter.toISOString(),
+        });
+      });
+    const categoryOf = async (id: string | number) =>
+      transactionSchema.parse(
+        expectStatus(await call(t, user, "GET", TRANSACTION_PATHS.transaction(id)), 200).json(),
+      ).category;
+    // Its task not due yet: the next rename finishes the move first.
+    await cutShort("Trips", "Travel", new Date(t.clock.now().getTime() + 3_600_000));
+    assert.equal(await categoryOf(trip.id), "Trips", "the move waits");
+    expectStatus(
+      await call(t, user, "PUT", CATEGORY_PATHS.category("Pets"), { name: "Animals" }),
+      200,
+    );
+    assert.equal(await categoryOf(trip.id), "Travel");
+    assert.equal(await categoryOf(pet.id), "Animals");
+    // Its task due: the task runner finishes it.
+    await cutShort("Travel", "Journeys", t.clock.now());
+    for (let tries = 0; await t.store.tasks.find(TASK_KINDS.categoryMove, user.userId); tries++) {
+      assert.ok(tries < 500, "the task ran");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(await categoryOf(trip.id), "Journeys");
   });
 
   it("refuses renaming onto a taken name, and system names, unknown names and bad bodies", async () => {

@@ -61,6 +61,7 @@ describe("migrateToLatest", () => {
         // made before the stamps: no day changed since
         cash_flow_day_stamps: 0,
         cash_flow_change_counters: 0,
+        cash_flow_category_moves: 0,
         daily_balances: 3,
         accounts: 2,
         connections: 1,

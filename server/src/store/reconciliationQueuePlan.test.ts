@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { CompiledQuery, sql, type QueryId, type RootOperationNode } from "kysely";
+import { sql } from "kysely";
+import { planOf } from "../../test/queryPlan.js";
 import { createTestStore, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { personalScope } from "./scope.js";
@@ -65,27 +66,10 @@ before(async () => {
 after(async () => t.close());
 
 /** The queue's query as the repository sends it, and the planner's account of it. */
-async function queuePlan(arrivedAfter?: string): Promise<string[]> {
-  let read: { node: RootOperationNode; queryId: QueryId } | undefined;
-  const capturing = t.db.withPlugin({
-    transformQuery: (args) => {
-      read = args;
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  });
-  await transactionRepository(capturing).awaitingReconciliation(
-    personalScope("user-a"),
-    arrivedAfter,
+const queuePlan = (arrivedAfter?: string) =>
+  planOf(t.db, (capturing) =>
+    transactionRepository(capturing).awaitingReconciliation(personalScope("user-a"), arrivedAfter),
   );
-  assert.ok(read);
-  const query = t.db.getExecutor().compileQuery(read.node, read.queryId);
-  const explain = postgres ? "explain" : "explain query plan";
-  const plan = await t.db.executeQuery<{ detail?: string; "QUERY PLAN"?: string }>(
-    CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]),
-  );
-  return plan.rows.map((row) => row.detail ?? row["QUERY PLAN"] ?? "");
-}
 
 describe("the reconciliation queue's read plan", () => {
   it("gives the user's posted waiting rows in date, arrival and id order", async () => {

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { inBatches } from "./batches.js";
 import type { Database } from "./schema.js";
 
@@ -16,10 +16,13 @@ export interface RecurringCandidateRow {
 }
 
 export interface RecurringRepository {
-  /** The user's transactions from `fromDay` on. */
-  candidates(userId: string, fromDay: string): Promise<RecurringCandidateRow[]>;
-  /** Every transaction the user took off the recurring list, however old: their series stay off. */
-  dismissed(userId: string): Promise<RecurringCandidateRow[]>;
+  /** The user's transactions of one account from `fromDay` on (on the account's date order index). */
+  candidates(userId: string, accountId: string, fromDay: string): Promise<RecurringCandidateRow[]>;
+  /**
+   * Every transaction of the account the user took off the recurring list,
+   * however old: their series stay off (on the partial index of those rows).
+   */
+  dismissed(userId: string, accountId: string): Promise<RecurringCandidateRow[]>;
   /** The rows of the account still flagged recurring (a series lives on one account). */
   flagged(userId: string, accountId: string): Promise<RecurringCandidateRow[]>;
   /** Sets the flag on the given rows of the user; never on one the user took off the list. */
@@ -38,20 +41,22 @@ const COLUMNS = [
 
 export function recurringRepository(db: Db): RecurringRepository {
   return {
-    candidates: (userId, fromDay) =>
+    candidates: (userId, accountId, fromDay) =>
       db
         .selectFrom("transactions")
         .select(COLUMNS)
-        .where("user_id", "=", userId)
+        .where("account_id", "=", accountId)
         .where("date", ">=", fromDay)
+        .where("user_id", "=", userId)
         .execute(),
 
-    dismissed: (userId) =>
+    dismissed: (userId, accountId) =>
       db
         .selectFrom("transactions")
         .select(COLUMNS)
-        .where("user_id", "=", userId)
+        .where("account_id", "=", accountId)
         .where("recurring_dismissed", "=", 1)
+        .where("user_id", "=", userId)
         .execute(),
 
     flagged: (userId, accountId) =>
@@ -68,8 +73,9 @@ export function recurringRepository(db: Db): RecurringRepository {
         let q = db
           .updateTable("transactions")
           .set({ recurring: recurring ? 1 : 0 })
-          .where("user_id", "=", userId)
-          .where("id", "in", batch);
+          .where("id", "in", batch)
+          // Not through an index of the user: SQLite would walk all their rows for a long id list.
+          .where(sql<string>`${sql.ref("user_id")} || ''`, "=", userId);
         if (recurring) q = q.where("recurring_dismissed", "=", 0);
         await q.execute();
       }

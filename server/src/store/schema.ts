@@ -241,6 +241,15 @@ export interface CashFlowDayStampsTable {
   stamp: number;
 }
 
+/** A category's move under way, slice by slice: the update trigger leaves its rows' totals alone. */
+export interface CashFlowCategoryMovesTable {
+  user_id: string;
+  from_category: string;
+  to_category: string | null;
+  /** 1 only inside a slice's own transaction. */
+  moving: Generated<number>;
+}
+
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */
 export interface TransactionTombstonesTable {
   account_id: string;
@@ -427,6 +436,7 @@ export interface Database {
   cash_flow_day_totals: CashFlowDayTotalsTable;
   cash_flow_day_stamps: CashFlowDayStampsTable;
   cash_flow_change_counters: CashFlowChangeCountersTable;
+  cash_flow_category_moves: CashFlowCategoryMovesTable;
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;

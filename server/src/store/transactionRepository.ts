@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Kysely, type Selectable } from "kysely";
+import { moveCategorySlice, startCategoryMove, type CategoryMoveSlice } from "./categoryMove.js";
 import { inBatches } from "./batches.js";
 import { compiledShapes, type ShapeValue } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
@@ -52,8 +53,12 @@ export interface TransactionRepository {
   insert(row: TransactionRow): Promise<void>;
   update(id: string, change: TransactionChange): Promise<void>;
   delete(id: string): Promise<void>;
-  /** The user's transactions in category `from` move to `to` (null: no category). */
-  replaceCategory(userId: string, from: string, to: string | null): Promise<void>;
+  /**
+   * Starts moving the user's transactions in category `from` to `to` (null: no
+   * category); `moveCategorySlice` moves them a slice at a time (categoryMove.ts).
+   */
+  startCategoryMove(userId: string, from: string, to: string | null): Promise<void>;
+  moveCategorySlice(userId: string, limit: number): Promise<CategoryMoveSlice>;
   /** Marks a synced transaction as deleted by its user, keyed by the aggregator's id. */
   addTombstone(row: TombstoneRow): Promise<void>;
   /** The aggregator's ids, among `externalIds`, that the user deleted from the account. */
@@ -204,14 +209,8 @@ export function transactionRepository(db: Db): TransactionRepository {
       await db.deleteFrom("transactions").where("id", "=", id).execute();
     },
 
-    async replaceCategory(userId, from, to) {
-      await db
-        .updateTable("transactions")
-        .set({ category: to })
-        .where("user_id", "=", userId)
-        .where("category", "=", from)
-        .execute();
-    },
+    startCategoryMove: (userId, from, to) => startCategoryMove(db, userId, from, to),
+    moveCategorySlice: (userId, limit) => moveCategorySlice(db, userId, limit),
 
     async addTombstone(row) {
       await db

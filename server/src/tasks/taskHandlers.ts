@@ -1,3 +1,4 @@
+import { finishCategoryMove } from "../domain/categories.js";
 import { removeConnection } from "../domain/connections.js";
 import { runImport } from "../domain/imports/imports.js";
 import { syncConnection } from "../domain/connectionSync.js";
@@ -16,5 +17,6 @@ export function taskHandlers(ports: DomainPorts): Record<TaskKind, TaskHandler> 
     [TASK_KINDS.importFile]: (task) => runImport(ports, task.user_id, task.subject),
     [TASK_KINDS.regenerate]: (task) =>
       regenerateSnapshots(ports, task.subject, task.from_day ?? undefined),
+    [TASK_KINDS.categoryMove]: (task) => finishCategoryMove(ports, task.subject),
   };
 }

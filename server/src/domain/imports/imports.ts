@@ -419,7 +419,7 @@ export async function runImport(
       events: [EVENT_TYPES.transactionsUpdated, EVENT_TYPES.importsUpdated],
     });
   });
-  await detectRecurring(ports, userId);
+  await detectRecurring(ports, userId, { accountIds: [account.id] });
 }
 
 /**
@@ -455,5 +455,5 @@ export async function undoImport(
       events: [EVENT_TYPES.transactionsUpdated, EVENT_TYPES.importsUpdated],
     });
   });
-  await detectRecurring(ports, userId);
+  await detectRecurring(ports, userId, { accountIds: [row.account_id] });
 }

@@ -25,6 +25,8 @@ import { reconciliationQueueOrder } from "./023_reconciliation_queue_order.js";
 import { connectionWarningsAndWebhooks } from "./024_connection_warnings_and_webhooks.js";
 import { transactionImports } from "./025_transaction_imports.js";
 import { budgets } from "./026_budgets.js";
+import { categoryRenameTotals } from "./027_category_rename_totals.js";
+import { recurringDismissedIndex } from "./028_recurring_dismissed_index.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -58,4 +60,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "024_connection_warnings_and_webhooks": connectionWarningsAndWebhooks,
   "025_transaction_imports": transactionImports,
   "026_budgets": budgets,
+  "027_category_rename_totals": categoryRenameTotals,
+  "028_recurring_dismissed_index": recurringDismissedIndex,
 };
