@@ -403,17 +403,11 @@ describe("imports", () => {
       );
     const shown = await preview(t, user, account, "long.csv", lines.join("\n"));
     assert.equal(shown.toAdd, 1200);
-    // The start's write, as the route makes it, without waiting for the task.
+    // The start's write, as the route makes it; the first batch then runs, and its process stops.
     await t.store.write(t.clock.now().toISOString(), async (trx) => {
       await trx.imports.update(shown.importId, {
         status: "running",
         mapping: JSON.stringify(shown.mapping),
-      });
-      await trx.tasks.request({
-        kind: TASK_KINDS.importFile,
-        subject: shown.importId,
-        userId: user.userId,
-        now: t.clock.now().toISOString(),
       });
       await trx.changes.record(user.userId);
     });
@@ -422,6 +416,18 @@ describe("imports", () => {
       expectStatus(await call(t, user, "GET", IMPORT_PATHS.one(shown.importId)), 200).json(),
     );
     assert.deepEqual([halfway.status, halfway.rowsDone, halfway.added], ["running", 500, 500]);
+    // The task the start queued is taken up by the next process (queued only now, so that no
+    // runner takes it while the first batch is still being written).
+    await t.store.write(t.clock.now().toISOString(), async (trx) => {
+      await trx.tasks.request({
+        kind: TASK_KINDS.importFile,
+        subject: shown.importId,
+        userId: user.userId,
+        now: t.clock.now().toISOString(),
+      });
+      await trx.changes.record(user.userId);
+    });
+    await t.app.accountServices.tasks.wake();
     await settle(t);
     const done = importRecordSchema.parse(
       expectStatus(await call(t, user, "GET", IMPORT_PATHS.one(shown.importId)), 200).json(),
