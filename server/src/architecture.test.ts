@@ -278,7 +278,7 @@ describe("server layering", () => {
 
   it("reads the source it checks", () => {
     // A broken walk or import pattern would make every rule above pass vacuously.
-    assert.ok(sources.some((f) => f.path === "domain/accounts.ts"));
+    assert.ok(sources.some((f) => f.path === "domain/accounts/accounts.ts"));
     const accounts = sources.find((f) => f.path === "store/accountRepository.ts");
     assert.ok(accounts && QUERY_BUILDING.test(accounts.code));
     const app = sources.find((f) => f.path === "app.ts");

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { accountGroupsQuerySchema, accountGroupsResponseSchema } from "@talvoro/contract";
 import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { accountGroupsAnswer } from "../domain/accounts.js";
+import { accountGroupsAnswer } from "../domain/accounts/accounts.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";

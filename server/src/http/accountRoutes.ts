@@ -16,8 +16,8 @@ import {
   createManualAccount,
   deleteManualAccount,
   replaceManualAccount,
-} from "../domain/accounts.js";
-import { scopeOfView } from "../domain/householdScope.js";
+} from "../domain/accounts/accounts.js";
+import { scopeOfView } from "../domain/households/householdScope.js";
 import "./demoGuard.js";
 import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";

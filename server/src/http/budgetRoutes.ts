@@ -14,10 +14,10 @@ import {
   budgetsOfMonth,
   deleteBudget,
   putBudget,
-} from "../domain/budgets.js";
+} from "../domain/budgets/budgets.js";
 import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { scopeOfView } from "../domain/householdScope.js";
+import { scopeOfView } from "../domain/households/householdScope.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";

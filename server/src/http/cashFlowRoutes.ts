@@ -8,11 +8,11 @@ import {
   categorySpendingListSchema,
   transactionListSchema,
 } from "@talvoro/contract";
-import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow.js";
+import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../domain/cashFlow/cashFlow.js";
 import { answerKey } from "../domain/changes.js";
 import type { DomainPorts } from "../domain/ports.js";
 import { scopedRead } from "../domain/scopedRead.js";
-import { reconciliationQueue } from "../domain/reconciliation.js";
+import { reconciliationQueue } from "../domain/transactions/reconciliation.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestContext } from "./requestContext.js";

@@ -13,7 +13,7 @@ import {
   createCategory,
   deleteCategory,
   renameCategory,
-} from "../domain/categories.js";
+} from "../domain/transactions/categories.js";
 import type { DomainPorts } from "../domain/ports.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";

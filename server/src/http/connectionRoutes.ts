@@ -17,7 +17,7 @@ import {
   connectionList,
   disconnectConnection,
   exchangePublicToken,
-} from "../domain/connections.js";
+} from "../domain/accounts/connections.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
 

@@ -13,7 +13,7 @@ import {
   transactionListSchema,
 } from "@talvoro/contract";
 import { SANDBOX_CREDENTIALS } from "../aggregators/sandboxCredentials.js";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import { signedUpUser } from "../../test/identityClient.js";
 import {
   call,

@@ -14,8 +14,8 @@ import { call, expectStatus, settle, type TestUser } from "../../test/accountCli
 import { MANY_SIGN_UPS, householdUser, messageOf } from "../../test/householdClient.js";
 import { demoUser } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { ensureDemoData } from "../domain/demoData.js";
-import { HOUSEHOLD_MESSAGES } from "../domain/households.js";
+import { ensureDemoData } from "../domain/users/demoData.js";
+import { HOUSEHOLD_MESSAGES } from "../domain/households/households.js";
 import { runDailyJob } from "../jobs/dailyJob.js";
 
 const VISITORS = 5;

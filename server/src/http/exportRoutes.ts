@@ -4,8 +4,8 @@ import { z } from "zod";
 import { EXPORT_PATHS, exportFileName, idTextSchema } from "@talvoro/contract";
 import { today } from "../domain/days.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { transactionCsv } from "../domain/transactionCsv.js";
-import { userExport } from "../domain/userExport.js";
+import { transactionCsv } from "../domain/exports/transactionCsv.js";
+import { userExport } from "../domain/exports/userExport.js";
 import { jsonDocumentText, sendTextStream } from "./jsonArrayStream.js";
 import { requestUserId } from "./requestUser.js";
 

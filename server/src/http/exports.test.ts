@@ -9,7 +9,7 @@ import {
   API_PATHS,
   userExportSchema,
 } from "@talvoro/contract";
-import { LIST_CHUNK_ROWS } from "../domain/transactionStream.js";
+import { LIST_CHUNK_ROWS } from "../domain/transactions/transactionStream.js";
 import type { TransactionsTable } from "../store/schema.js";
 import {
   call,

@@ -14,8 +14,8 @@ import {
 } from "../../test/householdClient.js";
 import { uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { ACCEPTANCE_MESSAGES, HOUSEHOLD_MESSAGES } from "../domain/households.js";
-import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
+import { ACCEPTANCE_MESSAGES, HOUSEHOLD_MESSAGES } from "../domain/households/households.js";
+import { INVITATION_VALID_DAYS } from "../domain/households/invitationStatus.js";
 
 describe("households: invitation tokens", () => {
   let t: TestApp;

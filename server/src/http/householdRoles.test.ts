@@ -14,7 +14,7 @@ import {
 } from "../../test/householdClient.js";
 import { uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { HOUSEHOLD_MESSAGES } from "../domain/households.js";
+import { HOUSEHOLD_MESSAGES } from "../domain/households/households.js";
 
 describe("households: who may do what", () => {
   let t: TestApp;

@@ -25,8 +25,8 @@ import {
   pendingInvites,
   removeMember,
   withdrawInvite,
-} from "../domain/households.js";
-import type { DemoIdentity } from "../domain/demoReset.js";
+} from "../domain/households/households.js";
+import type { DemoIdentity } from "../domain/users/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";

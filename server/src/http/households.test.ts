@@ -15,9 +15,13 @@ import {
 import { demoUser, uniqueEmail } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { DEMO_REFUSAL_MESSAGE } from "./demoGuard.js";
-import { putDemoBack } from "../domain/demoReset.js";
-import { HOUSEHOLD_MESSAGES, INVITATION_LIMITS, inviteMember } from "../domain/households.js";
-import { INVITATION_VALID_DAYS } from "../domain/invitationStatus.js";
+import { putDemoBack } from "../domain/users/demoReset.js";
+import {
+  HOUSEHOLD_MESSAGES,
+  INVITATION_LIMITS,
+  inviteMember,
+} from "../domain/households/households.js";
+import { INVITATION_VALID_DAYS } from "../domain/households/invitationStatus.js";
 
 describe("households", () => {
   let t: TestApp;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { institutionsQuerySchema, type Institution } from "@talvoro/contract";
-import { searchInstitutions } from "../domain/institutions.js";
+import { searchInstitutions } from "../domain/accounts/institutions.js";
 import type { DomainPorts } from "../domain/ports.js";
 
 /** GET /institutions: the catalogue searched by name, with adding by hand always on offer. */

@@ -14,8 +14,8 @@ import {
 } from "@talvoro/contract";
 import type { AccountBase } from "plaid";
 import { z } from "zod";
-import { updateBankWebhookAddresses } from "../domain/bankWebhookAddress.js";
-import { syncConnection } from "../domain/connectionSync.js";
+import { updateBankWebhookAddresses } from "../domain/bank/bankWebhookAddress.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import { startPlaidFake, type PlaidFake } from "../../test/fakes/plaidFake.js";
 import { sessionToken, signedUpUser } from "../../test/identityClient.js";

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { bankWebhookEventOf } from "../aggregators/plaidWebhookEvent.js";
 import { WebhookRefusedError, type WebhookVerifier } from "../aggregators/plaidWebhookVerifier.js";
 import { AggregatorUnavailableError } from "../aggregators/types.js";
-import { applyBankWebhook } from "../domain/bankWebhooks.js";
+import { applyBankWebhook } from "../domain/bank/bankWebhooks.js";
 import type { DomainPorts } from "../domain/ports.js";
 
 export const PLAID_WEBHOOK_PATH = "/webhooks/plaid";

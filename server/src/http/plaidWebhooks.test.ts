@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { ACCOUNT_PATHS, accountGroupsResponseSchema } from "@talvoro/contract";
 import { Configuration, PlaidApi, SandboxItemFireWebhookRequestWebhookCodeEnum } from "plaid";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import { TASK_KINDS } from "../domain/taskKinds.js";
 import { call, expectStatus, settle, type TestUser } from "../../test/accountClient.js";
 import {

@@ -11,7 +11,7 @@ import {
   utcDayOf,
   type Transaction,
 } from "@talvoro/contract";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import {
   advanceDays,
   call,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { API_PATHS, okBodySchema, referralBodySchema, type OkBody } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
-import { recordReferral } from "../domain/referrals.js";
+import { recordReferral } from "../domain/users/referrals.js";
 import { requestUserId } from "./requestUser.js";
 
 /** POST /referral: the signed-in user came through another user's link. */

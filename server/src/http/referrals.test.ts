@@ -9,7 +9,7 @@ import {
 } from "@talvoro/contract";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { demoUser, sessionToken, signedUpUser } from "../../test/identityClient.js";
-import { REFERRAL_WINDOW_MS } from "../domain/referrals.js";
+import { REFERRAL_WINDOW_MS } from "../domain/users/referrals.js";
 
 describe("POST /referral", () => {
   let t: TestApp;

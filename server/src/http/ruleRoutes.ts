@@ -8,7 +8,13 @@ import {
   ruleSchema,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
-import { createRule, deleteRule, replaceRule, ruleList, ruleOf } from "../domain/rules.js";
+import {
+  createRule,
+  deleteRule,
+  replaceRule,
+  ruleList,
+  ruleOf,
+} from "../domain/transactions/rules.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
 

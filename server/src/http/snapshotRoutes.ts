@@ -11,7 +11,7 @@ import type { DomainPorts } from "../domain/ports.js";
 import { scopedRead } from "../domain/scopedRead.js";
 import { answerKey } from "../domain/changes.js";
 import type { Period } from "../domain/days.js";
-import { accountSnapshots, netWorthSnapshots } from "../domain/snapshots.js";
+import { accountSnapshots, netWorthSnapshots } from "../domain/accounts/snapshots.js";
 import type { AnswerCache } from "./answerCache.js";
 import { sendCachedAnswer } from "./cachedAnswer.js";
 import { requestContext } from "./requestContext.js";

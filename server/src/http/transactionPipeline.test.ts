@@ -9,7 +9,7 @@ import {
   transactionListSchema,
   type Transaction,
 } from "@talvoro/contract";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import {
   advanceDays,
   call,

@@ -8,14 +8,14 @@ import {
   transactionPatchSchema,
   transactionSchema,
 } from "@talvoro/contract";
-import { putDemoBackWhenQueueEmpty, type DemoIdentity } from "../domain/demoReset.js";
+import { putDemoBackWhenQueueEmpty, type DemoIdentity } from "../domain/users/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
 import {
   changeTransaction,
   createTransaction,
   deleteTransaction,
   transactionOf,
-} from "../domain/transactions.js";
+} from "../domain/transactions/transactions.js";
 import "./demoGuard.js";
 import { requestContext } from "./requestContext.js";
 import { requestUserId } from "./requestUser.js";

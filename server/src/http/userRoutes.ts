@@ -8,7 +8,7 @@ import {
   type OkBody,
 } from "@talvoro/contract";
 import type { DomainPorts } from "../domain/ports.js";
-import { deleteAccount, updateUserSettings } from "../domain/users.js";
+import { deleteAccount, updateUserSettings } from "../domain/users/users.js";
 import "./demoGuard.js";
 import { requestUserId } from "./requestUser.js";
 

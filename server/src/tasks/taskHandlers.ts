@@ -1,8 +1,8 @@
-import { removeConnection } from "../domain/connections.js";
+import { removeConnection } from "../domain/accounts/connections.js";
 import { runImport } from "../domain/imports/imports.js";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { regenerateSnapshots } from "../domain/snapshots.js";
+import { regenerateSnapshots } from "../domain/accounts/snapshots.js";
 import { TASK_KINDS, type TaskKind } from "../domain/taskKinds.js";
 import type { TaskHandler } from "./taskRunner.js";
 
