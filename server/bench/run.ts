@@ -21,7 +21,7 @@ import {
 import { publicInstitution, SANDBOX_BANKS } from "../src/aggregators/sandboxCatalogue.js";
 import { utcDayOf, formatDay, type AccountType } from "@talvoro/contract";
 import { systemClock } from "../src/clock.js";
-import { regenerateSnapshots } from "../src/domain/snapshots.js";
+import { regenerateSnapshots } from "../src/domain/accounts/snapshots.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
 import { loadRateBook } from "../src/fx/rateBook.js";
 import { inBatches } from "../src/store/batches.js";

@@ -99,21 +99,21 @@ const DIGESTS_OF_NO_TOKEN: Readonly<Record<string, string>> = {
 
 /** The route files of the main resources: each of their JSON answers is written by a contract schema. */
 const ROUTES_WITH_RESPONSE_SCHEMAS = [
-  "accountRoutes",
-  "accountGroupRoutes",
-  "snapshotRoutes",
-  "transactionRoutes",
-  "transactionListRoutes",
-  "categoryRoutes",
-  "ruleRoutes",
-  "cashFlowRoutes",
-  "householdRoutes",
-  "userRoutes",
-  "referralRoutes",
-  "connectionRoutes",
+  "accounts/accountRoutes",
+  "accounts/accountGroupRoutes",
+  "accounts/snapshotRoutes",
+  "transactions/transactionRoutes",
+  "transactions/transactionListRoutes",
+  "transactions/categoryRoutes",
+  "transactions/ruleRoutes",
+  "cashFlow/cashFlowRoutes",
+  "households/householdRoutes",
+  "users/userRoutes",
+  "users/referralRoutes",
+  "accounts/connectionRoutes",
 ].map((name) => `http/${name}.ts`);
 /** Answers streamed row by row, past any serializer. */
-const STREAMED_ANSWERS = ['http/transactionListRoutes.ts: GET "/transactions"'];
+const STREAMED_ANSWERS = ['http/transactions/transactionListRoutes.ts: GET "/transactions"'];
 /** A route registration: its method, and its path and options up to the handler. */
 const ROUTE = /\b(?:api|app)\.(get|post|put|patch|delete)\(\s*([^,]+),([\s\S]*?)\basync\b/g;
 /** Options named once and spread into routes: `const one = { response: ... }`. */
@@ -278,7 +278,7 @@ describe("server layering", () => {
 
   it("reads the source it checks", () => {
     // A broken walk or import pattern would make every rule above pass vacuously.
-    assert.ok(sources.some((f) => f.path === "domain/accounts.ts"));
+    assert.ok(sources.some((f) => f.path === "domain/accounts/accounts.ts"));
     const accounts = sources.find((f) => f.path === "store/accountRepository.ts");
     assert.ok(accounts && QUERY_BUILDING.test(accounts.code));
     const app = sources.find((f) => f.path === "app.ts");

@@ -11,7 +11,7 @@ import {
 import { loadEmbeddedSecrets, type EmbeddedSecrets } from "./embedded.js";
 import { defaultMaxStreams, softOpenFileLimit } from "./events/openFileLimit.js";
 import type { StreamLimits } from "./events/streamLimiter.js";
-import type { AttemptLimits } from "./http/attemptLimiter.js";
+import type { AttemptLimits } from "./http/identity/attemptLimiter.js";
 import type { MailSettings } from "./mail/createMailer.js";
 import { assertPublicHalf, parseSigningKey, type SigningKey } from "./identity/signingKey.js";
 import { isLoopbackHost } from "./loopbackHost.js";

@@ -8,7 +8,7 @@ import {
   type Connection,
 } from "@talvoro/contract";
 import { SANDBOX_CREDENTIALS } from "../src/aggregators/sandboxCredentials.js";
-import { completeSandboxLink } from "../src/http/sandboxLinkClient.js";
+import { completeSandboxLink } from "../src/http/bank/sandboxLinkClient.js";
 import { sessionToken } from "./identityClient.js";
 import type { TestApp } from "./testApp.js";
 

@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import pg from "pg";
 import { buildApp, type AppDependencies, type LogDestination } from "../src/app.js";
 import { parseSettings, type Env, type Settings } from "../src/config.js";
-import { ensureDemoAccount } from "../src/domain/demoAccount.js";
+import { ensureDemoAccount } from "../src/domain/users/demoAccount.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
 import { createEventHub, type EventHub } from "../src/events/hub.js";
 import { openPostgres, openSqlite } from "../src/store/database.js";

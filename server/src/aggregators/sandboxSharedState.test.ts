@@ -5,8 +5,8 @@ import { ACCOUNT_PATHS, linkTokenResponseSchema } from "@talvoro/contract";
 import { buildApp } from "../app.js";
 import { signedUpUser } from "../../test/identityClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
-import { completeSandboxLink } from "../http/sandboxLinkClient.js";
-import { SANDBOX_PORTAL_PATHS } from "../http/sandboxPortalRoutes.js";
+import { completeSandboxLink } from "../http/bank/sandboxLinkClient.js";
+import { SANDBOX_PORTAL_PATHS } from "../http/bank/sandboxPortalRoutes.js";
 import { SANDBOX_CREDENTIALS } from "./sandboxCredentials.js";
 import { ConnectionNeedsRepairError } from "./types.js";
 

@@ -21,7 +21,7 @@ import { signedUpUser } from "../../test/identityClient.js";
 import { logLines } from "../../test/logLines.js";
 import { ManualClock } from "../../test/manualClock.js";
 import { createTestApp, createTestStore, type TestApp } from "../../test/testApp.js";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import { runDailyJob } from "../jobs/dailyJob.js";
 import { createTokenCipher } from "../store/tokenCipher.js";
 import { LinkFlowError } from "./linkFlowError.js";

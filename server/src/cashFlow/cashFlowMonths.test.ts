@@ -6,7 +6,7 @@ import type { CashFlowRepository } from "./cashFlowRepository.js";
 import type { WriteRepositories } from "../store/store.js";
 import { changeFollowUps } from "../domain/changes.js";
 import { loadRateBook } from "../fx/rateBook.js";
-import { convertPeriodTotals } from "../domain/cashFlowFigures.js";
+import { convertPeriodTotals } from "../domain/cashFlow/cashFlowFigures.js";
 import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
 import { moveCategoryInSlices } from "../../test/categoryMoves.js";
 

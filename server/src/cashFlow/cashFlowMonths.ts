@@ -4,7 +4,7 @@ import { keepNewest } from "../keepNewest.js";
 import { SizedCache } from "../sizedCache.js";
 import type { PeriodTotalOptions, PeriodTotalRow } from "./cashFlowRepository.js";
 import type { Scope } from "../store/scope.js";
-import { convertPeriodTotals, type ConvertedTotal } from "../domain/cashFlowFigures.js";
+import { convertPeriodTotals, type ConvertedTotal } from "../domain/cashFlow/cashFlowFigures.js";
 import type { Store } from "../store/store.js";
 import type { Period } from "../domain/days.js";
 import { nextTurn } from "../nextTurn.js";

@@ -5,7 +5,7 @@ import { today } from "./days.js";
 import { NotFoundError } from "./errors.js";
 import { USER_NOT_FOUND } from "./messages.js";
 import { displayCurrencyOf, type DisplayCurrency } from "./displayCurrency.js";
-import { snapshotsAreStale } from "./snapshots.js";
+import { snapshotsAreStale } from "./accounts/snapshots.js";
 import { TASK_KINDS } from "./taskKinds.js";
 
 export interface ReadContext {

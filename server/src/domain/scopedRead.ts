@@ -1,6 +1,6 @@
 import type { ViewScope } from "@talvoro/contract";
 import { personalScope, type Scope } from "../store/scope.js";
-import { householdUserIds } from "./householdScope.js";
+import { householdUserIds } from "./households/householdScope.js";
 import type { DomainPorts } from "./ports.js";
 import { readContext, type ReadContext } from "./readContext.js";
 

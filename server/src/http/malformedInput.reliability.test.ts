@@ -7,7 +7,7 @@ import { fillParams, routeRecorder, type TableRoute } from "../../test/routeTabl
 import { rowsChanged, tableChecksums } from "../../test/tableChecksums.js";
 import { BANK_SETUPS } from "../../test/plaidApp.js";
 import { createTestApp } from "../../test/testApp.js";
-import { PLAID_WEBHOOK_PATH } from "./plaidWebhookRoutes.js";
+import { PLAID_WEBHOOK_PATH } from "./bank/plaidWebhookRoutes.js";
 
 /** The top-level fields the schema names (none for a schema that is not an object). */
 function fieldsOf(schema: z.ZodType | undefined): string[] {

@@ -1,8 +1,8 @@
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import { today } from "../domain/days.js";
-import { putDemoBack, type DemoIdentity } from "../domain/demoReset.js";
+import { putDemoBack, type DemoIdentity } from "../domain/users/demoReset.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { regenerateSnapshots } from "../domain/snapshots.js";
+import { regenerateSnapshots } from "../domain/accounts/snapshots.js";
 
 export const DAILY_JOB = "daily-accounts";
 /** Key of the PostgreSQL advisory lock held while the job runs (any constant shared by all processes). */

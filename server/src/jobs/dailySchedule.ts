@@ -1,4 +1,4 @@
-import type { DemoIdentity } from "../domain/demoReset.js";
+import type { DemoIdentity } from "../domain/users/demoReset.js";
 import { runDailyJob, type DailyJobPorts } from "./dailyJob.js";
 
 const DAY_MS = 86_400_000;

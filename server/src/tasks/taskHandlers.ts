@@ -1,9 +1,9 @@
-import { finishCategoryMove } from "../domain/categories.js";
-import { removeConnection } from "../domain/connections.js";
+import { finishCategoryMove } from "../domain/transactions/categories.js";
+import { removeConnection } from "../domain/accounts/connections.js";
 import { runImport } from "../domain/imports/imports.js";
-import { syncConnection } from "../domain/connectionSync.js";
+import { syncConnection } from "../domain/accounts/connectionSync.js";
 import type { DomainPorts } from "../domain/ports.js";
-import { regenerateSnapshots } from "../domain/snapshots.js";
+import { regenerateSnapshots } from "../domain/accounts/snapshots.js";
 import { TASK_KINDS, type TaskKind } from "../domain/taskKinds.js";
 import type { TaskHandler } from "./taskRunner.js";
 
