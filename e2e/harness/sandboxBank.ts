@@ -1,4 +1,9 @@
-import { ACCOUNT_PATHS, linkTokenResponseSchema } from "@talvoro/contract";
+import {
+  ACCOUNT_PATHS,
+  CONNECTION_STATUS,
+  connectionListSchema,
+  linkTokenResponseSchema,
+} from "@talvoro/contract";
 import { api, type ApiSession } from "./api.js";
 import type { JourneyServer } from "./server.js";
 
@@ -39,9 +44,26 @@ async function sandboxPost(server: JourneyServer, path: string, body: unknown): 
   return answer;
 }
 
+/** A link's first sync runs in slices in the background: a year of history can take a while. */
+const FIRST_SYNC_WAIT_MS = 90_000;
+
+/** Waits until none of the user's connections is still in its first sync (or any sync). */
+async function syncsSettled(server: JourneyServer, session: ApiSession): Promise<void> {
+  const deadline = Date.now() + FIRST_SYNC_WAIT_MS;
+  const busy: readonly string[] = [CONNECTION_STATUS.initializing, CONNECTION_STATUS.syncing];
+  for (;;) {
+    const answer = await api(server).request(session, "GET", ACCOUNT_PATHS.connections);
+    const connections = connectionListSchema.parse(answer.body);
+    if (!connections.some((c) => busy.includes(c.status))) return;
+    if (Date.now() > deadline) throw new Error("the link's first sync did not finish");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /**
  * Links a sandbox bank for the user through the backend, as the app's link flow does: a link
- * token, the sandbox login, every offered account, then the public-token exchange.
+ * token, the sandbox login, every offered account, then the public-token exchange. It answers
+ * once the link's first sync is done, so that what follows sees the bank's history.
  */
 export async function linkSandboxBank(
   server: JourneyServer,
@@ -85,6 +107,7 @@ export async function linkSandboxBank(
   if (exchanged.status >= 300) {
     throw new Error(`exchange answered ${exchanged.status}: ${JSON.stringify(exchanged.body)}`);
   }
+  await syncsSettled(server, session);
   return {
     institutionName: text(institution.name, "institution name"),
     accountNames: accounts.map((account) => account.name),
