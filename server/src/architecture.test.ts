@@ -55,9 +55,6 @@ function offenders(rule: (file: SourceFile) => string[]): string[] {
   return sources.flatMap((file) => rule(file).map((what) => `${file.path}: ${what}`));
 }
 
-/** Files outside src/store that hold SQL: the cash-flow read model's own repository and triggers. */
-const SQL_BESIDE_THE_STORE = ["cashFlow/cashFlowRepository.ts", "cashFlow/dayTotalsTriggers.ts"];
-
 const QUERY_BUILDING =
   /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(|\bsql(<[^>]*>)?`|db\.schema\b/;
 const SQL_TEXT =
@@ -133,7 +130,7 @@ function routesWithoutResponse(file: SourceFile): string[] {
 describe("server layering", () => {
   it("keeps SQL and query building in src/store", () => {
     const found = offenders((file) => {
-      if (inside(file.path, "store") || SQL_BESIDE_THE_STORE.includes(file.path)) return [];
+      if (inside(file.path, "store")) return [];
       const problems: string[] = [];
       if (file.imports.some((i) => i.from === "kysely" && !i.typeOnly))
         problems.push("imports kysely");

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { TransactionType } from "@talvoro/contract";
 import { createTestStore, insertUsers } from "../../test/testApp.js";
-import type { CashFlowRepository } from "./cashFlowRepository.js";
+import type { CashFlowRepository } from "../store/cashFlowRepository.js";
 import type { WriteRepositories } from "../store/store.js";
 import { changeFollowUps } from "../domain/changes.js";
 import { loadRateBook } from "../fx/rateBook.js";

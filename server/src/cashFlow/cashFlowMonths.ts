@@ -2,7 +2,7 @@ import { dayParts, formatDay, parseDay, type TransactionType } from "@talvoro/co
 import type { RateBook } from "../fx/rateBook.js";
 import { keepNewest } from "../keepNewest.js";
 import { SizedCache } from "../sizedCache.js";
-import type { PeriodTotalOptions, PeriodTotalRow } from "./cashFlowRepository.js";
+import type { PeriodTotalOptions, PeriodTotalRow } from "../store/cashFlowRepository.js";
 import type { Scope } from "../store/scope.js";
 import { convertPeriodTotals, type ConvertedTotal } from "../domain/cashFlow/cashFlowFigures.js";
 import type { Store } from "../store/store.js";

@@ -12,7 +12,7 @@ import type { ChangeFollowUps, DomainPorts } from "./ports.js";
  *   (store/changeLog.ts), and every kept answer's key names it (`answerKey`),
  *   so no answer the change made stale is found again, in any process;
  * - the per-day cash-flow totals, their day stamps and change counters: kept
- *   by triggers in the same transaction (cashFlow/dayTotalsTriggers.ts);
+ *   by triggers in the same transaction (store/dayTotalsTriggers.ts);
  * - the kept cash-flow periods: the latest ones of the recorded users are
  *   brought up to date once it commits, before the write answers;
  * - the live events: the record's, published once it commits.

@@ -6,7 +6,7 @@ import {
 } from "./attemptCounterRepository.js";
 import { balanceRepository, type BalanceRepository } from "./balanceRepository.js";
 import { budgetRepository, type BudgetRepository } from "./budgetRepository.js";
-import { cashFlowRepository, type CashFlowRepository } from "../cashFlow/cashFlowRepository.js";
+import { cashFlowRepository, type CashFlowRepository } from "./cashFlowRepository.js";
 import { changeLog, noChange, type ChangeLog, type ChangeRecord } from "./changeLog.js";
 import { categoryRepository, type CategoryRepository } from "./categoryRepository.js";
 import { connectionRepository, type ConnectionRepository } from "./connectionRepository.js";

@@ -6,7 +6,7 @@ import {
   type TransactionType,
 } from "@talvoro/contract";
 import type { RateBook, RateTable } from "../../fx/rateBook.js";
-import type { PeriodTotalRow } from "../../cashFlow/cashFlowRepository.js";
+import type { PeriodTotalRow } from "../../store/cashFlowRepository.js";
 import { formatMinor, percentOf } from "../money.js";
 
 /** A period total in the display currency. */

@@ -4,9 +4,9 @@ import type { TransactionType } from "@talvoro/contract";
 import { createTestStore, insertUsers } from "../../test/testApp.js";
 import { MAX_MINOR } from "../domain/money.js";
 import type { PeriodTotalRow } from "./cashFlowRepository.js";
-import type { Repositories } from "../store/store.js";
-import type { TransactionRow } from "../store/transactionRepository.js";
-import { deleteUserRecords } from "../store/userOwnedTables.js";
+import type { Repositories } from "./store.js";
+import type { TransactionRow } from "./transactionRepository.js";
+import { deleteUserRecords } from "./userOwnedTables.js";
 import { moveCategoryInSlices } from "../../test/categoryMoves.js";
 
 const NOW = "2026-03-01T00:00:00.000Z";

@@ -1,8 +1,8 @@
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
 import { formatDay, parseDay, type TransactionType } from "@talvoro/contract";
-import { compiledShapes, type Slot } from "../store/compiledShapes.js";
-import type { Scope } from "../store/scope.js";
-import type { Database } from "../store/schema.js";
+import { compiledShapes, type Slot } from "./compiledShapes.js";
+import type { Scope } from "./scope.js";
+import type { Database } from "./schema.js";
 
 type Db = Kysely<Database>;
 
