@@ -116,6 +116,35 @@ export async function insertUsers(
     .execute();
 }
 
+/** Bare manual accounts (USD, no balance) for store tests that need rows to hang transactions on. */
+export async function insertManualAccounts(
+  db: Kysely<Database>,
+  accounts: readonly { id: string; userId: string; name: string }[],
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto("accounts")
+    .values(
+      accounts.map((account) => ({
+        id: account.id,
+        user_id: account.userId,
+        connection_id: null,
+        external_id: null,
+        name: account.name,
+        type: "depository",
+        sub_type: null,
+        category: "asset" as const,
+        currency: "USD",
+        balance_minor: 0,
+        mask: null,
+        manual: 1,
+        last_refreshed: null,
+        created_at: now,
+      })),
+    )
+    .execute();
+}
+
 /** A migrated store without an app (aggregator tests); close it in `finally`. */
 export async function createTestStore(): Promise<{
   db: Kysely<Database>;

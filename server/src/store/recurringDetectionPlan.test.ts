@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { sql } from "kysely";
 import { planOf } from "../../test/queryPlan.js";
-import { createTestStore, insertUsers } from "../../test/testApp.js";
+import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { recurringRepository } from "./recurringRepository.js";
 
@@ -24,27 +24,15 @@ before(async () => {
   t = await createTestStore();
   await insertUsers(t.db, USERS, NOW);
   for (const user of USERS) {
-    await t.db
-      .insertInto("accounts")
-      .values(
-        Array.from({ length: ACCOUNTS_PER_USER }, (_, i) => ({
-          id: account(user, i),
-          user_id: user,
-          connection_id: null,
-          external_id: null,
-          name: `Account ${i}`,
-          type: "depository",
-          sub_type: null,
-          category: "asset" as const,
-          currency: "USD",
-          balance_minor: 0,
-          mask: null,
-          manual: 1,
-          last_refreshed: null,
-          created_at: NOW,
-        })),
-      )
-      .execute();
+    await insertManualAccounts(
+      t.db,
+      Array.from({ length: ACCOUNTS_PER_USER }, (_, i) => ({
+        id: account(user, i),
+        userId: user,
+        name: `Account ${i}`,
+      })),
+      NOW,
+    );
     const rows = Array.from({ length: ROWS_PER_USER }, (_, i) => ({
       id: `${user}-${i}`,
       user_id: user,

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { CompiledQuery, type RootOperationNode, type QueryId } from "kysely";
-import { createTestStore, insertUsers } from "../../test/testApp.js";
+import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { personalScope } from "./scope.js";
 import { transactionListRepository } from "./transactionListRepository.js";
 
@@ -26,25 +26,7 @@ before(async () => {
   t = await createTestStore();
   for (const user of ["user-a", "user-b"]) {
     await insertUsers(t.db, [user], NOW);
-    await t.db
-      .insertInto("accounts")
-      .values({
-        id: `acct-${user}`,
-        user_id: user,
-        connection_id: null,
-        external_id: null,
-        name: "Checking",
-        type: "depository",
-        sub_type: null,
-        category: "asset",
-        currency: "USD",
-        balance_minor: 0,
-        mask: null,
-        manual: 1,
-        last_refreshed: null,
-        created_at: NOW,
-      })
-      .execute();
+    await insertManualAccounts(t.db, [{ id: `acct-${user}`, userId: user, name: "Checking" }], NOW);
   }
   await t.db
     .insertInto("transactions")

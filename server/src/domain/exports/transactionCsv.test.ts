@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { createTestStore, insertUsers } from "../../../test/testApp.js";
+import { createTestStore, insertManualAccounts, insertUsers } from "../../../test/testApp.js";
 import type { Store } from "../../store/store.js";
 import { transactionCsv } from "./transactionCsv.js";
 import { LIST_CHUNK_ROWS } from "../transactions/transactionStream.js";
@@ -13,25 +13,7 @@ let t: Awaited<ReturnType<typeof createTestStore>>;
 before(async () => {
   t = await createTestStore();
   await insertUsers(t.db, ["u"], NOW);
-  await t.db
-    .insertInto("accounts")
-    .values({
-      id: "a",
-      user_id: "u",
-      connection_id: null,
-      external_id: null,
-      name: "Cash",
-      type: "depository",
-      sub_type: null,
-      category: "asset",
-      currency: "USD",
-      balance_minor: 0,
-      mask: null,
-      manual: 1,
-      last_refreshed: null,
-      created_at: NOW,
-    })
-    .execute();
+  await insertManualAccounts(t.db, [{ id: "a", userId: "u", name: "Cash" }], NOW);
   await t.db
     .insertInto("transactions")
     .values(

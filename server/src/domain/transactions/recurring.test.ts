@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 import { formatDay, parseDay } from "@talvoro/contract";
-import { createTestStore, insertUsers } from "../../../test/testApp.js";
+import { createTestStore, insertManualAccounts, insertUsers } from "../../../test/testApp.js";
 import { ManualClock } from "../../../test/manualClock.js";
 import type { RecurringRepository } from "../../store/recurringRepository.js";
 import type { Store } from "../../store/store.js";
@@ -81,26 +81,11 @@ function countingStore(store: Store) {
 before(async () => {
   t = await createTestStore();
   await insertUsers(t.db, [USER], NOW);
-  for (const id of ACCOUNTS)
-    await t.db
-      .insertInto("accounts")
-      .values({
-        id,
-        user_id: USER,
-        connection_id: null,
-        external_id: null,
-        name: id,
-        type: "depository",
-        sub_type: null,
-        category: "asset",
-        currency: "USD",
-        balance_minor: 0,
-        mask: null,
-        manual: 1,
-        last_refreshed: null,
-        created_at: NOW,
-      })
-      .execute();
+  await insertManualAccounts(
+    t.db,
+    ACCOUNTS.map((id) => ({ id, userId: USER, name: id })),
+    NOW,
+  );
   await t.db
     .insertInto("transactions")
     .values(
