@@ -1,10 +1,21 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { ACCOUNT_PATHS, accountGroupsResponseSchema } from "@talvoro/contract";
+import {
+  ACCOUNT_PATHS,
+  EVENT_TYPES,
+  accountGroupsResponseSchema,
+  type EventType,
+} from "@talvoro/contract";
 import { Configuration, PlaidApi, SandboxItemFireWebhookRequestWebhookCodeEnum } from "plaid";
 import { syncConnection } from "../../domain/accounts/connectionSync.js";
 import { TASK_KINDS } from "../../domain/taskKinds.js";
-import { call, expectStatus, settle, type TestUser } from "../../../test/accountClient.js";
+import {
+  call,
+  expectStatus,
+  recordEvents,
+  settle,
+  type TestUser,
+} from "../../../test/accountClient.js";
 import {
   startPlaidFake,
   type ItemHandle,
@@ -268,6 +279,50 @@ describe("Plaid webhooks", () => {
       status: "ACTIVE",
       errorCode: null,
     });
+  });
+
+  describe("tell the item's user, and no one else, of what they changed", () => {
+    const { accountsUpdated: ACCOUNTS, snapshotsGenerated: SNAPSHOTS } = EVENT_TYPES;
+    /** A sync that finds nothing new tells the accounts and, once regenerated, the net worth. */
+    const SYNCED = [ACCOUNTS, SNAPSHOTS];
+    const cases: [string, (itemId: string) => Promise<void>, readonly EventType[]][] = [
+      ["the login is required", (id) => send(loginRequired(id)), [ACCOUNTS]],
+      ["access ends soon", (id) => send(fake.webhookBody(id, "PENDING_EXPIRATION")), [ACCOUNTS]],
+      ["there are updates", (id) => send(syncUpdates(id)), SYNCED],
+      ["the login was repaired", (id) => send(fake.webhookBody(id, "LOGIN_REPAIRED")), SYNCED],
+      [
+        "(a replay of one acted on)",
+        async (id) => {
+          const first = await fake.sendWebhook(serverUrl, loginRequired(id));
+          await settle(t);
+          heard.splice(0);
+          assert.equal((await fake.sendWebhook(serverUrl, {}, { replay: first })).status, 200);
+        },
+        [],
+      ],
+      ["(an item we do not know)", () => send(syncUpdates("item_unknown")), []],
+    ];
+    let heard: string[] = [];
+    async function send(body: object): Promise<void> {
+      assert.equal((await fake.sendWebhook(serverUrl, body)).status, 200);
+    }
+    for (const [name, deliver, expected] of cases)
+      it(name, async () => {
+        const { user, handle } = await linked();
+        const bystander = await signedUpUser(t.app, t.settings);
+        const own = recordEvents(t, user.userId);
+        const others = recordEvents(t, bystander.userId);
+        heard = own.types;
+        try {
+          await deliver(handle.item.itemId);
+          await settle(t);
+          assert.deepEqual([...new Set(own.types)].sort(), [...expected].sort());
+          assert.deepEqual(others.types, []);
+        } finally {
+          own.stop();
+          others.stop();
+        }
+      });
   });
 
   it("is served at the address the link token registers", () => {
