@@ -280,7 +280,6 @@ async function main(): Promise<void> {
       clock: systemClock(),
       rates: loadRateBook(undefined),
       locks: new KeyedMutex(),
-      publish: () => undefined,
       // Nothing is kept yet to bring up to date, and nobody listens.
       changes: { follow: async () => undefined },
     };

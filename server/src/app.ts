@@ -13,7 +13,7 @@ import { createAggregators, type ChosenAggregators } from "./aggregators/createA
 import { createWebhookVerifier } from "./aggregators/plaidWebhookVerifier.js";
 import { systemClock, type Clock } from "./clock.js";
 import type { Settings } from "./config.js";
-import { changeFollowUps } from "./domain/changes.js";
+import { buildDomainPorts } from "./domain/buildDomainPorts.js";
 import type { DomainPorts } from "./domain/ports.js";
 import { updateBankWebhookAddresses } from "./domain/bank/bankWebhookAddress.js";
 import { onBankRepaired, onBrokerageLinked } from "./domain/accounts/connections.js";
@@ -234,14 +234,12 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const publish = publishToHousehold({ store, log: app.log }, (userId, eventType) =>
     hub.publish(userId, eventType),
   );
-  const rates = deps.rates ?? loadRateBook(settings.fxRatesFile);
-  const services: DomainPorts = {
+  const services: DomainPorts = buildDomainPorts({
     store,
     clock,
     publish,
-    changes: changeFollowUps({ store, rates, publish, log: app.log }),
     endUserStreams: (userId) => hub.closeUserStreams(userId),
-    rates,
+    rates: deps.rates ?? loadRateBook(settings.fxRatesFile),
     aggregators,
     cipher,
     background: new BackgroundTasks(app.log),
@@ -250,7 +248,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     locks: new KeyedMutex(),
     log: app.log,
     mail,
-  };
+  });
   app.decorate("accountServices", services);
   await store.institutions.saveCatalogue(aggregators.catalogue());
   aggregators.bank.onRepaired((repaired) => onBankRepaired(services, repaired));

@@ -62,6 +62,19 @@ const SQL_TEXT =
 
 /** A method of the store given a function: a listener the store would call after a write. */
 const STORE_LISTENER = /\bstore\.\w+\(\s*(async\s*)?(\([^)]*\)|\w+)\s*=>/;
+/** A live event sent: `publish(...)`, on a port or a hub. */
+const PUBLISH_CALL = /\bpublish\s*\(/;
+/**
+ * Where events may be sent: the change record's follow-ups, the publisher
+ * they are handed (a household's share reaches every member), the hub and
+ * its wiring. Every other write records its events in its change.
+ */
+const PUBLISHERS: Readonly<Record<string, string>> = {
+  "domain/changes.ts": "publishes the events of each committed change record",
+  "domain/households/householdPublish.ts": "the publisher the change record is handed",
+  "app.ts": "hands the event hub to that publisher",
+};
+
 /** Key pieces joined with "|" by hand, in a template or with join. */
 const HAND_BUILT_KEY = /`[^`]*\|\$\{|\.join\(\s*["']\|["']\s*\)/;
 
@@ -169,7 +182,7 @@ describe("server layering", () => {
     assert.deepEqual(found, []);
   });
 
-  it("follows a write from one module: no listener on the store, no Proxy, no kept period caught up elsewhere", () => {
+  it("follows a write from one module: no listener on the store, no Proxy, no kept period caught up or event published elsewhere", () => {
     const found = offenders((file) => {
       const problems: string[] = [];
       if (file.path === "app.ts" && STORE_LISTENER.test(file.code))
@@ -186,6 +199,12 @@ describe("server layering", () => {
         /\bcatchUpKeptPeriods\b/.test(file.code)
       )
         problems.push("catches kept periods up outside the change follow-ups");
+      if (
+        !inside(file.path, "events") &&
+        !(file.path in PUBLISHERS) &&
+        PUBLISH_CALL.test(file.code)
+      )
+        problems.push("publishes a live event outside the change record");
       return problems;
     });
     assert.deepEqual(found, []);
@@ -299,6 +318,12 @@ describe("server layering", () => {
       assert.ok(WALL_CLOCK_READ.test(text) || SQL_NOW.test(text), text);
     for (const text of ["new Date(at)", "clock.now()", "Date.parse(x)", "performance.now()"])
       assert.ok(!WALL_CLOCK_READ.test(text) && !SQL_NOW.test(text), text);
+    for (const path of Object.keys(PUBLISHERS)) {
+      const file = sources.find((f) => f.path === path);
+      assert.ok(file && PUBLISH_CALL.test(file.code), `${path} still publishes`);
+    }
+    assert.ok(PUBLISH_CALL.test("ports.publish(userId, EVENT_TYPES.accountsUpdated)"));
+    assert.ok(!PUBLISH_CALL.test("publishToHousehold(ports, send)"));
     assert.ok(STORE_LISTENER.test("store.afterChanges(async (userIds) => {"));
     assert.ok(!STORE_LISTENER.test("store.transaction(work)"));
     assert.ok(HAND_BUILT_KEY.test("const key = `cash-flow|${userId}|${versions}`;"));

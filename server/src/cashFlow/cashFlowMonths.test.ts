@@ -7,7 +7,7 @@ import type { WriteRepositories } from "../store/store.js";
 import { changeFollowUps } from "../domain/changes.js";
 import { loadRateBook } from "../fx/rateBook.js";
 import { convertPeriodTotals } from "../domain/cashFlow/cashFlowFigures.js";
-import { monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
+import { createKeptPeriods, monthParts, periodTotalsByMonth } from "./cashFlowMonths.js";
 import { moveCategoryInSlices } from "../../test/categoryMoves.js";
 
 /** The follow-ups log only what goes wrong, which the checks here catch anyway. */
@@ -44,6 +44,8 @@ describe("monthParts", () => {
 describe("period totals by month", () => {
   const NOW = "2026-03-01T00:00:00.000Z";
   const rates = loadRateBook(undefined);
+  /** The periods the reads of `read` keep, as one app's. */
+  const keptPeriods = createKeptPeriods();
   let t: Awaited<ReturnType<typeof createTestStore>>;
   before(async () => {
     t = await createTestStore();
@@ -118,7 +120,7 @@ describe("period totals by month", () => {
     versions?: readonly number[],
   ): Promise<string[]> {
     const rows = await periodTotalsByMonth(
-      { store: t.store, rates },
+      { store: t.store, rates, keptPeriods },
       { userIds },
       period,
       currency,
@@ -135,7 +137,13 @@ describe("period totals by month", () => {
 
   it("equal every day converted afresh, read after read, while the days change", async () => {
     // As in the server: each write raises its user's version, and what follows it brings the latest kept periods up to date.
-    const followUps = changeFollowUps({ store: t.store, rates, publish: () => undefined, log });
+    const followUps = changeFollowUps({
+      store: t.store,
+      rates,
+      keptPeriods,
+      publish: () => undefined,
+      log,
+    });
     let state = 7;
     const next = () => {
       state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -226,7 +234,8 @@ describe("period totals by month", () => {
       changeState: (...a) => (calls.push("state"), cashFlow.changeState(...a)),
       changesSince: (...a) => (calls.push("changes"), cashFlow.changesSince(...a)),
     };
-    const ports = { store: { cashFlow: counted }, rates };
+    // Periods of their own: none read above is among the latest here.
+    const ports = { store: { cashFlow: counted }, rates, keptPeriods: createKeptPeriods() };
     const followUps = changeFollowUps({ ...ports, publish: () => undefined, log });
     /** Whether the writes below are followed as the server follows them. */
     let followed = false;

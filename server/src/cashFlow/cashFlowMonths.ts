@@ -9,10 +9,11 @@ import type { Store } from "../store/store.js";
 import type { Period } from "../domain/days.js";
 import { nextTurn } from "../nextTurn.js";
 
-/** What the read model works with: its repository (the store it is kept per) and the rates. */
+/** What the read model works with: its repository, the rates, and the periods kept over both. */
 export interface ReadModelPorts {
   store: Pick<Store, "cashFlow">;
   rates: RateBook;
+  keptPeriods: KeptPeriods;
 }
 
 /** The period cut at the ends of calendar months: whole months, and part months at its ends. */
@@ -56,10 +57,10 @@ interface PartDays {
 const DETAILED_PARTS = 4;
 
 /**
- * Periods read lately, per store and rate book: a read after one month's
- * change takes that month's old rows away and adds its new ones. Bounded by
- * 256 periods and by 50,000 parts, rows and kept days summed over them
- * (a few MB): a caller chooses how many months a period has (up to 1,201).
+ * Periods read lately: a read after one month's change takes that month's
+ * old rows away and adds its new ones. Bounded by 256 periods and by 50,000
+ * parts, rows and kept days summed over them (a few MB): a caller chooses
+ * how many months a period has (up to 1,201).
  */
 const PERIODS_KEPT = 256;
 const PERIOD_WEIGHT_KEPT = 50_000;
@@ -72,18 +73,16 @@ function weightOf(period: KeptPeriod): number {
   return weight;
 }
 
-type KeptPeriods = SizedCache<string, KeptPeriod>;
+/**
+ * The periods one app read lately, figured over its store and its rate book:
+ * made once where the app builds its ports, and handed to the reads and to
+ * what follows a change (never kept in a module, so each app, and each
+ * test's database, has its own).
+ */
+export type KeptPeriods = SizedCache<string, KeptPeriod>;
 
-/** Periods read lately, per store and rate book, so every app (and every test's database) has its own. */
-const kept = new WeakMap<object, WeakMap<RateBook, KeptPeriods>>();
-
-function periodsOf(store: object, rates: RateBook): KeptPeriods {
-  let byRates = kept.get(store);
-  if (!byRates) kept.set(store, (byRates = new WeakMap()));
-  let periods = byRates.get(rates);
-  if (!periods)
-    byRates.set(rates, (periods = new SizedCache(PERIOD_WEIGHT_KEPT, weightOf, PERIODS_KEPT)));
-  return periods;
+export function createKeptPeriods(): KeptPeriods {
+  return new SizedCache(PERIOD_WEIGHT_KEPT, weightOf, PERIODS_KEPT);
 }
 
 /** Months (or parts) worked out afresh between turns of the event loop. */
@@ -113,7 +112,7 @@ export async function periodTotalsByMonth(
     period.startDate,
     period.endDate,
   ].join("|");
-  const periods = periodsOf(ports.store, ports.rates);
+  const periods = ports.keptPeriods;
   const before = periods.get(key);
   if (before && versions && sameFigures(before.versions, versions)) return before.sums.rows;
   // A kept period's parts are its period cut already.
@@ -142,7 +141,7 @@ export async function catchUpKeptPeriods(
   ports: ReadModelPorts,
   userIds: readonly string[],
 ): Promise<void> {
-  const periods = periodsOf(ports.store, ports.rates);
+  const periods = ports.keptPeriods;
   const latest: [string, KeptPeriod][] = [];
   for (const entry of periods) {
     if (entry[1].work.scope.userIds.some((id) => userIds.includes(id))) latest.push(entry);

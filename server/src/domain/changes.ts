@@ -1,7 +1,7 @@
 import { catchUpKeptPeriods, type ReadModelPorts } from "../cashFlow/cashFlowMonths.js";
 import type { ChangeRecord } from "../store/changeLog.js";
 import type { WriteRepositories } from "../store/store.js";
-import type { ChangeFollowUps, DomainPorts } from "./ports.js";
+import type { ChangeFollowUps, DomainPorts, Publish } from "./ports.js";
 
 /**
  * A change is one thing with a name. Every write of user data runs here:
@@ -15,7 +15,9 @@ import type { ChangeFollowUps, DomainPorts } from "./ports.js";
  *   by triggers in the same transaction (store/dayTotalsTriggers.ts);
  * - the kept cash-flow periods: the latest ones of the recorded users are
  *   brought up to date once it commits, before the write answers;
- * - the live events: the record's, published once it commits.
+ * - the live events: the record's, published once it commits. No write
+ *   publishes otherwise: one that tells users (the others of a household it
+ *   changes, say) records their events in the same change.
  */
 export async function writeChange<T>(
   ports: Pick<DomainPorts, "store" | "clock" | "changes">,
@@ -28,7 +30,7 @@ export async function writeChange<T>(
 
 /** What follows a committed change, in order: the kept periods, then the live events. */
 export function changeFollowUps(
-  ports: ReadModelPorts & Pick<DomainPorts, "publish" | "log">,
+  ports: ReadModelPorts & Pick<DomainPorts, "log"> & { publish: Publish },
 ): ChangeFollowUps {
   return {
     async follow(change: ChangeRecord) {

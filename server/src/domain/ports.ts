@@ -1,5 +1,6 @@
 import type { EventType } from "@talvoro/contract";
 import type { Aggregators } from "../aggregators/types.js";
+import type { KeptPeriods } from "../cashFlow/cashFlowMonths.js";
 import type { Clock } from "../clock.js";
 import type { RateBook } from "../fx/rateBook.js";
 import type { ChangeRecord } from "../store/changeLog.js";
@@ -55,9 +56,13 @@ export interface Locks {
 export interface DomainPorts {
   store: Store;
   clock: Clock;
-  publish: Publish;
-  /** What follows each write of user data: the kept read models, the live events. */
+  /**
+   * What follows each write of user data: the kept read models, the live
+   * events. A write's events are recorded in its change; nothing else publishes.
+   */
   changes: ChangeFollowUps;
+  /** The cash-flow periods read lately (src/cashFlow/), this app's own. */
+  keptPeriods: KeptPeriods;
   /** Ends the user's open streams in every process (the account is gone). */
   endUserStreams: (userId: string) => void;
   rates: RateBook;

@@ -22,16 +22,7 @@ export interface DailyJobReport {
 
 export type DailyJobPorts = Pick<
   DomainPorts,
-  | "store"
-  | "clock"
-  | "rates"
-  | "locks"
-  | "publish"
-  | "aggregators"
-  | "cipher"
-  | "log"
-  | "tasks"
-  | "changes"
+  "store" | "clock" | "rates" | "locks" | "aggregators" | "cipher" | "log" | "tasks" | "changes"
 >;
 
 /**

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import {
   CONNECTION_STATUS,
+  EVENT_TYPES,
   type AccountDetail,
   type AccountGroupsResponse,
   type ConnectionError,
@@ -9,7 +10,6 @@ import {
 import type { AccountListing } from "../../store/accountRepository.js";
 import { personalScope, type Scope } from "../../store/scope.js";
 import { ownAccount, visibleAccount } from "./accountAccess.js";
-import { announce } from "../announce.js";
 import { groupAccounts, type GroupMember } from "./accountGroups.js";
 import { NEEDS_REPAIR } from "./connectionSync.js";
 import { currencyMinorUnits } from "../currencies.js";
@@ -26,7 +26,7 @@ import { writeChange } from "../changes.js";
 export { ACCOUNT_NOT_FOUND, LINKED_ACCOUNT_REFUSAL };
 
 type ReadPorts = Pick<DomainPorts, "store" | "clock" | "rates">;
-type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "publish" | "changes">;
+type WritePorts = Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "changes">;
 
 function connectionTypeOf(account: AccountListing): Provider {
   return account.manual ? "manual" : (account.provider ?? "manual");
@@ -253,15 +253,11 @@ export async function accountDetail(
 }
 
 /**
- * After a change of the user's accounts has committed with its regeneration
- * task: the task starts, and the screens read the accounts again; the
- * regeneration announces the snapshots when they are made (a snapshot read
- * meanwhile waits for it).
+ * What a change of the user's accounts records with its regeneration task:
+ * the screens read the accounts again; the regeneration announces the
+ * snapshots when they are made (a snapshot read meanwhile waits for it).
  */
-function afterAccountChange(ports: WritePorts, userId: string): void {
-  ports.tasks.wake();
-  announce(ports.publish, userId, { accounts: true });
-}
+const ACCOUNTS_CHANGED = { events: [EVENT_TYPES.accountsUpdated] };
 
 function balanceRow(userId: string, accountId: string, day: string, balanceMinor: number) {
   return { account_id: accountId, user_id: userId, date: day, balance_minor: balanceMinor };
@@ -302,9 +298,9 @@ export async function createManualAccount(
       created_at: now,
     });
     await trx.balances.upsert([balanceRow(userId, id, day, input.balanceMinor)]);
-    await requestRegeneration(trx, userId, day, now);
+    await requestRegeneration(trx, userId, day, now, ACCOUNTS_CHANGED);
   });
-  afterAccountChange(ports, userId);
+  ports.tasks.wake();
   return accountDetail(ports, userId, id, currency);
 }
 
@@ -368,9 +364,15 @@ export async function replaceManualAccount(
       last_refreshed: now,
     });
     await trx.balances.upsert([balanceRow(userId, accountId, day, input.balanceMinor)]);
-    await requestRegeneration(trx, userId, currencyChanged ? undefined : day, now);
+    await requestRegeneration(
+      trx,
+      userId,
+      currencyChanged ? undefined : day,
+      now,
+      ACCOUNTS_CHANGED,
+    );
   });
-  afterAccountChange(ports, userId);
+  ports.tasks.wake();
   return accountDetail(ports, userId, accountId, currency);
 }
 
@@ -384,7 +386,7 @@ export async function deleteManualAccount(
   const now = ports.clock.now().toISOString();
   await writeChange(ports, async (trx) => {
     await trx.accounts.delete(accountId);
-    await requestRegeneration(trx, userId, undefined, now);
+    await requestRegeneration(trx, userId, undefined, now, ACCOUNTS_CHANGED);
   });
-  afterAccountChange(ports, userId);
+  ports.tasks.wake();
 }

@@ -28,16 +28,7 @@ import { nextTurn } from "../../nextTurn.js";
 
 type SyncPorts = Pick<
   DomainPorts,
-  | "store"
-  | "clock"
-  | "rates"
-  | "locks"
-  | "publish"
-  | "aggregators"
-  | "cipher"
-  | "log"
-  | "tasks"
-  | "changes"
+  "store" | "clock" | "rates" | "locks" | "aggregators" | "cipher" | "log" | "tasks" | "changes"
 >;
 
 /** Bounds one sync: a provider that keeps saying "more" cannot hold the connection forever. */

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { CONNECTION_STATUS, type Connection } from "@talvoro/contract";
+import { CONNECTION_STATUS, EVENT_TYPES, type Connection } from "@talvoro/contract";
 import {
   InvalidTokenError,
   UnknownConnectionError,
@@ -10,7 +10,6 @@ import { isUniqueViolation } from "../../store/constraintErrors.js";
 import type { ConnectionRow } from "../../store/connectionRepository.js";
 import { personalScope } from "../../store/scope.js";
 import type { Repositories } from "../../store/store.js";
-import { announce } from "../announce.js";
 import { aggregatorOf } from "./aggregatorOf.js";
 import { NotFoundError, ValidationError } from "../errors.js";
 import { CONNECTION_NOT_FOUND, INVALID_PUBLIC_TOKEN } from "../messages.js";
@@ -24,17 +23,11 @@ export { CONNECTION_NOT_FOUND };
 /** What linking, syncing and removing a connection work with. */
 export type ConnectionPorts = Pick<
   DomainPorts,
-  | "store"
-  | "clock"
-  | "rates"
-  | "locks"
-  | "publish"
-  | "aggregators"
-  | "cipher"
-  | "log"
-  | "tasks"
-  | "changes"
+  "store" | "clock" | "rates" | "locks" | "aggregators" | "cipher" | "log" | "tasks" | "changes"
 >;
+
+/** What a change of the user's logins records: the accounts screens read again. */
+const LOGINS_CHANGED = { events: [EVENT_TYPES.accountsUpdated] };
 
 function connectionRecord(
   row: Pick<ConnectionRow, "id" | "provider" | "status">,
@@ -111,7 +104,7 @@ export async function exchangePublicToken(
         updated_at: now,
       });
       await requestSync(trx, existing, now);
-      await trx.changes.record(userId);
+      await trx.changes.record(userId, LOGINS_CHANGED);
     });
     row = { ...existing, status: CONNECTION_STATUS.syncing };
   } else {
@@ -138,7 +131,7 @@ export async function exchangePublicToken(
       await writeChange(ports, async (trx) => {
         await trx.connections.insert(inserted);
         await requestSync(trx, inserted, now);
-        await trx.changes.record(userId);
+        await trx.changes.record(userId, LOGINS_CHANGED);
       });
     } catch (error) {
       // The same login exchanged twice at once: the first one stands.
@@ -147,7 +140,6 @@ export async function exchangePublicToken(
     }
   }
   ports.tasks.wake();
-  announce(ports.publish, userId, { accounts: true });
   const institution =
     row.institution_id === null ? undefined : await store.institutions.find(row.institution_id);
   return connectionRecord(row, {
@@ -186,7 +178,6 @@ export async function onBrokerageLinked(
     throw error;
   }
   ports.tasks.wake();
-  announce(ports.publish, linked.userId, { accounts: true });
 }
 
 async function insertBrokerageLogin(
@@ -210,7 +201,7 @@ async function insertBrokerageLogin(
       updated_at: now,
     });
     await requestSync(trx, { id, user_id: linked.userId }, now);
-    await trx.changes.record(linked.userId);
+    await trx.changes.record(linked.userId, LOGINS_CHANGED);
   });
 }
 
@@ -256,12 +247,10 @@ async function syncAgain(
       updated_at: now,
     });
     await requestSync(trx, connection, now);
-    await trx.changes.record(connection.user_id);
+    await trx.changes.record(connection.user_id, LOGINS_CHANGED);
     return true;
   });
-  if (!revived) return;
-  ports.tasks.wake();
-  announce(ports.publish, connection.user_id, { accounts: true });
+  if (revived) ports.tasks.wake();
 }
 
 /**
@@ -330,17 +319,18 @@ export async function removeConnection(
   // Waits for a sync in progress here, which then finds the connection on its way out.
   const removed = await ports.locks.run(`connection:${connectionId}`, async () => {
     const connection = await ports.store.connections.findById(connectionId);
-    if (!connection || connection.status !== CONNECTION_STATUS.disconnecting) return undefined;
+    if (!connection || connection.status !== CONNECTION_STATUS.disconnecting) return false;
     await forgetAtAggregator(ports, connection);
     const now = ports.clock.now().toISOString();
     await writeChange(ports, async (trx) => {
       await trx.accounts.deleteOfConnection(connection.id);
       await trx.connections.delete(connection.id);
-      await requestRegeneration(trx, connection.user_id, undefined, now);
+      // Its snapshots are told at once: the accounts they summed are gone.
+      await requestRegeneration(trx, connection.user_id, undefined, now, {
+        events: [EVENT_TYPES.accountsUpdated, EVENT_TYPES.snapshotsGenerated],
+      });
     });
-    return connection;
+    return true;
   });
-  if (!removed) return;
-  ports.tasks.wake();
-  announce(ports.publish, removed.user_id, { accounts: true, snapshots: true });
+  if (removed) ports.tasks.wake();
 }

@@ -1,5 +1,6 @@
 import { EVENT_TYPES, dayAfter, formatDay, parseDay, type DailySnapshot } from "@talvoro/contract";
 import { personalScope, type Scope } from "../../store/scope.js";
+import type { ChangeOf } from "../../store/changeLog.js";
 import type { WriteRepositories } from "../../store/store.js";
 import type { UserAccountState } from "../../store/snapshotRepository.js";
 import { visibleAccount } from "./accountAccess.js";
@@ -30,15 +31,16 @@ const READ_DAYS = 120;
 /**
  * Asks, inside the transaction of the write that makes it necessary, for the
  * user's snapshots to be regenerated from `fromDay` (every day when
- * undefined), and bumps their version so cached answers go.
+ * undefined), and records the user's change (with `what` the write says of it).
  */
 export async function requestRegeneration(
   trx: Pick<WriteRepositories, "changes" | "tasks">,
   userId: string,
   fromDay: string | undefined,
   now: string,
+  what?: ChangeOf,
 ): Promise<void> {
-  await trx.changes.record(userId);
+  await trx.changes.record(userId, what);
   await trx.tasks.request({ kind: TASK_KINDS.regenerate, subject: userId, userId, fromDay, now });
 }
 
@@ -53,7 +55,7 @@ export async function requestRegeneration(
  * once more.
  */
 export function regenerateSnapshots(
-  ports: Pick<DomainPorts, "store" | "clock" | "publish" | "locks" | "changes">,
+  ports: Pick<DomainPorts, "store" | "clock" | "locks" | "changes">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {
@@ -62,7 +64,7 @@ export function regenerateSnapshots(
 }
 
 async function regenerate(
-  ports: Pick<DomainPorts, "store" | "clock" | "publish" | "changes">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
   fromDay: string | undefined,
 ): Promise<void> {

@@ -1,6 +1,5 @@
-import { CONNECTION_STATUS } from "@talvoro/contract";
+import { CONNECTION_STATUS, EVENT_TYPES } from "@talvoro/contract";
 import type { BankWebhookEvent } from "../../aggregators/plaidWebhookEvent.js";
-import { announce } from "../announce.js";
 import { NEEDS_REPAIR } from "../accounts/connectionSync.js";
 import type { DomainPorts } from "../ports.js";
 import { TASK_KINDS } from "../taskKinds.js";
@@ -15,7 +14,7 @@ export type WebhookOutcome = "applied" | "replayed" | "ignored";
  * a durable task, one per connection however many webhooks ask for it.
  */
 export async function applyBankWebhook(
-  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "publish" | "aggregators" | "changes">,
+  ports: Pick<DomainPorts, "store" | "clock" | "tasks" | "aggregators" | "changes">,
   event: BankWebhookEvent,
   receipt: { jwtHash: string; acceptedForMs: number },
 ): Promise<WebhookOutcome> {
@@ -57,11 +56,11 @@ export async function applyBankWebhook(
         });
       await trx.tasks.request({ kind: TASK_KINDS.sync, subject: connection.id, userId, now });
     }
-    await trx.changes.record(userId);
-    return { outcome: "applied" as const, userId, kind: event.kind };
+    // The login's state (or its sync) shows on the accounts screens.
+    await trx.changes.record(userId, { events: [EVENT_TYPES.accountsUpdated] });
+    return { outcome: "applied" as const, kind: event.kind };
   });
   if (result.outcome !== "applied") return result.outcome;
   if (result.kind === "sync" || result.kind === "repaired") ports.tasks.wake();
-  announce(ports.publish, result.userId, { accounts: true });
   return "applied";
 }

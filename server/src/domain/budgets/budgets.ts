@@ -47,7 +47,7 @@ export async function budgetOwnerOf(
 
 /** The month's Expense totals of the scope per category, in the display currency. */
 async function monthSpending(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "rates" | "keptPeriods">,
   scope: Scope,
   currency: DisplayCurrency,
   period: Period,
@@ -85,7 +85,7 @@ function amountIn(
  * "Total" first, then by share spent, highest first (then by name).
  */
 export async function budgetsOfMonth(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "rates" | "keptPeriods">,
   read: { owner: BudgetOwner; scope: Scope; versions: readonly number[] },
   currency: DisplayCurrency,
   month: string,
@@ -156,7 +156,7 @@ export async function budgetsOfMonth(
  * `month` and no budget yet, the monthly average rounded up to a whole unit.
  */
 export async function budgetSuggestions(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "rates" | "keptPeriods">,
   read: { owner: BudgetOwner; scope: Scope; versions: readonly number[] },
   currency: DisplayCurrency,
   month: string,

@@ -41,7 +41,7 @@ export function cashFlowPeriod(
  * the request read them.
  */
 export async function cashFlowOf(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "rates" | "keptPeriods">,
   scope: Scope,
   currency: DisplayCurrency,
   period: Period,
@@ -64,7 +64,7 @@ export async function cashFlowOf(
 
 /** The period's totals per type and category, in the display currency; `version` is the user's data version as read. */
 export async function spendingByCategory(
-  ports: Pick<DomainPorts, "store" | "rates">,
+  ports: Pick<DomainPorts, "store" | "rates" | "keptPeriods">,
   userId: string,
   currency: DisplayCurrency,
   period: Period,

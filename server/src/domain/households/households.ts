@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import {
+  EVENT_TYPES,
   HOUSEHOLD_PATHS,
   type HouseholdInvite,
   type HouseholdResponse,
@@ -17,8 +18,8 @@ import { composeMail } from "../../mail/composeMail.js";
 import { sendQuietly } from "../../mail/sendQuietly.js";
 import { isUniqueViolation } from "../../store/constraintErrors.js";
 import type { HouseholdInvitationRow, Membership } from "../../store/householdRepository.js";
-import type { Repositories } from "../../store/store.js";
-import { announce } from "../announce.js";
+import type { Repositories, WriteRepositories } from "../../store/store.js";
+import { writeChange } from "../changes.js";
 import { demoAddress, type DemoIdentity } from "../users/demoReset.js";
 import {
   ConflictError,
@@ -28,7 +29,7 @@ import {
   ValidationError,
 } from "../errors.js";
 import { INVITATION_VALID_DAYS, invitationExpiry, invitationStatus } from "./invitationStatus.js";
-import type { DomainPorts, Publish } from "../ports.js";
+import type { DomainPorts } from "../ports.js";
 
 export const HOUSEHOLD_MESSAGES = {
   invalidEmail: "Please enter a valid email address.",
@@ -96,11 +97,17 @@ const cipherSubject = (invitationId: string) => `household-invitation:${invitati
 
 /**
  * Accounts and snapshots of these users are seen by others now, or no longer:
- * their screens read again (publish reaches each one's household too).
+ * recorded in the membership's change, so their screens read again (each
+ * one's event reaches their household as it stands once the change commits).
  */
-function announceMembership(publish: Publish, userIds: Iterable<string>): void {
+async function recordMembershipChange(
+  trx: WriteRepositories,
+  userIds: Iterable<string>,
+): Promise<void> {
   for (const userId of new Set(userIds))
-    announce(publish, userId, { accounts: true, snapshots: true });
+    await trx.changes.record(userId, {
+      events: [EVENT_TYPES.accountsUpdated, EVENT_TYPES.snapshotsGenerated],
+    });
 }
 
 function inviteRecord(row: HouseholdInvitationRow, now: string): HouseholdInvite {
@@ -317,42 +324,45 @@ export async function withdrawInvite(
 
 /** DELETE /household/member/{id}: the owner removes a member entry; the member keeps their data. */
 export async function removeMember(
-  ports: Pick<DomainPorts, "store" | "publish">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
   entryId: string,
 ): Promise<void> {
   const membership = await ownerMembership(ports, userId, HOUSEHOLD_MESSAGES.ownerOnlyRemove);
   if (entryId === membership.entryId) throw new ConflictError(HOUSEHOLD_MESSAGES.ownerNotRemovable);
-  const removed = await ports.store.households.removeEntry(membership.householdId, entryId);
-  if (removed === undefined) throw new NotFoundError(HOUSEHOLD_MESSAGES.memberNotFound);
-  // The owner's announcement reaches the members who stay.
-  announceMembership(ports.publish, [removed, userId]);
+  await writeChange(ports, async (trx) => {
+    const removed = await trx.households.removeEntry(membership.householdId, entryId);
+    if (removed === undefined) throw new NotFoundError(HOUSEHOLD_MESSAGES.memberNotFound);
+    // The owner's event reaches the members who stay.
+    await recordMembershipChange(trx, [removed, userId]);
+  });
 }
 
 /** DELETE /household/leave: a member leaves with their data; the owner dissolves instead. */
 export async function leaveHousehold(
-  ports: Pick<DomainPorts, "store" | "publish">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
 ): Promise<void> {
   const membership = await ports.store.households.membershipOf(userId);
   if (!membership) throw new ConflictError(HOUSEHOLD_MESSAGES.notInHousehold);
   if (membership.role === "owner") throw new ConflictError(HOUSEHOLD_MESSAGES.ownerLeaves);
-  await ports.store.households.removeEntry(membership.householdId, membership.entryId);
-  announceMembership(ports.publish, [userId, membership.ownerId]);
+  await writeChange(ports, async (trx) => {
+    await trx.households.removeEntry(membership.householdId, membership.entryId);
+    await recordMembershipChange(trx, [userId, membership.ownerId]);
+  });
 }
 
 /** DELETE /household/dissolve: everyone leaves, pending invitations are withdrawn; no data is lost. */
 export async function dissolveHousehold(
-  ports: Pick<DomainPorts, "store" | "clock" | "publish">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
 ): Promise<void> {
   const membership = await ownerMembership(ports, userId, HOUSEHOLD_MESSAGES.ownerOnlyDissolve);
-  const userIds = await ports.store.transaction(async (trx) => {
-    const ids = await trx.households.userIdsOf(membership.householdId);
+  await writeChange(ports, async (trx) => {
+    const userIds = await trx.households.userIdsOf(membership.householdId);
     await trx.households.dissolve(membership.householdId, ports.clock.now().toISOString());
-    return ids;
+    await recordMembershipChange(trx, userIds);
   });
-  announceMembership(ports.publish, userIds);
 }
 
 /**
@@ -361,12 +371,12 @@ export async function dissolveHousehold(
  * else in. A user in a household leaves it first.
  */
 export async function acceptInvite(
-  ports: Pick<DomainPorts, "store" | "clock" | "publish">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   userId: string,
   token: string,
 ): Promise<void> {
   const now = ports.clock.now().toISOString();
-  await ports.store.transaction(async (trx) => {
+  await writeChange(ports, async (trx) => {
     // Spent first: a refusal below rolls the acceptance back with the transaction.
     const invitation = await spendToken(
       invitationTokens(trx, userId),
@@ -392,9 +402,9 @@ export async function acceptInvite(
       if (isUniqueViolation(error)) throw new ConflictError(HOUSEHOLD_MESSAGES.leaveFirst);
       throw error;
     }
+    // The new member's event reaches everyone in the household now.
+    await recordMembershipChange(trx, [userId]);
   });
-  // The new member's announcement reaches everyone in the household now.
-  announceMembership(ports.publish, [userId]);
 }
 
 /**
@@ -432,22 +442,26 @@ async function refuseOtherAcceptor(
 
 /**
  * Before a user's records go: a member leaves, an owner's household is
- * dissolved. Runs in the deletion's transaction; answers whose household
- * views changed, to be told after the commit.
+ * dissolved. Runs in the deletion's change, and records in it the others
+ * whose household views changed (the deleted user's streams end instead).
  */
 export async function leaveOnDeletion(
-  trx: Repositories,
+  trx: WriteRepositories,
   userId: string,
   now: string,
-): Promise<string[]> {
+): Promise<void> {
   const membership = await trx.households.membershipOf(userId);
-  if (!membership) return [];
-  const userIds = await trx.households.userIdsOf(membership.householdId);
+  if (!membership) return;
   if (membership.role === "owner") {
+    const userIds = await trx.households.userIdsOf(membership.householdId);
     await trx.households.dissolve(membership.householdId, now);
-    return userIds.filter((id) => id !== userId);
+    await recordMembershipChange(
+      trx,
+      userIds.filter((id) => id !== userId),
+    );
+    return;
   }
   await trx.households.removeEntry(membership.householdId, membership.entryId);
-  // The owner's announcement reaches the members who stay.
-  return [membership.ownerId];
+  // The owner's event reaches the members who stay.
+  await recordMembershipChange(trx, [membership.ownerId]);
 }

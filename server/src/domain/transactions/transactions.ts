@@ -73,7 +73,7 @@ export async function transactionOf(
  * institution reports.
  */
 export async function createTransaction(
-  ports: Pick<DomainPorts, "store" | "rates" | "clock" | "publish" | "changes">,
+  ports: Pick<DomainPorts, "store" | "rates" | "clock" | "changes">,
   userId: string,
   body: NewTransactionBody,
   currency: DisplayCurrency,

@@ -20,7 +20,7 @@ export interface DemoPutBack {
   budgetsRestored: boolean;
 }
 
-type ResetPorts = Pick<DomainPorts, "store" | "clock" | "publish" | "changes">;
+type ResetPorts = Pick<DomainPorts, "store" | "clock" | "changes">;
 
 /** The demo address as invitations store theirs, for comparing. */
 export function demoAddress(demo: DemoIdentity): string {

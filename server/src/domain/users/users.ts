@@ -1,8 +1,7 @@
-import { EVENT_TYPES } from "@talvoro/contract";
+import { EVENT_TYPES, type EventType } from "@talvoro/contract";
 import type { Metadata } from "../../store/userRepository.js";
 import type { Clock } from "../../clock.js";
 import { personalScope } from "../../store/scope.js";
-import { announce } from "../announce.js";
 import { convertOwnBudgets } from "../budgets/budgets.js";
 import { writeChange } from "../changes.js";
 import { today } from "../days.js";
@@ -19,7 +18,7 @@ import { mergeSettings, readSettingsUpdate } from "./userSettings.js";
  * their streams are told to read again.
  */
 export async function updateUserSettings(
-  ports: Pick<DomainPorts, "store" | "publish" | "clock" | "changes" | "rates">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes" | "rates">,
   userId: string,
   body: unknown,
 ): Promise<Metadata> {
@@ -46,16 +45,26 @@ export async function updateUserSettings(
       if ((await convertOwnBudgets(trx, ports.rates, userId, to, day, now)) > 0)
         await trx.changes.record(userId, { events: [EVENT_TYPES.budgetsConverted] });
     }
+    const events = changed ? settingsEvents(read.update, changesCurrency()) : [];
+    if (events.length > 0) await trx.changes.record(userId, { events });
     return changed;
   });
   if (!metadata) throw new NotFoundError(USER_NOT_FOUND);
-  // Stored totals are converted when read, so the new currency shows at once everywhere.
-  if (changesCurrency()) announce(ports.publish, userId, { accounts: true, snapshots: true });
-  // What waits for reconciliation follows these; open queues and banners read again.
-  const { reconciliationMode, reconciliationStartDate } = read.update;
-  if (reconciliationMode !== undefined || reconciliationStartDate !== undefined)
-    announce(ports.publish, userId, { transactions: true });
   return metadata;
+}
+
+/** What a settings update tells the user's screens. */
+function settingsEvents(
+  update: { reconciliationMode?: unknown; reconciliationStartDate?: unknown },
+  newCurrency: boolean,
+): EventType[] {
+  const events: EventType[] = [];
+  // Stored totals are converted when read, so the new currency shows at once everywhere.
+  if (newCurrency) events.push(EVENT_TYPES.accountsUpdated, EVENT_TYPES.snapshotsGenerated);
+  // What waits for reconciliation follows these; open queues and banners read again.
+  if (update.reconciliationMode !== undefined || update.reconciliationStartDate !== undefined)
+    events.push(EVENT_TYPES.transactionsUpdated);
+  return events;
 }
 
 /**
@@ -71,7 +80,7 @@ export async function deleteAccount(
     DomainPorts,
     | "store"
     | "clock"
-    | "publish"
+    | "changes"
     | "endUserStreams"
     | "background"
     | "locks"
@@ -83,12 +92,10 @@ export async function deleteAccount(
 ): Promise<void> {
   const logins = await ports.store.connections.list(personalScope(userId));
   const forgetBrokerageUser = await brokerageFarewell(ports, userId);
-  const affected = await ports.store.transaction(async (trx) => {
-    const others = await leaveOnDeletion(trx, userId, ports.clock.now().toISOString());
+  await writeChange(ports, async (trx) => {
+    await leaveOnDeletion(trx, userId, ports.clock.now().toISOString());
     await trx.users.deleteWithRecords(userId);
-    return others;
   });
-  for (const other of affected) announce(ports.publish, other, { accounts: true, snapshots: true });
   ports.endUserStreams(userId);
   for (const login of logins) {
     ports.background.run(`forget ${login.id}`, () =>
