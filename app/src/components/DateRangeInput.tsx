@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { Calendar } from "react-native-calendars";
 import type { DateData } from "react-native-calendars";
 import { Button } from "@/components/Button";
@@ -138,7 +138,7 @@ export function DateRangeInput({
         onPress={openDialog}
         style={[styles.field, { backgroundColor: colors.card, borderColor: colors.border }]}
       >
-        <Ionicons name="calendar-outline" size={18} color={colors.text} />
+        <Icon name="calendar-outline" size={18} color={colors.text} />
         <Text testID={`${testID}-text`} style={[styles.fieldText, { color: colors.text }]}>
           {fieldText(applied, quickRange)}
         </Text>

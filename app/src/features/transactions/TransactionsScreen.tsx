@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import Feather from "@expo/vector-icons/Feather";
+import { Icon } from "@/components/Icon";
 import type BottomSheet from "@gorhom/bottom-sheet";
 import { FlashList } from "@shopify/flash-list";
 import type { ListRenderItem } from "@shopify/flash-list";
@@ -223,7 +223,7 @@ export function TransactionsScreen() {
         <HeaderIconButton
           testID="transactions-filter-button"
           label="Filter transactions"
-          icon={<Feather name="filter" size={22} color={colors.text} />}
+          icon={<Icon name="filter" size={22} color={colors.text} />}
           style={[styles.filterButton, { borderColor: colors.border }]}
           onPress={openFilters}
         />
