@@ -1,9 +1,10 @@
 // Search and grouping of the transaction list over a large history: how much of one frame
-// a keystroke costs. Prints one line: bench app-search-grouping p50=.. p99=.. ratio=..
+// a keystroke costs on the list's prepared index. Prints one line:
+// bench app-search-grouping p50=.. p99=.. ratio=.. (and, as a comment, what preparing took).
 import type { Transaction } from "@talvoro/contract";
-import { transactionRows } from "../src/features/transactions/transactionRows";
+import { transactionIndex } from "../src/features/transactions/transactionIndex";
 
-const COUNT = 20_000;
+const COUNT = 100_000;
 const RUNS = 200;
 const FRAME_MS = 16;
 const WORDS = ["Coffee", "Grocer", "Rent", "Fuel", "Cinema", "Pharmacy", "Airline", "Salary"];
@@ -27,20 +28,35 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const list = history();
+// Once per list, as it arrives (in parts of about a network read each).
+const PART = 500;
+const prepared: number[] = [];
+let index = transactionIndex();
+for (let round = 0; round < 5; round += 1) {
+  const began = performance.now();
+  index = transactionIndex();
+  for (let at = 0; at < list.length; at += PART) index.append(list.slice(at, at + PART));
+  index.rows("");
+  prepared.push(performance.now() - began);
+}
+prepared.sort((a, b) => a - b);
 // What a user types, one keystroke at a time, then clears.
 const texts = ["", "c", "co", "cof", "coff", "coffee", "coffee 1", "", "rent", "zzz"];
-for (let i = 0; i < 20; i += 1) transactionRows(list, texts[i % texts.length] ?? "");
+for (let i = 0; i < 20; i += 1) index.rows(texts[i % texts.length] ?? "");
 
 const times: number[] = [];
 for (let i = 0; i < RUNS; i += 1) {
   const text = texts[i % texts.length] ?? "";
   const began = performance.now();
-  transactionRows(list, text);
+  index.rows(text);
   times.push(performance.now() - began);
 }
 times.sort((a, b) => a - b);
 const p50 = percentile(times, 50);
 const p99 = percentile(times, 99);
+console.log(
+  `# preparing the index of ${COUNT} transactions, in parts of ${PART}: p50=${percentile(prepared, 50).toFixed(1)} ms`,
+);
 console.log(
   `bench app-search-grouping p50=${p50.toFixed(2)}ms p99=${p99.toFixed(2)}ms ratio=${(p99 / FRAME_MS).toFixed(2)} (${COUNT} transactions, p99 against one ${FRAME_MS} ms frame)`,
 );

@@ -29,11 +29,11 @@ const BROWSER_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/
 const ACCEPT_ENCODING = "gzip, deflate, br";
 
 /**
- * The icon families the sign-in screen and the dashboard draw (their tab bar,
- * headers and cards): the browser fetches each one's font once the bundle has
- * run, before the first icon shows. Other families load with the screens that use them.
+ * The icon fonts the sign-in screen and the dashboard draw with (their tab bar,
+ * headers and cards): the browser fetches each one once the bundle has run,
+ * before the first icon shows.
  */
-const FIRST_VIEW_FONTS = ["Ionicons"];
+const FIRST_VIEW_FONTS = ["TalvoroIcons"];
 
 const repoDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 

@@ -226,12 +226,19 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
 
 /**
  * `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone;
- * `-- writes` the first reads after writes and the writes' stalls alone.
+ * `-- writes` the first reads after writes and the writes' stalls alone;
+ * `-- first-open` the first open of the web build alone (no seeding).
  */
 const only = process.argv[2];
 const OWN_CATEGORY = "Project 1";
 
 async function main(): Promise<void> {
+  if (only === "first-open") {
+    const figures = new Figures();
+    await measureFirstOpen(figures);
+    process.stdout.write(`${figures.headline()}\n`);
+    return;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), "talvoro-bench-"));
   let server: ChildProcess | undefined;
   let poller: HealthPoller | undefined;

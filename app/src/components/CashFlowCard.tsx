@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useRouter } from "expo-router";
 import { displayCurrency } from "@talvoro/contract";
 import type { CashFlowSummary, TypeFilter } from "@talvoro/contract";
@@ -47,7 +47,7 @@ export function CashFlowCard({ summary, startDate, endDate }: CashFlowCardProps)
   if (!hasCashFlowData(summary)) {
     return (
       <View testID="cash-flow-card" style={[cardStyle, styles.empty]}>
-        <Ionicons name="card-outline" size={48} color={colors.mutedText} />
+        <Icon name="card-outline" size={48} color={colors.mutedText} />
         <Text style={[styles.title, { color: colors.text }]}>No Cash Flow Data</Text>
         <Text style={[styles.hint, { color: colors.mutedText }]}>
           Add transactions to see your income and expenses

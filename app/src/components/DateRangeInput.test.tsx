@@ -29,6 +29,11 @@ async function show(props: { initialStartDate?: string; initialEndDate?: string 
 const field = () => screen.getByTestId("date-range");
 const fieldLabel = () => screen.getByTestId("date-range-text");
 const day = (d: string) => screen.getByTestId(`date-range-calendar.day_${d}`);
+/** Opens the dialog and waits for its calendar, which loads on the first open. */
+const openDialog = async () => {
+  fireEvent.press(field());
+  await screen.findByTestId("date-range-calendar");
+};
 const stored = async () => JSON.parse((await AsyncStorage.getItem("home")) ?? "null");
 
 describe("first show", () => {
@@ -80,7 +85,7 @@ describe("first show", () => {
 describe("the dialog", () => {
   it("picks a period day by day, enabling Submit only once it is complete", async () => {
     await show();
-    fireEvent.press(field());
+    await openDialog();
     fireEvent.press(day("2025-04-10"));
     expect(screen.getByTestId("date-range-submit")).toBeDisabled();
     fireEvent.press(day("2025-04-05"));
@@ -101,7 +106,7 @@ describe("the dialog", () => {
 
   it("stores only the label of a submitted quick range", async () => {
     await show();
-    fireEvent.press(field());
+    await openDialog();
     fireEvent.press(screen.getByTestId("date-range-quick-3M"));
     expect(screen.getByTestId("date-range-quick-3M")).toBeSelected();
     await act(async () => {
@@ -114,7 +119,7 @@ describe("the dialog", () => {
 
   it("a day pressed after a quick range clears the label", async () => {
     await show();
-    fireEvent.press(field());
+    await openDialog();
     fireEvent.press(screen.getByTestId("date-range-quick-1Y"));
     fireEvent.press(day("2025-04-02"));
     expect(screen.getByTestId("date-range-quick-1Y")).not.toBeSelected();
@@ -131,7 +136,7 @@ describe("the dialog", () => {
     ["a tap outside", "date-range-overlay"],
   ])("%s drops the half-made selection and reports nothing", async (_case, closer) => {
     await show();
-    fireEvent.press(field());
+    await openDialog();
     fireEvent.press(day("2025-04-10"));
     fireEvent.press(screen.getByTestId(closer));
     expect(screen.queryByTestId("date-range-calendar")).toBeNull();
@@ -139,7 +144,7 @@ describe("the dialog", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem("home")).toBeNull();
     // Reopened, the dialog holds the applied period again, so it can be submitted as is.
-    fireEvent.press(field());
+    await openDialog();
     expect(screen.getByTestId("date-range-submit")).toBeEnabled();
   });
 
@@ -147,7 +152,7 @@ describe("the dialog", () => {
     const log = jest.spyOn(console, "error").mockImplementation(() => undefined);
     await show();
     jest.spyOn(AsyncStorage, "setItem").mockRejectedValueOnce(new Error("disk full"));
-    fireEvent.press(field());
+    await openDialog();
     fireEvent.press(screen.getByTestId("date-range-quick-YTD"));
     await act(async () => {
       fireEvent.press(screen.getByTestId("date-range-submit"));

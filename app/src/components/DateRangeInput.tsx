@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { Calendar } from "react-native-calendars";
+import { Icon } from "@/components/Icon";
 import type { DateData } from "react-native-calendars";
 import { Button } from "@/components/Button";
 import { tap } from "@/services/haptics";
@@ -32,6 +31,14 @@ export type DateRangeInputProps = {
 };
 
 const RANGE_GREEN = "#22C55E";
+/** Room the month grid takes, held while it loads so the dialog does not jump. */
+const CALENDAR_HEIGHT = 330;
+
+// The calendar, with the date and list libraries it brings, loads when a dialog first opens:
+// the screens that show the field draw without it.
+const Calendar = lazy(() =>
+  import("react-native-calendars").then((calendars) => ({ default: calendars.Calendar })),
+);
 
 export function DateRangeInput({
   storageKey,
@@ -138,7 +145,7 @@ export function DateRangeInput({
         onPress={openDialog}
         style={[styles.field, { backgroundColor: colors.card, borderColor: colors.border }]}
       >
-        <Ionicons name="calendar-outline" size={18} color={colors.text} />
+        <Icon name="calendar-outline" size={18} color={colors.text} />
         <Text testID={`${testID}-text`} style={[styles.fieldText, { color: colors.text }]}>
           {fieldText(applied, quickRange)}
         </Text>
@@ -184,25 +191,27 @@ export function DateRangeInput({
                 );
               })}
             </View>
-            <Calendar
-              testID={`${testID}-calendar`}
-              current={pending.start ?? applied.start}
-              markingType="period"
-              markedDates={marks}
-              onDayPress={onDayPress}
-              minDate={FIRST_DAY}
-              maxDate={LAST_DAY}
-              enableSwipeMonths
-              theme={{
-                calendarBackground: colors.background,
-                dayTextColor: colors.text,
-                monthTextColor: colors.text,
-                textSectionTitleColor: colors.mutedText,
-                arrowColor: colors.text,
-                todayTextColor: RANGE_GREEN,
-                textDisabledColor: colors.mutedText,
-              }}
-            />
+            <Suspense fallback={<View style={styles.calendarLoading} />}>
+              <Calendar
+                testID={`${testID}-calendar`}
+                current={pending.start ?? applied.start}
+                markingType="period"
+                markedDates={marks}
+                onDayPress={onDayPress}
+                minDate={FIRST_DAY}
+                maxDate={LAST_DAY}
+                enableSwipeMonths
+                theme={{
+                  calendarBackground: colors.background,
+                  dayTextColor: colors.text,
+                  monthTextColor: colors.text,
+                  textSectionTitleColor: colors.mutedText,
+                  arrowColor: colors.text,
+                  todayTextColor: RANGE_GREEN,
+                  textDisabledColor: colors.mutedText,
+                }}
+              />
+            </Suspense>
             {tooLong ? (
               <Text testID={`${testID}-error`} style={[styles.error, { color: colors.danger }]}>
                 {tooLong}
@@ -254,6 +263,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   quickText: { fontSize: 14, fontWeight: "600" },
+  calendarLoading: { height: CALENDAR_HEIGHT },
   error: { fontSize: 14 },
   actions: { flexDirection: "row", gap: 12 },
   action: { flex: 1 },

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { Dropdown as ElementDropdown } from "react-native-element-dropdown";
 import type { IDropdownRef } from "react-native-element-dropdown";
 import { useColors } from "@/services/theme/useColors";
@@ -73,7 +73,7 @@ export function Dropdown({
       onChange={pick}
       onFocus={() => setOpen(true)}
       onBlur={() => setOpen(false)}
-      renderRightIcon={() => <Ionicons name="chevron-down" size={25} color={colors.mutedText} />}
+      renderRightIcon={() => <Icon name="chevron-down" size={25} color={colors.mutedText} />}
       style={[
         styles.field,
         { backgroundColor: colors.inputBackground, borderColor: open ? "grey" : colors.border },

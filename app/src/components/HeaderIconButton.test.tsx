@@ -23,7 +23,14 @@ describe("HeaderIconButton", () => {
 
   it("says it is disabled and ignores presses while disabled", () => {
     const onPress = jest.fn();
-    render(<HeaderIconButton label="Add transaction" icon="add" onPress={onPress} disabled />);
+    render(
+      <HeaderIconButton
+        label="Add transaction"
+        icon="add-circle-outline"
+        onPress={onPress}
+        disabled
+      />,
+    );
     const button = screen.getByRole("button", { name: "Add transaction" });
     expect(button).toBeDisabled();
     fireEvent.press(button);

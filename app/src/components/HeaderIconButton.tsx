@@ -1,15 +1,14 @@
-import type { ComponentProps, ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { ColorValue, StyleProp, ViewStyle } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
+import type { IconName } from "@/components/Icon";
 import { useColors } from "@/services/theme/useColors";
 import { ButtonPress } from "./ButtonPress";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export type HeaderIconButtonProps = {
   /** What the press does, for screen readers: "Settings", "Add account", "Close". */
   label: string;
-  /** An Ionicons name drawn in the text colour, or an icon element of the caller's. */
+  /** An icon name drawn in the text colour, or an icon element of the caller's. */
   icon: IconName | ReactElement;
   onPress: () => void;
   size?: number;
@@ -43,7 +42,7 @@ export function HeaderIconButton({
       onPress={onPress}
     >
       {typeof icon === "string" ? (
-        <Ionicons name={icon} size={size} color={color ?? colors.text} />
+        <Icon name={icon} size={size} color={color ?? colors.text} />
       ) : (
         icon
       )}

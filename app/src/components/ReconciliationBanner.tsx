@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useRouter } from "expo-router";
 import { useColors } from "@/services/theme/useColors";
 import { Button } from "./Button";
@@ -13,7 +13,7 @@ export function ReconciliationBanner({ count }: { count: number }) {
       testID="reconciliation-banner"
       style={[styles.banner, { backgroundColor: colors.secondary, borderColor: colors.border }]}
     >
-      <Ionicons name="information-circle-outline" size={22} color={colors.text} />
+      <Icon name="information-circle-outline" size={22} color={colors.text} />
       <Text style={[styles.text, { color: colors.text }]}>
         {`You have ${count} transactions to reconcile.`}
       </Text>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import * as Linking from "expo-linking";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import type { OAuthStrategy } from "@talvoro/contract";
@@ -81,7 +81,7 @@ export function SocialLoginButton({ strategy }: { strategy: string }) {
         {busy ? (
           <ActivityIndicator size="small" color={colors.text} />
         ) : look ? (
-          <Ionicons name={look.icon} size={22} color={look.color} />
+          <Icon name={look.icon} size={22} color={look.color} />
         ) : null}
       </View>
       <Text style={[styles.label, { color: colors.text }]}>

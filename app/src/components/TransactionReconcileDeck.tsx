@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
 import type { Transaction, TransactionType } from "@talvoro/contract";
 import { useCategories } from "@/records/categories";
@@ -69,7 +69,7 @@ export function TransactionReconcileDeck() {
   if (!current) {
     return (
       <View testID="reconcile-done" style={styles.centred}>
-        <Ionicons name="checkmark-circle" size={80} color={colors.success} />
+        <Icon name="checkmark-circle" size={80} color={colors.success} />
         <Text style={[styles.doneTitle, { color: colors.success }]}>Great Job!</Text>
         <Text style={[styles.doneText, { color: colors.mutedText }]}>
           All transactions have been reviewed and reconciled

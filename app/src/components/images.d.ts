@@ -4,3 +4,9 @@ declare module "*.png" {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// Metro turns an imported font file into an asset id.
+declare module "*.ttf" {
+  const asset: number;
+  export default asset;
+}

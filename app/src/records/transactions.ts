@@ -11,7 +11,7 @@ import type {
   TransactionPatch,
 } from "@talvoro/contract";
 import { apiUrl } from "@/services/api";
-import { useResource } from "@/services/resource/useResource";
+import { useResource, useResourceList } from "@/services/resource/useResource";
 import type { Resource } from "@/services/resource/useResource";
 import { keyIs } from "./keys";
 import type { KeyMatch } from "./keys";
@@ -69,10 +69,12 @@ export function useAccountTransactions(
   );
 }
 
-/** The user's transactions for the applied filters, unpaged. */
-/** The list for these filters; nothing is read for null (filters that cannot be sent). */
+/**
+ * The user's transactions for the applied filters, unpaged, read in parts: the first rows show
+ * while the rest arrives. Nothing is read for null (filters that cannot be sent).
+ */
 export function useTransactionList(filters: ListFilterTexts | null): Resource<Transaction[]> {
-  return useResource(filters && transactionListPath(filters), transactionListSchema);
+  return useResourceList(filters && transactionListPath(filters), transactionListSchema);
 }
 
 export function useTransaction(id: string | undefined): Resource<Transaction> {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
-import Feather from "@expo/vector-icons/Feather";
+import { Icon } from "@/components/Icon";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { Button } from "@/components/Button";
 import { formStyles } from "@/components/formStyles";
@@ -139,7 +139,7 @@ export function AddManualAccountScreen() {
                 <HeaderIconButton
                   testID="delete-account"
                   label="Delete account"
-                  icon={<Feather name="trash-2" size={22} color={colors.danger} />}
+                  icon={<Icon name="trash-outline" size={22} color={colors.danger} />}
                   onPress={handleDelete}
                 />
               )

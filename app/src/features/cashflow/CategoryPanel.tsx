@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useRouter } from "expo-router";
 import type { CategorySpendingGroup } from "@talvoro/contract";
 import { displayCurrency } from "@talvoro/contract";
@@ -52,7 +52,7 @@ export function CategoryPanel({ groups, startDate, endDate, ownOnly = false }: C
   if (rows.length === 0) {
     return (
       <View testID="category-panel" style={[cardStyle, styles.empty]}>
-        <Ionicons name="pie-chart-outline" size={48} color={colors.mutedText} />
+        <Icon name="pie-chart-outline" size={48} color={colors.mutedText} />
         <Text style={[styles.title, { color: colors.text }]}>No Expense Categories Yet</Text>
         <Text style={[styles.hint, { color: colors.mutedText }]}>
           Add transactions with categories to see your spending breakdown by category

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { RectButton } from "react-native-gesture-handler";
 import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { SCREEN_COLUMN_WIDTH } from "@/components/ScreenColumn";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
@@ -75,7 +75,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
           hitSlop={8}
           onPress={() => onDelete(row)}
         >
-          <Ionicons name="trash-outline" size={22} color={colors.danger} />
+          <Icon name="trash-outline" size={22} color={colors.danger} />
         </Pressable>
       ) : null}
     </View>
@@ -98,7 +98,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
                 style={[styles.delete, { backgroundColor: colors.danger }]}
                 onPress={() => onDelete(row)}
               >
-                <Ionicons name="trash-outline" size={24} color="#ffffff" />
+                <Icon name="trash-outline" size={24} color="#ffffff" />
               </RectButton>
             )
           : undefined

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { Button } from "@/components/Button";
 import {
   useDissolveHousehold,
@@ -139,7 +139,7 @@ export function HouseholdScreen() {
   const icon = (
     name: "person-add-outline" | "exit-outline" | "trash-bin-outline",
     color: string,
-  ) => <Ionicons name={name} size={20} color={color} />;
+  ) => <Icon name={name} size={20} color={color} />;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -157,7 +157,7 @@ export function HouseholdScreen() {
               testID="household-beta"
               style={[styles.notice, { backgroundColor: colors.card, borderColor: colors.border }]}
             >
-              <Ionicons name="flask-outline" size={20} color={colors.text} />
+              <Icon name="flask-outline" size={20} color={colors.text} />
               <Text style={[styles.noticeText, { color: colors.text }]}>{BETA}</Text>
             </View>
             <View style={styles.scopeButtons}>

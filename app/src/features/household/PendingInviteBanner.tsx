@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import type { PendingHouseholdInvite } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { useDeclineHouseholdInvite, usePendingInvites } from "@/records/household";
@@ -52,7 +52,7 @@ function InviteCard({ invite }: { invite: PendingHouseholdInvite }) {
       style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
     >
       <View style={styles.line}>
-        <Ionicons name="mail-unread-outline" size={24} color={colors.text} />
+        <Icon name="mail-unread-outline" size={24} color={colors.text} />
         <Text style={[styles.text, { color: colors.text }]}>{inviteBannerText(invite)}</Text>
       </View>
       <View style={styles.buttons}>

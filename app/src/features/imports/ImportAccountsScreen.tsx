@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useRouter } from "expo-router";
 import { useAccountList } from "@/records/accounts";
 import { useUser } from "@/services/identity";
@@ -37,7 +37,7 @@ export function ImportAccountsScreen() {
           style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
           <Text style={[styles.name, { color: colors.text }]}>{account.name}</Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
+          <Icon name="chevron-forward" size={18} color={colors.mutedText} />
         </Pressable>
       ))}
     </ScrollView>

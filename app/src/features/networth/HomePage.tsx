@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useNavigation, useRouter } from "expo-router";
 import { displayCurrency } from "@talvoro/contract";
 import { useDemoExitModal } from "@/services/demo/useDemoExitModal";
@@ -107,7 +107,7 @@ export function HomePage() {
           <Text style={[styles.tooltipText, { color: colors.primaryText }]}>
             Add your first account!
           </Text>
-          <Ionicons name="close" size={16} color={colors.primaryText} />
+          <Icon name="close" size={16} color={colors.primaryText} />
         </Pressable>
       ) : null}
       <ScrollView

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useColors } from "@/services/theme/useColors";
 
 type Glyph =
@@ -25,7 +25,7 @@ export function PlaceholderCard({
   const colors = useColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
-      <Ionicons name={icon} size={40} color={colors.mutedText} />
+      <Icon name={icon} size={40} color={colors.mutedText} />
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       <Text style={[styles.text, { color: colors.mutedText }]}>{text}</Text>
     </View>

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useFocusEffect } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { Button } from "@/components/Button";
 import type { AppUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
@@ -32,7 +32,7 @@ export function EmailVerificationStatus({ user }: { user: AppUser }) {
   return (
     <View style={styles.column}>
       <View style={styles.line}>
-        <Ionicons
+        <Icon
           name={verified ? "checkmark-circle" : "alert-circle-outline"}
           size={14}
           color={verified ? colors.success : colors.mutedText}

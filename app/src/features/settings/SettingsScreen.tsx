@@ -2,7 +2,8 @@ import { useState } from "react";
 import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
+import type { IconName } from "@/components/Icon";
 import { config } from "@/config";
 import { showAlert } from "@/services/alert";
 import { useExport, type ExportChoice } from "@/records/exports";
@@ -113,15 +114,10 @@ export function SettingsScreen() {
     );
   });
 
-  const icon = (name: keyof typeof Ionicons.glyphMap, color = colors.secondaryText) => (
-    <Ionicons name={name} size={20} color={color} />
+  const icon = (name: IconName, color = colors.secondaryText) => (
+    <Icon name={name} size={20} color={color} />
   );
-  const row = (
-    label: string,
-    iconName: keyof typeof Ionicons.glyphMap,
-    onPress: () => void,
-    disabled = false,
-  ) => (
+  const row = (label: string, iconName: IconName, onPress: () => void, disabled = false) => (
     <Button
       label={label}
       variant="secondary"

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { useRouter } from "expo-router";
 import { Button } from "@/components/Button";
 import { useColors } from "@/services/theme/useColors";
@@ -10,7 +10,7 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View testID="not-found" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Ionicons name="compass-outline" size={56} color={colors.mutedText} />
+      <Icon name="compass-outline" size={56} color={colors.mutedText} />
       <Text style={[styles.title, { color: colors.text }]}>This page doesn't exist</Text>
       <Text style={[styles.text, { color: colors.mutedText }]}>
         The link may be old or mistyped.

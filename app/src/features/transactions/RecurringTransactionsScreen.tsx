@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { RectButton } from "react-native-gesture-handler";
 import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { displayCurrency } from "@talvoro/contract";
 import type { Transaction } from "@talvoro/contract";
 import { MoneyText } from "@/components/MoneyText";
@@ -119,7 +119,7 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
           style={[styles.remove, { backgroundColor: colors.danger }]}
           onPress={() => onRemove(transaction)}
         >
-          <Ionicons name="close-outline" size={28} color="#ffffff" />
+          <Icon name="close-outline" size={28} color="#ffffff" />
         </RectButton>
       )}
     >

@@ -7,7 +7,7 @@ import {
   Text,
   View,
 } from "react-native";
-import Feather from "@expo/vector-icons/Feather";
+import { Icon } from "@/components/Icon";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { TRANSACTION_TYPES, displayCurrency } from "@talvoro/contract";
 import type { Transaction, TransactionType } from "@talvoro/contract";
@@ -104,14 +104,14 @@ export function TransactionDetailScreen() {
             <HeaderIconButton
               testID="transaction-confirm-button"
               label="Save changes"
-              icon={<Feather name="check" size={24} color={colors.text} />}
+              icon={<Icon name="checkmark" size={24} color={colors.text} />}
               onPress={() => void confirm(record)}
             />
           ) : (
             <HeaderIconButton
               testID="transaction-edit-button"
               label="Edit transaction"
-              icon={<Feather name="edit-3" size={22} color={colors.text} />}
+              icon={<Icon name="create-outline" size={22} color={colors.text} />}
               onPress={startEditing}
             />
           )}

@@ -1,6 +1,6 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import Feather from "@expo/vector-icons/Feather";
+import { Icon } from "@/components/Icon";
 import type BottomSheet from "@gorhom/bottom-sheet";
 import { FlashList } from "@shopify/flash-list";
 import type { ListRenderItem } from "@shopify/flash-list";
@@ -22,8 +22,8 @@ import { useColors } from "@/services/theme/useColors";
 import { FILTER_RANGE_KEY, TransactionFilterSheet } from "./TransactionFilterSheet";
 import { TransactionListRow } from "./TransactionListRow";
 import { NO_FILTERS, filterDatesError } from "./transactionFilters";
-import { transactionRows } from "./transactionRows";
 import type { TransactionRow } from "./transactionRows";
+import { useTransactionIndex } from "./useTransactionIndex";
 
 const NO_TRANSACTIONS: Transaction[] = [];
 const LARGEST_SNAP = 2;
@@ -81,10 +81,11 @@ export function TransactionsScreen() {
   const categories = useCategories();
   const { refreshing, onRefresh } = usePullToRefresh(list.revalidate);
 
-  const rows = useMemo(
-    () => transactionRows(list.data ?? NO_TRANSACTIONS, search),
-    [list.data, search],
-  );
+  // Filed once per list (and part by part as it arrives); a keystroke only searches the index,
+  // and the field shows it before the list is drawn again.
+  const indexed = useTransactionIndex(list.data ?? NO_TRANSACTIONS);
+  const searched = useDeferredValue(search);
+  const rows = useMemo(() => indexed.index.rows(searched), [indexed, searched]);
 
   useLayoutEffect(() => {
     const rules = (
@@ -223,7 +224,7 @@ export function TransactionsScreen() {
         <HeaderIconButton
           testID="transactions-filter-button"
           label="Filter transactions"
-          icon={<Feather name="filter" size={22} color={colors.text} />}
+          icon={<Icon name="filter" size={22} color={colors.text} />}
           style={[styles.filterButton, { borderColor: colors.border }]}
           onPress={openFilters}
         />

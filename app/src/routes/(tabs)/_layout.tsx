@@ -1,6 +1,7 @@
 import { View } from "react-native";
 import type { ColorValue } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
+import type { IconName } from "@/components/Icon";
 import { useRouter } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 // The default bar, which the package exports only from its navigator's own module.
@@ -12,12 +13,9 @@ import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
 
-// Ionicons, the family every other icon is drawn from: one icon font for a first open to fetch.
-type Glyph = "home" | "card" | "cash" | "checkmark-circle";
-
 const tabIcon =
-  (name: Glyph, size: number) =>
-  ({ color }: { color: ColorValue }) => <Ionicons name={name} size={size} color={color} />;
+  (name: IconName, size: number) =>
+  ({ color }: { color: ColorValue }) => <Icon name={name} size={size} color={color} />;
 
 export default function TabLayout() {
   const router = useRouter();

@@ -1,1 +1,1 @@
-export { TransactionsScreen as default } from "@/features/transactions/TransactionsScreen";
+export { TransactionsTab as default } from "@/features/transactions/TransactionsTab";

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { crashReporter } from "@/services/crashReporter";
 import { invalidate, keyIs, keysOf } from "@/records/keys";
 import { clearResourceCache } from "./resourceCache";
-import { ResourceCacheProvider, useResource } from "./useResource";
+import { ResourceCacheProvider, useResource, useResourceList } from "./useResource";
 
 // The settings as built from this run's environment, not the shared test settings.
 jest.unmock("@/config");
@@ -280,5 +280,56 @@ describe("the shared cache", () => {
     await act(() => invalidate([keysOf(base)]));
     const urls = fetchMock.mock.calls.map(([url]) => String(url)).sort();
     expect(urls).toEqual([`http://api.test${base}`, `http://api.test${keys[0]}`].sort());
+  });
+});
+
+describe("a list read in parts", () => {
+  const rowSchema = z.array(z.object({ id: z.number(), name: z.string() }));
+
+  // The body stream hands its pieces on through queued microtasks, which fake timers hold.
+  beforeEach(() => jest.useRealTimers());
+
+  /** An answer whose body the test sends piece by piece. */
+  function arriving(): { res: Response; send(text: string): void; close(): void } {
+    let sink: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (sink = c) });
+    const encoder = new TextEncoder();
+    return {
+      res: new Response(body, { status: 200 }),
+      send: (text) => sink?.enqueue(encoder.encode(text)),
+      close: () => sink?.close(),
+    };
+  }
+
+  it("shows the rows decoded so far while the rest arrives, then the whole list", async () => {
+    const answer = arriving();
+    script(answer.res);
+    const { result } = renderHook(() => useResourceList(path, rowSchema));
+    answer.send('[{"id":1,"name":"Coffee"},{"id":2,"na');
+    await waitFor(() => expect(result.current.data).toEqual([{ id: 1, name: "Coffee" }]));
+    expect(result.current.isLoading).toBe(true);
+    answer.send('me":"Rent"},{"id":3,"name":"Fuel"}]');
+    answer.close();
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.data).toEqual([
+      { id: 1, name: "Coffee" },
+      { id: 2, name: "Rent" },
+      { id: 3, name: "Fuel" },
+    ]);
+  });
+
+  it.each([
+    ["a row of the wrong shape", '[{"id":1,"name":"Coffee"},{"id":"two","name":"Rent"}]'],
+    ["an answer that is no list", '{"id":1}'],
+  ])("turns %s into an error, without retrying or showing the rows before it", async (_c, text) => {
+    const answer = arriving();
+    script(answer.res);
+    const { result } = renderHook(() => useResourceList(path, rowSchema));
+    answer.send(text);
+    answer.close();
+    await waitFor(() => expect(result.current.error).toBeInstanceOf(Error));
+    expect(result.current.data).toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(captureSpy).toHaveBeenCalledWith(expect.anything(), { url: fullUrl, stage: "decode" });
   });
 });

@@ -9,7 +9,7 @@ import {
   TextInput,
   View,
 } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "@/components/Icon";
 import { Button } from "@/components/Button";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { InstitutionLogo } from "@/features/accounts/InstitutionLogo";
@@ -128,12 +128,7 @@ export function SandboxLinkFlow({ linkToken, onClose, onFinish }: SandboxLinkFlo
       ) : null}
       {step.kind === "done" ? (
         <View style={styles.gap}>
-          <Ionicons
-            name="checkmark-circle"
-            size={48}
-            color={colors.success}
-            style={styles.center}
-          />
+          <Icon name="checkmark-circle" size={48} color={colors.success} style={styles.center} />
           <Text style={[styles.title, styles.centerText, { color: colors.text }]}>Success</Text>
           <Text style={[styles.line, styles.centerText, { color: colors.mutedText }]}>
             Your {step.completion.institution.name} account is connected.
@@ -175,7 +170,7 @@ function InstitutionStep({
           >
             <InstitutionLogo logo={item.logo} size={32} />
             <Text style={[styles.rowText, { color: colors.text }]}>{item.name}</Text>
-            <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />
+            <Icon name="chevron-forward" size={18} color={colors.mutedText} />
           </Pressable>
         )}
       />
@@ -318,7 +313,7 @@ function AccountsStep({
               onPress={() => toggle(item.id)}
               style={[styles.row, { borderColor: colors.border }]}
             >
-              <Ionicons
+              <Icon
                 name={on ? "checkbox" : "square-outline"}
                 size={22}
                 color={on ? colors.text : colors.mutedText}
