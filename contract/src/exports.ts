@@ -4,8 +4,9 @@ import { ruleSchema } from "./rules.js";
 import { transactionTypeSchema } from "./transactions.js";
 
 /**
- * The header of the transactions CSV, in order. `notes` holds the notes of
- * the import a row came from, empty for every other row.
+ * The header of the transactions CSV, in order. `notes`, on a row an import
+ * added, names that import ("Imported from checking-2023.csv on 2027-01-03");
+ * it is empty for every other row.
  */
 export const EXPORT_CSV_COLUMNS = [
   "date",

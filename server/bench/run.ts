@@ -227,9 +227,16 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
 /**
  * `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone;
  * `-- writes` the first reads after writes and the writes' stalls alone;
+ * `-- import` the import of 100,000 CSV rows alone;
  * `-- first-open` the first open of the web build alone (no seeding).
  */
+const PARTS = ["cash-flow", "writes", "import", "first-open"] as const;
 const only = process.argv[2];
+if (only !== undefined && !(PARTS as readonly string[]).includes(only)) {
+  process.stderr.write(`bench: no part "${only}"; the parts: ${PARTS.join(", ")}\n`);
+  process.exit(2);
+}
+const runs = (part: (typeof PARTS)[number]) => only === undefined || only === part;
 const OWN_CATEGORY = "Project 1";
 
 async function main(): Promise<void> {
@@ -344,7 +351,7 @@ async function main(): Promise<void> {
       });
       await measureExports({ to, headers: await freshHeaders(), serverPid: server.pid ?? 0 });
     }
-    if (only !== "writes")
+    if (runs("cash-flow"))
       await measureCashFlow({
         to,
         headers: await freshHeaders(),
@@ -352,7 +359,7 @@ async function main(): Promise<void> {
         accountId: checkingId,
         figures,
       });
-    if (only !== "cash-flow") {
+    if (runs("writes")) {
       await measureBudgets({ to, headers: await freshHeaders(), today: day(0), figures });
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
       try {
@@ -386,19 +393,22 @@ async function main(): Promise<void> {
         await measureFirstReads(bench);
         poller = startHealthPoller(port);
         await measureStalls(bench, poller);
-        // Last: it adds 100,000 transactions.
-        await measureImport({
-          to,
-          headers: await freshHeaders(),
-          accountId: checkingId,
-          lastDay: today,
-          serverPid: server.pid ?? 0,
-          poller,
-          figures,
-        });
       } finally {
         readOnly.close();
       }
+    }
+    // Last: it adds 100,000 transactions.
+    if (runs("import")) {
+      poller ??= startHealthPoller(port);
+      await measureImport({
+        to,
+        headers: await freshHeaders(),
+        accountId: checkingId,
+        lastDay: today,
+        serverPid: server.pid ?? 0,
+        poller,
+        figures,
+      });
     }
   } finally {
     clearTimeout(giveUp);

@@ -6,9 +6,14 @@ import type { TransactionRow } from "./transactionRepository.js";
 type Db = Kysely<Database>;
 
 export type ImportRow = Selectable<ImportsTable>;
-/** An import as listed: without the file's text. */
-export type ImportListing = Omit<ImportRow, "content">;
 export type ImportChange = Updateable<ImportsTable>;
+
+/** What a user's import notes on the rows it added. */
+export interface ImportNote {
+  id: string;
+  file_name: string;
+  created_at: string;
+}
 
 /** A transaction the account's sync brought, as an import compares with it. */
 export interface SyncedListing {
@@ -19,30 +24,19 @@ export interface SyncedListing {
   merchant: string | null;
 }
 
-const LISTED = [
-  "id",
-  "user_id",
-  "account_id",
-  "file_name",
-  "format",
-  "status",
-  "mapping",
-  "rows_total",
-  "rows_done",
-  "added",
-  "skipped",
-  "created_at",
-  "finished_at",
-] as const;
-
 export interface ImportRepository {
   insert(row: Insertable<ImportsTable>): Promise<void>;
-  /** The user's import with its text, or undefined. */
+  /** The user's import, or undefined. */
   find(userId: string, id: string): Promise<ImportRow | undefined>;
-  /** The user's import without its text, or undefined. */
-  listing(userId: string, id: string): Promise<ImportListing | undefined>;
   /** The account's started imports, newest first. */
-  listForAccount(accountId: string): Promise<ImportListing[]>;
+  listForAccount(accountId: string): Promise<ImportRow[]>;
+  /** Of `ids`, the user's started imports, with what their rows note. */
+  notes(userId: string, ids: readonly string[]): Promise<ImportNote[]>;
+  /** Adds parts of the import's file text, numbered from `from`. */
+  insertParts(importId: string, from: number, texts: readonly string[]): Promise<void>;
+  /** Part `part` of the import's file text, or undefined past its last. */
+  part(importId: string, part: number): Promise<string | undefined>;
+  deleteParts(importId: string): Promise<void>;
   update(id: string, change: ImportChange): Promise<void>;
   delete(id: string): Promise<void>;
   /** The user's drafts (uploaded, never started) made before `before`. */
@@ -83,23 +77,48 @@ export function importRepository(db: Db): ImportRepository {
         .where("user_id", "=", userId)
         .executeTakeFirst(),
 
-    listing: (userId, id) =>
-      db
-        .selectFrom("imports")
-        .select(LISTED)
-        .where("id", "=", id)
-        .where("user_id", "=", userId)
-        .executeTakeFirst(),
-
     listForAccount: (accountId) =>
       db
         .selectFrom("imports")
-        .select(LISTED)
+        .selectAll()
         .where("account_id", "=", accountId)
         .where("status", "!=", "draft")
         .orderBy("created_at", "desc")
         .orderBy("id", "desc")
         .execute(),
+
+    async notes(userId, ids) {
+      if (ids.length === 0) return [];
+      return db
+        .selectFrom("imports")
+        .select(["id", "file_name", "created_at"])
+        .where("user_id", "=", userId)
+        .where("id", "in", ids)
+        .where("status", "!=", "draft")
+        .execute();
+    },
+
+    async insertParts(importId, from, texts) {
+      if (texts.length === 0) return;
+      await db
+        .insertInto("import_parts")
+        .values(texts.map((text, i) => ({ import_id: importId, part: from + i, text })))
+        .execute();
+    },
+
+    part: async (importId, part) =>
+      (
+        await db
+          .selectFrom("import_parts")
+          .select("text")
+          .where("import_id", "=", importId)
+          .where("part", "=", part)
+          .executeTakeFirst()
+      )?.text,
+
+    async deleteParts(importId) {
+      await db.deleteFrom("import_parts").where("import_id", "=", importId).execute();
+    },
 
     async update(id, change) {
       await db.updateTable("imports").set(change).where("id", "=", id).execute();
@@ -140,6 +159,9 @@ export function importRepository(db: Db): ImportRepository {
         .where("date", ">=", from)
         .where("date", "<=", to)
         .where("external_id", "is not", null)
+        // One order, so a file matched a part at a time pairs its rows as when matched whole.
+        .orderBy("date")
+        .orderBy("id")
         .execute(),
 
     async insertRows(rows) {

@@ -13,11 +13,24 @@ export interface RecurringCandidateRow {
   date: string;
   amount_minor: number;
   recurring: number;
+  created_at: string;
+}
+
+/** Where a page of candidates ends, in the account's list order (oldest first). */
+export interface CandidatePosition {
+  date: string;
+  createdAt: string;
+  id: string;
 }
 
 export interface RecurringRepository {
   /** The user's transactions of one account from `fromDay` on (on the account's date order index). */
-  candidates(userId: string, accountId: string, fromDay: string): Promise<RecurringCandidateRow[]>;
+  candidates(
+    userId: string,
+    accountId: string,
+    fromDay: string,
+    page?: { after: CandidatePosition | undefined; limit: number },
+  ): Promise<RecurringCandidateRow[]>;
   /**
    * Every transaction of the account the user took off the recurring list,
    * however old: their series stay off (on the partial index of those rows).
@@ -37,18 +50,30 @@ const COLUMNS = [
   "date",
   "amount_minor",
   "recurring",
+  "created_at",
 ] as const;
 
 export function recurringRepository(db: Db): RecurringRepository {
   return {
-    candidates: (userId, accountId, fromDay) =>
-      db
+    candidates(userId, accountId, fromDay, page) {
+      let q = db
         .selectFrom("transactions")
         .select(COLUMNS)
         .where("account_id", "=", accountId)
         .where("date", ">=", fromDay)
-        .where("user_id", "=", userId)
-        .execute(),
+        .where("user_id", "=", userId);
+      if (!page) return q.execute();
+      const { after } = page;
+      if (after)
+        q = q.where((eb) =>
+          eb(
+            eb.refTuple("date", "created_at", "id"),
+            ">",
+            eb.tuple(after.date, after.createdAt, after.id),
+          ),
+        );
+      return q.orderBy("date").orderBy("created_at").orderBy("id").limit(page.limit).execute();
+    },
 
     dismissed: (userId, accountId) =>
       db

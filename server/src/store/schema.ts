@@ -179,8 +179,6 @@ export interface ImportsTable {
   file_name: string;
   format: "csv" | "ofx";
   status: "draft" | "running" | "done";
-  /** The file's text; let go once the import is done. */
-  content: string | null;
   /** The CSV mapping it runs with, as JSON. */
   mapping: string | null;
   rows_total: Generated<number>;
@@ -189,6 +187,13 @@ export interface ImportsTable {
   skipped: Generated<number>;
   created_at: string;
   finished_at: string | null;
+}
+
+/** An uploaded file's text in parts, in order; let go once its import is done. */
+export interface ImportPartsTable {
+  import_id: string;
+  part: number;
+  text: string;
 }
 
 /** The CSV mapping last used on an account, as JSON. */
@@ -451,6 +456,7 @@ export interface Database {
   transaction_tombstones: TransactionTombstonesTable;
   tasks: TasksTable;
   imports: ImportsTable;
+  import_parts: ImportPartsTable;
   import_mappings: ImportMappingsTable;
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;

@@ -1,4 +1,5 @@
 import { EXPORT_CSV_COLUMNS } from "@talvoro/contract";
+import type { ImportNote } from "../../store/importRepository.js";
 import { personalScope } from "../../store/scope.js";
 import type { TransactionListing } from "../../store/transactionRepository.js";
 import { currencyMinorUnits } from "../currencies.js";
@@ -9,12 +10,17 @@ import { formatMinor } from "../money.js";
 import type { DomainPorts } from "../ports.js";
 import { listingChunks } from "../transactions/transactionStream.js";
 
+/** What an imported row's notes say: the file it came from and the day it was imported. */
+export function importNoteText(note: Pick<ImportNote, "file_name" | "created_at">): string {
+  return `Imported from ${note.file_name} on ${note.created_at.slice(0, 10)}`;
+}
+
 /**
  * One transaction's cells in the order of EXPORT_CSV_COLUMNS: the amount in
- * the account's own currency as a plain decimal, free text made inert.
- * Imports carry no notes yet, so the last cell is empty.
+ * the account's own currency as a plain decimal, free text made inert, and
+ * last the notes of the import it came from (null: none).
  */
-export function transactionCsvCells(row: TransactionListing): string[] {
+export function transactionCsvCells(row: TransactionListing, notes: string | null): string[] {
   return [
     row.date,
     inertText(row.account_name),
@@ -25,7 +31,7 @@ export function transactionCsvCells(row: TransactionListing): string[] {
     inertText(row.category),
     row.type,
     row.pending === 1 ? "true" : "false",
-    "",
+    inertText(notes),
   ];
 }
 
@@ -46,7 +52,32 @@ export async function transactionCsv(
   const rows = listingChunks(ports, scope, accountId === undefined ? {} : { accountId });
   async function* pieces(): AsyncGenerator<string> {
     yield csvLines([EXPORT_CSV_COLUMNS]);
-    for await (const chunk of rows) yield csvLines(chunk.map(transactionCsvCells));
+    // The notes of the imports in the chunk: an import's rows mostly come together,
+    // so those of the chunk before are kept and only the others read.
+    let notes = new Map<string, string>();
+    for await (const chunk of rows) {
+      const ids = new Set<string>();
+      for (const row of chunk) if (row.import_id !== null) ids.add(row.import_id);
+      const kept = new Map<string, string>();
+      const missing: string[] = [];
+      for (const id of ids) {
+        const text = notes.get(id);
+        if (text === undefined) missing.push(id);
+        else kept.set(id, text);
+      }
+      if (missing.length > 0)
+        for (const note of await ports.store.imports.notes(userId, missing))
+          kept.set(note.id, importNoteText(note));
+      notes = kept;
+      yield csvLines(
+        chunk.map((row) =>
+          transactionCsvCells(
+            row,
+            row.import_id === null ? null : (notes.get(row.import_id) ?? null),
+          ),
+        ),
+      );
+    }
   }
   return pieces();
 }

@@ -8,6 +8,7 @@ import {
   readCsvRecord,
   suggestMapping,
 } from "./importCsv.js";
+import { textPieces } from "./importRows.js";
 
 const base: CsvMapping = {
   delimiter: ",",
@@ -118,10 +119,10 @@ describe("CSV import", () => {
     assert.equal(mappingProblem({ ...base, amountColumn: null, debitColumn: 2 }), null);
   });
 
-  it("gives every record with its line, quoted line breaks and blank lines included", async () => {
+  it("gives every record with its line, quoted line breaks and blank lines included, from text in pieces cut anywhere", async () => {
     const text = 'date,name,amount\n\n2024-01-02,"Two\nlines",1\n2024-01-03,Three,2\n';
     const records = [];
-    for await (const chunk of csvRecords(text, ",")) records.push(...chunk);
+    for await (const chunk of csvRecords(textPieces(text, 7), ",")) records.push(...chunk);
     assert.deepEqual(
       records.map(({ line, cells }) => [line, cells[1]]),
       [

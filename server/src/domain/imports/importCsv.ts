@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { parse, type Options } from "csv-parse";
+import { CsvError, parse, type Options } from "csv-parse";
 import { parse as parseNow } from "csv-parse/sync";
 import {
   IMPORT_DELIMITERS,
@@ -7,9 +7,11 @@ import {
   type ImportDateFormat,
   type ImportDelimiter,
 } from "@talvoro/contract";
+import { ValidationError } from "../errors.js";
 import { looksLikeAmount, readAmount, suggestsDecimalComma } from "./importAmounts.js";
 import { fittingDateFormats, looksLikeDate, readDate } from "./importDates.js";
 import type { RowResult } from "./importedRow.js";
+import { textSlices } from "./textSlices.js";
 
 export interface CsvRecord {
   /** The line of the file the record ends on, from 1 (a quoted line break spans two). */
@@ -18,11 +20,12 @@ export interface CsvRecord {
 }
 
 /** What detection looks at: the file's start, cut at a line end. */
-const SAMPLE_CHARS = 64 * 1024;
+export const SAMPLE_CHARS = 64 * 1024;
 const SAMPLE_RECORDS = 50;
 /** Records handed on at once; the event loop turns between them. */
-const CHUNK_RECORDS = 1000;
-const FEED_CHARS = 64 * 1024;
+const CHUNK_RECORDS = 250;
+/** Text the parser takes at once: it parses all of it before the loop can turn (about 1 ms). */
+const FEED_CHARS = 16 * 1024;
 
 const options = (delimiter: ImportDelimiter): Options => ({
   delimiter,
@@ -60,23 +63,40 @@ export function firstRecords(
 }
 
 /**
- * Every record of the file, a chunk at a time: the text is fed to the parser
- * a slice at a time and the loop turns between chunks, so a large file never
- * holds the event loop for long. Throws the parser's error on text it
- * cannot read.
+ * Every record of the file, a chunk at a time, from its text in pieces (as
+ * stored, or slices of an upload): each piece is fed to the parser a slice at
+ * a time and the loop turns between slices and between chunks, so a large
+ * file is never held whole, nor the event loop for long. ValidationError,
+ * with the parser's reason, on text it cannot read.
  */
 export async function* csvRecords(
-  text: string,
+  pieces: AsyncIterable<string>,
   delimiter: ImportDelimiter,
 ): AsyncGenerator<CsvRecord[]> {
   const parser = parse(options(delimiter));
+  // Resolves once the parser takes more, or is gone (an error, or the reader stopped early).
+  const taken = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        parser.off("drain", done);
+        parser.off("close", done);
+        resolve();
+      };
+      parser.once("drain", done);
+      parser.once("close", done);
+    });
   const feed = (async () => {
-    for (let at = 0; at < text.length; at += FEED_CHARS) {
-      if (!parser.write(text.slice(at, at + FEED_CHARS)))
-        await new Promise<void>((resolve) => parser.once("drain", () => resolve()));
-      await nextTurn();
+    try {
+      for await (const piece of pieces)
+        for (const slice of textSlices(piece, FEED_CHARS)) {
+          if (parser.destroyed) return;
+          if (!parser.write(slice)) await taken();
+          await nextTurn();
+        }
+      if (!parser.destroyed) parser.end();
+    } catch (error) {
+      parser.destroy(error instanceof Error ? error : new Error(String(error)));
     }
-    parser.end();
   })();
   let chunk: CsvRecord[] = [];
   try {
@@ -89,8 +109,12 @@ export async function* csvRecords(
       }
     }
     if (chunk.length > 0) yield chunk;
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    throw new ValidationError(`The CSV file cannot be read: ${error.message}`);
   } finally {
-    await feed.catch(() => undefined);
+    parser.destroy();
+    await feed;
   }
 }
 

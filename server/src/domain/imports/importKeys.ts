@@ -12,18 +12,19 @@ export function normalisedDescription(text: string): string {
     .trim();
 }
 
+type KeyedRow = Pick<ImportedRow, "date" | "amountMinor" | "name" | "fitId">;
+
 /**
- * Each row's import key, unique within the account: the file's own id when
- * it has one, else a fingerprint of the day, the amount and the description
- * with how many times that fingerprint came before in the file, so two
- * genuine coffees of one day stay two, and the same file (or an export that
- * overlaps it) brings each once.
+ * Keys rows one after another in file order (a chunk at a time), each with
+ * its import key, unique within the account: the file's own id when it has
+ * one, else a fingerprint of the day, the amount and the description with how
+ * many times that fingerprint came before in the file, so two genuine coffees
+ * of one day stay two, and the same file (or an export that overlaps it)
+ * brings each once. It keeps a count per fingerprint: 22 characters each.
  */
-export function importKeys(
-  rows: readonly Pick<ImportedRow, "date" | "amountMinor" | "name" | "fitId">[],
-): string[] {
+export function importKeyer(): (row: KeyedRow) => string {
   const seen = new Map<string, number>();
-  return rows.map((row) => {
+  return (row) => {
     if (row.fitId !== null) return `fitid:${row.fitId}`;
     const print = createHash("sha256")
       .update(`${row.date}\n${row.amountMinor}\n${normalisedDescription(row.name)}`)
@@ -32,7 +33,12 @@ export function importKeys(
     const count = (seen.get(print) ?? 0) + 1;
     seen.set(print, count);
     return `fp:${print}:${count}`;
-  });
+  };
+}
+
+/** Each row's import key (importKeyer) for a whole file's rows. */
+export function importKeys(rows: readonly KeyedRow[]): string[] {
+  return rows.map(importKeyer());
 }
 
 /** A transaction the account's sync brought. */
@@ -68,11 +74,14 @@ export function similarDescriptions(a: string, b: string): boolean {
 /**
  * The rows (by index) that a synced transaction already holds: the same
  * amount, at most three days apart, a similar description. Each synced
- * transaction answers for one row at most, the nearest day first.
+ * transaction answers for one row at most, the nearest day first. A file
+ * matched a chunk at a time passes the same `used` (the synced ids already
+ * answered for) to each chunk, with the synced rows around the chunk's days.
  */
 export function matchedBySync(
   rows: readonly Pick<ImportedRow, "date" | "amountMinor" | "name">[],
   synced: readonly SyncedRow[],
+  used = new Set<string>(),
 ): Set<number> {
   const byAmount = new Map<number, { row: SyncedRow; day: number }[]>();
   for (const row of synced) {
@@ -82,7 +91,6 @@ export function matchedBySync(
     list.push({ row, day });
     byAmount.set(row.amountMinor, list);
   }
-  const used = new Set<string>();
   const matched = new Set<number>();
   rows.forEach((row, index) => {
     const day = parseDay(row.date);

@@ -2,57 +2,73 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import type { CsvMapping, ImportFormat } from "@talvoro/contract";
 import { ValidationError } from "../errors.js";
 import { csvRecords, readCsvRecord } from "./importCsv.js";
-import type { ImportedRow, RowError } from "./importedRow.js";
+import type { ImportedRow, RowResult } from "./importedRow.js";
 import { readOfx } from "./importOfx.js";
+import { textSlices } from "./textSlices.js";
 
-export interface ReadRows {
-  rows: ImportedRow[];
-  errors: RowError[];
-}
+/** OFX rows handed on at once, as a CSV's records are. */
+const OFX_CHUNK_ROWS = 250;
 
 /**
- * Every row of the file read by the mapping (CSV) or as its statements say
- * (OFX), in file order, and the rows that cannot be read. A CSV's header row
- * is not a transaction.
+ * The rows of a file in its text's pieces, read by the mapping (CSV) or as
+ * its statements say (OFX), in file order, a chunk at a time with turns of
+ * the loop between: each row read, or why it cannot be. A CSV's header row
+ * is not a transaction. A CSV is parsed as its pieces come, so only a chunk
+ * is held; an OFX file is a tree, read whole. ValidationError when the file
+ * cannot be read at all.
  */
-export async function readImportRows(
-  text: string,
+export async function* importRowChunks(
+  pieces: AsyncIterable<string>,
   format: ImportFormat,
   mapping: CsvMapping | null,
   decimals: number,
-): Promise<ReadRows> {
-  const rows: ImportedRow[] = [];
-  const errors: RowError[] = [];
+): AsyncGenerator<RowResult[]> {
   if (format === "ofx") {
+    let text = "";
+    for await (const piece of pieces) text += piece;
     const statement = readOfx(text, decimals);
     if (!statement.ok) throw new ValidationError(statement.message);
-    for (const result of statement.rows) {
-      if (result.ok) rows.push(result.row);
-      else errors.push(result.error);
+    for (let at = 0; at < statement.rows.length; at += OFX_CHUNK_ROWS) {
+      yield statement.rows.slice(at, at + OFX_CHUNK_ROWS);
+      await nextTurn();
     }
-    return { rows, errors };
+    return;
   }
   if (mapping === null) throw new ValidationError("mapping: a CSV needs its mapping.");
   let first = true;
-  try {
-    for await (const chunk of csvRecords(text, mapping.delimiter)) {
-      for (const record of chunk) {
-        if (first && mapping.headerRow) {
-          first = false;
-          continue;
-        }
+  for await (const chunk of csvRecords(pieces, mapping.delimiter)) {
+    const results: RowResult[] = [];
+    for (const record of chunk) {
+      if (first && mapping.headerRow) {
         first = false;
-        const result = readCsvRecord(record, mapping, decimals);
-        if (result.ok) rows.push(result.row);
-        else errors.push(result.error);
+        continue;
       }
-      await nextTurn();
+      first = false;
+      results.push(readCsvRecord(record, mapping, decimals));
     }
-  } catch (error) {
-    if (error instanceof ValidationError) throw error;
-    throw new ValidationError(
-      `The CSV file cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    if (results.length > 0) yield results;
   }
-  return { rows, errors };
+}
+
+/** A text already whole in memory (an upload) as the pieces a reader of stored parts takes. */
+export async function* textPieces(text: string, size: number): AsyncGenerator<string> {
+  for (const slice of textSlices(text, size)) yield slice;
+}
+
+/** The rows read of a file's chunks (importRowChunks), regrouped in batches of `size`, the last one shorter. */
+export async function* rowBatches(
+  chunks: AsyncIterable<readonly RowResult[]>,
+  size: number,
+): AsyncGenerator<ImportedRow[]> {
+  let batch: ImportedRow[] = [];
+  for await (const results of chunks)
+    for (const result of results) {
+      if (!result.ok) continue;
+      batch.push(result.row);
+      if (batch.length === size) {
+        yield batch;
+        batch = [];
+      }
+    }
+  if (batch.length > 0) yield batch;
 }

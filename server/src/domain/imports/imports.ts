@@ -3,14 +3,13 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import {
   EVENT_TYPES,
   csvMappingSchema,
-  daysBefore,
-  dayAfter,
   type CsvMapping,
+  type ImportFormat,
   type ImportPreview,
   type ImportRecord,
 } from "@talvoro/contract";
 import { categoryKey } from "../../store/categoryRepository.js";
-import type { ImportListing, ImportRow } from "../../store/importRepository.js";
+import type { ImportRow } from "../../store/importRepository.js";
 import type { AccountListing } from "../../store/accountRepository.js";
 import { personalScope } from "../../store/scope.js";
 import type { TransactionRow } from "../../store/transactionRepository.js";
@@ -27,10 +26,16 @@ import { matchingRule } from "../transactions/syncedTransactions.js";
 import { TASK_KINDS } from "../taskKinds.js";
 import { mappingProblem, suggestMapping, firstRecords } from "./importCsv.js";
 import { fittingDateFormats } from "./importDates.js";
-import type { ImportedRow } from "./importedRow.js";
+import { importDedupe } from "./importDedupe.js";
+import type { ImportedRow, RowError } from "./importedRow.js";
 import { readImportFile } from "./importFile.js";
-import { importKeys, matchedBySync, SYNC_MATCH_DAYS } from "./importKeys.js";
-import { readImportRows } from "./importRows.js";
+import {
+  IMPORT_PART_CHARS,
+  storeImportText,
+  storedImportHead,
+  storedImportText,
+} from "./importParts.js";
+import { importRowChunks, rowBatches, textPieces } from "./importRows.js";
 
 export const IMPORT_NOT_FOUND = "Import not found.";
 /** Rows one short write adds; the loop turns between them. */
@@ -47,7 +52,7 @@ type Ports = Pick<DomainPorts, "store" | "clock" | "changes" | "tasks">;
 
 const decimalsOf = (account: AccountListing) => currencyMinorUnits(account.currency) ?? 2;
 
-export function importRecord(row: ImportListing): ImportRecord {
+export function importRecord(row: ImportRow): ImportRecord {
   return {
     id: row.id,
     accountId: row.account_id,
@@ -73,56 +78,30 @@ function storedMapping(json: string | null | undefined): CsvMapping | null {
   }
 }
 
-/** The rows of the file not already in the account: by import key, and on a linked account by the sync's rows. */
-async function freshRows(
-  ports: Pick<DomainPorts, "store">,
-  account: AccountListing,
-  rows: readonly ImportedRow[],
-): Promise<{ keys: string[]; fresh: boolean[] }> {
-  const keys = importKeys(rows);
-  const existing = await ports.store.imports.existingKeys(account.id, [...new Set(keys)]);
-  const bySync = await syncMatches(ports, account, rows);
-  const seen = new Set<string>();
-  const fresh = keys.map((key, i) => {
-    const isFresh = !existing.has(key) && !seen.has(key) && !bySync.has(i);
-    seen.add(key);
-    return isFresh;
-  });
-  return { keys, fresh };
+/** A file's text, as a preview reads it: its start, and all of it in pieces. */
+interface FileText {
+  head: string;
+  pieces: () => AsyncIterable<string>;
 }
 
-async function syncMatches(
+/** A stored import's file text. */
+const storedFile = async (
   ports: Pick<DomainPorts, "store">,
-  account: AccountListing,
-  rows: readonly ImportedRow[],
-): Promise<Set<number>> {
-  if (account.connection_id === null || rows.length === 0) return new Set();
-  const days = rows.map((row) => row.date).sort();
-  const from = daysBefore(days[0] ?? "", SYNC_MATCH_DAYS);
-  let to = days[days.length - 1] ?? "";
-  for (let i = 0; i < SYNC_MATCH_DAYS; i += 1) to = dayAfter(to);
-  const synced = await ports.store.imports.syncedBetween(account.id, from, to);
-  return matchedBySync(
-    rows,
-    synced.map((row) => ({
-      id: row.id,
-      date: row.date,
-      amountMinor: Number(row.amount_minor),
-      name: row.name,
-      merchant: row.merchant,
-    })),
-  );
-}
+  importId: string,
+): Promise<FileText> => ({
+  head: await storedImportHead(ports, importId),
+  pieces: () => storedImportText(ports, importId),
+});
 
 async function previewOf(
   ports: Pick<DomainPorts, "store">,
-  draft: ImportRow,
+  draft: { id: string; file_name: string; format: ImportFormat },
   account: AccountListing,
   mapping: CsvMapping | null,
+  file: FileText,
 ): Promise<ImportPreview> {
-  const text = draft.content ?? "";
   const csv = draft.format === "csv";
-  const sample = csv && mapping ? firstRecords(text, mapping.delimiter, SAMPLE_ROWS) : [];
+  const sample = csv && mapping ? firstRecords(file.head, mapping.delimiter, SAMPLE_ROWS) : [];
   const base = {
     importId: draft.id,
     fileName: draft.file_name,
@@ -132,7 +111,7 @@ async function previewOf(
     dateFormats: [] as ImportPreview["dateFormats"],
   };
   if (csv && mapping) {
-    const dates = firstRecords(text, mapping.delimiter)
+    const dates = firstRecords(file.head, mapping.delimiter)
       .slice(mapping.headerRow ? 1 : 0)
       .map(({ cells }) => cells[mapping.dateColumn] ?? "");
     base.dateFormats = fittingDateFormats(dates);
@@ -140,16 +119,31 @@ async function previewOf(
   const problem = csv && mapping ? mappingProblem(mapping) : null;
   if (problem !== null)
     return { ...base, problem, toAdd: 0, alreadyThere: 0, errors: [], errorCount: 0 };
-  const { rows, errors } = await readImportRows(text, draft.format, mapping, decimalsOf(account));
-  const { fresh } = await freshRows(ports, account, rows);
-  const toAdd = fresh.filter(Boolean).length;
+  // The file a chunk at a time: only its counts and the first errors are kept.
+  const dedupe = importDedupe(ports, account);
+  const errors: RowError[] = [];
+  let [rows, toAdd, errorCount] = [0, 0, 0];
+  const chunks = importRowChunks(file.pieces(), draft.format, mapping, decimalsOf(account));
+  for await (const results of chunks) {
+    const read: ImportedRow[] = [];
+    for (const result of results) {
+      if (result.ok) read.push(result.row);
+      else {
+        errorCount += 1;
+        if (errors.length < LISTED_ERRORS) errors.push(result.error);
+      }
+    }
+    const { fresh } = await dedupe.check(read);
+    rows += read.length;
+    for (const isFresh of fresh) if (isFresh) toAdd += 1;
+  }
   return {
     ...base,
     problem: null,
     toAdd,
-    alreadyThere: rows.length - toAdd,
-    errors: errors.slice(0, LISTED_ERRORS),
-    errorCount: errors.length,
+    alreadyThere: rows - toAdd,
+    errors,
+    errorCount,
   };
 }
 
@@ -168,7 +162,8 @@ async function draftOf(
 /**
  * Takes a bank's file for the account and answers what importing it would
  * do. The file is kept as a draft (let go after a day) for the preview and
- * the import; no transaction is written.
+ * the import, its text in parts; no transaction is written. A file that
+ * cannot be read is refused before anything is kept.
  */
 export async function uploadImport(
   ports: Ports,
@@ -201,9 +196,6 @@ export async function uploadImport(
         last.categoryColumn ?? 0,
       ) < width;
     mapping = fits ? last : suggested.mapping;
-  } else {
-    // An OFX file that cannot be read is refused now, not at the import.
-    await readImportRows(file.text, "ofx", null, decimalsOf(account));
   }
   const now = ports.clock.now();
   const draft: ImportRow = {
@@ -213,7 +205,6 @@ export async function uploadImport(
     file_name: fileName,
     format: file.format,
     status: "draft",
-    content: file.text,
     mapping: mapping === null ? null : JSON.stringify(mapping),
     rows_total: 0,
     rows_done: 0,
@@ -222,13 +213,19 @@ export async function uploadImport(
     created_at: now.toISOString(),
     finished_at: null,
   };
+  // Read from the upload itself (an OFX file that cannot be read is refused here).
+  const preview = await previewOf(ports, draft, account, mapping, {
+    head: file.text,
+    pieces: () => textPieces(file.text, IMPORT_PART_CHARS),
+  });
   await writeChange(ports, async (trx) => {
     await trx.imports.deleteDraftsBefore(userId, new Date(now.getTime() - DRAFT_MS).toISOString());
     await trx.imports.insert(draft);
     // Nothing the user sees changed yet: no event.
     await trx.changes.record(userId, { accountIds: [account.id] });
   });
-  return previewOf(ports, draft, account, mapping);
+  await storeImportText(ports, draft.id, file.text);
+  return preview;
 }
 
 /** What importing the uploaded file with `mapping` (its last one when not given) would do. */
@@ -244,6 +241,7 @@ export async function previewImport(
     draft,
     account,
     draft.format === "csv" ? (mapping ?? storedMapping(draft.mapping)) : null,
+    await storedFile(ports, draft.id),
   );
 }
 
@@ -295,7 +293,7 @@ export async function importOf(
   userId: string,
   importId: string,
 ): Promise<ImportRecord> {
-  const row = await ports.store.imports.listing(userId, importId);
+  const row = await ports.store.imports.find(userId, importId);
   if (!row || row.status === "draft") throw new NotFoundError(IMPORT_NOT_FOUND);
   return importRecord(row);
 }
@@ -329,12 +327,15 @@ function categorised(
 }
 
 /**
- * Runs a started import (the task's work): the rows past those already done,
- * a batch per short write, each with its change record and the import's
- * progress, so a restart resumes after the last committed batch and the
- * import keys keep any row from coming twice. Imported rows are history the
- * user brought: they do not wait for reconciliation. `batchLimit` stops
- * early, as a crash would (tests).
+ * Runs a started import (the task's work). Its file is read a chunk at a time
+ * from the stored parts, twice: first to count the rows (the progress's
+ * total), then to add them, a batch per short write, each with its change
+ * record and the import's progress. A restart reads the file again from its
+ * start, keying the rows already done (later keys count them) without
+ * writing them, and goes on after the last committed batch; the import keys
+ * keep any row from coming twice. Imported rows are history the user
+ * brought: they do not wait for reconciliation. `batchLimit` stops early, as
+ * a crash would (tests).
  */
 export async function runImport(
   ports: Pick<DomainPorts, "store" | "clock" | "changes">,
@@ -347,28 +348,38 @@ export async function runImport(
   const account = await ports.store.accounts.find(personalScope(userId), row.account_id);
   if (!account) return;
   const mapping = storedMapping(row.mapping);
-  const { rows } = await readImportRows(
-    row.content ?? "",
-    row.format,
-    mapping,
-    decimalsOf(account),
-  );
-  const { keys, fresh } = await freshRows(ports, account, rows);
+  const fileRows = () =>
+    importRowChunks(storedImportText(ports, row.id), row.format, mapping, decimalsOf(account));
+  const progress = { accountIds: [account.id], events: [EVENT_TYPES.importsUpdated] };
+  let total = row.rows_total;
+  if (total === 0) {
+    for await (const results of fileRows()) for (const result of results) if (result.ok) total += 1;
+    const counted = total;
+    await writeChange(ports, async (trx) => {
+      await trx.imports.update(row.id, { rows_total: counted });
+      await trx.changes.record(userId, progress);
+    });
+  }
   const categories = new Map(
     (await categoryNames(ports, userId, { system: true })).map((name) => [categoryKey(name), name]),
   );
   const rules = (await ports.store.rules.list(personalScope(userId))).map(matchingRule);
-  let done = row.rows_done;
+  const dedupe = importDedupe(ports, account);
+  const done = row.rows_done;
   let { added, skipped } = row;
+  // The file's rows gone through so far, in order.
+  let read = 0;
   let batches = 0;
-  while (done < rows.length && batches < batchLimit) {
-    const from = done;
-    const to = Math.min(rows.length, from + IMPORT_BATCH_ROWS);
+  for await (const batch of rowBatches(fileRows(), IMPORT_BATCH_ROWS)) {
+    const first = read;
+    read += batch.length;
+    const { keys, fresh } = await dedupe.check(batch);
+    if (read <= done) continue;
+    if (batches >= batchLimit) return;
     const now = ports.clock.now().toISOString();
     const adding: TransactionRow[] = [];
-    for (let i = from; i < to; i += 1) {
-      const imported = rows[i];
-      if (!imported || !fresh[i]) continue;
+    batch.forEach((imported, i) => {
+      if (first + i < done || !fresh[i]) return;
       const sorted = categorised(imported, categories, rules);
       adding.push({
         id: randomUUID(),
@@ -388,32 +399,35 @@ export async function runImport(
         import_id: row.id,
         import_key: keys[i] ?? null,
       });
-    }
+    });
+    const through = read;
+    const gone = through - Math.max(first, done);
     const counts = await writeChange(ports, async (trx) => {
       const inserted = await trx.imports.insertRows(adding);
-      const next = { added: added + inserted, skipped: skipped + (to - from - inserted) };
-      await trx.imports.update(row.id, { rows_total: rows.length, rows_done: to, ...next });
+      const next = { added: added + inserted, skipped: skipped + (gone - inserted) };
+      await trx.imports.update(row.id, {
+        rows_total: Math.max(total, through),
+        rows_done: through,
+        ...next,
+      });
       await trx.changes.record(userId, {
+        ...progress,
         days: [...new Set(adding.map((tx) => tx.date))],
-        accountIds: [account.id],
-        events: [EVENT_TYPES.importsUpdated],
       });
       return next;
     });
     ({ added, skipped } = counts);
-    done = to;
     batches += 1;
     await nextTurn();
   }
-  if (done < rows.length) return;
   await writeChange(ports, async (trx) => {
     await trx.imports.update(row.id, {
       status: "done",
-      rows_total: rows.length,
-      rows_done: rows.length,
-      content: null,
+      rows_total: read,
+      rows_done: read,
       finished_at: ports.clock.now().toISOString(),
     });
+    await trx.imports.deleteParts(row.id);
     await trx.changes.record(userId, {
       accountIds: [account.id],
       events: [EVENT_TYPES.transactionsUpdated, EVENT_TYPES.importsUpdated],
@@ -431,7 +445,7 @@ export async function undoImport(
   userId: string,
   importId: string,
 ): Promise<void> {
-  const row = await ports.store.imports.listing(userId, importId);
+  const row = await ports.store.imports.find(userId, importId);
   if (!row || row.status === "draft") throw new NotFoundError(IMPORT_NOT_FOUND);
   if (row.status !== "done")
     throw new ConflictError("This import is still running; undo it once it is done.");

@@ -1,16 +1,28 @@
 import { EVENT_TYPES, monthsBefore } from "@talvoro/contract";
 import type {
+  CandidatePosition,
   RecurringCandidateRow,
   RecurringRepository,
 } from "../../store/recurringRepository.js";
 import { writeChange } from "../changes.js";
 import { today } from "../days.js";
 import type { DomainPorts } from "../ports.js";
-import { recurringIds, seriesKey, type SeriesCandidate } from "./recurringSeries.js";
+import {
+  addSeriesIds,
+  groupSeries,
+  seriesKey,
+  type SeriesCandidate,
+  type SeriesGroups,
+} from "./recurringSeries.js";
 import { nextTurn } from "../../nextTurn.js";
 
 /** Detection looks back past the list's twelve months, so a series already begun is known. */
 const DETECTION_MONTHS = 15;
+/**
+ * Candidates read, grouped or looked through at once, with a turn of the loop
+ * between: an import can leave an account with tens of thousands in 15 months.
+ */
+const DETECTION_SLICE = 2_000;
 /** GET /transactions/recurring covers this many months up to today. */
 export const RECURRING_LIST_MONTHS = 12;
 
@@ -60,7 +72,8 @@ function touchedSeries(touched: RecurringTouch): Map<string, Set<string> | undef
  * a hand entry, an import): found series on, what no longer forms one off;
  * every other series keeps its marks. A series the user took off the list
  * stays off, however old the transaction that did it. One account at a time,
- * with a turn of the event loop between accounts.
+ * its candidates read and looked through a slice at a time, with a turn of
+ * the event loop between slices and between accounts.
  */
 export async function detectRecurring(
   ports: Pick<DomainPorts, "store" | "clock" | "changes">,
@@ -75,14 +88,38 @@ export async function detectRecurring(
   for (const [accountId, keys] of touchedSeries(touched)) {
     if (!first) await nextTurn();
     first = false;
-    const rows = (await recurring.candidates(userId, accountId, fromDay)).filter(
-      (row) => keys === undefined || keys.has(seriesKey(candidate(row))),
-    );
-    if (rows.length === 0) continue;
     const dismissed = new Set(
       (await recurring.dismissed(userId, accountId)).map((row) => seriesKey(candidate(row))),
     );
-    const found = recurringIds(rows.map(candidate), dismissed);
+    const rows: RecurringCandidateRow[] = [];
+    const groups: SeriesGroups = new Map();
+    let after: CandidatePosition | undefined;
+    for (;;) {
+      const page = await recurring.candidates(userId, accountId, fromDay, {
+        after,
+        limit: DETECTION_SLICE,
+      });
+      const wanted = page.filter(
+        (row) => keys === undefined || keys.has(seriesKey(candidate(row))),
+      );
+      rows.push(...wanted);
+      groupSeries(groups, wanted.map(candidate), dismissed);
+      const last = page.at(-1);
+      if (!last || page.length < DETECTION_SLICE) break;
+      after = { date: last.date, createdAt: last.created_at, id: last.id };
+      await nextTurn();
+    }
+    if (rows.length === 0) continue;
+    const found = new Set<string>();
+    let looked = 0;
+    for (const group of groups.values()) {
+      addSeriesIds(group, found);
+      looked += group.length;
+      if (looked >= DETECTION_SLICE) {
+        looked = 0;
+        await nextTurn();
+      }
+    }
     for (const row of rows) {
       if (row.recurring !== 1 && found.has(row.id)) on.push(row.id);
       if (row.recurring === 1 && !found.has(row.id)) off.push(row.id);

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { parse } from "csv-parse/sync";
 import {
   ACCOUNT_PATHS,
   EXPORT_PATHS,
@@ -15,7 +16,7 @@ import {
   type ImportPreview,
   type Transaction,
 } from "@talvoro/contract";
-import { runImport } from "../../domain/imports/imports.js";
+import { IMPORT_BATCH_ROWS, runImport } from "../../domain/imports/imports.js";
 import { TASK_KINDS } from "../../domain/taskKinds.js";
 import {
   call,
@@ -390,6 +391,17 @@ describe("imports", () => {
       shape(await transactionsOf(t, target, into)),
       shape(await transactionsOf(t, source, from)),
     );
+    // Exported again, each imported row notes the file it came from; hand-entered ones note nothing.
+    const notesOf = (text: string) =>
+      (parse(text, { columns: true }) as Record<string, string>[]).map((row) => row.notes);
+    assert.deepEqual(notesOf(csv), ["", "", "", ""]);
+    const day = done.createdAt.slice(0, 10);
+    assert.deepEqual(
+      notesOf(
+        expectStatus(await call(t, target, "GET", EXPORT_PATHS.transactionsCsv(into)), 200).body,
+      ),
+      Array(4).fill(`Imported from export.csv on ${day}`),
+    );
   });
 
   it("resumes an import a restart stopped after its first batch, adding every row once", async () => {
@@ -415,7 +427,11 @@ describe("imports", () => {
     const halfway = importRecordSchema.parse(
       expectStatus(await call(t, user, "GET", IMPORT_PATHS.one(shown.importId)), 200).json(),
     );
-    assert.deepEqual([halfway.status, halfway.rowsDone, halfway.added], ["running", 500, 500]);
+    // The rows are counted first, so the progress has its total from the first batch on.
+    assert.deepEqual(
+      [halfway.status, halfway.rowsDone, halfway.added, halfway.rowsTotal],
+      ["running", IMPORT_BATCH_ROWS, IMPORT_BATCH_ROWS, 1200],
+    );
     // The task the start queued is taken up by the next process (queued only now, so that no
     // runner takes it while the first batch is still being written).
     await t.store.write(t.clock.now().toISOString(), async (trx) => {
