@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import { USER_OWNED_TABLES } from "../src/store/userOwnedTables.js";
+import { USER_OWNED_TABLES, ownedBy } from "../src/store/userOwnedTables.js";
 import type { Database } from "../src/store/schema.js";
 
 /** Rows that still name the user, per registered table, plus the user row itself. */
@@ -8,9 +8,10 @@ export async function countUserRecords(
   userId: string,
 ): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const { table, columns } of USER_OWNED_TABLES) {
+  for (const entry of USER_OWNED_TABLES) {
+    const { table, columns } = entry;
     const where = sql.join(
-      columns.map((column) => sql`${sql.ref(column)} = ${userId}`),
+      columns.map((column) => ownedBy(entry, column, userId)),
       sql` or `,
     );
     const result = await sql<{

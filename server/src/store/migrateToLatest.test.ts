@@ -56,6 +56,7 @@ describe("migrateToLatest", () => {
         // made empty by their migration
         imports: 0,
         import_mappings: 0,
+        import_parts: 0,
         // the posted one, summed into its day
         cash_flow_day_totals: 1,
         // made before the stamps: no day changed since

@@ -7,10 +7,14 @@ import type { Database } from "./schema.js";
  * table joins account deletion by being added here (a test holds every table
  * to being listed here or in SHARED_TABLES).
  */
-export const USER_OWNED_TABLES: ReadonlyArray<{
+export interface UserOwnedTable {
   table: keyof Database;
   columns: readonly string[];
-}> = [
+  /** The rows belong to the user through a parent of theirs: `columns` hold the parent's id. */
+  via?: keyof Database;
+}
+
+export const USER_OWNED_TABLES: readonly UserOwnedTable[] = [
   { table: "tasks", columns: ["user_id"] },
   { table: "household_invitations", columns: ["invited_by"] },
   // A household's budgets go with the household (cascade); a user's here.
@@ -27,6 +31,7 @@ export const USER_OWNED_TABLES: ReadonlyArray<{
   { table: "categories", columns: ["user_id"] },
   { table: "demo_transaction_originals", columns: ["user_id"] },
   { table: "transactions", columns: ["user_id"] },
+  { table: "import_parts", columns: ["import_id"], via: "imports" },
   { table: "imports", columns: ["user_id"] },
   { table: "import_mappings", columns: ["user_id"] },
   { table: "cash_flow_day_totals", columns: ["user_id"] },
@@ -57,10 +62,18 @@ export const SHARED_TABLES: readonly string[] = [
 
 /** Deletes every record of the user and then the user; run inside a transaction. */
 export async function deleteUserRecords(trx: Kysely<Database>, userId: string): Promise<void> {
-  for (const { table, columns } of USER_OWNED_TABLES) {
-    for (const column of columns) {
-      await sql`delete from ${sql.table(table)} where ${sql.ref(column)} = ${userId}`.execute(trx);
+  for (const entry of USER_OWNED_TABLES) {
+    for (const column of entry.columns) {
+      await sql`delete from ${sql.table(entry.table)} where ${ownedBy(entry, column, userId)}`.execute(
+        trx,
+      );
     }
   }
   await trx.deleteFrom("users").where("id", "=", userId).execute();
+}
+
+/** The condition that a row of `entry` belongs to the user through `column`. */
+export function ownedBy(entry: UserOwnedTable, column: string, userId: string) {
+  if (entry.via === undefined) return sql`${sql.ref(column)} = ${userId}`;
+  return sql`${sql.ref(column)} in (select id from ${sql.table(entry.via)} where user_id = ${userId})`;
 }

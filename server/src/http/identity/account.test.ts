@@ -93,6 +93,16 @@ describe("DELETE /auth/account", () => {
       200,
     ).json() as { importId: string };
     expectStatus(await call(t, leaving, "POST", IMPORT_PATHS.start(uploaded.importId), {}), 200);
+    // And one still waiting on its preview, whose file is kept.
+    expectStatus(
+      await t.app.inject({
+        method: "POST",
+        url: IMPORT_PATHS.upload(cash.id, "later.csv"),
+        headers: { ...leaving.auth, "content-type": "application/octet-stream" },
+        payload: Buffer.from("date,name,amount\n2026-01-03,Bakery,-2.50\n"),
+      }),
+      200,
+    );
     const connection = await linkSandboxBank(t, leaving);
     await settle(t);
     const stored = await t.db
