@@ -46,7 +46,13 @@ export function changeFollowUps(
 
 /** The answers kept in the answer cache. */
 export type KeptAnswer =
-  "groups" | "snapshots" | "cash-flow" | "spending" | "budgets" | "budget-suggestions";
+  | "groups"
+  | "snapshots"
+  | "cash-flow"
+  | "spending"
+  | "budgets"
+  | "budget-suggestions"
+  | "reconciliation";
 
 /**
  * The key of a kept answer: what it is, for whom, at which data versions (as

@@ -6,15 +6,17 @@ import {
   cashFlowQuerySchema,
   cashFlowSummarySchema,
   categorySpendingListSchema,
-  transactionListSchema,
 } from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../../domain/cashFlow/cashFlow.js";
 import { answerKey } from "../../domain/changes.js";
 import type { DomainPorts } from "../../domain/ports.js";
 import { scopedRead } from "../../domain/scopedRead.js";
-import { reconciliationQueue } from "../../domain/transactions/reconciliation.js";
+import {
+  queueSettings,
+  reconciliationChunks,
+} from "../../domain/transactions/reconciliation.js";
 import type { AnswerCache } from "../answerCache.js";
-import { sendCachedAnswer } from "../cachedAnswer.js";
+import { sendCachedAnswer, sendKeptJsonArray } from "../cachedAnswer.js";
 import { requestContext } from "../requestContext.js";
 import { requestUserId } from "../requestUser.js";
 
@@ -87,10 +89,25 @@ export async function cashFlowRoutes(
     },
   );
 
-  const queue = { schema: { response: { 200: transactionListSchema } } };
-  api.get(CASH_FLOW_PATHS.reconciliation, queue, async (request) => {
+  // Streamed chunk by chunk: its rows are the contract's by construction (transactionRecord).
+  api.get(CASH_FLOW_PATHS.reconciliation, async (request, reply) => {
     const userId = requestUserId(request);
     const context = await requestContext(services, request, { freshSnapshots: false });
-    return reconciliationQueue(services, userId, context.currency);
+    const settings = await queueSettings(services.store, userId);
+    // The settings live in the profile, which no data version follows: the key names them.
+    const key = answerKey(
+      "reconciliation",
+      userId,
+      context.version,
+      context.currency.code,
+      settings.mode,
+      settings.startedAfter ?? "",
+    );
+    return sendKeptJsonArray(
+      reply,
+      cache,
+      key,
+      reconciliationChunks(services, userId, settings, context.currency),
+    );
   });
 }
