@@ -10,6 +10,7 @@ import {
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../../domain/cashFlow/cashFlow.js";
 import { answerKey } from "../../domain/changes.js";
 import type { DomainPorts } from "../../domain/ports.js";
+import { SETTLED_TOTALS } from "../../domain/readContext.js";
 import { scopedRead } from "../../domain/scopedRead.js";
 import {
   queueSettings,
@@ -39,12 +40,10 @@ export async function cashFlowRoutes(
     },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await requestContext(services, request, { freshSnapshots: false });
+      const context = await requestContext(services, request, SETTLED_TOTALS);
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      const read = await scopedRead(services, userId, request.query.scope, context, {
-        freshSnapshots: false,
-      });
+      const read = await scopedRead(services, userId, request.query.scope, context, SETTLED_TOTALS);
       // Every write of a user's transactions raises their version, so a kept answer is current.
       const key = answerKey(
         "cash-flow",
@@ -71,7 +70,7 @@ export async function cashFlowRoutes(
     },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await requestContext(services, request, { freshSnapshots: false });
+      const context = await requestContext(services, request, SETTLED_TOTALS);
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const key = answerKey(

@@ -27,6 +27,7 @@ import { transactionImports } from "./025_transaction_imports.js";
 import { budgets } from "./026_budgets.js";
 import { categoryRenameTotals } from "./027_category_rename_totals.js";
 import { recurringDismissedIndex } from "./028_recurring_dismissed_index.js";
+import { accountCurrencyMoves } from "./030_account_currency_moves.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -62,4 +63,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "026_budgets": budgets,
   "027_category_rename_totals": categoryRenameTotals,
   "028_recurring_dismissed_index": recurringDismissedIndex,
+  "030_account_currency_moves": accountCurrencyMoves,
 };
