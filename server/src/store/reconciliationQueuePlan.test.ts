@@ -102,7 +102,10 @@ describe("the reconciliation queue's read plan", () => {
       ["the rows arrived after the queue's start", { arrivedAfter: "2021-01-02T00:00:00.000Z" }],
       ["the queue's first part", { limit: 250 }],
       ["a later part", { after: later, limit: 250 }],
-      ["a later part of the rows arrived after the start", { arrivedAfter: "2021-01-02T00:00:00.000Z", after: later, limit: 250 }],
+      [
+        "a later part of the rows arrived after the start",
+        { arrivedAfter: "2021-01-02T00:00:00.000Z", after: later, limit: 250 },
+      ],
     ] as const) {
       it(`reads ${what} through the partial index of waiting rows ${when}`, async () => {
         const steps = await queuePlan(read);

@@ -12,10 +12,7 @@ import { answerKey } from "../../domain/changes.js";
 import type { DomainPorts } from "../../domain/ports.js";
 import { SETTLED_TOTALS } from "../../domain/readContext.js";
 import { scopedRead } from "../../domain/scopedRead.js";
-import {
-  queueSettings,
-  reconciliationChunks,
-} from "../../domain/transactions/reconciliation.js";
+import { queueSettings, reconciliationChunks } from "../../domain/transactions/reconciliation.js";
 import type { AnswerCache } from "../answerCache.js";
 import { sendCachedAnswer, sendKeptJsonArray } from "../cachedAnswer.js";
 import { requestContext } from "../requestContext.js";

@@ -91,7 +91,8 @@ const sumInto = (currency: string, sign: "+" | "-", from: string, where: string)
 /** 017's: the whole account moves in the currency change's statement. */
 const WHOLE: Totals = {
   currencyOf: () => "a.currency",
-  currencyChange: () => `${sumInto("old.currency", "-", "transactions t", "t.account_id = new.id and t.pending = 0")}${sumInto("new.currency", "+", "transactions t", "t.account_id = new.id and t.pending = 0")}
+  currencyChange:
+    () => `${sumInto("old.currency", "-", "transactions t", "t.account_id = new.id and t.pending = 0")}${sumInto("new.currency", "+", "transactions t", "t.account_id = new.id and t.pending = 0")}
           delete from cash_flow_day_totals
           where user_id = new.user_id and currency = old.currency and count = 0;`,
   accountDeleted: "",
