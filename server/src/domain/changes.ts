@@ -52,7 +52,8 @@ export type KeptAnswer =
   | "spending"
   | "budgets"
   | "budget-suggestions"
-  | "reconciliation";
+  | "reconciliation"
+  | "recurring";
 
 /**
  * The key of a kept answer: what it is, for whom, at which data versions (as
