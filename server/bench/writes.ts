@@ -146,7 +146,13 @@ export async function measureStalls(b: WriteBench, poller: HealthPoller): Promis
   );
   let balance = b.manual.balanceMinor;
   let renamed = false;
-  const writes: { what: string; repeats: number; write: (i: number) => Promise<unknown> }[] = [
+  const writes: {
+    what: string;
+    repeats: number;
+    /** Before each round, outside the stall's window. */
+    prepare?: () => Promise<unknown>;
+    write: (i: number) => Promise<unknown>;
+  }[] = [
     {
       what: "a hand-entered transaction (POST /transactions)",
       repeats: 20,
@@ -173,6 +179,20 @@ export async function measureStalls(b: WriteBench, poller: HealthPoller): Promis
     {
       what: "reading the reconciliation queue (GET /transactions/reconciliation)",
       repeats: 20,
+      write: () => timed(to, "GET", CASH_FLOW_PATHS.reconciliation, headers),
+    },
+    {
+      // A hand entry first raises the data version, so nothing kept answers the read.
+      what: "reading the reconciliation queue after a change, nothing kept (GET /transactions/reconciliation)",
+      repeats: 10,
+      prepare: () =>
+        timed(to, "POST", TRANSACTION_PATHS.create, headers, {
+          name: "Bench coffee",
+          amount: "-2.50",
+          date: b.day(0),
+          accountId: b.accountId,
+          category: "Restaurants",
+        }),
       write: () => timed(to, "GET", CASH_FLOW_PATHS.reconciliation, headers),
     },
     {
@@ -208,7 +228,7 @@ export async function measureStalls(b: WriteBench, poller: HealthPoller): Promis
       },
     },
   ];
-  for (const { what, repeats, write } of writes) {
+  for (const { what, repeats, prepare, write } of writes) {
     const stalls: number[] = [];
     const answered: number[] = [];
     for (let i = 0; i < repeats; i += 1) {
@@ -216,6 +236,10 @@ export async function measureStalls(b: WriteBench, poller: HealthPoller): Promis
       headers = await b.freshHeaders();
       b.headers = headers;
       await drained(b);
+      if (prepare) {
+        await prepare();
+        await drained(b);
+      }
       const { stallMs, result } = await poller.stallDuring(async () => {
         const started = performance.now();
         await write(i);

@@ -355,7 +355,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await api.register(accountGroupRoutes, { services, cache });
     await api.register(accountRoutes, { services });
     await api.register(snapshotRoutes, { services, cache });
-    await api.register(transactionListRoutes, { services });
+    await api.register(transactionListRoutes, { services, cache });
     await api.register(exportRoutes, { services });
     await api.register(importRoutes, { services });
     await api.register(transactionRoutes, { services, demo: settings.demo });

@@ -123,7 +123,10 @@ const ROUTES_WITH_RESPONSE_SCHEMAS = [
   "accounts/connectionRoutes",
 ].map((name) => `http/${name}.ts`);
 /** Answers streamed row by row, past any serializer. */
-const STREAMED_ANSWERS = ['http/transactions/transactionListRoutes.ts: GET "/transactions"'];
+const STREAMED_ANSWERS = [
+  'http/transactions/transactionListRoutes.ts: GET "/transactions"',
+  "http/cashFlow/cashFlowRoutes.ts: GET CASH_FLOW_PATHS.reconciliation",
+];
 /** A route registration: its method, and its path and options up to the handler. */
 const ROUTE = /\b(?:api|app)\.(get|post|put|patch|delete)\(\s*([^,]+),([\s\S]*?)\basync\b/g;
 /** Options named once and spread into routes: `const one = { response: ... }`. */

@@ -16,3 +16,14 @@ export async function moveCategoryInSlices(
   while (!(await s.transactions.moveCategorySlice(userId, sliceRows)).finished) slices += 1;
   return slices;
 }
+
+/** Every currency move of the user's, slice after slice of `sliceRows` until none is left. */
+export async function moveCurrenciesInSlices(
+  s: Pick<Repositories, "accounts">,
+  userId: string,
+  sliceRows = 2,
+): Promise<number> {
+  let slices = 1;
+  while (!(await s.accounts.moveCurrencySlice(userId, sliceRows)).finished) slices += 1;
+  return slices;
+}

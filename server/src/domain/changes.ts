@@ -48,7 +48,14 @@ export function changeFollowUps(
 
 /** The answers kept in the answer cache. */
 export type KeptAnswer =
-  "groups" | "snapshots" | "cash-flow" | "spending" | "budgets" | "budget-suggestions";
+  | "groups"
+  | "snapshots"
+  | "cash-flow"
+  | "spending"
+  | "budgets"
+  | "budget-suggestions"
+  | "reconciliation"
+  | "recurring";
 
 /**
  * The key of a kept answer: what it is, for whom, at which data versions (as

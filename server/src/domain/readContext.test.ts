@@ -16,6 +16,8 @@ describe("readContext", () => {
         clock: { now: () => new Date("2026-03-01T00:00:00.000Z") },
         rates: loadRateBook(undefined),
         tasks: {} as TaskQueue,
+        changes: { follow: async () => undefined },
+        locks: { run: <T>(_key: string, work: () => Promise<T>) => work() },
       };
       await assert.rejects(
         readContext(ports, "gone", { freshSnapshots: true }),

@@ -2,7 +2,7 @@ import type { ViewScope } from "@talvoro/contract";
 import { personalScope, type Scope } from "../store/scope.js";
 import { householdUserIds } from "./households/householdScope.js";
 import type { DomainPorts } from "./ports.js";
-import { readContext, type ReadContext } from "./readContext.js";
+import { readContext, type ReadContext, type ReadOptions } from "./readContext.js";
 
 /** What a read in the asked view covers, and the version of everyone's data in it. */
 export interface ScopedRead {
@@ -21,14 +21,15 @@ export interface ScopedRead {
  * The household view covers every member (the user first); the personal one,
  * and the household one outside a household, the user alone. With
  * `freshSnapshots`, each member's stored totals are brought up to today as
- * the user's own are.
+ * the user's own are (and with `settledTotals`, each member's day totals are
+ * settled so).
  */
 export async function scopedRead(
-  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks">,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "changes" | "locks">,
   userId: string,
   view: ViewScope | undefined,
   own: ReadContext,
-  options: { freshSnapshots: boolean },
+  options: ReadOptions,
 ): Promise<ScopedRead> {
   if (view !== "household")
     return {

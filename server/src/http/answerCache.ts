@@ -8,9 +8,12 @@ import { SizedCache } from "../sizedCache.js";
  */
 export class AnswerCache {
   private readonly entries: SizedCache<string, string>;
+  /** The longest answer (with its key) that is kept. */
+  readonly largestKept: number;
 
   constructor(maxChars = 32 * 1024 * 1024) {
     this.entries = new SizedCache(maxChars, (text, key) => key.length + text.length);
+    this.largestKept = maxChars / 8;
   }
 
   get(key: string): string | undefined {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { DomainPorts } from "../domain/ports.js";
-import { readContext, type ReadContext } from "../domain/readContext.js";
+import { readContext, type ReadContext, type ReadOptions } from "../domain/readContext.js";
 import { requestUserId } from "./requestUser.js";
 
 /**
@@ -8,9 +8,9 @@ import { requestUserId } from "./requestUser.js";
  * read with the request: for the start of a handler, before it writes.
  */
 export function requestContext(
-  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks">,
+  ports: Pick<DomainPorts, "store" | "clock" | "rates" | "tasks" | "changes" | "locks">,
   request: FastifyRequest,
-  options: { freshSnapshots: boolean },
+  options: ReadOptions,
 ): Promise<ReadContext> {
   return readContext(ports, requestUserId(request), options, request.accountState);
 }

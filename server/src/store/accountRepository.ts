@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { moveCurrencySlice, type CurrencyMoveSlice } from "./currencyMove.js";
 import type { ConnectionProvider } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { AccountsTable, Database } from "./schema.js";
@@ -38,6 +39,11 @@ export interface AccountRepository {
   listAllManual(): Promise<AccountRow[]>;
   /** Every user with an account (the daily job regenerates their snapshots). */
   listOwners(): Promise<string[]>;
+  /**
+   * Moves the next days of a currency change's day totals (a change of
+   * `currency` starts the move: migration 030; currencyMove.ts).
+   */
+  moveCurrencySlice(userId: string, limit: number): Promise<CurrencyMoveSlice>;
 }
 
 export function accountRepository(db: Db): AccountRepository {
@@ -122,5 +128,6 @@ export function accountRepository(db: Db): AccountRepository {
       const rows = await db.selectFrom("accounts").select("user_id").distinct().execute();
       return rows.map((row) => row.user_id);
     },
+    moveCurrencySlice: (userId, limit) => moveCurrencySlice(db, userId, limit),
   };
 }

@@ -7,7 +7,7 @@ import type { PeriodTotalRow } from "./cashFlowRepository.js";
 import type { Repositories } from "./store.js";
 import type { TransactionRow } from "./transactionRepository.js";
 import { deleteUserRecords } from "./userOwnedTables.js";
-import { moveCategoryInSlices } from "../../test/categoryMoves.js";
+import { moveCategoryInSlices, moveCurrenciesInSlices } from "../../test/categoryMoves.js";
 
 const NOW = "2026-03-01T00:00:00.000Z";
 const TYPES: readonly TransactionType[] = ["Income", "Expense", "Other"];
@@ -37,18 +37,30 @@ function random(seed: number): () => number {
 
 type Totals = Record<string, string>;
 
-/** The user's posted transactions summed afresh, per day, account currency, type and category. */
+/**
+ * The user's posted transactions summed afresh, per day, account currency,
+ * type and category; while an account's totals move to its new currency, a
+ * day not moved yet is summed in the one it moves from.
+ */
 async function freshTotals(userId: string): Promise<Totals> {
   const rows = await t.db
     .selectFrom("transactions as x")
     .innerJoin("accounts as a", "a.id", "x.account_id")
-    .select(["x.date", "a.currency", "x.type", "x.category", "x.amount_minor"])
+    .select(["x.date", "x.account_id", "a.currency", "x.type", "x.category", "x.amount_minor"])
     .where("x.user_id", "=", userId)
     .where("x.pending", "=", 0)
     .execute();
+  const moves = new Map(
+    (await t.db.selectFrom("cash_flow_currency_moves").selectAll().execute()).map((m) => [
+      m.account_id,
+      m,
+    ]),
+  );
   const sums = new Map<string, { minor: bigint; count: number }>();
   for (const row of rows) {
-    const key = `${row.date} ${row.currency} ${row.type} ${row.category ?? ""}`;
+    const move = moves.get(row.account_id);
+    const currency = move && row.date >= move.moved_before ? move.from_currency : row.currency;
+    const key = `${row.date} ${currency} ${row.type} ${row.category ?? ""}`;
     const sum = sums.get(key) ?? { minor: 0n, count: 0 };
     sum.minor += BigInt(row.amount_minor);
     sum.count += 1;
@@ -289,10 +301,11 @@ const WRITE_PATHS: readonly [string, (s: Repositories, f: Fixture) => Promise<vo
     },
   ],
   [
-    "an account's currency corrected",
+    "an account's currency corrected, its totals moved slice by slice",
     async (s, f) => {
       await s.accounts.update(f.manual, { currency: "GBP" });
       await s.accounts.update(f.linked, { currency: "EUR" });
+      await moveCurrenciesInSlices(s, f.userId);
     },
   ],
   [
@@ -363,6 +376,83 @@ describe("per-day cash-flow totals", () => {
     assert.equal(steps.length, 5);
     assert.equal(steps.at(-1), "end");
     assert.deepEqual(await t.db.selectFrom("cash_flow_category_moves").selectAll().execute(), []);
+  });
+
+  it("stay equal to a fresh sum after each slice of an account's currency move, with writes between slices", async () => {
+    const f = await fixture();
+    await t.store.transactions.upsertFromProvider(
+      ["c1", "c2", "c3", "c4", "c5", "c6"].map((id, i) =>
+        transaction(f, id, { amount_minor: -100 - i, date: `2025-03-0${1 + Math.floor(i / 2)}` }),
+      ),
+    );
+    const before = await assertConsistent(f.userId, "as seeded");
+    await t.store.accounts.update(f.linked, { currency: "EUR" });
+    // The correction itself moves nothing: every day of the account waits in USD.
+    assert.deepEqual(await assertConsistent(f.userId, "the correction's commit"), before);
+    const moved: string[] = [];
+    const moveRow = () =>
+      t.db
+        .selectFrom("cash_flow_currency_moves")
+        .select(["from_currency", "moved_before"])
+        .where("account_id", "=", f.linked)
+        .executeTakeFirst();
+    for (;;) {
+      const slice = await t.store.accounts.moveCurrencySlice(f.userId, 3);
+      await assertConsistent(f.userId, `after slice ${moved.length + 1}`);
+      moved.push((await moveRow())?.moved_before ?? "end");
+      if (moved.length === 1) {
+        // A day moved and one not yet: each row is summed in its day's currency.
+        await t.store.transactions.insert(
+          transaction(f, "early", { amount_minor: -7, date: "2025-03-01", external_id: null }),
+        );
+        await t.store.transactions.update(`${f.userId}-c6`, { type: "Other" });
+        await t.store.transactions.delete(`${f.userId}-c1`);
+        await assertConsistent(f.userId, "writes between slices");
+      }
+      if (slice.finished) break;
+      assert.ok(moved.length < 10, "the move ends");
+    }
+    // Each slice takes the days up to its third row's (a day holding more alone), then the rest.
+    const marks = moved.slice(0, -1);
+    assert.deepEqual(marks, [...new Set(marks)].sort(), moved.join(" "));
+    assert.ok(marks.length >= 2, moved.join(" "));
+    assert.equal(moved.at(-1), "end");
+    const keys = Object.keys(await keptTotals(f.userId));
+    assert.ok(!keys.some((key) => key.includes(" USD ")), keys.join("\n"));
+  });
+
+  it("end a move under way when the currency changes again, or the account goes", async () => {
+    for (const [what, change] of [
+      ["corrected again", (f: Fixture) => t.store.accounts.update(f.linked, { currency: "GBP" })],
+      [
+        "back to where it started",
+        (f: Fixture) => t.store.accounts.update(f.linked, { currency: "USD" }),
+      ],
+      ["deleted", (f: Fixture) => t.store.accounts.delete(f.linked)],
+    ] as const) {
+      const f = await fixture();
+      await t.store.transactions.upsertFromProvider(
+        ["d1", "d2", "d3", "d4"].map((id, i) =>
+          transaction(f, id, { amount_minor: -10 - i, date: `2025-03-0${i + 1}` }),
+        ),
+      );
+      await t.store.accounts.update(f.linked, { currency: "EUR" });
+      await t.store.accounts.moveCurrencySlice(f.userId, 2);
+      await change(f);
+      await assertConsistent(f.userId, `${what} halfway`);
+      await moveCurrenciesInSlices(t.store, f.userId);
+      // With no move left, the fresh sum is in each account's own currency.
+      await assertConsistent(f.userId, `${what}, settled`);
+      assert.deepEqual(
+        await t.db
+          .selectFrom("cash_flow_currency_moves")
+          .select("account_id")
+          .where("user_id", "=", f.userId)
+          .execute(),
+        [],
+        `${what}: no move is left`,
+      );
+    }
   });
 
   it("are left alone by writes that change nothing summed (a sync replayed, the recurring mark)", async () => {
@@ -640,6 +730,10 @@ describe("per-day cash-flow totals", () => {
         async () => {
           await t.store.accounts.update(pick(accounts), { currency: pick(["USD", "EUR", "GBP"]) });
         },
+        // A move goes on a slice or two at a time, so later writes land on days moved and not.
+        async () => {
+          await t.store.accounts.moveCurrencySlice(f.userId, 1 + Math.floor(next() * 3));
+        },
       ];
       for (let step = 1; step <= 120; step += 1) {
         await pick(steps)();
@@ -647,6 +741,16 @@ describe("per-day cash-flow totals", () => {
       }
       await t.store.accounts.delete(f.manual);
       await assertConsistent(f.userId, `seed ${seed}, an account deleted`);
+      await moveCurrenciesInSlices(t.store, f.userId);
+      await assertConsistent(f.userId, `seed ${seed}, every move finished`);
+      assert.deepEqual(
+        await t.db
+          .selectFrom("cash_flow_currency_moves")
+          .select("account_id")
+          .where("user_id", "=", f.userId)
+          .execute(),
+        [],
+      );
     }
   });
 });

@@ -11,6 +11,10 @@ export interface CategoryMoveSlice {
   finished: boolean;
 }
 
+/** The currency a row `t` of account `a` is summed in, a currency move's day not yet moved included (currencyMove.ts). */
+const SUMMED_CURRENCY = sql`coalesce((select m.from_currency from cash_flow_currency_moves m
+  where m.account_id = t.account_id and t.date >= m.moved_before), a.currency)`;
+
 const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
   db.isTransaction ? work(db) : db.transaction().execute(work);
 
@@ -85,12 +89,12 @@ export function moveCategorySlice(
     ] as const)
       await sql`insert into cash_flow_day_totals
           (user_id, date, currency, type, category, amount_high, amount_low, count)
-        select t.user_id, t.date, a.currency, t.type, ${category},
+        select t.user_id, t.date, ${SUMMED_CURRENCY}, t.type, ${category},
           ${sql.raw(sign)}sum(t.amount_minor / 1000000000),
           ${sql.raw(sign)}sum(t.amount_minor % 1000000000), ${sql.raw(sign)}count(*)
         from transactions t join accounts a on a.id = t.account_id
         where t.id in (${sql.join(ids)}) and t.pending = 0
-        group by t.user_id, t.date, a.currency, t.type
+        group by t.user_id, t.date, ${SUMMED_CURRENCY}, t.type
         on conflict (user_id, date, currency, type, category) do update set
           amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
           amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,

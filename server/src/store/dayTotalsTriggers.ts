@@ -17,7 +17,10 @@
  * periods find the days changed since they were worked out. A category's
  * rename or removal moves its totals itself (store/categoryMove.ts): the
  * update trigger skips the rows its `cash_flow_category_moves` row names
- * while a slice moves them.
+ * while a slice moves them. An account's change of currency only starts
+ * moving its totals (store/currencyMove.ts moves them in slices): while
+ * `cash_flow_currency_moves` names the account, a transaction on a day not
+ * yet moved is summed in the old currency.
  */
 
 /** SQLite: each trigger's statement as `sqlite_master.sql` holds it. */
@@ -55,104 +58,118 @@ export const SQLITE_TRIGGERS: Readonly<Record<string, string>> = {
         (select counter from cash_flow_change_counters where user_id = new.user_id))
       on conflict (user_id, date) do update set stamp = excluded.stamp; end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_account_currency: `
     CREATE TRIGGER cash_flow_totals_account_currency after update of currency on accounts
-        when old.currency is not new.currency begin
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select t.user_id, t.date, old.currency, t.type, coalesce(t.category, ''),
-        -sum(t.amount_minor / 1000000000), -sum(t.amount_minor % 1000000000), -count(*)
-      from transactions t where t.account_id = new.id and t.pending = 0
-      group by t.user_id, t.date, t.type, coalesce(t.category, '')
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select t.user_id, t.date, new.currency, t.type, coalesce(t.category, ''),
-        +sum(t.amount_minor / 1000000000), +sum(t.amount_minor % 1000000000), +count(*)
-      from transactions t where t.account_id = new.id and t.pending = 0
-      group by t.user_id, t.date, t.type, coalesce(t.category, '')
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
+            when old.currency is not new.currency begin
+          -- A move under way ends first: its days not moved yet go to the currency it moved to.
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select t.user_id, t.date, m.from_currency, t.type, coalesce(t.category, ''),
+            -sum(t.amount_minor / 1000000000), -sum(t.amount_minor % 1000000000), -count(*)
+          from cash_flow_currency_moves m join transactions t on t.account_id = m.account_id
+          where m.account_id = new.id and t.pending = 0 and t.date >= m.moved_before
+          group by t.user_id, t.date, t.type, coalesce(t.category, ''), m.from_currency
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select t.user_id, t.date, old.currency, t.type, coalesce(t.category, ''),
+            +sum(t.amount_minor / 1000000000), +sum(t.amount_minor % 1000000000), +count(*)
+          from cash_flow_currency_moves m join transactions t on t.account_id = m.account_id
+          where m.account_id = new.id and t.pending = 0 and t.date >= m.moved_before
+          group by t.user_id, t.date, t.type, coalesce(t.category, '')
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
           delete from cash_flow_day_totals
-          where user_id = new.user_id and currency = old.currency and count = 0;
-        end
+          where user_id = new.user_id and count = 0
+            and currency = (select from_currency from cash_flow_currency_moves where account_id = new.id);
+          -- Every day of the account waits in the old currency for its slice.
+          insert into cash_flow_currency_moves (account_id, user_id, from_currency, moved_before)
+          values (new.id, new.user_id, old.currency, '')
+          on conflict (account_id) do update set
+            from_currency = excluded.from_currency, moved_before = excluded.moved_before;
+            end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_account_delete: `
     CREATE TRIGGER cash_flow_totals_account_delete before delete on accounts begin
-        delete from transactions where account_id = old.id;
-      end
+            delete from transactions where account_id = old.id;
+            delete from cash_flow_currency_moves where account_id = old.id;
+          end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_delete: `
     CREATE TRIGGER cash_flow_totals_delete after delete on transactions
-        when old.pending = 0 begin
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select old.user_id, old.date, a.currency, old.type, coalesce(old.category, ''),
-        -(old.amount_minor / 1000000000), -(old.amount_minor % 1000000000), -1
-      from accounts a where a.id = old.account_id and old.pending = 0
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
-      delete from cash_flow_day_totals
-      where user_id = old.user_id and date = old.date and type = old.type
-        and category = coalesce(old.category, '') and count = 0; end
+            when old.pending = 0 begin
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select old.user_id, old.date, coalesce((select m.from_currency from cash_flow_currency_moves m
+              where m.account_id = old.account_id and old.date >= m.moved_before), a.currency), old.type, coalesce(old.category, ''),
+            -(old.amount_minor / 1000000000), -(old.amount_minor % 1000000000), -1
+          from accounts a where a.id = old.account_id and old.pending = 0
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
+          delete from cash_flow_day_totals
+          where user_id = old.user_id and date = old.date and type = old.type
+            and category = coalesce(old.category, '') and count = 0; end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_insert: `
     CREATE TRIGGER cash_flow_totals_insert after insert on transactions
-        when new.pending = 0 begin
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select new.user_id, new.date, a.currency, new.type, coalesce(new.category, ''),
-        +(new.amount_minor / 1000000000), +(new.amount_minor % 1000000000), +1
-      from accounts a where a.id = new.account_id and new.pending = 0
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count; end
+            when new.pending = 0 begin
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select new.user_id, new.date, coalesce((select m.from_currency from cash_flow_currency_moves m
+              where m.account_id = new.account_id and new.date >= m.moved_before), a.currency), new.type, coalesce(new.category, ''),
+            +(new.amount_minor / 1000000000), +(new.amount_minor % 1000000000), +1
+          from accounts a where a.id = new.account_id and new.pending = 0
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count; end
   `,
-  // Installed by migration 027_category_rename_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_update: `
     CREATE TRIGGER cash_flow_totals_update after update on transactions
-      when (old.pending is not new.pending or old.date is not new.date
-        or old.amount_minor is not new.amount_minor or old.type is not new.type
-        or old.category is not new.category or old.user_id is not new.user_id
-        or old.account_id is not new.account_id)
-      and not exists (select 1 from cash_flow_category_moves m
-        where m.user_id = old.user_id and m.from_category = old.category
-          and m.to_category is new.category and m.moving = 1)
-      begin
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select old.user_id, old.date, a.currency, old.type, coalesce(old.category, ''),
-        -(old.amount_minor / 1000000000), -(old.amount_minor % 1000000000), -1
-      from accounts a where a.id = old.account_id and old.pending = 0
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select new.user_id, new.date, a.currency, new.type, coalesce(new.category, ''),
-        +(new.amount_minor / 1000000000), +(new.amount_minor % 1000000000), +1
-      from accounts a where a.id = new.account_id and new.pending = 0
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
-      delete from cash_flow_day_totals
-      where user_id = old.user_id and date = old.date and type = old.type
-        and category = coalesce(old.category, '') and count = 0;
-        end
+          when (old.pending is not new.pending or old.date is not new.date
+            or old.amount_minor is not new.amount_minor or old.type is not new.type
+            or old.category is not new.category or old.user_id is not new.user_id
+            or old.account_id is not new.account_id)
+          and not exists (select 1 from cash_flow_category_moves m
+            where m.user_id = old.user_id and m.from_category = old.category
+              and m.to_category is new.category and m.moving = 1)
+          begin
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select old.user_id, old.date, coalesce((select m.from_currency from cash_flow_currency_moves m
+              where m.account_id = old.account_id and old.date >= m.moved_before), a.currency), old.type, coalesce(old.category, ''),
+            -(old.amount_minor / 1000000000), -(old.amount_minor % 1000000000), -1
+          from accounts a where a.id = old.account_id and old.pending = 0
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select new.user_id, new.date, coalesce((select m.from_currency from cash_flow_currency_moves m
+              where m.account_id = new.account_id and new.date >= m.moved_before), a.currency), new.type, coalesce(new.category, ''),
+            +(new.amount_minor / 1000000000), +(new.amount_minor % 1000000000), +1
+          from accounts a where a.id = new.account_id and new.pending = 0
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
+          delete from cash_flow_day_totals
+          where user_id = old.user_id and date = old.date and type = old.type
+            and category = coalesce(old.category, '') and count = 0;
+          end
   `,
 };
 
@@ -233,62 +250,76 @@ export const POSTGRES_FUNCTIONS: Readonly<Record<string, string>> = {
         end if;
       end
   `,
-  // Installed by migration 017_cash_flow_day_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_of_account: `
-    begin
-          if tg_op = 'DELETE' then
-            delete from transactions where account_id = old.id;
-            return old;
-          end if;
-          perform pg_advisory_xact_lock(7305002, hashtext(new.user_id));
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select t.user_id, t.date, old.currency, t.type, coalesce(t.category, ''),
-        -sum(t.amount_minor / 1000000000), -sum(t.amount_minor % 1000000000), -count(*)
-      from transactions t where t.account_id = new.id and t.pending = 0
-      group by t.user_id, t.date, t.type, coalesce(t.category, '')
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
-      insert into cash_flow_day_totals
-        (user_id, date, currency, type, category, amount_high, amount_low, count)
-      select t.user_id, t.date, new.currency, t.type, coalesce(t.category, ''),
-        +sum(t.amount_minor / 1000000000), +sum(t.amount_minor % 1000000000), +count(*)
-      from transactions t where t.account_id = new.id and t.pending = 0
-      group by t.user_id, t.date, t.type, coalesce(t.category, '')
-      on conflict (user_id, date, currency, type, category) do update set
-        amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
-        amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
-        count = cash_flow_day_totals.count + excluded.count;
+          begin
+            if tg_op = 'DELETE' then
+              delete from transactions where account_id = old.id;
+            delete from cash_flow_currency_moves where account_id = old.id;
+              return old;
+            end if;
+            perform pg_advisory_xact_lock(7305002, hashtext(new.user_id));
+          -- A move under way ends first: its days not moved yet go to the currency it moved to.
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select t.user_id, t.date, m.from_currency, t.type, coalesce(t.category, ''),
+            -sum(t.amount_minor / 1000000000), -sum(t.amount_minor % 1000000000), -count(*)
+          from cash_flow_currency_moves m join transactions t on t.account_id = m.account_id
+          where m.account_id = new.id and t.pending = 0 and t.date >= m.moved_before
+          group by t.user_id, t.date, t.type, coalesce(t.category, ''), m.from_currency
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
+          insert into cash_flow_day_totals
+            (user_id, date, currency, type, category, amount_high, amount_low, count)
+          select t.user_id, t.date, old.currency, t.type, coalesce(t.category, ''),
+            +sum(t.amount_minor / 1000000000), +sum(t.amount_minor % 1000000000), +count(*)
+          from cash_flow_currency_moves m join transactions t on t.account_id = m.account_id
+          where m.account_id = new.id and t.pending = 0 and t.date >= m.moved_before
+          group by t.user_id, t.date, t.type, coalesce(t.category, '')
+          on conflict (user_id, date, currency, type, category) do update set
+            amount_high = cash_flow_day_totals.amount_high + excluded.amount_high,
+            amount_low = cash_flow_day_totals.amount_low + excluded.amount_low,
+            count = cash_flow_day_totals.count + excluded.count;
           delete from cash_flow_day_totals
-          where user_id = new.user_id and currency = old.currency and count = 0;
-          return null;
-        end
+          where user_id = new.user_id and count = 0
+            and currency = (select from_currency from cash_flow_currency_moves where account_id = new.id);
+          -- Every day of the account waits in the old currency for its slice.
+          insert into cash_flow_currency_moves (account_id, user_id, from_currency, moved_before)
+          values (new.id, new.user_id, old.currency, '')
+          on conflict (account_id) do update set
+            from_currency = excluded.from_currency, moved_before = excluded.moved_before;
+            return null;
+          end 
   `,
-  // Installed by migration 027_category_rename_totals.
+  // Installed by migration 030_account_currency_moves.
   cash_flow_totals_of_transaction: `
-    declare
-        v_currency text;
-      begin
-        if tg_op = 'UPDATE' and exists (select 1 from cash_flow_category_moves m
-          where m.user_id = old.user_id and m.from_category = old.category
-            and m.to_category is not distinct from new.category and m.moving = 1) then
-          return null;
-        end if;
-        if tg_op in ('UPDATE', 'DELETE') and old.pending = 0 then
-          select currency into v_currency from accounts where id = old.account_id;
-          perform cash_flow_totals_add(old.user_id, old.date, v_currency, old.type,
-            coalesce(old.category, ''), -(old.amount_minor / 1000000000),
-            -(old.amount_minor % 1000000000), -1);
-        end if;
-        if tg_op in ('INSERT', 'UPDATE') and new.pending = 0 then
-          select currency into v_currency from accounts where id = new.account_id;
-          perform cash_flow_totals_add(new.user_id, new.date, v_currency, new.type,
-            coalesce(new.category, ''), new.amount_minor / 1000000000,
-            new.amount_minor % 1000000000, 1);
-        end if;
-        return null;
-      end
+          declare
+            v_currency text;
+          begin
+            if tg_op = 'UPDATE' and exists (select 1 from cash_flow_category_moves m
+              where m.user_id = old.user_id and m.from_category = old.category
+                and m.to_category is not distinct from new.category and m.moving = 1) then
+              return null;
+            end if;
+            if tg_op in ('UPDATE', 'DELETE') and old.pending = 0 then
+              perform pg_advisory_xact_lock(7305002, hashtext(old.user_id));
+              select coalesce((select m.from_currency from cash_flow_currency_moves m
+              where m.account_id = old.account_id and old.date >= m.moved_before), a.currency) into v_currency from accounts a where a.id = old.account_id;
+              perform cash_flow_totals_add(old.user_id, old.date, v_currency, old.type,
+                coalesce(old.category, ''), -(old.amount_minor / 1000000000),
+                -(old.amount_minor % 1000000000), -1);
+            end if;
+            if tg_op in ('INSERT', 'UPDATE') and new.pending = 0 then
+              perform pg_advisory_xact_lock(7305002, hashtext(new.user_id));
+              select coalesce((select m.from_currency from cash_flow_currency_moves m
+              where m.account_id = new.account_id and new.date >= m.moved_before), a.currency) into v_currency from accounts a where a.id = new.account_id;
+              perform cash_flow_totals_add(new.user_id, new.date, v_currency, new.type,
+                coalesce(new.category, ''), (new.amount_minor / 1000000000),
+                (new.amount_minor % 1000000000), 1);
+            end if;
+            return null;
+          end 
   `,
 };

@@ -63,6 +63,7 @@ describe("migrateToLatest", () => {
         cash_flow_day_stamps: 0,
         cash_flow_change_counters: 0,
         cash_flow_category_moves: 0,
+        cash_flow_currency_moves: 0,
         daily_balances: 3,
         accounts: 2,
         connections: 1,
@@ -119,6 +120,7 @@ describe("migrateToLatest", () => {
         publicMetadata: '{"currency":"EUR","referralCount":1}',
         version: 7,
         snapshotThrough: null,
+        totalsMoving: false,
       });
       const user = await store.users.find("user-a");
       assert.deepEqual(user?.emailAddresses, [{ id: "email-a", emailAddress: "ada@example.com" }]);

@@ -5,7 +5,7 @@ import { planOf } from "../../test/queryPlan.js";
 import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { personalScope } from "./scope.js";
-import { transactionRepository } from "./transactionRepository.js";
+import { transactionRepository, type QueueRead } from "./transactionRepository.js";
 
 const NOW = "2026-03-01T00:00:00.000Z";
 const USERS = ["user-a", "user-b"];
@@ -48,15 +48,14 @@ before(async () => {
 after(async () => t.close());
 
 /** The queue's query as the repository sends it, and the planner's account of it. */
-const queuePlan = (arrivedAfter?: string) =>
+const queuePlan = (read: QueueRead) =>
   planOf(t.db, (capturing) =>
-    transactionRepository(capturing).awaitingReconciliation(personalScope("user-a"), arrivedAfter),
+    transactionRepository(capturing).awaitingReconciliation(personalScope("user-a"), read),
   );
 
 describe("the reconciliation queue's read plan", () => {
-  it("gives the user's posted waiting rows in date, arrival and id order", async () => {
-    const rows = await t.store.transactions.awaitingReconciliation(personalScope("user-a"));
-    const expected = Array.from({ length: ROWS_PER_USER }, (_, i) => i)
+  const expectedQueue = () =>
+    Array.from({ length: ROWS_PER_USER }, (_, i) => i)
       .filter((i) => i % WAITING_EVERY === 0 && i % 97 !== 0)
       .map((i) => ({
         id: `user-a-${i}`,
@@ -70,19 +69,46 @@ describe("the reconciliation queue's read plan", () => {
           a.id.localeCompare(b.id),
       )
       .map((row) => row.id);
+
+  it("gives the user's posted waiting rows in date, arrival and id order", async () => {
+    const rows = await t.store.transactions.awaitingReconciliation(personalScope("user-a"));
     assert.deepEqual(
       rows.map((row) => row.id),
-      expected,
+      expectedQueue(),
     );
   });
 
+  it("gives the same rows part by part, each part starting where the last ended", async () => {
+    // Parts of 7 end inside runs of one day, so the arrival and the id decide where the next starts.
+    const ids: string[] = [];
+    let after: QueueRead["after"];
+    for (;;) {
+      const rows = await t.store.transactions.awaitingReconciliation(personalScope("user-a"), {
+        after,
+        limit: 7,
+      });
+      ids.push(...rows.map((row) => row.id));
+      const last = rows.at(-1);
+      if (!last || rows.length < 7) break;
+      after = { date: last.date, createdAt: last.created_at, id: last.id };
+    }
+    assert.deepEqual(ids, expectedQueue());
+  });
+
   const readsThePartialIndex = (when: string) => {
-    for (const [what, arrivedAfter] of [
-      ["the whole queue", undefined],
-      ["the rows arrived after the queue's start", "2021-01-02T00:00:00.000Z"],
+    const later = { date: "2022-06-01", createdAt: "2021-01-03T00:00:00.000Z", id: "user-a-900" };
+    for (const [what, read] of [
+      ["the whole queue", {}],
+      ["the rows arrived after the queue's start", { arrivedAfter: "2021-01-02T00:00:00.000Z" }],
+      ["the queue's first part", { limit: 250 }],
+      ["a later part", { after: later, limit: 250 }],
+      [
+        "a later part of the rows arrived after the start",
+        { arrivedAfter: "2021-01-02T00:00:00.000Z", after: later, limit: 250 },
+      ],
     ] as const) {
       it(`reads ${what} through the partial index of waiting rows ${when}`, async () => {
-        const steps = await queuePlan(arrivedAfter);
+        const steps = await queuePlan(read);
         const shown = steps.join("\n");
         assert.ok(
           steps.some((step) => step.includes("transactions_user_awaiting_order")),

@@ -255,6 +255,16 @@ export interface CashFlowCategoryMovesTable {
   moving: Generated<number>;
 }
 
+/** An account's day totals on their way to its new currency (migration 030). */
+export interface CashFlowCurrencyMovesTable {
+  account_id: string;
+  user_id: string;
+  /** The currency its days from `moved_before` on are still summed in. */
+  from_currency: string;
+  /** '' before the first slice. */
+  moved_before: string;
+}
+
 /** A synced transaction the user deleted, by the aggregator's id: a sync does not bring it back. */
 export interface TransactionTombstonesTable {
   account_id: string;
@@ -442,6 +452,7 @@ export interface Database {
   cash_flow_day_stamps: CashFlowDayStampsTable;
   cash_flow_change_counters: CashFlowChangeCountersTable;
   cash_flow_category_moves: CashFlowCategoryMovesTable;
+  cash_flow_currency_moves: CashFlowCurrencyMovesTable;
   snapshots: SnapshotsTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;

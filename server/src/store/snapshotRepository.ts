@@ -14,6 +14,8 @@ export interface UserAccountState {
   publicMetadata: string;
   version: number;
   snapshotThrough: string | null;
+  /** An account's day totals are on their way to its new currency (migration 030). */
+  totalsMoving: boolean;
 }
 
 /** Stored daily net worth, and each user's account state row (its version rises with each change: store/changeLog.ts). */
@@ -49,6 +51,8 @@ interface StateRow {
   public_metadata: string;
   version: number | null;
   snapshot_through: string | null;
+  /** 0 or 1 on SQLite, a boolean on PostgreSQL. */
+  totals_moving: number | boolean;
 }
 
 /** No account state row yet: version 0, no snapshots. */
@@ -57,6 +61,7 @@ function stateOf(row: StateRow): UserAccountState {
     publicMetadata: row.public_metadata,
     version: row.version ?? 0,
     snapshotThrough: row.snapshot_through ?? null,
+    totalsMoving: Boolean(row.totals_moving),
   };
 }
 
@@ -68,6 +73,16 @@ export function snapshotRepository(db: Db): SnapshotRepository {
         .selectFrom("users as u")
         .leftJoin("account_states as s", "s.user_id", "u.id")
         .select(["u.public_metadata", "s.version", "s.snapshot_through"])
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom("cash_flow_currency_moves as m")
+                .select("m.account_id")
+                .whereRef("m.user_id", "=", "u.id"),
+            )
+            .as("totals_moving"),
+        )
         .where("u.id", "=", userId)
         .executeTakeFirst();
       return row && stateOf(row);
@@ -76,7 +91,8 @@ export function snapshotRepository(db: Db): SnapshotRepository {
     async readStateOfSession(sessionId, userId) {
       // Compiled once: every signed-in request sends it.
       const result = await run("state of session", { sessionId, userId }, (slot) =>
-        sql<StateRow>`select u.public_metadata, s.version, s.snapshot_through
+        sql<StateRow>`select u.public_metadata, s.version, s.snapshot_through,
+            exists (select 1 from cash_flow_currency_moves m where m.user_id = u.id) as totals_moving
           from sessions x
           join users u on u.id = x.user_id
           left join account_states s on s.user_id = u.id

@@ -2,7 +2,7 @@ import { sql, type Kysely } from "kysely";
 import { UNCATEGORIZED } from "@talvoro/contract";
 import type { Scope } from "./scope.js";
 import type { Database } from "./schema.js";
-import type { TransactionListing } from "./transactionRepository.js";
+import type { ListPosition, TransactionListing } from "./transactionRepository.js";
 
 type Db = Kysely<Database>;
 
@@ -12,13 +12,6 @@ export interface TransactionListFilter {
   toDay?: string;
   type?: "Income" | "Expense";
   category?: string;
-}
-
-/** Where the previous chunk ended, in the list's order. */
-export interface ListPosition {
-  date: string;
-  createdAt: string;
-  id: string;
 }
 
 export interface TransactionListRepository {

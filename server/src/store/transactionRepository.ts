@@ -68,13 +68,30 @@ export interface TransactionRepository {
   list(scope: Scope, filter: TransactionFilterRows): Promise<TransactionListing[]>;
   /**
    * The posted transactions waiting for the user's confirmation that arrived
-   * after `arrivedAfter` (an ISO instant; every one when undefined), oldest first.
+   * after `arrivedAfter` (an ISO instant; every one when undefined), oldest
+   * first (date, then created_at, then id): up to `limit` of them after
+   * `after` in that order, every one when no limit is given.
    */
-  awaitingReconciliation(scope: Scope, arrivedAfter?: string): Promise<TransactionListing[]>;
+  awaitingReconciliation(scope: Scope, read?: QueueRead): Promise<TransactionListing[]>;
   /** Sum of the account's pending amounts in its own currency (summed here: exact, and the same on both databases). */
   pendingTotal(scope: Scope, accountId: string): Promise<bigint>;
   /** The day and amount of each posted transaction of the account. */
   postedAmounts(accountId: string): Promise<Pick<TransactionRow, "date" | "amount_minor">[]>;
+}
+
+/** Where the previous chunk of a list ended, in the list's order. */
+export interface ListPosition {
+  date: string;
+  createdAt: string;
+  id: string;
+}
+
+/** Which part of the reconciliation queue to read. */
+export interface QueueRead {
+  arrivedAfter?: string | undefined;
+  /** Where the previous part ended, in the queue's order. */
+  after?: ListPosition | undefined;
+  limit?: number | undefined;
 }
 
 const listing = (db: Db) =>
@@ -249,13 +266,24 @@ export function transactionRepository(db: Db): TransactionRepository {
         .execute();
     },
 
-    awaitingReconciliation(scope, arrivedAfter) {
+    awaitingReconciliation(scope, read = {}) {
+      const { arrivedAfter, after, limit } = read;
       let q = listing(db)
         .where("t.user_id", "in", scope.userIds)
         .where("t.awaiting_reconciliation", "=", 1)
         .where("t.pending", "=", 0);
       if (arrivedAfter !== undefined) q = q.where("t.created_at", ">", arrivedAfter);
-      return q.orderBy("t.date").orderBy("t.created_at").orderBy("t.id").execute();
+      // Each part starts where the last ended, on the partial index of waiting rows in this order.
+      if (after)
+        q = q.where((eb) =>
+          eb(
+            eb.refTuple("t.date", "t.created_at", "t.id"),
+            ">",
+            eb.tuple(after.date, after.createdAt, after.id),
+          ),
+        );
+      q = q.orderBy("t.date").orderBy("t.created_at").orderBy("t.id");
+      return (limit === undefined ? q : q.limit(limit)).execute();
     },
 
     async pendingTotal(scope, accountId) {

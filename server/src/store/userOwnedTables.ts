@@ -38,6 +38,7 @@ export const USER_OWNED_TABLES: readonly UserOwnedTable[] = [
   { table: "cash_flow_day_stamps", columns: ["user_id"] },
   { table: "cash_flow_change_counters", columns: ["user_id"] },
   { table: "cash_flow_category_moves", columns: ["user_id"] },
+  { table: "cash_flow_currency_moves", columns: ["user_id"] },
   { table: "daily_balances", columns: ["user_id"] },
   { table: "accounts", columns: ["user_id"] },
   { table: "connections", columns: ["user_id"] },

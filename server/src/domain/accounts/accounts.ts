@@ -13,6 +13,7 @@ import { ownAccount, visibleAccount } from "./accountAccess.js";
 import { groupAccounts, type GroupMember } from "./accountGroups.js";
 import { NEEDS_REPAIR } from "./connectionSync.js";
 import { currencyMinorUnits } from "../currencies.js";
+import { finishCurrencyMoves, type CurrencyMovePorts } from "./currencyMoves.js";
 import { today } from "../days.js";
 import type { DisplayCurrency } from "../displayCurrency.js";
 import { ConflictError, ValidationError } from "../errors.js";
@@ -329,9 +330,13 @@ async function manualAccountOf(
   return existing;
 }
 
-/** Replaces a manual account's fields and today's balance. */
+/**
+ * Replaces a manual account's fields and today's balance. A change of its
+ * currency starts moving its day totals to the new one (migration 030),
+ * which runs in slices before this answers.
+ */
 export async function replaceManualAccount(
-  ports: WritePorts,
+  ports: WritePorts & CurrencyMovePorts,
   userId: string,
   accountId: string,
   body: unknown,
@@ -342,6 +347,8 @@ export async function replaceManualAccount(
   const now = ports.clock.now().toISOString();
   const day = today(ports.clock);
   const currencyChanged = input.currency !== existing.currency;
+  // One move at a time: the trigger would otherwise end one under way in a single statement.
+  if (currencyChanged) await finishCurrencyMoves(ports, userId);
   await writeChange(ports, async (trx) => {
     if (currencyChanged) {
       const from = currencyMinorUnits(existing.currency) ?? 2;
@@ -372,6 +379,7 @@ export async function replaceManualAccount(
       ACCOUNTS_CHANGED,
     );
   });
+  if (currencyChanged) await finishCurrencyMoves(ports, userId);
   ports.tasks.wake();
   return accountDetail(ports, userId, accountId, currency);
 }

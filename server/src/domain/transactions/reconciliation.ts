@@ -9,7 +9,7 @@ import {
   utcDayOf,
 } from "@talvoro/contract";
 import type { Repositories } from "../../store/store.js";
-import type { TransactionListing } from "../../store/transactionRepository.js";
+import type { ListPosition, TransactionListing } from "../../store/transactionRepository.js";
 import type { Metadata } from "../../store/userRepository.js";
 import { personalScope } from "../../store/scope.js";
 import type { DisplayCurrency } from "../displayCurrency.js";
@@ -60,26 +60,65 @@ export function entersReconciliation(
 }
 
 /**
- * The queue, oldest first: posted transactions that waited when they arrived,
- * arrived after the last "mark all" and have not been confirmed or changed
- * by the user since. Disabled hides what waits.
+ * Rows per read of the queue, each read its own turn of the loop: the queue's
+ * rows lie apart in the table, about 5 µs a row to read on SQLite.
  */
-export async function reconciliationQueue(
-  ports: Pick<DomainPorts, "store" | "rates">,
+export const QUEUE_CHUNK_ROWS = 250;
+
+/** The user's reconciliation settings as stored. */
+export async function queueSettings(
+  store: Pick<Repositories, "users">,
   userId: string,
-  currency: DisplayCurrency,
-): Promise<Transaction[]> {
-  const rows = await queuedRows(ports.store, userId);
-  return rows.map((row) => transactionRecord(ports, row, currency));
+): Promise<ReconciliationSettings> {
+  const user = await store.users.find(userId);
+  return reconciliationSettingsOf(user?.publicMetadata ?? {});
 }
 
-/** The rows of the user's queue, as `reconciliationQueue` shows them. */
-export async function queuedRows(
+/**
+ * The rows of the user's queue, oldest first, in chunks of up to `limit`
+ * read one after another from where the last ended: posted transactions
+ * that waited when they arrived, arrived after the last "mark all" and have
+ * not been confirmed or changed by the user since. Disabled hides what waits.
+ */
+export async function* queuedRowChunks(
+  store: Pick<Repositories, "transactions">,
+  userId: string,
+  settings: ReconciliationSettings,
+  limit = QUEUE_CHUNK_ROWS,
+): AsyncGenerator<TransactionListing[]> {
+  if (settings.mode === "DISABLED") return;
+  const scope = personalScope(userId);
+  let after: ListPosition | undefined;
+  for (;;) {
+    const rows = await store.transactions.awaitingReconciliation(scope, {
+      arrivedAfter: settings.startedAfter,
+      after,
+      limit,
+    });
+    if (rows.length > 0) yield rows;
+    const last = rows.at(-1);
+    if (!last || rows.length < limit) return;
+    after = { date: last.date, createdAt: last.created_at, id: last.id };
+  }
+}
+
+/** The queue as records, chunk by chunk (queuedRowChunks). */
+export async function* reconciliationChunks(
+  ports: Pick<DomainPorts, "store" | "rates">,
+  userId: string,
+  settings: ReconciliationSettings,
+  currency: DisplayCurrency,
+): AsyncGenerator<Transaction[]> {
+  for await (const rows of queuedRowChunks(ports.store, userId, settings))
+    yield rows.map((row) => transactionRecord(ports, row, currency));
+}
+
+/** Whether anything waits in the user's queue. */
+export async function queueHasRows(
   store: Pick<Repositories, "users" | "transactions">,
   userId: string,
-): Promise<TransactionListing[]> {
-  const user = await store.users.find(userId);
-  const settings = reconciliationSettingsOf(user?.publicMetadata ?? {});
-  if (settings.mode === "DISABLED") return [];
-  return store.transactions.awaitingReconciliation(personalScope(userId), settings.startedAfter);
+): Promise<boolean> {
+  const settings = await queueSettings(store, userId);
+  for await (const rows of queuedRowChunks(store, userId, settings, 1)) return rows.length > 0;
+  return false;
 }

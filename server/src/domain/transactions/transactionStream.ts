@@ -1,7 +1,7 @@
 import type { Transaction, TypeFilter } from "@talvoro/contract";
 import { personalScope, type Scope } from "../../store/scope.js";
-import type { ListPosition, TransactionListFilter } from "../../store/transactionListRepository.js";
-import type { TransactionListing } from "../../store/transactionRepository.js";
+import type { TransactionListFilter } from "../../store/transactionListRepository.js";
+import type { ListPosition, TransactionListing } from "../../store/transactionRepository.js";
 import type { DisplayCurrency } from "../displayCurrency.js";
 import { NotFoundError } from "../errors.js";
 import { ACCOUNT_NOT_FOUND } from "../messages.js";

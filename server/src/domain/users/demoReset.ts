@@ -1,7 +1,7 @@
 import { EVENT_TYPES } from "@talvoro/contract";
 import { normaliseEmailAddress } from "../../identity/emailAddress.js";
 import type { DomainPorts } from "../ports.js";
-import { queuedRows } from "../transactions/reconciliation.js";
+import { queueHasRows } from "../transactions/reconciliation.js";
 import { writeChange } from "../changes.js";
 import { putDemoBudgetsBack } from "./demoBudgets.js";
 
@@ -62,6 +62,6 @@ export async function putDemoBackWhenQueueEmpty(
   ports: ResetPorts,
   demo: DemoIdentity,
 ): Promise<DemoPutBack | undefined> {
-  if ((await queuedRows(ports.store, demo.userId)).length > 0) return undefined;
+  if (await queueHasRows(ports.store, demo.userId)) return undefined;
   return putDemoBack(ports, demo);
 }

@@ -18,6 +18,7 @@ import {
 import { answerKey } from "../../domain/changes.js";
 import type { DomainPorts } from "../../domain/ports.js";
 import { scopeOfView } from "../../domain/households/householdScope.js";
+import { SETTLED_TOTALS } from "../../domain/readContext.js";
 import { scopedRead } from "../../domain/scopedRead.js";
 import type { AnswerCache } from "../answerCache.js";
 import { sendCachedAnswer } from "../cachedAnswer.js";
@@ -39,10 +40,10 @@ export async function budgetRoutes(
 
   api.get("/budgets", { schema: { querystring: budgetsQuerySchema } }, async (request, reply) => {
     const userId = requestUserId(request);
-    const context = await requestContext(services, request, { freshSnapshots: false });
+    const context = await requestContext(services, request, SETTLED_TOTALS);
     const month = request.query.month ?? monthOfDay(context.day);
     const view = request.query.scope;
-    const read = await scopedRead(services, userId, view, context, { freshSnapshots: false });
+    const read = await scopedRead(services, userId, view, context, SETTLED_TOTALS);
     const owner = await budgetOwnerOf(services, userId, view);
     // A budget's write raises its writer's version, so a kept answer is current.
     const key = answerKey(
@@ -71,10 +72,10 @@ export async function budgetRoutes(
     { schema: { querystring: budgetSuggestionsQuerySchema } },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await requestContext(services, request, { freshSnapshots: false });
+      const context = await requestContext(services, request, SETTLED_TOTALS);
       const month = request.query.month ?? monthOfDay(context.day);
       const view = request.query.scope;
-      const read = await scopedRead(services, userId, view, context, { freshSnapshots: false });
+      const read = await scopedRead(services, userId, view, context, SETTLED_TOTALS);
       const owner = await budgetOwnerOf(services, userId, view);
       const key = answerKey(
         "budget-suggestions",

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import {
+  ACCOUNT_PATHS,
   API_PATHS,
   CASH_FLOW_PATHS,
   CATEGORY_PATHS,
@@ -198,6 +199,40 @@ describe("cash flow and spending by category", () => {
       assert.equal(eur.savingsRate, 66.67);
     } finally {
       expectStatus(await call(t, alice, "PATCH", API_PATHS.users, { currency: "USD" }), 200);
+    }
+  });
+
+  it("follows an account's currency correction, and finishes a move of its totals left half way before it reads", async () => {
+    const path = CASH_FLOW_PATHS.summary(march);
+    const correct = async (currency: string) =>
+      expectStatus(
+        await call(t, alice, "PUT", ACCOUNT_PATHS.account(checking), {
+          name: "Checking",
+          type: "depository",
+          balance: "0",
+          currency,
+        }),
+        200,
+      );
+    const moves = () =>
+      t.db
+        .selectFrom("cash_flow_currency_moves")
+        .select("account_id")
+        .where("user_id", "=", alice.userId)
+        .execute();
+    try {
+      await correct("GBP");
+      const inPounds = await summary(alice, path);
+      assert.notEqual(inPounds.income, "3000.00");
+      await correct("USD");
+      assert.equal((await summary(alice, path)).income, "3000.00");
+      // A change of currency that nothing moved on from (a sync's, or one a crash cut short).
+      await t.store.accounts.update(checking, { currency: "GBP" });
+      assert.equal((await moves()).length, 1);
+      assert.deepEqual(await summary(alice, path), inPounds);
+      assert.deepEqual(await moves(), []);
+    } finally {
+      await correct("USD");
     }
   });
 

@@ -6,15 +6,15 @@ import {
   cashFlowQuerySchema,
   cashFlowSummarySchema,
   categorySpendingListSchema,
-  transactionListSchema,
 } from "@talvoro/contract";
 import { cashFlowOf, cashFlowPeriod, spendingByCategory } from "../../domain/cashFlow/cashFlow.js";
 import { answerKey } from "../../domain/changes.js";
 import type { DomainPorts } from "../../domain/ports.js";
+import { SETTLED_TOTALS } from "../../domain/readContext.js";
 import { scopedRead } from "../../domain/scopedRead.js";
-import { reconciliationQueue } from "../../domain/transactions/reconciliation.js";
+import { queueSettings, reconciliationChunks } from "../../domain/transactions/reconciliation.js";
 import type { AnswerCache } from "../answerCache.js";
-import { sendCachedAnswer } from "../cachedAnswer.js";
+import { sendCachedAnswer, sendKeptJsonArray } from "../cachedAnswer.js";
 import { requestContext } from "../requestContext.js";
 import { requestUserId } from "../requestUser.js";
 
@@ -37,12 +37,10 @@ export async function cashFlowRoutes(
     },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await requestContext(services, request, { freshSnapshots: false });
+      const context = await requestContext(services, request, SETTLED_TOTALS);
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
-      const read = await scopedRead(services, userId, request.query.scope, context, {
-        freshSnapshots: false,
-      });
+      const read = await scopedRead(services, userId, request.query.scope, context, SETTLED_TOTALS);
       // Every write of a user's transactions raises their version, so a kept answer is current.
       const key = answerKey(
         "cash-flow",
@@ -69,7 +67,7 @@ export async function cashFlowRoutes(
     },
     async (request, reply) => {
       const userId = requestUserId(request);
-      const context = await requestContext(services, request, { freshSnapshots: false });
+      const context = await requestContext(services, request, SETTLED_TOTALS);
       const period = cashFlowPeriod(request.query, context.day);
       if (typeof period === "string") return reply.status(400).send({ message: period });
       const key = answerKey(
@@ -87,10 +85,25 @@ export async function cashFlowRoutes(
     },
   );
 
-  const queue = { schema: { response: { 200: transactionListSchema } } };
-  api.get(CASH_FLOW_PATHS.reconciliation, queue, async (request) => {
+  // Streamed chunk by chunk: its rows are the contract's by construction (transactionRecord).
+  api.get(CASH_FLOW_PATHS.reconciliation, async (request, reply) => {
     const userId = requestUserId(request);
     const context = await requestContext(services, request, { freshSnapshots: false });
-    return reconciliationQueue(services, userId, context.currency);
+    const settings = await queueSettings(services.store, userId);
+    // The settings live in the profile, which no data version follows: the key names them.
+    const key = answerKey(
+      "reconciliation",
+      userId,
+      context.version,
+      context.currency.code,
+      settings.mode,
+      settings.startedAfter ?? "",
+    );
+    return sendKeptJsonArray(
+      reply,
+      cache,
+      key,
+      reconciliationChunks(services, userId, settings, context.currency),
+    );
   });
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { transactionListSchema, transactionsQuerySchema } from "@talvoro/contract";
+import { answerKey } from "../../domain/changes.js";
 import type { DomainPorts } from "../../domain/ports.js";
 import { recurringTransactions } from "../../domain/transactions/recurringList.js";
 import { transactionChunks } from "../../domain/transactions/transactionStream.js";
+import type { AnswerCache } from "../answerCache.js";
+import { sendCachedAnswer } from "../cachedAnswer.js";
 import { sendJsonArray } from "../jsonArrayStream.js";
 import { requestContext } from "../requestContext.js";
 import { requestUserId } from "../requestUser.js";
@@ -11,9 +14,9 @@ import { requestUserId } from "../requestUser.js";
 /** GET /transactions (streamed, unpaged) and GET /transactions/recurring. */
 export async function transactionListRoutes(
   app: FastifyInstance,
-  options: { services: DomainPorts },
+  options: { services: DomainPorts; cache: AnswerCache },
 ): Promise<void> {
-  const { services } = options;
+  const { services, cache } = options;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   api.get(
@@ -34,10 +37,21 @@ export async function transactionListRoutes(
   api.get(
     "/transactions/recurring",
     { schema: { response: { 200: transactionListSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const userId = requestUserId(request);
       const context = await requestContext(services, request, { freshSnapshots: false });
-      return recurringTransactions(services, userId, context.currency);
+      // A year back from today: the day is part of what the answer is.
+      const key = answerKey(
+        "recurring",
+        userId,
+        context.version,
+        context.currency.code,
+        context.day,
+      );
+      return sendCachedAnswer(reply, cache, key, async () => ({
+        body: await recurringTransactions(services, userId, context.currency),
+        cacheable: true,
+      }));
     },
   );
 }
