@@ -32,8 +32,11 @@ import {
   shown,
   shownLines,
   signIn,
+  submitEmailSignUp,
+  uniqueEmail,
   urlIs,
   watchPageLoads,
+  watchRequests,
   type ApiSession,
   type JourneyServer,
 } from "../harness/index.js";
@@ -128,6 +131,13 @@ async function formHousehold(server: JourneyServer, owner: User, member: User) {
     token,
   });
   assert.ok(accepted.status < 300, `accept answered ${accepted.status}`);
+}
+
+/** The owner invites this address through the backend; gives the mailed link. */
+async function invite(server: JourneyServer, owner: User, email: string): Promise<string> {
+  const sent = await api(server).request(owner.session, "POST", HOUSEHOLD_PATHS.invite, { email });
+  assert.ok(sent.status < 300, `invite answered ${sent.status}`);
+  return invitationLink(server, email);
 }
 
 async function householdOf(server: JourneyServer, user: User) {
@@ -643,6 +653,79 @@ describe("households on a wide window, two weeks on", () => {
       await see(page, `Invitation sent to ${lapsed.email}`);
       await seeLines(rowOf(lapsed.email), [lapsed.email, "Pending"]);
       assert.equal(await rowOf(lapsed.email).count(), 1);
+    },
+  );
+});
+
+// Sign-ups count against the identity limits of the address the browser comes from: a server of their own.
+describe("an invitation link opened before signing up", () => {
+  const env = journeyEnvironment();
+
+  journey(
+    env,
+    "an invitation link opened signed out, then a sign-up: the address verified beside onboarding, Get Started ends on the invitation's outcome, joined, and the next start on the tabs",
+    async (page) => {
+      const owner = await onboardedUser(env.server, "host");
+      const email = uniqueEmail("newcomer");
+      const link = await invite(env.server, owner, email);
+      const accepts = watchRequests(page, "PATCH", HOUSEHOLD_PATHS.accept);
+
+      await page.goto(link);
+      await onPath(page, "/auth/sign-in");
+      await press(page, "Sign up");
+      await onPath(page, "/auth/sign-up");
+      await submitEmailSignUp(page, email, PASSWORD);
+      await see(page, "Welcome to Talvoro!");
+      // Nothing is accepted out of sight behind the sign-up.
+      assert.equal(accepts.count(), 0);
+      // The verification mail is opened beside the app while onboarding is on screen.
+      const mailView = await page.context().newPage();
+      await verifyAddress(env.server, mailView, email);
+      await mailView.close();
+
+      await press(page, "Get Started");
+      await see(page, JOINED);
+      await onPath(page, "/settings/household/accept");
+      const session = await api(env.server).signIn(email, PASSWORD);
+      assert.equal((await householdOf(env.server, { email, session }))?.owner.email, owner.email);
+      await press(page, "Go to Household");
+      await see(page, `Household owned by ${owner.email}`);
+
+      // The link has been used: the app opens on the tabs again.
+      await page.goto("/");
+      await see(page, "Net Worth");
+      await onPath(page, "/");
+      await seeNo(page, JOINED);
+    },
+  );
+
+  journey(
+    env,
+    "an invitation link opened signed out, then a sign-up and onboarding before the address is verified: the invitation asks for the verification, and the mail's Open Talvoro ends on joined",
+    async (page) => {
+      const owner = await onboardedUser(env.server, "host");
+      const email = uniqueEmail("unverified");
+      const link = await invite(env.server, owner, email);
+
+      await page.goto(link);
+      await onPath(page, "/auth/sign-in");
+      await press(page, "Sign up");
+      await submitEmailSignUp(page, email, PASSWORD);
+      await see(page, "Welcome to Talvoro!");
+      await press(page, "Get Started");
+      await onPath(page, "/settings/household/accept");
+      await see(
+        page,
+        `Verify your address ${email} first: open the link in the verification mail, then accept the invitation again.`,
+      );
+
+      // The mail's link opens in this same tab, and its page leads back into the app.
+      await verifyAddress(env.server, page, email);
+      await page.getByRole("link", { name: "Open Talvoro" }).click();
+      await see(page, JOINED);
+      await onPath(page, "/settings/household/accept");
+      await press(page, "Go to Household");
+      await see(page, `Household owned by ${owner.email}`);
     },
   );
 });

@@ -1,24 +1,12 @@
 import { useMemo, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
-import type { StyleProp, ViewStyle } from "react-native";
 import { Icon } from "@/components/Icon";
 import { Dropdown as ElementDropdown } from "react-native-element-dropdown";
 import type { IDropdownRef } from "react-native-element-dropdown";
 import { useColors } from "@/services/theme/useColors";
+import type { DropdownOption, DropdownProps } from "./dropdownTypes";
 
-export type DropdownOption = { title: string; value: string };
-
-export type DropdownProps = {
-  options?: readonly DropdownOption[];
-  value: string;
-  onChange: (value: string) => void;
-  placeholder?: string;
-  disableAutoScroll?: boolean;
-  customStyles?: StyleProp<ViewStyle>;
-  /** Names the field; each option gets `${testID}-option-${value}`. */
-  testID?: string;
-  accessibilityLabel?: string;
-};
+export type { DropdownOption, DropdownProps } from "./dropdownTypes";
 
 type Item = DropdownOption & { itemTestID: string };
 

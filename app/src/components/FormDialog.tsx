@@ -43,6 +43,8 @@ export function FormDialog({
       transparent
       animationType={animationType}
       visible={visible}
+      // On the web the layer is the dialog: its title names it.
+      aria-label={title}
       onRequestClose={onRequestClose}
     >
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>

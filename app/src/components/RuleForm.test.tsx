@@ -136,20 +136,26 @@ describe("a new rule", () => {
     },
   );
 
-  it("saved untouched apart from its value sets the type Income, then goes back to the list", async () => {
-    const router = await openFrom("/transactions/rules/add");
-    expect(screen.queryByTestId("delete-rule")).toBeNull();
-    fireEvent.changeText(screen.getByPlaceholderText("Value"), "  coffee ");
-    fireEvent.press(screen.getByTestId("save-rule"));
-    await waitFor(() => expect(router.getPathname()).toBe("/transactions/rules"));
-    expect(writes()).toEqual([
-      {
-        method: "POST",
-        url: "/rules",
-        body: { field: "Merchant", operator: "Contains", value: "  coffee ", type: "Income" },
-      },
-    ]);
-  });
+  it.each<[string, () => void]>([
+    ["Save", () => fireEvent.press(screen.getByTestId("save-rule"))],
+    ["Enter in Value", () => fireEvent(screen.getByTestId("rule-value"), "submitEditing")],
+  ])(
+    "saved by %s untouched apart from its value sets the type Income, then goes back to the list",
+    async (_how, submit) => {
+      const router = await openFrom("/transactions/rules/add");
+      expect(screen.queryByTestId("delete-rule")).toBeNull();
+      fireEvent.changeText(screen.getByPlaceholderText("Value"), "  coffee ");
+      submit();
+      await waitFor(() => expect(router.getPathname()).toBe("/transactions/rules"));
+      expect(writes()).toEqual([
+        {
+          method: "POST",
+          url: "/rules",
+          body: { field: "Merchant", operator: "Contains", value: "  coffee ", type: "Income" },
+        },
+      ]);
+    },
+  );
 
   it("sends the field, operator, type and category chosen, in that order", async () => {
     await openFrom("/transactions/rules/add");
@@ -278,6 +284,15 @@ describe("the rule list after a write", () => {
     await openFrom("/transactions/rules/add");
     fireEvent.changeText(screen.getByPlaceholderText("Value"), "coffee");
     fireEvent.press(screen.getByTestId("save-rule"));
+    expect(await screen.findByTestId("rule-9")).toBeTruthy();
+  });
+
+  it("opened by its address, closes onto the rule list with the saved rule", async () => {
+    keepRules([rentRule]);
+    const router = renderApp("/transactions/rules/add");
+    fireEvent.changeText(await screen.findByPlaceholderText("Value"), "coffee");
+    fireEvent(screen.getByTestId("rule-value"), "submitEditing");
+    await waitFor(() => expect(router.getPathname()).toBe("/transactions/rules"));
     expect(await screen.findByTestId("rule-9")).toBeTruthy();
   });
 

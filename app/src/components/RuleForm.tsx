@@ -39,7 +39,9 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
   const remove = useDeleteRule();
   const [state, setState] = useState<RuleFormState>(NEW_RULE);
   const change = (part: Partial<RuleFormState>) => setState((s) => ({ ...s, ...part }));
-  const done = onDone ?? (() => router.back());
+  // Opened by its address, the form has nothing behind it: it closes onto the rule list.
+  const done =
+    onDone ?? (() => (router.canGoBack() ? router.back() : router.replace("/transactions/rules")));
 
   const { initialField, initialOperator, initialValue, initialType, initialCategory } = presets;
   useEffect(() => {
@@ -168,6 +170,8 @@ export function RuleForm({ ruleId, onDone, ...presets }: RuleFormProps) {
           editable={!saving}
           value={state.value}
           onChangeText={(value) => change({ value })}
+          returnKeyType="done"
+          onSubmitEditing={() => void handleSubmit()}
         />
         <View style={formStyles.field}>
           <View style={styles.switchRow}>

@@ -42,7 +42,13 @@ export function AlertHost() {
   if (!alert) return null;
   const cancel = alert.buttons.find((b) => b.style === "cancel");
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(alert.id, cancel)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      aria-label={alert.title}
+      onRequestClose={() => close(alert.id, cancel)}
+    >
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
         <View
           accessibilityRole="alert"

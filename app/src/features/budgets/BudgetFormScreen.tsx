@@ -115,6 +115,8 @@ export function BudgetFormScreen() {
           inputMode="decimal"
           value={amount.shown}
           onChangeText={(text) => setAmount(typeAmount(text, ""))}
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
         />
         <View style={styles.switchRow}>
           <View style={styles.switchText}>

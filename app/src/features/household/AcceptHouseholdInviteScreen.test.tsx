@@ -8,6 +8,8 @@ import type { FakeAccount } from "@/__tests__/support/fakeIdentity";
 import { renderApp, settle } from "@/__tests__/support/renderApp";
 
 const bob: FakeAccount = { id: "user_2", email: "bob@example.com", metadata: { currency: "USD" } };
+const unverifiedBob: FakeAccount = { ...bob, emailVerified: false };
+const newcomer: FakeAccount = { id: "user_3", email: "new@example.com", metadata: {} };
 const JOINED = "You’ve successfully joined your household!";
 // The server's refusals of someone other than the invited address's verified owner.
 const FOR_ANOTHER =
@@ -35,7 +37,9 @@ beforeEach(async () => {
 });
 
 const accepts = () =>
-  received.filter((r) => r.method === "PATCH").map((r) => ({ url: r.url, body: r.body }));
+  received
+    .filter((r) => r.method === "PATCH" && r.path === "/household/accept")
+    .map((r) => ({ url: r.url, body: r.body }));
 
 describe("the invitation screen, signed in", () => {
   it("shows the spinner and message while it accepts, then success and the way to the household", async () => {
@@ -119,5 +123,71 @@ describe("the invitation screen, signed out", () => {
     expect(await screen.findByText(JOINED)).toBeTruthy();
     expect(router.getPathname()).toBe("/settings/household/accept");
     expect(accepts()).toEqual([{ url: "/household/accept", body: { token: "tok_42" } }]);
+  });
+});
+
+describe("an invitation link opened signed out, then a sign-up", () => {
+  it("ends on the invitation's answer once onboarding is done, and the link is sent once", async () => {
+    const router = renderApp("/settings/household/accept?token=tok_42");
+    await waitFor(() => expect(router.getPathname()).toBe("/auth/sign-in"));
+    fireEvent.press(screen.getByTestId("sign-in-to-sign-up"));
+    fireEvent.press(await screen.findByTestId("sign-up-with-email"));
+
+    fakeIdentity.signUpCreate.mockResolvedValue({ status: "complete", createdSessionId: "sess_3" });
+    fakeIdentity.sessionWillBe(newcomer);
+    // The user read again after onboarding's save has the chosen currency.
+    fakeIdentity.reload.mockImplementation(async () =>
+      fakeIdentity.signedInAs({ ...newcomer, metadata: { currency: "USD" } }),
+    );
+    fireEvent.changeText(await screen.findByTestId("sign-up-email"), "new@example.com");
+    fireEvent.changeText(screen.getByTestId("sign-up-password"), "abcdefgh");
+    fireEvent.press(screen.getByTestId("sign-up-submit"));
+    expect(await screen.findByText("Welcome to Talvoro!")).toBeTruthy();
+    expect(accepts()).toEqual([]);
+
+    fireEvent.press(await screen.findByTestId("onboarding-get-started"));
+    expect(await screen.findByText(JOINED)).toBeTruthy();
+    expect(router.getPathname()).toBe("/settings/household/accept");
+    expect(accepts()).toEqual([{ url: "/household/accept", body: { token: "tok_42" } }]);
+  });
+});
+
+describe("the next start after the invitation screen", () => {
+  it.each<[string, FakeAccount, () => Response | Promise<Response>, string]>([
+    ["a joined household goes to the tabs", bob, () => json({ ok: true }), "/"],
+    [
+      "a refusal of a verified address goes to the tabs",
+      bob,
+      () => json({ message: FOR_ANOTHER }, 403),
+      "/",
+    ],
+    [
+      "a refusal before the address is verified opens the invitation again",
+      unverifiedBob,
+      () => json({ message: VERIFY_FIRST }, 403),
+      "/settings/household/accept",
+    ],
+    [
+      "no answer opens the invitation again",
+      bob,
+      () => Promise.reject(new TypeError("Network request failed")),
+      "/settings/household/accept",
+    ],
+  ])("%s", async (_case, account, answer, next) => {
+    acceptAnswer = answer;
+    // Opened signed out first, as from the mail; then signed in through the sign-in screen.
+    const first = renderApp("/settings/household/accept?token=tok_42");
+    await waitFor(() => expect(first.getPathname()).toBe("/auth/sign-in"));
+    act(() => fakeIdentity.signedInAs(account));
+    await waitFor(() => expect(accepts()).toHaveLength(1));
+    expect(await screen.findByText("Go to Household")).toBeTruthy();
+    await settle();
+    first.unmount();
+
+    acceptAnswer = () => json({ ok: true });
+    const again = renderApp("/");
+    await waitFor(() => expect(again.getPathname()).toBe(next));
+    await settle();
+    expect(again.getPathname()).toBe(next);
   });
 });

@@ -3,9 +3,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { Button } from "@/components/Button";
 import { useAcceptHouseholdInvite } from "@/records/household";
-import { useAuth } from "@/services/identity";
+import { NO_ANSWER } from "@/records/writeOutcome";
+import { useAuth, useUser } from "@/services/identity";
 import { useColors } from "@/services/theme/useColors";
 import { acceptInviteSignInPath } from "./acceptInviteRedirect";
+import { keptInvitation } from "./keptInvitation";
 
 type Phase = "loading" | "error" | "success";
 
@@ -14,6 +16,9 @@ export function AcceptHouseholdInviteScreen() {
   const colors = useColors();
   const router = useRouter();
   const { isSignedIn } = useAuth();
+  const { user } = useUser();
+  const verified = user?.emailVerified ?? false;
+  const onboarded = Boolean(user?.publicMetadata.currency);
   const params = useLocalSearchParams<{ token?: string | string[] }>();
   const token = Array.isArray(params.token) ? params.token[0] : params.token;
   const accept = useAcceptHouseholdInvite();
@@ -26,7 +31,16 @@ export function AcceptHouseholdInviteScreen() {
 
   useEffect(() => {
     if (!isSignedIn) {
+      // Kept for a sign-up, which leaves the link behind on its way through onboarding.
+      if (token) void keptInvitation.keep(token);
       router.replace(acceptInviteSignInPath(token));
+      return;
+    }
+    // A new account (a sign-up, or an identity provider's first sign-in, may land here at once)
+    // is set up first; onboarding comes back to the kept link.
+    if (!onboarded) {
+      if (token) void keptInvitation.keep(token);
+      router.replace("/onboarding");
       return;
     }
     if (sent.current) return;
@@ -39,6 +53,13 @@ export function AcceptHouseholdInviteScreen() {
     void (async () => {
       const outcome = await trigger(token);
       if (!outcome) return;
+      // Kept while it may still work: unanswered, or refused before the address is verified
+      // (the verification page's way back into the app brings the user here again).
+      if (!outcome.ok && (outcome.status === NO_ANSWER || !verified)) {
+        await keptInvitation.keep(token);
+      } else {
+        await keptInvitation.forget();
+      }
       if (!outcome.ok) {
         setPhase("error");
         setMessage(outcome.message || "Failed to accept invite.");
@@ -47,7 +68,7 @@ export function AcceptHouseholdInviteScreen() {
         setMessage("You’ve successfully joined your household!");
       }
     })();
-  }, [isSignedIn, token, router, trigger]);
+  }, [isSignedIn, onboarded, verified, token, router, trigger]);
 
   return (
     <View testID="accept-invite" style={[styles.page, { backgroundColor: colors.background }]}>

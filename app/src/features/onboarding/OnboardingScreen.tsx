@@ -14,6 +14,7 @@ import { useColors } from "@/services/theme/useColors";
 import { useSaveUserSettings } from "@/records/user";
 import { NO_ANSWER } from "@/records/writeOutcome";
 import { useLogout } from "@/features/auth/useLogout";
+import { keptInvitation } from "@/features/household/keptInvitation";
 
 export function OnboardingScreen() {
   const { user } = useUser();
@@ -42,7 +43,8 @@ export function OnboardingScreen() {
       console.error("Failed to save onboarding settings:", outcome.message);
       return;
     }
-    router.replace("/(tabs)");
+    // A sign-up that came from an invitation link ends on the invitation's answer.
+    router.replace((await keptInvitation.path()) ?? "/(tabs)");
   });
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRootNavigationState, useRouter } from "expo-router";
+import { keptInvitation } from "@/features/household/keptInvitation";
 import { crashReporter } from "@/services/crashReporter";
 import { useAuth, useUser } from "@/services/identity";
 import { storage } from "@/services/storage";
@@ -41,7 +42,13 @@ export function StartScreen() {
         return;
       }
       crashReporter.identify({ id: userId, email });
-      router.replace(currency ? "/(tabs)" : "/onboarding");
+      if (!currency) {
+        router.replace("/onboarding");
+        return;
+      }
+      // An invitation link that waited through sign-up or the address's verification.
+      const invitation = await keptInvitation.path();
+      if (live) router.replace(invitation ?? "/(tabs)");
     };
     void route();
     return () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { RefObject } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import BottomSheet, { BottomSheetHandle, BottomSheetScrollView } from "@gorhom/bottom-sheet";
@@ -9,6 +9,7 @@ import { DateRangeInput } from "@/components/DateRangeInput";
 import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
 import type { ListFilterTexts } from "@/records/transactions";
+import { useEscapeKey } from "@/services/useEscapeKey";
 import { useColors } from "@/services/theme/useColors";
 
 export const FILTER_RANGE_KEY = "transactions";
@@ -43,6 +44,8 @@ export function TransactionFilterSheet({
   onReset,
 }: Props) {
   const colors = useColors();
+  const [open, setOpen] = useState(false);
+  useEscapeKey(open, () => sheetRef.current?.close());
   const accountOptions = useMemo(
     () => [ALL, ...accounts.map((a) => ({ title: a.name, value: String(a.id) }))],
     [accounts],
@@ -97,6 +100,9 @@ export function TransactionFilterSheet({
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       enablePanDownToClose
+      // Open from the moment it starts to rise, so that Escape works while it moves.
+      onAnimate={(_from, to) => setOpen(to >= 0)}
+      onChange={(index) => setOpen(index >= 0)}
     >
       <BottomSheetScrollView testID="filter-sheet" contentContainerStyle={styles.content}>
         <DateRangeInput

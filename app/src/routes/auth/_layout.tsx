@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { ComponentProps } from "react";
 import { Platform } from "react-native";
 import { Redirect, Stack, useGlobalSearchParams } from "expo-router";
@@ -12,8 +13,14 @@ export default function AuthRoutesLayout() {
   const { redirect } = useGlobalSearchParams<{ redirect?: string | string[] }>();
   const colors = useColors();
 
+  // Taken when the session starts: the redirect drawn in place of the screens unmounts them,
+  // and the parameters read again are no longer the sign-in screen's.
+  const [target, setTarget] = useState<string | null>(null);
+  if (isSignedIn && target === null) setTarget(signInTarget(redirect));
+  if (!isSignedIn && target !== null) setTarget(null);
+
   // The same target the finished sign-in goes to, so that whichever lands last agrees.
-  if (isSignedIn) return <Redirect href={signInTarget(redirect)} />;
+  if (isSignedIn) return <Redirect href={target ?? signInTarget(redirect)} />;
 
   const options = {
     ...(Platform.OS === "web" && {

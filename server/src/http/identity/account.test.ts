@@ -153,7 +153,7 @@ describe("DELETE /auth/account", () => {
     // And a category's move that a crash cut short.
     await t.store.transactions.startCategoryMove(leaving.userId, "Gone", "Mine");
     // And a move of an account's totals to a new currency that nothing moved on from.
-    await t.store.accounts.update(cash.id, { currency: "EUR" });
+    await t.store.accounts.update(String(cash.id), { currency: "EUR" });
     const counts = await countUserRecords(t.db, leaving.userId);
     for (const { table } of USER_OWNED_TABLES)
       assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);
