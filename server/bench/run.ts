@@ -226,7 +226,8 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
 
 /**
  * `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone;
- * `-- writes` the first reads after writes and the writes' stalls alone.
+ * `-- writes` the first reads after writes and the writes' stalls alone;
+ * `-- budgets` the budgets' reads alone.
  */
 const only = process.argv[2];
 const OWN_CATEGORY = "Project 1";
@@ -338,7 +339,7 @@ async function main(): Promise<void> {
       });
       await measureExports({ to, headers: await freshHeaders(), serverPid: server.pid ?? 0 });
     }
-    if (only !== "writes")
+    if (only === undefined || only === "cash-flow")
       await measureCashFlow({
         to,
         headers: await freshHeaders(),
@@ -346,8 +347,9 @@ async function main(): Promise<void> {
         accountId: checkingId,
         figures,
       });
-    if (only !== "cash-flow") {
+    if (only === undefined || only === "writes" || only === "budgets")
       await measureBudgets({ to, headers: await freshHeaders(), today: day(0), figures });
+    if (only === undefined || only === "writes") {
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
       try {
         const manual = readOnly
