@@ -1,19 +1,10 @@
 // npm test -w e2e [-- file...]: one web export with this run's settings, then
 // the journey files one after another, each starting its own servers.
-import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { E2E_ROOT, REPO_ROOT } from "./paths.js";
-import { generateJourneySettings, settingsToEnv } from "./settings.js";
-
-function run(args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd, env, stdio: "inherit" });
-    child.on("error", reject);
-    child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
+import { E2E_ROOT } from "./paths.js";
+import { buildRunExport, runNode } from "./runExport.js";
 
 function testFiles(dir: string): string[] {
   return readdirSync(join(E2E_ROOT, dir))
@@ -36,13 +27,11 @@ async function main(): Promise<number> {
   process.once("SIGINT", interrupted);
   process.once("SIGTERM", interrupted);
   try {
-    const settings = generateJourneySettings(join(work, "web"));
-    const env = { ...process.env, ...settingsToEnv(settings) };
-    const build = ["scripts/build.mjs", "contract", "server", "web", "--out", settings.webDir];
-    if ((await run(build, env, REPO_ROOT)) !== 0) return 1;
-    return await run(
+    const settings = await buildRunExport(work);
+    if (!settings) return 1;
+    return await runNode(
       ["--import", "tsx", "--test", "--test-concurrency=1", "--test-timeout=180000", ...files],
-      env,
+      { ...process.env, ...settings },
       E2E_ROOT,
     );
   } finally {

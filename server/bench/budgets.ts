@@ -13,14 +13,17 @@ import { idleHealthP99, timed, type Client } from "./reads.js";
 // As the cash-flow reads: of 1000 reads the p99 is the tenth slowest; 50 rounds warm the code first.
 const ROUNDS = 1000;
 const WARMUP_ROUNDS = 50;
-/** The seeded spending categories the user budgets, and a monthly total. */
-const BUDGETS: readonly [string, string][] = [
-  ["Groceries", "600"],
-  ["Restaurants", "250"],
-  ["Rent", "1800"],
-  ["Transport", "300"],
-  ["Shopping", "400"],
-  [TOTAL_BUDGET, "4000"],
+/**
+ * The seeded spending categories the user budgets, and a monthly total; one
+ * rolls over, so a read of a month sums the month before it too.
+ */
+const BUDGETS: readonly { category: string; amount: string; rollOver?: boolean }[] = [
+  { category: "Groceries", amount: "600", rollOver: true },
+  { category: "Restaurants", amount: "250" },
+  { category: "Rent", amount: "1800" },
+  { category: "Transport", amount: "300" },
+  { category: "Shopping", amount: "400" },
+  { category: TOTAL_BUDGET, amount: "4000" },
 ];
 
 /**
@@ -36,8 +39,8 @@ export async function measureBudgets(p: {
   today: string;
   figures: Figures;
 }): Promise<void> {
-  for (const [category, amount] of BUDGETS)
-    await timed(p.to, "PUT", BUDGET_PATHS.budget(category), p.headers, { amount });
+  for (const { category, ...body } of BUDGETS)
+    await timed(p.to, "PUT", BUDGET_PATHS.budget(category), p.headers, body);
   const thisMonth = monthOfDay(p.today);
   const lastMonth = monthsAfter(thisMonth, -1);
   const listed = transactionListSchema.parse(

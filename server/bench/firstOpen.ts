@@ -21,9 +21,10 @@ import { loadEmbeddedSecrets } from "../src/embedded.js";
 import { sendRequest, startServer, stopServer, type Fetched } from "./benchServer.js";
 import type { Figures } from "./figures.js";
 import { percentile } from "./percentile.js";
+import { SLOW_PHONE_NETWORK } from "./slowPhoneNetwork.js";
 
-const LINK_BITS_PER_SECOND = 1_600_000;
-const RTT_MS = 150;
+const LINK_BITS_PER_SECOND = SLOW_PHONE_NETWORK.bitsPerSecond;
+const RTT_MS = SLOW_PHONE_NETWORK.rttMs;
 const OPENS = 20;
 const BROWSER_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
 const ACCEPT_ENCODING = "gzip, deflate, br";

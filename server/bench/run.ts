@@ -227,10 +227,11 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
 /**
  * `npm run bench -w server -- cash-flow` seeds and measures the cash-flow reads alone;
  * `-- writes` the first reads after writes and the writes' stalls alone;
+ * `-- budgets` the budgets' reads alone;
  * `-- import` the import of 100,000 CSV rows alone;
  * `-- first-open` the first open of the web build alone (no seeding).
  */
-const PARTS = ["cash-flow", "writes", "import", "first-open"] as const;
+const PARTS = ["cash-flow", "writes", "budgets", "import", "first-open"] as const;
 const only = process.argv[2];
 if (only !== undefined && !(PARTS as readonly string[]).includes(only)) {
   process.stderr.write(`bench: no part "${only}"; the parts: ${PARTS.join(", ")}\n`);
@@ -359,8 +360,9 @@ async function main(): Promise<void> {
         accountId: checkingId,
         figures,
       });
-    if (runs("writes")) {
+    if (runs("writes") || runs("budgets"))
       await measureBudgets({ to, headers: await freshHeaders(), today: day(0), figures });
+    if (runs("writes")) {
       const readOnly = new Database(sqliteFile, { readonly: true, fileMustExist: true });
       try {
         const manual = readOnly

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { categoryKey } from "./categoryRepository.js";
+import { compiledShapes } from "./compiledShapes.js";
 import type { BudgetsTable, Database } from "./schema.js";
 
 type Db = Kysely<Database>;
@@ -37,15 +38,19 @@ function record(row: Pick<BudgetsTable, "category" | "amount_minor" | "currency"
 }
 
 export function budgetRepository(db: Db): BudgetRepository {
+  const run = compiledShapes(db, "budgets");
   return {
     async list(owner) {
-      const rows = await db
-        .selectFrom("budgets")
-        .select(["category", "amount_minor", "currency", "roll_over"])
-        .where("owner_id", "=", ownerId(owner))
-        .orderBy("category_key")
-        .execute();
-      return rows.map(record);
+      // Compiled once: every budgets read that is not kept sends it, right after a change too.
+      const result = await run("list", { owner: ownerId(owner) }, (slot) =>
+        db
+          .selectFrom("budgets")
+          .select(["category", "amount_minor", "currency", "roll_over"])
+          .where("owner_id", "=", slot("owner"))
+          .orderBy("category_key")
+          .compile(),
+      );
+      return result.rows.map(record);
     },
 
     async put(owner, budget, now) {
