@@ -64,6 +64,9 @@ import { createPasswordReset } from "./identity/passwordReset.js";
 import { createTokenVerifier } from "./identity/tokenVerifier.js";
 import type { Database } from "./store/schema.js";
 import { createStore } from "./store/store.js";
+import { sqliteFileOf } from "./store/database.js";
+import { inProcessImportWriter } from "./store/importWriter.js";
+import { threadImportWriter } from "./store/threadImportWriter.js";
 import { BackgroundTasks } from "./tasks/backgroundTasks.js";
 import { KeyedMutex } from "./tasks/keyedMutex.js";
 import { taskHandlers } from "./tasks/taskHandlers.js";
@@ -234,8 +237,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   const publish = publishToHousehold({ store, log: app.log }, (userId, eventType) =>
     hub.publish(userId, eventType),
   );
+  const sqliteFile = sqliteFileOf(db);
+  const importWriter = sqliteFile ? threadImportWriter(sqliteFile) : inProcessImportWriter(store);
   const services: DomainPorts = buildDomainPorts({
     store,
+    importWriter,
     clock,
     publish,
     endUserStreams: (userId) => hub.closeUserStreams(userId),
@@ -265,7 +271,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   // running ones finish and the rest wait in the list for the next process.
   tasks.handle(taskHandlers(services));
   app.addHook("onReady", async () => tasks.start());
-  app.addHook("onClose", async () => tasks.stop());
+  app.addHook("onClose", async () => {
+    await tasks.stop();
+    // Once no import runs here.
+    await importWriter.close();
+  });
   if (aggregators.sandbox) {
     // No bearer auth: the link token, or the portal session, is the credential.
     await app.register(sandboxLinkRoutes, { bank: aggregators.sandbox.bank });

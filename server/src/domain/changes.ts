@@ -23,9 +23,19 @@ export async function writeChange<T>(
   ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   work: (trx: WriteRepositories) => Promise<T>,
 ): Promise<T> {
-  const { value, change } = await ports.store.write(ports.clock.now().toISOString(), work);
-  await ports.changes.follow(change);
-  return value;
+  return followChange(ports, await ports.store.write(ports.clock.now().toISOString(), work));
+}
+
+/**
+ * A write committed past `store.write` (an import's batch, on its writer's
+ * connection): what follows its change record is the same as for any write.
+ */
+export async function followChange<T>(
+  ports: Pick<DomainPorts, "changes">,
+  written: { value: T; change: ChangeRecord },
+): Promise<T> {
+  await ports.changes.follow(written.change);
+  return written.value;
 }
 
 /** What follows a committed change, in order: the kept periods, then the live events. */

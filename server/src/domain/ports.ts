@@ -4,6 +4,7 @@ import type { KeptPeriods } from "../cashFlow/cashFlowMonths.js";
 import type { Clock } from "../clock.js";
 import type { RateBook } from "../fx/rateBook.js";
 import type { ChangeRecord } from "../store/changeLog.js";
+import type { ImportWriter } from "../store/importWriter.js";
 import type { Mailer } from "../mail/mailer.js";
 import type { Store } from "../store/store.js";
 import type { TokenCipher } from "../store/tokenCipher.js";
@@ -61,6 +62,11 @@ export interface DomainPorts {
    * events. A write's events are recorded in its change; nothing else publishes.
    */
   changes: ChangeFollowUps;
+  /**
+   * Writes an import's batches: on the embedded database in a thread of its
+   * own (its commits are megabytes of pages), on PostgreSQL through `store`.
+   */
+  importWriter: ImportWriter;
   /** The cash-flow periods read lately (src/cashFlow/), this app's own. */
   keptPeriods: KeptPeriods;
   /** Ends the user's open streams in every process (the account is gone). */

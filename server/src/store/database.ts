@@ -1,5 +1,5 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import {
   CompiledQuery,
@@ -57,15 +57,26 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The file each embedded database was opened on (another connection to it opens that). */
+const sqliteFiles = new WeakMap<Db, string>();
+
 export function openSqlite(file: string): Db {
-  if (file !== ":memory:" && file !== "") keepPrivate(file);
+  const onFile = file !== ":memory:" && file !== "";
+  if (onFile) keepPrivate(file);
   const connection = new SQLite(file);
   connection.pragma("journal_mode = WAL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: reusingStatements(connection) }),
   });
+  if (onFile) sqliteFiles.set(db, resolve(file));
+  return db;
+}
+
+/** The file of an embedded database; undefined on PostgreSQL and in memory. */
+export function sqliteFileOf(db: Db): string | undefined {
+  return sqliteFiles.get(db);
 }
 
 export interface PostgresOptions {

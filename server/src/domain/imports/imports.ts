@@ -16,7 +16,7 @@ import type { TransactionRow } from "../../store/transactionRepository.js";
 import { ownAccount } from "../accounts/accountAccess.js";
 import { categoryNames } from "../transactions/categories.js";
 import { categorise, type Categorised } from "../transactions/categoriser.js";
-import { writeChange } from "../changes.js";
+import { followChange, writeChange } from "../changes.js";
 import { currencyMinorUnits } from "../currencies.js";
 import { ConflictError, NotFoundError, ValidationError } from "../errors.js";
 import type { DomainPorts } from "../ports.js";
@@ -334,11 +334,13 @@ function categorised(
  * start, keying the rows already done (later keys count them) without
  * writing them, and goes on after the last committed batch; the import keys
  * keep any row from coming twice. Imported rows are history the user
- * brought: they do not wait for reconciliation. `batchLimit` stops early, as
- * a crash would (tests).
+ * brought: they do not wait for reconciliation. The batches go through the
+ * import writer (off the event loop on the embedded database), and their
+ * change records are followed here. `batchLimit` stops early, as a crash
+ * would (tests).
  */
 export async function runImport(
-  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
+  ports: Pick<DomainPorts, "store" | "clock" | "changes" | "importWriter">,
   userId: string,
   importId: string,
   batchLimit = Number.POSITIVE_INFINITY,
@@ -373,7 +375,10 @@ export async function runImport(
   for await (const batch of rowBatches(fileRows(), IMPORT_BATCH_ROWS)) {
     const first = read;
     read += batch.length;
+    // The batch's last records were parsed in this turn, and the check reads the store.
+    await nextTurn();
     const { keys, fresh } = await dedupe.check(batch);
+    await nextTurn();
     if (read <= done) continue;
     if (batches >= batchLimit) return;
     const now = ports.clock.now().toISOString();
@@ -400,23 +405,18 @@ export async function runImport(
         import_key: keys[i] ?? null,
       });
     });
-    const through = read;
-    const gone = through - Math.max(first, done);
-    const counts = await writeChange(ports, async (trx) => {
-      const inserted = await trx.imports.insertRows(adding);
-      const next = { added: added + inserted, skipped: skipped + (gone - inserted) };
-      await trx.imports.update(row.id, {
-        rows_total: Math.max(total, through),
-        rows_done: through,
-        ...next,
-      });
-      await trx.changes.record(userId, {
-        ...progress,
-        days: [...new Set(adding.map((tx) => tx.date))],
-      });
-      return next;
+    const written = await ports.importWriter.addBatch(now, {
+      userId,
+      importId: row.id,
+      rows: adding,
+      added,
+      skipped,
+      gone: read - Math.max(first, done),
+      rowsTotal: Math.max(total, read),
+      rowsDone: read,
+      change: { ...progress, days: [...new Set(adding.map((tx) => tx.date))] },
     });
-    ({ added, skipped } = counts);
+    ({ added, skipped } = await followChange(ports, written));
     batches += 1;
     await nextTurn();
   }

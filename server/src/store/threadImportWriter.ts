@@ -1,0 +1,114 @@
+import { extname } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import type { ChangeRecord } from "./changeLog.js";
+import type { ImportBatch, ImportCounts, ImportWriter, WrittenBatch } from "./importWriter.js";
+
+export type WriterQuestion =
+  { kind: "batch"; id: number; now: string; batch: ImportBatch } | { kind: "close" };
+
+export type WriterAnswer =
+  | { id: number; ok: true; value: ImportCounts; change: ChangeRecord }
+  | { id: number; ok: false; message: string };
+
+// The thread's file beside this one: .ts under tsx (tests, dev), .js in the build.
+const HERE = extname(fileURLToPath(import.meta.url));
+const THREAD = new URL(`./importWriterThread${HERE}`, import.meta.url);
+
+function startThread(file: string): Worker {
+  const options = {
+    workerData: { file },
+    // A batch's garbage is small: a young generation of V8's default size only adds to the RSS.
+    resourceLimits: { maxYoungGenerationSizeMb: 8 },
+  };
+  if (HERE !== ".ts") return new Worker(THREAD, options);
+  // A worker thread does not get tsx's loader from its parent: it registers it first.
+  const tsx = import.meta.resolve("tsx/esm/api");
+  const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(THREAD.href)}); });`;
+  return new Worker(boot, { ...options, eval: true });
+}
+
+/** A writer left with nothing to do stops after this long; the next batch starts it again. */
+const IDLE_MS = 10_000;
+
+interface Waiting {
+  resolve: (written: WrittenBatch) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The import writer on the embedded database: a worker thread with a
+ * connection of its own to `file`. A batch's commit writes every page its
+ * rows touched (their random keys spread them over the indexes: megabytes
+ * at 500 rows, and a checkpoint of as much when the log passes its bound);
+ * on the server's thread that held every request for 10 to 30 ms a batch.
+ * Both connections take the write lock as their transactions begin and wait
+ * their busy timeout for it, so their writes queue. The thread starts with
+ * the first batch and stops once idle; one that dies fails what waits on it,
+ * and the next batch starts another.
+ */
+export function threadImportWriter(file: string, idleMs = IDLE_MS): ImportWriter {
+  let worker: Worker | undefined;
+  let stopped: Promise<void> = Promise.resolve();
+  let idle: NodeJS.Timeout | undefined;
+  let nextId = 0;
+  const waiting = new Map<number, Waiting>();
+
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+
+  const stop = async (): Promise<void> => {
+    clearTimeout(idle);
+    const running = worker;
+    worker = undefined;
+    if (running === undefined) return stopped;
+    stopped = new Promise((resolve) => running.once("exit", () => resolve()));
+    // Held until it has gone, so that a closing server waits for its connection to close.
+    running.ref();
+    running.postMessage({ kind: "close" } satisfies WriterQuestion);
+    return stopped;
+  };
+
+  const start = (): Worker => {
+    const started = startThread(file);
+    started.on("message", (answer: WriterAnswer) => {
+      const asked = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if (answer.ok) asked?.resolve({ value: answer.value, change: answer.change });
+      else asked?.reject(new Error(answer.message));
+      if (waiting.size === 0 && worker === started) {
+        // Nothing asked: the process need not wait for the thread, which goes after a while.
+        started.unref();
+        idle = setTimeout(() => void stop(), idleMs);
+        idle.unref();
+      }
+    });
+    started.on("error", (error) => {
+      if (worker === started) worker = undefined;
+      failAll(error);
+    });
+    started.on("exit", (code) => {
+      if (worker !== started) return;
+      worker = undefined;
+      failAll(new Error(`the import writer's thread stopped (exit code ${code})`));
+    });
+    return started;
+  };
+
+  return {
+    addBatch(now, batch) {
+      clearTimeout(idle);
+      worker ??= start();
+      worker.ref();
+      const id = (nextId += 1);
+      const written = new Promise<WrittenBatch>((resolve, reject) =>
+        waiting.set(id, { resolve, reject }),
+      );
+      worker.postMessage({ kind: "batch", id, now, batch } satisfies WriterQuestion);
+      return written;
+    },
+    close: stop,
+  };
+}
