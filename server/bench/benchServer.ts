@@ -16,7 +16,9 @@ export function startServer(
   // TALVORO_BENCH_PROFILE=<dir> writes a CPU profile of the server there when it stops.
   const profile = process.env.TALVORO_BENCH_PROFILE;
   const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(process.execPath, [...flags, "--import", "tsx", "src/main.ts"], {
+  // The built server, as `npm start` runs it (`npm run bench` builds it first): under tsx every
+  // process, the import's writer thread included, would also carry the compiler.
+  const child = spawn(process.execPath, [...flags, "dist/main.js"], {
     cwd: serverDir,
     env: {
       ...process.env,
