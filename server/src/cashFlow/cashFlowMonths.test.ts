@@ -323,7 +323,7 @@ describe("period totals by month", () => {
     // Left behind, they wait for their reads: the changes after it send nothing for them.
     calls.length = 0;
     await spend("2023-07-06", -300);
-    assert.deepEqual(calls, [], "a change after it leaves the periods behind alone");
+    assert.deepEqual([...calls], [], "a change after it leaves the periods behind alone");
     after = await readAll();
     assert.ok(calls.includes("totals"), "the reads work the months out");
     assert.deepEqual(
