@@ -1,5 +1,10 @@
-import type { Agent } from "node:http";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Agent } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { sendRequest } from "./benchServer.js";
 import { AIMS, type Figures } from "./figures.js";
 import { spread } from "./percentile.js";
@@ -11,6 +16,13 @@ const HEALTH_ALONE = 300;
 // The load figures: a fixed count at a fixed concurrency, beside as many /health requests.
 const LOAD_REQUESTS = 400;
 const CONCURRENCY = 8;
+/**
+ * An answer this large is also held to the bare send of its bytes: over
+ * loopback, writing a few hundred KB is most of such a read, whatever the
+ * server does before it.
+ */
+const FLOOR_BYTES = 32 * 1024;
+const floorScript = join(dirname(fileURLToPath(import.meta.url)), "sendFloor.ts");
 
 export interface Client {
   port: number;
@@ -66,7 +78,18 @@ export async function measureReads(
     const h = await headers();
     await oneAtATime(to, read.path, h, WARMUP);
     const baseline = await idleHealthP99(to);
-    figures.add(read.what, await oneAtATime(to, read.path, h, READS), baseline, AIMS.read);
+    const times = await oneAtATime(to, read.path, h, READS);
+    figures.add(read.what, times, baseline, AIMS.read);
+    const { body } = await timed(to, "GET", read.path, h);
+    const bytes = Buffer.byteLength(body);
+    if (bytes < FLOOR_BYTES) continue;
+    const floor = spread(await bareSends(body)).p99;
+    figures.add(
+      `${read.what} over the bare send of its ${(bytes / 1024).toFixed(0)} KB (p99 ${floor.toFixed(2)} ms)`,
+      times,
+      floor,
+      AIMS.floor,
+    );
   }
   for (const read of reads) {
     const h = await headers();
@@ -76,6 +99,40 @@ export async function measureReads(
     process.stdout.write(
       `load ${read.what}, ${CONCURRENCY} at a time: p50=${path.p50.toFixed(2)} p99=${path.p99.toFixed(2)}; /health beside it p50=${health.p50.toFixed(2)} p99=${health.p99.toFixed(2)}\n`,
     );
+  }
+}
+
+/**
+ * The same bytes sent by a bare server in a process of its own, read one
+ * at a time after a warm-up as the reads are: what sending them costs alone.
+ */
+async function bareSends(body: string): Promise<number[]> {
+  const dir = mkdtempSync(join(tmpdir(), "talvoro-send-floor-"));
+  const file = join(dir, "body.json");
+  writeFileSync(file, body);
+  const child = spawn(process.execPath, ["--import", "tsx", floorScript, file], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let seen = "";
+      child.stdout.setEncoding("utf8");
+      child.stdout.on("data", (chunk: string) => {
+        seen += chunk;
+        if (seen.includes("\n")) resolve(Number(seen.trim()));
+      });
+      child.on("exit", (code) => reject(new Error(`the send floor exited with ${String(code)}`)));
+    });
+    const bare = { port, agent };
+    await oneAtATime(bare, "/", {}, WARMUP);
+    return await oneAtATime(bare, "/", {}, READS);
+  } finally {
+    agent.destroy();
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

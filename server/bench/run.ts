@@ -230,18 +230,23 @@ async function prepareForWrites(db: Db, userId: string, category: string): Promi
  * `-- budgets` the budgets' reads alone;
  * `-- import` the import of 100,000 CSV rows alone;
  * `-- first-open` the first open of the web build alone (no seeding).
+ * Several parts run together in the whole run's order: `-- cash-flow writes`
+ * gives the writes with the kept cash-flow periods that the reads before left.
  */
 const PARTS = ["cash-flow", "writes", "budgets", "import", "first-open"] as const;
-const only = process.argv[2];
-if (only !== undefined && !(PARTS as readonly string[]).includes(only)) {
-  process.stderr.write(`bench: no part "${only}"; the parts: ${PARTS.join(", ")}\n`);
-  process.exit(2);
+const chosen = process.argv.slice(2);
+for (const part of chosen) {
+  if (!(PARTS as readonly string[]).includes(part)) {
+    process.stderr.write(`bench: no part "${part}"; the parts: ${PARTS.join(", ")}\n`);
+    process.exit(2);
+  }
 }
-const runs = (part: (typeof PARTS)[number]) => only === undefined || only === part;
+const whole = chosen.length === 0;
+const runs = (part: (typeof PARTS)[number]) => whole || chosen.includes(part);
 const OWN_CATEGORY = "Project 1";
 
 async function main(): Promise<void> {
-  if (only === "first-open") {
+  if (!whole && chosen.every((part) => part === "first-open")) {
     const figures = new Figures();
     await measureFirstOpen(figures);
     process.stdout.write(`${figures.headline()}\n`);
@@ -338,7 +343,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`# first, uncached answers: ${first.join(", ")}\n`);
 
-    if (only === undefined) {
+    if (whole) {
       await measureReads(to, freshHeaders, reads, figures);
       await measureTransactionList({
         to,
@@ -419,7 +424,7 @@ async function main(): Promise<void> {
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (only === undefined) await measureFirstOpen(figures);
+  if (runs("first-open")) await measureFirstOpen(figures);
   process.stdout.write(`${figures.headline()}\n`);
 }
 

@@ -320,11 +320,23 @@ describe("period totals by month", () => {
       [],
       "no month read whole by the change",
     );
+    // Left behind, they wait for their reads: the changes after it send nothing for them.
+    calls.length = 0;
+    await spend("2023-07-06", -300);
+    assert.deepEqual([...calls], [], "a change after it leaves the periods behind alone");
     after = await readAll();
     assert.ok(calls.includes("totals"), "the reads work the months out");
     assert.deepEqual(
       after,
       await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),
     );
+    calls.length = 0;
+    await spend("2023-07-07", -400);
+    assert.equal(changes(), 4, "once read, a change brings them up to date again");
+    assert.deepEqual(
+      await readAll(),
+      await Promise.all(periods.map((p) => reference(["u"], p, "USD", true))),
+    );
+    assert.equal(changes(), 2, "only the two older ones catch up when read");
   });
 });

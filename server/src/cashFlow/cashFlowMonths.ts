@@ -40,6 +40,12 @@ interface KeptPeriod {
   /** Per part (by index), its days converted and summed: a later change of them reads those days alone. */
   details: ReadonlyMap<number, PartDays>;
   sums: PeriodSums;
+  /**
+   * A change touched more parts than a catch-up after a change reads: the
+   * period waits for its next read to catch up, and the changes after it
+   * leave it alone meanwhile (each would find all that is pending again).
+   */
+  behind?: true;
 }
 
 /** A part's days, each summed over its account currencies, and their sums; neither is changed once kept. */
@@ -114,7 +120,8 @@ export async function periodTotalsByMonth(
   ].join("|");
   const periods = ports.keptPeriods;
   const before = periods.get(key);
-  if (before && versions && sameFigures(before.versions, versions)) return before.sums.rows;
+  if (before && !before.behind && versions && sameFigures(before.versions, versions))
+    return before.sums.rows;
   // A kept period's parts are its period cut already.
   const parts = before?.work.parts ?? monthParts(period);
   if (parts.length === 0) return [];
@@ -135,7 +142,9 @@ const CAUGHT_UP_AFTER_A_CHANGE = 4;
  * Brings the latest kept periods covering any of `userIds` up to date, for
  * a write to call once it has committed: the reads after it then find them
  * current at the new versions and send no query. The others catch up when
- * read. A period read meanwhile is left as the read made it.
+ * read, and so does one whose change touched more parts than are kept day
+ * by day (it is marked behind, and no later change reads for it until a
+ * read has). A period read meanwhile is left as the read made it.
  */
 export async function catchUpKeptPeriods(
   ports: ReadModelPorts,
@@ -147,10 +156,11 @@ export async function catchUpKeptPeriods(
     if (entry[1].work.scope.userIds.some((id) => userIds.includes(id))) latest.push(entry);
   }
   for (const [key, before] of latest.slice(-CAUGHT_UP_AFTER_A_CHANGE).reverse()) {
-    // A change of many months (a sync's page, say) is left to the read: the next page would redo them.
+    if (before.behind) continue;
+    // A change of many months (a sync's page, a category move's slice) is left to the read: the next would redo them.
     const now = await caughtUp({ ports, ...before.work }, before, DETAILED_PARTS);
     // Set in place: a catch-up is no read, so the period keeps its place among those read lately.
-    if (now && periods.peek(key) === before) periods.replace(key, now);
+    if (periods.peek(key) === before) periods.replace(key, now ?? { ...before, behind: true });
   }
 }
 
@@ -192,7 +202,10 @@ async function workedOut(work: Work): Promise<KeptPeriod> {
 /**
  * The kept period with the days changed since its counters put in: a part
  * whose days are kept takes the changed days' new totals; any other part
- * is read again whole (and its days kept from then on).
+ * is read again whole (and its days kept from then on). The changes' query
+ * sends totals for the kept parts' days only: a change of five years (a
+ * currency correction, a category's rename) costs the parts it reads whole,
+ * a few between turns of the loop, not one read of every changed day.
  */
 async function caughtUp(
   work: Work,
@@ -201,14 +214,22 @@ async function caughtUp(
   wholeParts = Infinity,
 ): Promise<KeptPeriod | undefined> {
   const { ports, scope, period, parts, currency, options } = work;
+  const keptRanges: { fromDay: string; toDay: string }[] = [];
+  for (const i of before.details.keys()) {
+    const part = parts[i];
+    if (part) keptRanges.push({ fromDay: part.startDate, toDay: part.endDate });
+  }
   const changes = await ports.store.cashFlow.changesSince(
     scope,
     before.counters,
     { fromDay: period.startDate, toDay: period.endDate },
     options,
+    keptRanges,
   );
-  if (changes.days.length === 0)
-    return { ...before, counters: changes.counters, versions: changes.versions };
+  if (changes.days.length === 0) {
+    const { behind: _caughtUp, ...current } = before;
+    return { ...current, counters: changes.counters, versions: changes.versions };
+  }
   const changedByDay = convertedByDay(changes.rows, currency, ports.rates);
   const daysOfPart = new Map<number, string[]>();
   for (const day of changes.days) {

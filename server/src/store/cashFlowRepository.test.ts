@@ -599,6 +599,35 @@ describe("per-day cash-flow totals", () => {
     assert.deepEqual(renamed.days, ["2025-03-01", "2025-03-02", "2025-03-31", "2025-04-01"]);
     assert.ok(renamed.rows.every((r) => r.category !== "Groceries"));
     assert.ok(shown(renamed.rows).includes("2025-03-02 EUR Expense Food -1234"));
+    // Rows narrowed to ranges: every changed day still named, totals only of the days inside them.
+    const narrowedCases: [string, { fromDay: string; toDay: string }[], string[]][] = [
+      ["no range, no rows", [], []],
+      ["one range", [{ fromDay: "2025-03-02", toDay: "2025-03-31" }], ["2025-03-02", "2025-03-31"]],
+      [
+        "two ranges apart",
+        [
+          { fromDay: "2025-03-01", toDay: "2025-03-01" },
+          { fromDay: "2025-04-01", toDay: "2025-04-30" },
+        ],
+        ["2025-03-01", "2025-04-01"],
+      ],
+    ];
+    for (const [name, ranges, rowDays] of narrowedCases) {
+      const narrowed = await t.store.cashFlow.changesSince(
+        { userIds: [f.userId] },
+        emptied.counters,
+        period,
+        { byCategory: true },
+        ranges,
+      );
+      assert.deepEqual(narrowed.days, renamed.days, name);
+      assert.deepEqual(narrowed.counters, renamed.counters, name);
+      assert.deepEqual(
+        shown(narrowed.rows),
+        shown(renamed.rows.filter((r) => rowDays.includes(r.date))),
+        name,
+      );
+    }
   });
 
   it("read back per day, currency, type and category, summed over a scope's members", async () => {

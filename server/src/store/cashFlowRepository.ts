@@ -39,13 +39,16 @@ export interface CashFlowRepository {
    * In one read: each member's counter and version now, the days from
    * `fromDay` to `toDay` whose totals changed (for any member) after the
    * counters in `since`, and those days' totals as `periodTotals` gives them.
-   * A changed day without totals now is among `days` and has no rows.
+   * A changed day without totals now is among `days` and has no rows. With
+   * `rowsWithin`, the rows are of the changed days inside those ranges only
+   * (none for an empty list): the days elsewhere are only named.
    */
   changesSince(
     scope: Scope,
     since: readonly number[],
     period: { fromDay: string; toDay: string },
     options: PeriodTotalOptions,
+    rowsWithin?: readonly { fromDay: string; toDay: string }[],
   ): Promise<ChangeState & { days: string[]; rows: PeriodTotalRow[] }>;
 }
 
@@ -123,7 +126,13 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
     options: { byCategory: boolean; types: number | undefined },
     /** The changed days' query, to narrow the period to them. */
     onlyDays: RawBuilder<unknown> | undefined,
+    /** How many ranges ("withinFrom", "withinTo") narrow it further, if any. */
+    ranges?: number,
   ) {
+    const within = Array.from(
+      { length: ranges ?? 0 },
+      (_, i) => sql`(date >= ${slot("withinFrom", i)} and date <= ${slot("withinTo", i)})`,
+    );
     const narrowed = [
       sql`user_id in (${each(slot, "users", members)})`,
       sql`date >= ${slot("fromDay")} and date <= ${slot("toDay")}`,
@@ -131,6 +140,7 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
         ? []
         : [sql`type in (${each(slot, "types", options.types)})`]),
       ...(onlyDays === undefined ? [] : [sql`date in (${onlyDays})`]),
+      ...(within.length === 0 ? [] : [sql`(${sql.join(within, sql` or `)})`]),
     ];
     const where = sql.join(narrowed, sql` and `);
     // One member's day totals are one row per day, currency, type and category already.
@@ -173,26 +183,33 @@ export function cashFlowRepository(db: Db): CashFlowRepository {
       return stateOf(result.rows[0], scope);
     },
 
-    async changesSince(scope, since, period, options) {
+    async changesSince(scope, since, period, options, rowsWithin) {
       const members = scope.userIds.length;
+      const ranges = rowsWithin?.length;
       const result = await run(
-        `changes|${shapeOf(scope, options)}`,
+        `changes|${shapeOf(scope, options)}|${ranges ?? "-"}`,
         {
           users: scope.userIds,
           since: scope.userIds.map((_, i) => since[i] ?? 0),
           fromDay: period.fromDay,
           toDay: period.toDay,
           types: options.types ?? [],
+          withinFrom: rowsWithin?.map((range) => range.fromDay) ?? [],
+          withinTo: rowsWithin?.map((range) => range.toDay) ?? [],
         },
         (slot) => {
           const changed = changedDays(slot, members);
           const days = postgres
             ? sql`select json_agg(d.date) from (${changed}) as d`
             : sql`select json_group_array(d.date) from (${changed}) as d`;
+          const rows =
+            ranges === 0
+              ? sql`null`
+              : sql`(${packedTotals(slot, members, typesOf(options), changed, ranges)})`;
           return sql<{ counters: unknown; versions: unknown; days: unknown; rows: unknown }>`select
             ${stateColumns(slot, members)},
             (${days}) as days,
-            (${packedTotals(slot, members, typesOf(options), changed)}) as rows`.compile(db);
+            ${rows} as rows`.compile(db);
         },
       );
       const row = result.rows[0];
