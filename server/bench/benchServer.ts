@@ -13,9 +13,12 @@ export function startServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; port: number }> {
-  // TALVORO_BENCH_PROFILE=<dir> writes a CPU profile of the server there when it stops.
+  // TALVORO_BENCH_PROFILE=<dir> writes a CPU profile of the server there when it stops, sampled
+  // every 100 µs: the stalls it is for last a few milliseconds.
   const profile = process.env.TALVORO_BENCH_PROFILE;
-  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
+  const flags = profile
+    ? ["--cpu-prof", `--cpu-prof-dir=${profile}`, "--cpu-prof-interval=100"]
+    : [];
   // The built server, as `npm start` runs it (`npm run bench` builds it first): under tsx every
   // process, the import's writer thread included, would also carry the compiler.
   const child = spawn(process.execPath, [...flags, "dist/main.js"], {

@@ -26,7 +26,7 @@ const base: CsvMapping = {
 };
 
 describe("CSV import", () => {
-  it("detects the delimiter", () => {
+  it("detects the delimiter", async () => {
     const cases: [string, string][] = [
       ["date,name,amount\n2024-01-02,Coffee,-3.50\n", ","],
       ["Datum;Text;Betrag\n02.01.2024;Kaffee, gross;-3,50\n", ";"],
@@ -34,10 +34,10 @@ describe("CSV import", () => {
       ['"a;b",c,d\n"x;y",1,2\n', ","],
     ];
     for (const [text, delimiter] of cases)
-      assert.equal(detectDelimiter(text), delimiter, JSON.stringify(text));
+      assert.equal(await detectDelimiter(text), delimiter, JSON.stringify(text));
   });
 
-  it("suggests the mapping from the header's names, else from what the cells hold", () => {
+  it("suggests the mapping from the header's names, else from what the cells hold", async () => {
     const cases: [string, Partial<CsvMapping>][] = [
       [
         "date,account,name,merchant,amount,currency,category,type,pending,notes\n2024-01-02,Checking,Card 1234,Cafe,-3.50,USD,Restaurants,Expense,false,\n",
@@ -71,7 +71,7 @@ describe("CSV import", () => {
       ],
     ];
     for (const [text, expected] of cases) {
-      const { mapping } = suggestMapping(text);
+      const { mapping } = await suggestMapping(text);
       for (const [field, value] of Object.entries(expected))
         assert.deepEqual(
           mapping[field as keyof CsvMapping],

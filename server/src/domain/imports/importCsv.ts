@@ -23,9 +23,9 @@ export interface CsvRecord {
 export const SAMPLE_CHARS = 64 * 1024;
 const SAMPLE_RECORDS = 50;
 /** Records handed on at once; the event loop turns between them. */
-const CHUNK_RECORDS = 250;
-/** Text the parser takes at once: it parses all of it before the loop can turn (about 1 ms). */
-const FEED_CHARS = 16 * 1024;
+const CHUNK_RECORDS = 100;
+/** Text the parser takes at once: it parses all of it before the loop can turn (16 KiB took 1 to 3 ms). */
+const FEED_CHARS = 4 * 1024;
 
 const options = (delimiter: ImportDelimiter): Options => ({
   delimiter,
@@ -118,10 +118,14 @@ export async function* csvRecords(
   }
 }
 
-/** The delimiter whose records have the most columns, alike from row to row. */
-export function detectDelimiter(text: string): ImportDelimiter {
+/**
+ * The delimiter whose records have the most columns, alike from row to row.
+ * The file's start is parsed once per delimiter, a turn of the loop between.
+ */
+export async function detectDelimiter(text: string): Promise<ImportDelimiter> {
   let best: { delimiter: ImportDelimiter; score: number } = { delimiter: ",", score: 0 };
-  for (const delimiter of IMPORT_DELIMITERS) {
+  for (const [i, delimiter] of IMPORT_DELIMITERS.entries()) {
+    if (i > 0) await nextTurn();
     const records = firstRecords(text, delimiter, 20);
     if (records.length === 0) continue;
     const counts = new Map<number, number>();
@@ -169,10 +173,14 @@ const cellsOf = (records: readonly CsvRecord[], index: number | null): string[] 
 /**
  * What the file's first rows suggest: the delimiter, whether the first row
  * is a header, the columns by their header's names (else by what their cells
- * hold), the date format and the decimal comma.
+ * hold), the date format and the decimal comma. `delimiter` when already
+ * detected.
  */
-export function suggestMapping(text: string): SuggestedMapping {
-  const delimiter = detectDelimiter(text);
+export async function suggestMapping(
+  text: string,
+  detected?: ImportDelimiter,
+): Promise<SuggestedMapping> {
+  const delimiter = detected ?? (await detectDelimiter(text));
   const records = firstRecords(text, delimiter);
   const first = records[0]?.cells ?? [];
   const headerRow = first.length > 0 && !first.some(looksLikeDate) && !first.some(looksLikeAmount);

@@ -7,7 +7,7 @@ const bytes = (text: string, encoding: BufferEncoding = "utf8") =>
   new Uint8Array(Buffer.from(text, encoding));
 
 describe("import file", () => {
-  it("tells CSV from OFX and refuses what is neither, empty, too large or not in its charset", () => {
+  it("tells CSV from OFX and refuses what is neither, empty, too large or not in its charset", async () => {
     const cases: [string, Uint8Array, string][] = [
       ["csv", bytes("date,name,amount\n2024-01-02,Café,-1\n"), "csv"],
       ["csv with a BOM", bytes("\ufeffdate;name;amount\n2024-01-02;x;-1\n"), "csv"],
@@ -39,16 +39,37 @@ describe("import file", () => {
       ],
     ];
     for (const [label, input, expected] of cases) {
-      const file = readImportFile(input);
+      const file = await readImportFile(input);
       assert.equal(file.ok ? file.format : file.message, expected, label);
     }
   });
 
-  it("decodes an OFX 1.x file in the charset its header names", () => {
-    const file = readImportFile(
+  it("decodes an OFX 1.x file in the charset its header names", async () => {
+    const file = await readImportFile(
       bytes("OFXHEADER:100\nCHARSET:1252\n\n<OFX><NAME>Caf\u00e9 \u0080</OFX>", "latin1"),
     );
     assert.ok(file.ok);
-    assert.match(file.text, /Café €/);
+    assert.match(file.pieces.join(""), /Café €/);
+  });
+
+  it("decodes a large file in pieces, whole, wherever its slices cut a character", async () => {
+    // Rows of two-, three- and four-byte characters, 1.3 MB: 256 KiB slices cut four of them.
+    const row = "2024-01-02,東京 \u{1F600} Café,-1\n";
+    const text = `\ufeffdate,name,amount\n${row.repeat(40_000)}`;
+    const file = await readImportFile(bytes(text));
+    assert.ok(file.ok);
+    assert.ok(file.pieces.length > 1, "more than one piece");
+    assert.equal(file.pieces.join(""), text.slice(1));
+    assert.equal(file.head, file.pieces.join("").slice(0, file.head.length));
+    assert.equal(file.delimiter, ",");
+    // A byte that is not UTF-8 past the first slice, and a NUL there, are still found.
+    const late = bytes(text);
+    const bad = new Uint8Array([...late, 0xff, ...bytes("\n")]);
+    const nul = new Uint8Array([...late, ...bytes("a,\u0000\n")]);
+    const refused = [await readImportFile(bad), await readImportFile(nul)];
+    assert.deepEqual(
+      refused.map((f) => (f.ok ? f.format : f.message)),
+      [NOT_UTF8, NOT_CSV_OR_OFX],
+    );
   });
 });

@@ -9,13 +9,13 @@ export const IMPORT_PART_CHARS = 64 * 1024;
 /** Parts one short write stores (about half a megabyte); the loop turns between writes. */
 const PARTS_PER_WRITE = 8;
 
-/** Keeps an uploaded file's text with its draft, in parts, a few per short write. */
+/** Keeps an uploaded file's text (the pieces it was decoded in) with its draft, in parts, a few per short write. */
 export async function storeImportText(
   ports: Pick<DomainPorts, "store" | "clock" | "changes">,
   importId: string,
-  text: string,
+  pieces: readonly string[],
 ): Promise<void> {
-  const parts = [...textSlices(text, IMPORT_PART_CHARS)];
+  const parts = pieces.flatMap((piece) => [...textSlices(piece, IMPORT_PART_CHARS)]);
   for (let at = 0; at < parts.length; at += PARTS_PER_WRITE) {
     // A draft's text: no answer shows it, so no change is recorded.
     await writeChange(ports, (trx) =>

@@ -29,17 +29,14 @@ import { fittingDateFormats } from "./importDates.js";
 import { importDedupe } from "./importDedupe.js";
 import type { ImportedRow, RowError } from "./importedRow.js";
 import { readImportFile } from "./importFile.js";
-import {
-  IMPORT_PART_CHARS,
-  storeImportText,
-  storedImportHead,
-  storedImportText,
-} from "./importParts.js";
-import { importRowChunks, rowBatches, textPieces } from "./importRows.js";
+import { storeImportText, storedImportHead, storedImportText } from "./importParts.js";
+import { importRowChunks, rowBatches } from "./importRows.js";
 
 export const IMPORT_NOT_FOUND = "Import not found.";
 /** Rows one short write adds; the loop turns between them. */
 export const IMPORT_BATCH_ROWS = 500;
+/** Rows categorised at once. */
+const CATEGORISE_ROWS = 100;
 /** How long starting an import waits for it to finish before answering with its progress. */
 const START_WAIT_MS = 3_000;
 /** Rows that cannot be read, listed on a preview; the rest are counted. */
@@ -101,6 +98,7 @@ async function previewOf(
   file: FileText,
 ): Promise<ImportPreview> {
   const csv = draft.format === "csv";
+  await nextTurn();
   const sample = csv && mapping ? firstRecords(file.head, mapping.delimiter, SAMPLE_ROWS) : [];
   const base = {
     importId: draft.id,
@@ -111,6 +109,7 @@ async function previewOf(
     dateFormats: [] as ImportPreview["dateFormats"],
   };
   if (csv && mapping) {
+    await nextTurn();
     const dates = firstRecords(file.head, mapping.delimiter)
       .slice(mapping.headerRow ? 1 : 0)
       .map(({ cells }) => cells[mapping.dateColumn] ?? "");
@@ -120,6 +119,7 @@ async function previewOf(
   if (problem !== null)
     return { ...base, problem, toAdd: 0, alreadyThere: 0, errors: [], errorCount: 0 };
   // The file a chunk at a time: only its counts and the first errors are kept.
+  await nextTurn();
   const dedupe = importDedupe(ports, account);
   const errors: RowError[] = [];
   let [rows, toAdd, errorCount] = [0, 0, 0];
@@ -173,16 +173,19 @@ export async function uploadImport(
   bytes: Uint8Array,
 ): Promise<ImportPreview> {
   const account = await ownAccount(ports, userId, accountId);
-  const file = readImportFile(bytes);
+  const file = await readImportFile(bytes);
   if (!file.ok) throw new ValidationError(file.message);
   let mapping: CsvMapping | null = null;
   if (file.format === "csv") {
-    const suggested = suggestMapping(file.text);
+    // Each step reads the file's start; the loop turns between them.
+    await nextTurn();
+    const suggested = await suggestMapping(file.head, file.delimiter ?? undefined);
+    await nextTurn();
     const last = storedMapping(await ports.store.imports.mapping(account.id));
     // The account's last mapping, when this file has the columns it names.
     const width = Math.max(
       0,
-      ...firstRecords(file.text, last?.delimiter ?? ",", 5).map((r) => r.cells.length),
+      ...firstRecords(file.head, last?.delimiter ?? ",", 5).map((r) => r.cells.length),
     );
     const fits =
       last !== null &&
@@ -214,9 +217,12 @@ export async function uploadImport(
     finished_at: null,
   };
   // Read from the upload itself (an OFX file that cannot be read is refused here).
+  const { pieces } = file;
   const preview = await previewOf(ports, draft, account, mapping, {
-    head: file.text,
-    pieces: () => textPieces(file.text, IMPORT_PART_CHARS),
+    head: file.head,
+    pieces: async function* () {
+      yield* pieces;
+    },
   });
   await writeChange(ports, async (trx) => {
     await trx.imports.deleteDraftsBefore(userId, new Date(now.getTime() - DRAFT_MS).toISOString());
@@ -224,7 +230,7 @@ export async function uploadImport(
     // Nothing the user sees changed yet: no event.
     await trx.changes.record(userId, { accountIds: [account.id] });
   });
-  await storeImportText(ports, draft.id, file.text);
+  await storeImportText(ports, draft.id, file.pieces);
   return preview;
 }
 
@@ -383,8 +389,10 @@ export async function runImport(
     if (batches >= batchLimit) return;
     const now = ports.clock.now().toISOString();
     const adding: TransactionRow[] = [];
-    batch.forEach((imported, i) => {
-      if (first + i < done || !fresh[i]) return;
+    for (const [i, imported] of batch.entries()) {
+      // The categoriser and the rules, a part of the batch per turn.
+      if (i > 0 && i % CATEGORISE_ROWS === 0) await nextTurn();
+      if (first + i < done || !fresh[i]) continue;
       const sorted = categorised(imported, categories, rules);
       adding.push({
         id: randomUUID(),
@@ -404,7 +412,7 @@ export async function runImport(
         import_id: row.id,
         import_key: keys[i] ?? null,
       });
-    });
+    }
     const written = await ports.importWriter.addBatch(now, {
       userId,
       importId: row.id,

@@ -21,8 +21,9 @@ const DETECTION_MONTHS = 15;
 /**
  * Candidates read, grouped or looked through at once, with a turn of the loop
  * between: an import can leave an account with tens of thousands in 15 months.
+ * A read of 2,000 and their grouping held the loop for 8 to 10 ms.
  */
-const DETECTION_SLICE = 2_000;
+const DETECTION_SLICE = 500;
 /** GET /transactions/recurring covers this many months up to today. */
 export const RECURRING_LIST_MONTHS = 12;
 
