@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { RectButton } from "react-native-gesture-handler";
-import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 import { Icon } from "@/components/Icon";
+import { SwipeableRow } from "@/components/SwipeableRow";
 import { SCREEN_COLUMN_WIDTH } from "@/components/ScreenColumn";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
@@ -81,7 +81,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
     </View>
   );
   return (
-    <ReanimatedSwipeable
+    <SwipeableRow
       enabled={onDelete !== undefined && !wide}
       friction={2}
       rightThreshold={DELETE_WIDTH / 2}
@@ -105,7 +105,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
       }
     >
       {content}
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 
