@@ -2,4 +2,8 @@
 // (useReanimatedParts). Metro puts a module that two on-demand chunks share back into the
 // start bundle, so every screen that swipes or slides a sheet reaches these through here.
 export { default as ReanimatedSwipeable } from "react-native-gesture-handler/ReanimatedSwipeable";
-export { default as BottomSheet, BottomSheetHandle, BottomSheetScrollView } from "@gorhom/bottom-sheet";
+export {
+  default as BottomSheet,
+  BottomSheetHandle,
+  BottomSheetScrollView,
+} from "@gorhom/bottom-sheet";
