@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
-import { RectButton } from "react-native-gesture-handler";
 import { Icon } from "@/components/Icon";
+import { SwipeAction } from "@/components/SwipeAction";
 import { SwipeableRow } from "@/components/SwipeableRow";
 import { SCREEN_COLUMN_WIDTH } from "@/components/ScreenColumn";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -91,7 +91,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
       renderRightActions={
         onDelete && !wide
           ? () => (
-              <RectButton
+              <SwipeAction
                 testID={`household-delete-${row.key}`}
                 accessibilityRole="button"
                 accessibilityLabel={removeLabel}
@@ -99,7 +99,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
                 onPress={() => onDelete(row)}
               >
                 <Icon name="trash-outline" size={24} color="#ffffff" />
-              </RectButton>
+              </SwipeAction>
             )
           : undefined
       }
