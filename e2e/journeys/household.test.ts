@@ -202,6 +202,9 @@ async function swipeAway(page: Page, email: string): Promise<void> {
     .filter({ visible: true })
     .first();
   await row.scrollIntoViewIfNeeded();
+  // The row takes a swipe once its swipe library has loaded: the action is drawn beneath it.
+  const action = page.getByRole("button", { name: `Remove ${email}`, exact: true });
+  await action.waitFor({ state: "attached" });
   const box = await row.boundingBox();
   assert.ok(box, "the row is laid out");
   const y = box.y + box.height / 2;
@@ -209,7 +212,6 @@ async function swipeAway(page: Page, email: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 200, y, { steps: 12 });
   await page.mouse.up();
-  const action = page.getByRole("button", { name: `Remove ${email}`, exact: true });
   await action.waitFor({ state: "visible" });
   await action.click();
 }

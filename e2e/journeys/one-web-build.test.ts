@@ -70,13 +70,21 @@ describe("one web build serves any server", () => {
         await press(page, "Try Demo Mode");
         await see(page, BANNER);
 
-        const bundle = await page.locator('script[src^="/_expo/"]').getAttribute("src");
-        assert.ok(bundle, "the page names its bundle");
-        bundles.add(bundle);
-        const code = await (await page.request.get(bundle)).text();
-        for (const values of served) {
-          assert.ok(!code.includes(values.key), "no server's publishable key is in the bundle");
-          assert.ok(!code.includes(values.password), "no server's demo password is in the bundle");
+        // The entry and the scripts it needs at start (metro's runtime and common chunk).
+        const named = await page
+          .locator('script[src^="/_expo/"]')
+          .evaluateAll((scripts) => scripts.map((s) => s.getAttribute("src") ?? ""));
+        assert.ok(
+          named.some((src) => src.includes("/entry-")),
+          `the page names its bundle: ${named.join(", ")}`,
+        );
+        bundles.add(named.join(" "));
+        for (const bundle of named) {
+          const code = await (await page.request.get(bundle)).text();
+          for (const values of served) {
+            assert.ok(!code.includes(values.key), `no server's publishable key is in ${bundle}`);
+            assert.ok(!code.includes(values.password), `no server's demo password is in ${bundle}`);
+          }
         }
         const script = await page.request.get(APP_SETTINGS_PATH);
         assert.equal(script.headers()["cache-control"], "no-cache");

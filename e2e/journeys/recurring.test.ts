@@ -73,6 +73,9 @@ async function openRecurring(page: Page): Promise<Transaction[]> {
 async function swipeOff(page: Page, rowTestId: string): Promise<void> {
   const row = page.getByTestId(rowTestId).first();
   await row.scrollIntoViewIfNeeded();
+  // The row takes a swipe once its swipe library has loaded: the button is drawn beneath it.
+  const button = page.getByTestId(`remove-${rowTestId.slice("tx-".length)}`);
+  await button.waitFor({ state: "attached" });
   const box = await row.boundingBox();
   assert.ok(box, "the row is laid out");
   const y = box.y + box.height / 2;
@@ -81,7 +84,6 @@ async function swipeOff(page: Page, rowTestId: string): Promise<void> {
   await page.mouse.move(box.x + box.width - 200, y, { steps: 12 });
   await page.mouse.up();
   // Playwright refuses to press a button that the row still covers.
-  const button = page.getByTestId(`remove-${rowTestId.slice("tx-".length)}`);
   assert.equal(await button.getAttribute("aria-label"), "Remove from recurring");
   await button.click();
 }

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { fingerprint, stampStore } from "./fingerprint.mjs";
 import { precompressWeb } from "./precompress.mjs";
+import { preloadFonts } from "./preload-fonts.mjs";
 import { publishDir, stageDir } from "./publish-dir.mjs";
 import { runOrThrow } from "./run.mjs";
 import { writeServiceWorker } from "./service-worker.mjs";
@@ -134,6 +135,7 @@ export async function exportWeb({ outDir, settings, stamp, cacheDir }) {
       ["export", "--platform", "web", "--output-dir", staged, ...(clear ? ["--clear"] : [])],
       { cwd: path.join(ROOT, "app"), env: { ...env, ...EXPO_ENV, ...baked, TMPDIR: cacheDir } },
     );
+    preloadFonts(staged);
     // Before compressing: the worker lists the files as served, and is compressed with them.
     await writeServiceWorker({ exportDir: staged, source: SERVICE_WORKER_SOURCE });
     precompressWeb(staged);

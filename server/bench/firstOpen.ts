@@ -32,7 +32,7 @@ const ACCEPT_ENCODING = "gzip, deflate, br";
 /**
  * The icon fonts the sign-in screen and the dashboard draw with (their tab bar,
  * headers and cards): the browser fetches each one once the bundle has run,
- * before the first icon shows.
+ * before the first icon shows, unless index.html preloads it.
  */
 const FIRST_VIEW_FONTS = ["TalvoroIcons"];
 
@@ -68,28 +68,35 @@ async function firstOpen(
   steps.push([page]);
   const scripts = [...page.body.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? "");
   if (scripts.length === 0) throw new Error("index.html names no bundle");
+  // Fonts the page preloads download beside the bundles.
+  const preloaded = [
+    ...page.body.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g),
+  ].map((m) => m[1] ?? "");
   steps.push(
     await Promise.all(
-      scripts.map(async (src) =>
+      [...scripts, ...preloaded].map(async (src) =>
         ensureOk(await sendRequest({ port }, "GET", src, { accept: "*/*", ...encoding }), src),
       ),
     ),
   );
 
-  // Each family's font as the bundle names it (its hashed asset address).
+  // Each family's font as the bundle names it (its hashed asset address); one the page did not
+  // preload is asked for once the bundle has run, a step of its own.
   const bundleText = steps[1]?.map((f) => f.body).join("\n") ?? "";
   const fonts = FIRST_VIEW_FONTS.map((family) => {
     const found = new RegExp(`"(/assets/[^"]*/${family}\\.[0-9a-f]+\\.ttf)"`).exec(bundleText);
     if (!found?.[1]) throw new Error(`the bundle names no ${family} font`);
     return found[1];
-  });
-  steps.push(
-    await Promise.all(
-      fonts.map(async (src) =>
-        ensureOk(await sendRequest({ port }, "GET", src, { accept: "*/*", ...encoding }), src),
+  }).filter((src) => !preloaded.includes(src));
+  if (fonts.length > 0) {
+    steps.push(
+      await Promise.all(
+        fonts.map(async (src) =>
+          ensureOk(await sendRequest({ port }, "GET", src, { accept: "*/*", ...encoding }), src),
+        ),
       ),
-    ),
-  );
+    );
+  }
 
   const keyHeader = { [IDENTITY_PUBLISHABLE_KEY_HEADER]: login.publishableKey, ...encoding };
   const signIn = ensureOk(

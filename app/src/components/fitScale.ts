@@ -1,3 +1,6 @@
+/** The smallest a money figure shrinks to before it is cut with an ellipsis. */
+export const MIN_FIGURE_SCALE = 0.4;
+
 /**
  * How much a one-line text must shrink to fit: the room it has over the width it takes at
  * full size, never above 1 nor below `min`. Rounded down to a hundredth so that rounding

@@ -5,8 +5,8 @@ import type { ColorValue } from "react-native";
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { config } from "@/config";
+import { GestureRoot } from "@/components/GestureRoot";
 import { ScreenColumn } from "@/components/ScreenColumn";
 import { BannerHeader } from "@/features/shell/BannerHeader";
 import { OfflineBanner } from "@/features/shell/OfflineBanner";
@@ -144,12 +144,12 @@ function RootContent() {
               <LiveEventInvalidation />
               <OverBudgetToasts />
               <BudgetConversionToast />
-              <GestureHandlerRootView style={styles.root} onLayout={() => setLaidOut(true)}>
+              <GestureRoot style={styles.root} onLayout={() => setLaidOut(true)}>
                 <OfflineBanner />
                 <DemoExitModalProvider>
                   <RootStack />
                 </DemoExitModalProvider>
-              </GestureHandlerRootView>
+              </GestureRoot>
             </ResourcePersistenceGate>
           </IdentityLoadedGate>
         </IdentityProvider>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
-import { RectButton } from "react-native-gesture-handler";
-import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 import { Icon } from "@/components/Icon";
+import { SwipeAction } from "@/components/SwipeAction";
+import { SwipeableRow } from "@/components/SwipeableRow";
 import { SCREEN_COLUMN_WIDTH } from "@/components/ScreenColumn";
 import { useTheme } from "@/services/stores/ThemeStore";
 import { useColors } from "@/services/theme/useColors";
@@ -81,7 +81,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
     </View>
   );
   return (
-    <ReanimatedSwipeable
+    <SwipeableRow
       enabled={onDelete !== undefined && !wide}
       friction={2}
       rightThreshold={DELETE_WIDTH / 2}
@@ -91,7 +91,7 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
       renderRightActions={
         onDelete && !wide
           ? () => (
-              <RectButton
+              <SwipeAction
                 testID={`household-delete-${row.key}`}
                 accessibilityRole="button"
                 accessibilityLabel={removeLabel}
@@ -99,13 +99,13 @@ export function HouseholdListRow({ row, onDelete, onInviteAgain }: Props) {
                 onPress={() => onDelete(row)}
               >
                 <Icon name="trash-outline" size={24} color="#ffffff" />
-              </RectButton>
+              </SwipeAction>
             )
           : undefined
       }
     >
       {content}
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 

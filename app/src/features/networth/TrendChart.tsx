@@ -1,9 +1,9 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import type { LayoutChangeEvent } from "react-native";
 import { area, curveMonotoneX, line } from "d3-shape";
-import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from "react-native-svg";
+import { ScrubArea } from "./ScrubArea";
 import { nearestIndex, plotPoints } from "./trendGeometry";
 import type { Plotted, TrendPoint } from "./trendGeometry";
 
@@ -50,7 +50,7 @@ export function TrendChart({
     return { fill: fill(plotted) ?? "", stroke: stroke(plotted) ?? "" };
   }, [plotted, height]);
 
-  // The gesture is built once per hold time; its callbacks read the latest draw through refs.
+  // The scrub area calls the latest handlers; they read the latest draw through a ref.
   const latest = useRef<{
     plotted: Plotted[];
     onTrack: TrendChartProps["onTrack"];
@@ -65,30 +65,21 @@ export function TrendChart({
     latest.current.onTrack = onTrack;
   });
 
-  const gesture = useMemo(() => {
-    const follow = (x: number) => {
-      const state = latest.current;
-      const index = nearestIndex(state.plotted, x);
-      if (index === null || index === state.index) return;
-      state.index = index;
-      setTracked(index);
-      state.onTrack(state.plotted[index]?.px ?? null);
-    };
-    const release = () => {
-      const state = latest.current;
-      if (state.index === null) return;
-      state.index = null;
-      setTracked(null);
-      state.onTrack(null);
-    };
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .withTestId(`${testID}-pan`)
-      .onStart((e) => follow(e.x))
-      .onUpdate((e) => follow(e.x))
-      .onFinalize(release);
-    return holdMs > 0 ? pan.activateAfterLongPress(holdMs) : pan.minDistance(0);
-  }, [holdMs, testID]);
+  const follow = (x: number) => {
+    const state = latest.current;
+    const index = nearestIndex(state.plotted, x);
+    if (index === null || index === state.index) return;
+    state.index = index;
+    setTracked(index);
+    state.onTrack(state.plotted[index]?.px ?? null);
+  };
+  const release = () => {
+    const state = latest.current;
+    if (state.index === null) return;
+    state.index = null;
+    setTracked(null);
+    state.onTrack(null);
+  };
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
@@ -99,38 +90,43 @@ export function TrendChart({
   const point = tracked === null ? undefined : plotted[tracked];
 
   return (
-    <GestureDetector gesture={gesture}>
-      <View testID={testID} style={[styles.area, { height }]} onLayout={onLayout}>
-        {width > 0 ? (
-          <Svg width={width} height={height}>
-            <Defs>
-              <LinearGradient
-                id={gradientId}
-                x1="0"
-                y1="0"
-                x2="0"
-                y2={String(height)}
-                gradientUnits="userSpaceOnUse"
-              >
-                <Stop offset="0" stopColor={LIGHT_GREEN} stopOpacity={1} />
-                <Stop offset="1" stopColor={LIGHT_GREEN} stopOpacity={0} />
-              </LinearGradient>
-            </Defs>
-            <Path d={paths.fill} fill={`url(#${gradientId})`} />
-            <Path d={paths.stroke} stroke={LIGHT_GREEN} strokeWidth={2} fill="none" />
-            {point ? (
-              <Circle
-                testID={`${testID}-marker`}
-                cx={point.px}
-                cy={point.py}
-                r={8}
-                fill={isDarkMode ? "#ffffff" : "#000000"}
-              />
-            ) : null}
-          </Svg>
-        ) : null}
-      </View>
-    </GestureDetector>
+    <ScrubArea
+      testID={testID}
+      holdMs={holdMs}
+      onFollow={follow}
+      onRelease={release}
+      style={[styles.area, { height }]}
+      onLayout={onLayout}
+    >
+      {width > 0 ? (
+        <Svg width={width} height={height}>
+          <Defs>
+            <LinearGradient
+              id={gradientId}
+              x1="0"
+              y1="0"
+              x2="0"
+              y2={String(height)}
+              gradientUnits="userSpaceOnUse"
+            >
+              <Stop offset="0" stopColor={LIGHT_GREEN} stopOpacity={1} />
+              <Stop offset="1" stopColor={LIGHT_GREEN} stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Path d={paths.fill} fill={`url(#${gradientId})`} />
+          <Path d={paths.stroke} stroke={LIGHT_GREEN} strokeWidth={2} fill="none" />
+          {point ? (
+            <Circle
+              testID={`${testID}-marker`}
+              cx={point.px}
+              cy={point.py}
+              r={8}
+              fill={isDarkMode ? "#ffffff" : "#000000"}
+            />
+          ) : null}
+        </Svg>
+      ) : null}
+    </ScrubArea>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
-import { RectButton } from "react-native-gesture-handler";
-import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 import { Icon } from "@/components/Icon";
+import { SwipeAction } from "@/components/SwipeAction";
+import { SwipeableRow } from "@/components/SwipeableRow";
 import { displayCurrency } from "@talvoro/contract";
 import type { Transaction } from "@talvoro/contract";
 import { MoneyText } from "@/components/MoneyText";
@@ -106,13 +106,13 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
   }
   const { transaction } = row;
   return (
-    <ReanimatedSwipeable
+    <SwipeableRow
       friction={2}
       rightThreshold={REMOVE_WIDTH / 2}
       overshootRight={false}
       // A swipe to the left uncovers the actions drawn at the right edge.
       renderRightActions={() => (
-        <RectButton
+        <SwipeAction
           testID={`remove-${String(transaction.id)}`}
           accessibilityRole="button"
           accessibilityLabel="Remove from recurring"
@@ -120,7 +120,7 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
           onPress={() => onRemove(transaction)}
         >
           <Icon name="close-outline" size={28} color="#ffffff" />
-        </RectButton>
+        </SwipeAction>
       )}
     >
       <View
@@ -149,7 +149,7 @@ function RecurringListRow({ row, currency, onRemove }: RowProps) {
           </Text>
         </View>
       </View>
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 

@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useState } from "react";
 import type { RefObject } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import BottomSheet, { BottomSheetHandle, BottomSheetScrollView } from "@gorhom/bottom-sheet";
+import type BottomSheetMethods from "@gorhom/bottom-sheet";
 import type { BottomSheetBackgroundProps, BottomSheetHandleProps } from "@gorhom/bottom-sheet";
 import { localDayOf } from "@talvoro/contract";
 import { Button } from "@/components/Button";
 import { DateRangeInput } from "@/components/DateRangeInput";
 import { Dropdown } from "@/components/Dropdown";
 import type { DropdownOption } from "@/components/Dropdown";
+import { useReanimatedParts } from "@/components/useReanimatedParts";
 import type { ListFilterTexts } from "@/records/transactions";
 import { useEscapeKey } from "@/services/useEscapeKey";
 import { useColors } from "@/services/theme/useColors";
@@ -22,7 +23,7 @@ const TYPE_OPTIONS: DropdownOption[] = [
 ];
 
 type Props = {
-  sheetRef: RefObject<BottomSheet | null>;
+  sheetRef: RefObject<BottomSheetMethods | null>;
   pending: ListFilterTexts;
   onPending: (change: Partial<ListFilterTexts>) => void;
   accounts: readonly { id: string | number; name: string }[];
@@ -32,7 +33,10 @@ type Props = {
   onReset: () => void;
 };
 
-/** The sheet that edits the pending filters; nothing reaches the list before Apply Filters. */
+/**
+ * The sheet that edits the pending filters; nothing reaches the list before Apply Filters.
+ * It suspends until the sheet's library has loaded (the tab loads it with the screen).
+ */
 export function TransactionFilterSheet({
   sheetRef,
   pending,
@@ -43,6 +47,7 @@ export function TransactionFilterSheet({
   onApply,
   onReset,
 }: Props) {
+  const { BottomSheet, BottomSheetHandle, BottomSheetScrollView } = useReanimatedParts();
   const colors = useColors();
   const [open, setOpen] = useState(false);
   useEscapeKey(open, () => sheetRef.current?.close());
@@ -85,7 +90,7 @@ export function TransactionFilterSheet({
         indicatorStyle={{ backgroundColor: indicatorColor }}
       />
     ),
-    [indicatorColor],
+    [BottomSheetHandle, indicatorColor],
   );
 
   return (

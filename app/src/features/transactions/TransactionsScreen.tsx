@@ -1,4 +1,12 @@
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { Icon } from "@/components/Icon";
 import type BottomSheet from "@gorhom/bottom-sheet";
@@ -256,16 +264,18 @@ export function TransactionsScreen() {
           }
         />
       )}
-      <TransactionFilterSheet
-        sheetRef={sheetRef}
-        pending={pending}
-        onPending={onPendingChange}
-        accounts={accounts.data?.accounts ?? []}
-        categories={categories.data ?? []}
-        error={error ?? appliedProblem}
-        onApply={applyFilters}
-        onReset={resetFilters}
-      />
+      <Suspense fallback={null}>
+        <TransactionFilterSheet
+          sheetRef={sheetRef}
+          pending={pending}
+          onPending={onPendingChange}
+          accounts={accounts.data?.accounts ?? []}
+          categories={categories.data ?? []}
+          error={error ?? appliedProblem}
+          onApply={applyFilters}
+          onReset={resetFilters}
+        />
+      </Suspense>
     </View>
   );
 }

@@ -1,11 +1,15 @@
 import { Suspense, lazy } from "react";
 import { StyleSheet, View } from "react-native";
+import { loadReanimatedParts } from "@/components/useReanimatedParts";
 import { useColors } from "@/services/theme/useColors";
 
-// The list screen, with the list and bottom-sheet libraries it brings, loads when the tab is
-// first opened: a first open of the app draws the dashboard without it.
+// The list screen, with the list library it brings, loads when the tab is first opened: a
+// first open of the app draws the dashboard without it. The filter sheet's library loads
+// beside it, so the sheet is there by the time the screen draws.
 const TransactionsScreen = lazy(() =>
-  import("./TransactionsScreen").then((screen) => ({ default: screen.TransactionsScreen })),
+  Promise.all([import("./TransactionsScreen"), loadReanimatedParts()]).then(([screen]) => ({
+    default: screen.TransactionsScreen,
+  })),
 );
 
 export function TransactionsTab() {

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { View } from "react-native";
 import type { ColorValue } from "react-native";
 import { Icon } from "@/components/Icon";
@@ -8,6 +9,7 @@ import { Tabs } from "expo-router/js-tabs";
 import { BottomTabBar } from "expo-router/build/react-navigation/bottom-tabs";
 import { HeaderIconButton } from "@/components/HeaderIconButton";
 import { ScreenColumn } from "@/components/ScreenColumn";
+import { prefetchReanimatedParts } from "@/components/useReanimatedParts";
 import { BannerHeader } from "@/features/shell/BannerHeader";
 import { tap } from "@/services/haptics";
 import { useTheme } from "@/services/stores/ThemeStore";
@@ -21,6 +23,7 @@ export default function TabLayout() {
   const router = useRouter();
   const { isDarkMode } = useTheme();
   const colors = useColors();
+  useEffect(prefetchReanimatedParts, []);
 
   return (
     <Tabs

@@ -1,4 +1,4 @@
-import { getRandomBytes } from "expo-crypto";
+import { secureRandomBytes } from "./secureRandomBytes";
 
 /** Query of a redirect URL, read by hand: custom schemes (myapp://) and RN's URL both fall short. */
 export function readQuery(url: string): Record<string, string> {
@@ -24,7 +24,7 @@ export function readQuery(url: string): Record<string, string> {
 
 /** The OAuth `state`: 16 random bytes from the platform's secure generator. */
 export function randomState(): string {
-  const bytes = getRandomBytes(16);
+  const bytes = secureRandomBytes(16);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 

@@ -1,0 +1,1 @@
+export { getRandomBytes as secureRandomBytes } from "expo-crypto";
