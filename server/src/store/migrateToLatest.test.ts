@@ -64,6 +64,7 @@ describe("migrateToLatest", () => {
         cash_flow_change_counters: 0,
         cash_flow_category_moves: 0,
         cash_flow_currency_moves: 0,
+        snapshot_currency_moves: 0,
         daily_balances: 3,
         accounts: 2,
         connections: 1,

@@ -316,6 +316,19 @@ export interface SnapshotsTable {
   currency: string;
   /** That day's summed balances in `currency`, unconverted: minor units as decimal text. */
   balance_minor: string;
+  /** How many accounts that sum holds: a move takes the row away with its last one. */
+  accounts: number;
+}
+
+/** One account's stored daily totals on their way to its new currency (migration 033). */
+export interface SnapshotCurrencyMovesTable {
+  account_id: string;
+  user_id: string;
+  /** The currency its days from `moved_before` on are still summed in. */
+  from_currency: string;
+  to_currency: string;
+  /** '' before the first slice. */
+  moved_before: string;
 }
 
 export interface AccountStatesTable {
@@ -454,6 +467,7 @@ export interface Database {
   cash_flow_category_moves: CashFlowCategoryMovesTable;
   cash_flow_currency_moves: CashFlowCurrencyMovesTable;
   snapshots: SnapshotsTable;
+  snapshot_currency_moves: SnapshotCurrencyMovesTable;
   account_states: AccountStatesTable;
   job_runs: JobRunsTable;
   sandbox_entries: SandboxEntriesTable;

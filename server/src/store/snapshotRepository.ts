@@ -2,12 +2,15 @@ import { sql, type Kysely } from "kysely";
 import { inBatches } from "./batches.js";
 import { compiledShapes } from "./compiledShapes.js";
 import type { Scope } from "./scope.js";
-import type { Database, SnapshotsTable } from "./schema.js";
+import type { Database, SnapshotCurrencyMovesTable, SnapshotsTable } from "./schema.js";
 
 type Db = Kysely<Database>;
 
 /** A stored day's total in one account currency; BigInt here and decimal text in the table. */
 export type SnapshotRow = Omit<SnapshotsTable, "balance_minor"> & { balance_minor: bigint };
+
+/** An account's stored totals on their way to its new currency. */
+export type SnapshotMove = Omit<SnapshotCurrencyMovesTable, "user_id">;
 
 /** What a read needs to know about the user before it answers. */
 export interface UserAccountState {
@@ -38,6 +41,25 @@ export interface SnapshotRepository {
     rows: readonly SnapshotRow[],
     toDay?: string,
   ): Promise<void>;
+  /** Writes these rows over the stored ones of their day and currency. */
+  upsert(rows: readonly SnapshotRow[]): Promise<void>;
+  /** Deletes the user's stored totals in `currency` on `days`. */
+  deleteDays(userId: string, currency: string, days: readonly string[]): Promise<void>;
+  /** The user's stored totals in `currencies` from `fromDay` through `toDay`. */
+  readOf(
+    userId: string,
+    currencies: readonly string[],
+    fromDay: string,
+    toDay: string,
+  ): Promise<SnapshotRow[]>;
+  /** Starts moving the account's stored totals from `fromCurrency` to `toCurrency`, every day still to move. */
+  startMove(userId: string, move: Omit<SnapshotMove, "moved_before">): Promise<void>;
+  /** The user's moves under way, by account. */
+  moves(userId: string): Promise<SnapshotMove[]>;
+  /** The account's days before `movedBefore` have moved. */
+  advanceMove(accountId: string, movedBefore: string): Promise<void>;
+  /** Ends the account's move (every move of the user's when undefined). */
+  endMoves(userId: string, accountId?: string): Promise<void>;
   /** Ascending by day, then currency. */
   read(
     scope: Scope,
@@ -67,6 +89,19 @@ function stateOf(row: StateRow): UserAccountState {
 
 export function snapshotRepository(db: Db): SnapshotRepository {
   const run = compiledShapes(db, "snapshots");
+  const upsert = async (rows: readonly SnapshotRow[]) => {
+    for (const batch of inBatches(rows))
+      await db
+        .insertInto("snapshots")
+        .values(batch.map((row) => ({ ...row, balance_minor: row.balance_minor.toString() })))
+        .onConflict((oc) =>
+          oc.columns(["user_id", "date", "currency"]).doUpdateSet((eb) => ({
+            balance_minor: eb.ref("excluded.balance_minor"),
+            accounts: eb.ref("excluded.accounts"),
+          })),
+        )
+        .execute();
+  };
   return {
     async readState(userId) {
       const row = await db
@@ -116,17 +151,67 @@ export function snapshotRepository(db: Db): SnapshotRepository {
       if (fromDay !== undefined) del = del.where("date", ">=", fromDay);
       if (toDay !== undefined) del = del.where("date", "<=", toDay);
       await del.execute();
-      for (const batch of inBatches(rows)) {
+      await upsert(rows);
+    },
+
+    upsert: (rows) => upsert(rows),
+
+    async deleteDays(userId, currency, days) {
+      for (const batch of inBatches(days))
         await db
-          .insertInto("snapshots")
-          .values(batch.map((row) => ({ ...row, balance_minor: row.balance_minor.toString() })))
-          .onConflict((oc) =>
-            oc.columns(["user_id", "date", "currency"]).doUpdateSet((eb) => ({
-              balance_minor: eb.ref("excluded.balance_minor"),
-            })),
-          )
+          .deleteFrom("snapshots")
+          .where("user_id", "=", userId)
+          .where("currency", "=", currency)
+          .where("date", "in", batch)
           .execute();
-      }
+    },
+
+    async readOf(userId, currencies, fromDay, toDay) {
+      const rows = await db
+        .selectFrom("snapshots")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .where("currency", "in", currencies)
+        .where("date", ">=", fromDay)
+        .where("date", "<=", toDay)
+        .execute();
+      return rows.map((row) => ({ ...row, balance_minor: BigInt(row.balance_minor) }));
+    },
+
+    async startMove(userId, move) {
+      await db
+        .insertInto("snapshot_currency_moves")
+        .values({ ...move, user_id: userId, moved_before: "" })
+        .onConflict((oc) =>
+          oc.column("account_id").doUpdateSet({
+            from_currency: move.from_currency,
+            to_currency: move.to_currency,
+            moved_before: "",
+          }),
+        )
+        .execute();
+    },
+
+    moves: (userId) =>
+      db
+        .selectFrom("snapshot_currency_moves")
+        .select(["account_id", "from_currency", "to_currency", "moved_before"])
+        .where("user_id", "=", userId)
+        .orderBy("account_id")
+        .execute(),
+
+    async advanceMove(accountId, movedBefore) {
+      await db
+        .updateTable("snapshot_currency_moves")
+        .set({ moved_before: movedBefore })
+        .where("account_id", "=", accountId)
+        .execute();
+    },
+
+    async endMoves(userId, accountId) {
+      let del = db.deleteFrom("snapshot_currency_moves").where("user_id", "=", userId);
+      if (accountId !== undefined) del = del.where("account_id", "=", accountId);
+      await del.execute();
     },
 
     async read(scope, fromDay, toDay) {

@@ -25,6 +25,7 @@ export const USER_OWNED_TABLES: readonly UserOwnedTable[] = [
   { table: "sandbox_entries", columns: ["user_id"] },
   { table: "snaptrade_users", columns: ["user_id"] },
   { table: "snapshots", columns: ["user_id"] },
+  { table: "snapshot_currency_moves", columns: ["user_id"] },
   { table: "account_states", columns: ["user_id"] },
   { table: "transaction_tombstones", columns: ["user_id"] },
   { table: "rules", columns: ["user_id"] },

@@ -350,9 +350,16 @@ export async function replaceManualAccount(
   // One move at a time: the trigger would otherwise end one under way in a single statement.
   if (currencyChanged) await finishCurrencyMoves(ports, userId);
   await writeChange(ports, async (trx) => {
+    // Today's balance is regenerated; a currency correction alone moves the account's earlier
+    // days to the new currency's totals. Rescaled amounts, or a move of the account still under
+    // way, regenerate every day.
+    let regenerateFrom: string | undefined = day;
     if (currencyChanged) {
       const from = currencyMinorUnits(existing.currency) ?? 2;
       const to = currencyMinorUnits(input.currency) ?? 2;
+      const moving = (await trx.snapshots.moves(userId)).some((m) => m.account_id === accountId);
+      // Read again in the transaction: the move starts from the currency the totals hold.
+      const held = (await trx.accounts.find(personalScope(userId), accountId))?.currency;
       if (from !== to) {
         const history = await trx.balances.historyOfAccount(personalScope(userId), accountId);
         await trx.balances.upsert(
@@ -361,6 +368,13 @@ export async function replaceManualAccount(
           ),
         );
       }
+      if (from !== to || moving || held !== existing.currency) regenerateFrom = undefined;
+      else
+        await trx.snapshots.startMove(userId, {
+          account_id: accountId,
+          from_currency: existing.currency,
+          to_currency: input.currency,
+        });
     }
     await trx.accounts.update(accountId, {
       name: input.name,
@@ -371,13 +385,7 @@ export async function replaceManualAccount(
       last_refreshed: now,
     });
     await trx.balances.upsert([balanceRow(userId, accountId, day, input.balanceMinor)]);
-    await requestRegeneration(
-      trx,
-      userId,
-      currencyChanged ? undefined : day,
-      now,
-      ACCOUNTS_CHANGED,
-    );
+    await requestRegeneration(trx, userId, regenerateFrom, now, ACCOUNTS_CHANGED);
   });
   if (currencyChanged) await finishCurrencyMoves(ports, userId);
   ports.tasks.wake();

@@ -108,12 +108,12 @@ describe("dailyCurrencyTotals and convertDailyTotals", () => {
   it("sums each day per account currency, unconverted, and converts each total once", () => {
     const totals = dailyCurrencyTotals(accounts, "2025-03-02", "2025-03-03");
     assert.deepEqual(
-      totals.map((t) => [t.date, t.currency, t.minor]),
+      totals.map((t) => [t.date, t.currency, t.minor, t.accounts]),
       [
-        ["2025-03-02", "EUR", 666n],
-        ["2025-03-02", "USD", 5n],
-        ["2025-03-03", "EUR", 666n],
-        ["2025-03-03", "USD", 5n],
+        ["2025-03-02", "EUR", 666n, 2],
+        ["2025-03-02", "USD", 5n, 1],
+        ["2025-03-03", "EUR", 666n, 2],
+        ["2025-03-03", "USD", 5n, 1],
       ],
     );
     // The same stored totals read in two display currencies: 6.66 EUR is 13.32 USD at 0.5,
@@ -137,7 +137,7 @@ describe("dailyCurrencyTotals and convertDailyTotals", () => {
       "2025-03-01",
       "2025-03-02",
     );
-    assert.deepEqual(totals, [{ date: "2025-03-02", currency: "USD", minor: 0n }]);
+    assert.deepEqual(totals, [{ date: "2025-03-02", currency: "USD", minor: 0n, accounts: 2 }]);
     assert.deepEqual(convertDailyTotals([], "USD", book), []);
   });
 });

@@ -27,6 +27,8 @@ export interface CurrencyTotal {
   currency: string;
   /** BigInt, as a sum of balances at the limit passes 2^53. */
   minor: bigint;
+  /** The accounts summed in it. */
+  accounts: number;
 }
 
 /**
@@ -47,7 +49,7 @@ export function dailyCurrencyTotals(
     current: undefined as number | undefined,
   }));
   const totals: CurrencyTotal[] = [];
-  const sums = new Map<string, bigint>();
+  const sums = new Map<string, { minor: bigint; accounts: number }>();
   for (const day of daysBetween(from, to)) {
     sums.clear();
     for (const cursor of cursors) {
@@ -57,11 +59,17 @@ export function dailyCurrencyTotals(
         cursor.next += 1;
       }
       if (cursor.current === undefined) continue;
-      sums.set(currency, (sums.get(currency) ?? 0n) + BigInt(cursor.current));
+      const sum = sums.get(currency);
+      if (sum) {
+        sum.minor += BigInt(cursor.current);
+        sum.accounts += 1;
+      } else sums.set(currency, { minor: BigInt(cursor.current), accounts: 1 });
     }
     const codes = [...sums.keys()].sort();
-    for (const code of codes)
-      totals.push({ date: day, currency: code, minor: sums.get(code) ?? 0n });
+    for (const code of codes) {
+      const sum = sums.get(code);
+      if (sum) totals.push({ date: day, currency: code, ...sum });
+    }
   }
   return totals;
 }
@@ -71,7 +79,7 @@ export function dailyCurrencyTotals(
  * day) converted with that day's rates, once per currency, and summed.
  */
 export function convertDailyTotals(
-  totals: readonly CurrencyTotal[],
+  totals: readonly Omit<CurrencyTotal, "accounts">[],
   currency: string,
   book: RateBook,
 ): SeriesDay[] {

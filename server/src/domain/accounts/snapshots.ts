@@ -18,6 +18,7 @@ import {
 import { TASK_KINDS } from "../taskKinds.js";
 import { writeChange } from "../changes.js";
 import { nextTurn } from "../../nextTurn.js";
+import { moveCorrectedAccounts } from "./snapshotMoves.js";
 
 const earlier = (a: string, b: string) => (a < b ? a : b);
 const later = (a: string, b: string) => (a > b ? a : b);
@@ -52,7 +53,9 @@ export async function requestRegeneration(
  * account's carried one) and is written in a short transaction of its own,
  * with a turn of the event loop between slices, so a five-year history holds
  * no other request up; a write meanwhile asks for the task again, and it runs
- * once more.
+ * once more. An account whose currency alone was corrected has its totals
+ * moved first (snapshotMoves.ts) on the days before the range; a run over
+ * every day has no need of them, and its first slice ends them.
  */
 export function regenerateSnapshots(
   ports: Pick<DomainPorts, "store" | "clock" | "locks" | "changes">,
@@ -81,6 +84,7 @@ async function regenerate(
   if (earliest === undefined) {
     await writeChange(ports, async (trx) => {
       await trx.snapshots.replace(userId, undefined, []);
+      await trx.snapshots.endMoves(userId);
       await finish(trx);
     });
     return;
@@ -90,6 +94,7 @@ async function regenerate(
   if (!full && fromDay !== undefined && state.snapshotThrough !== null) {
     from = later(earlier(earlier(fromDay, dayAfter(state.snapshotThrough)), day), earliest);
   }
+  if (!full) await moveCorrectedAccounts(ports, userId, earliest, from);
   const accounts = await store.accounts.currencies(scope);
   // Each account's latest balance so far: sought once before the first slice, then carried along.
   const carried = new Map<string, BalancePoint>();
@@ -126,9 +131,11 @@ async function regenerate(
           date: t.date,
           currency: t.currency,
           balance_minor: t.minor,
+          accounts: t.accounts,
         })),
         last ? undefined : end,
       );
+      if (clearFrom === undefined) await trx.snapshots.endMoves(userId);
       if (last) await finish(trx);
     });
     start = dayAfter(end);

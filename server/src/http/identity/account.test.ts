@@ -154,6 +154,12 @@ describe("DELETE /auth/account", () => {
     await t.store.transactions.startCategoryMove(leaving.userId, "Gone", "Mine");
     // And a move of an account's totals to a new currency that nothing moved on from.
     await t.store.accounts.update(String(cash.id), { currency: "EUR" });
+    // And the move of its stored snapshot totals.
+    await t.store.snapshots.startMove(leaving.userId, {
+      account_id: String(cash.id),
+      from_currency: "USD",
+      to_currency: "EUR",
+    });
     const counts = await countUserRecords(t.db, leaving.userId);
     for (const { table } of USER_OWNED_TABLES)
       assert.ok((counts[table] ?? 0) > 0, `fixture has a row in ${table}`);

@@ -29,6 +29,7 @@ import { categoryRenameTotals } from "./027_category_rename_totals.js";
 import { recurringDismissedIndex } from "./028_recurring_dismissed_index.js";
 import { importFileParts } from "./029_import_file_parts.js";
 import { accountCurrencyMoves } from "./030_account_currency_moves.js";
+import { snapshotAccountMoves } from "./033_snapshot_account_moves.js";
 
 /**
  * Every migration by the name the database records it under, in the order
@@ -66,4 +67,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   "028_recurring_dismissed_index": recurringDismissedIndex,
   "029_import_file_parts": importFileParts,
   "030_account_currency_moves": accountCurrencyMoves,
+  "033_snapshot_account_moves": snapshotAccountMoves,
 };
