@@ -4,7 +4,6 @@ import {
   dayKeyOf,
   groupTransactionDays,
   headerText,
-  searchTransactions,
   transactionRows,
 } from "./transactionRows";
 import type { HeaderRow } from "./transactionRows";
@@ -30,23 +29,23 @@ const list = [
   tx(5, "Steak night", "2024-05-01T19:30:00-04:00", -80),
 ];
 
-const names = (kept: readonly Transaction[]) => kept.map((t) => t.name);
+describe("transactionRows with a search text", () => {
+  const shownNames = (text: string) =>
+    transactionRows(list, text).flatMap((row) =>
+      row.kind === "item" ? [row.transaction.name] : [],
+    );
 
-describe("searchTransactions", () => {
   it.each([
-    ["", ["Coffee Shop", "PAYCHECK", "Corner Grocer", "Tea House", "Steak night"]],
-    ["   ", ["Coffee Shop", "PAYCHECK", "Corner Grocer", "Tea House", "Steak night"]],
+    ["", ["PAYCHECK", "Coffee Shop", "Corner Grocer", "Steak night", "Tea House"]],
+    ["   ", ["PAYCHECK", "Coffee Shop", "Corner Grocer", "Steak night", "Tea House"]],
     ["paycheck", ["PAYCHECK"]],
     ["CO", ["Coffee Shop", "Corner Grocer"]],
-    ["tea", ["Tea House", "Steak night"]],
+    ["tea", ["Steak night", "Tea House"]],
+    // Surrounding spaces are part of what is looked for: "tea " does not match "steak".
     ["tea ", ["Tea House"]],
     ["nothing like it", []],
-  ])("%j keeps %j in the received order", (text, kept) => {
-    expect(names(searchTransactions(list, text))).toEqual(kept);
-  });
-
-  it("hands back the same list when the text is blank, so nothing is copied", () => {
-    expect(searchTransactions(list, " ")).toBe(list);
+  ])("%j shows %j, by day", (text, kept) => {
+    expect(shownNames(text)).toEqual(kept);
   });
 });
 

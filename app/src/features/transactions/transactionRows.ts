@@ -6,17 +6,6 @@ import type { HeaderRow, TransactionRow } from "./transactionIndex";
 export { UNKNOWN_DAY, dayKeyOf } from "./transactionIndex";
 export type { HeaderRow, ItemRow, TransactionRow } from "./transactionIndex";
 
-/** Keeps the transactions whose name holds the search text, ignoring case; blank keeps all. */
-export function searchTransactions(
-  list: readonly Transaction[],
-  text: string,
-): readonly Transaction[] {
-  if (text.trim() === "") return list;
-  // Surrounding spaces are part of what is looked for: "tea " does not match "steak".
-  const needle = text.toLowerCase();
-  return list.filter((transaction) => transaction.name.toLowerCase().includes(needle));
-}
-
 /**
  * Files transactions by day, newest day first and the unknown day last; each day is a header
  * with the sum of its amounts, then its transactions in the order received.
