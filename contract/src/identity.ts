@@ -4,10 +4,11 @@ import { userMetadataSchema } from "./user.js";
 /**
  * Wire records of the identity service (mounted under /identity on the backend).
  *
- * Flow: a sign-up or sign-in returns a session id and a long-lived client
- * credential for it; the client trades the credential for short-lived session
- * tokens (JWT, about a minute) at /identity/sessions/{id}/tokens, and sends the
- * token as `Authorization: Bearer` to every API route.
+ * Flow: a sign-up or sign-in returns a session id, a long-lived client
+ * credential for it and the session's first token; the client trades the
+ * credential for later short-lived session tokens (JWT, about a minute) at
+ * /identity/sessions/{id}/tokens, and sends the token as `Authorization: Bearer`
+ * to every API route.
  */
 
 export const IDENTITY_PUBLISHABLE_KEY_HEADER = "talvoro-publishable-key";
@@ -42,22 +43,26 @@ export type SignUpBody = z.infer<typeof signUpBodySchema>;
 export const signInBodySchema = z.strictObject({ identifier: z.string(), password: z.string() });
 export type SignInBody = z.infer<typeof signInBodySchema>;
 
-/** Answer of a sign-up, a sign-in and an OAuth code exchange. */
+/** `expiresAt`: when the JWT expires, in epoch milliseconds. */
+export const sessionTokenSchema = z.object({ jwt: z.string(), expiresAt: z.number() });
+export type SessionToken = z.infer<typeof sessionTokenSchema>;
+
+/**
+ * Answer of a sign-up, a sign-in and an OAuth code exchange. `token` is the new session's first
+ * token, so the first reads need not wait for a trade of the credential.
+ */
 export const sessionAttemptSchema = z.object({
   status: z.literal("complete"),
   createdSessionId: z.string(),
   credential: z.string(),
   user: identityUserSchema,
+  token: sessionTokenSchema,
 });
 export type SessionAttempt = z.infer<typeof sessionAttemptSchema>;
 
 /** POST /identity/sessions/{id}/tokens and /identity/sessions/{id}/end */
 export const credentialBodySchema = z.strictObject({ credential: z.string().min(1) });
 export type CredentialBody = z.infer<typeof credentialBodySchema>;
-
-/** `expiresAt`: when the JWT expires, in epoch milliseconds. */
-export const sessionTokenSchema = z.object({ jwt: z.string(), expiresAt: z.number() });
-export type SessionToken = z.infer<typeof sessionTokenSchema>;
 
 /** Answer of POST /identity/sessions/{id}/end. */
 export const sessionEndedSchema = z.object({ id: z.string(), status: z.literal("ended") });

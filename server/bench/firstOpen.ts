@@ -14,7 +14,6 @@ import {
   IDENTITY_PATHS,
   IDENTITY_PUBLISHABLE_KEY_HEADER,
   sessionAttemptSchema,
-  sessionTokenSchema,
 } from "@talvoro/contract";
 import { DEFAULT_DEMO_EMAIL } from "../src/config.js";
 import { loadEmbeddedSecrets } from "../src/embedded.js";
@@ -107,22 +106,10 @@ async function firstOpen(
     "sign-in",
   );
   steps.push([signIn]);
+  // The sign-in's answer brings the session's first token: the reads go out with it.
   const attempt = sessionAttemptSchema.parse(JSON.parse(signIn.body));
-  const token = ensureOk(
-    await sendRequest(
-      { port },
-      "POST",
-      IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
-      keyHeader,
-      {
-        credential: attempt.credential,
-      },
-    ),
-    "session token",
-  );
-  steps.push([token]);
   const auth = {
-    authorization: `Bearer ${sessionTokenSchema.parse(JSON.parse(token.body)).jwt}`,
+    authorization: `Bearer ${attempt.token.jwt}`,
     accept: "application/json",
     ...encoding,
   };

@@ -25,6 +25,7 @@ export interface SessionAttemptBody {
   createdSessionId: string;
   credential: string;
   user: IdentityUserBody;
+  token: SessionToken;
 }
 
 export const OAUTH_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -105,10 +106,29 @@ export function createIdentityService(deps: {
   async function startSession(userId: string): Promise<SessionAttemptBody> {
     const id = randomUUID();
     const credential = randomSecret();
-    await sessions.insert({ id, userId, credentialHash: hashSecret(credential), now: now() });
+    const at = clock.now();
+    await sessions.insert({
+      id,
+      userId,
+      credentialHash: hashSecret(credential),
+      now: at.toISOString(),
+    });
     const user = await users.find(userId);
     if (!user) throw identityErrors.sessionInvalid();
-    return { status: "complete", createdSessionId: id, credential, user: toIdentityUser(user) };
+    // The first token comes with the session: the app's first reads would otherwise wait a round trip for it.
+    const token = await signSessionToken(
+      deps.signingKey,
+      deps.issuer,
+      { userId, sessionId: id },
+      at,
+    );
+    return {
+      status: "complete",
+      createdSessionId: id,
+      credential,
+      user: toIdentityUser(user),
+      token,
+    };
   }
 
   async function activeSession(sessionId: string, credential: string) {

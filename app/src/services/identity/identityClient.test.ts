@@ -237,8 +237,20 @@ describe("getToken", () => {
   });
 });
 
+/** The session's first token, as a sign-in, a sign-up or an OAuth exchange sends it. */
+const firstToken = {
+  jwt: jwt(1_700_000_000, 0),
+  expiresAt: 1_700_000_060_000,
+};
+
 describe("sign-in, sign-up and activation", () => {
-  const attempt = { status: "complete", createdSessionId: "s1", credential: "cred-1", user: alice };
+  const attempt = {
+    status: "complete",
+    createdSessionId: "s1",
+    credential: "cred-1",
+    user: alice,
+    token: firstToken,
+  };
 
   it.each([
     [
@@ -269,10 +281,28 @@ describe("sign-in, sign-up and activation", () => {
       });
       expect(t.record()).toEqual({ sessionId: "s1", credential: "cred-1", user: alice });
       expect(t.onSessionChange).toHaveBeenCalledTimes(1);
-      expect(await t.client.getToken()).toEqual(expect.any(String));
+      // The first reads take the attempt's own token; near its end the credential buys another.
+      const sent = t.calls.length;
+      expect(await t.client.getToken()).toBe(firstToken.jwt);
+      expect(t.calls).toHaveLength(sent);
+      t.tick(50_000);
+      const traded = await t.client.getToken();
+      expect(traded).not.toBe(firstToken.jwt);
+      expect(t.paths().at(-1)).toBe("POST /sessions/s1/tokens");
       expect(t.calls.at(-1)?.body).toEqual({ credential: "cred-1" });
     },
   );
+
+  it("trades the credential at once for a session made active after its first token ran out", async () => {
+    const t = setup({ "POST /sign-ins": () => json(200, attempt) });
+    await t.client.load();
+    await t.client.signIn({ identifier: "a@b.test", password: "pw" });
+    t.tick(60_000);
+    await t.client.setActive("s1");
+    const token = await t.client.getToken();
+    expect(token).not.toBe(firstToken.jwt);
+    expect(t.paths()).toEqual(["POST /sign-ins", "POST /sessions/s1/tokens"]);
+  });
 
   it.each([
     [422, "form_credentials_invalid", "Invalid credentials. Please try again."],
@@ -463,7 +493,13 @@ describe("verification mail", () => {
 });
 
 describe("OAuth single sign-on", () => {
-  const attempt = { status: "complete", createdSessionId: "s9", credential: "cred-9", user: alice };
+  const attempt = {
+    status: "complete",
+    createdSessionId: "s9",
+    credential: "cred-9",
+    user: alice,
+    token: firstToken,
+  };
   const redirectUrl = "myapp://oauth-native-callback";
 
   function stateOf(url: string): string {

@@ -81,7 +81,8 @@ async function readBody(res: Response): Promise<unknown> {
 export class IdentityClient {
   private state: IdentityState = { isLoaded: false, session: null, user: null };
   private readonly listeners = new Set<() => void>();
-  private readonly pending = new Map<string, SessionAttempt>();
+  /** Attempts not yet made active, each with its first token as received. */
+  private readonly pending = new Map<string, { attempt: SessionAttempt; token: CachedToken }>();
   private token: CachedToken | null = null;
   private refreshing: { sessionId: string; promise: Promise<string | null> } | null = null;
   private loading: Promise<void> | null = null;
@@ -321,7 +322,14 @@ export class IdentityClient {
     }
     const attempt = sessionAttemptSchema.parse(payload);
     // The credential stays in memory until the screen makes the session active.
-    this.pending.set(attempt.createdSessionId, attempt);
+    this.pending.set(attempt.createdSessionId, {
+      attempt,
+      token: {
+        sessionId: attempt.createdSessionId,
+        jwt: attempt.token.jwt,
+        usableUntil: localExpiry(attempt.token.jwt, attempt.token.expiresAt, this.now()),
+      },
+    });
     return { status: attempt.status, createdSessionId: attempt.createdSessionId };
   }
 
@@ -337,14 +345,17 @@ export class IdentityClient {
   }
 
   async setActive(sessionId: string): Promise<void> {
-    const attempt = this.pending.get(sessionId);
-    if (!attempt) {
+    const waiting = this.pending.get(sessionId);
+    if (!waiting) {
       if (this.state.session?.id === sessionId) return;
       throw new Error("No session with that id is waiting to be made active");
     }
     this.pending.delete(sessionId);
+    const { attempt } = waiting;
     const session = { id: attempt.createdSessionId, credential: attempt.credential };
-    this.token = null;
+    // The first reads go out with the token the attempt brought (getToken trades for a new one
+    // once it is near its end).
+    this.token = waiting.token;
     this.refreshing = null;
     // Whatever was cached belonged to nobody or to someone else.
     this.options.onSessionChange?.();

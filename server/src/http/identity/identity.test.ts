@@ -11,6 +11,8 @@ import {
   identityUserSchema,
   sessionEndedSchema,
   sessionTokenSchema,
+  type SessionAttempt,
+  type SessionToken,
 } from "@talvoro/contract";
 import { BLANKS } from "../../../test/blanks.js";
 import { createTestApp, type TestApp } from "../../../test/testApp.js";
@@ -176,34 +178,61 @@ describe("identity: session tokens", () => {
       headers: { authorization: `Bearer ${token}` },
     });
 
-  it("issues a one-minute ES256 token naming the user, the session and the issuer", async () => {
-    const attempt = await signUp(t.app, t.settings);
-    const res = await t.app.inject({
-      method: "POST",
-      url: IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
-      headers: keyHeaders(t.settings),
-      payload: { credential: attempt.credential },
-    });
-    const token = sessionTokenSchema.parse(res.json());
-    const now = t.clock.now().getTime();
-    assert.equal(token.expiresAt, now + 60_000);
-    const header = decodeProtectedHeader(token.jwt);
-    assert.ok(t.settings.identity.kind === "own");
-    assert.equal(header.alg, "ES256");
-    assert.equal(header.kid, t.settings.identity.signingKey.kid);
-    const claims = decodeJwt(token.jwt);
-    assert.equal(claims.sub, attempt.user.id);
-    assert.equal(claims.sid, attempt.createdSessionId);
-    assert.equal(claims.iss, t.settings.identity.issuer);
-    assert.equal(claims.exp, now / 1000 + 60);
+  const PASSWORD = "correct horse battery";
+  /** The three ways a session gets a token, each giving the session and its token. */
+  const tokenWays: [string, () => Promise<[SessionAttempt, SessionToken]>][] = [
+    [
+      "traded for the credential",
+      async () => {
+        const attempt = await signUp(t.app, t.settings);
+        const res = await t.app.inject({
+          method: "POST",
+          url: IDENTITY_PATHS.sessionTokens(attempt.createdSessionId),
+          headers: keyHeaders(t.settings),
+          payload: { credential: attempt.credential },
+        });
+        return [attempt, sessionTokenSchema.parse(res.json())];
+      },
+    ],
+    [
+      "sent with the sign-up",
+      async () => {
+        const attempt = await signUp(t.app, t.settings);
+        return [attempt, attempt.token];
+      },
+    ],
+    [
+      "sent with a sign-in",
+      async () => {
+        const email = uniqueEmail();
+        await signUp(t.app, t.settings, email, PASSWORD);
+        const attempt = await signIn(t.app, t.settings, email, PASSWORD);
+        return [attempt, attempt.token];
+      },
+    ],
+  ];
+  for (const [way, issue] of tokenWays)
+    it(`issues a one-minute ES256 token naming the user, the session and the issuer: ${way}`, async () => {
+      const [attempt, token] = await issue();
+      const now = t.clock.now().getTime();
+      assert.equal(token.expiresAt, now + 60_000);
+      const header = decodeProtectedHeader(token.jwt);
+      assert.ok(t.settings.identity.kind === "own");
+      assert.equal(header.alg, "ES256");
+      assert.equal(header.kid, t.settings.identity.signingKey.kid);
+      const claims = decodeJwt(token.jwt);
+      assert.equal(claims.sub, attempt.user.id);
+      assert.equal(claims.sid, attempt.createdSessionId);
+      assert.equal(claims.iss, t.settings.identity.issuer);
+      assert.equal(claims.exp, now / 1000 + 60);
 
-    const me = await t.app.inject({
-      method: "GET",
-      url: IDENTITY_PATHS.me,
-      headers: { ...keyHeaders(t.settings), authorization: `Bearer ${token.jwt}` },
+      const me = await t.app.inject({
+        method: "GET",
+        url: IDENTITY_PATHS.me,
+        headers: { ...keyHeaders(t.settings), authorization: `Bearer ${token.jwt}` },
+      });
+      assert.equal(identityUserSchema.parse(me.json()).id, attempt.user.id);
     });
-    assert.equal(identityUserSchema.parse(me.json()).id, attempt.user.id);
-  });
 
   it("refuses a token once the clock passes its expiry, and a fresh one works again", async () => {
     const attempt = await signUp(t.app, t.settings);
