@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { inBatches } from "./batches.js";
 import type { Scope } from "./scope.js";
 import type { DailyBalancesTable, Database } from "./schema.js";
@@ -42,6 +42,14 @@ export interface BalanceRepository {
   /** The earliest day with a balance. */
   earliestDay(scope: Scope): Promise<string | undefined>;
 }
+
+/**
+ * The scope check of a read of one account's days. Written on `user_id || ''`, which no index
+ * serves: as a plain `user_id in (…)` SQLite takes the user's (user_id, date) index and walks every
+ * account's days of the range (3 to 17 ms at 50 accounts over five years, against 0.2 on the key).
+ */
+const ofScope = (scope: Scope) =>
+  sql<boolean>`(${sql.ref("user_id")} || '') in (${sql.join(scope.userIds)})`;
 
 export function balanceRepository(db: Db): BalanceRepository {
   return {
@@ -108,7 +116,7 @@ export function balanceRepository(db: Db): BalanceRepository {
         .selectFrom("daily_balances")
         .select(["date", "balance_minor"])
         .where("account_id", "=", accountId)
-        .where("user_id", "in", scope.userIds)
+        .where(ofScope(scope))
         .where("date", "<", fromDay)
         .orderBy("date", "desc")
         .limit(1)
@@ -117,7 +125,7 @@ export function balanceRepository(db: Db): BalanceRepository {
         .selectFrom("daily_balances")
         .select(["date", "balance_minor"])
         .where("account_id", "=", accountId)
-        .where("user_id", "in", scope.userIds)
+        .where(ofScope(scope))
         .where("date", ">=", fromDay)
         .where("date", "<=", toDay)
         .orderBy("date")
@@ -130,7 +138,7 @@ export function balanceRepository(db: Db): BalanceRepository {
         .selectFrom("daily_balances")
         .select(["date", "balance_minor"])
         .where("account_id", "=", accountId)
-        .where("user_id", "in", scope.userIds)
+        .where(ofScope(scope))
         .execute(),
 
     chunkOfAccount(scope, accountId, afterDay, limit) {
@@ -138,7 +146,7 @@ export function balanceRepository(db: Db): BalanceRepository {
         .selectFrom("daily_balances")
         .select(["date", "balance_minor"])
         .where("account_id", "=", accountId)
-        .where("user_id", "in", scope.userIds);
+        .where(ofScope(scope));
       if (afterDay !== undefined) q = q.where("date", ">", afterDay);
       return q.orderBy("date").limit(limit).execute();
     },
