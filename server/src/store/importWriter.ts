@@ -24,6 +24,13 @@ export interface ImportCounts {
   skipped: number;
 }
 
+/** Parts of an uploaded file's text, numbered from `from`. */
+export interface ImportParts {
+  importId: string;
+  from: number;
+  texts: readonly string[];
+}
+
 /** A batch written: the import's counts after it, and its change record. */
 export interface WrittenBatch {
   value: ImportCounts;
@@ -32,10 +39,13 @@ export interface WrittenBatch {
 
 /**
  * Writes an import's batches, each in one short transaction of its own with
- * its change record, and answers once it has committed.
+ * its change record, and answers once it has committed. The upload's text
+ * goes the same way: its parts are megabytes too, and pass the log's bound.
  */
 export interface ImportWriter {
   addBatch(now: string, batch: ImportBatch): Promise<WrittenBatch>;
+  /** Stores a draft's parts in one write; a draft's text changes nothing a user reads. */
+  addParts(now: string, parts: ImportParts): Promise<void>;
   /** Lets go of what the writer holds (nothing may be waiting). */
   close(): Promise<void>;
 }
@@ -62,10 +72,16 @@ export function addImportBatch(
   });
 }
 
+/** One write of a draft's parts (no change recorded: no answer shows them). */
+export async function addImportParts(store: Store, now: string, parts: ImportParts): Promise<void> {
+  await store.write(now, (trx) => trx.imports.insertParts(parts.importId, parts.from, parts.texts));
+}
+
 /** The writer on the store's own connection (PostgreSQL, whose queries leave the event loop free). */
 export function inProcessImportWriter(store: Store): ImportWriter {
   return {
     addBatch: (now, batch) => addImportBatch(store, now, batch),
+    addParts: (now, parts) => addImportParts(store, now, parts),
     close: async () => {},
   };
 }

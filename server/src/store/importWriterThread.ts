@@ -1,11 +1,11 @@
 // The import writer's thread: its own connection to the embedded database
-// file, writing one batch at a time as the server's thread asks
+// file, writing one batch (or a draft's parts) at a time as the server's thread asks
 // (threadImportWriter.ts). The commits' page writes and checkpoints then
 // hold this thread, not the one that answers requests.
 import { parentPort, workerData } from "node:worker_threads";
 import { sql } from "kysely";
 import { openSqlite } from "./database.js";
-import { addImportBatch } from "./importWriter.js";
+import { addImportBatch, addImportParts } from "./importWriter.js";
 import { createStore } from "./store.js";
 import type { WriterAnswer, WriterQuestion } from "./threadImportWriter.js";
 
@@ -26,11 +26,16 @@ async function answer(question: WriterQuestion): Promise<void> {
   }
   let reply: WriterAnswer;
   try {
-    reply = {
-      id: question.id,
-      ok: true,
-      ...(await addImportBatch(store, question.now, question.batch)),
-    };
+    if (question.kind === "parts") {
+      await addImportParts(store, question.now, question.parts);
+      reply = { id: question.id, ok: true };
+    } else {
+      reply = {
+        id: question.id,
+        ok: true,
+        written: await addImportBatch(store, question.now, question.batch),
+      };
+    }
   } catch (error) {
     reply = {
       id: question.id,

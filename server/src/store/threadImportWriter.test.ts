@@ -143,6 +143,35 @@ describe("the import writer", () => {
     }
   });
 
+  it("stores a draft's parts where the server's connection reads them, and refuses parts of no import", async () => {
+    const t = await createTestStore();
+    try {
+      await seeded(t.store, t.db);
+      for (const [name, make] of writersOf(t.db, t.store)) {
+        await t.store.imports.deleteParts("imp");
+        const writer = make();
+        try {
+          await writer.addParts(NOW, { importId: "imp", from: 0, texts: [`${name} a`, "b"] });
+          await writer.addParts(NOW, { importId: "imp", from: 2, texts: ["c"] });
+          const read = await Promise.all([0, 1, 2, 3].map((p) => t.store.imports.part("imp", p)));
+          assert.deepEqual(read, [`${name} a`, "b", "c", undefined], name);
+          await assert.rejects(
+            writer.addParts(NOW, { importId: "no-such-import", from: 0, texts: ["x"] }),
+            /FOREIGN KEY/i,
+            name,
+          );
+          // A refused write leaves the writer able to go on.
+          await writer.addParts(NOW, { importId: "imp", from: 3, texts: ["d"] });
+          assert.equal(await t.store.imports.part("imp", 3), "d", name);
+        } finally {
+          await writer.close();
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it("fails a batch the database refuses with its reason, writes none of it, and goes on with the next", async () => {
     const t = await createTestStore();
     try {

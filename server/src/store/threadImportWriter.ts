@@ -1,15 +1,16 @@
 import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { ChangeRecord } from "./changeLog.js";
-import type { ImportBatch, ImportCounts, ImportWriter, WrittenBatch } from "./importWriter.js";
+import type { ImportBatch, ImportParts, ImportWriter, WrittenBatch } from "./importWriter.js";
 
 export type WriterQuestion =
-  { kind: "batch"; id: number; now: string; batch: ImportBatch } | { kind: "close" };
+  | { kind: "batch"; id: number; now: string; batch: ImportBatch }
+  | { kind: "parts"; id: number; now: string; parts: ImportParts }
+  | { kind: "close" };
 
+/** A batch's answer carries what it wrote; a draft's parts', nothing. */
 export type WriterAnswer =
-  | { id: number; ok: true; value: ImportCounts; change: ChangeRecord }
-  | { id: number; ok: false; message: string };
+  { id: number; ok: true; written?: WrittenBatch } | { id: number; ok: false; message: string };
 
 // The thread's file beside this one: .ts under tsx (tests, dev), .js in the build.
 const HERE = extname(fileURLToPath(import.meta.url));
@@ -32,7 +33,7 @@ function startThread(file: string): Worker {
 const IDLE_MS = 10_000;
 
 interface Waiting {
-  resolve: (written: WrittenBatch) => void;
+  resolve: (written: WrittenBatch | undefined) => void;
   reject: (error: Error) => void;
 }
 
@@ -76,7 +77,7 @@ export function threadImportWriter(file: string, idleMs = IDLE_MS): ImportWriter
     started.on("message", (answer: WriterAnswer) => {
       const asked = waiting.get(answer.id);
       waiting.delete(answer.id);
-      if (answer.ok) asked?.resolve({ value: answer.value, change: answer.change });
+      if (answer.ok) asked?.resolve(answer.written);
       else asked?.reject(new Error(answer.message));
       if (waiting.size === 0 && worker === started) {
         // Nothing asked: the process need not wait for the thread, which goes after a while.
@@ -97,17 +98,26 @@ export function threadImportWriter(file: string, idleMs = IDLE_MS): ImportWriter
     return started;
   };
 
+  const ask = (question: (id: number) => WriterQuestion) => {
+    clearTimeout(idle);
+    worker ??= start();
+    worker.ref();
+    const id = (nextId += 1);
+    const written = new Promise<WrittenBatch | undefined>((resolve, reject) =>
+      waiting.set(id, { resolve, reject }),
+    );
+    worker.postMessage(question(id));
+    return written;
+  };
+
   return {
-    addBatch(now, batch) {
-      clearTimeout(idle);
-      worker ??= start();
-      worker.ref();
-      const id = (nextId += 1);
-      const written = new Promise<WrittenBatch>((resolve, reject) =>
-        waiting.set(id, { resolve, reject }),
-      );
-      worker.postMessage({ kind: "batch", id, now, batch } satisfies WriterQuestion);
+    async addBatch(now, batch) {
+      const written = await ask((id) => ({ kind: "batch", id, now, batch }));
+      if (written === undefined) throw new Error("the import writer's thread answered no batch");
       return written;
+    },
+    async addParts(now, parts) {
+      await ask((id) => ({ kind: "parts", id, now, parts }));
     },
     close: stop,
   };

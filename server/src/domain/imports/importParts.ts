@@ -1,5 +1,4 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { writeChange } from "../changes.js";
 import type { DomainPorts } from "../ports.js";
 import { SAMPLE_CHARS } from "./importCsv.js";
 import { textSlices } from "./textSlices.js";
@@ -11,16 +10,19 @@ const PARTS_PER_WRITE = 8;
 
 /** Keeps an uploaded file's text (the pieces it was decoded in) with its draft, in parts, a few per short write. */
 export async function storeImportText(
-  ports: Pick<DomainPorts, "store" | "clock" | "changes">,
+  ports: Pick<DomainPorts, "clock" | "importWriter">,
   importId: string,
   pieces: readonly string[],
 ): Promise<void> {
   const parts = pieces.flatMap((piece) => [...textSlices(piece, IMPORT_PART_CHARS)]);
   for (let at = 0; at < parts.length; at += PARTS_PER_WRITE) {
-    // A draft's text: no answer shows it, so no change is recorded.
-    await writeChange(ports, (trx) =>
-      trx.imports.insertParts(importId, at, parts.slice(at, at + PARTS_PER_WRITE)),
-    );
+    // Through the import's writer: on the embedded database its thread, not the server's,
+    // pays the checkpoint that several megabytes of parts bring.
+    await ports.importWriter.addParts(ports.clock.now().toISOString(), {
+      importId,
+      from: at,
+      texts: parts.slice(at, at + PARTS_PER_WRITE),
+    });
     await nextTurn();
   }
 }

@@ -45,7 +45,7 @@ const SAMPLE_ROWS = 6;
 /** A file uploaded and never imported is let go after a day. */
 const DRAFT_MS = 86_400_000;
 
-type Ports = Pick<DomainPorts, "store" | "clock" | "changes" | "tasks">;
+type Ports = Pick<DomainPorts, "store" | "clock" | "changes" | "tasks" | "importWriter">;
 
 const decimalsOf = (account: AccountListing) => currencyMinorUnits(account.currency) ?? 2;
 
