@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { sql } from "kysely";
-import { planOf } from "../../test/queryPlan.js";
+import { ON_POSTGRES, planOf, withAndWithoutStatistics } from "../../test/queryPlan.js";
 import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { balanceRepository } from "./balanceRepository.js";
@@ -18,7 +17,7 @@ const FROM = dayOf(300);
 const TO = dayOf(699);
 
 let t: Awaited<ReturnType<typeof createTestStore>>;
-const postgres = process.env.TALVORO_TEST_DATABASE_URL !== undefined;
+const postgres = ON_POSTGRES;
 const account = (user: string, i: number) => `acct-${user}-${i}`;
 const ACCOUNT = account("user-a", 3);
 const scope = personalScope("user-a");
@@ -106,16 +105,5 @@ describe("one account's balance reads", () => {
       });
   };
 
-  describe(
-    "with no statistics",
-    { skip: postgres ? "PostgreSQL plans from its statistics" : false },
-    () => readsTheKey("with no statistics"),
-  );
-
-  describe("after ANALYZE", () => {
-    before(async () => {
-      await sql`analyze`.execute(t.db);
-    });
-    readsTheKey("after ANALYZE");
-  });
+  withAndWithoutStatistics(() => t.db, readsTheKey);
 });

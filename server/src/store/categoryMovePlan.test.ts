@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { sql } from "kysely";
-import { planOf } from "../../test/queryPlan.js";
+import { planOf, withAndWithoutStatistics } from "../../test/queryPlan.js";
 import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { moveCategorySlice, startCategoryMove } from "./categoryMove.js";
@@ -15,7 +14,6 @@ const RENAMED_EVERY = 20;
 const FIRST_DAY = Date.UTC(2021, 0, 1);
 
 let t: Awaited<ReturnType<typeof createTestStore>>;
-const postgres = process.env.TALVORO_TEST_DATABASE_URL !== undefined;
 
 before(async () => {
   t = await createTestStore();
@@ -89,16 +87,5 @@ describe("a category move's plan", () => {
     });
   };
 
-  describe(
-    "with no statistics",
-    { skip: postgres ? "PostgreSQL plans from its statistics" : false },
-    () => readsItsIndex("with no statistics"),
-  );
-
-  describe("after ANALYZE", () => {
-    before(async () => {
-      await sql`analyze`.execute(t.db);
-    });
-    readsItsIndex("after ANALYZE");
-  });
+  withAndWithoutStatistics(() => t.db, readsItsIndex);
 });

@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { sql } from "kysely";
-import { planOf } from "../../test/queryPlan.js";
+import { ON_POSTGRES, planOf, withAndWithoutStatistics } from "../../test/queryPlan.js";
 import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { personalScope } from "./scope.js";
@@ -16,7 +15,7 @@ const WAITING_EVERY = 50;
 const FIRST_DAY = Date.UTC(2021, 0, 1);
 
 let t: Awaited<ReturnType<typeof createTestStore>>;
-const postgres = process.env.TALVORO_TEST_DATABASE_URL !== undefined;
+const postgres = ON_POSTGRES;
 
 before(async () => {
   t = await createTestStore();
@@ -122,16 +121,5 @@ describe("the reconciliation queue's read plan", () => {
   };
 
   // A fresh SQLite file has no statistics: the planner then prefers an index that serves the order.
-  describe(
-    "with no statistics",
-    { skip: postgres ? "PostgreSQL plans from its statistics" : false },
-    () => readsThePartialIndex("with no statistics, in its order"),
-  );
-
-  describe("after ANALYZE", () => {
-    before(async () => {
-      await sql`analyze`.execute(t.db);
-    });
-    readsThePartialIndex("after ANALYZE");
-  });
+  withAndWithoutStatistics(() => t.db, readsThePartialIndex);
 });

@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { sql } from "kysely";
-import { planOf } from "../../test/queryPlan.js";
+import { ON_POSTGRES, planOf, withAndWithoutStatistics } from "../../test/queryPlan.js";
 import { createTestStore, insertManualAccounts, insertUsers } from "../../test/testApp.js";
 import { inBatches } from "./batches.js";
 import { recurringRepository } from "./recurringRepository.js";
@@ -17,7 +16,7 @@ const FIRST_DAY = Date.UTC(2021, 0, 1);
 const FROM_DAY = "2024-12-01";
 
 let t: Awaited<ReturnType<typeof createTestStore>>;
-const postgres = process.env.TALVORO_TEST_DATABASE_URL !== undefined;
+const postgres = ON_POSTGRES;
 const account = (user: string, i: number) => `acct-${user}-${i % ACCOUNTS_PER_USER}`;
 
 before(async () => {
@@ -119,20 +118,11 @@ describe("recurring detection's read plans", () => {
       });
   };
 
-  describe(
-    "with no statistics",
-    { skip: postgres ? "PostgreSQL plans from its statistics" : false },
-    () => {
-      readsItsIndex("with no statistics");
-      marksThroughTheKey("with no statistics");
+  withAndWithoutStatistics(
+    () => t.db,
+    (when) => {
+      readsItsIndex(when);
+      marksThroughTheKey(when);
     },
   );
-
-  describe("after ANALYZE", () => {
-    before(async () => {
-      await sql`analyze`.execute(t.db);
-    });
-    readsItsIndex("after ANALYZE");
-    marksThroughTheKey("after ANALYZE");
-  });
 });
