@@ -44,7 +44,6 @@ export function Dropdown({
   const colors = useColors();
   const windowSize = useWindowDimensions();
   const field = useRef<View>(null);
-  const list = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [place, setPlace] = useState<Place | null>(null);
   const [active, setActive] = useState(-1);
@@ -67,10 +66,13 @@ export function Dropdown({
     if (item) onChange(item.value);
   };
 
-  // The list takes the focus while open; the active option stays in sight.
+  // The list takes the focus once it is in the page: the modal's layer may draw it a render
+  // after `open`. An effect of this component runs after the modal's own, which notes the field
+  // as the focus to give back on closing. The active option stays in sight.
+  const [list, setList] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (open) list.current?.focus();
-  }, [open]);
+    list?.focus();
+  }, [list]);
   useEffect(() => {
     if (!open || active < 0 || (disableAutoScroll && active === chosen)) return;
     document.getElementById(optionIdOf(listId, active))?.scrollIntoView({ block: "nearest" });
@@ -156,7 +158,7 @@ export function Dropdown({
           {createElement(
             "div",
             {
-              ref: list,
+              ref: setList,
               id: listId,
               role: "listbox",
               "aria-label": label,
