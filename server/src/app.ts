@@ -67,6 +67,7 @@ import { createStore } from "./store/store.js";
 import { sqliteFileOf } from "./store/database.js";
 import { inProcessImportWriter } from "./store/importWriter.js";
 import { threadImportWriter } from "./store/threadImportWriter.js";
+import { startWalCheckpointer } from "./store/walCheckpointer.js";
 import { BackgroundTasks } from "./tasks/backgroundTasks.js";
 import { KeyedMutex } from "./tasks/keyedMutex.js";
 import { taskHandlers } from "./tasks/taskHandlers.js";
@@ -239,6 +240,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   );
   const sqliteFile = sqliteFileOf(db);
   const importWriter = sqliteFile ? threadImportWriter(sqliteFile) : inProcessImportWriter(store);
+  const checkpointer = sqliteFile ? await startWalCheckpointer(db, sqliteFile) : undefined;
   const services: DomainPorts = buildDomainPorts({
     store,
     importWriter,
@@ -275,6 +277,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     await tasks.stop();
     // Once no import runs here.
     await importWriter.close();
+    await checkpointer?.close();
   });
   if (aggregators.sandbox) {
     // No bearer auth: the link token, or the portal session, is the credential.

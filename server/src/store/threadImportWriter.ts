@@ -1,7 +1,6 @@
-import { extname } from "node:path";
-import { fileURLToPath } from "node:url";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type { ImportBatch, ImportParts, ImportWriter, WrittenBatch } from "./importWriter.js";
+import { startStoreThread } from "./startStoreThread.js";
 
 export type WriterQuestion =
   | { kind: "batch"; id: number; now: string; batch: ImportBatch }
@@ -12,21 +11,9 @@ export type WriterQuestion =
 export type WriterAnswer =
   { id: number; ok: true; written?: WrittenBatch } | { id: number; ok: false; message: string };
 
-// The thread's file beside this one: .ts under tsx (tests, dev), .js in the build.
-const HERE = extname(fileURLToPath(import.meta.url));
-const THREAD = new URL(`./importWriterThread${HERE}`, import.meta.url);
-
 function startThread(file: string): Worker {
-  const options = {
-    workerData: { file },
-    // A batch's garbage is small: a young generation of V8's default size only adds to the RSS.
-    resourceLimits: { maxYoungGenerationSizeMb: 8 },
-  };
-  if (HERE !== ".ts") return new Worker(THREAD, options);
-  // A worker thread does not get tsx's loader from its parent: it registers it first.
-  const tsx = import.meta.resolve("tsx/esm/api");
-  const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(THREAD.href)}); });`;
-  return new Worker(boot, { ...options, eval: true });
+  // A batch's garbage is small: a young generation of V8's default size only adds to the RSS.
+  return startStoreThread("importWriterThread", { file }, { maxYoungGenerationSizeMb: 8 });
 }
 
 /** A writer left with nothing to do stops after this long; the next batch starts it again. */
