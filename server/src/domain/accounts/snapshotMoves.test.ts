@@ -151,14 +151,14 @@ describe("stored totals after a correction of one account's currency", () => {
       });
       // The process dies after the first slice's commit.
       let writes = 0;
-      const store = new Proxy(services.store, {
-        get(target, key) {
-          if (key !== "write") return Reflect.get(target, key, target);
-          return (...args: Parameters<Store["write"]>) => {
+      // The same store, its second write failing.
+      const store: Store = Object.create(services.store, {
+        write: {
+          value: (...args: Parameters<Store["write"]>) => {
             writes += 1;
             if (writes > 1) throw new Error("cut short");
-            return target.write(...args);
-          };
+            return services.store.write(...args);
+          },
         },
       });
       await assert.rejects(

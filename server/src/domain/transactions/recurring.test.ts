@@ -72,9 +72,8 @@ function countingStore(store: Store) {
     flagged: (userId, accountId) => store.recurring.flagged(userId, accountId),
     mark: (userId, ids, on) => store.recurring.mark(userId, ids, on),
   };
-  const counted = new Proxy(store, {
-    get: (target, name) => (name === "recurring" ? recurring : Reflect.get(target, name, target)),
-  });
+  // The same store, with its recurring reads counted.
+  const counted: typeof store = Object.create(store, { recurring: { value: recurring } });
   return { store: counted, reads };
 }
 
