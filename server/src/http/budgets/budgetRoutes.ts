@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import {
   budgetBodySchema,
@@ -38,13 +38,22 @@ export async function budgetRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   const guarded = { config: { demoGuarded: true } };
 
-  api.get("/budgets", { schema: { querystring: budgetsQuerySchema } }, async (request, reply) => {
+  /** What both budget reads stand on: the month asked for, the view, whose budgets, whose spending. */
+  const monthRead = async (
+    request: FastifyRequest,
+    query: { month?: string; scope?: "personal" | "household" },
+  ) => {
     const userId = requestUserId(request);
     const context = await requestContext(services, request, SETTLED_TOTALS);
-    const month = request.query.month ?? monthOfDay(context.day);
-    const view = request.query.scope;
+    const month = query.month ?? monthOfDay(context.day);
+    const view = query.scope;
     const read = await scopedRead(services, userId, view, context, SETTLED_TOTALS);
     const owner = await budgetOwnerOf(services, userId, view);
+    return { userId, context, month, view, read, owner };
+  };
+
+  api.get("/budgets", { schema: { querystring: budgetsQuerySchema } }, async (request, reply) => {
+    const { userId, context, month, view, read, owner } = await monthRead(request, request.query);
     // A budget's write raises its writer's version, so a kept answer is current.
     const key = answerKey(
       "budgets",
@@ -71,12 +80,7 @@ export async function budgetRoutes(
     "/budgets/suggestions",
     { schema: { querystring: budgetSuggestionsQuerySchema } },
     async (request, reply) => {
-      const userId = requestUserId(request);
-      const context = await requestContext(services, request, SETTLED_TOTALS);
-      const month = request.query.month ?? monthOfDay(context.day);
-      const view = request.query.scope;
-      const read = await scopedRead(services, userId, view, context, SETTLED_TOTALS);
-      const owner = await budgetOwnerOf(services, userId, view);
+      const { userId, context, month, view, read, owner } = await monthRead(request, request.query);
       const key = answerKey(
         "budget-suggestions",
         userId,
